@@ -1,0 +1,54 @@
+// A static server for the exported web build, on 127.0.0.1 only.
+import { createReadStream, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize, sep } from 'node:path';
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.woff2': 'font/woff2',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+function fileFor(root, urlPath) {
+  const decoded = decodeURIComponent(urlPath.split('?')[0]);
+  const path = normalize(join(root, decoded));
+  // Never serve outside the build folder.
+  if (path !== root && !path.startsWith(root + sep)) return null;
+  try {
+    const stat = statSync(path);
+    if (stat.isFile()) return path;
+    if (stat.isDirectory()) return fileFor(root, join(decoded, 'index.html'));
+  } catch {
+    return null;
+  }
+  return null;
+}
+
+/** Serves `root` on 127.0.0.1 at a free port; resolves to { url, close }. */
+export function serve(root) {
+  const server = createServer((req, res) => {
+    let path;
+    try {
+      path = fileFor(root, req.url ?? '/');
+    } catch {
+      res.writeHead(400).end('bad request');
+      return;
+    }
+    // A single-page app: unknown paths get the page itself.
+    path ??= join(root, 'index.html');
+    res.writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream' });
+    createReadStream(path).pipe(res);
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      resolve({ url: `http://127.0.0.1:${port}`, close: () => new Promise((r) => server.close(r)) });
+    });
+  });
+}

@@ -1,0 +1,89 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { palette, withOpacity } from '../palette';
+import { theme, themedText } from '../theme';
+import { CountdownDisplay } from './countdown-display';
+import { Footer } from './footer';
+import { gradientBackground } from './gradient';
+import { Halo } from './halo';
+import { LogoTile } from './logo-tile';
+import { useComingSoonPageState } from './use-coming-soon-page-state';
+
+/** The app's only screen. A tick re-renders this and the countdown; the rest is memoised. */
+export function ComingSoonPage() {
+  const { secondsLeft, pulseStyle, turnStyle } = useComingSoonPageState();
+  const { height: windowHeight } = useWindowDimensions();
+
+  return (
+    <View testID="backdrop" style={styles.backdrop}>
+      <SafeAreaView style={styles.fill}>
+        <View testID="safe-area" style={styles.stack}>
+          <Halo windowHeight={windowHeight} turnStyle={turnStyle} />
+          <View testID="column" style={styles.column}>
+            <View style={styles.flexibleSpace} />
+            <LogoTile pulseStyle={pulseStyle} />
+            <Headline />
+            <CountdownDisplay secondsLeft={secondsLeft} />
+            <View style={styles.flexibleSpace} />
+            <Footer />
+          </View>
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const Headline = memo(function Headline() {
+  return (
+    <>
+      <Text testID="title" role="heading" aria-level={1} style={styles.title}>
+        Coming Soon
+      </Text>
+      <Text testID="tagline" style={styles.tagline}>
+        {'We are building something extraordinary.\nStay tuned for the future of trading.'}
+      </Text>
+    </>
+  );
+});
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: theme.pageBackground,
+    ...gradientBackground(
+      `linear-gradient(to bottom, ${palette.charcoal} 0%, ${palette.baseBlack} 50%, ${palette.baseBlack} 100%)`,
+    ),
+  },
+  fill: {
+    flex: 1,
+  },
+  stack: {
+    flex: 1,
+    overflow: 'hidden',
+  },
+  column: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  flexibleSpace: {
+    flex: 3,
+  },
+  title: themedText({
+    color: palette.white,
+    fontSize: 32,
+    fontWeight: '700',
+    letterSpacing: -0.5,
+    marginTop: 36,
+  }),
+  tagline: themedText({
+    color: withOpacity(palette.white, 0.45),
+    fontSize: 15,
+    lineHeight: 24,
+    textAlign: 'center',
+    marginTop: 12,
+    marginBottom: 48,
+  }),
+});

@@ -1,0 +1,36 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { palette, withOpacity } from '../palette';
+import { themedText } from '../theme';
+
+const NOTICE = '';
+
+export const Footer = memo(function Footer() {
+  return (
+    <View testID="footer" style={styles.footer}>
+      <View testID="footer-bar" style={styles.bar} />
+      <Text testID="footer-notice" style={styles.notice}>
+        {NOTICE}
+      </Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  footer: {
+    alignItems: 'center',
+    paddingBottom: 32,
+  },
+  bar: {
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: withOpacity(palette.white, 0.08),
+    marginBottom: 16,
+  },
+  notice: themedText({
+    color: withOpacity(palette.white, 0.25),
+    fontSize: 12,
+  }),
+});

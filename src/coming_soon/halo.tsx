@@ -1,0 +1,48 @@
+import { memo } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { palette, withOpacity } from '../palette';
+import { gradientBackground } from './gradient';
+import { MotionView } from './motion';
+
+const HALO_SIZE = 320;
+// Of the full window height, measured from the safe area's top.
+export const HALO_TOP_FRACTION = 0.12;
+
+type Props = {
+  windowHeight: number;
+  turnStyle: StyleProp<ViewStyle>;
+};
+
+/** The faint gold glow behind the logo, turning slowly; decoration only. */
+export const Halo = memo(function Halo({ windowHeight, turnStyle }: Props) {
+  return (
+    <View
+      testID="halo-layer"
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      pointerEvents="none"
+      style={[styles.layer, { top: HALO_TOP_FRACTION * windowHeight }]}
+    >
+      <MotionView testID="halo" style={[styles.circle, turnStyle]} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  layer: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+  },
+  circle: {
+    width: HALO_SIZE,
+    height: HALO_SIZE,
+    borderRadius: HALO_SIZE / 2,
+    // Fading to gold at alpha 0 rather than `transparent` (black at alpha 0) keeps the rim gold.
+    ...gradientBackground(
+      `radial-gradient(circle closest-side at center, ${withOpacity(palette.accentGold, 0.08)} 0%, ${withOpacity(palette.accentGold, 0)} 100%)`,
+    ),
+  },
+});

@@ -1,0 +1,35 @@
+import { memo } from 'react';
+import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+
+import { palette, withOpacity } from '../palette';
+import { themedText } from '../theme';
+import { MotionView } from './motion';
+
+type Props = { pulseStyle: StyleProp<ViewStyle> };
+
+/** The gold "QJ" tile with its glow; the pulse scales box, glow and monogram together. */
+export const LogoTile = memo(function LogoTile({ pulseStyle }: Props) {
+  return (
+    <MotionView testID="logo-tile" role="img" aria-label="QJ" style={[styles.tile, pulseStyle]}>
+      <Text style={styles.monogram}>QJ</Text>
+    </MotionView>
+  );
+});
+
+const styles = StyleSheet.create({
+  tile: {
+    width: 88,
+    height: 88,
+    borderRadius: 24,
+    backgroundColor: palette.accentGold,
+    boxShadow: `0px 0px 30px 2px ${withOpacity(palette.accentGold, 0.3)}`,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  monogram: themedText({
+    color: palette.baseBlack,
+    fontSize: 36,
+    fontWeight: '800',
+    letterSpacing: -1,
+  }),
+});

@@ -1,0 +1,71 @@
+import type { TextStyle } from 'react-native';
+
+import { palette } from './palette';
+
+/**
+ * The Material 3 tonal-spot dark scheme of `accentGold` at standard contrast. theme.test.ts derives
+ * it with @material/material-color-utilities; it is kept as data because the library would add
+ * about 90 KB to the web bundle for colours nothing on the page draws in.
+ */
+export const colorScheme = {
+  primary: '#E7C26C',
+  onPrimary: '#3F2E00',
+  primaryContainer: '#5A4300',
+  onPrimaryContainer: '#FFDF99',
+  secondary: '#D7C5A0',
+  onSecondary: '#3A2F15',
+  secondaryContainer: '#52452A',
+  onSecondaryContainer: '#F4E0BB',
+  tertiary: '#AFCFAB',
+  onTertiary: '#1C361D',
+  tertiaryContainer: '#324D32',
+  onTertiaryContainer: '#CBEBC6',
+  error: '#FFB4AB',
+  onError: '#690005',
+  errorContainer: '#93000A',
+  onErrorContainer: '#FFDAD6',
+  background: '#17130B',
+  onBackground: '#EBE1D4',
+  surface: '#17130B',
+  onSurface: '#EBE1D4',
+  surfaceVariant: '#4D4639',
+  onSurfaceVariant: '#D0C5B4',
+  outline: '#999080',
+  outlineVariant: '#4D4639',
+  inverseSurface: '#EBE1D4',
+  inverseOnSurface: '#353027',
+  inversePrimary: '#765A0B',
+  shadow: '#000000',
+  scrim: '#000000',
+} as const;
+
+const bodyMedium = {
+  fontFamily: 'Roboto',
+  fontSize: 14,
+  lineHeight: 20,
+  letterSpacing: 0.25,
+  fontWeight: '400',
+} as const satisfies TextStyle;
+
+export const theme = {
+  dark: true,
+  colors: colorScheme,
+  pageBackground: palette.baseBlack,
+  fontFamily: bodyMedium.fontFamily,
+  bodyMedium,
+  // There is one theme and it never changes, so this never plays; kept as the app's setting.
+  themeChangeDurationMs: 200,
+} as const;
+
+type OwnTextStyle = Omit<TextStyle, 'fontFamily'> & { fontSize?: number };
+
+/**
+ * A text style on top of the theme's body text: what the style leaves out falls back to body
+ * medium, and a size without a line height keeps body medium's line-height ratio.
+ */
+export function themedText(style: OwnTextStyle): TextStyle {
+  const fontSize = style.fontSize ?? bodyMedium.fontSize;
+  const lineHeight =
+    style.lineHeight ?? Math.round((fontSize * bodyMedium.lineHeight) / bodyMedium.fontSize);
+  return { ...bodyMedium, ...style, fontSize, lineHeight };
+}
