@@ -25,15 +25,18 @@ export function useComingSoonPageState() {
 
   useEffect(() => {
     let mounted = true;
-    const allowedNow = (count: number) => catchUp(count, start.secondsLeft, Date.now() - start.atMs);
+    const elapsedMs = () => Date.now() - start.atMs;
 
     const timer = setInterval(() => {
       if (!mounted) return;
-      setSecondsLeft((count) => allowedNow(tick(count)));
+      const elapsed = elapsedMs();
+      setSecondsLeft((count) => catchUp(tick(count), start.secondsLeft, elapsed));
     }, TICK_MS);
     // Ticks stall while the app is in the background; be right on the first frame back.
     const appState = AppState.addEventListener('change', (state) => {
-      if (mounted && state === 'active') setSecondsLeft(allowedNow);
+      if (!mounted || state !== 'active') return;
+      const elapsed = elapsedMs();
+      setSecondsLeft((count) => catchUp(count, start.secondsLeft, elapsed));
     });
 
     return () => {

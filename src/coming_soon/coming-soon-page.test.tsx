@@ -1,0 +1,218 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
+import { Animated, AppState, type AppStateStatus } from 'react-native';
+
+import * as countdown from '../countdown/countdown';
+import { QJApp } from '../main';
+import { HALO_FULL_TURN_RAD, PULSE_SCALE } from './motion-values';
+
+// 10:00:00 local on 19 December 2026: 12 days 14 hours to 1 January.
+const START = new Date(2026, 11, 19, 10, 0, 0);
+const START_COUNT = 12 * 86400 + 14 * 3600;
+
+const countdownText = () => screen.getByTestId('countdown').props.children as string;
+
+function appStateListener(): (state: AppStateStatus) => void {
+  const calls = (AppState.addEventListener as jest.Mock).mock.calls;
+  const last = calls[calls.length - 1];
+  if (!last) throw new Error('the page did not subscribe to AppState');
+  return last[1];
+}
+
+describe('ComingSoonPage lifecycle', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ now: START });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it('shows the start-up count on its very first commit', () => {
+    const commits: string[] = [];
+    render(
+      <Profiler id="app" onRender={(_, phase) => commits.push(phase)}>
+        <QJApp />
+      </Profiler>,
+    );
+    expect(commits).toEqual(['mount']);
+    expect(countdownText()).toBe('12 : 14 : 00 : 00');
+  });
+
+  it('reads the clock once and then falls by one per tick', () => {
+    const readings = jest.spyOn(countdown, 'calculateSecondsLeft');
+    render(<QJApp />);
+    act(() => jest.advanceTimersByTime(999));
+    expect(countdownText()).toBe('12 : 14 : 00 : 00');
+    act(() => jest.advanceTimersByTime(1));
+    expect(countdownText()).toBe('12 : 13 : 59 : 59');
+    act(() => jest.advanceTimersByTime(3000));
+    expect(countdownText()).toBe('12 : 13 : 59 : 56');
+    expect(readings).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['after a stall, the next tick catches up', 5 * 60_000, 1000, START_COUNT - 301],
+    ['a clock set back does not raise the count', -3_600_000, 1000, START_COUNT - 1],
+    ['a jump past the target floors at zero', 20 * 86_400_000, 1000, 0],
+  ])('%s', (_, jumpMs, tickMs, expected) => {
+    render(<QJApp />);
+    jest.setSystemTime(START.getTime() + jumpMs);
+    act(() => jest.advanceTimersByTime(tickMs));
+    expect(countdownText()).toBe(formatExpected(expected));
+  });
+
+  it('catches up as soon as the app returns to the foreground', () => {
+    render(<QJApp />);
+    jest.setSystemTime(START.getTime() + 2 * 3_600_000);
+    act(() => appStateListener()('background'));
+    expect(countdownText()).toBe('12 : 14 : 00 : 00');
+    act(() => appStateListener()('active'));
+    expect(countdownText()).toBe('12 : 12 : 00 : 00');
+  });
+
+  it('starting at zero still ticks and shows zeros', () => {
+    jest.setSystemTime(new Date(2026, 11, 31, 23, 59, 59, 500));
+    const ticks = jest.spyOn(countdown, 'tick');
+    render(<QJApp />);
+    expect(countdownText()).toBe('00 : 00 : 00 : 00');
+    act(() => jest.advanceTimersByTime(3000));
+    expect(ticks).toHaveBeenCalledTimes(3);
+    expect(countdownText()).toBe('00 : 00 : 00 : 00');
+  });
+
+  it('stops the pulse, then the turn, then the timer when unmounted', () => {
+    const order: string[] = [];
+    const loop = Animated.loop;
+    jest.spyOn(Animated, 'loop').mockImplementation((animation, config) => {
+      const handle = loop(animation, config);
+      const name = order.filter((o) => o.startsWith('start')).length === 0 ? 'pulse' : 'turn';
+      order.push(`start ${name}`);
+      const stop = handle.stop.bind(handle);
+      handle.stop = () => {
+        order.push(`stop ${name}`);
+        stop();
+      };
+      return handle;
+    });
+    const fakeClearInterval = global.clearInterval;
+    const clear = jest.spyOn(global, 'clearInterval').mockImplementation((id) => {
+      order.push('clear timer');
+      fakeClearInterval(id);
+    });
+
+    const { unmount } = render(<QJApp />);
+    act(() => jest.advanceTimersByTime(2500));
+    unmount();
+
+    expect(order).toEqual(['start pulse', 'start turn', 'stop pulse', 'stop turn', 'clear timer']);
+    expect(clear).toHaveBeenCalledTimes(1);
+    // Stopping the animations queues one-shot clean-ups; once they run, nothing is left running.
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('ComingSoonPage after detach', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it('ignores a tick that arrives after the page is gone', () => {
+    jest.useFakeTimers({ now: START });
+    const setIntervalSpy = jest.spyOn(global, 'setInterval');
+    const ticks = jest.spyOn(countdown, 'tick');
+    const { unmount } = render(<QJApp />);
+    const onTick = setIntervalSpy.mock.calls.find(([, ms]) => ms === 1000)?.[0];
+    expect(onTick).toBeInstanceOf(Function);
+
+    unmount();
+    act(() => (onTick as () => void)());
+    expect(ticks).not.toHaveBeenCalled();
+  });
+});
+
+describe('ComingSoonPage motion', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  function startedTimings() {
+    const timing = jest.spyOn(Animated, 'timing');
+    render(<QJApp />);
+    const [pulse, turn] = timing.mock.calls.map(([, config]) => config);
+    if (!pulse?.easing || !turn?.easing) throw new Error('expected two eased timings');
+    return { pulse: { ...pulse, easing: pulse.easing }, turn: { ...turn, easing: turn.easing } };
+  }
+
+  it('runs both loops on the native driver, so frames never reach React', () => {
+    const { pulse, turn } = startedTimings();
+    expect(pulse).toMatchObject({ toValue: 1, duration: 4000, useNativeDriver: true });
+    expect(turn).toMatchObject({ toValue: 1, duration: 20000, useNativeDriver: true });
+  });
+
+  it.each([
+    [0, 0.85],
+    [1000, 0.925],
+    [2000, 1],
+    [3000, 0.925],
+    [4000, 0.85],
+  ])('the logo is at scale %p ms → %p', (ms, scale) => {
+    const { pulse } = startedTimings();
+    const [from, to] = PULSE_SCALE;
+    expect(from + (to - from) * pulse.easing(ms / 4000)).toBeCloseTo(scale, 6);
+  });
+
+  it.each([
+    [0, 0],
+    [10_000, 0.5 * HALO_FULL_TURN_RAD],
+    [15_000, 0.75 * HALO_FULL_TURN_RAD],
+  ])('the halo at %p ms is turned %p rad', (ms, angle) => {
+    const { turn } = startedTimings();
+    expect(turn.easing(ms / 20000) * HALO_FULL_TURN_RAD).toBeCloseTo(angle, 6);
+  });
+});
+
+describe('QJApp screen', () => {
+  beforeEach(() => jest.useFakeTimers({ now: START }));
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it('shows the page texts and logs nothing', () => {
+    const logged = [jest.spyOn(console, 'warn'), jest.spyOn(console, 'error')];
+    render(<QJApp />);
+    act(() => jest.advanceTimersByTime(2000));
+
+    expect(screen.getByRole('heading', { name: 'Coming Soon' })).toBeOnTheScreen();
+    expect(
+      screen.getByText('We are building something extraordinary.\nStay tuned for the future of trading.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('QJ')).toBeOnTheScreen();
+    expect(['DAYS', 'HOURS', 'MIN', 'SEC'].map((label) => screen.getByText(label, { includeHiddenElements: true }))).toHaveLength(4);
+    for (const spy of logged) expect(spy).not.toHaveBeenCalled();
+  });
+
+  it('reads the countdown as words, not colons', () => {
+    render(<QJApp />);
+    act(() => jest.advanceTimersByTime(1000));
+    const timer = screen.getByTestId('countdown');
+    expect(timer.props.role).toBe('timer');
+    expect(timer.props['aria-label']).toBe('12 days, 13 hours, 59 minutes, 59 seconds');
+  });
+
+  it('hides the decorative halo from assistive technology', () => {
+    render(<QJApp />);
+    expect(screen.getByTestId('halo-layer', { includeHiddenElements: true }).props['aria-hidden']).toBe(true);
+  });
+});
+
+function formatExpected(seconds: number): string {
+  const parts = [
+    Math.floor(seconds / 86400),
+    Math.floor((seconds % 86400) / 3600),
+    Math.floor((seconds % 3600) / 60),
+    seconds % 60,
+  ];
+  return parts.map((p) => String(p).padStart(2, '0')).join(' : ');
+}
