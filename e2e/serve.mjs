@@ -1,7 +1,7 @@
 // A static server for the exported web build, on 127.0.0.1 only.
 import { createReadStream, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -29,8 +29,8 @@ function fileFor(root, urlPath) {
   return null;
 }
 
-/** Serves `root` on 127.0.0.1 at a free port; resolves to { url, close }. */
-export function serve(root) {
+/** Serves `root` on 127.0.0.1 at `port` (0: any free one); resolves to { url, close }. */
+export function serveOn(root, port = 0) {
   const server = createServer((req, res) => {
     let path;
     try {
@@ -44,11 +44,19 @@ export function serve(root) {
     res.writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream' });
     createReadStream(path).pipe(res);
   });
-  return new Promise((resolve, reject) => {
+  return new Promise((done, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      resolve({ url: `http://127.0.0.1:${port}`, close: () => new Promise((r) => server.close(r)) });
+    server.listen(port, '127.0.0.1', () => {
+      const { port: bound } = server.address();
+      done({ url: `http://127.0.0.1:${bound}`, close: () => new Promise((r) => server.close(r)) });
     });
   });
+}
+
+// `node e2e/serve.mjs DIR PORT` serves DIR until stopped.
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const [dir = 'dist/web', port = '4173'] = process.argv.slice(2);
+  const root = resolve(dir);
+  statSync(join(root, 'index.html')); // fails clearly when the build is missing
+  serveOn(root, Number(port)).then(({ url }) => console.log(`serving ${root} at ${url}`));
 }

@@ -1,0 +1,194 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test } from '@playwright/test';
+
+import { AT_REST, box, freezeAnimations, openApp, pixels, saveScreenshot, type Insets } from './helpers';
+
+const NO_INSETS: Insets = { top: 0, bottom: 0, left: 0, right: 0 };
+
+const windows = [
+  { name: 'phone-412x915', width: 412, height: 915, insets: NO_INSETS },
+  { name: 'notched-phone-390x844', width: 390, height: 844, insets: { top: 47, bottom: 34, left: 0, right: 0 } },
+  { name: 'small-phone-320x568', width: 320, height: 568, insets: NO_INSETS },
+  { name: 'landscape-915x412', width: 915, height: 412, insets: { top: 0, bottom: 21, left: 47, right: 47 } },
+];
+
+for (const { name, width, height, insets } of windows) {
+  test.describe(`layout at ${name}`, () => {
+    test.use({ viewport: { width, height } });
+
+    test('places every piece inside the safe area, as specified', async ({ page }) => {
+      await openApp(page, insets);
+      await freezeAnimations(page, AT_REST);
+      await saveScreenshot(page, name);
+
+      const safe = await box(page, 'safe-area');
+      expect(safe).toEqual({
+        left: insets.left,
+        top: insets.top,
+        width: width - insets.left - insets.right,
+        height: height - insets.top - insets.bottom,
+      });
+      const backdrop = await box(page, 'backdrop');
+      expect(backdrop).toEqual({ left: 0, top: 0, width, height });
+
+      const haloLayer = await box(page, 'halo-layer');
+      expect(haloLayer.top).toBeCloseTo(safe.top + 0.12 * height, 0);
+      const halo = await box(page, 'halo');
+      expect(halo).toMatchObject({ width: 320, height: 320 });
+      expect(halo.left + 160).toBeCloseTo(safe.left + safe.width / 2, 0);
+
+      const tile = await box(page, 'logo-tile');
+      const title = await box(page, 'title');
+      const tagline = await box(page, 'tagline');
+      const countdown = await box(page, 'countdown');
+      const labels = await box(page, 'unit-labels');
+      const footer = await box(page, 'footer');
+      const bar = await box(page, 'footer-bar');
+      const notice = await box(page, 'footer-notice');
+
+      expect(tile).toMatchObject({ width: 88, height: 88 });
+      for (const item of [tile, title, tagline, countdown, bar]) {
+        expect(item.left + item.width / 2).toBeCloseTo(safe.left + safe.width / 2, 0);
+      }
+      expect(title.top - (tile.top + tile.height)).toBe(36);
+      expect(tagline.top - (title.top + title.height)).toBe(12);
+      expect(countdown.top - (tagline.top + tagline.height)).toBe(48);
+      expect(labels.top - (countdown.top + countdown.height)).toBe(8);
+      expect(labels).toMatchObject({ left: safe.left, width: safe.width });
+
+      // The two flexible spaces are equal, unless the window is too short to have any.
+      const above = tile.top - safe.top;
+      const below = footer.top - (labels.top + labels.height);
+      expect(Math.abs(above - below)).toBeLessThanOrEqual(1);
+
+      expect(bar).toMatchObject({ width: 40, height: 4 });
+      expect(notice.top - (bar.top + bar.height)).toBe(16);
+      expect(safe.top + safe.height - (notice.top + notice.height)).toBe(32);
+
+      const overflow = await page.evaluate(() => ({
+        x: document.documentElement.scrollWidth - window.innerWidth,
+        y: document.documentElement.scrollHeight - window.innerHeight,
+      }));
+      expect(overflow).toEqual({ x: 0, y: 0 });
+    });
+  });
+}
+
+test.describe('at 412 × 915', () => {
+  test.use({ viewport: { width: 412, height: 915 } });
+
+  test('packs the unit labels in the centre, 12 either side of each', async ({ page }) => {
+    await openApp(page);
+    const boxes = await page
+      .getByTestId('unit-labels')
+      .locator(':scope > *')
+      .evaluateAll((labels) => labels.map((label) => label.getBoundingClientRect().toJSON() as DOMRect));
+    const texts = await page.getByTestId('unit-labels').locator(':scope > *').allTextContents();
+    expect(texts).toEqual(['DAYS', 'HOURS', 'MIN', 'SEC']);
+    for (let i = 1; i < boxes.length; i++) {
+      expect(boxes[i]!.left).toBeCloseTo(boxes[i - 1]!.right, 1);
+    }
+    const paddings = await page
+      .getByTestId('unit-labels')
+      .locator(':scope > *')
+      .evaluateAll((labels) => labels.map((l) => [getComputedStyle(l).paddingLeft, getComputedStyle(l).paddingRight]));
+    expect(new Set(paddings.flat())).toEqual(new Set(['12px']));
+    const first = boxes[0]!;
+    const last = boxes[boxes.length - 1]!;
+    expect(first.left).toBeCloseTo(412 - last.right, 0);
+  });
+
+  test('sets every text in Roboto with its own size, weight, spacing and colour', async ({ page }) => {
+    await openApp(page);
+    const styleOf = (testId: string) =>
+      page.getByTestId(testId).evaluate((el) => {
+        const s = getComputedStyle(el);
+        return {
+          fontFamily: s.fontFamily,
+          fontSize: s.fontSize,
+          fontWeight: s.fontWeight,
+          letterSpacing: s.letterSpacing,
+          lineHeight: s.lineHeight,
+          color: s.color,
+          textAlign: s.textAlign,
+        };
+      });
+    const monogram = await page.getByTestId('logo-tile').locator(':scope > *').evaluate((el) => {
+      const s = getComputedStyle(el);
+      return { fontFamily: s.fontFamily, fontSize: s.fontSize, fontWeight: s.fontWeight, letterSpacing: s.letterSpacing, color: s.color };
+    });
+    expect(monogram).toEqual({ fontFamily: 'Roboto', fontSize: '36px', fontWeight: '800', letterSpacing: '-1px', color: 'rgb(11, 14, 17)' });
+    expect(await styleOf('title')).toMatchObject({ fontFamily: 'Roboto', fontSize: '32px', fontWeight: '700', letterSpacing: '-0.5px', color: 'rgb(255, 255, 255)' });
+    expect(await styleOf('tagline')).toMatchObject({ fontFamily: 'Roboto', fontSize: '15px', fontWeight: '400', lineHeight: '24px', textAlign: 'center', color: 'rgba(255, 255, 255, 0.45)' });
+    expect(await styleOf('countdown')).toMatchObject({ fontFamily: 'Roboto', fontSize: '22px', fontWeight: '600', letterSpacing: '2px', color: 'rgba(240, 185, 11, 0.85)' });
+    expect(await styleOf('footer-notice')).toMatchObject({ fontFamily: 'Roboto', fontSize: '12px', color: 'rgba(255, 255, 255, 0.25)' });
+    const label = await page.getByText('DAYS').evaluate((el) => {
+      const s = getComputedStyle(el);
+      return [s.fontSize, s.fontWeight, s.letterSpacing, s.color];
+    });
+    expect(label).toEqual(['11px', '500', '1.5px', 'rgba(255, 255, 255, 0.3)']);
+
+    // The shipped face is the one in use, for every weight on the page.
+    const fonts = await page.evaluate(() =>
+      ['400 15px Roboto', '500 11px Roboto', '600 22px Roboto', '700 32px Roboto', '800 36px Roboto'].map((f) =>
+        document.fonts.check(f),
+      ),
+    );
+    expect(fonts).toEqual([true, true, true, true, true]);
+    const faces = await page.evaluate(() => [...document.fonts].map((f) => `${f.family} ${f.status}`));
+    expect(faces).toEqual(['Roboto loaded']);
+  });
+
+  test('paints the gradient, the tile and its glow', async ({ page }) => {
+    await openApp(page);
+    await freezeAnimations(page, AT_REST);
+    const png = await saveScreenshot(page, 'phone-412x915-full-scale');
+    const tile = await box(page, 'logo-tile');
+    const [top, bottom, tileFill, glow, outside] = await pixels(page, png, [
+      [206, 0],
+      [206, 914],
+      [tile.left + 8, tile.top + 44],
+      [tile.left - 6, tile.top + 44],
+      [tile.left - 60, tile.top + 44],
+    ]);
+    expect(top!.slice(0, 3)).toEqual([0x1e, 0x23, 0x29]);
+    expect(bottom!.slice(0, 3)).toEqual([0x0b, 0x0e, 0x11]);
+    expect(tileFill!.slice(0, 3)).toEqual([0xf0, 0xb9, 0x0b]);
+    // The glow is gold over the backdrop: warmer and brighter than the page a little further out.
+    expect(glow![0]).toBeGreaterThan(outside![0] + 20);
+    expect(glow![0]).toBeGreaterThan(glow![2] + 20);
+  });
+
+  test('re-lays the page when the window changes', async ({ page }) => {
+    await openApp(page);
+    await freezeAnimations(page, AT_REST);
+    expect((await box(page, 'halo-layer')).top).toBeCloseTo(0.12 * 915, 0);
+    await page.setViewportSize({ width: 412, height: 700 });
+    await expect.poll(async () => (await box(page, 'halo-layer')).top).toBeCloseTo(0.12 * 700, 0);
+    const tile = await box(page, 'logo-tile');
+    expect(tile.left + 44).toBe(206);
+  });
+
+  test('is an accessible page: language, title, heading and a timer read as words', async ({ page }) => {
+    await openApp(page);
+    expect(await page.evaluate(() => [document.documentElement.lang, document.title])).toEqual(['en-US', 'QJ']);
+    await expect(page.getByRole('heading', { name: 'Coming Soon' })).toBeVisible();
+    const timer = page.getByRole('timer');
+    await expect(timer).toHaveAttribute('aria-label', /^\d+ days?, \d+ hours?, \d+ minutes?, \d+ seconds?$/);
+    expect(await timer.getAttribute('aria-live')).not.toBe('polite');
+    await expect(page.getByTestId('halo-layer')).toHaveAttribute('aria-hidden', 'true');
+
+    const results = await new AxeBuilder({ page }).analyze();
+    const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  });
+
+  test('logs nothing and requests nothing from another origin', async ({ page }) => {
+    const log = await openApp(page);
+    await page.waitForTimeout(1500);
+    expect(log.console).toEqual([]);
+    const origin = new URL(page.url()).origin;
+    expect(log.requests.filter((url) => new URL(url).origin !== origin)).toEqual([]);
+    expect(log.requests.some((url) => url.endsWith('.woff2'))).toBe(true);
+  });
+});

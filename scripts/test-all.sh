@@ -1,0 +1,22 @@
+#!/usr/bin/env bash
+# Every check the project has, cheapest first: lint, types, unit tests under the Android preset,
+# both exports with the Android project checks, then the web build in Chromium.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+export EXPO_OFFLINE=1
+
+step() { printf '\n=== %s\n' "$*"; }
+
+step lint
+npm run --silent lint
+step typecheck
+npm run --silent typecheck
+step "jest (Android preset)"
+npx jest --ci
+step "Android export (Hermes) and generated project"
+npm run --silent build:android
+node --test scripts/android.test.mjs
+step "web export"
+npm run --silent build:web
+step "browser tests (Chromium)"
+npx playwright test
