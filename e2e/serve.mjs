@@ -29,12 +29,15 @@ function fileFor(root, urlPath) {
   return null;
 }
 
-/** Serves `root` on 127.0.0.1 at `port` (0: any free one); resolves to { url, close }. */
-export function serveOn(root, port = 0) {
+/**
+ * Serves `root` on 127.0.0.1 at `port` (0: any free one); `routes` maps exact URL paths to other
+ * files. Resolves to { url, close }.
+ */
+export function serveOn(root, port = 0, routes = {}) {
   const server = createServer((req, res) => {
     let path;
     try {
-      path = fileFor(root, req.url ?? '/');
+      path = routes[(req.url ?? '/').split('?')[0]] ?? fileFor(root, req.url ?? '/');
     } catch {
       res.writeHead(400).end('bad request');
       return;

@@ -1,0 +1,206 @@
+// Side-by-side benchmark of the exported web build against bench/reference.html, the same screen
+// written by hand. Prints figures and the budgets; it is not a test.
+//   npm run bench [-- --rounds 3 --window 6 --no-build]
+import { chromium } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { gzipSync } from 'node:zlib';
+
+import { serveOn } from '../e2e/serve.mjs';
+
+const { values: args } = parseArgs({
+  options: {
+    rounds: { type: 'string', default: '3' },
+    window: { type: 'string', default: '6' },
+    'no-build': { type: 'boolean', default: false },
+  },
+});
+const ROUNDS = Number(args.rounds);
+const WINDOW_S = Number(args.window);
+const VIEWPORT = { width: 412, height: 915 };
+const WEB = resolve('dist/web');
+const ANDROID = resolve('dist/android');
+
+function chromiumPath() {
+  return process.env.CHROMIUM_PATH ?? execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+}
+
+if (!args['no-build']) {
+  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  for (const script of ['build:web', 'build:android']) {
+    execFileSync('npm', ['run', '--silent', script], { env, stdio: ['ignore', 'ignore', 'inherit'] });
+  }
+}
+
+// Counts React commits and DOM mutations from before the page's own scripts run.
+const PROBE = () => {
+  const probe = { commits: 0, text: 0, style: 0, other: 0, firstCountdownMs: null, consoleIssues: 0 };
+  window.__probe = probe;
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    isDisabled: false,
+    supportsFiber: true,
+    renderers: new Map(),
+    inject() {
+      return 1;
+    },
+    onCommitFiberRoot() {
+      probe.commits += 1;
+    },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    onScheduleFiberRoot() {},
+    checkDCE() {},
+  };
+  new MutationObserver((records) => {
+    for (const r of records) {
+      if (r.type === 'characterData') probe.text += 1;
+      else if (r.type === 'attributes' && r.attributeName === 'style') probe.style += 1;
+      else probe.other += 1;
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  const firstFrame = () => {
+    const el = document.querySelector('[data-testid="countdown"]');
+    if (el && el.textContent) probe.firstCountdownMs = performance.now();
+    else requestAnimationFrame(firstFrame);
+  };
+  requestAnimationFrame(firstFrame);
+};
+
+async function measure(browser, url) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  const issues = [];
+  page.on('console', (m) => (m.type() === 'error' || m.type() === 'warning') && issues.push(m.text()));
+  page.on('pageerror', (e) => issues.push(e.message));
+  await page.addInitScript(PROBE);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await page.goto(url);
+  await page.waitForFunction(() => window.__probe.firstCountdownMs !== null);
+  await page.waitForTimeout(2000);
+  const fcp = await page.evaluate(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+  );
+
+  const metrics = async () =>
+    Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
+  const snap = () => page.evaluate(() => ({ ...window.__probe }));
+  const m0 = await metrics();
+  const p0 = await snap();
+  await page.waitForTimeout(WINDOW_S * 1000);
+  const m1 = await metrics();
+  const p1 = await snap();
+  const wall = m1.Timestamp - m0.Timestamp;
+
+  // Frames are counted in their own window so the counting loop does not load the one above.
+  const fps = await page.evaluate(
+    () =>
+      new Promise((done) => {
+        let frames = 0;
+        const start = performance.now();
+        const step = (t) => {
+          frames += 1;
+          if (t - start < 2000) requestAnimationFrame(step);
+          else done((frames * 1000) / (t - start));
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+  await context.close();
+  return {
+    mainMsPerS: ((m1.TaskDuration - m0.TaskDuration) / wall) * 1000,
+    scriptMsPerS: ((m1.ScriptDuration - m0.ScriptDuration) / wall) * 1000,
+    commitsPerS: (p1.commits - p0.commits) / wall,
+    textPerS: (p1.text - p0.text) / wall,
+    stylePerS: (p1.style - p0.style) / wall,
+    otherPerS: (p1.other - p0.other) / wall,
+    firstCountdownMs: p1.firstCountdownMs,
+    fcpMs: fcp,
+    heapMB: m1.JSHeapUsedSize / 2 ** 20,
+    fps,
+    consoleIssues: issues.length,
+  };
+}
+
+function files(dir) {
+  return readdirSync(dir, { recursive: true })
+    .map((f) => join(dir, f))
+    .filter((f) => statSync(f).isFile());
+}
+
+function bytes(paths) {
+  const raw = paths.reduce((n, p) => n + statSync(p).size, 0);
+  const gz = paths.reduce((n, p) => n + gzipSync(readFileSync(p), { level: 9 }).length, 0);
+  return { raw, gz };
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
+
+const appServer = await serveOn(WEB);
+const refServer = await serveOn(WEB, 0, { '/': resolve('bench/reference.html') });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+});
+const runs = { app: [], ref: [] };
+try {
+  for (let round = 1; round <= ROUNDS; round++) {
+    runs.app.push(await measure(browser, appServer.url));
+    runs.ref.push(await measure(browser, refServer.url));
+    process.stderr.write(`round ${round}/${ROUNDS} done\n`);
+  }
+} finally {
+  await browser.close();
+  await appServer.close();
+  await refServer.close();
+}
+
+const med = (who, key) => median(runs[who].map((r) => r[key]));
+const webFiles = files(WEB);
+const code = bytes(webFiles.filter((f) => ['.js', '.html', '.css'].includes(extname(f))));
+const fonts = bytes(webFiles.filter((f) => ['.woff2', '.woff', '.ttf'].includes(extname(f))));
+const refCode = bytes([resolve('bench/reference.html')]);
+const hbc = files(ANDROID).filter((f) => f.endsWith('.hbc'));
+const hbcBytes = bytes(hbc);
+
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+const rows = [];
+const row = (figure, app, ref, unit, budget) => {
+  const ratio = typeof ref === 'number' && ref > 0 ? app / ref : Number.NaN;
+  const fmt = (v) => (typeof v === 'number' ? (unit === 'KB' ? kb(v) : `${v.toFixed(2)}${unit ? ` ${unit}` : ''}`) : v);
+  let verdict = '';
+  if (budget) verdict = budget.ok(app, ratio) ? `ok (${budget.text})` : `OVER (${budget.text})`;
+  rows.push([figure, fmt(app), fmt(ref), Number.isNaN(ratio) ? '' : `${ratio.toFixed(2)}×`, verdict]);
+};
+
+row('main-thread busy', med('app', 'mainMsPerS'), med('ref', 'mainMsPerS'), 'ms/s', { text: '≤ 1.6× reference', ok: (_, r) => r <= 1.6 });
+row('script', med('app', 'scriptMsPerS'), med('ref', 'scriptMsPerS'), 'ms/s');
+row('React commits', med('app', 'commitsPerS'), med('ref', 'commitsPerS'), '/s', { text: '≤ 1 /s', ok: (a) => a <= 1.001 });
+row('DOM text writes', med('app', 'textPerS'), med('ref', 'textPerS'), '/s');
+row('DOM style-attribute writes', med('app', 'stylePerS'), med('ref', 'stylePerS'), '/s', { text: '0', ok: (a) => a === 0 });
+row('DOM other mutations', med('app', 'otherPerS'), med('ref', 'otherPerS'), '/s');
+row('first frame with countdown', med('app', 'firstCountdownMs'), med('ref', 'firstCountdownMs'), 'ms', { text: '≤ 2× reference', ok: (_, r) => r <= 2 });
+row('first contentful paint', med('app', 'fcpMs'), med('ref', 'fcpMs'), 'ms');
+row('JS heap used', med('app', 'heapMB'), med('ref', 'heapMB'), 'MB');
+row('frames per second', med('app', 'fps'), med('ref', 'fps'), '');
+row('console errors + warnings', med('app', 'consoleIssues'), med('ref', 'consoleIssues'), '', { text: '0', ok: (a) => a === 0 });
+row('code (JS/HTML/CSS) raw', code.raw, refCode.raw, 'KB');
+row('code gzipped', code.gz, refCode.gz, 'KB', { text: '≤ 110 KB', ok: (a) => a <= 110 * 1024 });
+row('fonts', fonts.raw, fonts.raw, 'KB', { text: '≤ 60 KB', ok: (a) => a <= 60 * 1024 });
+row('Android Hermes bundle', hbcBytes.raw, '—', 'KB');
+
+const header = ['figure', 'app', 'reference', 'ratio', 'budget'];
+const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
+const line = (cells) => `| ${cells.map((c, i) => String(c).padEnd(widths[i])).join(' | ')} |`;
+console.log(`\nQJ web build vs hand-written reference, ${VIEWPORT.width}×${VIEWPORT.height}, ${ROUNDS} rounds (A B …), medians, steady window ${WINDOW_S} s`);
+console.log(line(header));
+console.log(line(widths.map((w) => '-'.repeat(w))));
+for (const r of rows) console.log(line(r));
+const over = rows.filter((r) => r[4].startsWith('OVER'));
+console.log(over.length ? `\n${over.length} budget(s) not met: ${over.map((r) => r[0]).join(', ')}` : '\nevery budget met');
