@@ -1,8 +1,9 @@
 import { registerRootComponent } from 'expo';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ComingSoonPage } from './coming_soon/coming-soon-page';
+import { initialWindowMetrics } from './initial-metrics';
 import { theme } from './theme';
 
 /** The app root: the theme's page background and the one page. */

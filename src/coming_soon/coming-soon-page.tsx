@@ -1,5 +1,12 @@
-import { memo } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { createContext, memo, use, useMemo } from 'react';
+import {
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { palette, withOpacity } from '../palette';
@@ -11,11 +18,28 @@ import { Halo } from './halo';
 import { LogoTile } from './logo-tile';
 import { useComingSoonPageState } from './use-coming-soon-page-state';
 
-/** The app's only screen. A tick re-renders this and the countdown; the rest is memoised. */
+// A tick changes only this value: the screen below is kept as one element, so React re-renders
+// just the countdown that reads it instead of every view on the way down.
+const SecondsLeftContext = createContext(0);
+
+/** The app's only screen, rebuilt when the window changes; a tick re-renders only the countdown. */
 export function ComingSoonPage() {
   const { secondsLeft, pulseStyle, turnStyle } = useComingSoonPageState();
   const { height: windowHeight } = useWindowDimensions();
+  const screen = useMemo(
+    () => <Screen windowHeight={windowHeight} pulseStyle={pulseStyle} turnStyle={turnStyle} />,
+    [windowHeight, pulseStyle, turnStyle],
+  );
+  return <SecondsLeftContext value={secondsLeft}>{screen}</SecondsLeftContext>;
+}
 
+type ScreenProps = {
+  windowHeight: number;
+  pulseStyle: StyleProp<ViewStyle>;
+  turnStyle: StyleProp<ViewStyle>;
+};
+
+function Screen({ windowHeight, pulseStyle, turnStyle }: ScreenProps) {
   return (
     <View testID="backdrop" style={styles.backdrop}>
       <SafeAreaView style={styles.fill}>
@@ -25,7 +49,7 @@ export function ComingSoonPage() {
             <View style={styles.flexibleSpace} />
             <LogoTile pulseStyle={pulseStyle} />
             <Headline />
-            <CountdownDisplay secondsLeft={secondsLeft} />
+            <LiveCountdown />
             <View style={styles.flexibleSpace} />
             <Footer />
           </View>
@@ -33,6 +57,10 @@ export function ComingSoonPage() {
       </SafeAreaView>
     </View>
   );
+}
+
+function LiveCountdown() {
+  return <CountdownDisplay secondsLeft={use(SecondsLeftContext)} />;
 }
 
 const Headline = memo(function Headline() {
