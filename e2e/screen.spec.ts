@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 
 import { AT_REST, box, freezeAnimations, openApp, pixels, saveScreenshot, type Insets } from './helpers';

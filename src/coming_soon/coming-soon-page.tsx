@@ -1,5 +1,6 @@
-import { createContext, memo, use, useMemo } from 'react';
+import { createContext, memo, use, useEffect, useMemo, useState } from 'react';
 import {
+  AppState,
   StyleSheet,
   Text,
   View,
@@ -9,6 +10,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { calculateSecondsLeft, catchUp, tick } from '../countdown/countdown';
 import { palette, withOpacity } from '../palette';
 import { theme, themedText } from '../theme';
 import { CountdownDisplay } from './countdown-display';
@@ -16,7 +18,52 @@ import { Footer } from './footer';
 import { gradientBackground } from './gradient';
 import { Halo } from './halo';
 import { LogoTile } from './logo-tile';
-import { useComingSoonPageState } from './use-coming-soon-page-state';
+import { usePageMotion } from './motion';
+
+const TICK_MS = 1000;
+
+type StartReading = { atMs: number; secondsLeft: number };
+
+function readStart(): StartReading {
+  const now = new Date();
+  return { atMs: now.getTime(), secondsLeft: calculateSecondsLeft(now) };
+}
+
+/**
+ * The page's own state: the pulse and turn (started first), the seconds-left count read once at
+ * start-up, and the once-a-second tick. Unmounting stops the pulse, then the turn, then the timer.
+ */
+function useComingSoonPageState() {
+  const motion = usePageMotion();
+  // Read during the first render so the first frame already shows the real count.
+  const [start] = useState(readStart);
+  const [secondsLeft, setSecondsLeft] = useState(start.secondsLeft);
+
+  useEffect(() => {
+    let mounted = true;
+    const elapsedMs = () => Date.now() - start.atMs;
+
+    const timer = setInterval(() => {
+      if (!mounted) return;
+      const elapsed = elapsedMs();
+      setSecondsLeft((count) => catchUp(tick(count), start.secondsLeft, elapsed));
+    }, TICK_MS);
+    // Ticks stall while the app is in the background; be right on the first frame back.
+    const appState = AppState.addEventListener('change', (state) => {
+      if (!mounted || state !== 'active') return;
+      const elapsed = elapsedMs();
+      setSecondsLeft((count) => catchUp(count, start.secondsLeft, elapsed));
+    });
+
+    return () => {
+      mounted = false;
+      clearInterval(timer);
+      appState.remove();
+    };
+  }, [start]);
+
+  return { secondsLeft, ...motion };
+}
 
 // A tick changes only this value: the screen below is kept as one element, so React re-renders
 // just the countdown that reads it instead of every view on the way down.
@@ -92,7 +139,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   column: {
-    flex: 1,
+    ...StyleSheet.absoluteFillObject,
     alignItems: 'center',
     justifyContent: 'center',
   },
