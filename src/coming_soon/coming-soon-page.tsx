@@ -138,8 +138,13 @@ const styles = StyleSheet.create({
     flex: 1,
     overflow: 'hidden',
   },
+  // Absolute, so a new countdown text re-lays the column without the views around it.
   column: {
-    ...StyleSheet.absoluteFillObject,
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
     alignItems: 'center',
     justifyContent: 'center',
   },
