@@ -8,7 +8,6 @@ import { HALO_FULL_TURN_RAD, PULSE_SCALE } from './motion-values';
 
 // 10:00:00 local on 19 December 2026: 12 days 14 hours to 1 January.
 const START = new Date(2026, 11, 19, 10, 0, 0);
-const START_COUNT = 12 * 86400 + 14 * 3600;
 
 const countdownText = () => screen.getByTestId('countdown').props.children as string;
 
@@ -52,14 +51,15 @@ describe('ComingSoonPage lifecycle', () => {
   });
 
   it.each([
-    ['after a stall, the next tick catches up', 5 * 60_000, 1000, START_COUNT - 301],
-    ['a clock set back does not raise the count', -3_600_000, 1000, START_COUNT - 1],
-    ['a jump past the target floors at zero', 20 * 86_400_000, 1000, 0],
+    // Five minutes stalled plus the tick itself: 301 s less.
+    ['after a stall, the next tick catches up', 5 * 60_000, 1000, '12 : 13 : 54 : 59'],
+    ['a clock set back does not raise the count', -3_600_000, 1000, '12 : 13 : 59 : 59'],
+    ['a jump past the target floors at zero', 20 * 86_400_000, 1000, '00 : 00 : 00 : 00'],
   ])('%s', (_, jumpMs, tickMs, expected) => {
     render(<QJApp />);
     jest.setSystemTime(START.getTime() + jumpMs);
     act(() => jest.advanceTimersByTime(tickMs));
-    expect(countdownText()).toBe(formatExpected(expected));
+    expect(countdownText()).toBe(expected);
   });
 
   it('catches up as soon as the app returns to the foreground', () => {
@@ -206,13 +206,3 @@ describe('QJApp screen', () => {
     expect(screen.getByTestId('halo-layer', { includeHiddenElements: true }).props['aria-hidden']).toBe(true);
   });
 });
-
-function formatExpected(seconds: number): string {
-  const parts = [
-    Math.floor(seconds / 86400),
-    Math.floor((seconds % 86400) / 3600),
-    Math.floor((seconds % 3600) / 60),
-    seconds % 60,
-  ];
-  return parts.map((p) => String(p).padStart(2, '0')).join(' : ');
-}
