@@ -8,6 +8,7 @@ import { extname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
+import { chromiumLaunchOptions } from '../e2e/chromium.mjs';
 import { serveOn } from '../e2e/serve.mjs';
 
 const { values: args } = parseArgs({
@@ -22,10 +23,6 @@ const WINDOW_S = Number(args.window);
 const VIEWPORT = { width: 412, height: 915 };
 const WEB = resolve('dist/web');
 const ANDROID = resolve('dist/android');
-
-function chromiumPath() {
-  return process.env.CHROMIUM_PATH ?? execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-}
 
 if (!args['no-build']) {
   const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
@@ -144,10 +141,7 @@ const median = (xs) => {
 
 const appServer = await serveOn(WEB);
 const refServer = await serveOn(WEB, 0, { '/': resolve('bench/reference.html') });
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-});
+const browser = await chromium.launch(chromiumLaunchOptions());
 const runs = { app: [], ref: [] };
 try {
   for (let round = 1; round <= ROUNDS; round++) {

@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 export type Insets = { top: number; bottom: number; left: number; right: number };
 export type Box = { left: number; top: number; width: number; height: number };
 
-export const SCREENSHOT_DIR = 'test-results/screenshots';
+const SCREENSHOT_DIR = 'test-results/screenshots';
 
 /** What the page logged as errors or warnings, and every URL it requested. */
 export type PageLog = { console: string[]; requests: string[] };

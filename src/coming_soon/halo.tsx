@@ -7,7 +7,7 @@ import { MotionView } from './motion';
 
 const HALO_SIZE = 320;
 // Of the full window height, measured from the safe area's top.
-export const HALO_TOP_FRACTION = 0.12;
+const HALO_TOP_FRACTION = 0.12;
 
 type Props = {
   windowHeight: number;

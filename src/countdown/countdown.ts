@@ -3,7 +3,7 @@ const SECONDS_PER_DAY = 86400;
 const SECONDS_PER_HOUR = 3600;
 const SECONDS_PER_MINUTE = 60;
 
-export const ZERO_DURATION_TEXT = '00 : 00 : 00 : 00';
+const ZERO_DURATION_TEXT = '00 : 00 : 00 : 00';
 
 function assertWholeSeconds(seconds: number, caller: string): void {
   if (!Number.isSafeInteger(seconds)) {
