@@ -3,7 +3,7 @@ import { Profiler } from 'react';
 import { Animated, AppState, type AppStateStatus } from 'react-native';
 
 import * as countdown from '../countdown/countdown';
-import { QJApp } from '../main';
+import { QJApp } from '../app';
 import { HALO_FULL_TURN_RAD, PULSE_SCALE } from './motion-values';
 
 // 10:00:00 local on 19 December 2026: 12 days 14 hours to 1 January.

@@ -4,14 +4,14 @@ import {
   StyleSheet,
   Text,
   View,
-  useWindowDimensions,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { calculateSecondsLeft, catchUp, tick } from '../countdown/countdown';
+import { catchUp, tick } from '../countdown/countdown';
+import { takeStartReading } from '../countdown/start-reading';
 import { palette, withOpacity } from '../palette';
+import { SafeAreaFill } from '../safe-area';
 import { theme, themedText } from '../theme';
 import { CountdownDisplay } from './countdown-display';
 import { Footer } from './footer';
@@ -22,13 +22,6 @@ import { usePageMotion } from './motion';
 
 const TICK_MS = 1000;
 
-type StartReading = { atMs: number; secondsLeft: number };
-
-function readStart(): StartReading {
-  const now = new Date();
-  return { atMs: now.getTime(), secondsLeft: calculateSecondsLeft(now) };
-}
-
 /**
  * The page's own state: the pulse and turn (started first), the seconds-left count read once at
  * start-up, and the once-a-second tick. Unmounting stops the pulse, then the turn, then the timer.
@@ -36,7 +29,7 @@ function readStart(): StartReading {
 function useComingSoonPageState() {
   const motion = usePageMotion();
   // Read during the first render so the first frame already shows the real count.
-  const [start] = useState(readStart);
+  const [start] = useState(takeStartReading);
   const [secondsLeft, setSecondsLeft] = useState(start.secondsLeft);
 
   useEffect(() => {
@@ -69,29 +62,27 @@ function useComingSoonPageState() {
 // just the countdown that reads it instead of every view on the way down.
 const SecondsLeftContext = createContext(0);
 
-/** The app's only screen, rebuilt when the window changes; a tick re-renders only the countdown. */
+/** The app's only screen; a tick re-renders only the countdown. */
 export function ComingSoonPage() {
   const { secondsLeft, pulseStyle, turnStyle } = useComingSoonPageState();
-  const { height: windowHeight } = useWindowDimensions();
   const screen = useMemo(
-    () => <Screen windowHeight={windowHeight} pulseStyle={pulseStyle} turnStyle={turnStyle} />,
-    [windowHeight, pulseStyle, turnStyle],
+    () => <Screen pulseStyle={pulseStyle} turnStyle={turnStyle} />,
+    [pulseStyle, turnStyle],
   );
   return <SecondsLeftContext value={secondsLeft}>{screen}</SecondsLeftContext>;
 }
 
 type ScreenProps = {
-  windowHeight: number;
   pulseStyle: StyleProp<ViewStyle>;
   turnStyle: StyleProp<ViewStyle>;
 };
 
-function Screen({ windowHeight, pulseStyle, turnStyle }: ScreenProps) {
+function Screen({ pulseStyle, turnStyle }: ScreenProps) {
   return (
     <View testID="backdrop" style={styles.backdrop}>
-      <SafeAreaView style={styles.fill}>
+      <SafeAreaFill style={styles.fill}>
         <View testID="safe-area" style={styles.stack}>
-          <Halo windowHeight={windowHeight} turnStyle={turnStyle} />
+          <Halo turnStyle={turnStyle} />
           <View testID="column" style={styles.column}>
             <View style={styles.flexibleSpace} />
             <LogoTile pulseStyle={pulseStyle} />
@@ -101,7 +92,7 @@ function Screen({ windowHeight, pulseStyle, turnStyle }: ScreenProps) {
             <Footer />
           </View>
         </View>
-      </SafeAreaView>
+      </SafeAreaFill>
     </View>
   );
 }

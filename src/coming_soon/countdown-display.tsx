@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { describeDuration, formatDuration } from '../countdown/countdown';
+import { COUNTDOWN_ELEMENT_ID } from '../countdown/start-reading';
 import { palette, withOpacity } from '../palette';
 import { themedText } from '../theme';
 
@@ -15,6 +16,7 @@ export const CountdownDisplay = memo(function CountdownDisplay({ secondsLeft }: 
     <>
       <Text
         testID="countdown"
+        nativeID={COUNTDOWN_ELEMENT_ID}
         role="timer"
         aria-label={describeDuration(secondsLeft)}
         style={styles.countdown}

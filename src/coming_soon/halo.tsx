@@ -3,26 +3,23 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { palette, withOpacity } from '../palette';
 import { gradientBackground } from './gradient';
+import { useHaloOffset } from './halo-offset';
 import { MotionView } from './motion';
 
 const HALO_SIZE = 320;
-// Of the full window height, measured from the safe area's top.
-const HALO_TOP_FRACTION = 0.12;
 
-type Props = {
-  windowHeight: number;
-  turnStyle: StyleProp<ViewStyle>;
-};
+type Props = { turnStyle: StyleProp<ViewStyle> };
 
 /** The faint gold glow behind the logo, turning slowly; decoration only. */
-export const Halo = memo(function Halo({ windowHeight, turnStyle }: Props) {
+export const Halo = memo(function Halo({ turnStyle }: Props) {
+  const offset = useHaloOffset();
   return (
     <View
       testID="halo-layer"
       aria-hidden
       importantForAccessibility="no-hide-descendants"
       pointerEvents="none"
-      style={[styles.layer, { top: HALO_TOP_FRACTION * windowHeight }]}
+      style={[styles.layer, offset]}
     >
       <MotionView testID="halo" style={[styles.circle, turnStyle]} />
     </View>

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Animated, AppState } from 'react-native';
 
-import { QJApp } from '../main';
+import { QJApp } from '../app';
 
 describe('1000 mounts and unmounts of the page', () => {
   afterEach(() => {

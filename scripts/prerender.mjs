@@ -1,0 +1,176 @@
+// Renders the page's component tree to HTML at build time and writes it into the exported
+// index.html with its style sheet and the first-paint script, so the browser paints the whole page
+// before any bundle has run; the app then hydrates that markup.
+//   node scripts/prerender.mjs [dist/web]
+import { build } from 'esbuild';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const ROOT = resolve(import.meta.dirname, '..');
+
+// Without a script the count cannot be live; the build's own moment is never shown.
+export const COUNT_PLACEHOLDER = '-- : -- : -- : --';
+export const COUNT_PLACEHOLDER_LABEL = 'countdown not available';
+const COUNTDOWN_ID = 'countdown';
+
+// What the rendered page must hold, or the build fails rather than ship a half-empty page.
+const PAGE_TEXTS = [
+  'QJ',
+  'Coming Soon',
+  'We are building something extraordinary.',
+  'Stay tuned for the future of trading.',
+  'DAYS',
+  'HOURS',
+  'MIN',
+  'SEC',
+];
+const SHEET_NEEDS = ['@keyframes', 'env(safe-area-inset-top)', '12dvh'];
+
+const WEB_BUILD = {
+  bundle: true,
+  write: false,
+  absWorkingDir: ROOT,
+  alias: { 'react-native': 'react-native-web' },
+  resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.json'],
+  define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
+  jsx: 'automatic',
+  logLevel: 'silent',
+};
+
+/** Bundles `source` (resolved from the project root) for Node, as the web build sees the code. */
+async function loadForNode(source) {
+  const { outputFiles } = await build({
+    ...WEB_BUILD,
+    stdin: { contents: source, resolveDir: ROOT, loader: 'tsx' },
+    platform: 'node',
+    format: 'cjs',
+  });
+  const dir = mkdtempSync(join(tmpdir(), 'qj-prerender-'));
+  try {
+    const file = join(dir, 'render.cjs');
+    writeFileSync(file, outputFiles[0].text);
+    return createRequire(file)(file);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The markup and react-native-web style sheet of `name` exported by `module` (the app root by
+ * default), rendered as the web client first renders it.
+ */
+export async function renderApp({ module = './src/app', name = 'QJApp' } = {}) {
+  const { render } = await loadForNode(`
+    import { createElement } from 'react';
+    import { renderToString } from 'react-dom/server';
+    import { StyleSheet } from 'react-native';
+    import * as app from ${JSON.stringify(module)};
+    export function render(reading) {
+      globalThis.__qjStartReading = reading;
+      try {
+        const markup = renderToString(createElement(app[${JSON.stringify(name)}]));
+        return { markup, sheet: StyleSheet.getSheet() };
+      } finally {
+        delete globalThis.__qjStartReading;
+      }
+    }
+  `);
+  // A fixed reading, replaced below by the placeholder, so nothing of the build's clock is kept.
+  const { markup, sheet } = render({ atMs: 0, secondsLeft: 0 });
+  return { markup: withCountPlaceholder(markup), css: sheet.textContent, sheetId: sheet.id };
+}
+
+function withCountPlaceholder(markup) {
+  const element = new RegExp(`(<[a-z]+\\b[^>]*\\bid="${COUNTDOWN_ID}"[^>]*>)([^<]*)(</)`, 'g');
+  const found = [...markup.matchAll(element)];
+  if (found.length !== 1) {
+    throw new Error(`prerender: expected one #${COUNTDOWN_ID} element with text in the markup, found ${found.length}`);
+  }
+  return markup.replace(element, (_, open, _text, close) => {
+    const labelled = open.replace(/\baria-label="[^"]*"/, `aria-label="${COUNT_PLACEHOLDER_LABEL}"`);
+    if (labelled === open) throw new Error(`prerender: the #${COUNTDOWN_ID} element has no aria-label`);
+    return `${labelled}${COUNT_PLACEHOLDER}${close}`;
+  });
+}
+
+/** The first-paint script: reads the clock, shows the count and hands the reading to the app. */
+export async function buildFirstPaintScript() {
+  const { outputFiles } = await build({
+    ...WEB_BUILD,
+    entryPoints: ['src/first-paint.ts'],
+    platform: 'browser',
+    format: 'iife',
+    target: 'es2019',
+    minify: true,
+  });
+  return outputFiles[0].text.trim();
+}
+
+/** Throws unless the markup holds every page text and the sheet the styles the page needs. */
+export function checkRendered({ markup, css }) {
+  const missing = PAGE_TEXTS.filter((text) => !markup.includes(text));
+  if (missing.length) throw new Error(`prerender: the markup lacks the page's texts: ${missing.join(', ')}`);
+  const lacking = SHEET_NEEDS.filter((rule) => !css.includes(rule));
+  if (lacking.length) throw new Error(`prerender: the style sheet lacks ${lacking.join(', ')}`);
+  if (/\b\d\d : \d\d : \d\d : \d\d\b/.test(markup)) {
+    throw new Error('prerender: a count is baked into the markup');
+  }
+}
+
+const sha256 = (text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+function allowInPolicy(html, hashes) {
+  const meta = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/i;
+  const found = html.match(meta);
+  if (!found) return html;
+  const directives = found[2].split(';').map((d) => d.trim()).filter(Boolean);
+  for (const [name, hash] of Object.entries(hashes)) {
+    const at = directives.findIndex((d) => d.split(/\s+/)[0] === name);
+    if (at < 0) throw new Error(`prerender: the Content-Security-Policy has no ${name} to allow the inline ${name === 'script-src' ? 'script' : 'styles'} by hash`);
+    directives[at] = `${directives[at]} ${hash}`;
+  }
+  return html.replace(meta, (_, open, _policy, close) => `${open}${directives.join('; ')}${close}`);
+}
+
+/**
+ * The exported page with the rendered markup in #root, the first-paint script right after it,
+ * the style sheet in the head, and both allowed by hash where the page has a policy.
+ */
+export function injectIntoShell(html, { markup, css, sheetId, script }) {
+  const root = '<div id="root"></div>';
+  const at = html.indexOf(root);
+  if (at < 0 || html.indexOf(root, at + 1) >= 0) {
+    throw new Error('prerender: the page needs exactly one empty <div id="root"></div> (already pre-rendered?)');
+  }
+  if (!html.includes('</head>')) throw new Error('prerender: the page has no </head>');
+  if (script.includes('</script')) throw new Error('prerender: the first-paint script cannot be inlined');
+  const withPolicy = allowInPolicy(html, { 'script-src': sha256(script), 'style-src': sha256(css) });
+  return withPolicy
+    .replace('</head>', `<style id="${sheetId}">${css}</style>\n</head>`)
+    .replace(root, `<div id="root">${markup}</div><script>${script}</script>`);
+}
+
+export async function prerender(dir) {
+  const page = join(dir, 'index.html');
+  const shell = readFileSync(page, 'utf8');
+  const rendered = await renderApp();
+  checkRendered(rendered);
+  const script = await buildFirstPaintScript();
+  writeFileSync(page, injectIntoShell(shell, { ...rendered, script }));
+  return { markupBytes: rendered.markup.length, cssBytes: rendered.css.length, scriptBytes: script.length };
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const dir = resolve(process.argv[2] ?? 'dist/web');
+  prerender(dir).then(
+    ({ markupBytes, cssBytes, scriptBytes }) =>
+      console.log(`pre-rendered ${join(dir, 'index.html')}: markup ${markupBytes} B, styles ${cssBytes} B, first-paint script ${scriptBytes} B`),
+    (error) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exitCode = 1;
+    },
+  );
+}

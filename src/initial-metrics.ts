@@ -1,1 +1,0 @@
-export { initialWindowMetrics } from 'react-native-safe-area-context';

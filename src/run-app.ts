@@ -1,0 +1,1 @@
+export { registerRootComponent as runApp } from 'expo';
