@@ -2,6 +2,9 @@ import { expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 
 export type Insets = { top: number; bottom: number; left: number; right: number };
+
+/** The development build, served beside the production one (see playwright.config.ts). */
+export const DEV_BUILD_URL = `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 4173) + 1}`;
 export type Box = { left: number; top: number; width: number; height: number };
 
 const SCREENSHOT_DIR = 'test-results/screenshots';
@@ -9,8 +12,20 @@ const SCREENSHOT_DIR = 'test-results/screenshots';
 /** What the page logged as errors or warnings, and every URL it requested. */
 export type PageLog = { console: string[]; requests: string[] };
 
-/** Opens the app, optionally with emulated safe-area insets, and waits for the first real frame. */
-export async function openApp(page: Page, insets?: Insets): Promise<PageLog> {
+/** Resolves once React has taken over the pre-rendered markup. */
+export async function waitForHydration(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => Object.keys(document.getElementById('countdown') ?? {}).some((k) => k.startsWith('__reactFiber'))),
+    )
+    .toBe(true);
+}
+
+/**
+ * Opens the app, optionally with emulated safe-area insets, and waits for the first real frame
+ * and, where scripts run, for the app to have hydrated it.
+ */
+export async function openApp(page: Page, insets?: Insets, { scripts = true } = {}): Promise<PageLog> {
   const log: PageLog = { console: [], requests: [] };
   page.on('console', (message) => {
     if (message.type() === 'error' || message.type() === 'warning') {
@@ -26,6 +41,7 @@ export async function openApp(page: Page, insets?: Insets): Promise<PageLog> {
   await page.goto('/');
   await expect(page.getByTestId('countdown')).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
+  if (scripts) await waitForHydration(page);
   return log;
 }
 
@@ -51,6 +67,61 @@ export async function freezeAnimations(page: Page, at: Record<string, number>): 
       animation.currentTime = time;
     }
   }, at);
+}
+
+export type WindowUnderTest = { width: number; height: number; insets: Insets };
+
+/** Every piece of the page where the layout puts it, inside the safe area; freeze the animations first. */
+export async function expectSpecifiedLayout(page: Page, { width, height, insets }: WindowUnderTest): Promise<void> {
+  const safe = await box(page, 'safe-area');
+  expect(safe).toEqual({
+    left: insets.left,
+    top: insets.top,
+    width: width - insets.left - insets.right,
+    height: height - insets.top - insets.bottom,
+  });
+  const backdrop = await box(page, 'backdrop');
+  expect(backdrop).toEqual({ left: 0, top: 0, width, height });
+
+  const haloLayer = await box(page, 'halo-layer');
+  expect(haloLayer.top).toBeCloseTo(safe.top + 0.12 * height, 0);
+  const halo = await box(page, 'halo');
+  expect(halo).toMatchObject({ width: 320, height: 320 });
+  expect(halo.left + 160).toBeCloseTo(safe.left + safe.width / 2, 0);
+
+  const tile = await box(page, 'logo-tile');
+  const title = await box(page, 'title');
+  const tagline = await box(page, 'tagline');
+  const countdown = await box(page, 'countdown');
+  const labels = await box(page, 'unit-labels');
+  const footer = await box(page, 'footer');
+  const bar = await box(page, 'footer-bar');
+  const notice = await box(page, 'footer-notice');
+
+  expect(tile).toMatchObject({ width: 88, height: 88 });
+  for (const item of [tile, title, tagline, countdown, bar]) {
+    expect(item.left + item.width / 2).toBeCloseTo(safe.left + safe.width / 2, 0);
+  }
+  expect(title.top - (tile.top + tile.height)).toBe(36);
+  expect(tagline.top - (title.top + title.height)).toBe(12);
+  expect(countdown.top - (tagline.top + tagline.height)).toBe(48);
+  expect(labels.top - (countdown.top + countdown.height)).toBe(8);
+  expect(labels).toMatchObject({ left: safe.left, width: safe.width });
+
+  // The two flexible spaces are equal, unless the window is too short to have any.
+  const above = tile.top - safe.top;
+  const below = footer.top - (labels.top + labels.height);
+  expect(Math.abs(above - below)).toBeLessThanOrEqual(1);
+
+  expect(bar).toMatchObject({ width: 40, height: 4 });
+  expect(notice.top - (bar.top + bar.height)).toBe(16);
+  expect(safe.top + safe.height - (notice.top + notice.height)).toBe(32);
+
+  const overflow = await page.evaluate(() => ({
+    x: document.documentElement.scrollWidth - window.innerWidth,
+    y: document.documentElement.scrollHeight - window.innerHeight,
+  }));
+  expect(overflow).toEqual({ x: 0, y: 0 });
 }
 
 /** Both animations at rest: the tile at full size, the halo unturned. */

@@ -1,7 +1,16 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 
-import { AT_REST, box, freezeAnimations, openApp, pixels, saveScreenshot, type Insets } from './helpers';
+import {
+  AT_REST,
+  box,
+  expectSpecifiedLayout,
+  freezeAnimations,
+  openApp,
+  pixels,
+  saveScreenshot,
+  type Insets,
+} from './helpers';
 
 const NO_INSETS: Insets = { top: 0, bottom: 0, left: 0, right: 0 };
 
@@ -21,55 +30,7 @@ for (const { name, width, height, insets } of windows) {
       await freezeAnimations(page, AT_REST);
       await saveScreenshot(page, name);
 
-      const safe = await box(page, 'safe-area');
-      expect(safe).toEqual({
-        left: insets.left,
-        top: insets.top,
-        width: width - insets.left - insets.right,
-        height: height - insets.top - insets.bottom,
-      });
-      const backdrop = await box(page, 'backdrop');
-      expect(backdrop).toEqual({ left: 0, top: 0, width, height });
-
-      const haloLayer = await box(page, 'halo-layer');
-      expect(haloLayer.top).toBeCloseTo(safe.top + 0.12 * height, 0);
-      const halo = await box(page, 'halo');
-      expect(halo).toMatchObject({ width: 320, height: 320 });
-      expect(halo.left + 160).toBeCloseTo(safe.left + safe.width / 2, 0);
-
-      const tile = await box(page, 'logo-tile');
-      const title = await box(page, 'title');
-      const tagline = await box(page, 'tagline');
-      const countdown = await box(page, 'countdown');
-      const labels = await box(page, 'unit-labels');
-      const footer = await box(page, 'footer');
-      const bar = await box(page, 'footer-bar');
-      const notice = await box(page, 'footer-notice');
-
-      expect(tile).toMatchObject({ width: 88, height: 88 });
-      for (const item of [tile, title, tagline, countdown, bar]) {
-        expect(item.left + item.width / 2).toBeCloseTo(safe.left + safe.width / 2, 0);
-      }
-      expect(title.top - (tile.top + tile.height)).toBe(36);
-      expect(tagline.top - (title.top + title.height)).toBe(12);
-      expect(countdown.top - (tagline.top + tagline.height)).toBe(48);
-      expect(labels.top - (countdown.top + countdown.height)).toBe(8);
-      expect(labels).toMatchObject({ left: safe.left, width: safe.width });
-
-      // The two flexible spaces are equal, unless the window is too short to have any.
-      const above = tile.top - safe.top;
-      const below = footer.top - (labels.top + labels.height);
-      expect(Math.abs(above - below)).toBeLessThanOrEqual(1);
-
-      expect(bar).toMatchObject({ width: 40, height: 4 });
-      expect(notice.top - (bar.top + bar.height)).toBe(16);
-      expect(safe.top + safe.height - (notice.top + notice.height)).toBe(32);
-
-      const overflow = await page.evaluate(() => ({
-        x: document.documentElement.scrollWidth - window.innerWidth,
-        y: document.documentElement.scrollHeight - window.innerHeight,
-      }));
-      expect(overflow).toEqual({ x: 0, y: 0 });
+      await expectSpecifiedLayout(page, { width, height, insets });
     });
   });
 }

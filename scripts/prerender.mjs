@@ -1,7 +1,8 @@
 // Renders the page's component tree to HTML at build time and writes it into the exported
 // index.html with its style sheet and the first-paint script, so the browser paints the whole page
 // before any bundle has run; the app then hydrates that markup.
-//   node scripts/prerender.mjs [dist/web]
+//   node scripts/prerender.mjs [dist/web] [--dev]   (--dev for a development export: React and
+//   react-native-web's development builds name and check things differently)
 import { build } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -34,16 +35,19 @@ const WEB_BUILD = {
   write: false,
   absWorkingDir: ROOT,
   alias: { 'react-native': 'react-native-web' },
-  resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.json'],
-  define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
+  // Metro's order: for each extension, the web file first, so both builds pick the same files.
+  resolveExtensions: ['.web.ts', '.ts', '.web.tsx', '.tsx', '.web.mjs', '.mjs', '.web.js', '.js', '.json'],
   jsx: 'automatic',
   logLevel: 'silent',
 };
 
+const defines = (dev) => ({ 'process.env.NODE_ENV': dev ? '"development"' : '"production"', __DEV__: String(dev) });
+
 /** Bundles `source` (resolved from the project root) for Node, as the web build sees the code. */
-async function loadForNode(source) {
+async function loadForNode(source, dev) {
   const { outputFiles } = await build({
     ...WEB_BUILD,
+    define: defines(dev),
     stdin: { contents: source, resolveDir: ROOT, loader: 'tsx' },
     platform: 'node',
     format: 'cjs',
@@ -62,7 +66,7 @@ async function loadForNode(source) {
  * The markup and react-native-web style sheet of `name` exported by `module` (the app root by
  * default), rendered as the web client first renders it.
  */
-export async function renderApp({ module = './src/app', name = 'QJApp' } = {}) {
+export async function renderApp({ module = './src/app', name = 'QJApp', dev = false } = {}) {
   const { render } = await loadForNode(`
     import { createElement } from 'react';
     import { renderToString } from 'react-dom/server';
@@ -77,7 +81,7 @@ export async function renderApp({ module = './src/app', name = 'QJApp' } = {}) {
         delete globalThis.__qjStartReading;
       }
     }
-  `);
+  `, dev);
   // A fixed reading, replaced below by the placeholder, so nothing of the build's clock is kept.
   const { markup, sheet } = render({ atMs: 0, secondsLeft: 0 });
   return { markup: withCountPlaceholder(markup), css: sheet.textContent, sheetId: sheet.id };
@@ -100,6 +104,7 @@ function withCountPlaceholder(markup) {
 export async function buildFirstPaintScript() {
   const { outputFiles } = await build({
     ...WEB_BUILD,
+    define: defines(false),
     entryPoints: ['src/first-paint.ts'],
     platform: 'browser',
     format: 'iife',
@@ -153,10 +158,10 @@ export function injectIntoShell(html, { markup, css, sheetId, script }) {
     .replace(root, `<div id="root">${markup}</div><script>${script}</script>`);
 }
 
-export async function prerender(dir) {
+export async function prerender(dir, { dev = false } = {}) {
   const page = join(dir, 'index.html');
   const shell = readFileSync(page, 'utf8');
-  const rendered = await renderApp();
+  const rendered = await renderApp({ dev });
   checkRendered(rendered);
   const script = await buildFirstPaintScript();
   writeFileSync(page, injectIntoShell(shell, { ...rendered, script }));
@@ -164,8 +169,9 @@ export async function prerender(dir) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const dir = resolve(process.argv[2] ?? 'dist/web');
-  prerender(dir).then(
+  const args = process.argv.slice(2);
+  const dir = resolve(args.find((a) => !a.startsWith('--')) ?? 'dist/web');
+  prerender(dir, { dev: args.includes('--dev') }).then(
     ({ markupBytes, cssBytes, scriptBytes }) =>
       console.log(`pre-rendered ${join(dir, 'index.html')}: markup ${markupBytes} B, styles ${cssBytes} B, first-paint script ${scriptBytes} B`),
     (error) => {

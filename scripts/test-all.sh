@@ -16,7 +16,9 @@ npx jest --ci
 step "Android export (Hermes) and generated project"
 npm run --silent build:android
 node --test scripts/android.test.mjs
-step "web export"
+step "web export, pre-rendered (production and development builds)"
 npm run --silent build:web
+npm run --silent build:web-dev
+node --test scripts/prerender.test.mjs
 step "browser tests (Chromium)"
 npx playwright test

@@ -206,3 +206,22 @@ describe('QJApp screen', () => {
     expect(screen.getByTestId('halo-layer', { includeHiddenElements: true }).props['aria-hidden']).toBe(true);
   });
 });
+
+describe('ComingSoonPage on a pre-rendered web page', () => {
+  beforeEach(() => jest.useFakeTimers({ now: START }));
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it('starts from the reading the first paint showed, without reading the clock again', () => {
+    const clock = jest.spyOn(countdown, 'calculateSecondsLeft');
+    // Read 300 ms before the app ran: 00 : 01 : 00 : 00 was painted.
+    globalThis.__qjStartReading = { atMs: START.getTime() - 300, secondsLeft: 3600 };
+    render(<QJApp />);
+    expect(countdownText()).toBe('00 : 01 : 00 : 00');
+    act(() => jest.advanceTimersByTime(1000));
+    expect(countdownText()).toBe('00 : 00 : 59 : 59');
+    expect(clock).not.toHaveBeenCalled();
+  });
+});
