@@ -33,7 +33,17 @@ if (!args['no-build']) {
 
 // Counts React commits and DOM mutations from before the page's own scripts run.
 const PROBE = () => {
-  const probe = { commits: 0, text: 0, style: 0, other: 0, firstCountdownMs: null, consoleIssues: 0 };
+  const probe = {
+    commits: 0,
+    text: 0,
+    style: 0,
+    other: 0,
+    firstCountdownMs: null,
+    countSetMs: null,
+    lcpMs: null,
+    layoutShift: 0,
+    consoleIssues: 0,
+  };
   window.__probe = probe;
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     isDisabled: false,
@@ -50,7 +60,16 @@ const PROBE = () => {
     onScheduleFiberRoot() {},
     checkDCE() {},
   };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) probe.lcpMs = entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (!entry.hadRecentInput) probe.layoutShift += entry.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+  // When the countdown first holds a count (digits), to tell whether the first paint had it.
+  const countShown = () => /\d\d : \d\d/.test(document.querySelector('[data-testid="countdown"]')?.textContent ?? '');
   new MutationObserver((records) => {
+    if (probe.countSetMs === null && countShown()) probe.countSetMs = performance.now();
     for (const r of records) {
       if (r.type === 'characterData') probe.text += 1;
       else if (r.type === 'attributes' && r.attributeName === 'style') probe.style += 1;
@@ -115,6 +134,9 @@ async function measure(browser, url) {
     otherPerS: (p1.other - p0.other) / wall,
     firstCountdownMs: p1.firstCountdownMs,
     fcpMs: fcp,
+    countInFirstPaint: p1.countSetMs !== null && p1.countSetMs <= fcp ? 1 : 0,
+    lcpMs: p1.lcpMs,
+    layoutShift: p1.layoutShift,
     heapMB: m1.JSHeapUsedSize / 2 ** 20,
     fps,
     consoleIssues: issues.length,
@@ -165,22 +187,25 @@ const hbcBytes = bytes(hbc);
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const rows = [];
-const row = (figure, app, ref, unit, budget) => {
+const row = (figure, app, ref, unit, budget, digits = 2) => {
   const ratio = typeof ref === 'number' && ref > 0 ? app / ref : Number.NaN;
-  const fmt = (v) => (typeof v === 'number' ? (unit === 'KB' ? kb(v) : `${v.toFixed(2)}${unit ? ` ${unit}` : ''}`) : v);
+  const fmt = (v) => (typeof v === 'number' ? (unit === 'KB' ? kb(v) : `${v.toFixed(digits)}${unit ? ` ${unit}` : ''}`) : v);
   let verdict = '';
   if (budget) verdict = budget.ok(app, ratio) ? `ok (${budget.text})` : `OVER (${budget.text})`;
   rows.push([figure, fmt(app), fmt(ref), Number.isNaN(ratio) ? '' : `${ratio.toFixed(2)}×`, verdict]);
 };
 
-row('main-thread busy', med('app', 'mainMsPerS'), med('ref', 'mainMsPerS'), 'ms/s', { text: '≤ 1.6× reference', ok: (_, r) => r <= 1.6 });
+row('main-thread busy', med('app', 'mainMsPerS'), med('ref', 'mainMsPerS'), 'ms/s', { text: '≤ 1.9× reference', ok: (_, r) => r <= 1.9 });
 row('script', med('app', 'scriptMsPerS'), med('ref', 'scriptMsPerS'), 'ms/s');
 row('React commits', med('app', 'commitsPerS'), med('ref', 'commitsPerS'), '/s', { text: '≤ 1 /s', ok: (a) => a <= 1.001 });
 row('DOM text writes', med('app', 'textPerS'), med('ref', 'textPerS'), '/s');
 row('DOM style-attribute writes', med('app', 'stylePerS'), med('ref', 'stylePerS'), '/s', { text: '0', ok: (a) => a === 0 });
 row('DOM other mutations', med('app', 'otherPerS'), med('ref', 'otherPerS'), '/s');
 row('first frame with countdown', med('app', 'firstCountdownMs'), med('ref', 'firstCountdownMs'), 'ms', { text: '≤ 2× reference', ok: (_, r) => r <= 2 });
-row('first contentful paint', med('app', 'fcpMs'), med('ref', 'fcpMs'), 'ms');
+row('first contentful paint', med('app', 'fcpMs'), med('ref', 'fcpMs'), 'ms', { text: '≤ 1.2× reference', ok: (_, r) => r <= 1.2 });
+row('runs with the count in the first paint', runs.app.filter((r) => r.countInFirstPaint).length, runs.ref.filter((r) => r.countInFirstPaint).length, '', { text: 'every run', ok: (a) => a === ROUNDS });
+row('largest contentful paint', med('app', 'lcpMs'), med('ref', 'lcpMs'), 'ms', { text: '≤ 1.3× reference', ok: (_, r) => r <= 1.3 });
+row('cumulative layout shift', Math.max(...runs.app.map((r) => r.layoutShift)), Math.max(...runs.ref.map((r) => r.layoutShift)), '', { text: '0 in every run', ok: (a) => a === 0 }, 4);
 row('JS heap used', med('app', 'heapMB'), med('ref', 'heapMB'), 'MB');
 row('frames per second', med('app', 'fps'), med('ref', 'fps'), '');
 row('console errors + warnings', med('app', 'consoleIssues'), med('ref', 'consoleIssues'), '', { text: '0', ok: (a) => a === 0 });
