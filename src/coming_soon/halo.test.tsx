@@ -1,0 +1,27 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+import { QJApp } from '../app';
+
+function setWindow(width: number, height: number) {
+  act(() => {
+    Dimensions.set({
+      window: { width, height, scale: 2, fontScale: 1 },
+      screen: { width, height, scale: 2, fontScale: 1 },
+    });
+  });
+}
+
+describe('the halo on Android', () => {
+  const initial = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
+  afterEach(() => act(() => Dimensions.set(initial)));
+
+  it('sits 12 % of the full window height below the safe area, and follows the window', () => {
+    setWindow(400, 800);
+    render(<QJApp />);
+    const haloTop = () =>
+      StyleSheet.flatten(screen.getByTestId('halo-layer', { includeHiddenElements: true }).props.style).top;
+    expect(haloTop()).toBeCloseTo(96, 6);
+    setWindow(400, 700);
+    expect(haloTop()).toBeCloseTo(84, 6);
+  });
+});
