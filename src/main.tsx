@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ComingSoonPage } from './coming_soon/coming-soon-page';
 import { initialWindowMetrics } from './initial-metrics';
+import { applySystemBars } from './system-bars';
 import { theme } from './theme';
 
 /** The app root: the theme's page background and the one page. */
@@ -24,4 +25,5 @@ const styles = StyleSheet.create({
   },
 });
 
+applySystemBars();
 registerRootComponent(QJApp);
