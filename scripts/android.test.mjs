@@ -45,6 +45,21 @@ describe('the generated Android project', () => {
     assert.doesNotMatch(manifest, /screenOrientation/);
   });
 
+  test('needs Android 9 (API 28), where the glow and each font weight render', () => {
+    assert.match(read('android/gradle.properties'), /^android\.minSdkVersion=28$/m);
+    assert.match(read('android/app/build.gradle'), /minSdkVersion rootProject\.ext\.minSdkVersion/);
+  });
+
+  test('starts with light icons on both system bars and no scrim behind the buttons', () => {
+    const theme = /<style name="AppTheme"[^>]*>([\s\S]*?)<\/style>/.exec(read(join(res, 'values/styles.xml')))?.[1] ?? '';
+    const items = Object.fromEntries([...theme.matchAll(/<item name="([^"]+)"[^>]*>([^<]*)<\/item>/g)].map(([, k, v]) => [k, v]));
+    assert.equal(items['android:windowLightStatusBar'], 'false');
+    assert.equal(items['android:windowLightNavigationBar'], 'false');
+    assert.equal(items['android:enforceNavigationBarContrast'], 'false');
+    assert.equal(items['android:statusBarColor'], '@android:color/transparent');
+    assert.equal(items['android:navigationBarColor'], '@android:color/transparent');
+  });
+
   test('launches on the page colour', () => {
     const colors = read(join(res, 'values/colors.xml'));
     assert.match(colors, /<color name="splashscreen_background">#0B0E11<\/color>/);

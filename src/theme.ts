@@ -53,6 +53,8 @@ export const theme = {
   pageBackground: palette.baseBlack,
   fontFamily: bodyMedium.fontFamily,
   bodyMedium,
+  // Light icons on the status and navigation bars, over the dark page.
+  systemBarStyle: 'light',
   // There is one theme and it never changes, so this never plays; kept as the app's setting.
   themeChangeDurationMs: 200,
 } as const;

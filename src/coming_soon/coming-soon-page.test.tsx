@@ -1,8 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { Animated, AppState, type AppStateStatus } from 'react-native';
 
 import * as countdown from '../countdown/countdown';
+import { installLateTimers } from '../../jest/late-timers';
 import { QJApp } from '../app';
 import { HALO_FULL_TURN_RAD, PULSE_SCALE } from './motion-values';
 
@@ -95,10 +96,10 @@ describe('ComingSoonPage lifecycle', () => {
       };
       return handle;
     });
-    const fakeClearInterval = global.clearInterval;
-    const clear = jest.spyOn(global, 'clearInterval').mockImplementation((id) => {
+    const fakeClearTimeout = global.clearTimeout;
+    const clear = jest.spyOn(global, 'clearTimeout').mockImplementation((id) => {
       order.push('clear timer');
-      fakeClearInterval(id);
+      fakeClearTimeout(id);
     });
 
     const { unmount } = render(<QJApp />);
@@ -113,6 +114,106 @@ describe('ComingSoonPage lifecycle', () => {
   });
 });
 
+/** The count on screen, in seconds. */
+function shownSeconds(): number {
+  const [days = 0, hours = 0, minutes = 0, seconds = 0] = countdownText().split(' : ').map(Number);
+  return ((days * 24 + hours) * 60 + minutes) * 60 + seconds;
+}
+
+/** The count the clock allows now: the start-up count less the whole seconds since START. */
+const clockSeconds = () =>
+  countdown.calculateSecondsLeft(START) - Math.floor((Date.now() - START.getTime()) / 1000);
+
+describe('ComingSoonPage on timers that fire late, as on Android', () => {
+  let restoreTimers: () => void;
+  function useLateTimers(lateMs: number) {
+    jest.useFakeTimers({ now: START });
+    restoreTimers = installLateTimers(lateMs);
+  }
+  afterEach(() => {
+    restoreTimers();
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it('the fixture drifts an interval: 9 ms late, 1000 ms repeats run 99 times in 100 s', () => {
+    useLateTimers(9);
+    const runs = jest.fn();
+    setInterval(runs, 1000);
+    jest.advanceTimersByTime(100_000);
+    expect(runs).toHaveBeenCalledTimes(99);
+  });
+
+  it.each([1, 9, 33])('%i ms late: 600 ticks each take exactly one second off, in step with the clock', (lateMs) => {
+    useLateTimers(lateMs);
+    render(<QJApp />);
+    const startSeconds = shownSeconds();
+    let largestGap = 0;
+    for (let n = 1; n <= 600; n++) {
+      // Just before the n-th tick lands, and just after.
+      act(() => jest.advanceTimersByTime(n === 1 ? lateMs + 999 : 999));
+      expect(shownSeconds()).toBe(startSeconds - (n - 1));
+      largestGap = Math.max(largestGap, Math.abs(shownSeconds() - clockSeconds()));
+      act(() => jest.advanceTimersByTime(1));
+      expect(shownSeconds()).toBe(startSeconds - n);
+      largestGap = Math.max(largestGap, Math.abs(shownSeconds() - clockSeconds()));
+    }
+    expect(shownSeconds()).toBe(clockSeconds());
+    expect(largestGap).toBeLessThanOrEqual(1);
+    expect(jest.getTimerCount()).toBe(1);
+  });
+
+  /** Runs `count` more ticks, checking each takes exactly one second off. */
+  function expectTicksOfOne(count: number) {
+    for (let i = 0; i < count; i++) {
+      const before = shownSeconds();
+      act(() => jest.advanceTimersByTime(1000));
+      expect(shownSeconds()).toBe(before - 1);
+    }
+  }
+
+  it('after a stall of several minutes the next tick catches up, and the ticks after stay in step', () => {
+    useLateTimers(9);
+    render(<QJApp />);
+    act(() => jest.advanceTimersByTime(3009));
+    expect(countdownText()).toBe('12 : 13 : 59 : 57');
+    // The JS thread is held up for seven minutes and a half; timers fire when it is free again.
+    jest.setSystemTime(Date.now() + 450_500);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(shownSeconds()).toBe(clockSeconds());
+    expect(countdownText()).toBe('12 : 13 : 52 : 26');
+    expectTicksOfOne(60);
+    expect(shownSeconds()).toBe(clockSeconds());
+  });
+
+  it('a clock set back an hour never raises the count, which goes on falling by one', () => {
+    useLateTimers(9);
+    render(<QJApp />);
+    act(() => jest.advanceTimersByTime(2009));
+    jest.setSystemTime(Date.now() - 3_600_000);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(countdownText()).toBe('12 : 13 : 59 : 57');
+    expectTicksOfOne(120);
+    expect(countdownText()).toBe('12 : 13 : 57 : 57');
+  });
+
+  it('back in the foreground after two hours, the overdue tick takes no extra second', () => {
+    useLateTimers(9);
+    render(<QJApp />);
+    act(() => jest.advanceTimersByTime(1999));
+    // In the background timers do not run while the clock does; back in front, the tick that
+    // fell due meanwhile fires on the first frame, just after the app is told it is active.
+    jest.setSystemTime(Date.now() + 7_200_400);
+    act(() => appStateListener()('active'));
+    expect(shownSeconds()).toBe(clockSeconds());
+    act(() => jest.advanceTimersByTime(10));
+    expect(shownSeconds()).toBe(clockSeconds());
+    expect(countdownText()).toBe('12 : 11 : 59 : 58');
+    expectTicksOfOne(10);
+    expect(shownSeconds()).toBe(clockSeconds());
+  });
+});
+
 describe('ComingSoonPage after detach', () => {
   afterEach(() => {
     jest.useRealTimers();
@@ -121,10 +222,10 @@ describe('ComingSoonPage after detach', () => {
 
   it('ignores a tick that arrives after the page is gone', () => {
     jest.useFakeTimers({ now: START });
-    const setIntervalSpy = jest.spyOn(global, 'setInterval');
+    const setTimeoutSpy = jest.spyOn(global, 'setTimeout');
     const ticks = jest.spyOn(countdown, 'tick');
     const { unmount } = render(<QJApp />);
-    const onTick = setIntervalSpy.mock.calls.find(([, ms]) => ms === 1000)?.[0];
+    const onTick = setTimeoutSpy.mock.calls.find(([, ms]) => ms === 1000)?.[0];
     expect(onTick).toBeInstanceOf(Function);
 
     unmount();
@@ -188,7 +289,7 @@ describe('QJApp screen', () => {
     expect(
       screen.getByText('We are building something extraordinary.\nStay tuned for the future of trading.'),
     ).toBeOnTheScreen();
-    expect(screen.getByText('QJ')).toBeOnTheScreen();
+    expect(screen.getByText('QJ', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(['DAYS', 'HOURS', 'MIN', 'SEC'].map((label) => screen.getByText(label, { includeHiddenElements: true }))).toHaveLength(4);
     for (const spy of logged) expect(spy).not.toHaveBeenCalled();
   });
@@ -199,6 +300,21 @@ describe('QJApp screen', () => {
     const timer = screen.getByTestId('countdown');
     expect(timer.props.role).toBe('timer');
     expect(timer.props['aria-label']).toBe('12 days, 13 hours, 59 minutes, 59 seconds');
+  });
+
+  it('makes the logo one stop for a screen reader: the image "QJ", its monogram not read again', () => {
+    render(<QJApp />);
+    const tile = screen.getByTestId('logo-tile');
+    expect(screen.getAllByRole('image')).toEqual([tile]);
+    expect(screen.getByRole('image', { name: 'QJ' })).toBe(tile);
+    // TalkBack stops on an accessible view (taking in its children) and on any text not hidden.
+    type Node = typeof tile;
+    const stops = tile
+      .findAll((node: Node) => typeof node.type === 'string', { deep: true })
+      .filter((node: Node) => node.props.accessible === true || (node.type === 'Text' && node.props.accessible !== false))
+      .filter((node: Node) => !isHiddenFromAccessibility(node));
+    expect(stops).toEqual([tile]);
+    expect(isHiddenFromAccessibility(screen.getByTestId('monogram', { includeHiddenElements: true }))).toBe(true);
   });
 
   it('hides the decorative halo from assistive technology', () => {

@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { catchUp, tick } from '../countdown/countdown';
+import { catchUp, nextTickDueMs, tick } from '../countdown/countdown';
 import { takeStartReading } from '../countdown/start-reading';
 import { palette, withOpacity } from '../palette';
 import { SafeAreaFill } from '../safe-area';
@@ -24,7 +24,8 @@ const TICK_MS = 1000;
 
 /**
  * The page's own state: the pulse and turn (started first), the seconds-left count read once at
- * start-up, and the once-a-second tick. Unmounting stops the pulse, then the turn, then the timer.
+ * start-up, and the tick on each whole second since then. Unmounting stops the pulse, then the turn,
+ * then the pending tick.
  */
 function useComingSoonPageState() {
   const motion = usePageMotion();
@@ -34,23 +35,40 @@ function useComingSoonPageState() {
 
   useEffect(() => {
     let mounted = true;
+    let dueMs = TICK_MS;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const elapsedMs = () => Date.now() - start.atMs;
 
-    const timer = setInterval(() => {
+    // Each tick is aimed at a whole second since start-up rather than a second after the last one:
+    // Android counts a timer's repeats from the frame it fired on, so an interval drifts.
+    const schedule = (elapsed: number) => {
+      timer = setTimeout(onTick, Math.max(0, dueMs - elapsed));
+    };
+    function onTick() {
       if (!mounted) return;
       const elapsed = elapsedMs();
       setSecondsLeft((count) => catchUp(tick(count), start.secondsLeft, elapsed));
-    }, TICK_MS);
+      dueMs = nextTickDueMs(dueMs, elapsed);
+      schedule(elapsed);
+    }
+    schedule(elapsedMs());
+
     // Ticks stall while the app is in the background; be right on the first frame back.
     const appState = AppState.addEventListener('change', (state) => {
       if (!mounted || state !== 'active') return;
       const elapsed = elapsedMs();
       setSecondsLeft((count) => catchUp(count, start.secondsLeft, elapsed));
+      // The overdue tick's seconds are counted now; it must not take one more.
+      if (elapsed >= dueMs) {
+        clearTimeout(timer);
+        dueMs = nextTickDueMs(dueMs, elapsed);
+        schedule(elapsed);
+      }
     });
 
     return () => {
       mounted = false;
-      clearInterval(timer);
+      clearTimeout(timer);
       appState.remove();
     };
   }, [start]);

@@ -7,11 +7,16 @@ import { MotionView } from './motion';
 
 type Props = { pulseStyle: StyleProp<ViewStyle> };
 
-/** The gold "QJ" tile with its glow; the pulse scales box, glow and monogram together. */
+/**
+ * The gold "QJ" tile with its glow; the pulse scales box, glow and monogram together. Screen
+ * readers stop on it once, as the image "QJ": Android would otherwise also focus the monogram.
+ */
 export const LogoTile = memo(function LogoTile({ pulseStyle }: Props) {
   return (
-    <MotionView testID="logo-tile" role="img" aria-label="QJ" style={[styles.tile, pulseStyle]}>
-      <Text style={styles.monogram}>QJ</Text>
+    <MotionView testID="logo-tile" accessible role="img" aria-label="QJ" style={[styles.tile, pulseStyle]}>
+      <Text testID="monogram" aria-hidden style={styles.monogram}>
+        QJ
+      </Text>
     </MotionView>
   );
 });

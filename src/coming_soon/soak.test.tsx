@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Animated, AppState } from 'react-native';
 
+import { installLateTimers } from '../../jest/late-timers';
 import { QJApp } from '../app';
 
 describe('1000 mounts and unmounts of the page', () => {
@@ -46,5 +47,22 @@ describe('1000 mounts and unmounts of the page', () => {
     act(() => jest.advanceTimersByTime(1000));
     // 12 d 14 h to go at the start, less 1011 s.
     expect(screen.getByTestId('countdown').props.children).toBe('12 : 13 : 43 : 09');
+  });
+
+  it('leaves no timer behind when timers fire late, as on Android', () => {
+    jest.useFakeTimers({ now: new Date(2026, 11, 19, 10, 0, 0) });
+    const restoreTimers = installLateTimers(9);
+    try {
+      for (let i = 0; i < 1000; i++) {
+        const { unmount } = render(<QJApp />);
+        // Unmounted with a tick pending, some just before it lands and some just after.
+        act(() => jest.advanceTimersByTime(1000 + (i % 20)));
+        unmount();
+      }
+      act(() => jest.advanceTimersByTime(10_000));
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      restoreTimers();
+    }
   });
 });

@@ -8,6 +8,7 @@ import {
   catchUp,
   describeDuration,
   formatDuration,
+  nextTickDueMs,
   tick,
 } from './countdown';
 
@@ -68,6 +69,21 @@ describe('tick and catch-up', () => {
     ['zero stays zero', 0, 500, 0],
   ])('%s', (_, count, elapsedMs, expected) => {
     expect(catchUp(count, 100, elapsedMs)).toBe(expected);
+  });
+});
+
+describe('nextTickDueMs', () => {
+  // [case, due, ran at, next due], all in ms since start-up.
+  it.each([
+    ['on time, the next whole second', 1000, 1000, 2000],
+    ['late by a frame, still the next whole second', 5000, 5009, 6000],
+    ['late by most of a second, still the next whole second', 5000, 5990, 6000],
+    ['a hair early, the second after the one it was due on', 2000, 1999.8, 3000],
+    ['after a five-minute stall, the seconds missed are skipped', 4000, 304_009, 305_000],
+    ['a clock set back under a second keeps to the same seconds', 4000, 3010, 5000],
+    ['a clock set back an hour counts whole seconds of the clock afresh', 5000, 5009 - 3_600_000, -3_594_000],
+  ])('%s', (_, dueMs, elapsedMs, next) => {
+    expect(nextTickDueMs(dueMs, elapsedMs)).toBe(next);
   });
 });
 

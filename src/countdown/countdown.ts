@@ -39,6 +39,17 @@ export function catchUp(secondsLeft: number, startSecondsLeft: number, elapsedMs
   return Math.max(0, Math.min(secondsLeft, allowed));
 }
 
+/**
+ * When, in ms since start-up, the tick after one due at `dueMs` and run at `elapsedMs` is due: the
+ * next whole second, so a late tick never makes the next one later and a stall skips the seconds
+ * it missed. A clock set back by more than a second starts counting whole seconds afresh.
+ */
+export function nextTickDueMs(dueMs: number, elapsedMs: number): number {
+  const nextClockSecond = (Math.floor(elapsedMs / MS_PER_SECOND) + 1) * MS_PER_SECOND;
+  if (elapsedMs < dueMs - MS_PER_SECOND) return nextClockSecond;
+  return Math.max(dueMs + MS_PER_SECOND, nextClockSecond);
+}
+
 function splitDuration(seconds: number): [number, number, number, number] {
   return [
     Math.floor(seconds / SECONDS_PER_DAY),

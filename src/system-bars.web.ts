@@ -1,0 +1,2 @@
+// A web page has no system bars to style.
+export function applySystemBars(): void {}
