@@ -30,8 +30,9 @@ function readStart(): StartReading {
 }
 
 /**
- * The page's own state: the pulse and turn (started first), the seconds-left count read once at
- * start-up, and the once-a-second tick. Unmounting stops the pulse, then the turn, then the timer.
+ * The page's own state: the pulse and turn (while the system allows motion), the seconds-left count
+ * read once at start-up, and the once-a-second tick. Unmounting stops the pulse, then the turn, then
+ * the timer.
  */
 function useComingSoonPageState() {
   const motion = usePageMotion();
