@@ -1,6 +1,6 @@
 // Side-by-side benchmark of the exported web build against bench/reference.html, the same screen
 // written by hand. Prints figures and the budgets; it is not a test.
-//   npm run bench [-- --rounds 3 --window 6 --no-build]
+//   npm run bench [-- --rounds 3 --window 6 --no-build --reduced-motion]
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
@@ -16,11 +16,13 @@ const { values: args } = parseArgs({
     rounds: { type: 'string', default: '3' },
     window: { type: 'string', default: '6' },
     'no-build': { type: 'boolean', default: false },
+    'reduced-motion': { type: 'boolean', default: false },
   },
 });
 const ROUNDS = Number(args.rounds);
 const WINDOW_S = Number(args.window);
 const VIEWPORT = { width: 412, height: 915 };
+const REDUCED_MOTION = args['reduced-motion'] ? 'reduce' : 'no-preference';
 const WEB = resolve('dist/web');
 const ANDROID = resolve('dist/android');
 
@@ -85,7 +87,7 @@ const PROBE = () => {
 };
 
 async function measure(browser, url) {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+  const context = await browser.newContext({ viewport: VIEWPORT, reducedMotion: REDUCED_MOTION });
   const page = await context.newPage();
   const issues = [];
   page.on('console', (m) => (m.type() === 'error' || m.type() === 'warning') && issues.push(m.text()));
@@ -217,7 +219,7 @@ row('Android Hermes bundle', hbcBytes.raw, '—', 'KB');
 const header = ['figure', 'app', 'reference', 'ratio', 'budget'];
 const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
 const line = (cells) => `| ${cells.map((c, i) => String(c).padEnd(widths[i])).join(' | ')} |`;
-console.log(`\nQJ web build vs hand-written reference, ${VIEWPORT.width}×${VIEWPORT.height}, ${ROUNDS} rounds (A B …), medians, steady window ${WINDOW_S} s`);
+console.log(`\nQJ web build vs hand-written reference, ${VIEWPORT.width}×${VIEWPORT.height}, ${ROUNDS} rounds (A B …), medians, steady window ${WINDOW_S} s, prefers-reduced-motion: ${REDUCED_MOTION}`);
 console.log(line(header));
 console.log(line(widths.map((w) => '-'.repeat(w))));
 for (const r of rows) console.log(line(r));

@@ -1,6 +1,6 @@
 import { act, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
-import { Animated, AppState, type AppStateStatus } from 'react-native';
+import { AccessibilityInfo, Animated, AppState, type AppStateStatus } from 'react-native';
 
 import * as countdown from '../countdown/countdown';
 import { installLateTimers } from '../../jest/late-timers';
@@ -29,6 +29,8 @@ describe('ComingSoonPage lifecycle', () => {
   });
 
   it('shows the start-up count on its very first commit', () => {
+    // The reduce-motion answer commits once more when it comes; keep it out of this count.
+    jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockReturnValueOnce(new Promise(() => {}));
     const commits: string[] = [];
     render(
       <Profiler id="app" onRender={(_, phase) => commits.push(phase)}>

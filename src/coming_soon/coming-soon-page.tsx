@@ -23,9 +23,9 @@ import { usePageMotion } from './motion';
 const TICK_MS = 1000;
 
 /**
- * The page's own state: the pulse and turn (started first), the seconds-left count read once at
- * start-up, and the tick on each whole second since then. Unmounting stops the pulse, then the turn,
- * then the pending tick.
+ * The page's own state: the pulse and turn (while the system allows motion), the seconds-left count
+ * read once at start-up, and the tick on each whole second since then. Unmounting stops the pulse,
+ * then the turn, then the pending tick.
  */
 function useComingSoonPageState() {
   const motion = usePageMotion();

@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { AccessibilityInfo, Animated, Easing } from 'react-native';
 
 import {
   HALO_FULL_TURN_RAD,
@@ -44,34 +44,73 @@ function startLoops(pulse: Animated.Value, turn: Animated.Value) {
   };
 }
 
+/**
+ * Follows the system's "remove animations" setting while mounted. A change heard before the
+ * first reading arrives is newer, so that reading is dropped.
+ */
+function followReduceMotion(setReduce: (on: boolean) => void) {
+  let heard = false;
+  const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', (on) => {
+    heard = true;
+    setReduce(on);
+  });
+  AccessibilityInfo.isReduceMotionEnabled().then(
+    (on) => {
+      if (!heard) setReduce(on);
+    },
+    (error: unknown) => {
+      if (heard) return;
+      console.warn('Could not read the reduce-motion setting; animating as usual.', error);
+      setReduce(false);
+    },
+  );
+  return () => subscription.remove();
+}
+
 /** The view that carries a motion style. */
 export const MotionView = Animated.View;
 
-/** The logo's pulse and the halo's turn, as transform styles driven off the JS thread. */
+function createMotion() {
+  const pulse = new Animated.Value(0);
+  const turn = new Animated.Value(0);
+  return {
+    pulse,
+    turn,
+    pulseStyle: {
+      transform: [{ scale: pulse.interpolate({ inputRange: [0, 1], outputRange: [...PULSE_SCALE] }) }],
+    },
+    turnStyle: {
+      transform: [
+        {
+          rotate: turn.interpolate({
+            inputRange: [0, 1],
+            outputRange: ['0rad', `${HALO_FULL_TURN_RAD}rad`],
+          }),
+        },
+      ],
+    },
+  };
+}
+
+/**
+ * The logo's pulse and the halo's turn, as transform styles driven off the JS thread. They run only
+ * while the system allows motion; with reduced motion the loops are stopped and the views carry no
+ * transform, so the tile is at full size and the halo unturned.
+ */
 export function usePageMotion() {
-  const [motion] = useState(() => {
-    const pulse = new Animated.Value(0);
-    const turn = new Animated.Value(0);
-    return {
-      pulse,
-      turn,
-      pulseStyle: {
-        transform: [{ scale: pulse.interpolate({ inputRange: [0, 1], outputRange: [...PULSE_SCALE] }) }],
-      },
-      turnStyle: {
-        transform: [
-          {
-            rotate: turn.interpolate({
-              inputRange: [0, 1],
-              outputRange: ['0rad', `${HALO_FULL_TURN_RAD}rad`],
-            }),
-          },
-        ],
-      },
-    };
-  });
+  // Unknown until the first reading arrives; nothing runs before then.
+  const [reduce, setReduce] = useState<boolean>();
+  const resting = reduce === true;
+  // New values each time motion is allowed, so the loops start from their first frame as at
+  // start-up; a stopped native animation reports its last value to the old ones later.
+  const motion = useMemo(() => (resting ? null : createMotion()), [resting]);
 
-  useEffect(() => startLoops(motion.pulse, motion.turn), [motion]);
+  useEffect(() => {
+    if (!motion || reduce !== false) return;
+    return startLoops(motion.pulse, motion.turn);
+  }, [motion, reduce]);
+  // Declared after the loops, so unmounting stops the pulse and the turn before unsubscribing.
+  useEffect(() => followReduceMotion(setReduce), []);
 
-  return { pulseStyle: motion.pulseStyle, turnStyle: motion.turnStyle };
+  return { pulseStyle: motion?.pulseStyle ?? null, turnStyle: motion?.turnStyle ?? null };
 }

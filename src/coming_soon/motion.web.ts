@@ -46,6 +46,8 @@ const styles = StyleSheet.create({
 // A plain view: nothing here needs Animated, which would add ~110 KB to the bundle.
 export const MotionView = View;
 
+// Under `prefers-reduced-motion: reduce`, public/index.html turns both animations off: a media
+// query StyleSheet cannot express, and it holds before any script runs.
 export function usePageMotion() {
   return { pulseStyle: styles.pulse, turnStyle: styles.turn };
 }

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Animated, AppState } from 'react-native';
+import { AccessibilityInfo, Animated, AppState } from 'react-native';
 
 import { installLateTimers } from '../../jest/late-timers';
 import { QJApp } from '../app';
@@ -27,6 +27,8 @@ describe('1000 mounts and unmounts of the page', () => {
     });
     const subscriptions = AppState.addEventListener as jest.Mock;
     subscriptions.mockClear();
+    const motionSettings = jest.mocked(AccessibilityInfo.addEventListener);
+    motionSettings.mockClear();
 
     for (let i = 0; i < 1000; i++) {
       const { unmount } = render(<QJApp />);
@@ -41,6 +43,8 @@ describe('1000 mounts and unmounts of the page', () => {
     expect(subscriptions).toHaveBeenCalledTimes(1000);
     const removed = subscriptions.mock.results.filter((r) => r.value.remove.mock.calls.length === 1);
     expect(removed).toHaveLength(1000);
+    expect(motionSettings).toHaveBeenCalledTimes(1000);
+    expect(motionSettings.mock.results.filter((r) => r.value.remove.mock.calls.length === 1)).toHaveLength(1000);
 
     // A page mounted after all that (1010 s later) still starts from the clock and ticks.
     render(<QJApp />);
