@@ -3,6 +3,7 @@
 // and checked before any file is written, so a failure leaves the committed icons as they were.
 // `--root DIR` runs it on another checkout (the tests use a scratch copy).
 import { Resvg } from '@resvg/resvg-js';
+import { Buffer } from 'node:buffer';
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
