@@ -140,7 +140,9 @@ export async function pixels(
 ): Promise<[number, number, number, number][]> {
   return page.evaluate(
     async ({ data, at }) => {
-      const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob());
+      // From bytes, not a data: URL, which the page's policy does not let it fetch.
+      const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+      const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
       const canvas = new OffscreenCanvas(image.width, image.height);
       const context = canvas.getContext('2d');
       if (!context) throw new Error('no 2d canvas');

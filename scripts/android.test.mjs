@@ -5,9 +5,66 @@ import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { before, describe, test } from 'node:test';
+import { PNG } from 'pngjs';
 
 const res = 'android/app/src/main/res';
 const read = (path) => readFileSync(path, 'utf8');
+
+const paletteColor = (name) => {
+  const hex = new RegExp(`${name}: '#([0-9A-F]{6})'`).exec(read('src/palette.ts'))?.[1];
+  assert.ok(hex, `${name} in src/palette.ts`);
+  return [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16));
+};
+const GOLD = paletteColor('accentGold');
+const DARK = paletteColor('baseBlack');
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+
+/** Prebuild writes its launcher images as PNG data under .webp names; decodes one. */
+function decode(file) {
+  const bytes = readFileSync(file);
+  assert.equal(bytes.subarray(1, 4).toString(), 'PNG', `${file} is PNG data`);
+  return PNG.sync.read(bytes);
+}
+
+/** Each pixel as 'clear', 'gold', 'dark' or 'edge' (antialiasing and anything else). */
+function classify(image) {
+  const near = (i, [r, g, b]) => Math.hypot(image.data[i] - r, image.data[i + 1] - g, image.data[i + 2] - b) < 40;
+  return (x, y) => {
+    const i = (y * image.width + x) * 4;
+    if (image.data[i + 3] === 0) return 'clear';
+    if (image.data[i + 3] < 250) return 'edge';
+    return near(i, GOLD) ? 'gold' : near(i, DARK) ? 'dark' : 'edge';
+  };
+}
+
+/** The tile in the square [lo, hi) of the image: gold box, rounded corners, a dark monogram in its middle. */
+function assertTile(file, lo, hi) {
+  const image = decode(file);
+  const at = classify(image);
+  const side = hi - lo;
+  const dark = [];
+  for (let y = 0; y < image.height; y++) {
+    for (let x = 0; x < image.width; x++) {
+      const kind = at(x, y);
+      const inside = x >= lo - 1 && x <= hi && y >= lo - 1 && y <= hi;
+      if (!inside) assert.equal(kind, 'clear', `${file}: (${x}, ${y}) is outside the tile`);
+      if (kind === 'dark') dark.push([x, y]);
+    }
+  }
+  const corner = Math.floor(lo + side * 0.03);
+  assert.equal(at(corner, corner), 'clear', `${file}: the tile's corner is rounded`);
+  const middle = Math.floor(lo + side / 2);
+  for (const [x, y] of [[middle, lo + side * 0.1], [lo + side * 0.1, middle], [middle, lo + side * 0.9]]) {
+    assert.equal(at(Math.floor(x), Math.floor(y)), 'gold', `${file}: (${Math.floor(x)}, ${Math.floor(y)}) is the gold box`);
+  }
+  assert.ok(dark.length > side * side * 0.05, `${file}: a dark monogram (${dark.length} dark pixels)`);
+  const xs = dark.map(([x]) => x);
+  const ys = dark.map(([, y]) => y);
+  const centre = [(Math.min(...xs) + Math.max(...xs)) / 2, (Math.min(...ys) + Math.max(...ys)) / 2];
+  for (const c of centre) assert.ok(Math.abs(c - (lo + hi) / 2) < side * 0.06, `${file}: the monogram is centred (${centre})`);
+  assert.ok(Math.min(...xs, ...ys) > lo + side * 0.2 && Math.max(...xs, ...ys) < hi - side * 0.2, `${file}: the monogram keeps a margin`);
+  return image;
+}
 
 describe('the generated Android project', () => {
   before(() => {
@@ -64,6 +121,51 @@ describe('the generated Android project', () => {
     const colors = read(join(res, 'values/colors.xml'));
     assert.match(colors, /<color name="splashscreen_background">#0B0E11<\/color>/);
     assert.match(colors, /<color name="activityBackground">#0B0E11<\/color>/);
+  });
+
+  for (const [density, scale] of Object.entries(DENSITIES)) {
+    test(`shows the QJ tile as its launcher icon at ${density}`, () => {
+      const dir = join(res, `mipmap-${density}`);
+      // Adaptive layers are 108 dp with the tile in the middle 54 dp; legacy icons are 48 dp of tile.
+      const layer = 108 * scale;
+      const foreground = assertTile(join(dir, 'ic_launcher_foreground.webp'), layer / 4, (layer * 3) / 4);
+      assertTile(join(dir, 'ic_launcher.webp'), 0, 48 * scale);
+      assertTile(join(dir, 'ic_launcher_round.webp'), 0, 48 * scale);
+
+      // The themed icon is the monogram's shape alone, where the foreground draws it.
+      const mono = decode(join(dir, 'ic_launcher_monochrome.webp'));
+      assert.deepEqual([mono.width, mono.height], [layer, layer]);
+      // Pixel by pixel at half coverage: letters in the monochrome layer, darker than gold in the foreground.
+      const { data } = foreground;
+      const darker = (i) => data[i + 3] >= 128 && data[i] + data[i + 1] < (GOLD[0] + GOLD[1] + DARK[0] + DARK[1]) / 2;
+      let both = 0;
+      let either = 0;
+      for (let i = 0; i < mono.data.length; i += 4) {
+        const letter = mono.data[i + 3] >= 128;
+        both += letter && darker(i) ? 1 : 0;
+        either += letter || darker(i) ? 1 : 0;
+      }
+      assert.ok(both / either > 0.9, `the monochrome layer is the monogram (${both} of ${either} pixels agree)`);
+    });
+  }
+
+  test('uses an adaptive icon on the page colour with a themed monochrome layer', () => {
+    for (const name of ['ic_launcher', 'ic_launcher_round']) {
+      const xml = read(join(res, `mipmap-anydpi-v26/${name}.xml`));
+      assert.match(xml, /<background android:drawable="@color\/iconBackground"\/>/);
+      assert.match(xml, /<foreground android:drawable="@mipmap\/ic_launcher_foreground"\/>/);
+      assert.match(xml, /<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"\/>/);
+    }
+    assert.match(read(join(res, 'values/colors.xml')), /<color name="iconBackground">#0B0E11<\/color>/);
+  });
+
+  test('builds release native code for arm64-v8a only, through the ABI list React Native reads', () => {
+    const properties = [...read('android/gradle.properties').matchAll(/^reactNativeArchitectures=(.*)$/gm)];
+    assert.deepEqual(properties.map(([, value]) => value), ['arm64-v8a']);
+    // React Native's Gradle plugin turns that list into the app's abiFilters unless ABI splits are on
+    // or the app sets its own filters; neither may sneak in.
+    const app = read('android/app/build.gradle');
+    assert.doesNotMatch(app, /abiFilters|splits\s*\{/);
   });
 });
 

@@ -126,18 +126,42 @@ export function checkRendered({ markup, css }) {
 }
 
 const sha256 = (text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+// The client-rendered shell allows react-native-web's empty <style>, which it then fills through the
+// CSSOM; the pre-rendered page brings that sheet filled, so it is allowed by its own hash instead.
+const EMPTY_STYLE = sha256('');
+const POLICY = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/i;
+
+const directivesOf = (policy) => policy.split(';').map((d) => d.trim()).filter(Boolean);
 
 function allowInPolicy(html, hashes) {
-  const meta = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/i;
-  const found = html.match(meta);
+  const found = html.match(POLICY);
   if (!found) return html;
-  const directives = found[2].split(';').map((d) => d.trim()).filter(Boolean);
+  const directives = directivesOf(found[2]);
   for (const [name, hash] of Object.entries(hashes)) {
     const at = directives.findIndex((d) => d.split(/\s+/)[0] === name);
     if (at < 0) throw new Error(`prerender: the Content-Security-Policy has no ${name} to allow the inline ${name === 'script-src' ? 'script' : 'styles'} by hash`);
-    directives[at] = `${directives[at]} ${hash}`;
+    const sources = directives[at].split(/\s+/).filter((source) => source !== EMPTY_STYLE);
+    directives[at] = [...sources, hash].join(' ');
   }
-  return html.replace(meta, (_, open, _policy, close) => `${open}${directives.join('; ')}${close}`);
+  return html.replace(POLICY, (_, open, _policy, close) => `${open}${directives.join('; ')}${close}`);
+}
+
+/** Throws unless the page's policy allows each of its inline <style> and <script> elements by hash. */
+export function checkPolicyAllowsInline(html) {
+  const found = html.match(POLICY);
+  if (!found) return;
+  const directives = directivesOf(found[2]);
+  const sources = (name) => directives.find((d) => d.split(/\s+/)[0] === name)?.split(/\s+/).slice(1) ?? [];
+  const elements = html.replace(/<!--[\s\S]*?-->/g, '');
+  for (const [tag, directive] of [['style', 'style-src'], ['script', 'script-src']]) {
+    for (const [, text] of elements.matchAll(new RegExp(`<${tag}(?:\\s[^>]*)?>([\\s\\S]*?)</${tag}>`, 'g'))) {
+      if (tag === 'script' && text === '') continue; // an external script, allowed by 'self'
+      const hash = sha256(text);
+      if (!sources(directive).includes(hash)) {
+        throw new Error(`prerender: an inline <${tag}> is not allowed by the page's ${directive}: add ${hash} (it starts "${text.trim().slice(0, 60)}")`);
+      }
+    }
+  }
 }
 
 /**
@@ -153,9 +177,11 @@ export function injectIntoShell(html, { markup, css, sheetId, script }) {
   if (!html.includes('</head>')) throw new Error('prerender: the page has no </head>');
   if (script.includes('</script')) throw new Error('prerender: the first-paint script cannot be inlined');
   const withPolicy = allowInPolicy(html, { 'script-src': sha256(script), 'style-src': sha256(css) });
-  return withPolicy
+  const page = withPolicy
     .replace('</head>', `<style id="${sheetId}">${css}</style>\n</head>`)
     .replace(root, `<div id="root">${markup}</div><script>${script}</script>`);
+  checkPolicyAllowsInline(page);
+  return page;
 }
 
 export async function prerender(dir, { dev = false } = {}) {

@@ -90,6 +90,13 @@ describe('injectIntoShell', () => {
     assert.equal(policy, `default-src 'self'; script-src 'self' ${hashOf(inline)}; style-src 'self' ${hashOf(sheet[1])}; object-src 'none'`);
   });
 
+  test("takes the empty sheet's allowance out: the page brings react-native-web's sheet filled", () => {
+    const shell = SHELL.replace("style-src 'self'", `style-src 'self' ${hashOf('')}`);
+    const policy = injectIntoShell(shell, page).match(/content="([^"]*)"/)[1];
+    assert.match(policy, new RegExp(`style-src 'self' ${hashOf(page.css).replace(/[+/]/g, '\\$&')};`));
+    assert.ok(!policy.includes(hashOf('')), policy);
+  });
+
   test('leaves a page without a policy without one', () => {
     const html = injectIntoShell(SHELL.replace(/<meta http-equiv[^>]*>/, ''), page);
     assert.doesNotMatch(html, /Content-Security-Policy/);
@@ -101,6 +108,11 @@ describe('injectIntoShell', () => {
     ['a page without a root', SHELL.replace('<div id="root"></div>', ''), /exactly one empty/],
     ['a policy with no script-src', SHELL.replace("script-src 'self'; ", ''), /no script-src/],
     ['a policy with no style-src', SHELL.replace("style-src 'self'; ", ''), /no style-src/],
+    [
+      'a shell style the policy does not allow',
+      SHELL.replace('</head>', '<style>body{margin:0}</style></head>'),
+      new RegExp(`inline <style> is not allowed by the page's style-src: add ${hashOf('body{margin:0}').replace(/[+/]/g, '\\$&')}`),
+    ],
   ]) {
     test(`refuses ${name}`, () => assert.throws(() => injectIntoShell(shell, page), message));
   }

@@ -13,6 +13,8 @@ step typecheck
 npm run --silent typecheck
 step "jest (Android preset)"
 npx jest --ci
+step "icon script and release set-up"
+node --test scripts/icons.test.mjs scripts/release.test.mjs
 step "Android export (Hermes) and generated project"
 npm run --silent build:android
 node --test scripts/android.test.mjs

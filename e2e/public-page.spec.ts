@@ -1,0 +1,198 @@
+import { expect, test, type Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
+
+import { AT_REST, freezeAnimations, openApp, saveScreenshot } from './helpers';
+
+type Violation = { directive: string; blocked: string };
+
+/** Records every policy violation from the first byte of the page on. */
+async function watchViolations(page: Page): Promise<() => Promise<Violation[]>> {
+  await page.addInitScript(() => {
+    const seen: Violation[] = [];
+    (window as unknown as { violations: Violation[] }).violations = seen;
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push({ directive: event.effectiveDirective, blocked: event.blockedURI }),
+    );
+  });
+  return () => page.evaluate(() => (window as unknown as { violations: Violation[] }).violations);
+}
+
+/** The page's policy as a map of directive to sources. */
+async function policy(page: Page): Promise<Map<string, string[]>> {
+  const metas = await page.locator('meta[http-equiv="Content-Security-Policy"]').evaluateAll((els) =>
+    els.map((el) => el.getAttribute('content') ?? ''),
+  );
+  expect(metas).toHaveLength(1);
+  return new Map(
+    metas[0]!
+      .split(';')
+      .map((directive) => directive.trim().split(/\s+/))
+      .filter(([name]) => name)
+      .map(([name, ...sources]) => [name!, sources]),
+  );
+}
+
+const HASH = /^'sha256-[A-Za-z0-9+/]{43}='$/;
+
+test.describe('the public page', () => {
+  test.use({ viewport: { width: 412, height: 915 } });
+
+  test('describes itself with the tagline, for search results and link previews', async ({ page }) => {
+    await openApp(page);
+    const tagline = (await page.getByTestId('tagline').innerText()).split('\n').join(' ');
+    expect(tagline).toBe('We are building something extraordinary. Stay tuned for the future of trading.');
+    const content = (selector: string) => page.locator(`head > meta[${selector}]`).getAttribute('content');
+    for (const selector of ['name="description"', 'property="og:description"', 'name="twitter:description"']) {
+      expect(await content(selector), selector).toBe(tagline);
+    }
+    const title = await content('property="og:title"');
+    expect(title).toBe('QJ — Coming Soon');
+    expect(await content('name="twitter:title"')).toBe(title);
+    expect(await content('name="twitter:card"')).toBe('summary');
+  });
+
+  test('links icons that load as images of their stated sizes, for the tab and the home screen', async ({ page }) => {
+    await openApp(page);
+    const links = await page.locator('head > link[rel~="icon"], head > link[rel="apple-touch-icon"]').evaluateAll((els) =>
+      els.map((el) => ({ rel: el.getAttribute('rel'), href: el.getAttribute('href'), sizes: el.getAttribute('sizes') })),
+    );
+    expect(links.map(({ rel }) => rel)).toEqual(['icon', 'icon', 'apple-touch-icon']);
+    const manifestHref = await page.locator('head > link[rel="manifest"]').getAttribute('href');
+    const manifest = await (await page.request.get(manifestHref!)).json();
+    expect(manifest).toMatchObject({ name: 'QJ', short_name: 'QJ', start_url: '/', background_color: '#0B0E11' });
+    const icons = [
+      ...links.map(({ href, sizes }) => ({ href: href!, sizes: sizes! })),
+      ...manifest.icons.map(({ src, sizes }: { src: string; sizes: string }) => ({ href: src, sizes })),
+    ];
+    expect(icons.map(({ sizes }) => sizes)).toEqual([
+      '16x16 32x32 48x48',
+      '192x192',
+      '180x180',
+      '192x192',
+      '512x512',
+      '512x512',
+    ]);
+    // Loaded by the page itself, so under its policy too.
+    const loaded = await page.evaluate(
+      (hrefs) =>
+        Promise.all(
+          hrefs.map(
+            (href) =>
+              new Promise<string>((done) => {
+                const image = new Image();
+                image.onload = () => done(`${image.naturalWidth}x${image.naturalHeight}`);
+                image.onerror = () => done(`${href} failed`);
+                image.src = href;
+              }),
+          ),
+        ),
+      icons.map(({ href }) => href),
+    );
+    icons.forEach(({ href, sizes }, i) => expect(sizes.split(' '), href).toContain(loaded[i]));
+    expect(manifest.icons.map(({ purpose }: { purpose?: string }) => purpose ?? 'any')).toEqual(['any', 'any', 'maskable']);
+  });
+
+  test('states its policy: own scripts only, styles by hash, nothing embedded, no base, no forms', async ({ page }) => {
+    const response = await page.goto('/');
+    const csp = await policy(page);
+    expect([...csp.keys()]).toEqual([
+      'default-src',
+      'script-src',
+      'style-src',
+      'font-src',
+      'img-src',
+      'object-src',
+      'base-uri',
+      'form-action',
+    ]);
+    for (const name of ['default-src', 'font-src', 'img-src']) expect(csp.get(name), name).toEqual(["'self'"]);
+    for (const name of ['object-src', 'base-uri', 'form-action']) expect(csp.get(name), name).toEqual(["'none'"]);
+    // Scripts and styles: the page's origin and inline blocks named by hash, nothing looser.
+    for (const name of ['script-src', 'style-src']) {
+      const [self, ...hashes] = csp.get(name)!;
+      expect(self, name).toBe("'self'");
+      for (const source of hashes) expect(source, name).toMatch(HASH);
+    }
+    // Every inline <style> and <script> of the page is allowed by its hash.
+    const html = (await response!.text()).replace(/<!--[\s\S]*?-->/g, '');
+    const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    for (const [tag, directive] of [
+      ['style', 'style-src'],
+      ['script', 'script-src'],
+    ] as const) {
+      const inline = [...html.matchAll(new RegExp(`<${tag}(?![^>]*\\ssrc=)[^>]*>([\\s\\S]*?)</${tag}>`, 'g'))];
+      for (const [, text] of inline) {
+        expect(csp.get(directive), `put ${hashOf(text!)} in ${directive} for an inline <${tag}>`).toContain(hashOf(text!));
+      }
+    }
+  });
+
+  test('loads and ticks for a few seconds without a single policy violation', async ({ page }) => {
+    const violations = await watchViolations(page);
+    const log = await openApp(page);
+    const first = await page.getByTestId('countdown').innerText();
+    await expect(page.getByTestId('countdown')).not.toHaveText(first, { timeout: 3000 });
+    await page.waitForTimeout(2500);
+    await freezeAnimations(page, AT_REST);
+    await saveScreenshot(page, 'under-policy-412x915');
+    // Styled as designed: the policy let react-native-web's sheet and the page's own rules apply.
+    const tile = await page.getByTestId('logo-tile').evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(tile).toBe('rgb(240, 185, 11)');
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(11, 14, 17)');
+    expect(await violations()).toEqual([]);
+    expect(log.console).toEqual([]);
+  });
+
+  test('enforces the policy on anything injected into the page', async ({ page }) => {
+    const injected = [
+      { html: '<script>window.inlineRan = true</script>', directive: 'script-src-elem', blocked: 'inline' },
+      { html: '<img src="/icon-192.png" onload="window.handlerRan = true">', directive: 'script-src-attr', blocked: 'inline' },
+      { html: '<script src="/probe.js"></script>', directive: 'script-src', blocked: 'eval' },
+      { html: '<script src="http://localhost:9/elsewhere.js"></script>', directive: 'script-src-elem', blocked: 'http://localhost:9/elsewhere.js' },
+      { html: '<style>body { color: rgb(255, 0, 0) }</style>', directive: 'style-src-elem', blocked: 'inline' },
+      { html: '<p id="styled" style="color: rgb(255, 0, 0)">x</p>', directive: 'style-src-attr', blocked: 'inline' },
+      { html: '<object data="/favicon.ico" type="image/x-icon"></object>', directive: 'object-src', blocked: '/favicon.ico' },
+      { html: '<base href="http://localhost:9/">', directive: 'base-uri', blocked: 'http://localhost:9/' },
+      { html: '<form method="post" action="/elsewhere"><button>send</button></form>', directive: 'form-action', blocked: '/elsewhere' },
+    ];
+    const violations = await watchViolations(page);
+    await page.route('/probe.js', (route) =>
+      route.fulfill({
+        contentType: 'text/javascript',
+        body: "try { eval('window.evalRan = true'); } catch (error) { window.evalError = error.name; }",
+      }),
+    );
+    await page.route('/', async (route) => {
+      const response = await route.fetch();
+      const html = (await response.text()).replace('</body>', `${injected.map(({ html }) => html).join('')}</body>`);
+      await route.fulfill({ response, body: html });
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('countdown')).toBeVisible();
+    await page.evaluate(() => document.querySelector('form')!.requestSubmit());
+
+    await expect
+      .poll(async () => (await violations()).length, { message: 'one violation per injection' })
+      .toBeGreaterThanOrEqual(injected.length);
+    const seen = (await violations()).map(({ directive, blocked }) => ({ directive, blocked: blocked.replace(/^http:\/\/127\.0\.0\.1:\d+/, '') }));
+    expect(seen).toEqual(expect.arrayContaining(injected.map(({ directive, blocked }) => ({ directive, blocked }))));
+
+    const effects = await page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      return {
+        ran: [w.inlineRan, w.handlerRan, w.evalRan],
+        evalError: w.evalError,
+        styled: [getComputedStyle(document.body).color, getComputedStyle(document.getElementById('styled')!).color],
+        base: document.baseURI.startsWith('http://127.0.0.1'),
+        stillHere: location.pathname,
+      };
+    });
+    expect(effects).toEqual({
+      ran: [undefined, undefined, undefined],
+      evalError: 'EvalError',
+      styled: [expect.not.stringMatching('255, 0, 0'), expect.not.stringMatching('255, 0, 0')],
+      base: true,
+      stillHere: '/',
+    });
+  });
+});

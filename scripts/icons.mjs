@@ -1,0 +1,161 @@
+// `npm run icons`: renders every app and web icon from the one tile drawing in assets/, with resvg and
+// the Roboto ExtraBold of the installed font package (never a system font). All images are rendered
+// and checked before any file is written, so a failure leaves the committed icons as they were.
+// `--root DIR` runs it on another checkout (the tests use a scratch copy).
+import { Resvg } from '@resvg/resvg-js';
+import { Buffer } from 'node:buffer';
+import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { PNG } from 'pngjs';
+
+export const SOURCE = 'assets/qj-tile.svg';
+export const FONT = 'node_modules/@expo-google-fonts/roboto/800ExtraBold/Roboto_800ExtraBold.ttf';
+
+// Layouts: `tile` fills the canvas with the tile; `inset` sets it 54 wide in a 108 canvas, the size of
+// an Android adaptive icon layer, where its rounded corners reach 32.1 from the centre, inside the
+// 66-wide safe circle (and inside the 80 % circle of a web "maskable" icon); `monogram` is the letters
+// alone in that same place, for Android's themed icons. `onBackground` fills the canvas behind the tile
+// with the launcher's background colour.
+export const OUTPUTS = [
+  { file: 'assets/icon.png', sizes: [1024], layout: 'tile' },
+  { file: 'assets/adaptive-icon-foreground.png', sizes: [1024], layout: 'inset' },
+  { file: 'assets/adaptive-icon-monochrome.png', sizes: [1024], layout: 'monogram' },
+  { file: 'assets/favicon.png', sizes: [48], layout: 'tile' },
+  { file: 'public/favicon.ico', sizes: [16, 32, 48], layout: 'tile' },
+  { file: 'public/icon-192.png', sizes: [192], layout: 'tile' },
+  { file: 'public/icon-512.png', sizes: [512], layout: 'tile' },
+  { file: 'public/icon-maskable-512.png', sizes: [512], layout: 'inset', onBackground: true },
+  { file: 'public/apple-touch-icon.png', sizes: [180], layout: 'inset', onBackground: true },
+];
+
+const CANVAS = 108;
+const INSET_TILE = 54;
+
+class IconError extends Error {}
+
+function fail(message) {
+  throw new IconError(`icons: ${message}; no icon was written`);
+}
+
+function hexColor(source, id) {
+  const match = new RegExp(`id="${id}"[^>]*\\sfill="(#[0-9A-Fa-f]{6})"`).exec(source);
+  if (!match) fail(`${SOURCE} has no element with id="${id}" and a #RRGGBB fill`);
+  return rgb(match[1]);
+}
+
+function rgb(hex) {
+  return [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+}
+
+/** The drawing to render for a layout: the source itself, or the source nested in a 108 canvas. */
+function compose(source, { layout, onBackground }, background) {
+  if (layout === 'tile') return source;
+  const scale = INSET_TILE / 88;
+  const offset = (CANVAS - INSET_TILE) / 2;
+  const hideTile = layout === 'monogram' ? '<style>#tile { display: none }</style>' : '';
+  const fill = onBackground ? `<rect width="${CANVAS}" height="${CANVAS}" fill="${background}"/>` : '';
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${CANVAS}" height="${CANVAS}" viewBox="0 0 ${CANVAS} ${CANVAS}">` +
+    `${hideTile}${fill}<g transform="translate(${offset} ${offset}) scale(${scale})">${source}</g></svg>`
+  );
+}
+
+function render(svg, size, fontFile) {
+  try {
+    const resvg = new Resvg(svg, {
+      fitTo: { mode: 'width', value: size },
+      font: { fontFiles: [fontFile], loadSystemFonts: false, defaultFontFamily: 'Roboto' },
+    });
+    return resvg.render().asPng();
+  } catch (error) {
+    return fail(`could not render ${SOURCE}: ${error.message}`);
+  }
+}
+
+const distance = (pixel, color) => Math.hypot(...color.map((c, i) => pixel[i] - c));
+
+/**
+ * A render is blank unless the row through the middle of the tile crosses both the tile and the
+ * monogram (for `monogram`, crosses some opaque letter). A missing glyph, a missing fill or an
+ * empty image all fail here.
+ */
+function isBlank(png, size, layout, tileColor, letterColor) {
+  const { data, width } = PNG.sync.read(png);
+  const [from, to] = layout === 'tile' ? [0, size] : [size / 4, (size * 3) / 4];
+  const y = Math.floor(size / 2);
+  let tile = 0;
+  let letters = 0;
+  for (let x = Math.floor(from + (to - from) * 0.2); x < Math.ceil(to - (to - from) * 0.2); x++) {
+    const i = (y * width + x) * 4;
+    const pixel = [data[i], data[i + 1], data[i + 2]];
+    if (data[i + 3] < 128) continue;
+    if (layout === 'monogram') letters++;
+    else if (distance(pixel, tileColor) < distance(pixel, letterColor)) tile++;
+    else letters++;
+  }
+  return letters === 0 || (layout !== 'monogram' && tile === 0);
+}
+
+/** An .ico of PNG images, one per size (what browsers read for a tab). */
+function ico(images) {
+  const header = Buffer.alloc(6 + 16 * images.length);
+  header.writeUInt16LE(1, 2); // type: icon
+  header.writeUInt16LE(images.length, 4);
+  let offset = header.length;
+  images.forEach(({ size, png }, n) => {
+    const entry = 6 + 16 * n;
+    header.writeUInt8(size % 256, entry); // 0 stands for 256
+    header.writeUInt8(size % 256, entry + 1);
+    header.writeUInt16LE(1, entry + 4); // colour planes
+    header.writeUInt16LE(32, entry + 6); // bits per pixel
+    header.writeUInt32LE(png.length, entry + 8);
+    header.writeUInt32LE(offset, entry + 12);
+    offset += png.length;
+  });
+  return Buffer.concat([header, ...images.map(({ png }) => png)]);
+}
+
+/** Renders and checks every icon under `root`, then writes them all; throws IconError on a fault. */
+export function makeIcons(root) {
+  const sourcePath = join(root, SOURCE);
+  const fontPath = join(root, FONT);
+  if (!existsSync(sourcePath)) fail(`the tile drawing ${SOURCE} is missing`);
+  if (!existsSync(fontPath)) fail(`Roboto ExtraBold is missing at ${FONT} (run npm install)`);
+  const source = readFileSync(sourcePath, 'utf8');
+  const tileColor = hexColor(source, 'tile');
+  const letterColor = hexColor(source, 'monogram');
+  const background = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).expo?.android?.adaptiveIcon
+    ?.backgroundColor;
+  if (!/^#[0-9A-Fa-f]{6}$/.test(background ?? '')) {
+    fail('app.json has no expo.android.adaptiveIcon.backgroundColor as #RRGGBB');
+  }
+
+  const files = OUTPUTS.map((output) => {
+    const svg = compose(source, output, background);
+    const images = output.sizes.map((size) => {
+      const png = render(svg, size, fontPath);
+      if (isBlank(png, size, output.layout, tileColor, letterColor)) {
+        fail(`the ${size} px render for ${output.file} came out blank (no tile or no monogram across its middle)`);
+      }
+      return { size, png };
+    });
+    return { file: output.file, bytes: output.file.endsWith('.ico') ? ico(images) : images[0].png };
+  });
+
+  for (const { file, bytes } of files) writeFileSync(join(root, `${file}.tmp`), bytes);
+  for (const { file } of files) renameSync(join(root, `${file}.tmp`), join(root, file));
+  return files.map(({ file, bytes }) => ({ file, bytes: bytes.length }));
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const flag = process.argv.indexOf('--root');
+  const root = flag > 0 ? resolve(process.argv[flag + 1] ?? '.') : resolve(dirname(fileURLToPath(import.meta.url)), '..');
+  try {
+    for (const { file, bytes } of makeIcons(root)) console.log(`${file}  ${(bytes / 1024).toFixed(1)} KB`);
+  } catch (error) {
+    if (!(error instanceof IconError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+}
