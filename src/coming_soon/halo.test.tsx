@@ -13,7 +13,12 @@ function setWindow(width: number, height: number) {
 
 describe('the halo on Android', () => {
   const initial = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
-  afterEach(() => act(() => Dimensions.set(initial)));
+  // Fake timers, so the page's ticks never land outside act() while the test runs.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    act(() => Dimensions.set(initial));
+    jest.useRealTimers();
+  });
 
   it('sits 12 % of the full window height below the safe area, and follows the window', () => {
     setWindow(400, 800);
