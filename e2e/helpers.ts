@@ -2,15 +2,37 @@ import { expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 
 export type Insets = { top: number; bottom: number; left: number; right: number };
+export type Box = { left: number; top: number; width: number; height: number };
 
 /** The development build, served beside the production one (see playwright.config.ts). */
 export const DEV_BUILD_URL = `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 4173) + 1}`;
-export type Box = { left: number; top: number; width: number; height: number };
 
 const SCREENSHOT_DIR = 'test-results/screenshots';
 
 /** What the page logged as errors or warnings, and every URL it requested. */
 export type PageLog = { console: string[]; requests: string[] };
+
+/**
+ * Fakes the page's clock and stops it at `instant` (installed a second before, since a paused
+ * clock cannot move back): time then moves only when a test moves it.
+ */
+export async function stopClockAt(page: Page, instant: string): Promise<void> {
+  const time = new Date(instant).getTime();
+  await page.clock.install({ time: time - 1000 });
+  await page.clock.pauseAt(time);
+}
+
+/** Collects, from now on, every error and warning the page logs and every error it throws. */
+export function watchConsole(page: Page): string[] {
+  const problems: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning') {
+      problems.push(`${message.type()}: ${message.text()}`);
+    }
+  });
+  page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
+  return problems;
+}
 
 /** Resolves once React has taken over the pre-rendered markup. */
 export async function waitForHydration(page: Page): Promise<void> {
@@ -26,13 +48,7 @@ export async function waitForHydration(page: Page): Promise<void> {
  * and, where scripts run, for the app to have hydrated it.
  */
 export async function openApp(page: Page, insets?: Insets, { scripts = true } = {}): Promise<PageLog> {
-  const log: PageLog = { console: [], requests: [] };
-  page.on('console', (message) => {
-    if (message.type() === 'error' || message.type() === 'warning') {
-      log.console.push(`${message.type()}: ${message.text()}`);
-    }
-  });
-  page.on('pageerror', (error) => log.console.push(`pageerror: ${error.message}`));
+  const log: PageLog = { console: watchConsole(page), requests: [] };
   page.on('request', (request) => log.requests.push(request.url()));
   if (insets) {
     const cdp = await page.context().newCDPSession(page);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { openApp } from './helpers';
+import { openApp, stopClockAt } from './helpers';
 
 test.use({ timezoneId: 'Asia/Tokyo' });
 
@@ -41,9 +41,7 @@ async function lateTimers(page: Page, lateMs: number) {
 
 /** Opens the page with a stopped clock at `instant` and late timers; time moves only when moved. */
 async function openLateAt(page: Page, instant: string) {
-  const time = new Date(instant).getTime();
-  await page.clock.install({ time: time - 1000 });
-  await page.clock.pauseAt(time);
+  await stopClockAt(page, instant);
   await lateTimers(page, LATE_MS);
   await openApp(page);
 }

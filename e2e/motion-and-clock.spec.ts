@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { decompose, openApp } from './helpers';
+import { decompose, openApp, stopClockAt } from './helpers';
 
 async function transformAt(page: Page, testId: string, ms: number) {
   return page.getByTestId(testId).evaluate((el, time) => {
@@ -66,9 +66,7 @@ test.describe('the countdown in the browser', () => {
 
   /** Opens the page with the clock stopped at `instant`; time then moves only when a test moves it. */
   async function openAt(page: Page, instant: string) {
-    const time = new Date(instant).getTime();
-    await page.clock.install({ time: time - 1000 });
-    await page.clock.pauseAt(time);
+    await stopClockAt(page, instant);
     await openApp(page);
   }
 

@@ -7,8 +7,9 @@ import {
   freezeAnimations,
   openApp,
   saveScreenshot,
+  stopClockAt,
   waitForHydration,
-  type PageLog,
+  watchConsole,
   type WindowUnderTest,
 } from './helpers';
 
@@ -55,13 +56,6 @@ async function openWithBundleHeld(page: Page, url = '/'): Promise<() => void> {
   return release;
 }
 
-function logProblems(page: Page): PageLog['console'] {
-  const problems: string[] = [];
-  page.on('console', (m) => (m.type() === 'error' || m.type() === 'warning') && problems.push(m.text()));
-  page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
-  return problems;
-}
-
 const countdown = (page: Page) => page.getByTestId('countdown');
 
 test.describe('the first paint has the real count', () => {
@@ -76,10 +70,8 @@ test.describe('the first paint has the real count', () => {
       test.use({ timezoneId });
 
       test('before the bundle runs, kept by the app, lowered by one at the first tick', async ({ page }) => {
-        const problems = logProblems(page);
-        const time = new Date(INSTANT).getTime();
-        await page.clock.install({ time: time - 1000 });
-        await page.clock.pauseAt(time);
+        const problems = watchConsole(page);
+        await stopClockAt(page, INSTANT);
         const release = await openWithBundleHeld(page);
 
         await expect(countdown(page)).toHaveText(first);
@@ -100,7 +92,7 @@ test.describe('hydration', () => {
   test.use({ viewport: { width: 412, height: 915 } });
 
   test('keeps every element, the running animations and the layout as painted', async ({ page }) => {
-    const problems = logProblems(page);
+    const problems = watchConsole(page);
     await page.addInitScript(() => {
       const seen = { removed: [] as string[], shift: 0 };
       (window as unknown as { __seen: typeof seen }).__seen = seen;
@@ -167,7 +159,7 @@ test.describe('hydration', () => {
   });
 
   test("React's development build hydrates the page with no mismatch and no warning", async ({ page }) => {
-    const problems = logProblems(page);
+    const problems = watchConsole(page);
     const release = await openWithBundleHeld(page, DEV_BUILD_URL);
     const painted = await countdown(page).textContent();
     release();

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { decompose, openApp, saveScreenshot } from './helpers';
+import { decompose, openApp, saveScreenshot, stopClockAt } from './helpers';
 
 test.use({ viewport: { width: 412, height: 915 } });
 
@@ -58,9 +58,7 @@ test.describe('with reduced motion asked for before the page loads', () => {
         (window as unknown as { started: string[] }).started.push((event.target as HTMLElement).outerHTML);
       });
     });
-    const start = new Date('2026-12-19T12:00:00+01:00').getTime();
-    await page.clock.install({ time: start - 1000 });
-    await page.clock.pauseAt(start);
+    await stopClockAt(page, '2026-12-19T12:00:00+01:00');
     const log = await openApp(page);
     await saveScreenshot(page, 'reduced-motion-412x915');
 

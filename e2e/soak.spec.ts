@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { openApp } from './helpers';
+import { openApp, stopClockAt } from './helpers';
 
 test.use({ viewport: { width: 412, height: 915 }, timezoneId: 'Europe/Berlin' });
 
@@ -16,9 +16,7 @@ async function heapAndNodes(page: Page) {
 
 test('an hour on screen after warm-up: the count is exact and memory stays flat', async ({ page }) => {
   test.setTimeout(180_000);
-  const start = new Date('2026-12-19T12:00:00+01:00').getTime();
-  await page.clock.install({ time: start - 1000 });
-  await page.clock.pauseAt(start);
+  await stopClockAt(page, '2026-12-19T12:00:00+01:00');
   const log = await openApp(page);
   // 12 days 12 hours to 1 January, local time.
   await expect(page.getByTestId('countdown')).toHaveText('12 : 12 : 00 : 00');
