@@ -1,7 +1,7 @@
 // Where the web page's main thread goes on each tick: a CPU profile of the steady page, split into
 // React's render, commit and passive effects, the timer callback, and the rest. It profiles an
 // unminified production export (dist/web-profile), so functions keep their names. Not a test.
-//   node bench/profile-tick.mjs [--seconds 20 --no-build]
+//   node bench/profile-tick.mjs [--rounds 3 --seconds 20 --detail --no-build --dir dist/web-profile]
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
@@ -15,10 +15,12 @@ const { values: args } = parseArgs({
     seconds: { type: 'string', default: '20' },
     'no-build': { type: 'boolean', default: false },
     detail: { type: 'boolean', default: false },
+    rounds: { type: 'string', default: '3' },
+    dir: { type: 'string', default: 'dist/web-profile' },
   },
 });
 const SECONDS = Number(args.seconds);
-const OUT = resolve('dist/web-profile');
+const OUT = resolve(args.dir);
 
 if (!args['no-build']) {
   const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
@@ -68,9 +70,14 @@ function split(profile) {
   return { totals, selfTimes };
 }
 
-const server = await serveOn(OUT);
-const browser = await chromium.launch(chromiumLaunchOptions());
-try {
+const median = (xs) => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/** One fresh page: its main thread per tick from Chromium's counters, then a CPU profile of it. */
+async function profileRound(browser, url) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
   await page.addInitScript(() => {
@@ -88,9 +95,9 @@ try {
     };
   });
   const cdp = await context.newCDPSession(page);
-  await page.goto(server.url);
+  await page.goto(url);
   await page.waitForTimeout(3000);
-  // The main thread's whole work per tick, measured before profiling, which slows the page.
+  // The counters are read before profiling, which slows the page.
   await cdp.send('Performance.enable');
   const metrics = async () => {
     const { metrics: list } = await cdp.send('Performance.getMetrics');
@@ -100,8 +107,11 @@ try {
   await page.waitForTimeout(SECONDS * 1000);
   const m1 = await metrics();
   const ticks = m1.commits - m0.commits;
-  const perTickMs = (key) => (((m1[key] - m0[key]) * 1000) / ticks).toFixed(3);
-  console.log(`\nmain thread per tick over ${ticks} ticks: ${perTickMs('TaskDuration')} ms busy, ${perTickMs('ScriptDuration')} ms script, ${((m1.RecalcStyleCount - m0.RecalcStyleCount) / ticks).toFixed(2)} style recalculations`);
+  const counters = {
+    'main thread': ((m1.TaskDuration - m0.TaskDuration) * 1000) / ticks,
+    script: ((m1.ScriptDuration - m0.ScriptDuration) * 1000) / ticks,
+  };
+
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 20 });
   const before = await page.evaluate(() => window.__commits);
@@ -109,19 +119,39 @@ try {
   await page.waitForTimeout(SECONDS * 1000);
   const { profile } = await cdp.send('Profiler.stop');
   const commits = (await page.evaluate(() => window.__commits)) - before;
+  await context.close();
   const { totals, selfTimes } = split(profile);
-  const perTick = Object.entries(totals).map(([p, ms]) => [p, ms / commits]);
-  const sum = perTick.reduce((n, [, ms]) => n + ms, 0);
-  console.log(`\nJS per tick over ${commits} ticks (${SECONDS} s, 20 µs samples, unminified production build):`);
-  for (const [p, ms] of perTick) console.log(`  ${p.padEnd(16)} ${ms.toFixed(3)} ms`);
-  console.log(`  ${'total'.padEnd(16)} ${sum.toFixed(3)} ms`);
-  if (args.detail) {
-    console.log('\nfunctions by self time per tick:');
-    for (const [key, ms] of [...selfTimes].sort((a, b) => b[1] - a[1]).slice(0, 40)) {
-      console.log(`  ${(ms / commits).toFixed(3)} ms  ${key}`);
-    }
+  const parts = Object.fromEntries(Object.entries(totals).map(([p, ms]) => [p, ms / commits]));
+  parts['JS total'] = Object.values(parts).reduce((n, ms) => n + ms, 0);
+  return { counters, parts, selfTimes: new Map([...selfTimes].map(([k, ms]) => [k, ms / commits])) };
+}
+
+const ROUNDS = Number(args.rounds);
+const server = await serveOn(OUT);
+const browser = await chromium.launch(chromiumLaunchOptions());
+const rounds = [];
+try {
+  for (let round = 1; round <= ROUNDS; round++) {
+    rounds.push(await profileRound(browser, server.url));
+    process.stderr.write(`round ${round}/${ROUNDS} done\n`);
   }
 } finally {
   await browser.close();
   await server.close();
+}
+
+const show = (title, key) => {
+  console.log(title);
+  for (const name of Object.keys(rounds[0][key])) {
+    console.log(`  ${name.padEnd(16)} ${median(rounds.map((r) => r[key][name])).toFixed(3)} ms`);
+  }
+};
+console.log(`\nper tick, medians of ${ROUNDS} rounds of ${SECONDS} s, ${OUT}`);
+show('Chromium counters (no profiler):', 'counters');
+show('JS, from a CPU profile (20 µs samples):', 'parts');
+if (args.detail) {
+  const keys = new Set(rounds.flatMap((r) => [...r.selfTimes.keys()]));
+  const self = [...keys].map((k) => [k, median(rounds.map((r) => r.selfTimes.get(k) ?? 0))]);
+  console.log('functions by self time:');
+  for (const [key, ms] of self.sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`  ${ms.toFixed(3)} ms  ${key}`);
 }
