@@ -1,5 +1,7 @@
 // Debian's Firefox ESR (or FIREFOX_PATH), driven over WebDriver BiDi by puppeteer-core: no
 // browser download.
+import { execFileSync } from 'node:child_process';
+
 import puppeteer from 'puppeteer-core';
 
 import { commandPath } from './tools.mjs';
@@ -15,7 +17,8 @@ export async function launchFirefox({ reducedMotion, timeZone }) {
     env: { ...process.env, TZ: timeZone },
     extraPrefsFirefox: { 'ui.prefersReducedMotion': reducedMotion ? 1 : 0 },
   });
-  const version = (await browser.version()).replace(/^firefox\//i, '');
+  // The BiDi session reports 153.9.0; the binary names its ESR build in full.
+  const version = execFileSync(executablePath, ['--version'], { encoding: 'utf8' }).replace(/^Mozilla Firefox /, '').trim();
   return {
     name: 'Firefox ESR',
     version: `${version} (puppeteer-core over WebDriver BiDi)`,

@@ -1,6 +1,6 @@
 // Runs the engine checks in Firefox ESR and WebKitGTK against the built web page:
-//   node e2e/engines/run.mjs [firefox] [webkit]     (both when none is named)
-// It builds dist/web first when it is missing, serves it on 127.0.0.1 and ends with
+//   node e2e/engines/run.mjs [firefox] [webkit] [--build DIR]     (both engines when none is named)
+// It builds dist/web first when it is missing (another build is taken as it is), serves it on 127.0.0.1 and ends with
 // "engines: N passed, M failed", exiting non-zero on any failure.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -15,20 +15,28 @@ import { launchWebKit } from './webkit.mjs';
 
 const ENGINES = { firefox: launchFirefox, webkit: launchWebKit };
 const ROOT = resolve(fileURLToPath(import.meta.url), '../../..');
-const BUILD = join(ROOT, 'dist/web');
+const DEFAULT_BUILD = join(ROOT, 'dist/web');
 const SCREENSHOTS = join(ROOT, 'test-results/screenshots');
 const RECORD_PATH = '/__engine-record.js';
 
-function chosenEngines(args) {
+function parseArgs(args) {
+  const at = args.indexOf('--build');
+  let build = DEFAULT_BUILD;
+  if (at !== -1) {
+    if (!args[at + 1]) throw new Error('--build needs the folder of a built web page');
+    build = resolve(args[at + 1]);
+    args = args.toSpliced(at, 2);
+  }
   const unknown = args.filter((name) => !(name in ENGINES));
   if (unknown.length) {
     throw new Error(`unknown engine ${unknown.join(', ')}: choose from ${Object.keys(ENGINES).join(', ')}`);
   }
-  return args.length ? args : Object.keys(ENGINES);
+  return { build, engines: args.length ? args : Object.keys(ENGINES) };
 }
 
-function ensureBuild() {
-  if (existsSync(join(BUILD, 'index.html'))) return;
+function ensureBuild(build) {
+  if (existsSync(join(build, 'index.html'))) return;
+  if (build !== DEFAULT_BUILD) throw new Error(`${build} has no index.html`);
   console.log('dist/web is missing: building it (npm run build:web)');
   const built = spawnSync('npm', ['run', '--silent', 'build:web'], {
     cwd: ROOT,
@@ -42,14 +50,14 @@ function ensureBuild() {
  * Serves the build with the page record as the page's first script, so every engine reports
  * console errors and policy violations from the first byte, with or without an init-script API.
  */
-async function servePage(work) {
-  const html = readFileSync(join(BUILD, 'index.html'), 'utf8');
+async function servePage(build, work) {
+  const html = readFileSync(join(build, 'index.html'), 'utf8');
   const marker = '<meta charset="utf-8" />';
-  if (!html.includes(marker)) throw new Error(`dist/web/index.html has no ${marker} to put the page record after`);
+  if (!html.includes(marker)) throw new Error(`${build}/index.html has no ${marker} to put the page record after`);
   const page = join(work, 'index.html');
   writeFileSync(page, html.replace(marker, `${marker}<script src="${RECORD_PATH}"></script>`));
   const record = fileURLToPath(new URL('./page-record.js', import.meta.url));
-  return serveOn(BUILD, 0, { '/': page, '/index.html': page, [RECORD_PATH]: record });
+  return serveOn(build, 0, { '/': page, '/index.html': page, [RECORD_PATH]: record });
 }
 
 /** Opens the page at a window size and waits until it is painted in Roboto and hydrated. */
@@ -114,11 +122,11 @@ async function runEngine(id, url) {
 }
 
 async function main() {
-  const engines = chosenEngines(process.argv.slice(2));
-  ensureBuild();
+  const { build, engines } = parseArgs(process.argv.slice(2));
+  ensureBuild(build);
   mkdirSync(SCREENSHOTS, { recursive: true });
   const work = mkdtempSync(join(tmpdir(), 'qj-engines-'));
-  const server = await servePage(work);
+  const server = await servePage(build, work);
   let passed = 0;
   let failed = 0;
   try {
