@@ -59,6 +59,13 @@ export const theme = {
   themeChangeDurationMs: 200,
 } as const;
 
+/**
+ * Page texts follow the system text size, up to 2×, Android's largest setting (iOS's largest
+ * accessibility sizes go further): past that the page, already shrunk to fit, would hold little
+ * more than the count. Spread onto each text.
+ */
+export const systemTextSize = { maxFontSizeMultiplier: 2 } as const;
+
 type OwnTextStyle = Omit<TextStyle, 'fontFamily'> & { fontSize?: number };
 
 /**
