@@ -169,9 +169,10 @@ function assertPhoneLayout(boxes, width, height) {
   assert.deepEqual(boxes.scroll, { width, height }, 'the page scrolls');
 }
 
-/** A short, turned window: every piece inside it, each below the one before, the count on one line. */
+/** A short, turned window: every piece inside it, each below the one before, two lines kept to one. */
 function assertFitsTurnedWindow(boxes, width, height) {
   assert.deepEqual(boxes.window, { width, height }, 'the inner window size');
+  const within = 0.5; // sub-pixel rounding of scaled boxes
   const pieces = [
     ['tile', [boxes['logo-tile']]],
     ['title', [boxes.title]],
@@ -179,11 +180,12 @@ function assertFitsTurnedWindow(boxes, width, height) {
     ['countdown', [boxes.countdown]],
     ['unit labels', boxes.labels],
     ['footer bar', [boxes['footer-bar']]],
+    ['footer notice', [boxes['footer-notice']]],
   ];
   const outside = [];
   for (const [name, items] of pieces) {
     for (const { left, top, width: w, height: h } of items) {
-      if (left < 0 || top < 0 || left + w > width || top + h > height) {
+      if (left < -within || top < -within || left + w > width + within || top + h > height + within) {
         outside.push(`${name} at ${[left, top, left + w, top + h].map(Math.round).join(', ')}`);
       }
     }
@@ -194,8 +196,9 @@ function assertFitsTurnedWindow(boxes, width, height) {
     const [name, lower] = pieces[i];
     const upperBottom = Math.max(...upper.map((b) => b.top + b.height));
     const lowerTop = Math.min(...lower.map((b) => b.top));
-    assert.ok(lowerTop >= upperBottom - 0.5, `the ${name} (top ${lowerTop}) overlaps the ${above} (bottom ${upperBottom})`);
+    assert.ok(lowerTop >= upperBottom - within, `the ${name} (top ${lowerTop}) overlaps the ${above} (bottom ${upperBottom})`);
   }
+  assert.equal(new Set(boxes.labels.map((b) => Math.round(b.top))).size, 1, 'the unit labels are not on one line');
   assert.equal(boxes.countdownLineTops.length, 1, `the countdown wraps onto ${boxes.countdownLineTops.length} lines`);
   assert.deepEqual(boxes.scroll, { width, height }, 'the page scrolls');
 }
