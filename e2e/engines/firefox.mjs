@@ -2,7 +2,7 @@
 // browser download.
 import { execFileSync } from 'node:child_process';
 
-import puppeteer from 'puppeteer-core';
+import { launch } from 'puppeteer-core';
 
 import { commandPath } from './tools.mjs';
 
@@ -10,7 +10,7 @@ import { commandPath } from './tools.mjs';
 export async function launchFirefox({ reducedMotion, timeZone }) {
   const executablePath =
     process.env.FIREFOX_PATH ?? commandPath('firefox-esr', 'Firefox ESR', 'firefox-esr');
-  const browser = await puppeteer.launch({
+  const browser = await launch({
     browser: 'firefox',
     executablePath,
     headless: true,

@@ -91,7 +91,7 @@ async function runEngine(id, url) {
     try {
       engine = await ENGINES[id]({ reducedMotion, timeZone: TIME_ZONE });
     } catch (error) {
-      console.log(`\n${id}: could not start${reducedMotion ? ' (with reduced motion)' : ''}\n  ✗ ${firstLines(error)}`);
+      console.log(`\n${id}: could not start${reducedMotion ? ' (with reduced motion)' : ''}\n  ✗ ${error.message}`);
       return [passed, failed + 1];
     }
     if (!named) {
