@@ -65,23 +65,27 @@ function readMotion() {
   };
 }
 
-/** Every text the countdown shows for `ms`, with what the engine's clock says it should be then. */
+/**
+ * The count as painted at load and every text the countdown shows for `ms` after, each with what
+ * the engine's clock says it should be at that moment. Samples are taken only as the text changes,
+ * so none falls between a second's boundary and its tick.
+ */
 function watchCount(ms) {
   const countdown = document.querySelector('[data-testid="countdown"]');
   // Whole seconds to 00:00 local time on the 1st of next month, by this engine's clock and zone.
-  const expected = () => {
-    const now = new Date();
+  const expectedAt = (ms) => {
+    const now = new Date(ms);
     return Math.floor((new Date(now.getFullYear(), now.getMonth() + 1, 1).getTime() - now.getTime()) / 1000);
   };
-  const seen = [];
-  const take = () => seen.push({ at: performance.now(), text: countdown.textContent, expected: expected() });
-  take();
-  const observer = new MutationObserver(take);
+  const { atLoad } = window.__engineRecord;
+  const seen = [{ at: 0, text: atLoad.text, expected: expectedAt(atLoad.at) }];
+  const observer = new MutationObserver(() =>
+    seen.push({ at: performance.now(), text: countdown.textContent, expected: expectedAt(Date.now()) }),
+  );
   observer.observe(countdown, { childList: true, characterData: true, subtree: true });
   return new Promise((done) =>
     setTimeout(() => {
       observer.disconnect();
-      take();
       done({ seen, zone: Intl.DateTimeFormat().resolvedOptions().timeZone, label: countdown.getAttribute('aria-label') });
     }, ms),
   );
@@ -272,14 +276,13 @@ export const CHECKS = [
         // own second boundary by up to one.
         assert.ok(shown - expected === 0 || shown - expected === 1, `shows ${text} (${shown} s) when the clock says ${expected} s`);
       }
-      const changes = seen.filter((entry, i) => i > 0 && entry.text !== seen[i - 1].text);
-      assert.ok(changes.length >= 4 && changes.length <= 5, `${changes.length} ticks in 4.3 s: ${seen.map((e) => e.text).join(', ')}`);
-      let before = seen[0];
-      for (const change of changes) {
-        assert.equal(secondsOf(change.text), secondsOf(before.text) - 1, `${before.text} then ${change.text}`);
-        before = change;
+      // The first entry is the count at load; each one after it, a tick.
+      const [atLoad, ...ticks] = seen;
+      assert.ok(ticks.length >= 4 && ticks.length <= 5, `${ticks.length} ticks in 4.3 s: ${seen.map((e) => e.text).join(', ')}`);
+      for (let i = 1; i < ticks.length; i++) {
+        assert.equal(secondsOf(ticks[i].text), secondsOf(ticks[i - 1].text) - 1, `${ticks[i - 1].text} then ${ticks[i].text}`);
       }
-      const gaps = changes.slice(1).map((change, i) => Math.round(change.at - changes[i].at));
+      const gaps = ticks.slice(1).map((tick, i) => Math.round(tick.at - ticks[i].at));
       assert.ok(gaps.every((gap) => gap >= 800 && gap <= 1200), `ticks ${gaps.join(', ')} ms apart`);
       assert.match(label, /seconds?$/);
     },

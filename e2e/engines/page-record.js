@@ -17,6 +17,10 @@
     (event) => record.violations.push(`${event.effectiveDirective} blocked ${event.blockedURI || 'inline'}`),
     true,
   );
+  // The count as first painted, and when, for the checks to hold against the engine's clock.
+  document.addEventListener('DOMContentLoaded', () => {
+    record.atLoad = { text: document.getElementById('countdown')?.textContent, at: Date.now() };
+  });
   // Hydration keeps the pre-rendered elements; a client render in their place removes them.
   new MutationObserver((mutations) => {
     for (const { removedNodes } of mutations) {
