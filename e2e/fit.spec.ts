@@ -9,6 +9,7 @@ import {
   openWithBundleHeld,
   saveScreenshot,
   waitForHydration,
+  watchConsole,
   type Box,
   type Insets,
   type WindowUnderTest,
@@ -139,7 +140,13 @@ test.describe('the first paint of a short window', () => {
   const window = { width: 800, height: 360, insets: TURNED_INSETS };
   test.use({ viewport: { width: window.width, height: window.height } });
 
-  test('is fitted before the bundle runs, and hydration moves nothing', async ({ page }) => {
+  test('is fitted before the bundle runs, and hydration moves nothing, all within the policy', async ({ page }) => {
+    const problems = watchConsole(page);
+    await page.addInitScript(() => {
+      const violations: string[] = [];
+      (window as unknown as { __violations: string[] }).__violations = violations;
+      document.addEventListener('securitypolicyviolation', (e) => violations.push(`${e.violatedDirective}: ${e.sample}`));
+    });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: window.insets });
     const release = await openWithBundleHeld(page);
@@ -156,5 +163,7 @@ test.describe('the first paint of a short window', () => {
     await freezeAnimations(page, AT_REST);
     expect(await appliedScale(page)).toBe(scale);
     expect(await pieces(page)).toEqual(painted);
+    expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual([]);
+    expect(problems).toEqual([]);
   });
 });
