@@ -277,7 +277,7 @@ export const CHECKS = [
         assert.ok(shown - expected === 0 || shown - expected === 1, `shows ${text} (${shown} s) when the clock says ${expected} s`);
       }
       // The first entry is the count at load; each one after it, a tick.
-      const [atLoad, ...ticks] = seen;
+      const ticks = seen.slice(1);
       assert.ok(ticks.length >= 4 && ticks.length <= 5, `${ticks.length} ticks in 4.3 s: ${seen.map((e) => e.text).join(', ')}`);
       for (let i = 1; i < ticks.length; i++) {
         assert.equal(secondsOf(ticks[i].text), secondsOf(ticks[i - 1].text) - 1, `${ticks[i - 1].text} then ${ticks[i].text}`);
