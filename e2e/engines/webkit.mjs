@@ -83,7 +83,8 @@ export async function launchWebKit({ reducedMotion, timeZone }) {
   const configHome = gtkConfig(reducedMotion);
   const port = await freePort();
   const driver = spawn(driverPath, [`--port=${port}`, '--host=local'], {
-    env: { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: configHome, TZ: timeZone },
+    // Its caches and data go to the same throwaway folder, so no run leaves state for the next.
+    env: { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: configHome, XDG_CACHE_HOME: configHome, XDG_DATA_HOME: configHome, TZ: timeZone },
     stdio: 'ignore',
   });
   const base = `http://127.0.0.1:${port}`;
