@@ -237,18 +237,22 @@ export const CHECKS = [
     name: 'the exact texts',
     window: PHONE,
     async run(page) {
-      const texts = await page.evaluate(readTexts);
-      assert.deepEqual(
-        { ...texts, countdown: undefined, timer: undefined },
-        { lang: 'en-US', title: 'QJ', monogram: 'QJ', heading: ['heading', '1', 'Coming Soon'], tagline: TAGLINE, labels: UNIT_LABELS, countdown: undefined, timer: undefined },
-      );
+      const { countdown, timer, ...fixed } = await page.evaluate(readTexts);
+      assert.deepEqual(fixed, {
+        lang: 'en-US',
+        title: 'QJ',
+        monogram: 'QJ',
+        heading: ['heading', '1', 'Coming Soon'],
+        tagline: TAGLINE,
+        labels: UNIT_LABELS,
+      });
       // The timer is read out as words, for the same count as on screen.
-      const [role, label] = texts.timer;
+      const [role, label] = timer;
       assert.equal(role, 'timer');
       const words = /^(\d+) days?, (\d+) hours?, (\d+) minutes?, (\d+) seconds?$/.exec(label);
       assert.ok(words, `the timer's label reads ${JSON.stringify(label)}`);
       const [d, h, m, s] = words.slice(1).map(Number);
-      assert.equal(((d * 24 + h) * 60 + m) * 60 + s, secondsOf(texts.countdown), `"${label}" is not "${texts.countdown}"`);
+      assert.equal(((d * 24 + h) * 60 + m) * 60 + s, secondsOf(countdown), `"${label}" is not "${countdown}"`);
     },
   },
   {
