@@ -6,6 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { before, describe, test } from 'node:test';
+import { create as openFont } from 'fontkit';
 
 import { assertDarkIcon, assertFullBleedIcon, assertTintedIcon } from './tile-pixels.mjs';
 
@@ -15,6 +16,7 @@ const plist = expoPlist.default;
 const app = JSON.parse(read('app.json')).expo;
 const iconSet = 'ios/QJ/Images.xcassets/AppIcon.appiconset';
 
+const iosFonts = app.plugins.find((p) => Array.isArray(p) && p[0] === 'expo-font')?.[1]?.ios?.fonts ?? [];
 const ROBOTO = [
   'Roboto_400Regular.ttf',
   'Roboto_500Medium.ttf',
@@ -93,6 +95,98 @@ describe('the generated iOS project', () => {
     assertFullBleedIcon(join(iconSet, byLook.any.filename));
     assertDarkIcon(join(iconSet, byLook.dark.filename));
     assertTintedIcon(join(iconSet, byLook.tinted.filename));
+  });
+});
+
+/** The theme's iOS font name for each weight, as src/theme.ts writes them. */
+function themeNames() {
+  const block = /ROBOTO_POSTSCRIPT_NAMES = \{([^}]*)\}/.exec(read('src/theme.ts'))?.[1];
+  assert.ok(block, 'ROBOTO_POSTSCRIPT_NAMES in src/theme.ts');
+  return Object.fromEntries([...block.matchAll(/'(\d{3})': '([^']+)'/g)].map(([, weight, name]) => [weight, name]));
+}
+
+// How React Native on iOS turns a weight into UIKit's (RCTAttributedTextUtils.mm, RCTUIFontWeightFromInteger)
+// and reads a font's weight from its PostScript name's suffix, first match in this order (RCTFont.mm,
+// RCTGetFontWeight); UIFontWeight values as UIKit defines them.
+const UI_WEIGHT = { ultraLight: -0.8, thin: -0.6, light: -0.4, regular: 0, medium: 0.23, semibold: 0.3, bold: 0.4, heavy: 0.56, black: 0.62 };
+const FROM_CSS = ['ultraLight', 'thin', 'light', 'regular', 'medium', 'semibold', 'bold', 'heavy', 'black'];
+const SUFFIXES = [
+  ['normal', 'regular'], ['ultralight', 'ultraLight'], ['thin', 'thin'], ['light', 'light'], ['regular', 'regular'],
+  ['medium', 'medium'], ['semibold', 'semibold'], ['demibold', 'semibold'], ['extrabold', 'heavy'],
+  ['ultrabold', 'heavy'], ['bold', 'bold'], ['heavy', 'heavy'], ['black', 'black'],
+];
+const weightOfCss = (css) => UI_WEIGHT[FROM_CSS[Math.floor((css + 50) / 100) - 1]];
+function weightOfName(postscriptName) {
+  const suffix = SUFFIXES.find(([end]) => postscriptName.toLowerCase().endsWith(end));
+  assert.ok(suffix, `${postscriptName} ends in a weight React Native reads`);
+  return UI_WEIGHT[suffix[1]];
+}
+
+/**
+ * React Native's choice of file (RCTFontUtils.mm, RCTFontWithFontProperties) for a family name and a
+ * weight (NaN when the style sets none, which counts as regular), given how Core Text groups the
+ * registered fonts into families.
+ */
+function resolve(fonts, familyOf, family, weight) {
+  let names = fonts.filter((f) => familyOf(f) === family);
+  let wanted = Number.isNaN(weight) ? UI_WEIGHT.regular : weight;
+  if (names.length === 0) {
+    // Not a family: a font's own name, whose family is searched instead. A weight other than
+    // regular becomes 1 here (`(fontWeight != 0.0) ?: ...`), so only an unset weight reads the font's own.
+    const named = fonts.find((f) => f.postscriptName === family);
+    if (!named) return undefined;
+    names = fonts.filter((f) => familyOf(f) === familyOf(named));
+    wanted = wanted !== 0 ? 1 : weightOfName(named.postscriptName);
+  }
+  let best;
+  for (const font of names) {
+    if (!best || Math.abs(weightOfName(font.postscriptName) - wanted) < Math.abs(weightOfName(best.postscriptName) - wanted)) best = font;
+  }
+  return best;
+}
+
+describe('Roboto on iOS', () => {
+  const fonts = iosFonts.map((path) => {
+    const font = openFont(readFileSync(path));
+    const name = (key) => font.name.records[key]?.en;
+    return {
+      file: path.split('/').at(-1),
+      family: name('fontFamily'),
+      subfamily: name('fontSubfamily'),
+      typographicFamily: name('preferredFamily') ?? name('fontFamily'),
+      postscriptName: font.postscriptName,
+      weight: font['OS/2'].usWeightClass,
+      italic: font['OS/2'].fsSelection.italic,
+    };
+  });
+  // Core Text is closed: a family is either the legacy name (ID 1) or the typographic one (ID 16).
+  const GROUPINGS = { 'legacy family (name ID 1)': (f) => f.family, 'typographic family (name ID 16)': (f) => f.typographicFamily };
+
+  test("registers the five upright weights of one typographic family, whose names React Native's weights tell apart", () => {
+    assert.deepEqual(fonts.map((f) => f.file), ROBOTO);
+    assert.deepEqual(fonts.map((f) => [f.weight, f.typographicFamily, f.italic]), [400, 500, 600, 700, 800].map((w) => [w, 'Roboto', false]));
+    // Each file's weight read from its name is the one React Native makes of its weight class.
+    for (const f of fonts) assert.equal(weightOfName(f.postscriptName), weightOfCss(f.weight), f.postscriptName);
+    // Only Regular and Bold carry "Roboto" as their legacy family; the others carry their own.
+    assert.deepEqual(fonts.filter((f) => f.family === 'Roboto').map((f) => f.subfamily), ['Regular', 'Bold']);
+  });
+
+  test("the theme names each weight's file by its PostScript name", () => {
+    assert.deepEqual(themeNames(), Object.fromEntries(fonts.map((f) => [String(f.weight), f.postscriptName])));
+  });
+
+  for (const [grouping, familyOf] of Object.entries(GROUPINGS)) {
+    test(`each of the theme's names finds its own file, however Core Text groups families: by ${grouping}`, () => {
+      for (const [weight, name] of Object.entries(themeNames())) {
+        assert.equal(resolve(fonts, familyOf, name, NaN)?.weight, Number(weight), `${name}, no weight`);
+      }
+    });
+  }
+
+  test('"Roboto" with a weight would find 500, 600 and 800 only if Core Text groups by typographic family', () => {
+    const found = (familyOf) => fonts.map((f) => resolve(fonts, familyOf, 'Roboto', weightOfCss(f.weight))?.weight);
+    assert.deepEqual(found(GROUPINGS['typographic family (name ID 16)']), [400, 500, 600, 700, 800]);
+    assert.deepEqual(found(GROUPINGS['legacy family (name ID 1)']), [400, 700, 700, 700, 700]);
   });
 });
 
