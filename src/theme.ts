@@ -60,6 +60,13 @@ export const theme = {
 } as const;
 
 /**
+ * Page texts follow the system text size, up to 2×, Android's largest setting (iOS's largest
+ * accessibility sizes go further): past that the page, already shrunk to fit, would hold little
+ * more than the count. Spread onto each text.
+ */
+export const systemTextSize = { maxFontSizeMultiplier: 2 } as const;
+
+/**
  * Roboto's shipped weights, each with its file's PostScript name. iOS picks a file from a family by
  * weight, but which family Core Text files the 500, 600 and 800 files under is not ours to choose:
  * their legacy family names are "Roboto Medium" and so on, their typographic family "Roboto". Named
