@@ -6,6 +6,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { before, describe, test } from 'node:test';
 
+import withDarkSplashBars from '../plugins/with-dark-splash-bars.js';
 import { DARK, GOLD, assertTile, decode } from './tile-pixels.mjs';
 
 const res = 'android/app/src/main/res';
@@ -126,6 +127,36 @@ describe('the generated Android project', () => {
     // or the app sets its own filters; neither may sneak in.
     const app = read('android/app/build.gradle');
     assert.doesNotMatch(app, /abiFilters|splits\s*\{/);
+  });
+});
+
+describe('the launch-screen plugin', () => {
+  /** Runs the plugin's styles.xml change alone on the given styles, as prebuild would. */
+  const apply = (style) =>
+    withDarkSplashBars({ name: 'QJ', slug: 'qj' }).mods.android.styles({
+      modResults: { resources: { style } },
+      modRequest: { platform: 'android', modName: 'styles', introspect: false },
+    });
+  const splash = (item) => ({ $: { name: 'Theme.App.SplashScreen', parent: 'Theme.SplashScreen' }, item });
+  const bar = (name, value) => ({ $: { name: `android:${name}` }, _: value });
+
+  test('turns both light-bar settings of the launch theme off, whatever they were, and keeps its other items', async () => {
+    const icon = { $: { name: 'windowSplashScreenAnimatedIcon' }, _: '@drawable/splashscreen_logo' };
+    for (const before of [[icon], [icon, bar('windowLightStatusBar', 'true'), bar('windowLightNavigationBar', 'true')]]) {
+      const { modResults } = await apply([splash(before)]);
+      const items = Object.fromEntries(modResults.resources.style[0].item.map(({ $, _ }) => [$.name, _]));
+      assert.deepEqual(items, {
+        windowSplashScreenAnimatedIcon: '@drawable/splashscreen_logo',
+        'android:windowLightStatusBar': 'false',
+        'android:windowLightNavigationBar': 'false',
+      });
+    }
+  });
+
+  test('stops prebuild, naming the fix, where there is no launch theme to change', async () => {
+    await assert.rejects(apply([{ $: { name: 'AppTheme' }, item: [] }]), {
+      message: 'with-dark-splash-bars: styles.xml has no Theme.App.SplashScreen; list this plugin before expo-splash-screen in app.json',
+    });
   });
 });
 

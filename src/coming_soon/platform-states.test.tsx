@@ -24,7 +24,7 @@ describe('the page on each phone system', () => {
 
   it("draws every text in one of Roboto's shipped files, as the system looks fonts up", () => {
     render(<QJApp />);
-    const texts = screen.UNSAFE_root.findAll((node) => node.type === 'Text', { deep: true });
+    const texts = screen.UNSAFE_root.findAll((node: { type: unknown }) => node.type === 'Text', { deep: true });
     expect(texts.length).toBeGreaterThanOrEqual(9);
     for (const text of texts) {
       const { fontFamily, fontWeight } = StyleSheet.flatten(text.props.style as TextStyle);
