@@ -79,6 +79,8 @@ describe('the generated iOS project', () => {
     const page = app.backgroundColor.slice(1).match(/../g).map((hex) => parseInt(hex, 16) / 255);
     assert.deepEqual([red, green, blue].map((c) => Number(Number(c).toFixed(3))), page.map((c) => Number(c.toFixed(3))));
     assert.equal(info.UILaunchStoryboardName, 'SplashScreen');
+    // And the root view behind the page, as 0xAARRGGBB.
+    assert.equal(info.RCTRootViewBackgroundColor, parseInt(`FF${app.backgroundColor.slice(1)}`, 16));
   });
 
   test('has the full-bleed QJ icon, with the dark and tinted ones of iOS 18', () => {
