@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Every check the project has, cheapest first: lint, types, unit tests under the iOS and Android
-# presets, the three exports with the Android and iOS project checks, then the web build in Chromium.
+# presets, the three exports with the Android and iOS project checks, then the web build in Chromium,
+# Firefox ESR and WebKitGTK.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1
@@ -31,3 +32,5 @@ npm run --silent build:web-dev
 node --test scripts/prerender.test.mjs
 step "browser tests (Chromium)"
 npx playwright test
+step "browser engines (Firefox ESR, WebKitGTK)"
+npm run --silent test:engines
