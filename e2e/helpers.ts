@@ -61,6 +61,19 @@ export async function openApp(page: Page, insets?: Insets, { scripts = true } = 
   return log;
 }
 
+/** Goes to the page with the app's bundle held back until the returned function is called. */
+export async function openWithBundleHeld(page: Page, url = '/'): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  await expect(page.getByTestId('countdown')).toBeVisible();
+  return release;
+}
+
 /** The box of a test id on screen; freeze the animations at rest first for the layout box. */
 export function box(page: Page, testId: string): Promise<Box> {
   return page

@@ -6,6 +6,7 @@ import {
   expectSpecifiedLayout,
   freezeAnimations,
   openApp,
+  openWithBundleHeld,
   saveScreenshot,
   stopClockAt,
   waitForHydration,
@@ -42,19 +43,6 @@ test.describe('without JavaScript', () => {
     });
   }
 });
-
-/** Goes to the page with the app's bundle held back until the returned function is called. */
-async function openWithBundleHeld(page: Page, url = '/'): Promise<() => void> {
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/_expo/static/js/**', async (route) => {
-    await held;
-    await route.continue();
-  });
-  await page.goto(url, { waitUntil: 'commit' });
-  await expect(page.getByTestId('countdown')).toBeVisible();
-  return release;
-}
 
 const countdown = (page: Page) => page.getByTestId('countdown');
 

@@ -116,7 +116,8 @@ test('a change of the setting while open stops both, then starts both afresh', a
     ),
   );
   expect(restarted).toHaveLength(2);
-  // New animations, begun after the switch: from their first frame, as at start-up.
-  for (const startTime of restarted) expect(startTime).toBeGreaterThanOrEqual(switchedAt);
+  // New animations, begun after the switch: from their first frame, as at start-up. Timeline times
+  // are coarsened, so a start in the same frame can read a few microseconds early.
+  for (const startTime of restarted) expect(startTime).toBeGreaterThanOrEqual(switchedAt - 1);
   expect((await motionState(page)).running).toEqual(['halo', 'logo-tile']);
 });

@@ -5,66 +5,14 @@ import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { before, describe, test } from 'node:test';
-import { PNG } from 'pngjs';
+
+import withDarkSplashBars from '../plugins/with-dark-splash-bars.js';
+import { DARK, GOLD, assertTile, decode } from './tile-pixels.mjs';
 
 const res = 'android/app/src/main/res';
 const read = (path) => readFileSync(path, 'utf8');
 
-const paletteColor = (name) => {
-  const hex = new RegExp(`${name}: '#([0-9A-F]{6})'`).exec(read('src/palette.ts'))?.[1];
-  assert.ok(hex, `${name} in src/palette.ts`);
-  return [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16));
-};
-const GOLD = paletteColor('accentGold');
-const DARK = paletteColor('baseBlack');
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
-
-/** Prebuild writes its launcher images as PNG data under .webp names; decodes one. */
-function decode(file) {
-  const bytes = readFileSync(file);
-  assert.equal(bytes.subarray(1, 4).toString(), 'PNG', `${file} is PNG data`);
-  return PNG.sync.read(bytes);
-}
-
-/** Each pixel as 'clear', 'gold', 'dark' or 'edge' (antialiasing and anything else). */
-function classify(image) {
-  const near = (i, [r, g, b]) => Math.hypot(image.data[i] - r, image.data[i + 1] - g, image.data[i + 2] - b) < 40;
-  return (x, y) => {
-    const i = (y * image.width + x) * 4;
-    if (image.data[i + 3] === 0) return 'clear';
-    if (image.data[i + 3] < 250) return 'edge';
-    return near(i, GOLD) ? 'gold' : near(i, DARK) ? 'dark' : 'edge';
-  };
-}
-
-/** The tile in the square [lo, hi) of the image: gold box, rounded corners, a dark monogram in its middle. */
-function assertTile(file, lo, hi) {
-  const image = decode(file);
-  const at = classify(image);
-  const side = hi - lo;
-  const dark = [];
-  for (let y = 0; y < image.height; y++) {
-    for (let x = 0; x < image.width; x++) {
-      const kind = at(x, y);
-      const inside = x >= lo - 1 && x <= hi && y >= lo - 1 && y <= hi;
-      if (!inside) assert.equal(kind, 'clear', `${file}: (${x}, ${y}) is outside the tile`);
-      if (kind === 'dark') dark.push([x, y]);
-    }
-  }
-  const corner = Math.floor(lo + side * 0.03);
-  assert.equal(at(corner, corner), 'clear', `${file}: the tile's corner is rounded`);
-  const middle = Math.floor(lo + side / 2);
-  for (const [x, y] of [[middle, lo + side * 0.1], [lo + side * 0.1, middle], [middle, lo + side * 0.9]]) {
-    assert.equal(at(Math.floor(x), Math.floor(y)), 'gold', `${file}: (${Math.floor(x)}, ${Math.floor(y)}) is the gold box`);
-  }
-  assert.ok(dark.length > side * side * 0.05, `${file}: a dark monogram (${dark.length} dark pixels)`);
-  const xs = dark.map(([x]) => x);
-  const ys = dark.map(([, y]) => y);
-  const centre = [(Math.min(...xs) + Math.max(...xs)) / 2, (Math.min(...ys) + Math.max(...ys)) / 2];
-  for (const c of centre) assert.ok(Math.abs(c - (lo + hi) / 2) < side * 0.06, `${file}: the monogram is centred (${centre})`);
-  assert.ok(Math.min(...xs, ...ys) > lo + side * 0.2 && Math.max(...xs, ...ys) < hi - side * 0.2, `${file}: the monogram keeps a margin`);
-  return image;
-}
 
 describe('the generated Android project', () => {
   before(() => {
@@ -117,6 +65,19 @@ describe('the generated Android project', () => {
     assert.equal(items['android:navigationBarColor'], '@android:color/transparent');
   });
 
+  test('keeps light icons on both system bars during the launch screen too', () => {
+    const styles = read(join(res, 'values/styles.xml'));
+    const splash = /<style name="Theme.App.SplashScreen" parent="Theme.SplashScreen">([\s\S]*?)<\/style>/.exec(styles)?.[1];
+    assert.ok(splash, 'styles.xml has the launch theme');
+    const items = Object.fromEntries([...splash.matchAll(/<item name="([^"]+)"[^>]*>([^<]*)<\/item>/g)].map(([, k, v]) => [k, v]));
+    assert.equal(items['android:windowLightStatusBar'], 'false');
+    assert.equal(items['android:windowLightNavigationBar'], 'false');
+    // Still the launch theme expo-splash-screen made, handing over to the app's theme.
+    assert.equal(items.postSplashScreenTheme, '@style/AppTheme');
+    assert.equal(items.windowSplashScreenBackground, '@color/splashscreen_background');
+    assert.match(read('android/app/src/main/AndroidManifest.xml'), /<activity android:name=".MainActivity"[^>]*android:theme="@style\/Theme.App.SplashScreen"/);
+  });
+
   test('launches on the page colour', () => {
     const colors = read(join(res, 'values/colors.xml'));
     assert.match(colors, /<color name="splashscreen_background">#0B0E11<\/color>/);
@@ -166,6 +127,36 @@ describe('the generated Android project', () => {
     // or the app sets its own filters; neither may sneak in.
     const app = read('android/app/build.gradle');
     assert.doesNotMatch(app, /abiFilters|splits\s*\{/);
+  });
+});
+
+describe('the launch-screen plugin', () => {
+  /** Runs the plugin's styles.xml change alone on the given styles, as prebuild would. */
+  const apply = (style) =>
+    withDarkSplashBars({ name: 'QJ', slug: 'qj' }).mods.android.styles({
+      modResults: { resources: { style } },
+      modRequest: { platform: 'android', modName: 'styles', introspect: false },
+    });
+  const splash = (item) => ({ $: { name: 'Theme.App.SplashScreen', parent: 'Theme.SplashScreen' }, item });
+  const bar = (name, value) => ({ $: { name: `android:${name}` }, _: value });
+
+  test('turns both light-bar settings of the launch theme off, whatever they were, and keeps its other items', async () => {
+    const icon = { $: { name: 'windowSplashScreenAnimatedIcon' }, _: '@drawable/splashscreen_logo' };
+    for (const before of [[icon], [icon, bar('windowLightStatusBar', 'true'), bar('windowLightNavigationBar', 'true')]]) {
+      const { modResults } = await apply([splash(before)]);
+      const items = Object.fromEntries(modResults.resources.style[0].item.map(({ $, _ }) => [$.name, _]));
+      assert.deepEqual(items, {
+        windowSplashScreenAnimatedIcon: '@drawable/splashscreen_logo',
+        'android:windowLightStatusBar': 'false',
+        'android:windowLightNavigationBar': 'false',
+      });
+    }
+  });
+
+  test('stops prebuild, naming the fix, where there is no launch theme to change', async () => {
+    await assert.rejects(apply([{ $: { name: 'AppTheme' }, item: [] }]), {
+      message: 'with-dark-splash-bars: styles.xml has no Theme.App.SplashScreen; list this plugin before expo-splash-screen in app.json',
+    });
   });
 });
 

@@ -17,8 +17,15 @@ export const FONT = 'node_modules/@expo-google-fonts/roboto/800ExtraBold/Roboto_
 // 66-wide safe circle (and inside the 80 % circle of a web "maskable" icon); `monogram` is the letters
 // alone in that same place, for Android's themed icons. `onBackground` fills the canvas behind the tile
 // with the launcher's background colour.
+// iOS masks its icons itself and wants them square and opaque: `fullBleed` is the tile with gold to every
+// corner, so the mask cuts gold. The iOS 18 variants keep the monogram where it is: `darkGlyph` is the
+// monogram in gold on a transparent ground, which iOS fills with its dark backdrop; `tintedGlyph` is a
+// grey-scale image, the monogram white on black, which iOS colours with the person's tint by brightness.
 export const OUTPUTS = [
   { file: 'assets/icon.png', sizes: [1024], layout: 'tile' },
+  { file: 'assets/ios-icon.png', sizes: [1024], layout: 'fullBleed' },
+  { file: 'assets/ios-icon-dark.png', sizes: [1024], layout: 'darkGlyph' },
+  { file: 'assets/ios-icon-tinted.png', sizes: [1024], layout: 'tintedGlyph' },
   { file: 'assets/adaptive-icon-foreground.png', sizes: [1024], layout: 'inset' },
   { file: 'assets/adaptive-icon-monochrome.png', sizes: [1024], layout: 'monogram' },
   { file: 'assets/favicon.png', sizes: [48], layout: 'tile' },
@@ -41,16 +48,31 @@ function fail(message) {
 function hexColor(source, id) {
   const match = new RegExp(`id="${id}"[^>]*\\sfill="(#[0-9A-Fa-f]{6})"`).exec(source);
   if (!match) fail(`${SOURCE} has no element with id="${id}" and a #RRGGBB fill`);
-  return rgb(match[1]);
+  return match[1];
 }
 
 function rgb(hex) {
   return [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
 }
 
-/** The drawing to render for a layout: the source itself, or the source nested in a 108 canvas. */
-function compose(source, { layout, onBackground }, background) {
+const TINT_GROUND = '#000000';
+const TINT_GLYPH = '#FFFFFF';
+
+/** The drawing to render for a layout: the source itself, or the source restyled or nested in a 108 canvas. */
+function compose(source, { layout, onBackground }, background, tileColor) {
   if (layout === 'tile') return source;
+  if (layout === 'fullBleed' || layout === 'darkGlyph' || layout === 'tintedGlyph') {
+    const [ground, style] = {
+      fullBleed: [tileColor, ''],
+      darkGlyph: [null, `#tile { display: none } #monogram { fill: ${tileColor} }`],
+      tintedGlyph: [TINT_GROUND, `#tile { display: none } #monogram { fill: ${TINT_GLYPH} }`],
+    }[layout];
+    // The source's root <svg> keeps its size; the ground and the style go in before its content.
+    return source.replace(
+      /(<svg\b[^>]*>)/,
+      `$1${style ? `<style>${style}</style>` : ''}${ground ? `<rect width="100%" height="100%" fill="${ground}"/>` : ''}`,
+    );
+  }
   const scale = INSET_TILE / 88;
   const offset = (CANVAS - INSET_TILE) / 2;
   const hideTile = layout === 'monogram' ? '<style>#tile { display: none }</style>' : '';
@@ -76,25 +98,36 @@ function render(svg, size, fontFile) {
 const distance = (pixel, color) => Math.hypot(...color.map((c, i) => pixel[i] - c));
 
 /**
- * A render is blank unless the row through the middle of the tile crosses both the tile and the
- * monogram (for `monogram`, crosses some opaque letter). A missing glyph, a missing fill or an
- * empty image all fail here.
+ * A render is blank unless the row through the middle of the tile crosses both the ground the
+ * monogram sits on (the tile, or for the letters alone their clear or black ground) and the
+ * monogram. A missing glyph, a missing fill or an empty image all fail here.
  */
 function isBlank(png, size, layout, tileColor, letterColor) {
   const { data, width } = PNG.sync.read(png);
-  const [from, to] = layout === 'tile' ? [0, size] : [size / 4, (size * 3) / 4];
+  const [ground, letter] = {
+    monogram: [null, null],
+    darkGlyph: [null, tileColor],
+    tintedGlyph: [rgb(TINT_GROUND), rgb(TINT_GLYPH)],
+  }[layout] ?? [tileColor, letterColor];
+  const inset = layout === 'monogram' || layout === 'inset';
+  const [from, to] = inset ? [size / 4, (size * 3) / 4] : [0, size];
   const y = Math.floor(size / 2);
-  let tile = 0;
-  let letters = 0;
+  let onGround = 0;
+  let onLetter = 0;
   for (let x = Math.floor(from + (to - from) * 0.2); x < Math.ceil(to - (to - from) * 0.2); x++) {
     const i = (y * width + x) * 4;
     const pixel = [data[i], data[i + 1], data[i + 2]];
-    if (data[i + 3] < 128) continue;
-    if (layout === 'monogram') letters++;
-    else if (distance(pixel, tileColor) < distance(pixel, letterColor)) tile++;
-    else letters++;
+    const clear = data[i + 3] < 128;
+    if (ground === null) {
+      // The letters alone: any opaque pixel is a letter (in the letter colour, where it has one).
+      if (clear) onGround++;
+      else if (letter === null || distance(pixel, letter) < 60) onLetter++;
+    } else if (!clear) {
+      if (distance(pixel, ground) < distance(pixel, letter)) onGround++;
+      else onLetter++;
+    }
   }
-  return letters === 0 || (layout !== 'monogram' && tile === 0);
+  return onLetter === 0 || (ground !== null && onGround === 0);
 }
 
 /** An .ico of PNG images, one per size (what browsers read for a tab). */
@@ -132,10 +165,10 @@ export function makeIcons(root) {
   }
 
   const files = OUTPUTS.map((output) => {
-    const svg = compose(source, output, background);
+    const svg = compose(source, output, background, tileColor);
     const images = output.sizes.map((size) => {
       const png = render(svg, size, fontPath);
-      if (isBlank(png, size, output.layout, tileColor, letterColor)) {
+      if (isBlank(png, size, output.layout, rgb(tileColor), rgb(letterColor))) {
         fail(`the ${size} px render for ${output.file} came out blank (no tile or no monogram across its middle)`);
       }
       return { size, png };

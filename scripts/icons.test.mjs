@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import { PNG } from 'pngjs';
 
 import { FONT, OUTPUTS, SOURCE } from './icons.mjs';
+import { assertDarkIcon, assertFullBleedIcon, assertTintedIcon } from './tile-pixels.mjs';
 
 let root;
 
@@ -57,6 +58,20 @@ describe('npm run icons', () => {
     }
   });
 
+  test("makes iOS's icons square for its own mask: full-bleed gold, and the iOS 18 dark and tinted looks", () => {
+    const result = run();
+    assert.equal(result.status, 0, result.stderr);
+    assertFullBleedIcon(join(root, 'assets/ios-icon.png'));
+    assertDarkIcon(join(root, 'assets/ios-icon-dark.png'));
+    assertTintedIcon(join(root, 'assets/ios-icon-tinted.png'));
+    const { icon } = JSON.parse(readFileSync('app.json', 'utf8')).expo.ios;
+    assert.deepEqual(icon, {
+      light: './assets/ios-icon.png',
+      dark: './assets/ios-icon-dark.png',
+      tinted: './assets/ios-icon-tinted.png',
+    });
+  });
+
   const faults = [
     {
       fault: 'the drawing is missing',
@@ -74,7 +89,7 @@ describe('npm run icons', () => {
       message: /^icons: the 1024 px render for assets\/icon\.png came out blank \(no tile or no monogram across its middle\); no icon was written$/m,
     },
     {
-      // Fails only at the fourth image, after three good ones: none of those is written either.
+      // Fails only at the seventh image, after six good ones: none of those is written either.
       fault: 'the monogram is too small to show at favicon sizes',
       apply: () => {
         const source = readFileSync(join(root, SOURCE), 'utf8');

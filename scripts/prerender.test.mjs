@@ -122,18 +122,61 @@ describe('the first-paint script', () => {
   // 10:00 local on 19 December 2026: 12 days 14 hours to 1 January.
   const NOW = new Date(2026, 11, 19, 10, 0, 0).getTime();
 
+  /** A root element whose CSS variables the script may set. */
+  function rootElement() {
+    const properties = new Map();
+    return {
+      properties,
+      style: {
+        getPropertyValue: (name) => properties.get(name) ?? '',
+        setProperty: (name, value) => properties.set(name, value),
+        removeProperty: (name) => properties.delete(name),
+      },
+    };
+  }
+
+  /**
+   * The pieces the fit measures, laid out in a safe area of `safe` [width, height] and drawn at the
+   * scale set on `root`, as a browser would.
+   */
+  const laidOutPage = ([width, height]) => (root) => {
+    const scale = () => Number(root.properties.get('--qj-fit') ?? 1);
+    const rect = (top, h, w = width) => ({
+      getBoundingClientRect: () => ({ top: top * scale(), bottom: (top + h) * scale(), width: w * scale(), height: h * scale() }),
+    });
+    const label = (left, w) => ({ getBoundingClientRect: () => ({ left: left * scale(), right: (left + w) * scale() }) });
+    const space = Math.max(0, (height - 385) / 2);
+    return {
+      'safe-area': { getBoundingClientRect: () => ({ width, height }) },
+      'top-space': rect(0, space),
+      'bottom-space': rect(space + 316, space),
+      footer: rect(2 * space + 316, 69),
+      countdown: rect(space + 250, 31, 185),
+      'unit-labels': { firstElementChild: label(95, 60), lastElementChild: label(262, 55) },
+    };
+  };
+
   /** Runs the script alone, as the page does, with the clock stopped at NOW. */
-  async function runScript(elements) {
+  async function runScript(elements, pieces = laidOutPage([412, 915])) {
     const script = await buildFirstPaintScript();
     class FixedDate extends Date {
       constructor(...args) {
         super(...(args.length ? args : [NOW]));
       }
     }
-    const context = { Date: FixedDate, document: { getElementById: (id) => elements[id] ?? null } };
+    const documentElement = rootElement();
+    const laidOut = pieces(documentElement);
+    const document = {
+      documentElement,
+      fonts: { ready: Promise.resolve() },
+      getElementById: (id) => elements[id] ?? null,
+      querySelector: (selector) => laidOut[/^\[data-testid="([^"]+)"\]$/.exec(selector)?.[1]] ?? null,
+    };
+    const context = { Date: FixedDate, document };
     context.globalThis = context;
     runInNewContext(script, context);
-    return context;
+    await document.fonts.ready;
+    return Object.assign(context, { rootProperties: documentElement.properties });
   }
 
   test('shows the count and its spoken label, and hands the same reading on', async () => {
@@ -143,6 +186,15 @@ describe('the first-paint script', () => {
     assert.equal(countdown.textContent, '12 : 14 : 00 : 00');
     assert.deepEqual(attributes, { 'aria-label': '12 days, 14 hours, 0 minutes, 0 seconds' });
     assert.deepEqual({ ...context.__qjStartReading }, { atMs: NOW, secondsLeft: 12 * 86400 + 14 * 3600 });
+  });
+
+  test('fits a short window before the first paint, and leaves one that fits alone', async () => {
+    const countdown = { textContent: '', setAttribute: () => {} };
+    const short = await runScript({ countdown }, laidOutPage([752, 336]));
+    // 336 / 385, rounded down to a thousandth.
+    assert.deepEqual([...short.rootProperties], [['--qj-fit', '0.872']]);
+    const tall = await runScript({ countdown }, laidOutPage([412, 915]));
+    assert.deepEqual([...tall.rootProperties], []);
   });
 
   test('says which element is missing', async () => {

@@ -5,18 +5,29 @@ import { readFileSync } from 'node:fs';
 import { describe, test } from 'node:test';
 
 const eas = EasJsonAccessor.fromProjectPath('.');
+// What each profile makes, per platform, in the fields EAS reads for it.
 const PROFILES = {
-  preview: { distribution: 'internal', buildType: 'apk' },
-  production: { distribution: 'store', buildType: 'app-bundle' },
+  preview: {
+    [Platform.ANDROID]: { distribution: 'internal', buildType: 'apk' },
+    // An ad hoc build for registered iPhones, not one for the simulator.
+    [Platform.IOS]: { distribution: 'internal', simulator: false },
+  },
+  production: {
+    [Platform.ANDROID]: { distribution: 'store', buildType: 'app-bundle' },
+    [Platform.IOS]: { distribution: 'store', simulator: undefined },
+  },
 };
 
 describe('release builds', () => {
-  test('eas.json has an installable APK for testers and a store AAB, and nothing else', async () => {
+  test('eas.json has an installable build for testers and a store build, for each phone, and nothing else', async () => {
     assert.deepEqual(await EasJsonUtils.getBuildProfileNamesAsync(eas), Object.keys(PROFILES));
-    for (const [name, expected] of Object.entries(PROFILES)) {
-      const profile = await EasJsonUtils.getBuildProfileAsync(eas, Platform.ANDROID, name);
-      assert.deepEqual({ distribution: profile.distribution, buildType: profile.buildType }, expected, name);
-      assert.equal(profile.developmentClient, undefined, `${name} is not a development client`);
+    for (const [name, platforms] of Object.entries(PROFILES)) {
+      for (const [platform, expected] of Object.entries(platforms)) {
+        const profile = await EasJsonUtils.getBuildProfileAsync(eas, platform, name);
+        const got = Object.fromEntries(Object.keys(expected).map((key) => [key, profile[key]]));
+        assert.deepEqual(got, expected, `${name} for ${platform}`);
+        assert.equal(profile.developmentClient, undefined, `${name} for ${platform} is not a development client`);
+      }
     }
   });
 
@@ -26,15 +37,19 @@ describe('release builds', () => {
     const { expo } = JSON.parse(readFileSync('app.json', 'utf8'));
     assert.match(expo.version, /^\d+\.\d+\.\d+$/);
     assert.ok(Number.isInteger(expo.android.versionCode) && expo.android.versionCode >= 1, 'android.versionCode');
+    // The store takes the build number as a string of one to three dot-separated integers.
+    assert.match(expo.ios.buildNumber, /^[1-9]\d*(\.\d+){0,2}$/, 'ios.buildNumber');
   });
 
-  test("the README's release commands are a cloud and a local build of each profile", () => {
+  test("the README's release commands are a cloud and a local build of each profile, for each phone", () => {
     const readme = readFileSync('README.md', 'utf8');
     const commands = [...readme.matchAll(/eas(?:-cli)? build\b[^\n`]*/g)].map(([command]) => command.trim());
-    const expected = Object.keys(PROFILES).flatMap((name) => [
-      `eas-cli build --platform android --profile ${name}`,
-      `eas-cli build --platform android --profile ${name} --local`,
-    ]);
+    const expected = Object.entries(PROFILES).flatMap(([name, platforms]) =>
+      Object.keys(platforms).flatMap((platform) => [
+        `eas-cli build --platform ${platform} --profile ${name}`,
+        `eas-cli build --platform ${platform} --profile ${name} --local`,
+      ]),
+    );
     assert.deepEqual(commands.sort(), expected.sort());
   });
 });

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Every check the project has, cheapest first: lint, types, unit tests under the Android preset,
-# both exports with the Android project checks, then the web build in Chromium.
+# Every check the project has, cheapest first: lint, types, unit tests under the iOS and Android
+# presets, the three exports with the Android and iOS project checks, then the web build in Chromium,
+# Firefox ESR and WebKitGTK.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1
@@ -11,16 +12,25 @@ step lint
 npm run --silent lint
 step typecheck
 npm run --silent typecheck
+step "jest (iOS preset)"
+npx jest --ci --selectProjects iOS
 step "jest (Android preset)"
-npx jest --ci
+npx jest --ci --selectProjects Android
 step "icon script and release set-up"
 node --test scripts/icons.test.mjs scripts/release.test.mjs
 step "Android export (Hermes) and generated project"
 npm run --silent build:android
 node --test scripts/android.test.mjs
+# A step of its own: each prebuild clears only its platform's folder, but both rewrite package.json
+# and .expo/ while they run, so they never run side by side.
+step "iOS export (Hermes) and generated project"
+npm run --silent build:ios
+node --test scripts/ios.test.mjs
 step "web export, pre-rendered (production and development builds)"
 npm run --silent build:web
 npm run --silent build:web-dev
 node --test scripts/prerender.test.mjs
 step "browser tests (Chromium)"
 npx playwright test
+step "browser engines (Firefox ESR, WebKitGTK)"
+npm run --silent test:engines

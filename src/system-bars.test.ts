@@ -1,4 +1,4 @@
-import { AppRegistry } from 'react-native';
+import { AppRegistry, Platform } from 'react-native';
 
 import appJson from '../app.json';
 import { theme } from './theme';
@@ -13,7 +13,8 @@ function pluginOptions(name: string): Record<string, unknown> | undefined {
 describe('the system bars', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  it("get the theme's light buttons on the navigation bar before the app is registered", () => {
+  /** Loads the entry module (not at the top, so the spies see it start); returns what happened in order. */
+  function startApp(): string[] {
     const order: string[] = [];
     const navigationBar = globalThis.expo.modules.ExpoNavigationBar as { setStyle: jest.Mock };
     navigationBar.setStyle.mockImplementation(async (style: string) => {
@@ -23,11 +24,25 @@ describe('the system bars', () => {
       order.push(`register ${key}`);
       return key;
     });
-    // Loaded here, not at the top, so the spies see it start.
     jest.requireActual('./main');
-    // The app's own registration comes last, after the style (expo registers a placeholder first).
-    expect(order.slice(order.indexOf('navigation bar light'))).toEqual(['navigation bar light', 'register main']);
-  });
+    return order;
+  }
+
+  if (Platform.OS === 'android') {
+    it("get the theme's light buttons on the navigation bar before the app is registered", () => {
+      const order = startApp();
+      // The app's own registration comes last, after the style (expo registers a placeholder first).
+      expect(order.slice(order.indexOf('navigation bar light'))).toEqual(['navigation bar light', 'register main']);
+    });
+  } else {
+    it('on iOS, which has no navigation bar, nothing asks for one and the app is registered', () => {
+      const warn = jest.spyOn(console, 'warn');
+      const order = startApp();
+      expect(order.filter((step) => step.startsWith('navigation bar'))).toEqual([]);
+      expect(order.at(-1)).toBe('register main');
+      expect(warn).not.toHaveBeenCalled();
+    });
+  }
 
   it("start, in app.json, in the theme's style, with no scrim behind the buttons", () => {
     expect(theme.systemBarStyle).toBe('light');

@@ -1,4 +1,4 @@
-import type { TextStyle } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 
 import { palette } from './palette';
 
@@ -59,15 +59,43 @@ export const theme = {
   themeChangeDurationMs: 200,
 } as const;
 
-type OwnTextStyle = Omit<TextStyle, 'fontFamily'> & { fontSize?: number };
+/**
+ * Page texts follow the system text size, up to 2×, Android's largest setting (iOS's largest
+ * accessibility sizes go further): past that the page, already shrunk to fit, would hold little
+ * more than the count. Spread onto each text.
+ */
+export const systemTextSize = { maxFontSizeMultiplier: 2 } as const;
+
+/**
+ * Roboto's shipped weights, each with its file's PostScript name. iOS picks a file from a family by
+ * weight, but which family Core Text files the 500, 600 and 800 files under is not ours to choose:
+ * their legacy family names are "Roboto Medium" and so on, their typographic family "Roboto". Named
+ * by PostScript name with no weight to match, React Native finds each file either way.
+ */
+export const ROBOTO_POSTSCRIPT_NAMES = {
+  '400': 'Roboto-Regular',
+  '500': 'Roboto-Medium',
+  '600': 'Roboto-SemiBold',
+  '700': 'Roboto-Bold',
+  '800': 'Roboto-ExtraBold',
+} as const;
+
+export type RobotoWeight = keyof typeof ROBOTO_POSTSCRIPT_NAMES;
+
+type OwnTextStyle = Omit<TextStyle, 'fontFamily' | 'fontWeight'> & { fontSize?: number; fontWeight?: RobotoWeight };
 
 /**
  * A text style on top of the theme's body text: what the style leaves out falls back to body
- * medium, and a size without a line height keeps body medium's line-height ratio.
+ * medium, and a size without a line height keeps body medium's line-height ratio. On iOS the
+ * weight becomes the file's own name.
  */
 export function themedText(style: OwnTextStyle): TextStyle {
   const fontSize = style.fontSize ?? bodyMedium.fontSize;
   const lineHeight =
     style.lineHeight ?? Math.round((fontSize * bodyMedium.lineHeight) / bodyMedium.fontSize);
-  return { ...bodyMedium, ...style, fontSize, lineHeight };
+  const fontWeight = style.fontWeight ?? bodyMedium.fontWeight;
+  const { fontWeight: _, ...themed } = { ...bodyMedium, ...style, fontSize, lineHeight };
+  return Platform.OS === 'ios'
+    ? { ...themed, fontFamily: ROBOTO_POSTSCRIPT_NAMES[fontWeight] }
+    : { ...themed, fontWeight };
 }

@@ -12,19 +12,20 @@ import { catchUp, nextTickDueMs, tick } from '../countdown/countdown';
 import { takeStartReading } from '../countdown/start-reading';
 import { palette, withOpacity } from '../palette';
 import { SafeAreaFill } from '../safe-area';
-import { theme, themedText } from '../theme';
+import { systemTextSize, theme, themedText } from '../theme';
 import { CountdownDisplay } from './countdown-display';
 import { Footer } from './footer';
 import { gradientBackground } from './gradient';
 import { Halo } from './halo';
 import { LogoTile } from './logo-tile';
 import { usePageMotion } from './motion';
+import { usePageFit, type FitLayoutHandlers } from './page-fit';
 
 const TICK_MS = 1000;
 
 /**
- * The count, outside React state: a tick then re-renders only the countdown that subscribes,
- * not the page, and as a synchronous update it renders within the timer's own task.
+ * The count, outside the page's state: a tick re-renders only the countdown that subscribes, not
+ * the page, and as a synchronous update it renders within the timer's own task.
  */
 type SecondsLeftStore = {
   read: () => number;
@@ -124,18 +125,19 @@ type ScreenProps = {
 };
 
 function Screen({ pulseStyle, turnStyle }: ScreenProps) {
+  const fit = usePageFit();
   return (
     <View testID="backdrop" style={styles.backdrop}>
       <SafeAreaFill style={styles.fill}>
-        <View testID="safe-area" style={styles.stack}>
+        <View testID="safe-area" style={styles.stack} onLayout={fit.onLayout.safeArea}>
           <Halo turnStyle={turnStyle} />
-          <View testID="column" style={styles.column}>
-            <View style={styles.flexibleSpace} />
+          <View testID="column" style={[styles.column, fit.columnStyle]}>
+            <View testID="top-space" style={styles.flexibleSpace} onLayout={fit.onLayout.topSpace} />
             <LogoTile pulseStyle={pulseStyle} />
             <Headline />
-            <LiveCountdown />
-            <View style={styles.flexibleSpace} />
-            <Footer />
+            <LiveCountdown onLayout={fit.onLayout} />
+            <View testID="bottom-space" style={styles.flexibleSpace} onLayout={fit.onLayout.bottomSpace} />
+            <Footer onLayout={fit.onLayout.footer} />
           </View>
         </View>
       </SafeAreaFill>
@@ -143,18 +145,18 @@ function Screen({ pulseStyle, turnStyle }: ScreenProps) {
   );
 }
 
-function LiveCountdown() {
+function LiveCountdown({ onLayout }: { onLayout: FitLayoutHandlers }) {
   const { subscribe, read } = use(SecondsLeftContext);
-  return <CountdownDisplay secondsLeft={useSyncExternalStore(subscribe, read, read)} />;
+  return <CountdownDisplay secondsLeft={useSyncExternalStore(subscribe, read, read)} onLayout={onLayout} />;
 }
 
 const Headline = memo(function Headline() {
   return (
     <>
-      <Text testID="title" role="heading" aria-level={1} style={styles.title}>
+      <Text testID="title" role="heading" aria-level={1} style={styles.title} {...systemTextSize}>
         Coming Soon
       </Text>
-      <Text testID="tagline" style={styles.tagline}>
+      <Text testID="tagline" style={styles.tagline} {...systemTextSize}>
         {'We are building something extraordinary.\nStay tuned for the future of trading.'}
       </Text>
     </>

@@ -4,35 +4,47 @@ import { StyleSheet, Text, View } from 'react-native';
 import { describeDuration, formatDuration } from '../countdown/countdown';
 import { COUNTDOWN_ELEMENT_ID } from '../countdown/start-reading';
 import { palette, withOpacity } from '../palette';
-import { themedText } from '../theme';
+import { systemTextSize, themedText } from '../theme';
+import type { FitLayoutHandlers } from './page-fit';
 
 const UNIT_LABELS = ['DAYS', 'HOURS', 'MIN', 'SEC'] as const;
 
-type Props = { secondsLeft: number };
+type Props = { secondsLeft: number; onLayout?: FitLayoutHandlers };
 
 /** The live DD : HH : MM : SS line, read out as words, and the unit labels under it. */
-export const CountdownDisplay = memo(function CountdownDisplay({ secondsLeft }: Props) {
+export const CountdownDisplay = memo(function CountdownDisplay({ secondsLeft, onLayout = {} }: Props) {
   return (
     <>
-      <Text
-        testID="countdown"
-        nativeID={COUNTDOWN_ELEMENT_ID}
-        role="timer"
-        aria-label={describeDuration(secondsLeft)}
-        style={styles.countdown}
-      >
-        {formatDuration(secondsLeft)}
-      </Text>
-      <UnitLabels />
+      <View style={styles.line}>
+        <Text
+          testID="countdown"
+          nativeID={COUNTDOWN_ELEMENT_ID}
+          role="timer"
+          aria-label={describeDuration(secondsLeft)}
+          style={styles.countdown}
+          onLayout={onLayout.countdown}
+          {...systemTextSize}
+        >
+          {formatDuration(secondsLeft)}
+        </Text>
+      </View>
+      <UnitLabels onLayout={onLayout} />
     </>
   );
 });
 
-const UnitLabels = memo(function UnitLabels() {
+const LAST = UNIT_LABELS.length - 1;
+
+const UnitLabels = memo(function UnitLabels({ onLayout }: { onLayout: FitLayoutHandlers }) {
   return (
     <View testID="unit-labels" style={styles.labels} aria-hidden importantForAccessibility="no-hide-descendants">
-      {UNIT_LABELS.map((label) => (
-        <Text key={label} style={styles.label}>
+      {UNIT_LABELS.map((label, i) => (
+        <Text
+          key={label}
+          style={styles.label}
+          onLayout={i === 0 ? onLayout.firstLabel : i === LAST ? onLayout.lastLabel : undefined}
+          {...systemTextSize}
+        >
           {label}
         </Text>
       ))}
@@ -41,7 +53,14 @@ const UnitLabels = memo(function UnitLabels() {
 });
 
 const styles = StyleSheet.create({
+  // A row of its own, so the count stays one line however narrow the window: the fit shrinks it instead.
+  line: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    justifyContent: 'center',
+  },
   countdown: themedText({
+    flexShrink: 0,
     color: withOpacity(palette.accentGold, 0.85),
     fontSize: 22,
     fontWeight: '600',

@@ -1,16 +1,18 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { palette, withOpacity } from '../palette';
-import { themedText } from '../theme';
+import { systemTextSize, themedText } from '../theme';
 
 const NOTICE = '';
 
-export const Footer = memo(function Footer() {
+type Props = { onLayout?: (event: LayoutChangeEvent) => void };
+
+export const Footer = memo(function Footer({ onLayout }: Props) {
   return (
-    <View testID="footer" style={styles.footer}>
+    <View testID="footer" style={styles.footer} onLayout={onLayout}>
       <View testID="footer-bar" style={styles.bar} />
-      <Text testID="footer-notice" style={styles.notice}>
+      <Text testID="footer-notice" style={styles.notice} {...systemTextSize}>
         {NOTICE}
       </Text>
     </View>

@@ -10,11 +10,12 @@ type Props = { pulseStyle: StyleProp<ViewStyle> };
 /**
  * The gold "QJ" tile with its glow; the pulse scales box, glow and monogram together. Screen
  * readers stop on it once, as the image "QJ": Android would otherwise also focus the monogram.
+ * The monogram is a logo, so it keeps its size at any system text size.
  */
 export const LogoTile = memo(function LogoTile({ pulseStyle }: Props) {
   return (
     <MotionView testID="logo-tile" accessible role="img" aria-label="QJ" style={[styles.tile, pulseStyle]}>
-      <Text testID="monogram" aria-hidden style={styles.monogram}>
+      <Text testID="monogram" aria-hidden allowFontScaling={false} style={styles.monogram}>
         QJ
       </Text>
     </MotionView>

@@ -1,0 +1,347 @@
+// The checks every engine runs, one table for all. A check gets an engine-neutral page: it opens
+// at the check's window, reads values with `evaluate` (a function run in the page) and judges them
+// here, so no check knows which engine it is in.
+import assert from 'node:assert/strict';
+
+/** The zone every engine runs in: far from UTC, so a count to UTC's midnight would be hours off. */
+export const TIME_ZONE = 'Asia/Tokyo';
+
+const UNIT_LABELS = ['DAYS', 'HOURS', 'MIN', 'SEC'];
+const TAGLINE = 'We are building something extraordinary.\nStay tuned for the future of trading.';
+const WEIGHTS = [400, 500, 600, 700, 800];
+const COUNT = /^(\d{2,}) : (\d\d) : (\d\d) : (\d\d)$/;
+
+/** Seconds shown by a DD : HH : MM : SS text. */
+function secondsOf(text) {
+  const match = COUNT.exec(text);
+  assert.ok(match, `the countdown reads ${JSON.stringify(text)}, not DD : HH : MM : SS`);
+  const [days, hours, minutes, seconds] = match.slice(1).map(Number);
+  return ((days * 24 + hours) * 60 + minutes) * 60 + seconds;
+}
+
+// --- Read in the page (each function runs there, so it uses nothing from this module) ---
+
+function readBoxes() {
+  const box = (element) => {
+    const { left, top, width, height } = element.getBoundingClientRect();
+    return { left, top, width, height };
+  };
+  const byId = (id) => document.querySelector(`[data-testid="${id}"]`);
+  const ids = ['backdrop', 'safe-area', 'halo-layer', 'halo', 'logo-tile', 'title', 'tagline', 'countdown', 'unit-labels', 'footer', 'footer-bar', 'footer-notice'];
+  const boxes = Object.fromEntries(ids.map((id) => [id, byId(id) && box(byId(id))]));
+  // The labels' own text boxes, however the row around them is nested.
+  boxes.labels = [...byId('unit-labels').querySelectorAll('*')].filter((el) => el.children.length === 0).map(box);
+  const range = document.createRange();
+  range.selectNodeContents(byId('countdown'));
+  boxes.countdownLineTops = [...new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)))];
+  boxes.window = { width: innerWidth, height: innerHeight };
+  boxes.scroll = { width: document.documentElement.scrollWidth, height: document.documentElement.scrollHeight };
+  return boxes;
+}
+
+/** Pauses both animations at rest (the tile at full size, the halo unturned), for layout and pictures. */
+function freezeAtRest() {
+  const at = { 'logo-tile': 2000, halo: 0 };
+  for (const animation of document.getAnimations()) {
+    const id = animation.effect?.target?.dataset?.testid;
+    if (!(id in at)) throw new Error(`an animation on ${id ?? 'an element without a test id'} was not expected`);
+    animation.pause();
+    animation.currentTime = at[id];
+  }
+  return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+}
+
+function readMotion() {
+  const transform = (id) => getComputedStyle(document.querySelector(`[data-testid="${id}"]`)).transform;
+  return {
+    reduce: matchMedia('(prefers-reduced-motion: reduce)').matches,
+    animations: document.getAnimations().map((a) => ({
+      target: a.effect?.target?.dataset?.testid,
+      state: a.playState,
+      time: Number(a.currentTime),
+    })),
+    tile: transform('logo-tile'),
+    halo: transform('halo'),
+  };
+}
+
+/**
+ * The count as painted at load and every text the countdown shows for `ms` after, each with what
+ * the engine's clock says it should be at that moment. Samples are taken only as the text changes,
+ * so none falls between a second's boundary and its tick.
+ */
+function watchCount(ms) {
+  const countdown = document.querySelector('[data-testid="countdown"]');
+  // Whole seconds to 00:00 local time on the 1st of next month, by this engine's clock and zone.
+  const expectedAt = (ms) => {
+    const now = new Date(ms);
+    return Math.floor((new Date(now.getFullYear(), now.getMonth() + 1, 1).getTime() - now.getTime()) / 1000);
+  };
+  const { atLoad } = window.__engineRecord;
+  const seen = [{ at: 0, text: atLoad.text, expected: expectedAt(atLoad.at) }];
+  const observer = new MutationObserver(() =>
+    seen.push({ at: performance.now(), text: countdown.textContent, expected: expectedAt(Date.now()) }),
+  );
+  observer.observe(countdown, { childList: true, characterData: true, subtree: true });
+  return new Promise((done) =>
+    setTimeout(() => {
+      observer.disconnect();
+      done({ seen, zone: Intl.DateTimeFormat().resolvedOptions().timeZone, label: countdown.getAttribute('aria-label') });
+    }, ms),
+  );
+}
+
+function readTexts() {
+  const byId = (id) => document.querySelector(`[data-testid="${id}"]`);
+  return {
+    lang: document.documentElement.lang,
+    title: document.title,
+    monogram: byId('logo-tile').textContent,
+    heading: [byId('title').getAttribute('role'), byId('title').getAttribute('aria-level'), byId('title').textContent],
+    tagline: byId('tagline').innerText,
+    countdown: byId('countdown').textContent,
+    timer: [byId('countdown').getAttribute('role'), byId('countdown').getAttribute('aria-label')],
+    labels: [...byId('unit-labels').querySelectorAll('*')].filter((el) => el.children.length === 0).map((el) => el.textContent),
+  };
+}
+
+function readFonts(weights) {
+  const title = document.querySelector('[data-testid="title"]');
+  // The same text in a family no engine has: what the title would look like without Roboto.
+  const fallback = title.cloneNode(true);
+  fallback.style.fontFamily = 'no-such-family-anywhere';
+  fallback.style.position = 'absolute';
+  fallback.style.visibility = 'hidden';
+  document.body.append(fallback);
+  const widths = [title.getBoundingClientRect().width, fallback.getBoundingClientRect().width];
+  fallback.remove();
+  const families = [...document.querySelectorAll('[data-testid]')]
+    .filter((el) => [...el.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent.trim()))
+    .map((el) => `${el.dataset.testid}: ${getComputedStyle(el).fontFamily}`);
+  return {
+    checks: weights.map((weight) => document.fonts.check(`${weight} 16px Roboto`)),
+    faces: [...document.fonts].map((face) => `${face.family.replace(/"/g, '')} ${face.weight} ${face.style} ${face.status}`),
+    families,
+    widths,
+  };
+}
+
+function readHealth() {
+  const record = window.__engineRecord;
+  return {
+    record,
+    hydrated: Object.keys(document.getElementById('countdown') ?? {}).some((key) => key.startsWith('__reactFiber')),
+    origin: location.origin,
+    requests: performance.getEntriesByType('resource').map((entry) => entry.name),
+  };
+}
+
+const pause = (ms) => new Promise((done) => setTimeout(done, ms));
+
+// --- Judged here ---
+
+/** Where the layout puts every piece on a phone with no insets (as the Chromium layout tests do). */
+function assertPhoneLayout(boxes, width, height) {
+  const near = (actual, expected, what, within = 0.5) =>
+    assert.ok(Math.abs(actual - expected) <= within, `${what}: ${actual}, expected ${expected} ± ${within}`);
+  const whole = { left: 0, top: 0, width, height };
+  assert.deepEqual(boxes.window, { width, height }, 'the inner window size');
+  assert.deepEqual(boxes.backdrop, whole, 'the backdrop fills the window');
+  assert.deepEqual(boxes['safe-area'], whole, 'the safe area is the window');
+  const centre = width / 2;
+  near(boxes['halo-layer'].top, 0.12 * height, 'the halo layer top');
+  assert.deepEqual([boxes.halo.width, boxes.halo.height], [320, 320], 'the halo size');
+  near(boxes.halo.left + 160, centre, 'the halo centre');
+  const { 'logo-tile': tile, title, tagline, countdown, 'footer-bar': bar, 'footer-notice': notice } = boxes;
+  assert.deepEqual([tile.width, tile.height], [88, 88], 'the tile size');
+  for (const [name, item] of Object.entries({ tile, title, tagline, countdown, bar })) {
+    near(item.left + item.width / 2, centre, `the ${name} centre`);
+  }
+  const bottom = (item) => item.top + item.height;
+  near(title.top - bottom(tile), 36, 'tile to title');
+  near(tagline.top - bottom(title), 12, 'title to tagline');
+  near(countdown.top - bottom(tagline), 48, 'tagline to countdown');
+  near(boxes['unit-labels'].top - bottom(countdown), 8, 'countdown to labels');
+  assert.deepEqual([boxes['unit-labels'].left, boxes['unit-labels'].width], [0, width], 'the labels row spans the window');
+  const first = boxes.labels[0];
+  const last = boxes.labels.at(-1);
+  near(first.left, width - (last.left + last.width), 'the labels are centred: space left vs right', 1);
+  near(tile.top, boxes.footer.top - bottom(boxes['unit-labels']), 'space above the tile vs below the labels', 1);
+  assert.deepEqual([bar.width, bar.height], [40, 4], 'the footer bar size');
+  near(notice.top - bottom(bar), 16, 'footer bar to notice');
+  near(height - bottom(notice), 32, 'notice to the bottom edge');
+  assert.deepEqual(boxes.scroll, { width, height }, 'the page scrolls');
+}
+
+/** A short, turned window: every piece inside it, each below the one before, two lines kept to one. */
+function assertFitsTurnedWindow(boxes, width, height) {
+  assert.deepEqual(boxes.window, { width, height }, 'the inner window size');
+  const within = 0.5; // sub-pixel rounding of scaled boxes
+  const pieces = [
+    ['tile', [boxes['logo-tile']]],
+    ['title', [boxes.title]],
+    ['tagline', [boxes.tagline]],
+    ['countdown', [boxes.countdown]],
+    ['unit labels', boxes.labels],
+    ['footer bar', [boxes['footer-bar']]],
+    ['footer notice', [boxes['footer-notice']]],
+  ];
+  const outside = [];
+  for (const [name, items] of pieces) {
+    for (const { left, top, width: w, height: h } of items) {
+      if (left < -within || top < -within || left + w > width + within || top + h > height + within) {
+        outside.push(`${name} at ${[left, top, left + w, top + h].map(Math.round).join(', ')}`);
+      }
+    }
+  }
+  assert.deepEqual(outside, [], `pieces outside the ${width} × ${height} window`);
+  for (let i = 1; i < pieces.length; i++) {
+    const [above, upper] = pieces[i - 1];
+    const [name, lower] = pieces[i];
+    const upperBottom = Math.max(...upper.map((b) => b.top + b.height));
+    const lowerTop = Math.min(...lower.map((b) => b.top));
+    assert.ok(lowerTop >= upperBottom - within, `the ${name} (top ${lowerTop}) overlaps the ${above} (bottom ${upperBottom})`);
+  }
+  assert.equal(new Set(boxes.labels.map((b) => Math.round(b.top))).size, 1, 'the unit labels are not on one line');
+  assert.equal(boxes.countdownLineTops.length, 1, `the countdown wraps onto ${boxes.countdownLineTops.length} lines`);
+  assert.deepEqual(boxes.scroll, { width, height }, 'the page scrolls');
+}
+
+const PHONE = { width: 412, height: 915 };
+const TURNED = { width: 800, height: 360 };
+
+/**
+ * The table: each check opens the page afresh at its window, in a browser that allows motion
+ * unless it asks for reduced motion.
+ */
+export const CHECKS = [
+  {
+    name: 'geometry at 412 × 915: every piece where the layout puts it',
+    window: PHONE,
+    async run(page, { screenshot }) {
+      await page.evaluate(freezeAtRest);
+      await screenshot('412x915');
+      assertPhoneLayout(await page.evaluate(readBoxes), PHONE.width, PHONE.height);
+    },
+  },
+  {
+    name: 'a short, turned window (800 × 360): every piece inside, in order, the count on one line',
+    window: TURNED,
+    async run(page, { screenshot }) {
+      await page.evaluate(freezeAtRest);
+      await screenshot('800x360');
+      assertFitsTurnedWindow(await page.evaluate(readBoxes), TURNED.width, TURNED.height);
+    },
+  },
+  {
+    name: 'the exact texts',
+    window: PHONE,
+    async run(page) {
+      const { countdown, timer, ...fixed } = await page.evaluate(readTexts);
+      assert.deepEqual(fixed, {
+        lang: 'en-US',
+        title: 'QJ',
+        monogram: 'QJ',
+        heading: ['heading', '1', 'Coming Soon'],
+        tagline: TAGLINE,
+        labels: UNIT_LABELS,
+      });
+      // The timer is read out as words, for the same count as on screen.
+      const [role, label] = timer;
+      assert.equal(role, 'timer');
+      const words = /^(\d+) days?, (\d+) hours?, (\d+) minutes?, (\d+) seconds?$/.exec(label);
+      assert.ok(words, `the timer's label reads ${JSON.stringify(label)}`);
+      const [d, h, m, s] = words.slice(1).map(Number);
+      assert.equal(((d * 24 + h) * 60 + m) * 60 + s, secondsOf(countdown), `"${label}" is not "${countdown}"`);
+    },
+  },
+  {
+    name: 'Roboto really used: the loaded face, every weight, every text',
+    window: PHONE,
+    async run(page) {
+      const fonts = await page.evaluate(readFonts, WEIGHTS);
+      assert.deepEqual(fonts.faces, ['Roboto 100 900 normal loaded'], 'the page’s font faces');
+      assert.deepEqual(fonts.checks, WEIGHTS.map(() => true), `document.fonts.check for weights ${WEIGHTS.join(', ')}`);
+      const notRoboto = fonts.families.filter((line) => !/: "?Roboto"?$/.test(line));
+      assert.deepEqual(notRoboto, [], 'texts set in another family');
+      const [roboto, fallback] = fonts.widths;
+      assert.ok(Math.abs(roboto - fallback) > 1, `the title is as wide in Roboto (${roboto}) as in the fallback font (${fallback})`);
+    },
+  },
+  {
+    name: "the count: right for the engine's own clock and zone, one less each second",
+    window: PHONE,
+    async run(page) {
+      const { seen, zone, label } = await page.evaluate(watchCount, 4300);
+      assert.equal(zone, TIME_ZONE, 'the engine’s time zone');
+      for (const { text, expected } of seen) {
+        const shown = secondsOf(text);
+        // The count steps on whole seconds since the page's start, so it may trail the clock's
+        // own second boundary by up to one.
+        assert.ok(shown - expected === 0 || shown - expected === 1, `shows ${text} (${shown} s) when the clock says ${expected} s`);
+      }
+      // The first entry is the count at load; each one after it, a tick.
+      const ticks = seen.slice(1);
+      assert.ok(ticks.length >= 4 && ticks.length <= 5, `${ticks.length} ticks in 4.3 s: ${seen.map((e) => e.text).join(', ')}`);
+      for (let i = 1; i < ticks.length; i++) {
+        assert.equal(secondsOf(ticks[i].text), secondsOf(ticks[i - 1].text) - 1, `${ticks[i - 1].text} then ${ticks[i].text}`);
+      }
+      const gaps = ticks.slice(1).map((tick, i) => Math.round(tick.at - ticks[i].at));
+      assert.ok(gaps.every((gap) => gap >= 800 && gap <= 1200), `ticks ${gaps.join(', ')} ms apart`);
+      assert.match(label, /seconds?$/);
+    },
+  },
+  {
+    name: 'both animations running',
+    window: PHONE,
+    async run(page) {
+      const before = await page.evaluate(readMotion);
+      await pause(400);
+      const after = await page.evaluate(readMotion);
+      assert.equal(after.reduce, false, 'prefers-reduced-motion: reduce matches');
+      const running = (state) => state.animations.filter((a) => a.state === 'running').map((a) => a.target).sort();
+      assert.deepEqual(running(after), ['halo', 'logo-tile'], 'running animations');
+      for (const target of ['halo', 'logo-tile']) {
+        const [t0, t1] = [before, after].map((state) => state.animations.find((a) => a.target === target)?.time);
+        assert.ok(t1 - t0 >= 200, `the ${target}'s animation went from ${t0} to ${t1} ms in 400 ms`);
+      }
+      assert.notEqual(after.tile, before.tile, 'the tile’s transform did not change');
+      assert.notEqual(after.halo, before.halo, 'the halo’s transform did not change');
+    },
+  },
+  {
+    name: 'hydrates the pre-rendered page: no console error, no policy violation, nothing from another origin',
+    window: PHONE,
+    async run(page) {
+      // Long enough for a tick or two after hydration.
+      await pause(1500);
+      const { record, hydrated, origin, requests } = await page.evaluate(readHealth);
+      assert.ok(record, 'the page record script did not run');
+      assert.equal(hydrated, true, 'React has not taken over the countdown');
+      assert.deepEqual(record.removedElements, [], 'pre-rendered elements replaced instead of hydrated');
+      assert.deepEqual(record.problems, [], 'errors and warnings in the page');
+      assert.deepEqual(page.engineConsole, [], 'errors and warnings in the engine’s console');
+      assert.deepEqual(record.violations, [], 'security-policy violations');
+      assert.deepEqual(requests.filter((url) => new URL(url).origin !== origin), [], 'requests to another origin');
+      for (const path of [/\/fonts\/roboto-latin-wght\.woff2$/, /\/_expo\/static\/js\/web\/.+\.js$/]) {
+        assert.ok(requests.some((url) => path.test(new URL(url).pathname)), `no request for ${path} among ${requests.join(', ')}`);
+      }
+    },
+  },
+  {
+    name: 'under reduced motion: no animation at all, the tile at full size, the count still ticking',
+    window: PHONE,
+    reducedMotion: true,
+    async run(page, { screenshot }) {
+      await screenshot('reduced-motion-412x915');
+      const motion = await page.evaluate(readMotion);
+      assert.equal(motion.reduce, true, 'prefers-reduced-motion: reduce does not match');
+      assert.deepEqual(motion.animations, [], 'animations under reduced motion');
+      assert.deepEqual([motion.tile, motion.halo], ['none', 'none'], 'the tile’s and halo’s transforms');
+      const { seen } = await page.evaluate(watchCount, 2300);
+      assert.ok(new Set(seen.map((e) => e.text)).size >= 3, `the count did not tick: ${seen.map((e) => e.text).join(', ')}`);
+      const { record } = await page.evaluate(readHealth);
+      assert.deepEqual(record.problems, [], 'errors and warnings in the page');
+    },
+  },
+];

@@ -1,0 +1,48 @@
+// Debian's Firefox ESR (or FIREFOX_PATH), driven over WebDriver BiDi by puppeteer-core: no
+// browser download.
+import { execFileSync } from 'node:child_process';
+
+import { launch } from 'puppeteer-core';
+
+import { commandPath } from './tools.mjs';
+
+/** Starts Firefox; reduced motion is a preference read at start-up, so it is set per launch. */
+export async function launchFirefox({ reducedMotion, timeZone }) {
+  const executablePath =
+    process.env.FIREFOX_PATH ?? commandPath('firefox-esr', 'Firefox ESR', 'firefox-esr');
+  const browser = await launch({
+    browser: 'firefox',
+    executablePath,
+    headless: true,
+    env: { ...process.env, TZ: timeZone },
+    extraPrefsFirefox: { 'ui.prefersReducedMotion': reducedMotion ? 1 : 0 },
+  });
+  // The BiDi session reports 153.9.0; the binary names its ESR build in full.
+  const version = execFileSync(executablePath, ['--version'], { encoding: 'utf8' }).replace(/^Mozilla Firefox /, '').trim();
+  return {
+    name: 'Firefox ESR',
+    version: `${version} (puppeteer-core over WebDriver BiDi)`,
+    async newPage() {
+      const page = await browser.newPage();
+      // The engine's own console, beside what the page records itself.
+      const engineConsole = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error' || message.type() === 'warn') {
+          engineConsole.push(`${message.type()}: ${message.text()}`);
+        }
+      });
+      page.on('pageerror', (error) => engineConsole.push(`pageerror: ${error.message}`));
+      return {
+        engineConsole,
+        open: async (url) => void (await page.goto(url, { waitUntil: 'load' })),
+        evaluate: (fn, ...args) => page.evaluate(fn, ...args),
+        async setWindow(width, height) {
+          await page.setViewport({ width, height });
+        },
+        screenshot: async (path) => void (await page.screenshot({ path })),
+        close: () => page.close(),
+      };
+    },
+    close: () => browser.close(),
+  };
+}

@@ -1,0 +1,149 @@
+// Runs the engine checks in Firefox ESR and WebKitGTK against the built web page:
+//   node e2e/engines/run.mjs [firefox] [webkit] [--build DIR]     (both engines when none is named)
+// It builds dist/web first when it is missing (another build is taken as it is), serves it on 127.0.0.1 and ends with
+// "engines: N passed, M failed", exiting non-zero on any failure.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { serveOn } from '../serve.mjs';
+import { CHECKS, TIME_ZONE } from './checks.mjs';
+import { launchFirefox } from './firefox.mjs';
+import { launchWebKit } from './webkit.mjs';
+
+const ENGINES = { firefox: launchFirefox, webkit: launchWebKit };
+const ROOT = resolve(fileURLToPath(import.meta.url), '../../..');
+const DEFAULT_BUILD = join(ROOT, 'dist/web');
+const SCREENSHOTS = join(ROOT, 'test-results/screenshots');
+const RECORD_PATH = '/__engine-record.js';
+
+function parseArgs(args) {
+  const at = args.indexOf('--build');
+  let build = DEFAULT_BUILD;
+  if (at !== -1) {
+    if (!args[at + 1]) throw new Error('--build needs the folder of a built web page');
+    build = resolve(args[at + 1]);
+    args = args.toSpliced(at, 2);
+  }
+  const unknown = args.filter((name) => !(name in ENGINES));
+  if (unknown.length) {
+    throw new Error(`unknown engine ${unknown.join(', ')}: choose from ${Object.keys(ENGINES).join(', ')}`);
+  }
+  return { build, engines: args.length ? args : Object.keys(ENGINES) };
+}
+
+function ensureBuild(build) {
+  if (existsSync(join(build, 'index.html'))) return;
+  if (build !== DEFAULT_BUILD) throw new Error(`${build} has no index.html`);
+  console.log('dist/web is missing: building it (npm run build:web)');
+  const built = spawnSync('npm', ['run', '--silent', 'build:web'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1' },
+  });
+  if (built.status !== 0) throw new Error(`npm run build:web failed (exit ${built.status})`);
+}
+
+/**
+ * Serves the build with the page record as the page's first script, so every engine reports
+ * console errors and policy violations from the first byte, with or without an init-script API.
+ */
+async function servePage(build, work) {
+  const html = readFileSync(join(build, 'index.html'), 'utf8');
+  const marker = '<meta charset="utf-8" />';
+  if (!html.includes(marker)) throw new Error(`${build}/index.html has no ${marker} to put the page record after`);
+  const page = join(work, 'index.html');
+  writeFileSync(page, html.replace(marker, `${marker}<script src="${RECORD_PATH}"></script>`));
+  const record = fileURLToPath(new URL('./page-record.js', import.meta.url));
+  return serveOn(build, 0, { '/': page, '/index.html': page, [RECORD_PATH]: record });
+}
+
+/** Opens the page at a window size and waits until it is painted in Roboto and hydrated. */
+async function openAt(page, url, { width, height }) {
+  await page.setWindow(width, height);
+  await page.open(url);
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const ready = await page.evaluate(async () => {
+      const countdown = document.getElementById('countdown');
+      if (!countdown || countdown.getBoundingClientRect().height === 0) return false;
+      await document.fonts.ready;
+      return Object.keys(countdown).some((key) => key.startsWith('__reactFiber'));
+    });
+    if (ready) return;
+    if (Date.now() > deadline) throw new Error('the page did not show and hydrate its countdown within 15 s');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+const firstLines = (error) => String(error?.stack ?? error).split('\n').slice(0, 12).join('\n      ');
+
+/** Runs every check in one engine; resolves to [passed, failed]. */
+async function runEngine(id, url) {
+  let passed = 0;
+  let failed = 0;
+  let named = false;
+  for (const reducedMotion of [false, true]) {
+    const checks = CHECKS.filter((check) => !!check.reducedMotion === reducedMotion);
+    let engine;
+    try {
+      engine = await ENGINES[id]({ reducedMotion, timeZone: TIME_ZONE });
+    } catch (error) {
+      console.log(`\n${id}: could not start${reducedMotion ? ' (with reduced motion)' : ''}\n  ✗ ${error.message}`);
+      return [passed, failed + 1];
+    }
+    if (!named) {
+      console.log(`\n${engine.name} ${engine.version}, time zone ${TIME_ZONE}`);
+      named = true;
+    }
+    try {
+      for (const check of checks) {
+        const started = Date.now();
+        const page = await engine.newPage();
+        try {
+          await openAt(page, url, check.window);
+          await check.run(page, { screenshot: (name) => page.screenshot(join(SCREENSHOTS, `${id}-${name}.png`)) });
+          passed += 1;
+          console.log(`  ✓ ${check.name} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+        } catch (error) {
+          failed += 1;
+          console.log(`  ✗ ${check.name}\n      ${firstLines(error)}`);
+        } finally {
+          await page.close();
+        }
+      }
+    } finally {
+      await engine.close();
+    }
+  }
+  return [passed, failed];
+}
+
+async function main() {
+  const { build, engines } = parseArgs(process.argv.slice(2));
+  ensureBuild(build);
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  const work = mkdtempSync(join(tmpdir(), 'qj-engines-'));
+  const server = await servePage(build, work);
+  let passed = 0;
+  let failed = 0;
+  try {
+    for (const id of engines) {
+      const [p, f] = await runEngine(id, server.url);
+      passed += p;
+      failed += f;
+    }
+  } finally {
+    await server.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+  console.log(`\nengines: ${passed} passed, ${failed} failed`);
+  process.exitCode = failed ? 1 : 0;
+}
+
+main().catch((error) => {
+  console.error(`engine checks: ${error.message}`);
+  process.exitCode = 1;
+});

@@ -1,0 +1,169 @@
+// Debian's WebKitGTK: WebKitWebDriver (webkit2gtk-driver) driving its MiniBrowser under a private
+// Xvfb display, through plain W3C WebDriver calls: no browser download, no client library.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Buffer } from 'node:buffer';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { commandPath, freePort } from './tools.mjs';
+
+const MINIBROWSER_PATHS = ['x86_64-linux-gnu', 'aarch64-linux-gnu'].flatMap((triplet) =>
+  ['webkit2gtk-4.1', 'webkit2gtk-4.0'].map((api) => `/usr/lib/${triplet}/${api}/MiniBrowser`),
+);
+
+function miniBrowserPath() {
+  if (process.env.MINIBROWSER_PATH) return process.env.MINIBROWSER_PATH;
+  const found = MINIBROWSER_PATHS.find((path) => existsSync(path));
+  if (!found) {
+    throw new Error(
+      `WebKitGTK's MiniBrowser not found (looked in ${MINIBROWSER_PATHS.join(', ')}): install it with apt-get install webkit2gtk-driver`,
+    );
+  }
+  return found;
+}
+
+/** Starts Xvfb on a display it picks itself; resolves to the process and its DISPLAY. */
+function startXvfb() {
+  const xvfb = spawn(commandPath('Xvfb', 'Xvfb', 'xvfb'), ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+  });
+  let errors = '';
+  xvfb.stderr.on('data', (chunk) => (errors += chunk));
+  return new Promise((done, reject) => {
+    let written = '';
+    xvfb.stdio[3].on('data', (chunk) => {
+      written += chunk;
+      if (written.includes('\n')) done({ xvfb, display: `:${written.trim()}` });
+    });
+    xvfb.once('error', reject);
+    xvfb.once('exit', (code) => reject(new Error(`Xvfb exited (${code}) before giving a display: ${errors.trim()}`)));
+  });
+}
+
+/**
+ * GTK settings for MiniBrowser, in a private config folder: WebKitGTK answers
+ * prefers-reduced-motion from GTK's gtk-enable-animations, and the browser's own toolbar is drawn
+ * tiny so the window can be as narrow as a phone (its natural width is 447 px).
+ */
+function gtkConfig(reducedMotion) {
+  const home = mkdtempSync(join(tmpdir(), 'qj-webkit-'));
+  mkdirSync(join(home, 'gtk-3.0'));
+  writeFileSync(join(home, 'gtk-3.0', 'settings.ini'), `[Settings]\ngtk-enable-animations=${reducedMotion ? 0 : 1}\n`);
+  writeFileSync(
+    join(home, 'gtk-3.0', 'gtk.css'),
+    '* { font-size: 1px; min-width: 0; min-height: 0; margin: 0; padding: 0; border-width: 0; -gtk-icon-transform: scale(0.05); }\n',
+  );
+  return home;
+}
+
+async function waitForDriver(base, driver) {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    if (driver.exitCode !== null) throw new Error(`WebKitWebDriver exited (${driver.exitCode}) on start-up`);
+    try {
+      const status = await (await fetch(`${base}/status`)).json();
+      if (status.value?.ready) return;
+    } catch {
+      // Not listening yet.
+    }
+    if (Date.now() > deadline) throw new Error(`WebKitWebDriver did not answer at ${base} within 10 s`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+function stop(child) {
+  if (child.exitCode === null && child.signalCode === null) child.kill();
+}
+
+export async function launchWebKit({ reducedMotion, timeZone }) {
+  const driverPath = commandPath('WebKitWebDriver', 'WebKitWebDriver', 'webkit2gtk-driver');
+  const binary = miniBrowserPath();
+  const { xvfb, display } = await startXvfb();
+  const configHome = gtkConfig(reducedMotion);
+  const port = await freePort();
+  const driver = spawn(driverPath, [`--port=${port}`, '--host=local'], {
+    // Its caches and data go to the same throwaway folder, so no run leaves state for the next.
+    env: { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: configHome, XDG_CACHE_HOME: configHome, XDG_DATA_HOME: configHome, TZ: timeZone },
+    stdio: 'ignore',
+  });
+  const base = `http://127.0.0.1:${port}`;
+  const shutDown = () => {
+    stop(driver);
+    stop(xvfb);
+    rmSync(configHome, { recursive: true, force: true });
+  };
+
+  /** One W3C WebDriver command; a WebDriver error becomes a thrown one. */
+  async function command(method, path, body) {
+    const response = await fetch(base + path, {
+      method,
+      headers: { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const { value } = await response.json();
+    if (!response.ok) throw new Error(`WebDriver ${method} ${path}: ${value?.error}: ${value?.message}`);
+    return value;
+  }
+
+  let session;
+  try {
+    await waitForDriver(base, driver);
+    const created = await command('POST', '/session', {
+      capabilities: { alwaysMatch: { 'webkitgtk:browserOptions': { binary, args: ['--automation'] } } },
+    });
+    session = `/session/${created.sessionId}`;
+    const { browserName, browserVersion } = created.capabilities;
+    const evaluate = async (fn, ...args) => {
+      const script = `const args = Array.prototype.slice.call(arguments); const done = args.pop();
+        Promise.resolve().then(() => (${fn}).apply(null, args))
+          .then((value) => done({ value }), (error) => done({ error: String((error && error.stack) || error) }));`;
+      const result = await command('POST', `${session}/execute/async`, { script, args });
+      if (result?.error) throw new Error(`in the page: ${result.error}`);
+      return result?.value;
+    };
+    return {
+      name: 'WebKitGTK',
+      version: `${browserVersion} (${browserName} through WebKitWebDriver, Xvfb ${display})`,
+      async newPage() {
+        return {
+          engineConsole: [],
+          open: async (url) => void (await command('POST', `${session}/url`, { url })),
+          evaluate,
+          // The window's inner size is what the page gets: grow the request by the browser's own
+          // chrome until the inner size is the one asked for.
+          async setWindow(width, height) {
+            let inner;
+            for (let attempt = 0; ; attempt++) {
+              const size = await evaluate(() => [innerWidth, innerHeight, outerWidth, outerHeight]);
+              inner = { width: size[0], height: size[1] };
+              if (inner.width === width && inner.height === height) return;
+              if (attempt === 3) break;
+              await command('POST', `${session}/window/rect`, {
+                width: width + size[2] - size[0],
+                height: height + size[3] - size[1],
+              });
+              await evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+            }
+            throw new Error(`WebKitGTK's window keeps an inner size of ${inner.width} × ${inner.height}, not ${width} × ${height}`);
+          },
+          async screenshot(path) {
+            writeFileSync(path, Buffer.from(await command('GET', `${session}/screenshot`), 'base64'));
+          },
+          close: async () => {},
+        };
+      },
+      async close() {
+        try {
+          await command('DELETE', session);
+        } finally {
+          shutDown();
+        }
+      },
+    };
+  } catch (error) {
+    if (session) await command('DELETE', session).catch(() => {});
+    shutDown();
+    throw error;
+  }
+}

@@ -1,0 +1,123 @@
+// Pixel checks of the images made from the tile drawing, shared by the icon script's tests and the
+// checks of the generated Android and iOS projects.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { PNG } from 'pngjs';
+
+const paletteColor = (name) => {
+  const hex = new RegExp(`${name}: '#([0-9A-F]{6})'`).exec(readFileSync('src/palette.ts', 'utf8'))?.[1];
+  assert.ok(hex, `${name} in src/palette.ts`);
+  return [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16));
+};
+export const GOLD = paletteColor('accentGold');
+export const DARK = paletteColor('baseBlack');
+export const BLACK = [0, 0, 0];
+export const WHITE = [255, 255, 255];
+
+/** Decodes a PNG file (prebuild writes Android's as PNG data under .webp names). */
+export function decode(file) {
+  const bytes = readFileSync(file);
+  assert.equal(bytes.subarray(1, 4).toString(), 'PNG', `${file} is PNG data`);
+  return PNG.sync.read(bytes);
+}
+
+/**
+ * Each pixel as 'clear', the name of the colour it is near (of `colors`), or 'edge' (antialiasing
+ * and anything else).
+ */
+export function classify(image, colors = { gold: GOLD, dark: DARK }) {
+  const named = Object.entries(colors);
+  return (x, y) => {
+    const i = (y * image.width + x) * 4;
+    if (image.data[i + 3] === 0) return 'clear';
+    if (image.data[i + 3] < 250) return 'edge';
+    const near = named.find(
+      ([, [r, g, b]]) => Math.hypot(image.data[i] - r, image.data[i + 1] - g, image.data[i + 2] - b) < 40,
+    );
+    return near ? near[0] : 'edge';
+  };
+}
+
+/** The pixels of one kind in the image, as [x, y]. */
+function pixelsOf(image, at, kind) {
+  const found = [];
+  for (let y = 0; y < image.height; y++) {
+    for (let x = 0; x < image.width; x++) if (at(x, y) === kind) found.push([x, y]);
+  }
+  return found;
+}
+
+/** The monogram's pixels fill a fair share of the square [lo, hi), centred in it, with a margin. */
+export function assertMonogram(file, letters, lo, hi) {
+  const side = hi - lo;
+  assert.ok(letters.length > side * side * 0.05, `${file}: a monogram (${letters.length} pixels)`);
+  // Bounds by a loop: a 1024 px icon has too many pixels to spread into Math.min.
+  const box = letters.reduce(
+    ([x0, y0, x1, y1], [x, y]) => [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x), Math.max(y1, y)],
+    [Infinity, Infinity, -Infinity, -Infinity],
+  );
+  const centre = [(box[0] + box[2]) / 2, (box[1] + box[3]) / 2];
+  for (const c of centre) assert.ok(Math.abs(c - (lo + hi) / 2) < side * 0.06, `${file}: the monogram is centred (${centre})`);
+  assert.ok(Math.min(...box) > lo + side * 0.2 && Math.max(...box) < hi - side * 0.2, `${file}: the monogram keeps a margin`);
+}
+
+/** The tile in the square [lo, hi) of the image: gold box, rounded corners, a dark monogram in its middle. */
+export function assertTile(file, lo, hi) {
+  const image = decode(file);
+  const at = classify(image);
+  const side = hi - lo;
+  for (let y = 0; y < image.height; y++) {
+    for (let x = 0; x < image.width; x++) {
+      const inside = x >= lo - 1 && x <= hi && y >= lo - 1 && y <= hi;
+      if (!inside) assert.equal(at(x, y), 'clear', `${file}: (${x}, ${y}) is outside the tile`);
+    }
+  }
+  const corner = Math.floor(lo + side * 0.03);
+  assert.equal(at(corner, corner), 'clear', `${file}: the tile's corner is rounded`);
+  const middle = Math.floor(lo + side / 2);
+  for (const [x, y] of [[middle, lo + side * 0.1], [lo + side * 0.1, middle], [middle, lo + side * 0.9]]) {
+    assert.equal(at(Math.floor(x), Math.floor(y)), 'gold', `${file}: (${Math.floor(x)}, ${Math.floor(y)}) is the gold box`);
+  }
+  assertMonogram(file, pixelsOf(image, at, 'dark'), lo, hi);
+  return image;
+}
+
+const CORNERS = (size) => [[0, 0], [size - 1, 0], [0, size - 1], [size - 1, size - 1]];
+
+/**
+ * A square icon that the system masks itself: opaque or not as asked, its four corners and the
+ * middle of each edge of the `ground` kind, and the monogram centred in `letter`.
+ */
+function assertSquareIcon(file, { size, colors, ground, letter, opaque }) {
+  const image = decode(file);
+  assert.deepEqual([image.width, image.height], [size, size], `${file} is ${size} × ${size}`);
+  if (opaque) {
+    for (let i = 3; i < image.data.length; i += 4) {
+      if (image.data[i] !== 255) assert.fail(`${file}: pixel ${(i - 3) / 4} is not opaque (alpha ${image.data[i]})`);
+    }
+  }
+  const at = classify(image, colors);
+  const middle = Math.floor(size / 2);
+  for (const [x, y] of [...CORNERS(size), [middle, 0], [0, middle], [size - 1, middle], [middle, size - 1]]) {
+    assert.equal(at(x, y), ground, `${file}: (${x}, ${y}) is ${ground}`);
+  }
+  assertMonogram(file, pixelsOf(image, at, letter), 0, size);
+  return image;
+}
+
+/** iOS's app icon: gold to every corner, the dark monogram in the middle, no transparency. */
+export const assertFullBleedIcon = (file, size = 1024) =>
+  assertSquareIcon(file, { size, colors: { gold: GOLD, dark: DARK }, ground: 'gold', letter: 'dark', opaque: true });
+
+/** iOS 18's dark icon: the gold monogram on a clear ground, which iOS fills with its dark backdrop. */
+export const assertDarkIcon = (file, size = 1024) =>
+  assertSquareIcon(file, { size, colors: { gold: GOLD }, ground: 'clear', letter: 'gold', opaque: false });
+
+/** iOS 18's tinted icon: grey levels only, the monogram white on black, opaque. */
+export function assertTintedIcon(file, size = 1024) {
+  const image = assertSquareIcon(file, { size, colors: { black: BLACK, white: WHITE }, ground: 'black', letter: 'white', opaque: true });
+  for (let i = 0; i < image.data.length; i += 4) {
+    const [r, g, b] = image.data.subarray(i, i + 3);
+    if (r !== g || g !== b) assert.fail(`${file}: pixel ${i / 4} is not grey (${r}, ${g}, ${b})`);
+  }
+}

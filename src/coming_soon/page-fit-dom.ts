@@ -1,0 +1,54 @@
+// The web's fit, on the DOM itself: the first-paint script fits the pre-rendered page before it is
+// painted, and the app keeps it fitted, through one CSS variable that the column's style reads.
+import { fitScale, type FitSizes } from '../fit';
+
+export const FIT_VARIABLE = '--qj-fit';
+
+function piece(doc: Document, testId: string): Element {
+  const element = doc.querySelector(`[data-testid="${testId}"]`);
+  if (!element) throw new Error(`the page has no [data-testid="${testId}"] to fit`);
+  return element;
+}
+
+function appliedScale(doc: Document): number {
+  return Number(doc.documentElement.style.getPropertyValue(FIT_VARIABLE)) || 1;
+}
+
+/** The sizes the fit needs, read through the scale already applied to the column. */
+export function measurePage(doc: Document): FitSizes {
+  const scale = appliedScale(doc);
+  const rect = (testId: string) => piece(doc, testId).getBoundingClientRect();
+  const labels = piece(doc, 'unit-labels');
+  const first = labels.firstElementChild?.getBoundingClientRect();
+  const last = labels.lastElementChild?.getBoundingClientRect();
+  if (!first || !last) throw new Error('the unit labels row is empty');
+  const safe = rect('safe-area');
+  return {
+    safeWidth: safe.width,
+    safeHeight: safe.height,
+    // From the tile's top to the footer's end, less the free space above the footer.
+    contentHeight: (rect('footer').bottom - rect('top-space').bottom - rect('bottom-space').height) / scale,
+    lineWidth: Math.max(rect('countdown').width, last.right - first.left) / scale,
+  };
+}
+
+/** Fits the page as it is laid out now; returns the scale. */
+export function fitPage(doc: Document): number {
+  const scale = fitScale(measurePage(doc));
+  if (scale === appliedScale(doc)) return scale;
+  if (scale === 1) doc.documentElement.style.removeProperty(FIT_VARIABLE);
+  else doc.documentElement.style.setProperty(FIT_VARIABLE, String(scale));
+  return scale;
+}
+
+/**
+ * Keeps the page fitted while the window, the font or a text's wrapping changes the pieces'
+ * sizes. Resize observations arrive after layout and before paint, so no frame shows a stale fit.
+ */
+export function keepPageFitted(doc: Document): () => void {
+  const observer = new ResizeObserver(() => fitPage(doc));
+  for (const testId of ['safe-area', 'tagline', 'countdown', 'unit-labels', 'footer']) {
+    observer.observe(piece(doc, testId));
+  }
+  return () => observer.disconnect();
+}

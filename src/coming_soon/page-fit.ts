@@ -1,0 +1,89 @@
+import { useMemo, useState } from 'react';
+import type { LayoutChangeEvent, ViewStyle } from 'react-native';
+
+import { fitScale } from '../fit';
+
+/** Where each measured view reports its layout; all in layout units, untouched by transforms. */
+export type FitLayoutHandlers = {
+  safeArea?: (event: LayoutChangeEvent) => void;
+  topSpace?: (event: LayoutChangeEvent) => void;
+  bottomSpace?: (event: LayoutChangeEvent) => void;
+  footer?: (event: LayoutChangeEvent) => void;
+  countdown?: (event: LayoutChangeEvent) => void;
+  firstLabel?: (event: LayoutChangeEvent) => void;
+  lastLabel?: (event: LayoutChangeEvent) => void;
+};
+
+type Measured = {
+  safeWidth: number;
+  safeHeight: number;
+  topSpaceBottom: number;
+  bottomSpaceHeight: number;
+  footerBottom: number;
+  countdownWidth: number;
+  firstLabelLeft: number;
+  lastLabelRight: number;
+};
+
+const MEASURED_KEYS = [
+  'safeWidth',
+  'safeHeight',
+  'topSpaceBottom',
+  'bottomSpaceHeight',
+  'footerBottom',
+  'countdownWidth',
+  'firstLabelLeft',
+  'lastLabelRight',
+] as const satisfies readonly (keyof Measured)[];
+
+const isComplete = (measured: Partial<Measured>): measured is Measured =>
+  MEASURED_KEYS.every((key) => measured[key] !== undefined);
+
+// Until every piece has reported, the column is held invisible: that one frame is never seen unfitted.
+const UNMEASURED: ViewStyle = { opacity: 0 };
+
+/** The scaled column: laid out 1/scale as tall, so its centred content shrinks into the safe area. */
+export function scaledColumn(scale: number, safeHeight: number): ViewStyle | null {
+  if (scale === 1) return null;
+  const overhang = (safeHeight - safeHeight / scale) / 2;
+  return { top: overhang, bottom: overhang, transform: [{ scale }] };
+}
+
+/**
+ * Fits the content column into the safe area from the layouts its pieces report, and again
+ * whenever one changes: rotation, a split-screen resize, a new system text size.
+ */
+export function usePageFit(): { columnStyle: ViewStyle | null; onLayout: FitLayoutHandlers } {
+  const [measured, setMeasured] = useState<Partial<Measured>>({});
+
+  const onLayout = useMemo<FitLayoutHandlers>(() => {
+    const report = (values: Partial<Measured>) =>
+      setMeasured((known) =>
+        Object.entries(values).every(([key, value]) => known[key as keyof Measured] === value)
+          ? known
+          : { ...known, ...values },
+      );
+    return {
+      safeArea: ({ nativeEvent: { layout } }) => report({ safeWidth: layout.width, safeHeight: layout.height }),
+      topSpace: ({ nativeEvent: { layout } }) => report({ topSpaceBottom: layout.y + layout.height }),
+      bottomSpace: ({ nativeEvent: { layout } }) => report({ bottomSpaceHeight: layout.height }),
+      footer: ({ nativeEvent: { layout } }) => report({ footerBottom: layout.y + layout.height }),
+      countdown: ({ nativeEvent: { layout } }) => report({ countdownWidth: layout.width }),
+      firstLabel: ({ nativeEvent: { layout } }) => report({ firstLabelLeft: layout.x }),
+      lastLabel: ({ nativeEvent: { layout } }) => report({ lastLabelRight: layout.x + layout.width }),
+    };
+  }, []);
+
+  const columnStyle = useMemo(() => {
+    if (!isComplete(measured)) return UNMEASURED;
+    const scale = fitScale({
+      safeWidth: measured.safeWidth,
+      safeHeight: measured.safeHeight,
+      contentHeight: measured.footerBottom - measured.topSpaceBottom - measured.bottomSpaceHeight,
+      lineWidth: Math.max(measured.countdownWidth, measured.lastLabelRight - measured.firstLabelLeft),
+    });
+    return scaledColumn(scale, measured.safeHeight);
+  }, [measured]);
+
+  return { columnStyle, onLayout };
+}

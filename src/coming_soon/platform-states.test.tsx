@@ -1,0 +1,65 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { AppState, Platform, StyleSheet, type AppStateStatus, type TextStyle } from 'react-native';
+
+import { QJApp } from '../app';
+import { ROBOTO_POSTSCRIPT_NAMES } from '../theme';
+
+// 10:00:00 local on 19 December 2026: 12 days 14 hours to 1 January.
+const START = new Date(2026, 11, 19, 10, 0, 0);
+
+const countdownText = () => screen.getByTestId('countdown').props.children as string;
+
+function appStateListener(): (state: AppStateStatus) => void {
+  const last = (AppState.addEventListener as jest.Mock).mock.calls.at(-1);
+  if (!last) throw new Error('the page did not subscribe to AppState');
+  return last[1];
+}
+
+describe('the page on each phone system', () => {
+  beforeEach(() => jest.useFakeTimers({ now: START }));
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it("draws every text in one of Roboto's shipped files, as the system looks fonts up", () => {
+    render(<QJApp />);
+    const texts = screen.UNSAFE_root.findAll((node: { type: unknown }) => node.type === 'Text', { deep: true });
+    expect(texts.length).toBeGreaterThanOrEqual(9);
+    for (const text of texts) {
+      const { fontFamily, fontWeight } = StyleSheet.flatten(text.props.style as TextStyle);
+      if (Platform.OS === 'ios') {
+        // By the file's own name: a weight beside it would make iOS search the family instead.
+        expect(Object.values(ROBOTO_POSTSCRIPT_NAMES)).toContain(fontFamily);
+        expect(fontWeight).toBeUndefined();
+      } else {
+        expect({ fontFamily, shipped: Object.keys(ROBOTO_POSTSCRIPT_NAMES).includes(String(fontWeight)) }).toEqual({
+          fontFamily: 'Roboto',
+          shipped: true,
+        });
+      }
+    }
+  });
+
+  // iOS goes 'inactive' for Control Centre, the app switcher or a call, and may go on to
+  // 'background', where it is suspended; Android goes straight to 'background'.
+  it.each([
+    [['inactive', 'active']],
+    [['inactive', 'background', 'active']],
+    [['background', 'active']],
+  ] as const)('away through %j for 90 s with no tick: back to the right count, then one second a tick', (states) => {
+    render(<QJApp />);
+    act(() => jest.advanceTimersByTime(1500));
+    expect(countdownText()).toBe('12 : 13 : 59 : 59');
+    // Suspended: the clock runs, timers do not.
+    jest.setSystemTime(Date.now() + 90_000);
+    for (const state of states.slice(0, -1)) {
+      act(() => appStateListener()(state));
+      expect(countdownText()).toBe('12 : 13 : 59 : 59');
+    }
+    act(() => appStateListener()('active'));
+    expect(countdownText()).toBe('12 : 13 : 58 : 29');
+    act(() => jest.advanceTimersByTime(1000));
+    expect(countdownText()).toBe('12 : 13 : 58 : 28');
+  });
+});

@@ -1,0 +1,52 @@
+import { FIT_FLOOR, fitScale } from './fit';
+
+// The page's content as the web build measures it at the default text size: 385 tall (the footer
+// notice is empty) and, at its widest, the unit labels' 222 px. Texts make 158 px of that height
+// and 126 px of those labels (the rest is their 12 px padding), and grow with the text size; at 2×
+// the tagline wraps to four lines on a phone, 96 px more.
+const content = (textScale: number, extraTaglineLines = 0) => 227 + 158 * textScale + 24 * textScale * extraTaglineLines;
+const lineWidth = (textScale: number) => 96 + 126.33 * textScale;
+
+describe('fitScale', () => {
+  it.each([
+    // window, safe area (less insets), text scale, expected scale
+    ['portrait 412 × 915 at 1.0', 412, 915, content(1), lineWidth(1), 1],
+    ['portrait 412 × 915 at 1.3', 412, 915, content(1.3), lineWidth(1.3), 1],
+    ['portrait 412 × 915 at 2.0', 412, 915, content(2, 2), lineWidth(2), 1],
+    ['portrait 390 × 844, notch and home bar, at 2.0', 390, 844 - 47 - 34, content(2, 2), lineWidth(2), 1],
+    // 568 / 639
+    ['360 × 640 at 2.0, status and navigation bars', 360, 640 - 24 - 48, content(2, 2), lineWidth(2), 0.888],
+    // The taller side decides: 568 / 639 before 320 / 348.7.
+    ['320 × 568 at 2.0', 320, 568, content(2, 2), lineWidth(2), 0.888],
+    // 336 / 385
+    ['turned 800 × 360, status bar 24 and 3-button bar 48', 800 - 48, 360 - 24, content(1), lineWidth(1), 0.872],
+    ['turned 915 × 412 with the same bars: 385 in 388 fits', 915 - 48, 412 - 24, content(1), lineWidth(1), 1],
+    ['split screen 412 × 450', 412, 450, content(1), lineWidth(1), 1],
+    // 400 / 432.4
+    ['split screen 412 × 400 at 1.3', 412, 400, content(1.3), lineWidth(1.3), 0.925],
+    // The wider side decides: 206 / 222.33; the tagline wraps to four lines, still short enough.
+    ['206 × 457, a 412 phone zoomed to 200 %', 206, 457, content(1, 2), lineWidth(1), 0.926],
+    ['below the floor: 320 × 200', 320, 200, content(1), lineWidth(1), FIT_FLOOR],
+    ['exactly as tall as the content', 412, 385, 385, 222, 1],
+    ['exactly as wide as the widest line', 222, 915, 385, 222, 1],
+  ])('%s', (_, safeWidth, safeHeight, contentHeight, line, expected) => {
+    expect(fitScale({ safeWidth, safeHeight, contentHeight, lineWidth: line })).toBe(expected);
+  });
+
+  it('never lets the scaled content spill over, however the ratio rounds', () => {
+    for (let safeHeight = 200; safeHeight < 400; safeHeight += 0.37) {
+      const scale = fitScale({ safeWidth: 400, safeHeight, contentHeight: 385.16, lineWidth: 222 });
+      if (scale > FIT_FLOOR) expect(scale * 385.16).toBeLessThanOrEqual(safeHeight);
+      expect(scale).toBeGreaterThan(Math.min(1, safeHeight / 385.16) - 0.001);
+    }
+  });
+
+  it.each([
+    ['safeHeight', NaN],
+    ['contentHeight', -1],
+    ['lineWidth', Infinity],
+  ])('refuses %s = %p', (name, value) => {
+    const sizes = { safeWidth: 400, safeHeight: 800, contentHeight: 385, lineWidth: 222, [name]: value };
+    expect(() => fitScale(sizes)).toThrow(new RangeError(`fitScale needs ${name} as a size of 0 or more, got ${value}`));
+  });
+});

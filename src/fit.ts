@@ -1,0 +1,34 @@
+/**
+ * How much the page's content column shrinks so that it lies whole inside the safe area: on a
+ * turned phone, a split or zoomed window, or with large system text. The page never scrolls.
+ */
+
+/** Nothing shrinks below this; a window smaller still clips. */
+export const FIT_FLOOR = 0.6;
+
+export type FitSizes = {
+  /** The safe area the column lies in. */
+  safeWidth: number;
+  safeHeight: number;
+  /** The column's fixed items, tile through footer with their gaps, laid out at full size. */
+  contentHeight: number;
+  /** The widest line that must stay one line: the countdown or the unit labels. */
+  lineWidth: number;
+};
+
+/**
+ * The scale for the content: exactly 1 where everything fits, else just small enough for the
+ * taller or the wider of the two to fit, rounded down to a thousandth so rounding never spills a
+ * pixel over, and never below the floor.
+ */
+export function fitScale(sizes: FitSizes): number {
+  for (const [name, value] of Object.entries(sizes)) {
+    if (!(Number.isFinite(value) && value >= 0)) {
+      throw new RangeError(`fitScale needs ${name} as a size of 0 or more, got ${value}`);
+    }
+  }
+  const { safeWidth, safeHeight, contentHeight, lineWidth } = sizes;
+  if (contentHeight <= safeHeight && lineWidth <= safeWidth) return 1;
+  const scale = Math.min(safeHeight / contentHeight, safeWidth / lineWidth);
+  return Math.max(FIT_FLOOR, Math.floor(scale * 1000) / 1000);
+}
