@@ -112,6 +112,9 @@ async function measure(browser, url) {
   const p1 = await snap();
   const wall = m1.Timestamp - m0.Timestamp;
 
+  // Main-thread frames come from a trace in a window of their own, so tracing loads neither figure.
+  const trace = await traceMainThread(cdp, WINDOW_S * 1000);
+
   // Frames are counted in their own window so the counting loop does not load the one above.
   const fps = await page.evaluate(
     () =>
@@ -130,6 +133,10 @@ async function measure(browser, url) {
   return {
     mainMsPerS: ((m1.TaskDuration - m0.TaskDuration) / wall) * 1000,
     scriptMsPerS: ((m1.ScriptDuration - m0.ScriptDuration) / wall) * 1000,
+    recalcPerS: (m1.RecalcStyleCount - m0.RecalcStyleCount) / wall,
+    layoutPerS: (m1.LayoutCount - m0.LayoutCount) / wall,
+    mainFramesPerS: trace.mainFrames / trace.seconds,
+    animationEventsPerS: trace.animationEvents / trace.seconds,
     commitsPerS: (p1.commits - p0.commits) / wall,
     textPerS: (p1.text - p0.text) / wall,
     stylePerS: (p1.style - p0.style) / wall,
@@ -143,6 +150,35 @@ async function measure(browser, url) {
     fps,
     consoleIssues: issues.length,
   };
+}
+
+/**
+ * Traces the page's renderer for `ms` and counts its main-thread frames (Blink's
+ * BeginMainThreadFrame) and the animation events it dispatched.
+ */
+async function traceMainThread(cdp, ms) {
+  const events = [];
+  const collect = ({ value }) => events.push(...value);
+  cdp.on('Tracing.dataCollected', collect);
+  const done = new Promise((resolveDone) => cdp.once('Tracing.tracingComplete', resolveDone));
+  await cdp.send('Tracing.start', {
+    traceConfig: {
+      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame'],
+      excludedCategories: ['*'],
+    },
+    transferMode: 'ReportEvents',
+  });
+  await new Promise((later) => setTimeout(later, ms));
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  const frames = events.filter((e) => e.name === 'BeginMainThreadFrame');
+  const animationEvents = events.filter(
+    (e) => e.name === 'EventDispatch' && /^(webkit)?animation/i.test(e.args?.data?.type ?? ''),
+  );
+  const stamps = events.filter((e) => e.ts > 0).map((e) => e.ts);
+  const seconds = stamps.length ? (Math.max(...stamps) - Math.min(...stamps)) / 1e6 : ms / 1000;
+  return { mainFrames: frames.length, animationEvents: animationEvents.length, seconds: Math.max(seconds, ms / 1000) };
 }
 
 function files(dir) {
@@ -197,9 +233,13 @@ const row = (figure, app, ref, unit, budget, digits = 2) => {
   rows.push([figure, fmt(app), fmt(ref), Number.isNaN(ratio) ? '' : `${ratio.toFixed(2)}×`, verdict]);
 };
 
-row('main-thread busy', med('app', 'mainMsPerS'), med('ref', 'mainMsPerS'), 'ms/s', { text: '≤ 1.9× reference', ok: (_, r) => r <= 1.9 });
+row('main-thread busy', med('app', 'mainMsPerS'), med('ref', 'mainMsPerS'), 'ms/s', { text: '≤ 1.4× reference', ok: (_, r) => r <= 1.4 });
 row('script', med('app', 'scriptMsPerS'), med('ref', 'scriptMsPerS'), 'ms/s');
-row('React commits', med('app', 'commitsPerS'), med('ref', 'commitsPerS'), '/s', { text: '≤ 1 /s', ok: (a) => a <= 1.001 });
+row('style recalculations', med('app', 'recalcPerS'), med('ref', 'recalcPerS'), '/s', { text: '≤ 1.1 /s', ok: (a) => a <= 1.1 });
+row('layouts', med('app', 'layoutPerS'), med('ref', 'layoutPerS'), '/s');
+row('main-thread frames', med('app', 'mainFramesPerS'), med('ref', 'mainFramesPerS'), '/s');
+row('animation events dispatched', med('app', 'animationEventsPerS'), med('ref', 'animationEventsPerS'), '/s');
+row('React commits', med('app', 'commitsPerS'), med('ref', 'commitsPerS'), '/s', { text: '1 /s', ok: (a) => a >= 0.99 && a <= 1.001 });
 row('DOM text writes', med('app', 'textPerS'), med('ref', 'textPerS'), '/s');
 row('DOM style-attribute writes', med('app', 'stylePerS'), med('ref', 'stylePerS'), '/s', { text: '0', ok: (a) => a === 0 });
 row('DOM other mutations', med('app', 'otherPerS'), med('ref', 'otherPerS'), '/s');

@@ -1,4 +1,4 @@
-import { createContext, memo, use, useEffect, useMemo, useState } from 'react';
+import { createContext, memo, use, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import {
   AppState,
   StyleSheet,
@@ -24,6 +24,34 @@ import { usePageFit, type FitLayoutHandlers } from './page-fit';
 const TICK_MS = 1000;
 
 /**
+ * The count, outside the page's state: a tick re-renders only the countdown that subscribes, not
+ * the page, and as a synchronous update it renders within the timer's own task.
+ */
+type SecondsLeftStore = {
+  read: () => number;
+  subscribe: (listener: () => void) => () => void;
+  update: (next: (count: number) => number) => void;
+};
+
+function createSecondsLeftStore(initial: number): SecondsLeftStore {
+  let count = initial;
+  const listeners = new Set<() => void>();
+  return {
+    read: () => count,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    update(next) {
+      const value = next(count);
+      if (value === count) return;
+      count = value;
+      for (const listener of listeners) listener();
+    },
+  };
+}
+
+/**
  * The page's own state: the pulse and turn (while the system allows motion), the seconds-left count
  * read once at start-up, and the tick on each whole second since then. Unmounting stops the pulse,
  * then the turn, then the pending tick.
@@ -32,7 +60,8 @@ function useComingSoonPageState() {
   const motion = usePageMotion();
   // Read during the first render so the first frame already shows the real count.
   const [start] = useState(takeStartReading);
-  const [secondsLeft, setSecondsLeft] = useState(start.secondsLeft);
+  const [secondsLeft] = useState(() => createSecondsLeftStore(start.secondsLeft));
+  const setSecondsLeft = secondsLeft.update;
 
   useEffect(() => {
     let mounted = true;
@@ -72,14 +101,13 @@ function useComingSoonPageState() {
       clearTimeout(timer);
       appState.remove();
     };
-  }, [start]);
+  }, [start, setSecondsLeft]);
 
   return { secondsLeft, ...motion };
 }
 
-// A tick changes only this value: the screen below is kept as one element, so React re-renders
-// just the countdown that reads it instead of every view on the way down.
-const SecondsLeftContext = createContext(0);
+// The store never changes, so the screen below renders once; a tick reaches the countdown alone.
+const SecondsLeftContext = createContext<SecondsLeftStore>(createSecondsLeftStore(0));
 
 /** The app's only screen; a tick re-renders only the countdown. */
 export function ComingSoonPage() {
@@ -118,7 +146,8 @@ function Screen({ pulseStyle, turnStyle }: ScreenProps) {
 }
 
 function LiveCountdown({ onLayout }: { onLayout: FitLayoutHandlers }) {
-  return <CountdownDisplay secondsLeft={use(SecondsLeftContext)} onLayout={onLayout} />;
+  const { subscribe, read } = use(SecondsLeftContext);
+  return <CountdownDisplay secondsLeft={useSyncExternalStore(subscribe, read, read)} onLayout={onLayout} />;
 }
 
 const Headline = memo(function Headline() {

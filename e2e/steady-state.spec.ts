@@ -1,0 +1,157 @@
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
+
+import { openApp, stopClockAt } from './helpers';
+
+test.use({ viewport: { width: 412, height: 915 } });
+
+type TraceEvent = { name: string; ts: number; args?: { data?: { type?: string } } };
+
+/** Records the renderer's timeline events until the returned function is called. */
+async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
+  const events: TraceEvent[] = [];
+  const collect = ({ value }: { value: object[] }) => events.push(...(value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    traceConfig: {
+      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame'],
+      excludedCategories: ['*'],
+    },
+    transferMode: 'ReportEvents',
+  });
+  return async () => {
+    const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+    return events;
+  };
+}
+
+async function recalcCount(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const found = metrics.find((m) => m.name === 'RecalcStyleCount');
+  if (!found) throw new Error('Chromium reported no RecalcStyleCount');
+  return found.value;
+}
+
+/** What the main thread did over `ms` of real time: style recalculations, animation events, frames. */
+async function mainThreadWorkOver(page: Page, cdp: CDPSession, ms: number) {
+  const before = await recalcCount(cdp);
+  const stop = await startTrace(cdp);
+  await page.waitForTimeout(ms);
+  const events = await stop();
+  return {
+    styleRecalcs: (await recalcCount(cdp)) - before,
+    animationEvents: events
+      .filter((e) => e.name === 'EventDispatch' && /animation/i.test(e.args?.data?.type ?? ''))
+      .map((e) => e.args?.data?.type),
+    mainThreadFrames: events.filter((e) => e.name === 'BeginMainThreadFrame').length,
+  };
+}
+
+test.describe('between two ticks', () => {
+  test.use({ timezoneId: 'Asia/Tokyo' });
+  // Ten times the motion in the same time: a window of a few seconds spans many of the pulse's
+  // 2 s half-cycles and more than one 20 s turn of the halo.
+  const SPEED = 10;
+
+  test('the pulse and the turn dispatch no event, recalculate no style and need no main-thread frame', async ({
+    page,
+  }) => {
+    await stopClockAt(page, '2026-12-19T12:00:00+09:00');
+    await openApp(page);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const countdown = page.getByTestId('countdown');
+    await expect(countdown).toHaveText('12 : 12 : 00 : 00');
+
+    const sped = await page.evaluate((speed) => {
+      const animations = document.getAnimations();
+      for (const animation of animations) animation.playbackRate = speed;
+      return Promise.all(animations.map(async (a) => (await a.ready).playState));
+    }, SPEED);
+    expect(sped).toEqual(['running', 'running']);
+    // Lets the change of rate settle before the window opens.
+    await page.waitForTimeout(500);
+
+    // The page's clock is stopped, so no tick falls in the window: whatever runs is the motion's.
+    const quiet = await mainThreadWorkOver(page, cdp, 2500);
+    expect(quiet).toEqual({ styleRecalcs: 0, animationEvents: [], mainThreadFrames: 0 });
+    expect(await page.evaluate(() => document.getAnimations().map((a) => a.playState))).toEqual([
+      'running',
+      'running',
+    ]);
+
+    // The same counters see a tick.
+    const beforeTick = await recalcCount(cdp);
+    await page.clock.runFor(1000);
+    await expect(countdown).toHaveText('12 : 11 : 59 : 59');
+    await expect.poll(async () => (await recalcCount(cdp)) - beforeTick).toBeGreaterThanOrEqual(1);
+  });
+});
+
+test('the long keyframes show the 2 s eased pulse and the 20 s linear turn at every sampled millisecond', async ({
+  page,
+}) => {
+  await openApp(page);
+  const mismatches = await page.evaluate(() => {
+    // The motion as first written: a 2 s alternating pulse and a 20 s linear turn, each cycle its
+    // own iteration, drawn by the browser on probes beside the real tile and halo.
+    const probe = (keyframes: Keyframe[], options: KeyframeAnimationOptions) => {
+      const element = document.createElement('div');
+      document.body.append(element);
+      const animation = element.animate(keyframes, { iterations: Infinity, ...options });
+      animation.pause();
+      return { element, animation };
+    };
+    const pulseProbe = probe([{ transform: 'scale(0.85)' }, { transform: 'scale(1)' }], {
+      duration: 2000,
+      easing: 'cubic-bezier(0.42, 0, 0.58, 1)',
+      direction: 'alternate',
+    });
+    const turnProbe = probe([{ transform: 'rotate(0rad)' }, { transform: 'rotate(6.283rad)' }], { duration: 20000 });
+    const real = (testId: string) => {
+      const element = document.querySelector<HTMLElement>(`[data-testid="${testId}"]`)!;
+      const [animation] = element.getAnimations();
+      animation!.pause();
+      return { element, animation: animation! };
+    };
+    const pairs = { 'logo-tile': [real('logo-tile'), pulseProbe], halo: [real('halo'), turnProbe] } as const;
+
+    const span = Math.max(
+      ...Object.values(pairs).map(([{ animation }]) => animation.effect!.getComputedTiming().duration as number),
+    );
+    const times = new Set<number>();
+    // Every 97 ms over two whole spans, and either side of each half-cycle, turn and span boundary.
+    for (let t = 0; t <= 2 * span; t += 97) times.add(t);
+    for (let t = 0; t <= 2 * span; t += 2000) for (const d of [-1, 0, 1]) times.add(Math.max(0, t + d));
+
+    // Scale and angle of a computed matrix: its serialisation can differ in the last digit.
+    const motion = (transform: string) => {
+      const [a = 1, b = 0] = /^matrix\(([^)]+)\)$/.exec(transform)?.[1]?.split(',').map(Number) ?? [];
+      return { scale: Math.hypot(a, b), angle: Math.atan2(b, a) };
+    };
+    const found: string[] = [];
+    for (const [testId, [actual, expected]] of Object.entries(pairs)) {
+      for (const t of times) {
+        const expectedAt = (ms: number) => {
+          expected.animation.currentTime = ms;
+          return motion(getComputedStyle(expected.element).transform);
+        };
+        actual.animation.currentTime = t;
+        const a = motion(getComputedStyle(actual.element).transform);
+        const same = (e: { scale: number; angle: number }) =>
+          Math.abs(a.scale - e.scale) <= 1e-5 && Math.abs(a.angle - e.angle) <= 1e-5;
+        // At the very instant a turn ends, rounding in the long keyframe's offsets may still show
+        // the millisecond before: either side of the jump back is right.
+        const turnEnds = testId === 'halo' && t > 0 && t % 20000 === 0;
+        if (!same(expectedAt(t)) && !(turnEnds && same(expectedAt(t - 1)))) {
+          found.push(`${testId} at ${t} ms: ${JSON.stringify(a)}, expected ${JSON.stringify(expectedAt(t))}`);
+        }
+      }
+    }
+    return { span, samples: times.size, found };
+  });
+  expect(mismatches.samples).toBeGreaterThan(400);
+  expect(mismatches.found).toEqual([]);
+});
