@@ -28,6 +28,8 @@ const windows: (WindowUnderTest & { name: string; fits: boolean })[] = [
   { name: 'zoomed-206x457', width: 206, height: 457, insets: NO_INSETS, fits: false },
   { name: 'small-320x568', width: 320, height: 568, insets: NO_INSETS, fits: true },
   { name: 'narrow-280x653', width: 280, height: 653, insets: NO_INSETS, fits: true },
+  // The smallest window the first paint leaves unmeasured, with a phone's largest insets, must fit.
+  { name: 'roomy-360x640', width: 360, height: 640, insets: { top: 59, bottom: 48, left: 0, right: 0 }, fits: true },
 ];
 
 const PIECES = ['logo-tile', 'title', 'tagline', 'countdown', 'unit-labels', 'footer-bar', 'footer-notice'] as const;
