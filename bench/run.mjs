@@ -1,6 +1,6 @@
 // Side-by-side benchmark of the exported web build against bench/reference.html, the same screen
 // written by hand. Prints figures and the budgets; it is not a test.
-//   npm run bench [-- --rounds 3 --window 6 --no-build --reduced-motion]
+//   npm run bench [-- --rounds 3 --window 6 --paint-loads 6 --no-build --reduced-motion]
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
@@ -17,10 +17,14 @@ const { values: args } = parseArgs({
     window: { type: 'string', default: '6' },
     'no-build': { type: 'boolean', default: false },
     'reduced-motion': { type: 'boolean', default: false },
+    'paint-loads': { type: 'string', default: '6' },
   },
 });
 const ROUNDS = Number(args.rounds);
 const WINDOW_S = Number(args.window);
+// Paints land on whole frames, so one load's figure jumps by a frame at random; extra cold loads a
+// round give the paint figures a median worth comparing.
+const PAINT_LOADS = Number(args['paint-loads']);
 const VIEWPORT = { width: 412, height: 915 };
 const REDUCED_MOTION = args['reduced-motion'] ? 'reduce' : 'no-preference';
 const WEB = resolve('dist/web');
@@ -152,6 +156,22 @@ async function measure(browser, url) {
   };
 }
 
+/** A cold load of the page for its paint figures only. */
+async function measurePaint(browser, url) {
+  const context = await browser.newContext({ viewport: VIEWPORT, reducedMotion: REDUCED_MOTION });
+  const page = await context.newPage();
+  await page.addInitScript(PROBE);
+  await page.goto(url);
+  await page.waitForFunction(() => window.__probe.firstCountdownMs !== null);
+  await page.waitForTimeout(300);
+  const paint = await page.evaluate(() => ({
+    fcpMs: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    lcpMs: window.__probe.lcpMs,
+  }));
+  await context.close();
+  return paint;
+}
+
 /**
  * Traces the page's renderer for `ms` and counts its main-thread frames (Blink's
  * BeginMainThreadFrame) and the animation events it dispatched.
@@ -203,10 +223,15 @@ const appServer = await serveOn(WEB);
 const refServer = await serveOn(WEB, 0, { '/': resolve('bench/reference.html') });
 const browser = await chromium.launch(chromiumLaunchOptions());
 const runs = { app: [], ref: [] };
+const paints = { app: [], ref: [] };
 try {
   for (let round = 1; round <= ROUNDS; round++) {
     runs.app.push(await measure(browser, appServer.url));
     runs.ref.push(await measure(browser, refServer.url));
+    for (let load = 0; load < PAINT_LOADS; load++) {
+      paints.app.push(await measurePaint(browser, appServer.url));
+      paints.ref.push(await measurePaint(browser, refServer.url));
+    }
     process.stderr.write(`round ${round}/${ROUNDS} done\n`);
   }
 } finally {
@@ -216,6 +241,7 @@ try {
 }
 
 const med = (who, key) => median(runs[who].map((r) => r[key]));
+const paintMed = (who, key) => median([...runs[who], ...paints[who]].map((r) => r[key]));
 const webFiles = files(WEB);
 const code = bytes(webFiles.filter((f) => ['.js', '.html', '.css'].includes(extname(f))));
 const fonts = bytes(webFiles.filter((f) => ['.woff2', '.woff', '.ttf'].includes(extname(f))));
@@ -244,9 +270,9 @@ row('DOM text writes', med('app', 'textPerS'), med('ref', 'textPerS'), '/s');
 row('DOM style-attribute writes', med('app', 'stylePerS'), med('ref', 'stylePerS'), '/s', { text: '0', ok: (a) => a === 0 });
 row('DOM other mutations', med('app', 'otherPerS'), med('ref', 'otherPerS'), '/s');
 row('first frame with countdown', med('app', 'firstCountdownMs'), med('ref', 'firstCountdownMs'), 'ms', { text: '≤ 2× reference', ok: (_, r) => r <= 2 });
-row('first contentful paint', med('app', 'fcpMs'), med('ref', 'fcpMs'), 'ms', { text: '≤ 1.2× reference', ok: (_, r) => r <= 1.2 });
+row('first contentful paint', paintMed('app', 'fcpMs'), paintMed('ref', 'fcpMs'), 'ms', { text: '≤ 1.2× reference', ok: (_, r) => r <= 1.2 });
 row('runs with the count in the first paint', runs.app.filter((r) => r.countInFirstPaint).length, runs.ref.filter((r) => r.countInFirstPaint).length, '', { text: 'every run', ok: (a) => a === ROUNDS });
-row('largest contentful paint', med('app', 'lcpMs'), med('ref', 'lcpMs'), 'ms', { text: '≤ 1.3× reference', ok: (_, r) => r <= 1.3 });
+row('largest contentful paint', paintMed('app', 'lcpMs'), paintMed('ref', 'lcpMs'), 'ms', { text: '≤ 1.3× reference', ok: (_, r) => r <= 1.3 });
 row('cumulative layout shift', Math.max(...runs.app.map((r) => r.layoutShift)), Math.max(...runs.ref.map((r) => r.layoutShift)), '', { text: '0 in every run', ok: (a) => a === 0 }, 4);
 row('JS heap used', med('app', 'heapMB'), med('ref', 'heapMB'), 'MB');
 row('frames per second', med('app', 'fps'), med('ref', 'fps'), '');
@@ -259,7 +285,7 @@ row('Android Hermes bundle', hbcBytes.raw, '—', 'KB');
 const header = ['figure', 'app', 'reference', 'ratio', 'budget'];
 const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
 const line = (cells) => `| ${cells.map((c, i) => String(c).padEnd(widths[i])).join(' | ')} |`;
-console.log(`\nQJ web build vs hand-written reference, ${VIEWPORT.width}×${VIEWPORT.height}, ${ROUNDS} rounds (A B …), medians, steady window ${WINDOW_S} s, prefers-reduced-motion: ${REDUCED_MOTION}`);
+console.log(`\nQJ web build vs hand-written reference, ${VIEWPORT.width}×${VIEWPORT.height}, ${ROUNDS} rounds (A B …), medians, steady window ${WINDOW_S} s, paints over ${ROUNDS * (PAINT_LOADS + 1)} loads each, prefers-reduced-motion: ${REDUCED_MOTION}`);
 console.log(line(header));
 console.log(line(widths.map((w) => '-'.repeat(w))));
 for (const r of rows) console.log(line(r));

@@ -157,7 +157,7 @@ describe('the first-paint script', () => {
   };
 
   /** Runs the script alone, as the page does, with the clock stopped at NOW. */
-  async function runScript(elements, pieces = laidOutPage([412, 915]), window = { innerWidth: 412, innerHeight: 915 }) {
+  async function runScript(elements, pieces = laidOutPage([412, 915]), [innerWidth, innerHeight] = [412, 915]) {
     const script = await buildFirstPaintScript();
     class FixedDate extends Date {
       constructor(...args) {
@@ -172,7 +172,9 @@ describe('the first-paint script', () => {
       getElementById: (id) => elements[id] ?? null,
       querySelector: (selector) => laidOut[/^\[data-testid="([^"]+)"\]$/.exec(selector)?.[1]] ?? null,
     };
-    const context = { Date: FixedDate, document, window, requestAnimationFrame: (frame) => queueMicrotask(frame) };
+    // Only the one query the script asks: is the window at least 360 × 640?
+    const matchMedia = () => ({ matches: innerWidth >= 360 && innerHeight >= 640 });
+    const context = { Date: FixedDate, document, window: { matchMedia }, requestAnimationFrame: (frame) => queueMicrotask(frame) };
     context.globalThis = context;
     runInNewContext(script, context);
     await document.fonts.ready;
@@ -190,13 +192,13 @@ describe('the first-paint script', () => {
 
   test('fits a short window before the first paint, and leaves one that fits alone', async () => {
     const countdown = { textContent: '', setAttribute: () => {} };
-    const short = await runScript({ countdown }, laidOutPage([752, 336]), { innerWidth: 800, innerHeight: 360 });
+    const short = await runScript({ countdown }, laidOutPage([752, 336]), [800, 360]);
     // 336 / 385, rounded down to a thousandth.
     assert.deepEqual([...short.rootProperties], [['--qj-fit', '0.872']]);
-    const tall = await runScript({ countdown }, laidOutPage([412, 600]), { innerWidth: 412, innerHeight: 600 });
+    const tall = await runScript({ countdown }, laidOutPage([412, 600]), [412, 600]);
     assert.deepEqual([...tall.rootProperties], []);
     // A roomy window is not even measured: its first frame needs no layout of the script's own.
-    const roomy = await runScript({ countdown }, () => ({}), { innerWidth: 412, innerHeight: 915 });
+    const roomy = await runScript({ countdown }, () => ({}), [412, 915]);
     assert.deepEqual([...roomy.rootProperties], []);
   });
 

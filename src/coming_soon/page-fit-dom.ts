@@ -34,12 +34,12 @@ export function measurePage(doc: Document): FitSizes {
 
 // The page is 385 × 222 at its widest line; a window at least this big holds it whole with any
 // phone's insets, so the first paint need not measure it: measuring costs the first frame a layout
-// of its own. The app, once running, measures every window.
-const ROOMY_WINDOW = { width: 360, height: 640 };
+// of its own. A media query knows the window without a layout. The app measures every window.
+const ROOMY_WINDOW = '(min-width: 360px) and (min-height: 640px)';
 
-/** Whether a window of this size may be too small for the page, and so needs measuring. */
-export function mayNotFit({ innerWidth, innerHeight }: { innerWidth: number; innerHeight: number }): boolean {
-  return innerWidth < ROOMY_WINDOW.width || innerHeight < ROOMY_WINDOW.height;
+/** Whether the window may be too small for the page, and so needs measuring. */
+export function mayNotFit(win: Pick<Window, 'matchMedia'>): boolean {
+  return !win.matchMedia(ROOMY_WINDOW).matches;
 }
 
 /** Fits the page as it is laid out now; returns the scale. */
