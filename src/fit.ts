@@ -32,3 +32,27 @@ export function fitScale(sizes: FitSizes): number {
   const scale = Math.min(safeHeight / contentHeight, safeWidth / lineWidth);
   return Math.max(FIT_FLOOR, Math.floor(scale * 1000) / 1000);
 }
+
+/** Where the page's pieces lie, in the column's own layout units (unscaled). */
+export type PieceLayout = {
+  safeWidth: number;
+  safeHeight: number;
+  /** The bottom of the free space above the tile, which is the tile's top. */
+  topSpaceBottom: number;
+  /** The free space between the unit labels and the footer. */
+  bottomSpaceHeight: number;
+  footerBottom: number;
+  countdownWidth: number;
+  firstLabelLeft: number;
+  lastLabelRight: number;
+};
+
+/** The fit for the page as its pieces lie: the fixed items are the column less its free space. */
+export function pageFitScale(pieces: PieceLayout): number {
+  return fitScale({
+    safeWidth: pieces.safeWidth,
+    safeHeight: pieces.safeHeight,
+    contentHeight: pieces.footerBottom - pieces.topSpaceBottom - pieces.bottomSpaceHeight,
+    lineWidth: Math.max(pieces.countdownWidth, pieces.lastLabelRight - pieces.firstLabelLeft),
+  });
+}

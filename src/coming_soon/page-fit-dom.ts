@@ -1,6 +1,6 @@
 // The web's fit, on the DOM itself: the first-paint script fits the pre-rendered page before it is
 // painted, and the app keeps it fitted, through one CSS variable that the column's style reads.
-import { fitScale, type FitSizes } from '../fit';
+import { pageFitScale, type PieceLayout } from '../fit';
 
 export const FIT_VARIABLE = '--qj-fit';
 
@@ -14,8 +14,8 @@ function appliedScale(doc: Document): number {
   return Number(doc.documentElement.style.getPropertyValue(FIT_VARIABLE)) || 1;
 }
 
-/** The sizes the fit needs, read through the scale already applied to the column. */
-export function measurePage(doc: Document): FitSizes {
+/** Where the pieces lie, read through the scale already applied to the column. */
+export function measurePage(doc: Document): PieceLayout {
   const scale = appliedScale(doc);
   const rect = (testId: string) => piece(doc, testId).getBoundingClientRect();
   const labels = piece(doc, 'unit-labels');
@@ -23,12 +23,16 @@ export function measurePage(doc: Document): FitSizes {
   const last = labels.lastElementChild?.getBoundingClientRect();
   if (!first || !last) throw new Error('the unit labels row is empty');
   const safe = rect('safe-area');
+  // The fit uses only differences between these, so dividing each by the column's scale is enough.
   return {
     safeWidth: safe.width,
     safeHeight: safe.height,
-    // From the tile's top to the footer's end, less the free space above the footer.
-    contentHeight: (rect('footer').bottom - rect('top-space').bottom - rect('bottom-space').height) / scale,
-    lineWidth: Math.max(rect('countdown').width, last.right - first.left) / scale,
+    topSpaceBottom: rect('top-space').bottom / scale,
+    bottomSpaceHeight: rect('bottom-space').height / scale,
+    footerBottom: rect('footer').bottom / scale,
+    countdownWidth: rect('countdown').width / scale,
+    firstLabelLeft: first.left / scale,
+    lastLabelRight: last.right / scale,
   };
 }
 
@@ -44,7 +48,7 @@ export function mayNotFit(win: Pick<Window, 'matchMedia'>): boolean {
 
 /** Fits the page as it is laid out now; returns the scale. */
 export function fitPage(doc: Document): number {
-  const scale = fitScale(measurePage(doc));
+  const scale = pageFitScale(measurePage(doc));
   if (scale === appliedScale(doc)) return scale;
   if (scale === 1) doc.documentElement.style.removeProperty(FIT_VARIABLE);
   else doc.documentElement.style.setProperty(FIT_VARIABLE, String(scale));

@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import type { LayoutChangeEvent, ViewStyle } from 'react-native';
 
-import { fitScale } from '../fit';
+import { pageFitScale, type PieceLayout } from '../fit';
 
 /** Where each measured view reports its layout; all in layout units, untouched by transforms. */
 export type FitLayoutHandlers = {
@@ -14,17 +14,6 @@ export type FitLayoutHandlers = {
   lastLabel?: (event: LayoutChangeEvent) => void;
 };
 
-type Measured = {
-  safeWidth: number;
-  safeHeight: number;
-  topSpaceBottom: number;
-  bottomSpaceHeight: number;
-  footerBottom: number;
-  countdownWidth: number;
-  firstLabelLeft: number;
-  lastLabelRight: number;
-};
-
 const MEASURED_KEYS = [
   'safeWidth',
   'safeHeight',
@@ -34,9 +23,9 @@ const MEASURED_KEYS = [
   'countdownWidth',
   'firstLabelLeft',
   'lastLabelRight',
-] as const satisfies readonly (keyof Measured)[];
+] as const satisfies readonly (keyof PieceLayout)[];
 
-const isComplete = (measured: Partial<Measured>): measured is Measured =>
+const isComplete = (measured: Partial<PieceLayout>): measured is PieceLayout =>
   MEASURED_KEYS.every((key) => measured[key] !== undefined);
 
 // Until every piece has reported, the column is held invisible: that one frame is never seen unfitted.
@@ -54,12 +43,12 @@ export function scaledColumn(scale: number, safeHeight: number): ViewStyle | nul
  * whenever one changes: rotation, a split-screen resize, a new system text size.
  */
 export function usePageFit(): { columnStyle: ViewStyle | null; onLayout: FitLayoutHandlers } {
-  const [measured, setMeasured] = useState<Partial<Measured>>({});
+  const [measured, setMeasured] = useState<Partial<PieceLayout>>({});
 
   const onLayout = useMemo<FitLayoutHandlers>(() => {
-    const report = (values: Partial<Measured>) =>
+    const report = (values: Partial<PieceLayout>) =>
       setMeasured((known) =>
-        Object.entries(values).every(([key, value]) => known[key as keyof Measured] === value)
+        Object.entries(values).every(([key, value]) => known[key as keyof PieceLayout] === value)
           ? known
           : { ...known, ...values },
       );
@@ -76,13 +65,7 @@ export function usePageFit(): { columnStyle: ViewStyle | null; onLayout: FitLayo
 
   const columnStyle = useMemo(() => {
     if (!isComplete(measured)) return UNMEASURED;
-    const scale = fitScale({
-      safeWidth: measured.safeWidth,
-      safeHeight: measured.safeHeight,
-      contentHeight: measured.footerBottom - measured.topSpaceBottom - measured.bottomSpaceHeight,
-      lineWidth: Math.max(measured.countdownWidth, measured.lastLabelRight - measured.firstLabelLeft),
-    });
-    return scaledColumn(scale, measured.safeHeight);
+    return scaledColumn(pageFitScale(measured), measured.safeHeight);
   }, [measured]);
 
   return { columnStyle, onLayout };
