@@ -9,6 +9,7 @@ import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
 import { chromiumLaunchOptions } from '../e2e/chromium.mjs';
+import { startMainThreadTrace } from '../e2e/main-thread-trace.mjs';
 import { serveOn } from '../e2e/serve.mjs';
 
 const { values: args } = parseArgs({
@@ -172,33 +173,12 @@ async function measurePaint(browser, url) {
   return paint;
 }
 
-/**
- * Traces the page's renderer for `ms` and counts its main-thread frames (Blink's
- * BeginMainThreadFrame) and the animation events it dispatched.
- */
+/** Traces the page's renderer for `ms`: its main-thread frames and the animation events it dispatched. */
 async function traceMainThread(cdp, ms) {
-  const events = [];
-  const collect = ({ value }) => events.push(...value);
-  cdp.on('Tracing.dataCollected', collect);
-  const done = new Promise((resolveDone) => cdp.once('Tracing.tracingComplete', resolveDone));
-  await cdp.send('Tracing.start', {
-    traceConfig: {
-      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame'],
-      excludedCategories: ['*'],
-    },
-    transferMode: 'ReportEvents',
-  });
+  const stop = await startMainThreadTrace(cdp);
   await new Promise((later) => setTimeout(later, ms));
-  await cdp.send('Tracing.end');
-  await done;
-  cdp.off('Tracing.dataCollected', collect);
-  const frames = events.filter((e) => e.name === 'BeginMainThreadFrame');
-  const animationEvents = events.filter(
-    (e) => e.name === 'EventDispatch' && /^(webkit)?animation/i.test(e.args?.data?.type ?? ''),
-  );
-  const stamps = events.filter((e) => e.ts > 0).map((e) => e.ts);
-  const seconds = stamps.length ? (Math.max(...stamps) - Math.min(...stamps)) / 1e6 : ms / 1000;
-  return { mainFrames: frames.length, animationEvents: animationEvents.length, seconds: Math.max(seconds, ms / 1000) };
+  const { mainThreadFrames, animationEvents, seconds } = await stop();
+  return { mainFrames: mainThreadFrames, animationEvents: animationEvents.length, seconds: Math.max(seconds, ms / 1000) };
 }
 
 function files(dir) {

@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   AT_REST,
   box,
+  expectNoScroll,
   expectSpecifiedLayout,
   freezeAnimations,
   openApp,
@@ -81,11 +82,7 @@ async function expectFitted(page: Page, { width, height, insets }: WindowUnderTe
     return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
   });
   expect(countdownLines, 'the countdown on one line').toBe(1);
-  const overflow = await page.evaluate(() => ({
-    x: document.documentElement.scrollWidth - window.innerWidth,
-    y: document.documentElement.scrollHeight - window.innerHeight,
-  }));
-  expect(overflow).toEqual({ x: 0, y: 0 });
+  await expectNoScroll(page);
 }
 
 for (const window of windows) {

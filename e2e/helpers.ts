@@ -146,6 +146,11 @@ export async function expectSpecifiedLayout(page: Page, { width, height, insets 
   expect(notice.top - (bar.top + bar.height)).toBe(16);
   expect(safe.top + safe.height - (notice.top + notice.height)).toBe(32);
 
+  await expectNoScroll(page);
+}
+
+/** The page is no larger than the window: nothing to scroll either way. */
+export async function expectNoScroll(page: Page): Promise<void> {
   const overflow = await page.evaluate(() => ({
     x: document.documentElement.scrollWidth - window.innerWidth,
     y: document.documentElement.scrollHeight - window.innerHeight,

@@ -1,31 +1,9 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 
 import { openApp, stopClockAt } from './helpers';
+import { startMainThreadTrace } from './main-thread-trace.mjs';
 
 test.use({ viewport: { width: 412, height: 915 } });
-
-type TraceEvent = { name: string; ts: number; args?: { data?: { type?: string } } };
-
-/** Records the renderer's timeline events until the returned function is called. */
-async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
-  const events: TraceEvent[] = [];
-  const collect = ({ value }: { value: object[] }) => events.push(...(value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', {
-    traceConfig: {
-      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame'],
-      excludedCategories: ['*'],
-    },
-    transferMode: 'ReportEvents',
-  });
-  return async () => {
-    const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
-    await cdp.send('Tracing.end');
-    await complete;
-    cdp.off('Tracing.dataCollected', collect);
-    return events;
-  };
-}
 
 async function recalcCount(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -37,16 +15,10 @@ async function recalcCount(cdp: CDPSession): Promise<number> {
 /** What the main thread did over `ms` of real time: style recalculations, animation events, frames. */
 async function mainThreadWorkOver(page: Page, cdp: CDPSession, ms: number) {
   const before = await recalcCount(cdp);
-  const stop = await startTrace(cdp);
+  const stop = await startMainThreadTrace(cdp);
   await page.waitForTimeout(ms);
-  const events = await stop();
-  return {
-    styleRecalcs: (await recalcCount(cdp)) - before,
-    animationEvents: events
-      .filter((e) => e.name === 'EventDispatch' && /animation/i.test(e.args?.data?.type ?? ''))
-      .map((e) => e.args?.data?.type),
-    mainThreadFrames: events.filter((e) => e.name === 'BeginMainThreadFrame').length,
-  };
+  const { animationEvents, mainThreadFrames } = await stop();
+  return { styleRecalcs: (await recalcCount(cdp)) - before, animationEvents, mainThreadFrames };
 }
 
 test.describe('between two ticks', () => {
