@@ -1,12 +1,12 @@
 // Checks what the Android build is made of: the native project that prebuild generates from
 // app.json, and the Hermes bytecode bundle of the export. Run after `npm run build:android`.
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { before, describe, test } from 'node:test';
 
 import withDarkSplashBars from '../plugins/with-dark-splash-bars.js';
+import { assertHermesExport, prebuild } from './native-build.mjs';
 import { DARK, GOLD, assertTile, decode } from './tile-pixels.mjs';
 
 const res = 'android/app/src/main/res';
@@ -16,10 +16,7 @@ const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 
 describe('the generated Android project', () => {
   before(() => {
-    execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'], {
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-      stdio: 'pipe',
-    });
+    prebuild('android');
   });
 
   test('ships Roboto as one font family with a file per weight, registered as "Roboto"', () => {
@@ -161,11 +158,5 @@ describe('the launch-screen plugin', () => {
 });
 
 describe('the Android export', () => {
-  test('is Hermes bytecode', () => {
-    const dir = 'dist/android/_expo/static/js/android';
-    const bundles = readdirSync(dir).filter((f) => f.endsWith('.hbc'));
-    assert.equal(bundles.length, 1, `one .hbc bundle in ${dir}`);
-    const magic = readFileSync(join(dir, bundles[0])).subarray(0, 8);
-    assert.equal(magic.toString('hex'), 'c61fbc03c103191f');
-  });
+  test('is Hermes bytecode', () => assertHermesExport('android'));
 });

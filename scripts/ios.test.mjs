@@ -2,12 +2,12 @@
 // and the Hermes bytecode bundle of the export. Run after `npm run build:ios`. Neither needs Xcode.
 import expoPlist from '@expo/plist';
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { before, describe, test } from 'node:test';
 import { create as openFont } from 'fontkit';
 
+import { assertHermesExport, prebuild } from './native-build.mjs';
 import { assertDarkIcon, assertFullBleedIcon, assertTintedIcon } from './tile-pixels.mjs';
 
 const read = (path) => readFileSync(path, 'utf8');
@@ -29,11 +29,7 @@ describe('the generated iOS project', () => {
   let info;
   let project;
   before(() => {
-    // --clean clears ios/ only, so the Android project checked by android.test.mjs stays as it is.
-    execFileSync('npx', ['expo', 'prebuild', '--platform', 'ios', '--no-install', '--clean'], {
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-      stdio: 'pipe',
-    });
+    prebuild('ios');
     info = plist.parse(read('ios/QJ/Info.plist'));
     project = read('ios/QJ.xcodeproj/project.pbxproj');
   });
@@ -193,11 +189,5 @@ describe('Roboto on iOS', () => {
 });
 
 describe('the iOS export', () => {
-  test('is Hermes bytecode', () => {
-    const dir = 'dist/ios/_expo/static/js/ios';
-    const bundles = readdirSync(dir).filter((f) => f.endsWith('.hbc'));
-    assert.equal(bundles.length, 1, `one .hbc bundle in ${dir}`);
-    const magic = readFileSync(join(dir, bundles[0])).subarray(0, 8);
-    assert.equal(magic.toString('hex'), 'c61fbc03c103191f');
-  });
+  test('is Hermes bytecode', () => assertHermesExport('ios'));
 });
