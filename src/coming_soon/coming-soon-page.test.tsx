@@ -1,23 +1,12 @@
 import { act, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
-import { AccessibilityInfo, Animated, AppState, type AppStateStatus } from 'react-native';
+import { AccessibilityInfo, Animated } from 'react-native';
 
 import * as countdown from '../countdown/countdown';
 import { installLateTimers } from '../../jest/late-timers';
+import { START, appStateListener, countdownText } from '../../jest/page';
 import { QJApp } from '../app';
 import { HALO_FULL_TURN_RAD, PULSE_SCALE } from './motion-values';
-
-// 10:00:00 local on 19 December 2026: 12 days 14 hours to 1 January.
-const START = new Date(2026, 11, 19, 10, 0, 0);
-
-const countdownText = () => screen.getByTestId('countdown').props.children as string;
-
-function appStateListener(): (state: AppStateStatus) => void {
-  const calls = (AppState.addEventListener as jest.Mock).mock.calls;
-  const last = calls[calls.length - 1];
-  if (!last) throw new Error('the page did not subscribe to AppState');
-  return last[1];
-}
 
 describe('ComingSoonPage lifecycle', () => {
   beforeEach(() => {

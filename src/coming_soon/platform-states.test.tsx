@@ -1,19 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { AppState, Platform, StyleSheet, type AppStateStatus, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, type TextStyle } from 'react-native';
 
+import { START, appStateListener, countdownText } from '../../jest/page';
 import { QJApp } from '../app';
 import { ROBOTO_POSTSCRIPT_NAMES } from '../theme';
-
-// 10:00:00 local on 19 December 2026: 12 days 14 hours to 1 January.
-const START = new Date(2026, 11, 19, 10, 0, 0);
-
-const countdownText = () => screen.getByTestId('countdown').props.children as string;
-
-function appStateListener(): (state: AppStateStatus) => void {
-  const last = (AppState.addEventListener as jest.Mock).mock.calls.at(-1);
-  if (!last) throw new Error('the page did not subscribe to AppState');
-  return last[1];
-}
 
 describe('the page on each phone system', () => {
   beforeEach(() => jest.useFakeTimers({ now: START }));

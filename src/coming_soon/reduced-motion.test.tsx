@@ -1,10 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Animated, StyleSheet } from 'react-native';
 
+import { START, countdownText } from '../../jest/page';
 import { QJApp } from '../app';
-
-// 10:00:00 local on 19 December 2026: 12 days 14 hours to 1 January.
-const START = new Date(2026, 11, 19, 10, 0, 0);
 
 type Loop = { name: 'pulse' | 'turn'; started: boolean; stopped: boolean };
 
@@ -72,8 +70,6 @@ function transformOf(testId: string): unknown[] {
 const AT_FIRST_FRAME = { tile: [{ scale: 0.85 }], halo: [{ rotate: '0rad' }] };
 const AT_REST = { tile: [], halo: [] };
 const drawn = () => ({ tile: transformOf('logo-tile'), halo: transformOf('halo') });
-
-const countdownText = () => screen.getByTestId('countdown').props.children as string;
 
 describe('motion under the reduce-motion setting', () => {
   beforeEach(() => jest.useFakeTimers({ now: START }));
