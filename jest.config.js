@@ -1,0 +1,12 @@
+// Every unit and component test runs twice, as iOS and as Android run the code, with one set of settings.
+const shared = {
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@material/material-color-utilities)',
+  ],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/'],
+  setupFiles: ['<rootDir>/jest/setup.ts'],
+};
+
+module.exports = {
+  projects: ['jest-expo/ios', 'jest-expo/android'].map((preset) => ({ preset, ...shared })),
+};
