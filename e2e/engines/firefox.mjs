@@ -8,8 +8,7 @@ import { commandPath } from './tools.mjs';
 
 /** Starts Firefox; reduced motion is a preference read at start-up, so it is set per launch. */
 export async function launchFirefox({ reducedMotion, timeZone }) {
-  const executablePath =
-    process.env.FIREFOX_PATH ?? commandPath('firefox-esr', 'Firefox ESR', 'firefox-esr');
+  const executablePath = commandPath('firefox-esr', 'Firefox ESR', 'firefox-esr', 'FIREFOX_PATH');
   const browser = await launch({
     browser: 'firefox',
     executablePath,

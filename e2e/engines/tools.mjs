@@ -1,12 +1,17 @@
 import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:net';
 
-/** The path of `command` on PATH, or an error naming the Debian package that provides it. */
-export function commandPath(command, what, aptPackage) {
+/**
+ * The path in the `setting` environment variable where one is named and set, else of `command` on
+ * PATH, else an error naming the Debian package that provides it.
+ */
+export function commandPath(command, what, aptPackage, setting) {
+  if (setting && process.env[setting]) return process.env[setting];
   try {
     return execFileSync('sh', ['-c', `command -v ${command}`], { encoding: 'utf8' }).trim();
   } catch {
-    throw new Error(`${what} not found (no \`${command}\` on PATH): install it with apt-get install ${aptPackage}`);
+    const orSet = setting ? ` or set ${setting}` : '';
+    throw new Error(`${what} not found (no \`${command}\` on PATH): install it with apt-get install ${aptPackage}${orSet}`);
   }
 }
 
