@@ -7,9 +7,7 @@ import {
   expectSpecifiedLayout,
   freezeAnimations,
   openApp,
-  openWithBundleHeld,
   saveScreenshot,
-  waitForHydration,
   watchConsole,
   type Box,
   type Insets,
@@ -139,30 +137,26 @@ test.describe('the first paint of a short window', () => {
   const window = { width: 800, height: 360, insets: TURNED_INSETS };
   test.use({ viewport: { width: window.width, height: window.height } });
 
-  test('is fitted before the bundle runs, and hydration moves nothing, all within the policy', async ({ page }) => {
+  test('is fitted in its first paint, with no shift after it, all within the policy', async ({ page }) => {
     const problems = watchConsole(page);
     await page.addInitScript(() => {
-      const violations: string[] = [];
-      (window as unknown as { __violations: string[] }).__violations = violations;
-      document.addEventListener('securitypolicyviolation', (e) => violations.push(`${e.violatedDirective}: ${e.sample}`));
+      const seen = { violations: [] as string[], shift: 0 };
+      (window as unknown as { __seen: typeof seen }).__seen = seen;
+      document.addEventListener('securitypolicyviolation', (e) => seen.violations.push(`${e.violatedDirective}: ${e.sample}`));
+      // A column painted unfitted and then fitted would move: its top is the fit's overhang.
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) seen.shift += (entry as unknown as { value: number }).value;
+      }).observe({ type: 'layout-shift', buffered: true });
     });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: window.insets });
-    const release = await openWithBundleHeld(page);
+    await page.goto('/');
     await page.evaluate(() => document.fonts.ready);
     await freezeAnimations(page, AT_REST);
     await saveScreenshot(page, 'fit-first-paint-800x360');
-    const scale = await appliedScale(page);
-    expect(scale).toBeLessThan(1);
+    expect(await appliedScale(page)).toBeLessThan(1);
     await expectFitted(page, window);
-    const painted = await pieces(page);
-
-    release();
-    await waitForHydration(page);
-    await freezeAnimations(page, AT_REST);
-    expect(await appliedScale(page)).toBe(scale);
-    expect(await pieces(page)).toEqual(painted);
-    expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as { __seen: unknown }).__seen)).toEqual({ violations: [], shift: 0 });
     expect(problems).toEqual([]);
   });
 });

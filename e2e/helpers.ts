@@ -4,9 +4,6 @@ import { mkdirSync } from 'node:fs';
 export type Insets = { top: number; bottom: number; left: number; right: number };
 export type Box = { left: number; top: number; width: number; height: number };
 
-/** The development build, served beside the production one (see playwright.config.ts). */
-export const DEV_BUILD_URL = `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 4173) + 1}`;
-
 const SCREENSHOT_DIR = 'test-results/screenshots';
 
 /** What the page logged as errors or warnings, and every URL it requested. */
@@ -34,18 +31,12 @@ export function watchConsole(page: Page): string[] {
   return problems;
 }
 
-/** Resolves once React has taken over the pre-rendered markup. */
-export async function waitForHydration(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() => Object.keys(document.getElementById('countdown') ?? {}).some((k) => k.startsWith('__reactFiber'))),
-    )
-    .toBe(true);
-}
+/** A count as the page shows it. */
+export const COUNT = /^\d\d : \d\d : \d\d : \d\d$/;
 
 /**
- * Opens the app, optionally with emulated safe-area insets, and waits for the first real frame
- * and, where scripts run, for the app to have hydrated it.
+ * Opens the app, optionally with emulated safe-area insets, and waits for its first real frame in
+ * Roboto; where scripts run, the page's script has written the count by then.
  */
 export async function openApp(page: Page, insets?: Insets, { scripts = true } = {}): Promise<PageLog> {
   const log: PageLog = { console: watchConsole(page), requests: [] };
@@ -56,22 +47,9 @@ export async function openApp(page: Page, insets?: Insets, { scripts = true } = 
   }
   await page.goto('/');
   await expect(page.getByTestId('countdown')).toBeVisible();
+  if (scripts) await expect(page.getByTestId('countdown')).toHaveText(COUNT);
   await page.evaluate(() => document.fonts.ready);
-  if (scripts) await waitForHydration(page);
   return log;
-}
-
-/** Goes to the page with the app's bundle held back until the returned function is called. */
-export async function openWithBundleHeld(page: Page, url = '/'): Promise<() => void> {
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/_expo/static/js/**', async (route) => {
-    await held;
-    await route.continue();
-  });
-  await page.goto(url, { waitUntil: 'commit' });
-  await expect(page.getByTestId('countdown')).toBeVisible();
-  return release;
 }
 
 /** The box of a test id on screen; freeze the animations at rest first for the layout box. */

@@ -2,14 +2,11 @@ import { expect, test, type Page } from '@playwright/test';
 
 import {
   AT_REST,
-  DEV_BUILD_URL,
   expectSpecifiedLayout,
   freezeAnimations,
   openApp,
-  openWithBundleHeld,
   saveScreenshot,
   stopClockAt,
-  waitForHydration,
   watchConsole,
   type WindowUnderTest,
 } from './helpers';
@@ -46,62 +43,83 @@ test.describe('without JavaScript', () => {
 
 const countdown = (page: Page) => page.getByTestId('countdown');
 
+/**
+ * Records the countdown's text and label in the first frame that has it, before that frame is
+ * painted. Call it before the clock is faked: it keeps the browser's own frames.
+ */
+async function watchFirstFrame(page: Page): Promise<() => Promise<{ text: string; label: string | null }>> {
+  await page.addInitScript(() => {
+    const requestAnimationFrame = window.requestAnimationFrame.bind(window);
+    const frame = () => {
+      const element = document.getElementById('countdown');
+      if (!element) return requestAnimationFrame(frame);
+      (window as unknown as { __firstFrame: unknown }).__firstFrame = {
+        text: element.textContent,
+        label: element.getAttribute('aria-label'),
+      };
+    };
+    requestAnimationFrame(frame);
+  });
+  return async () => {
+    await expect.poll(() => page.evaluate(() => '__firstFrame' in window)).toBe(true);
+    return page.evaluate(() => (window as unknown as { __firstFrame: { text: string; label: string | null } }).__firstFrame);
+  };
+}
+
 test.describe('the first paint has the real count', () => {
   const INSTANT = '2026-12-19T12:00:00+09:00';
 
-  for (const [timezoneId, first, label, afterTick] of [
-    ['Asia/Tokyo', '12 : 12 : 00 : 00', '12 days, 12 hours, 0 minutes, 0 seconds', '12 : 11 : 59 : 59'],
-    ['America/New_York', '13 : 02 : 00 : 00', '13 days, 2 hours, 0 minutes, 0 seconds', '13 : 01 : 59 : 59'],
-    ['Asia/Kolkata', '12 : 15 : 30 : 00', '12 days, 15 hours, 30 minutes, 0 seconds', '12 : 15 : 29 : 59'],
+  for (const [timezoneId, first, label, afterTick, afterTickLabel] of [
+    ['Asia/Tokyo', '12 : 12 : 00 : 00', '12 days, 12 hours, 0 minutes, 0 seconds', '12 : 11 : 59 : 59', '12 days, 11 hours, 59 minutes, 59 seconds'],
+    ['America/New_York', '13 : 02 : 00 : 00', '13 days, 2 hours, 0 minutes, 0 seconds', '13 : 01 : 59 : 59', '13 days, 1 hour, 59 minutes, 59 seconds'],
+    ['Asia/Kolkata', '12 : 15 : 30 : 00', '12 days, 15 hours, 30 minutes, 0 seconds', '12 : 15 : 29 : 59', '12 days, 15 hours, 29 minutes, 59 seconds'],
   ] as const) {
     test.describe(`in ${timezoneId}`, () => {
       test.use({ timezoneId });
 
-      test('before the bundle runs, kept by the app, lowered by one at the first tick', async ({ page }) => {
+      test('in the first frame, with its spoken label, lowered by one at the first tick', async ({ page }) => {
         const problems = watchConsole(page);
+        const firstFrame = await watchFirstFrame(page);
         await stopClockAt(page, INSTANT);
-        const release = await openWithBundleHeld(page);
-
+        await page.goto('/');
+        expect(await firstFrame()).toEqual({ text: first, label });
         await expect(countdown(page)).toHaveText(first);
-        await expect(countdown(page)).toHaveAttribute('aria-label', label);
-
-        release();
-        await waitForHydration(page);
+        await page.clock.runFor(999);
         await expect(countdown(page)).toHaveText(first);
-        await page.clock.runFor(1000);
+        await page.clock.runFor(1);
         await expect(countdown(page)).toHaveText(afterTick);
+        await expect(countdown(page)).toHaveAttribute('aria-label', afterTickLabel);
         expect(problems).toEqual([]);
       });
     });
   }
 });
 
-test.describe('hydration', () => {
+test.describe("the page's script takes over the served page", () => {
   test.use({ viewport: { width: 412, height: 915 } });
 
-  test('keeps every element, the running animations and the layout as painted', async ({ page }) => {
+  test('keeps every element, the running animations and the layout as painted, and only the count changes', async ({ page }) => {
     const problems = watchConsole(page);
     await page.addInitScript(() => {
-      const seen = { removed: [] as string[], shift: 0 };
+      const seen = { mutations: [] as string[], shift: 0 };
       (window as unknown as { __seen: typeof seen }).__seen = seen;
-      new MutationObserver((records) => {
-        for (const record of records) {
-          for (const node of record.removedNodes) {
-            if (node instanceof Element) seen.removed.push(node.outerHTML.slice(0, 120));
+      document.addEventListener('DOMContentLoaded', () => {
+        new MutationObserver((records) => {
+          for (const record of records) {
+            const target = record.target instanceof Element ? record.target : record.target.parentElement;
+            seen.mutations.push(`${record.type} ${record.attributeName ?? ''} #${target?.id ?? ''}`.replace(/\s+/g, ' '));
           }
-        }
-      }).observe(document, { childList: true, subtree: true });
+        }).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+      });
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) seen.shift += (entry as unknown as { value: number }).value;
       }).observe({ type: 'layout-shift', buffered: true });
     });
-    const release = await openWithBundleHeld(page);
+    await openApp(page);
     // Roboto arriving after the first paint re-lays the centred texts; that shift is the font's,
-    // so the count starts once it has settled.
+    // so the watch starts once it has settled.
     await page.evaluate(async () => {
-      await document.fonts.ready;
       await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
-      await new Promise((later) => setTimeout(later, 50));
       (window as unknown as { __seen: { shift: number } }).__seen.shift = 0;
     });
     const painted = await page.evaluate(() => {
@@ -114,15 +132,18 @@ test.describe('hydration', () => {
     });
     expect(painted.elements).toBeGreaterThan(20);
     expect(painted.animations.map(([state]) => state)).toEqual(['running', 'running']);
+    await page.evaluate(() => ((window as unknown as { __seen: { mutations: string[] } }).__seen.mutations.length = 0));
 
-    release();
-    await waitForHydration(page);
-    await expect(countdown(page)).not.toHaveText(await countdown(page).textContent() ?? '', { timeout: 2500 });
+    // Two ticks.
+    const first = (await countdown(page).textContent()) ?? '';
+    await expect(countdown(page)).not.toHaveText(first, { timeout: 2500 });
+    const second = (await countdown(page).textContent()) ?? '';
+    await expect(countdown(page)).not.toHaveText(second, { timeout: 2500 });
 
     const after = await page.evaluate(() => {
       const w = window as unknown as {
         __painted: { elements: Element[]; animations: Animation[] };
-        __seen: { removed: string[]; shift: number };
+        __seen: { mutations: string[]; shift: number };
       };
       const now = [...document.querySelectorAll('#root *')];
       const animations = document.getAnimations();
@@ -132,7 +153,7 @@ test.describe('hydration', () => {
           animations.length === w.__painted.animations.length &&
           animations.every((a, i) => a === w.__painted.animations[i] && a.playState === 'running'),
         startTimes: animations.map((a) => a.startTime),
-        removed: w.__seen.removed,
+        mutations: [...new Set(w.__seen.mutations)],
         shift: w.__seen.shift,
       };
     });
@@ -140,19 +161,11 @@ test.describe('hydration', () => {
       sameElements: true,
       sameAnimations: true,
       startTimes: painted.animations.map(([, start]) => start),
-      removed: [],
+      // Each tick writes the count's text in place and its spoken label; nothing else changes.
+      mutations: expect.arrayContaining(['characterData #countdown', 'attributes aria-label #countdown']),
       shift: 0,
     });
-    expect(problems).toEqual([]);
-  });
-
-  test("React's development build hydrates the page with no mismatch and no warning", async ({ page }) => {
-    const problems = watchConsole(page);
-    const release = await openWithBundleHeld(page, DEV_BUILD_URL);
-    const painted = await countdown(page).textContent();
-    release();
-    await waitForHydration(page);
-    await expect(countdown(page)).not.toHaveText(painted ?? '', { timeout: 2500 });
+    expect(after.mutations).toHaveLength(2);
     expect(problems).toEqual([]);
   });
 });

@@ -92,7 +92,7 @@ test.describe('the public page', () => {
     expect(manifest.icons.map(({ purpose }: { purpose?: string }) => purpose ?? 'any')).toEqual(['any', 'any', 'maskable']);
   });
 
-  test('states its policy: own scripts only, styles by hash, nothing embedded, no base, no forms', async ({ page }) => {
+  test('states its policy: nothing by default, its one script and its styles by hash, no base, no forms', async ({ page }) => {
     const response = await page.goto('/');
     const csp = await policy(page);
     expect([...csp.keys()]).toEqual([
@@ -101,17 +101,16 @@ test.describe('the public page', () => {
       'style-src',
       'font-src',
       'img-src',
-      'object-src',
+      'manifest-src',
       'base-uri',
       'form-action',
     ]);
-    for (const name of ['default-src', 'font-src', 'img-src']) expect(csp.get(name), name).toEqual(["'self'"]);
-    for (const name of ['object-src', 'base-uri', 'form-action']) expect(csp.get(name), name).toEqual(["'none'"]);
-    // Scripts and styles: the page's origin and inline blocks named by hash, nothing looser.
+    for (const name of ['default-src', 'base-uri', 'form-action']) expect(csp.get(name), name).toEqual(["'none'"]);
+    for (const name of ['font-src', 'img-src', 'manifest-src']) expect(csp.get(name), name).toEqual(["'self'"]);
+    // Scripts and styles: inline blocks named by hash, nothing looser; one script, no file.
+    expect(csp.get('script-src')).toHaveLength(1);
     for (const name of ['script-src', 'style-src']) {
-      const [self, ...hashes] = csp.get(name)!;
-      expect(self, name).toBe("'self'");
-      for (const source of hashes) expect(source, name).toMatch(HASH);
+      for (const source of csp.get(name)!) expect(source, name).toMatch(HASH);
     }
     // Every inline <style> and <script> of the page is allowed by its hash.
     const html = (await response!.text()).replace(/<!--[\s\S]*?-->/g, '');
@@ -147,7 +146,8 @@ test.describe('the public page', () => {
     const injected = [
       { html: '<script>window.inlineRan = true</script>', directive: 'script-src-elem', blocked: 'inline' },
       { html: '<img src="/icon-192.png" onload="window.handlerRan = true">', directive: 'script-src-attr', blocked: 'inline' },
-      { html: '<script src="/probe.js"></script>', directive: 'script-src', blocked: 'eval' },
+      { html: '<script src="/probe.js"></script>', directive: 'script-src-elem', blocked: '/probe.js' },
+      { html: '<iframe src="/"></iframe>', directive: 'frame-src', blocked: '/' },
       { html: '<script src="http://localhost:9/elsewhere.js"></script>', directive: 'script-src-elem', blocked: 'http://localhost:9/elsewhere.js' },
       { html: '<style>body { color: rgb(255, 0, 0) }</style>', directive: 'style-src-elem', blocked: 'inline' },
       { html: '<p id="styled" style="color: rgb(255, 0, 0)">x</p>', directive: 'style-src-attr', blocked: 'inline' },
@@ -156,12 +156,7 @@ test.describe('the public page', () => {
       { html: '<form method="post" action="/elsewhere"><button>send</button></form>', directive: 'form-action', blocked: '/elsewhere' },
     ];
     const violations = await watchViolations(page);
-    await page.route('/probe.js', (route) =>
-      route.fulfill({
-        contentType: 'text/javascript',
-        body: "try { eval('window.evalRan = true'); } catch (error) { window.evalError = error.name; }",
-      }),
-    );
+    await page.route('/probe.js', (route) => route.fulfill({ contentType: 'text/javascript', body: 'window.fileRan = true' }));
     await page.route('/', async (route) => {
       const response = await route.fetch();
       const html = (await response.text()).replace('</body>', `${injected.map(({ html }) => html).join('')}</body>`);
@@ -180,8 +175,7 @@ test.describe('the public page', () => {
     const effects = await page.evaluate(() => {
       const w = window as unknown as Record<string, unknown>;
       return {
-        ran: [w.inlineRan, w.handlerRan, w.evalRan],
-        evalError: w.evalError,
+        ran: [w.inlineRan, w.handlerRan, w.fileRan],
         styled: [getComputedStyle(document.body).color, getComputedStyle(document.getElementById('styled')!).color],
         base: document.baseURI.startsWith('http://127.0.0.1'),
         stillHere: location.pathname,
@@ -189,7 +183,6 @@ test.describe('the public page', () => {
     });
     expect(effects).toEqual({
       ran: [undefined, undefined, undefined],
-      evalError: 'EvalError',
       styled: [expect.not.stringMatching('255, 0, 0'), expect.not.stringMatching('255, 0, 0')],
       base: true,
       stillHere: '/',

@@ -1,5 +1,6 @@
 // A static server for the exported web build, on 127.0.0.1 only.
 import { createReadStream, statSync } from 'node:fs';
+import { createGzip } from 'node:zlib';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -30,11 +31,15 @@ function fileFor(root, urlPath) {
   return null;
 }
 
+// What a static host compresses; fonts and PNGs are compressed already.
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.txt', '.ico']);
+
 /**
  * Serves `root` on 127.0.0.1 at `port` (0: any free one); `routes` maps exact URL paths to other
- * files. Resolves to { url, close }.
+ * files; `gzip` compresses text for clients that accept it, as a static host would. Resolves to
+ * { url, close }.
  */
-export function serveOn(root, port = 0, routes = {}) {
+export function serveOn(root, port = 0, routes = {}, { gzip = false } = {}) {
   const server = createServer((req, res) => {
     let path;
     try {
@@ -45,7 +50,13 @@ export function serveOn(root, port = 0, routes = {}) {
     }
     // A single-page app: unknown paths get the page itself.
     path ??= join(root, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream' });
+    const headers = { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream' };
+    if (gzip && COMPRESSIBLE.has(extname(path)) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
+      res.writeHead(200, { ...headers, 'content-encoding': 'gzip', vary: 'accept-encoding' });
+      createReadStream(path).pipe(createGzip({ level: 9 })).pipe(res);
+      return;
+    }
+    res.writeHead(200, headers);
     createReadStream(path).pipe(res);
   });
   return new Promise((done, reject) => {

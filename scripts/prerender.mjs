@@ -1,16 +1,17 @@
-// Renders the page's component tree to HTML at build time and writes it into the exported
-// index.html with its style sheet and the first-paint script, so the browser paints the whole page
-// before any bundle has run; the app then hydrates that markup.
-//   node scripts/prerender.mjs [dist/web] [--dev]   (--dev for a development export: React and
-//   react-native-web's development builds name and check things differently)
+// The web build: renders the page's component tree to HTML at build time and writes it, with
+// react-native-web's style sheet and the page's one small script inlined, into the shell from
+// public/, beside the rest of public/. No framework runs in the browser: the script keeps the
+// count live and the page fitted.
+//   node scripts/prerender.mjs [dist/web]
 import { build } from 'esbuild';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 
 const ROOT = resolve(import.meta.dirname, '..');
+const PUBLIC = join(ROOT, 'public');
 
 // Without a script the count cannot be live; the build's own moment is never shown.
 export const COUNT_PLACEHOLDER = '-- : -- : -- : --';
@@ -100,12 +101,12 @@ function withCountPlaceholder(markup) {
   });
 }
 
-/** The first-paint script: reads the clock, shows the count and hands the reading to the app. */
-export async function buildFirstPaintScript() {
+/** The page's script: the count from before the first paint on, and the fit. */
+export async function buildLiveScript() {
   const { outputFiles } = await build({
     ...WEB_BUILD,
     define: defines(false),
-    entryPoints: ['src/first-paint.ts'],
+    entryPoints: ['src/live-page.ts'],
     platform: 'browser',
     format: 'iife',
     target: 'es2019',
@@ -126,22 +127,37 @@ export function checkRendered({ markup, css }) {
 }
 
 const sha256 = (text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
-// The client-rendered shell allows react-native-web's empty <style>, which it then fills through the
-// CSSOM; the pre-rendered page brings that sheet filled, so it is allowed by its own hash instead.
-const EMPTY_STYLE = sha256('');
 const POLICY = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/i;
+const INLINE = { style: 'style-src', script: 'script-src' };
 
 const directivesOf = (policy) => policy.split(';').map((d) => d.trim()).filter(Boolean);
+const withoutComments = (html) => html.replace(/<!--[\s\S]*?-->/g, '');
 
-function allowInPolicy(html, hashes) {
+/** The text of each inline <style> or <script> in the page. */
+function inlineTexts(html, tag) {
+  const elements = [...withoutComments(html).matchAll(new RegExp(`<${tag}(\\s[^>]*)?>([\\s\\S]*?)</${tag}>`, 'g'))];
+  for (const [, attributes = ''] of elements) {
+    if (tag === 'script' && /\ssrc=/.test(attributes)) {
+      throw new Error('prerender: the page loads a script file; all it runs is its one inline script');
+    }
+  }
+  return elements.map(([, , text]) => text);
+}
+
+/**
+ * The page with each of its inline <style> and <script> elements allowed by hash, and by nothing
+ * looser: the shell's policy names style-src and script-src, and the build fills them in.
+ */
+function allowInlineByHash(html) {
   const found = html.match(POLICY);
   if (!found) return html;
   const directives = directivesOf(found[2]);
-  for (const [name, hash] of Object.entries(hashes)) {
+  for (const [tag, name] of Object.entries(INLINE)) {
     const at = directives.findIndex((d) => d.split(/\s+/)[0] === name);
-    if (at < 0) throw new Error(`prerender: the Content-Security-Policy has no ${name} to allow the inline ${name === 'script-src' ? 'script' : 'styles'} by hash`);
-    const sources = directives[at].split(/\s+/).filter((source) => source !== EMPTY_STYLE);
-    directives[at] = [...sources, hash].join(' ');
+    if (at < 0) throw new Error(`prerender: the Content-Security-Policy has no ${name} to allow the inline ${tag === 'script' ? 'script' : 'styles'} by hash`);
+    const hashes = [...new Set(inlineTexts(html, tag).map(sha256))];
+    const kept = directives[at].split(/\s+/).slice(1).filter((source) => source !== "'none'" && !source.startsWith("'sha256-"));
+    directives[at] = [name, ...kept, ...(hashes.length ? hashes : ["'none'"])].join(' ');
   }
   return html.replace(POLICY, (_, open, _policy, close) => `${open}${directives.join('; ')}${close}`);
 }
@@ -152,10 +168,8 @@ export function checkPolicyAllowsInline(html) {
   if (!found) return;
   const directives = directivesOf(found[2]);
   const sources = (name) => directives.find((d) => d.split(/\s+/)[0] === name)?.split(/\s+/).slice(1) ?? [];
-  const elements = html.replace(/<!--[\s\S]*?-->/g, '');
-  for (const [tag, directive] of [['style', 'style-src'], ['script', 'script-src']]) {
-    for (const [, text] of elements.matchAll(new RegExp(`<${tag}(?:\\s[^>]*)?>([\\s\\S]*?)</${tag}>`, 'g'))) {
-      if (tag === 'script' && text === '') continue; // an external script, allowed by 'self'
+  for (const [tag, directive] of Object.entries(INLINE)) {
+    for (const text of inlineTexts(html, tag)) {
       const hash = sha256(text);
       if (!sources(directive).includes(hash)) {
         throw new Error(`prerender: an inline <${tag}> is not allowed by the page's ${directive}: add ${hash} (it starts "${text.trim().slice(0, 60)}")`);
@@ -165,8 +179,8 @@ export function checkPolicyAllowsInline(html) {
 }
 
 /**
- * The exported page with the rendered markup in #root, the first-paint script right after it,
- * the style sheet in the head, and both allowed by hash where the page has a policy.
+ * The shell with the rendered markup in #root, the page's script right after it, the style sheet
+ * in the head, and every inline style and script allowed by hash where the page has a policy.
  */
 export function injectIntoShell(html, { markup, css, sheetId, script }) {
   const root = '<div id="root"></div>';
@@ -175,31 +189,38 @@ export function injectIntoShell(html, { markup, css, sheetId, script }) {
     throw new Error('prerender: the page needs exactly one empty <div id="root"></div> (already pre-rendered?)');
   }
   if (!html.includes('</head>')) throw new Error('prerender: the page has no </head>');
-  if (script.includes('</script')) throw new Error('prerender: the first-paint script cannot be inlined');
-  const withPolicy = allowInPolicy(html, { 'script-src': sha256(script), 'style-src': sha256(css) });
-  const page = withPolicy
-    .replace('</head>', `<style id="${sheetId}">${css}</style>\n</head>`)
-    .replace(root, `<div id="root">${markup}</div><script>${script}</script>`);
+  if (script.includes('</script')) throw new Error("prerender: the page's script cannot be inlined");
+  const page = allowInlineByHash(
+    html
+      .replace('</head>', `<style id="${sheetId}">${css}</style>\n</head>`)
+      .replace(root, `<div id="root">${markup}</div><script>${script}</script>`),
+  );
   checkPolicyAllowsInline(page);
   return page;
 }
 
-export async function prerender(dir, { dev = false } = {}) {
-  const page = join(dir, 'index.html');
-  const shell = readFileSync(page, 'utf8');
-  const rendered = await renderApp({ dev });
+/** Writes the whole web build into `dir`: public/ with the pre-rendered page in its index.html. */
+export async function prerender(dir) {
+  const shell = readFileSync(join(PUBLIC, 'index.html'), 'utf8');
+  const rendered = await renderApp();
   checkRendered(rendered);
-  const script = await buildFirstPaintScript();
-  writeFileSync(page, injectIntoShell(shell, { ...rendered, script }));
+  const script = await buildLiveScript();
+  const page = injectIntoShell(shell, { ...rendered, script });
+  const out = resolve(dir);
+  if (out === PUBLIC || ROOT.startsWith(out) || out.startsWith(PUBLIC + sep)) {
+    throw new Error(`prerender: will not write the build over ${out}; give it a folder of its own`);
+  }
+  rmSync(out, { recursive: true, force: true });
+  cpSync(PUBLIC, out, { recursive: true });
+  writeFileSync(join(out, 'index.html'), page);
   return { markupBytes: rendered.markup.length, cssBytes: rendered.css.length, scriptBytes: script.length };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const args = process.argv.slice(2);
-  const dir = resolve(args.find((a) => !a.startsWith('--')) ?? 'dist/web');
-  prerender(dir, { dev: args.includes('--dev') }).then(
+  const dir = resolve(process.argv[2] ?? 'dist/web');
+  prerender(dir).then(
     ({ markupBytes, cssBytes, scriptBytes }) =>
-      console.log(`pre-rendered ${join(dir, 'index.html')}: markup ${markupBytes} B, styles ${cssBytes} B, first-paint script ${scriptBytes} B`),
+      console.log(`built ${join(dir, 'index.html')}: markup ${markupBytes} B, styles ${cssBytes} B, script ${scriptBytes} B`),
     (error) => {
       console.error(error instanceof Error ? error.message : error);
       process.exitCode = 1;

@@ -130,9 +130,9 @@ function readHealth() {
   const record = window.__engineRecord;
   return {
     record,
-    hydrated: Object.keys(document.getElementById('countdown') ?? {}).some((key) => key.startsWith('__reactFiber')),
     origin: location.origin,
     requests: performance.getEntriesByType('resource').map((entry) => entry.name),
+    scriptFiles: performance.getEntriesByType('resource').filter((entry) => entry.initiatorType === 'script').map((entry) => entry.name),
   };
 }
 
@@ -310,22 +310,21 @@ export const CHECKS = [
     },
   },
   {
-    name: 'hydrates the pre-rendered page: no console error, no policy violation, nothing from another origin',
+    name: 'the script keeps the served page: no element replaced, no script file, no console error, no policy violation, nothing from another origin',
     window: PHONE,
     async run(page) {
-      // Long enough for a tick or two after hydration.
+      // Long enough for a tick or two.
       await pause(1500);
-      const { record, hydrated, origin, requests } = await page.evaluate(readHealth);
+      const { record, origin, requests, scriptFiles } = await page.evaluate(readHealth);
       assert.ok(record, 'the page record script did not run');
-      assert.equal(hydrated, true, 'React has not taken over the countdown');
-      assert.deepEqual(record.removedElements, [], 'pre-rendered elements replaced instead of hydrated');
+      assert.deepEqual(record.removedElements, [], 'pre-rendered elements replaced');
+      assert.deepEqual(scriptFiles, [], 'script files requested');
       assert.deepEqual(record.problems, [], 'errors and warnings in the page');
       assert.deepEqual(page.engineConsole, [], 'errors and warnings in the engine’s console');
       assert.deepEqual(record.violations, [], 'security-policy violations');
       assert.deepEqual(requests.filter((url) => new URL(url).origin !== origin), [], 'requests to another origin');
-      for (const path of [/\/fonts\/roboto-latin-wght\.woff2$/, /\/_expo\/static\/js\/web\/.+\.js$/]) {
-        assert.ok(requests.some((url) => path.test(new URL(url).pathname)), `no request for ${path} among ${requests.join(', ')}`);
-      }
+      assert.ok(requests.some((url) => /\/fonts\/[^/]+\.woff2$/.test(new URL(url).pathname)), `no font among ${requests.join(', ')}`);
+      assert.deepEqual(requests.filter((url) => /\.m?js$/.test(new URL(url).pathname)), [], 'script files requested');
     },
   },
   {

@@ -1,4 +1,4 @@
-// Loaded as the page's first script by the engine checks' server: records what the page reports
+// Inlined as the page's first script by the engine checks' server: records what the page reports
 // from its first byte on, in any engine, for the checks to read back.
 (() => {
   const record = { problems: [], violations: [], removedElements: [] };
@@ -21,7 +21,7 @@
   document.addEventListener('DOMContentLoaded', () => {
     record.atLoad = { text: document.getElementById('countdown')?.textContent, at: Date.now() };
   });
-  // Hydration keeps the pre-rendered elements; a client render in their place removes them.
+  // The page's script keeps the pre-rendered elements; nothing may replace them.
   new MutationObserver((mutations) => {
     for (const { removedNodes } of mutations) {
       for (const node of removedNodes) if (node.nodeType === Node.ELEMENT_NODE) record.removedElements.push(node.outerHTML.slice(0, 80));

@@ -3,6 +3,7 @@
 // It builds dist/web first when it is missing (another build is taken as it is), serves it on 127.0.0.1 and ends with
 // "engines: N passed, M failed", exiting non-zero on any failure.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -17,7 +18,6 @@ const ENGINES = { firefox: launchFirefox, webkit: launchWebKit };
 const ROOT = resolve(fileURLToPath(import.meta.url), '../../..');
 const DEFAULT_BUILD = join(ROOT, 'dist/web');
 const SCREENSHOTS = join(ROOT, 'test-results/screenshots');
-const RECORD_PATH = '/__engine-record.js';
 
 function parseArgs(args) {
   const at = args.indexOf('--build');
@@ -47,20 +47,26 @@ function ensureBuild(build) {
 }
 
 /**
- * Serves the build with the page record as the page's first script, so every engine reports
- * console errors and policy violations from the first byte, with or without an init-script API.
+ * Serves the build with the page record inlined as the page's first script, allowed by its hash in
+ * the served copy's policy, so every engine reports console errors and policy violations from the
+ * first byte, with or without an init-script API.
  */
 async function servePage(build, work) {
   const html = readFileSync(join(build, 'index.html'), 'utf8');
   const marker = '<meta charset="utf-8" />';
   if (!html.includes(marker)) throw new Error(`${build}/index.html has no ${marker} to put the page record after`);
+  const record = readFileSync(fileURLToPath(new URL('./page-record.js', import.meta.url)), 'utf8');
+  const hash = `'sha256-${createHash('sha256').update(record).digest('base64')}'`;
+  const withRecord = html
+    .replace(marker, `${marker}<script>${record}</script>`)
+    .replace(/(Content-Security-Policy"\s+content="[^"]*\bscript-src)/, `$1 ${hash}`);
+  if (!withRecord.includes(hash)) throw new Error(`${build}/index.html has no script-src to allow the page record in`);
   const page = join(work, 'index.html');
-  writeFileSync(page, html.replace(marker, `${marker}<script src="${RECORD_PATH}"></script>`));
-  const record = fileURLToPath(new URL('./page-record.js', import.meta.url));
-  return serveOn(build, 0, { '/': page, '/index.html': page, [RECORD_PATH]: record });
+  writeFileSync(page, withRecord);
+  return serveOn(build, 0, { '/': page, '/index.html': page });
 }
 
-/** Opens the page at a window size and waits until it is painted in Roboto and hydrated. */
+/** Opens the page at a window size and waits until it is painted in Roboto with the live count. */
 async function openAt(page, url, { width, height }) {
   await page.setWindow(width, height);
   await page.open(url);
@@ -70,10 +76,10 @@ async function openAt(page, url, { width, height }) {
       const countdown = document.getElementById('countdown');
       if (!countdown || countdown.getBoundingClientRect().height === 0) return false;
       await document.fonts.ready;
-      return Object.keys(countdown).some((key) => key.startsWith('__reactFiber'));
+      return /^\d\d : \d\d : \d\d : \d\d$/.test(countdown.textContent);
     });
     if (ready) return;
-    if (Date.now() > deadline) throw new Error('the page did not show and hydrate its countdown within 15 s');
+    if (Date.now() > deadline) throw new Error('the page did not show its live countdown within 15 s');
     await new Promise((r) => setTimeout(r, 100));
   }
 }

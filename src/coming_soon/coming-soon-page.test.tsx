@@ -3,7 +3,6 @@ import { Profiler } from 'react';
 import { AccessibilityInfo, Animated } from 'react-native';
 
 import * as countdown from '../countdown/countdown';
-import { installLateTimers } from '../../jest/late-timers';
 import { START, appStateListener, countdownText } from '../../jest/page';
 import { QJApp } from '../app';
 import { HALO_FULL_TURN_RAD, PULSE_SCALE } from './motion-values';
@@ -102,106 +101,6 @@ describe('ComingSoonPage lifecycle', () => {
     // Stopping the animations queues one-shot clean-ups; once they run, nothing is left running.
     act(() => jest.advanceTimersByTime(10_000));
     expect(jest.getTimerCount()).toBe(0);
-  });
-});
-
-/** The count on screen, in seconds. */
-function shownSeconds(): number {
-  const [days = 0, hours = 0, minutes = 0, seconds = 0] = countdownText().split(' : ').map(Number);
-  return ((days * 24 + hours) * 60 + minutes) * 60 + seconds;
-}
-
-/** The count the clock allows now: the start-up count less the whole seconds since START. */
-const clockSeconds = () =>
-  countdown.calculateSecondsLeft(START) - Math.floor((Date.now() - START.getTime()) / 1000);
-
-describe('ComingSoonPage on timers that fire late, as on Android', () => {
-  let restoreTimers: () => void;
-  function useLateTimers(lateMs: number) {
-    jest.useFakeTimers({ now: START });
-    restoreTimers = installLateTimers(lateMs);
-  }
-  afterEach(() => {
-    restoreTimers();
-    jest.useRealTimers();
-    jest.restoreAllMocks();
-  });
-
-  it('the fixture drifts an interval: 9 ms late, 1000 ms repeats run 99 times in 100 s', () => {
-    useLateTimers(9);
-    const runs = jest.fn();
-    setInterval(runs, 1000);
-    jest.advanceTimersByTime(100_000);
-    expect(runs).toHaveBeenCalledTimes(99);
-  });
-
-  it.each([1, 9, 33])('%i ms late: 600 ticks each take exactly one second off, in step with the clock', (lateMs) => {
-    useLateTimers(lateMs);
-    render(<QJApp />);
-    const startSeconds = shownSeconds();
-    let largestGap = 0;
-    for (let n = 1; n <= 600; n++) {
-      // Just before the n-th tick lands, and just after.
-      act(() => jest.advanceTimersByTime(n === 1 ? lateMs + 999 : 999));
-      expect(shownSeconds()).toBe(startSeconds - (n - 1));
-      largestGap = Math.max(largestGap, Math.abs(shownSeconds() - clockSeconds()));
-      act(() => jest.advanceTimersByTime(1));
-      expect(shownSeconds()).toBe(startSeconds - n);
-      largestGap = Math.max(largestGap, Math.abs(shownSeconds() - clockSeconds()));
-    }
-    expect(shownSeconds()).toBe(clockSeconds());
-    expect(largestGap).toBeLessThanOrEqual(1);
-    expect(jest.getTimerCount()).toBe(1);
-  });
-
-  /** Runs `count` more ticks, checking each takes exactly one second off. */
-  function expectTicksOfOne(count: number) {
-    for (let i = 0; i < count; i++) {
-      const before = shownSeconds();
-      act(() => jest.advanceTimersByTime(1000));
-      expect(shownSeconds()).toBe(before - 1);
-    }
-  }
-
-  it('after a stall of several minutes the next tick catches up, and the ticks after stay in step', () => {
-    useLateTimers(9);
-    render(<QJApp />);
-    act(() => jest.advanceTimersByTime(3009));
-    expect(countdownText()).toBe('12 : 13 : 59 : 57');
-    // The JS thread is held up for seven minutes and a half; timers fire when it is free again.
-    jest.setSystemTime(Date.now() + 450_500);
-    act(() => jest.advanceTimersByTime(1000));
-    expect(shownSeconds()).toBe(clockSeconds());
-    expect(countdownText()).toBe('12 : 13 : 52 : 26');
-    expectTicksOfOne(60);
-    expect(shownSeconds()).toBe(clockSeconds());
-  });
-
-  it('a clock set back an hour never raises the count, which goes on falling by one', () => {
-    useLateTimers(9);
-    render(<QJApp />);
-    act(() => jest.advanceTimersByTime(2009));
-    jest.setSystemTime(Date.now() - 3_600_000);
-    act(() => jest.advanceTimersByTime(1000));
-    expect(countdownText()).toBe('12 : 13 : 59 : 57');
-    expectTicksOfOne(120);
-    expect(countdownText()).toBe('12 : 13 : 57 : 57');
-  });
-
-  it('back in the foreground after two hours, the overdue tick takes no extra second', () => {
-    useLateTimers(9);
-    render(<QJApp />);
-    act(() => jest.advanceTimersByTime(1999));
-    // In the background timers do not run while the clock does; back in front, the tick that
-    // fell due meanwhile fires on the first frame, just after the app is told it is active.
-    jest.setSystemTime(Date.now() + 7_200_400);
-    act(() => appStateListener()('active'));
-    expect(shownSeconds()).toBe(clockSeconds());
-    act(() => jest.advanceTimersByTime(10));
-    expect(shownSeconds()).toBe(clockSeconds());
-    expect(countdownText()).toBe('12 : 11 : 59 : 58');
-    expectTicksOfOne(10);
-    expect(shownSeconds()).toBe(clockSeconds());
   });
 });
 
@@ -314,16 +213,16 @@ describe('QJApp screen', () => {
   });
 });
 
-describe('ComingSoonPage on a pre-rendered web page', () => {
+describe('ComingSoonPage from a handed reading', () => {
   beforeEach(() => jest.useFakeTimers({ now: START }));
   afterEach(() => {
     jest.useRealTimers();
     jest.restoreAllMocks();
   });
 
-  it('starts from the reading the first paint showed, without reading the clock again', () => {
+  it('starts from the handed reading, without reading the clock', () => {
     const clock = jest.spyOn(countdown, 'calculateSecondsLeft');
-    // Read 300 ms before the app ran: 00 : 01 : 00 : 00 was painted.
+    // Read 300 ms before the page rendered.
     globalThis.__qjStartReading = { atMs: START.getTime() - 300, secondsLeft: 3600 };
     render(<QJApp />);
     expect(countdownText()).toBe('00 : 01 : 00 : 00');

@@ -8,8 +8,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { catchUp, nextTickDueMs, tick } from '../countdown/countdown';
 import { takeStartReading } from '../countdown/start-reading';
+import { startTicker } from '../countdown/ticker';
 import { palette, withOpacity } from '../palette';
 import { SafeAreaFill } from '../safe-area';
 import { systemTextSize, theme, themedText } from '../theme';
@@ -21,8 +21,6 @@ import { LogoTile } from './logo-tile';
 import { usePageMotion } from './motion';
 import { usePageFit, type FitLayoutHandlers } from './page-fit';
 
-const TICK_MS = 1000;
-
 /**
  * The count, outside the page's state: a tick re-renders only the countdown that subscribes, not
  * the page, and as a synchronous update it renders within the timer's own task.
@@ -30,7 +28,7 @@ const TICK_MS = 1000;
 type SecondsLeftStore = {
   read: () => number;
   subscribe: (listener: () => void) => () => void;
-  update: (next: (count: number) => number) => void;
+  set: (count: number) => void;
 };
 
 function createSecondsLeftStore(initial: number): SecondsLeftStore {
@@ -42,8 +40,7 @@ function createSecondsLeftStore(initial: number): SecondsLeftStore {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    update(next) {
-      const value = next(count);
+    set(value) {
       if (value === count) return;
       count = value;
       for (const listener of listeners) listener();
@@ -61,44 +58,16 @@ function useComingSoonPageState() {
   // Read during the first render so the first frame already shows the real count.
   const [start] = useState(takeStartReading);
   const [secondsLeft] = useState(() => createSecondsLeftStore(start.secondsLeft));
-  const setSecondsLeft = secondsLeft.update;
+  const setSecondsLeft = secondsLeft.set;
 
   useEffect(() => {
-    let mounted = true;
-    let dueMs = TICK_MS;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const elapsedMs = () => Date.now() - start.atMs;
-
-    // Each tick is aimed at a whole second since start-up rather than a second after the last one:
-    // Android counts a timer's repeats from the frame it fired on, so an interval drifts.
-    const schedule = (elapsed: number) => {
-      timer = setTimeout(onTick, Math.max(0, dueMs - elapsed));
-    };
-    function onTick() {
-      if (!mounted) return;
-      const elapsed = elapsedMs();
-      setSecondsLeft((count) => catchUp(tick(count), start.secondsLeft, elapsed));
-      dueMs = nextTickDueMs(dueMs, elapsed);
-      schedule(elapsed);
-    }
-    schedule(elapsedMs());
-
+    const ticker = startTicker(start, setSecondsLeft);
     // Ticks stall while the app is in the background; be right on the first frame back.
     const appState = AppState.addEventListener('change', (state) => {
-      if (!mounted || state !== 'active') return;
-      const elapsed = elapsedMs();
-      setSecondsLeft((count) => catchUp(count, start.secondsLeft, elapsed));
-      // The overdue tick's seconds are counted now; it must not take one more.
-      if (elapsed >= dueMs) {
-        clearTimeout(timer);
-        dueMs = nextTickDueMs(dueMs, elapsed);
-        schedule(elapsed);
-      }
+      if (state === 'active') ticker.catchUpNow();
     });
-
     return () => {
-      mounted = false;
-      clearTimeout(timer);
+      ticker.stop();
       appState.remove();
     };
   }, [start, setSecondsLeft]);

@@ -1,5 +1,5 @@
-// The web's fit, on the DOM itself: the first-paint script fits the pre-rendered page before it is
-// painted, and the app keeps it fitted, through one CSS variable that the column's style reads.
+// The web's fit, on the DOM itself: the page's script fits the pre-rendered page before it is
+// painted and keeps it fitted, through one CSS variable that the column's style reads.
 import { pageFitScale, type PieceLayout } from '../fit';
 
 export const FIT_VARIABLE = '--qj-fit';
@@ -38,12 +38,12 @@ export function measurePage(doc: Document): PieceLayout {
 
 // The page is 385 × 222 at its widest line; a window at least this big holds it whole with any
 // phone's insets, so the first paint need not measure it: measuring costs the first frame a layout
-// of its own. A media query knows the window without a layout. The app measures every window.
+// of its own. A media query knows the window without a layout.
 const ROOMY_WINDOW = '(min-width: 360px) and (min-height: 640px)';
 
-/** Whether the window may be too small for the page, and so needs measuring. */
-export function mayNotFit(win: Pick<Window, 'matchMedia'>): boolean {
-  return !win.matchMedia(ROOMY_WINDOW).matches;
+/** Whether the window may be too small for the page, and so needs measuring before it is painted. */
+export function mayNotFit(win: Partial<Pick<Window, 'matchMedia'>>): boolean {
+  return typeof win.matchMedia !== 'function' || !win.matchMedia(ROOMY_WINDOW).matches;
 }
 
 /** Fits the page as it is laid out now; returns the scale. */
@@ -55,14 +55,23 @@ export function fitPage(doc: Document): number {
   return scale;
 }
 
+const MEASURED = ['safe-area', 'tagline', 'countdown', 'unit-labels', 'footer'];
+
 /**
- * Keeps the page fitted while the window, the font or a text's wrapping changes the pieces'
- * sizes. Resize observations arrive after layout and before paint, so no frame shows a stale fit.
+ * Fits the page before its first paint and keeps it fitted while the window, the font, the zoom
+ * or a text's wrapping changes the pieces' sizes, calling `fit` for each. A window that may be too
+ * small is fitted in the first frame's own callback, before that frame's layout, so the page is
+ * never laid out unfitted. Resize observations arrive after layout and before paint, so no frame
+ * shows a stale fit; a browser without them fits on each resize and when the fonts are in.
  */
-export function keepPageFitted(doc: Document): () => void {
-  const observer = new ResizeObserver(() => fitPage(doc));
-  for (const testId of ['safe-area', 'tagline', 'countdown', 'unit-labels', 'footer']) {
-    observer.observe(piece(doc, testId));
+export function keepPageFitted(win: Window & typeof globalThis, fit: () => void): void {
+  const doc = win.document;
+  if (mayNotFit(win)) win.requestAnimationFrame(fit);
+  if (typeof win.ResizeObserver === 'function') {
+    const observer = new win.ResizeObserver(fit);
+    for (const testId of MEASURED) observer.observe(piece(doc, testId));
+    return;
   }
-  return () => observer.disconnect();
+  win.addEventListener('resize', fit);
+  void doc.fonts?.ready.then(fit);
 }

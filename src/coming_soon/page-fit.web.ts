@@ -1,9 +1,8 @@
-// The pre-rendered page is fitted before any bundle runs, so the web fits through CSS, not state.
-import { useEffect } from 'react';
+// The page is fitted in the browser by its own script (see page-fit-dom.ts), through CSS, not state.
 import { StyleSheet, type ViewStyle } from 'react-native';
 
 import type { FitLayoutHandlers } from './page-fit';
-import { FIT_VARIABLE, keepPageFitted } from './page-fit-dom';
+import { FIT_VARIABLE } from './page-fit-dom';
 
 const overhang = `calc(50% - 50% / var(${FIT_VARIABLE}, 1))`;
 
@@ -19,6 +18,5 @@ const styles = StyleSheet.create({
 const NO_HANDLERS: FitLayoutHandlers = {};
 
 export function usePageFit(): { columnStyle: ViewStyle; onLayout: FitLayoutHandlers } {
-  useEffect(() => keepPageFitted(document), []);
   return { columnStyle: styles.column, onLayout: NO_HANDLERS };
 }

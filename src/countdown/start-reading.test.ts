@@ -33,6 +33,6 @@ describe('takeStartReading', () => {
     ['nothing', null],
   ])('refuses a handed reading with %s', (_, handed) => {
     globalThis.__qjStartReading = handed as never;
-    expect(() => takeStartReading()).toThrow(/first-paint clock reading is malformed/);
+    expect(() => takeStartReading()).toThrow(/handed clock reading is malformed/);
   });
 });

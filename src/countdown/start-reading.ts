@@ -4,11 +4,11 @@ import { calculateSecondsLeft } from './countdown';
 export type StartReading = { atMs: number; secondsLeft: number };
 
 declare global {
-  // Left by the pre-rendered web page's first-paint script for the page to take over.
+  // Set by the web build's render, so the page it writes holds nothing of the build's own clock.
   var __qjStartReading: StartReading | undefined;
 }
 
-/** The id of the countdown's element, which the first-paint script writes before the app runs. */
+/** The id of the countdown's element, which the web page's script keeps live. */
 export const COUNTDOWN_ELEMENT_ID = 'countdown';
 
 export function readClock(now: Date = new Date()): StartReading {
@@ -16,16 +16,15 @@ export function readClock(now: Date = new Date()): StartReading {
 }
 
 /**
- * The page's start-up reading: the one the first-paint script already took and showed, so the
- * clock is read once per page life and the app's first render matches what is on screen;
- * otherwise the clock now. A handed reading is taken once.
+ * The page's start-up reading: the clock now, or a reading handed over for the render (the web
+ * build's fixed one), taken once.
  */
 export function takeStartReading(): StartReading {
   const handed = globalThis.__qjStartReading;
   if (handed === undefined) return readClock();
   delete globalThis.__qjStartReading;
   if (!Number.isFinite(handed?.atMs) || !Number.isSafeInteger(handed?.secondsLeft) || handed.secondsLeft < 0) {
-    throw new TypeError(`the first-paint clock reading is malformed: ${JSON.stringify(handed)}`);
+    throw new TypeError(`the handed clock reading is malformed: ${JSON.stringify(handed)}`);
   }
   return handed;
 }

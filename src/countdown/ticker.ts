@@ -1,0 +1,59 @@
+import { catchUp, nextTickDueMs, tick } from './countdown';
+import type { StartReading } from './start-reading';
+
+const TICK_MS = 1000;
+
+export type Ticker = {
+  /** Brings the count up to the clock now, after the page was hidden or the app in the background. */
+  catchUpNow: () => void;
+  stop: () => void;
+};
+
+/**
+ * Lowers the count from `start` once a second, calling `show` with each new value. Each tick is
+ * aimed at a whole second since start-up rather than a second after the last one (Android counts a
+ * timer's repeats from the frame it fired on, so an interval drifts), and every count is capped by
+ * what the clock allows, so late ticks never skip a second and a clock set back never raises it.
+ */
+export function startTicker(start: StartReading, show: (secondsLeft: number) => void): Ticker {
+  let count = start.secondsLeft;
+  let dueMs = TICK_MS;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let stopped = false;
+  const elapsedMs = () => Date.now() - start.atMs;
+
+  const set = (next: number) => {
+    if (next === count) return;
+    count = next;
+    show(count);
+  };
+  const schedule = (elapsed: number) => {
+    timer = setTimeout(onTick, Math.max(0, dueMs - elapsed));
+  };
+  function onTick() {
+    if (stopped) return;
+    const elapsed = elapsedMs();
+    set(catchUp(tick(count), start.secondsLeft, elapsed));
+    dueMs = nextTickDueMs(dueMs, elapsed);
+    schedule(elapsed);
+  }
+  schedule(elapsedMs());
+
+  return {
+    catchUpNow() {
+      if (stopped) return;
+      const elapsed = elapsedMs();
+      set(catchUp(count, start.secondsLeft, elapsed));
+      // The overdue tick's seconds are counted now; it must not take one more.
+      if (elapsed >= dueMs) {
+        clearTimeout(timer);
+        dueMs = nextTickDueMs(dueMs, elapsed);
+        schedule(elapsed);
+      }
+    },
+    stop() {
+      stopped = true;
+      clearTimeout(timer);
+    },
+  };
+}

@@ -1,0 +1,46 @@
+// All the web page runs: inlined right after the pre-rendered markup, it reads the clock once,
+// shows the real count in the first paint, keeps it falling, and keeps the page fitted to its
+// window. The count starts first, and nothing optional (a browser without ResizeObserver or
+// matchMedia, a fault in the fit) can stop it: such a fault is reported, and the page goes on.
+import { fitPage, keepPageFitted } from './coming_soon/page-fit-dom';
+import { describeDuration, formatDuration } from './countdown/countdown';
+import { COUNTDOWN_ELEMENT_ID, readClock } from './countdown/start-reading';
+import { startTicker } from './countdown/ticker';
+
+const countdown = document.getElementById(COUNTDOWN_ELEMENT_ID);
+if (!countdown) throw new Error(`the page has no #${COUNTDOWN_ELEMENT_ID} to show the count in`);
+// One text node, rewritten in place: a tick changes the count's text and its spoken label only.
+const text = document.createTextNode('');
+countdown.textContent = '';
+countdown.appendChild(text);
+const show = (secondsLeft: number) => {
+  text.data = formatDuration(secondsLeft);
+  countdown.setAttribute('aria-label', describeDuration(secondsLeft));
+};
+
+const reading = readClock();
+show(reading.secondsLeft);
+const ticker = startTicker(reading, show);
+// Timers stall in a hidden tab and in the back-forward cache; be right on the first frame back.
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'visible') ticker.catchUpNow();
+});
+addEventListener('pageshow', (event) => {
+  if (event.persisted) ticker.catchUpNow();
+});
+
+function report(error: unknown) {
+  // Reported as uncaught, in the console and to error handlers, without unwinding the caller.
+  queueMicrotask(() => {
+    throw error;
+  });
+}
+const guarded = (run: () => void) => () => {
+  try {
+    run();
+  } catch (error) {
+    report(error);
+  }
+};
+
+guarded(() => keepPageFitted(window, guarded(() => fitPage(document))))();
