@@ -1,0 +1,147 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { AT_REST, COUNT, expectSpecifiedLayout, freezeAnimations, saveScreenshot, stopClockAt, watchConsole } from './helpers';
+
+test.use({ timezoneId: 'Asia/Tokyo' });
+
+const INSTANT = '2026-12-19T12:00:00+09:00';
+const countdown = (page: Page) => page.getByTestId('countdown');
+const appliedScale = (page: Page) =>
+  page.evaluate(() => Number(document.documentElement.style.getPropertyValue('--qj-fit')) || 1);
+
+/** Moves the clock a second at a time, expecting each tick to show the next count. */
+async function expectTicks(page: Page, counts: string[]) {
+  for (const count of counts) {
+    await page.clock.runFor(1000);
+    await expect(countdown(page)).toHaveText(count);
+  }
+}
+
+const FIRST_TICKS = ['12 : 11 : 59 : 59', '12 : 11 : 59 : 58', '12 : 11 : 59 : 57'];
+
+test('the page requests no script file and nothing from another origin', async ({ page }) => {
+  const requests: { url: string; type: string }[] = [];
+  page.on('request', (request) => requests.push({ url: request.url(), type: request.resourceType() }));
+  await page.goto('/');
+  await expect(countdown(page)).toHaveText(COUNT);
+  await expect(countdown(page)).not.toHaveText((await countdown(page).textContent()) ?? '', { timeout: 2500 });
+  expect(requests.filter(({ type }) => type === 'script')).toEqual([]);
+  const origin = new URL(page.url()).origin;
+  expect(requests.filter(({ url }) => new URL(url).origin !== origin)).toEqual([]);
+  expect(requests.map(({ type }) => type)).toEqual(expect.arrayContaining(['document', 'font']));
+});
+
+// What a browser may lack, or get wrong, taken away before the page's script runs.
+// (Window's members live on window itself, not on its prototype.)
+const FAULTS = [
+  { name: 'without ResizeObserver', missing: ['ResizeObserver'] },
+  { name: 'without matchMedia', missing: ['matchMedia'] },
+  { name: 'without ResizeObserver, matchMedia or document.fonts', missing: ['ResizeObserver', 'matchMedia', 'fonts'] },
+];
+
+function takeAway(missing: string[]) {
+  for (const name of missing) {
+    if (name === 'fonts') delete (Document.prototype as { fonts?: unknown }).fonts;
+    else delete (window as unknown as Record<string, unknown>)[name];
+  }
+}
+
+const stillThere = (page: Page) =>
+  page.evaluate(() => ({
+    ResizeObserver: typeof window.ResizeObserver,
+    matchMedia: typeof window.matchMedia,
+    fonts: typeof document.fonts,
+  }));
+
+test.describe('a browser that lacks what the fit uses still gets the whole page, counting', () => {
+  for (const { name, missing } of FAULTS) {
+    test(`${name}: fitted on a turned phone, whole on a tall one, a tick a second`, async ({ page }) => {
+      const problems = watchConsole(page);
+      await page.addInitScript(takeAway, missing);
+      await stopClockAt(page, INSTANT);
+
+      await page.setViewportSize({ width: 800, height: 360 });
+      await page.goto('/');
+      const there = await stillThere(page);
+      for (const name of missing) expect(there[name as keyof typeof there], name).toBe('undefined');
+      await expect(countdown(page)).toHaveText('12 : 12 : 00 : 00');
+      await page.clock.runFor(100);
+      // The 385 px column in 360 px, rounded down to a thousandth, as the fit's own tests have it.
+      expect(await appliedScale(page)).toBe(0.935);
+      await expectTicks(page, FIRST_TICKS);
+
+      // Turned back upright, the page fits as it is again.
+      await page.setViewportSize({ width: 412, height: 915 });
+      await page.clock.runFor(100);
+      expect(await appliedScale(page)).toBe(1);
+      await freezeAnimations(page, AT_REST);
+      await expectSpecifiedLayout(page, { width: 412, height: 915, insets: { top: 0, bottom: 0, left: 0, right: 0 } });
+      await expectTicks(page, ['12 : 11 : 59 : 56', '12 : 11 : 59 : 55']);
+      expect(problems).toEqual([]);
+    });
+  }
+
+  test('a fault in the fit is reported, and the page goes on counting, whole', async ({ page }) => {
+    const problems = watchConsole(page);
+    await page.addInitScript(() => {
+      const measure = Element.prototype.getBoundingClientRect;
+      Element.prototype.getBoundingClientRect = function (this: HTMLElement) {
+        if (this.dataset?.testid === 'safe-area') throw new Error('no layout here');
+        return measure.call(this);
+      };
+    });
+    await stopClockAt(page, INSTANT);
+    await page.setViewportSize({ width: 800, height: 360 });
+    await page.goto('/');
+    await expect(countdown(page)).toHaveText('12 : 12 : 00 : 00');
+    await expectTicks(page, FIRST_TICKS);
+    await page.setViewportSize({ width: 412, height: 915 });
+    await expectTicks(page, ['12 : 11 : 59 : 56']);
+    await expect(page.getByRole('heading', { name: 'Coming Soon' })).toBeVisible();
+    await saveScreenshot(page, 'fit-fault-412x915');
+    expect(problems.length).toBeGreaterThan(0);
+    expect(problems.every((problem) => problem === 'pageerror: no layout here')).toBe(true);
+  });
+});
+
+test.describe('coming back to the page', () => {
+  test.use({ viewport: { width: 412, height: 915 } });
+
+  /** Away for `ms`, its timers stalled as a hidden or cached page's are, then back; the count as the page comes back. */
+  async function awayAndBack(page: Page, ms: number, back: 'visible' | 'pageshow'): Promise<string | null> {
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    // The clock moves on while no timer fires.
+    await page.clock.setSystemTime((await page.evaluate(() => Date.now())) + ms);
+    // Read in the same task as the event, so before the first frame back is painted.
+    return page.evaluate((how) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+      if (how === 'visible') document.dispatchEvent(new Event('visibilitychange'));
+      else window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true }));
+      return document.getElementById('countdown')!.textContent;
+    }, back);
+  }
+
+  for (const back of ['visible', 'pageshow'] as const) {
+    test(`shows the right count on its first frame back (${back === 'visible' ? 'a hidden tab' : 'the back-forward cache'}), and ticks on in step`, async ({ page }) => {
+      const problems = watchConsole(page);
+      await stopClockAt(page, INSTANT);
+      await page.goto('/');
+      await page.clock.runFor(1500);
+      await expect(countdown(page)).toHaveText('12 : 11 : 59 : 59');
+
+      expect(await awayAndBack(page, 65_000, back)).toBe('12 : 11 : 58 : 54');
+      await expect(countdown(page)).toHaveAttribute('aria-label', '12 days, 11 hours, 58 minutes, 54 seconds');
+      // The tick that fell due while away takes no extra second.
+      await page.clock.runFor(400);
+      await expect(countdown(page)).toHaveText('12 : 11 : 58 : 54');
+      await page.clock.runFor(100);
+      await expect(countdown(page)).toHaveText('12 : 11 : 58 : 53');
+      await expectTicks(page, ['12 : 11 : 58 : 52', '12 : 11 : 58 : 51']);
+      expect(problems).toEqual([]);
+    });
+  }
+
+});
