@@ -4,21 +4,21 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { runInNewContext } from 'node:vm';
 import { after, before, describe, test } from 'node:test';
 
 import {
   COUNT_PLACEHOLDER,
   COUNT_PLACEHOLDER_LABEL,
-  buildFirstPaintScript,
+  buildLiveScript,
+  checkPolicyAllowsInline,
   checkRendered,
   injectIntoShell,
   renderApp,
 } from './prerender.mjs';
 
 const SHELL = `<!DOCTYPE html><html><head>
-<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self'; style-src 'self'; object-src 'none'" />
-</head><body><div id="root"></div><script src="/main.js" defer></script></body></html>`;
+<meta http-equiv="Content-Security-Policy" content="default-src 'none'; script-src 'none'; style-src 'none'; img-src 'self'" />
+</head><body><div id="root"></div></body></html>`;
 
 const hashOf = (text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
@@ -40,7 +40,7 @@ describe('the rendered page', () => {
     assert.doesNotMatch(rendered.markup, /\sstyle="/);
   });
 
-  test('bakes in no count: the countdown holds a placeholder for the first-paint script', () => {
+  test("bakes in no count: the countdown holds a placeholder for the page's script", () => {
     const countdown = rendered.markup.match(/<div[^>]*id="countdown"[^>]*>([^<]*)</);
     assert.ok(countdown, 'a #countdown element');
     assert.equal(countdown[1], COUNT_PLACEHOLDER);
@@ -79,22 +79,22 @@ describe('checkRendered', () => {
 
 describe('injectIntoShell', () => {
   const page = { markup: '<div id="countdown">x</div>', css: '.a{color:red}', sheetId: 'react-native-stylesheet', script: 'window.x=1' };
+  const policyOf = (html) => html.match(/content="([^"]*)"/)[1];
 
-  test('puts the markup in #root, the script right after it, the sheet in the head, and allows both by hash', () => {
+  test('puts the markup in #root, the script right after it, the sheet in the head, and allows each by hash alone', () => {
     const html = injectIntoShell(SHELL, page);
     assert.ok(html.includes(`<div id="root">${page.markup}</div><script>${page.script}</script>`));
     const sheet = html.match(/<style id="react-native-stylesheet">([^<]*)<\/style>\s*<\/head>/);
     assert.equal(sheet?.[1], page.css);
-    const policy = html.match(/content="([^"]*)"/)[1];
-    const inline = html.match(/<script>([^<]*)<\/script>/)[1];
-    assert.equal(policy, `default-src 'self'; script-src 'self' ${hashOf(inline)}; style-src 'self' ${hashOf(sheet[1])}; object-src 'none'`);
+    assert.equal(policyOf(html), `default-src 'none'; script-src ${hashOf(page.script)}; style-src ${hashOf(page.css)}; img-src 'self'`);
   });
 
-  test("takes the empty sheet's allowance out: the page brings react-native-web's sheet filled", () => {
-    const shell = SHELL.replace("style-src 'self'", `style-src 'self' ${hashOf('')}`);
-    const policy = injectIntoShell(shell, page).match(/content="([^"]*)"/)[1];
-    assert.match(policy, new RegExp(`style-src 'self' ${hashOf(page.css).replace(/[+/]/g, '\\$&')};`));
-    assert.ok(!policy.includes(hashOf('')), policy);
+  test("allows the shell's own styles by hash too, and keeps no hash of a style that is not on the page", () => {
+    const stale = hashOf('');
+    const shell = SHELL.replace('</head>', '<style>body{margin:0}</style></head>').replace("style-src 'none'", `style-src ${stale}`);
+    const policy = policyOf(injectIntoShell(shell, page));
+    assert.match(policy, new RegExp(`style-src ${[hashOf('body{margin:0}'), hashOf(page.css)].join(' ').replace(/[+/]/g, '\\$&')};`));
+    assert.ok(!policy.includes(stale), policy);
   });
 
   test('leaves a page without a policy without one', () => {
@@ -106,103 +106,24 @@ describe('injectIntoShell', () => {
   for (const [name, shell, message] of [
     ['a page already pre-rendered', injectIntoShell(SHELL, page), /exactly one empty <div id="root"><\/div>/],
     ['a page without a root', SHELL.replace('<div id="root"></div>', ''), /exactly one empty/],
-    ['a policy with no script-src', SHELL.replace("script-src 'self'; ", ''), /no script-src/],
-    ['a policy with no style-src', SHELL.replace("style-src 'self'; ", ''), /no style-src/],
-    [
-      'a shell style the policy does not allow',
-      SHELL.replace('</head>', '<style>body{margin:0}</style></head>'),
-      new RegExp(`inline <style> is not allowed by the page's style-src: add ${hashOf('body{margin:0}').replace(/[+/]/g, '\\$&')}`),
-    ],
+    ['a policy with no script-src', SHELL.replace("script-src 'none'; ", ''), /no script-src/],
+    ['a policy with no style-src', SHELL.replace("style-src 'none'; ", ''), /no style-src/],
+    ['a shell that loads a script file', SHELL.replace('</body>', '<script src="/main.js" defer></script></body>'), /loads a script file/],
   ]) {
     test(`refuses ${name}`, () => assert.throws(() => injectIntoShell(shell, page), message));
   }
+
+  test('refuses a page whose inline element the policy does not allow', () => {
+    // What the build writes is checked as written: an element the policy missed is named with its hash.
+    const html = injectIntoShell(SHELL, page).replace('</body>', '<script>late()</script></body>');
+    assert.throws(() => checkPolicyAllowsInline(html), new RegExp(`inline <script> is not allowed by the page's script-src: add ${hashOf('late()').replace(/[+/]/g, '\\$&')}`));
+  });
 });
 
-describe('the first-paint script', () => {
-  // 10:00 local on 19 December 2026: 12 days 14 hours to 1 January.
-  const NOW = new Date(2026, 11, 19, 10, 0, 0).getTime();
-
-  /** A root element whose CSS variables the script may set. */
-  function rootElement() {
-    const properties = new Map();
-    return {
-      properties,
-      style: {
-        getPropertyValue: (name) => properties.get(name) ?? '',
-        setProperty: (name, value) => properties.set(name, value),
-        removeProperty: (name) => properties.delete(name),
-      },
-    };
-  }
-
-  /**
-   * The pieces the fit measures, laid out in a safe area of `safe` [width, height] and drawn at the
-   * scale set on `root`, as a browser would.
-   */
-  const laidOutPage = ([width, height]) => (root) => {
-    const scale = () => Number(root.properties.get('--qj-fit') ?? 1);
-    const rect = (top, h, w = width) => ({
-      getBoundingClientRect: () => ({ top: top * scale(), bottom: (top + h) * scale(), width: w * scale(), height: h * scale() }),
-    });
-    const label = (left, w) => ({ getBoundingClientRect: () => ({ left: left * scale(), right: (left + w) * scale() }) });
-    const space = Math.max(0, (height - 385) / 2);
-    return {
-      'safe-area': { getBoundingClientRect: () => ({ width, height }) },
-      'top-space': rect(0, space),
-      'bottom-space': rect(space + 316, space),
-      footer: rect(2 * space + 316, 69),
-      countdown: rect(space + 250, 31, 185),
-      'unit-labels': { firstElementChild: label(95, 60), lastElementChild: label(262, 55) },
-    };
-  };
-
-  /** Runs the script alone, as the page does, with the clock stopped at NOW. */
-  async function runScript(elements, pieces = laidOutPage([412, 915]), [innerWidth, innerHeight] = [412, 915]) {
-    const script = await buildFirstPaintScript();
-    class FixedDate extends Date {
-      constructor(...args) {
-        super(...(args.length ? args : [NOW]));
-      }
-    }
-    const documentElement = rootElement();
-    const laidOut = pieces(documentElement);
-    const document = {
-      documentElement,
-      fonts: { ready: Promise.resolve() },
-      getElementById: (id) => elements[id] ?? null,
-      querySelector: (selector) => laidOut[/^\[data-testid="([^"]+)"\]$/.exec(selector)?.[1]] ?? null,
-    };
-    // Only the one query the script asks: is the window at least 360 × 640?
-    const matchMedia = () => ({ matches: innerWidth >= 360 && innerHeight >= 640 });
-    const context = { Date: FixedDate, document, window: { matchMedia }, requestAnimationFrame: (frame) => queueMicrotask(frame) };
-    context.globalThis = context;
-    runInNewContext(script, context);
-    await document.fonts.ready;
-    return Object.assign(context, { rootProperties: documentElement.properties });
-  }
-
-  test('shows the count and its spoken label, and hands the same reading on', async () => {
-    const attributes = {};
-    const countdown = { textContent: '', setAttribute: (name, value) => (attributes[name] = value) };
-    const context = await runScript({ countdown });
-    assert.equal(countdown.textContent, '12 : 14 : 00 : 00');
-    assert.deepEqual(attributes, { 'aria-label': '12 days, 14 hours, 0 minutes, 0 seconds' });
-    assert.deepEqual({ ...context.__qjStartReading }, { atMs: NOW, secondsLeft: 12 * 86400 + 14 * 3600 });
-  });
-
-  test('fits a short window before the first paint, and leaves one that fits alone', async () => {
-    const countdown = { textContent: '', setAttribute: () => {} };
-    const short = await runScript({ countdown }, laidOutPage([752, 336]), [800, 360]);
-    // 336 / 385, rounded down to a thousandth.
-    assert.deepEqual([...short.rootProperties], [['--qj-fit', '0.872']]);
-    const tall = await runScript({ countdown }, laidOutPage([412, 600]), [412, 600]);
-    assert.deepEqual([...tall.rootProperties], []);
-    // A roomy window is not even measured: its first frame needs no layout of the script's own.
-    const roomy = await runScript({ countdown }, () => ({}), [412, 915]);
-    assert.deepEqual([...roomy.rootProperties], []);
-  });
-
-  test('says which element is missing', async () => {
-    await assert.rejects(runScript({}), /no #countdown to show the count in/);
+describe("the page's script", () => {
+  test('is self-contained and cannot close its own element', async () => {
+    const script = await buildLiveScript();
+    assert.ok(!script.includes('</script'), 'it could not be inlined');
+    assert.doesNotMatch(script, /\brequire\(|\bimport\(|\beval\(|new Function/);
   });
 });

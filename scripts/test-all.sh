@@ -26,9 +26,8 @@ node --test scripts/android.test.mjs
 step "iOS export (Hermes) and generated project"
 npm run --silent build:ios
 node --test scripts/ios.test.mjs
-step "web export, pre-rendered (production and development builds)"
+step "web build, pre-rendered"
 npm run --silent build:web
-npm run --silent build:web-dev
 node --test scripts/prerender.test.mjs
 step "browser tests (Chromium)"
 npx playwright test
