@@ -323,7 +323,7 @@ export const CHECKS = [
       assert.deepEqual(page.engineConsole, [], 'errors and warnings in the engine’s console');
       assert.deepEqual(record.violations, [], 'security-policy violations');
       assert.deepEqual(requests.filter((url) => new URL(url).origin !== origin), [], 'requests to another origin');
-      for (const path of [/\/fonts\/roboto-latin-wght\.woff2$/, /\/_expo\/static\/js\/web\/.+\.js$/]) {
+      for (const path of [/\/fonts\/roboto-[0-9a-f]{10}\.woff2$/, /\/_expo\/static\/js\/web\/.+\.js$/]) {
         assert.ok(requests.some((url) => path.test(new URL(url).pathname)), `no request for ${path} among ${requests.join(', ')}`);
       }
     },
