@@ -9,6 +9,7 @@
 //   node scripts/subset-fonts.mjs --check    fail unless the committed subsets are today's
 import { build } from 'esbuild';
 import { create as openFont } from 'fontkit';
+import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -50,7 +51,9 @@ export const LICENCES = [
 // which iOS may group the weights by, and the licence (13, 14).
 const NAME_IDS = Array.from({ length: 26 }, (_, id) => id);
 
-export class FontsError extends Error {}
+export class FontsError extends Error {
+  name = 'FontsError';
+}
 const fail = (message) => {
   throw new FontsError(`fonts: ${message}`);
 };

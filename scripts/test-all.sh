@@ -26,10 +26,10 @@ node --test scripts/android.test.mjs
 step "iOS export (Hermes) and generated project"
 npm run --silent build:ios
 node --test scripts/ios.test.mjs
-step "web export, pre-rendered (production and development builds)"
+step "web export, pre-rendered (production and development builds), and its font subsets"
 npm run --silent build:web
 npm run --silent build:web-dev
-node --test scripts/prerender.test.mjs
+node --test scripts/prerender.test.mjs scripts/fonts.test.mjs
 step "browser tests (Chromium)"
 npx playwright test
 step "browser engines (Firefox ESR, WebKitGTK)"
