@@ -92,7 +92,8 @@ describe('the committed subsets', () => {
 
   test('are called out of date, saying why, when a text, a source font or a subset changed', () => {
     const record = readRecord();
-    const characters = charactersOf(texts);
+    // Today's characters as the record has them, so each case below is the one change.
+    const { characters } = record;
     const withFont = (i, change) => ({ ...record, fonts: record.fonts.map((f, j) => (i === j ? { ...f, ...change } : f)) });
     for (const [name, stale, message] of [
       ['a text drawing a new character', { ...record, characters: record.characters.replace('Q', '') }, /the page now draws U\+0051 "Q", which the subsets were not made for/],
