@@ -10,14 +10,20 @@ async function fontsDrawingTexts(page: Page): Promise<string[]> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('DOM.enable');
   await cdp.send('CSS.enable');
-  const { root } = await cdp.send('DOM.getDocument', { depth: -1, pierce: true });
-  const { nodeIds } = await cdp.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector: 'body *' });
+  const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+  type DomNode = typeof root;
+  const textOf = (node: DomNode): string => (node.nodeType === 3 ? node.nodeValue : (node.children ?? []).map(textOf).join(''));
+  const elements: DomNode[] = [];
+  const walk = (node: DomNode) => {
+    if (node.nodeType === 1) elements.push(node);
+    node.children?.forEach(walk);
+  };
+  walk(root);
   const drawn: string[] = [];
-  for (const nodeId of nodeIds) {
-    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
-    const { outerHTML } = await cdp.send('DOM.getOuterHTML', { nodeId });
+  for (const node of elements) {
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId: node.nodeId });
     for (const font of fonts) {
-      drawn.push(`${font.familyName}${font.isCustomFont ? ' (the page’s)' : ' (system)'} in ${outerHTML.slice(0, 80)}`);
+      drawn.push(`${font.familyName}${font.isCustomFont ? ' (the page’s)' : ' (system)'} drawing ${JSON.stringify(textOf(node).slice(0, 60))}`);
     }
   }
   return drawn;
@@ -31,8 +37,8 @@ for (const scripts of [true, false]) {
       await openApp(page, undefined, { scripts });
       const drawn = await fontsDrawingTexts(page);
       expect(drawn.length).toBeGreaterThan(5);
-      expect(drawn.filter((line) => !line.startsWith('Roboto (the page’s) in '))).toEqual([]);
-      if (!scripts) expect(drawn.some((line) => line.includes('no-script'))).toBe(true);
+      expect(drawn.filter((line) => !line.startsWith('Roboto (the page’s) drawing '))).toEqual([]);
+      if (!scripts) expect(drawn.some((line) => line.includes('QJ needs JavaScript'))).toBe(true);
     });
   });
 }
