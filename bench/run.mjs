@@ -200,7 +200,9 @@ const median = (xs) => {
 };
 
 const appServer = await serveOn(WEB);
-const refServer = await serveOn(WEB, 0, { '/': resolve('bench/reference.html') });
+// The reference names the font as it was before subsetting; it gets the app's subset under that name.
+const webFont = readdirSync(join(WEB, 'fonts')).find((f) => f.endsWith('.woff2'));
+const refServer = await serveOn(WEB, 0, { '/': resolve('bench/reference.html'), '/fonts/roboto-latin-wght.woff2': join(WEB, 'fonts', webFont) });
 const browser = await chromium.launch(chromiumLaunchOptions());
 const runs = { app: [], ref: [] };
 const paints = { app: [], ref: [] };
@@ -259,7 +261,10 @@ row('frames per second', med('app', 'fps'), med('ref', 'fps'), '');
 row('console errors + warnings', med('app', 'consoleIssues'), med('ref', 'consoleIssues'), '', { text: '0', ok: (a) => a === 0 });
 row('code (JS/HTML/CSS) raw', code.raw, refCode.raw, 'KB');
 row('code gzipped', code.gz, refCode.gz, 'KB', { text: '≤ 110 KB', ok: (a) => a <= 110 * 1024 });
-row('fonts', fonts.raw, fonts.raw, 'KB', { text: '≤ 60 KB', ok: (a) => a <= 60 * 1024 });
+row('web font', fonts.raw, fonts.raw, 'KB', { text: '≤ 20 KB', ok: (a) => a <= 20 * 1024 });
+for (const ttf of readdirSync(resolve('assets/fonts')).filter((f) => f.endsWith('.ttf'))) {
+  row(`phone font ${ttf}`, statSync(resolve('assets/fonts', ttf)).size, '—', 'KB', { text: '≤ 40 KB', ok: (a) => a <= 40 * 1024 });
+}
 row('Android Hermes bundle', hbcBytes.raw, '—', 'KB');
 
 const header = ['figure', 'app', 'reference', 'ratio', 'budget'];

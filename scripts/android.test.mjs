@@ -32,6 +32,13 @@ describe('the generated Android project', () => {
       ['800', 'roboto_800extra_bold'],
     ]);
     for (const [, file] of weights) assert.ok(readdirSync(join(res, 'font')).includes(`${file}.ttf`), file);
+    // Each is the committed subset that app.json gives for its weight, byte for byte.
+    const plugin = JSON.parse(read('app.json')).expo.plugins.find((p) => Array.isArray(p) && p[0] === 'expo-font')[1];
+    const subsetOf = Object.fromEntries(plugin.android.fonts[0].fontDefinitions.map((d) => [String(d.weight), d.path]));
+    for (const [weight, file] of weights) {
+      assert.match(subsetOf[weight], /^\.\/assets\/fonts\//, weight);
+      assert.ok(readFileSync(join(res, `font/${file}.ttf`)).equals(readFileSync(subsetOf[weight])), `${file}.ttf is ${subsetOf[weight]}`);
+    }
     const app = read('android/app/src/main/java/com/qj/comingsoon/MainApplication.kt');
     assert.match(app, /ReactFontManager\.getInstance\(\)\.addCustomFont\(this, "Roboto", R\.font\.xml_roboto\)/);
   });

@@ -49,8 +49,8 @@ describe('the generated iOS project', () => {
   test('ships the five Roboto files, registered and copied into the app', () => {
     assert.deepEqual(info.UIAppFonts, ROBOTO);
     for (const file of ROBOTO) {
-      // A file reference in the project and a build file of the app's Resources phase.
-      assert.match(project, new RegExp(`\\/\\* ${file} \\*\\/ = \\{isa = PBXFileReference;[^}]*path = "?[^";]*${file}"?;`));
+      // A file reference to the committed subset, where it lies, and a build file of the app's Resources phase.
+      assert.match(project, new RegExp(`\\/\\* ${file} \\*\\/ = \\{isa = PBXFileReference;[^}]*path = "?\\.\\./assets/fonts/${file}"?;`));
       assert.match(project, new RegExp(`\\/\\* ${file} in Resources \\*\\/ = \\{isa = PBXBuildFile;`));
     }
   });

@@ -26,9 +26,9 @@ node --test scripts/android.test.mjs
 step "iOS export (Hermes) and generated project"
 npm run --silent build:ios
 node --test scripts/ios.test.mjs
-step "web build, pre-rendered"
+step "web build, pre-rendered, and its font subsets"
 npm run --silent build:web
-node --test scripts/prerender.test.mjs
+node --test scripts/prerender.test.mjs scripts/fonts.test.mjs
 step "browser tests (Chromium)"
 npx playwright test
 step "browser engines (Firefox ESR, WebKitGTK)"

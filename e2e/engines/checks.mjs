@@ -323,7 +323,7 @@ export const CHECKS = [
       assert.deepEqual(page.engineConsole, [], 'errors and warnings in the engine’s console');
       assert.deepEqual(record.violations, [], 'security-policy violations');
       assert.deepEqual(requests.filter((url) => new URL(url).origin !== origin), [], 'requests to another origin');
-      assert.ok(requests.some((url) => /\/fonts\/[^/]+\.woff2$/.test(new URL(url).pathname)), `no font among ${requests.join(', ')}`);
+      assert.ok(requests.some((url) => /\/fonts\/roboto-[0-9a-f]{10}\.woff2$/.test(new URL(url).pathname)), `no font among ${requests.join(', ')}`);
       assert.deepEqual(requests.filter((url) => /\.m?js$/.test(new URL(url).pathname)), [], 'script files requested');
     },
   },

@@ -1,0 +1,254 @@
+// `npm run fonts`: cuts Roboto down to the characters the page draws, for the web (the variable
+// woff2, `wght` axis kept) and for the phones (the five static TTFs), with hb-subset (subset-font).
+// The characters come from the page itself: the texts of the pre-rendered page and of the shell, and
+// every character the count's formatting can write. The subsets are committed, with a record of what
+// each was made from (assets/fonts/subsets.json), so the native builds need no step of their own and
+// scripts/fonts.test.mjs can tell when a text or a font changed without a remake.
+// Every subset is made and checked before any file is written; a failure leaves the fonts as they were.
+//   node scripts/subset-fonts.mjs            remake the subsets
+//   node scripts/subset-fonts.mjs --check    fail unless the committed subsets are today's
+import { build } from 'esbuild';
+import { create as openFont } from 'fontkit';
+import { Buffer } from 'node:buffer';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import subsetFont from 'subset-font';
+
+import { COUNT_PLACEHOLDER, renderApp } from './prerender.mjs';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const EXPO_ROBOTO = 'node_modules/@expo-google-fonts/roboto';
+const WEB_ROBOTO = 'node_modules/@fontsource-variable/roboto';
+
+export const SHELL = 'public/index.html';
+export const RECORD = 'assets/fonts/subsets.json';
+export const WEB_FONT_DIR = 'public/fonts';
+// The web font's name carries its content's hash, so a host may cache it for good.
+export const WEB_FONT_NAME = /^roboto-([0-9a-f]{10})\.woff2$/;
+const webFontName = (bytes) => `roboto-${sha256(bytes).slice(0, 10)}.woff2`;
+
+const TTF_WEIGHTS = ['400Regular', '500Medium', '600SemiBold', '700Bold', '800ExtraBold'];
+
+/** Each shipped font: where it is made from, and where the subset goes (the web one's name is its hash). */
+export const FONTS = [
+  { source: `${WEB_ROBOTO}/files/roboto-latin-wght-normal.woff2`, dir: WEB_FONT_DIR, format: 'woff2' },
+  ...TTF_WEIGHTS.map((weight) => ({
+    source: `${EXPO_ROBOTO}/${weight}/Roboto_${weight}.ttf`,
+    dir: 'assets/fonts',
+    file: `Roboto_${weight}.ttf`,
+    format: 'sfnt',
+  })),
+];
+
+/** Each folder of subsets keeps the licence of the package its fonts come from. */
+export const LICENCES = [
+  { source: `${WEB_ROBOTO}/LICENSE`, copy: `${WEB_FONT_DIR}/OFL.txt` },
+  { source: `${EXPO_ROBOTO}/LICENSE_FONT`, copy: 'assets/fonts/OFL.txt' },
+];
+
+// hb-subset keeps only name IDs 0–6 unless told: keep them all, for the typographic family (16),
+// which iOS may group the weights by, and the licence (13, 14).
+const NAME_IDS = Array.from({ length: 26 }, (_, id) => id);
+
+export class FontsError extends Error {
+  name = 'FontsError';
+}
+const fail = (message) => {
+  throw new FontsError(`fonts: ${message}`);
+};
+
+export const sha256 = (bytes) => createHash('sha256').update(bytes).digest('hex');
+
+const ENTITIES = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
+
+function decodeEntities(text) {
+  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (entity, body) => {
+    if (body[0] === '#') {
+      const code = body[1] === 'x' || body[1] === 'X' ? parseInt(body.slice(2), 16) : Number(body.slice(1));
+      return String.fromCodePoint(code);
+    }
+    const named = ENTITIES[body.toLowerCase()];
+    if (named === undefined) fail(`unknown HTML entity ${entity} in a text of the page`);
+    return named;
+  });
+}
+
+/** The texts an HTML fragment draws: its text nodes, decoded, without comments, scripts or styles. */
+export function textsOfHtml(html) {
+  return html
+    .replace(/<!--[\s\S]*?-->/g, '<>')
+    .replace(/<(script|style|title)\b[^>]*>[\s\S]*?<\/\1>/gi, '<>')
+    .split(/<[^>]*>/)
+    .map(decodeEntities)
+    .filter((text) => text.trim() !== '');
+}
+
+/** Every character the count can show, found by running the count's own formatting over its range. */
+export function countCharacters(formatDuration) {
+  const seen = new Set(COUNT_PLACEHOLDER);
+  // Each second of the first hour walks every digit through the minutes and seconds; then a sample
+  // of every hour past that, out beyond 99 days, where days get a third digit.
+  for (let seconds = 0; seconds < 3600; seconds++) for (const c of formatDuration(seconds)) seen.add(c);
+  for (let seconds = 3600; seconds < 120 * 86400; seconds += 3593) for (const c of formatDuration(seconds)) seen.add(c);
+  return [...seen].sort().join('');
+}
+
+async function loadFormatDuration() {
+  const { outputFiles } = await build({
+    entryPoints: [join(ROOT, 'src/countdown/countdown.ts')],
+    bundle: true,
+    write: false,
+    format: 'esm',
+    platform: 'node',
+    logLevel: 'silent',
+  });
+  const module = await import(`data:text/javascript;base64,${Buffer.from(outputFiles[0].text).toString('base64')}`);
+  return module.formatDuration;
+}
+
+/**
+ * Everything the page draws, as { where, text }: the pre-rendered page's texts (the count's
+ * placeholder among them), the shell's (its no-script notice) and the characters of any count.
+ */
+export async function drawnTexts({ root = ROOT } = {}) {
+  const { markup } = await renderApp();
+  const shell = readFileSync(join(root, SHELL), 'utf8');
+  const body = shell.slice(shell.search(/<body\b/i));
+  if (body === shell) fail(`${SHELL} has no <body>`);
+  return [
+    ...textsOfHtml(markup).map((text) => ({ where: 'the page', text })),
+    ...textsOfHtml(body).map((text) => ({ where: SHELL, text })),
+    { where: 'the count', text: countCharacters(await loadFormatDuration()) },
+  ];
+}
+
+/** The distinct characters of `texts`, sorted; control characters (a text's line break) draw no glyph. */
+export function charactersOf(texts) {
+  const all = new Set(texts.flatMap(({ text }) => [...text]).filter((c) => !/\p{Cc}/u.test(c)));
+  return [...all].sort((a, b) => a.codePointAt(0) - b.codePointAt(0)).join('');
+}
+
+const describe = (c) => `U+${c.codePointAt(0).toString(16).toUpperCase().padStart(4, '0')} ${JSON.stringify(c)}`;
+
+/** What of `texts` the font has no glyph for: [{ character, texts }], empty when it covers them all. */
+export function missingGlyphs(bytes, texts) {
+  const font = openFont(bytes);
+  return [...charactersOf(texts)]
+    .filter((c) => !font.hasGlyphForCodePoint(c.codePointAt(0)))
+    .map((character) => ({
+      character: describe(character),
+      texts: texts.filter(({ text }) => text.includes(character)).map(({ where, text }) => `${where}: ${JSON.stringify(text)}`),
+    }));
+}
+
+function readSource(root, path) {
+  const file = join(root, path);
+  if (!existsSync(file)) fail(`${path} is missing (run npm ci)`);
+  return readFileSync(file);
+}
+
+/** The subsets for `characters`, in memory: [{ path, bytes, source, sourceSha256 }]. */
+export async function makeSubsets(characters, { root = ROOT } = {}) {
+  return Promise.all(
+    FONTS.map(async ({ source, dir, file, format }) => {
+      const original = readSource(root, source);
+      const bytes = await subsetFont(original, characters, { targetFormat: format, preserveNameIds: NAME_IDS });
+      return { path: `${dir}/${file ?? webFontName(bytes)}`, bytes, source, sourceSha256: sha256(original) };
+    }),
+  );
+}
+
+const FONT_LINKS = /(<link rel="preload" href="|src: url\(')\/fonts\/[^"']+\.woff2/g;
+
+/** The shell with its preload and @font-face naming `/fonts/<file>` (the web build allows its style by hash). */
+export function shellNaming(shell, file) {
+  const links = shell.match(FONT_LINKS) ?? [];
+  if (links.length !== 2) {
+    fail(`${SHELL} should name its font twice, in a <link rel="preload" href="/fonts/…"> and a src: url('/fonts/…'); found ${links.length}`);
+  }
+  return shell.replace(FONT_LINKS, (_, before) => `${before}/fonts/${file}`);
+}
+
+/** The file names the shell's @font-face and preload give the web font. */
+export function shellFontNames(shell) {
+  return [...shell.matchAll(FONT_LINKS)].map(([link]) => link.replace(/^.*\/fonts\//, ''));
+}
+
+export function recordOf(characters, subsets) {
+  return {
+    characters,
+    fonts: subsets.map(({ path, bytes, source, sourceSha256 }) => ({ path, sha256: sha256(bytes), bytes: bytes.length, source, sourceSha256 })),
+  };
+}
+
+/** Why the committed subsets are not the ones today's texts and fonts make; empty when they are. */
+export function stalenessOf(record, characters, { root = ROOT } = {}) {
+  if (!record) return [`${RECORD} is missing`];
+  const problems = [];
+  const added = [...characters].filter((c) => !record.characters.includes(c));
+  const dropped = [...record.characters].filter((c) => !characters.includes(c));
+  if (added.length) problems.push(`the page now draws ${added.map(describe).join(', ')}, which the subsets were not made for`);
+  if (dropped.length) problems.push(`the page no longer draws ${dropped.map(describe).join(', ')}`);
+  const made = new Map(record.fonts.map((font) => [font.source, font]));
+  for (const { source } of FONTS) {
+    const font = made.get(source);
+    if (!font) {
+      problems.push(`no subset was made from ${source}`);
+      continue;
+    }
+    const file = join(root, font.path);
+    if (sha256(readSource(root, source)) !== font.sourceSha256) problems.push(`${source} changed since ${font.path} was made from it`);
+    if (!existsSync(file)) problems.push(`${font.path} is missing`);
+    else if (sha256(readFileSync(file)) !== font.sha256) problems.push(`${font.path} is not the file its record names`);
+  }
+  return problems;
+}
+
+export const readRecord = (root = ROOT) => {
+  const file = join(root, RECORD);
+  return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined;
+};
+
+/** Makes, checks and writes every subset, the record, the licences and the shell's font links. */
+export async function subsetFonts({ root = ROOT } = {}) {
+  const texts = await drawnTexts({ root });
+  const characters = charactersOf(texts);
+  const subsets = await makeSubsets(characters, { root });
+  for (const { path, bytes } of subsets) {
+    const missing = missingGlyphs(bytes, texts);
+    if (missing.length) fail(`${path} lacks ${missing.map((m) => m.character).join(', ')}; Roboto has no glyph for it`);
+  }
+  const licences = LICENCES.map(({ source, copy }) => ({ copy, text: readSource(root, source) }));
+  const web = subsets.find(({ path }) => path.startsWith(`${WEB_FONT_DIR}/`));
+  const shell = shellNaming(readFileSync(join(root, SHELL), 'utf8'), web.path.split('/').at(-1));
+
+  for (const stale of readdirSync(join(root, WEB_FONT_DIR)).filter((f) => f.endsWith('.woff2'))) {
+    if (`${WEB_FONT_DIR}/${stale}` !== web.path) rmSync(join(root, WEB_FONT_DIR, stale));
+  }
+  for (const { path, bytes } of subsets) writeFileSync(join(root, path), bytes);
+  for (const { copy, text } of licences) writeFileSync(join(root, copy), text);
+  writeFileSync(join(root, SHELL), shell);
+  writeFileSync(join(root, RECORD), `${JSON.stringify(recordOf(characters, subsets), null, 2)}\n`);
+  return subsets.map(({ path, bytes, source }) => ({ path, bytes: bytes.length, sourceBytes: readSource(root, source).length }));
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const check = process.argv.includes('--check');
+  const run = check
+    ? drawnTexts().then((texts) => {
+        const problems = stalenessOf(readRecord(), charactersOf(texts));
+        if (problems.length) fail(`the committed subsets are out of date (run npm run fonts):\n  ${problems.join('\n  ')}`);
+        return 'the committed font subsets are up to date';
+      })
+    : subsetFonts().then((made) =>
+        made.map(({ path, bytes, sourceBytes }) => `${path}: ${(bytes / 1024).toFixed(1)} KB (from ${(sourceBytes / 1024).toFixed(1)} KB)`).join('\n'),
+      );
+  run.then(
+    (report) => console.log(report),
+    (error) => {
+      console.error(error instanceof FontsError ? error.message : error);
+      process.exitCode = 1;
+    },
+  );
+}
