@@ -1,6 +1,6 @@
 // Side-by-side benchmark of the exported web build against bench/reference.html, the same screen
 // written by hand. Prints figures and the budgets; it is not a test.
-//   npm run bench [-- --rounds 3 --window 6 --paint-loads 6 --no-build --reduced-motion]
+//   npm run bench [-- --rounds 3 --window 6 --paint-loads 6 --lighthouse-runs 3 --no-build --reduced-motion]
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
@@ -11,6 +11,7 @@ import { gzipSync } from 'node:zlib';
 import { chromiumLaunchOptions } from '../e2e/chromium.mjs';
 import { startMainThreadTrace } from '../e2e/main-thread-trace.mjs';
 import { serveOn } from '../e2e/serve.mjs';
+import { auditPages } from './lighthouse.mjs';
 
 const { values: args } = parseArgs({
   options: {
@@ -19,6 +20,7 @@ const { values: args } = parseArgs({
     'no-build': { type: 'boolean', default: false },
     'reduced-motion': { type: 'boolean', default: false },
     'paint-loads': { type: 'string', default: '6' },
+    'lighthouse-runs': { type: 'string', default: '3' },
   },
 });
 const ROUNDS = Number(args.rounds);
@@ -26,6 +28,7 @@ const WINDOW_S = Number(args.window);
 // Paints land on whole frames, so one load's figure jumps by a frame at random; extra cold loads a
 // round give the paint figures a median worth comparing.
 const PAINT_LOADS = Number(args['paint-loads']);
+const LIGHTHOUSE_RUNS = Number(args['lighthouse-runs']);
 const VIEWPORT = { width: 412, height: 915 };
 const REDUCED_MOTION = args['reduced-motion'] ? 'reduce' : 'no-preference';
 const WEB = resolve('dist/web');
@@ -38,11 +41,11 @@ if (!args['no-build']) {
   }
 }
 
-// Counts React commits and DOM mutations from before the page's own scripts run.
+// Counts DOM mutations from before the page's own script runs.
 const PROBE = () => {
   const probe = {
-    commits: 0,
     text: 0,
+    label: 0,
     style: 0,
     other: 0,
     firstCountdownMs: null,
@@ -52,21 +55,6 @@ const PROBE = () => {
     consoleIssues: 0,
   };
   window.__probe = probe;
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    isDisabled: false,
-    supportsFiber: true,
-    renderers: new Map(),
-    inject() {
-      return 1;
-    },
-    onCommitFiberRoot() {
-      probe.commits += 1;
-    },
-    onCommitFiberUnmount() {},
-    onPostCommitFiberRoot() {},
-    onScheduleFiberRoot() {},
-    checkDCE() {},
-  };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) probe.lcpMs = entry.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
@@ -80,6 +68,7 @@ const PROBE = () => {
     for (const r of records) {
       if (r.type === 'characterData') probe.text += 1;
       else if (r.type === 'attributes' && r.attributeName === 'style') probe.style += 1;
+      else if (r.type === 'attributes' && r.attributeName === 'aria-label' && r.target.id === 'countdown') probe.label += 1;
       else probe.other += 1;
     }
   }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
@@ -95,6 +84,8 @@ async function measure(browser, url) {
   const context = await browser.newContext({ viewport: VIEWPORT, reducedMotion: REDUCED_MOTION });
   const page = await context.newPage();
   const issues = [];
+  const scriptRequests = [];
+  page.on('request', (r) => r.resourceType() === 'script' && scriptRequests.push(r.url()));
   page.on('console', (m) => (m.type() === 'error' || m.type() === 'warning') && issues.push(m.text()));
   page.on('pageerror', (e) => issues.push(e.message));
   await page.addInitScript(PROBE);
@@ -142,8 +133,8 @@ async function measure(browser, url) {
     layoutPerS: (m1.LayoutCount - m0.LayoutCount) / wall,
     mainFramesPerS: trace.mainFrames / trace.seconds,
     animationEventsPerS: trace.animationEvents / trace.seconds,
-    commitsPerS: (p1.commits - p0.commits) / wall,
     textPerS: (p1.text - p0.text) / wall,
+    labelPerS: (p1.label - p0.label) / wall,
     stylePerS: (p1.style - p0.style) / wall,
     otherPerS: (p1.other - p0.other) / wall,
     firstCountdownMs: p1.firstCountdownMs,
@@ -154,6 +145,7 @@ async function measure(browser, url) {
     heapMB: m1.JSHeapUsedSize / 2 ** 20,
     fps,
     consoleIssues: issues.length,
+    scriptRequests: scriptRequests.length,
   };
 }
 
@@ -199,10 +191,26 @@ const median = (xs) => {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 };
 
-const appServer = await serveOn(WEB);
 // The reference names the font as it was before subsetting; it gets the app's subset under that name.
 const webFont = readdirSync(join(WEB, 'fonts')).find((f) => f.endsWith('.woff2'));
-const refServer = await serveOn(WEB, 0, { '/': resolve('bench/reference.html'), '/fonts/roboto-latin-wght.woff2': join(WEB, 'fonts', webFont) });
+const REF_ROUTES = { '/': resolve('bench/reference.html'), '/fonts/roboto-latin-wght.woff2': join(WEB, 'fonts', webFont) };
+
+// Lighthouse meets each page as a phone on a slow network does, so served gzipped as a host would.
+const gzipped = { app: await serveOn(WEB, 0, {}, { gzip: true }), ref: await serveOn(WEB, 0, REF_ROUTES, { gzip: true }) };
+let audits;
+try {
+  const [app, ref] = await auditPages([gzipped.app.url, gzipped.ref.url], {
+    runs: LIGHTHOUSE_RUNS,
+    log: (message) => process.stderr.write(`${message}\n`),
+  });
+  audits = { app, ref };
+} finally {
+  await gzipped.app.close();
+  await gzipped.ref.close();
+}
+
+const appServer = await serveOn(WEB);
+const refServer = await serveOn(WEB, 0, REF_ROUTES);
 const browser = await chromium.launch(chromiumLaunchOptions());
 const runs = { app: [], ref: [] };
 const paints = { app: [], ref: [] };
@@ -228,6 +236,13 @@ const webFiles = files(WEB);
 const code = bytes(webFiles.filter((f) => ['.js', '.html', '.css'].includes(extname(f))));
 const fonts = bytes(webFiles.filter((f) => ['.woff2', '.woff', '.ttf'].includes(extname(f))));
 const refCode = bytes([resolve('bench/reference.html')]);
+/** The inline scripts of a page, gzipped as one would be served. */
+const inlineScript = (html) => {
+  const text = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(([, body]) => body).join('');
+  return { raw: Buffer.byteLength(text), gz: gzipSync(text, { level: 9 }).length };
+};
+const script = inlineScript(readFileSync(join(WEB, 'index.html'), 'utf8'));
+const refScript = inlineScript(readFileSync(resolve('bench/reference.html'), 'utf8'));
 const hbc = files(ANDROID).filter((f) => f.endsWith('.hbc'));
 const hbcBytes = bytes(hbc);
 
@@ -241,29 +256,47 @@ const row = (figure, app, ref, unit, budget, digits = 2) => {
   rows.push([figure, fmt(app), fmt(ref), Number.isNaN(ratio) ? '' : `${ratio.toFixed(2)}×`, verdict]);
 };
 
-row('main-thread busy', med('app', 'mainMsPerS'), med('ref', 'mainMsPerS'), 'ms/s', { text: '≤ 1.4× reference', ok: (_, r) => r <= 1.4 });
+const ratioAtMost = (limit) => ({ text: `≤ ${limit}× reference`, ok: (_, r) => r <= limit });
+const atMost = (limit, unit = '') => ({ text: `≤ ${limit}${unit}`, ok: (a) => a <= limit });
+const atMostKB = (kbs) => ({ text: `≤ ${kbs} KB`, ok: (a) => a <= kbs * 1024 });
+
+// Lighthouse's mobile audit: slow 4G and a 4× slower CPU, medians over its runs.
+const lh = (key) => [audits.app[key], audits.ref[key]];
+row('Lighthouse performance score', ...lh('performance'), '', { text: '100', ok: (a) => a === 100 }, 0);
+row('Lighthouse total blocking time', ...lh('totalBlockingMs'), 'ms', atMost(20, ' ms'), 0);
+row('Lighthouse time to interactive', ...lh('interactiveMs'), 'ms', ratioAtMost(1.3), 0);
+row('Lighthouse first contentful paint', ...lh('firstPaintMs'), 'ms', undefined, 0);
+row('Lighthouse largest contentful paint', ...lh('largestPaintMs'), 'ms', ratioAtMost(1.3), 0);
+row('Lighthouse JavaScript boot-up', ...lh('bootupMs'), 'ms', ratioAtMost(3), 0);
+row('Lighthouse bytes on first load (as served)', ...lh('firstLoadBytes'), 'KB', atMostKB(32));
+row('Lighthouse flagged', audits.app.flagged.join(', ') || '—', audits.ref.flagged.join(', ') || '—', '');
+
+row('main-thread busy', med('app', 'mainMsPerS'), med('ref', 'mainMsPerS'), 'ms/s', ratioAtMost(1.15));
 row('script', med('app', 'scriptMsPerS'), med('ref', 'scriptMsPerS'), 'ms/s');
-row('style recalculations', med('app', 'recalcPerS'), med('ref', 'recalcPerS'), '/s', { text: '≤ 1.1 /s', ok: (a) => a <= 1.1 });
+row('style recalculations', med('app', 'recalcPerS'), med('ref', 'recalcPerS'), '/s', atMost(1.1, ' /s'));
 row('layouts', med('app', 'layoutPerS'), med('ref', 'layoutPerS'), '/s');
 row('main-thread frames', med('app', 'mainFramesPerS'), med('ref', 'mainFramesPerS'), '/s');
 row('animation events dispatched', med('app', 'animationEventsPerS'), med('ref', 'animationEventsPerS'), '/s');
-row('React commits', med('app', 'commitsPerS'), med('ref', 'commitsPerS'), '/s', { text: '1 /s', ok: (a) => a >= 0.99 && a <= 1.001 });
-row('DOM text writes', med('app', 'textPerS'), med('ref', 'textPerS'), '/s');
+// A tick writes the count's text and its spoken label; nothing else changes between ticks.
+row("count's text writes", med('app', 'textPerS'), med('ref', 'textPerS'), '/s', { text: '1 /s', ok: (a) => a >= 0.99 && a <= 1.01 });
+row("count's spoken-label writes", med('app', 'labelPerS'), med('ref', 'labelPerS'), '/s');
 row('DOM style-attribute writes', med('app', 'stylePerS'), med('ref', 'stylePerS'), '/s', { text: '0', ok: (a) => a === 0 });
-row('DOM other mutations', med('app', 'otherPerS'), med('ref', 'otherPerS'), '/s');
-row('first frame with countdown', med('app', 'firstCountdownMs'), med('ref', 'firstCountdownMs'), 'ms', { text: '≤ 2× reference', ok: (_, r) => r <= 2 });
-row('first contentful paint', paintMed('app', 'fcpMs'), paintMed('ref', 'fcpMs'), 'ms', { text: '≤ 1.2× reference', ok: (_, r) => r <= 1.2 });
+row('DOM other mutations', med('app', 'otherPerS'), med('ref', 'otherPerS'), '/s', { text: '0', ok: (a) => a === 0 });
+row('first frame with countdown', med('app', 'firstCountdownMs'), med('ref', 'firstCountdownMs'), 'ms', ratioAtMost(2));
+row('first contentful paint', paintMed('app', 'fcpMs'), paintMed('ref', 'fcpMs'), 'ms', ratioAtMost(1.0));
 row('runs with the count in the first paint', runs.app.filter((r) => r.countInFirstPaint).length, runs.ref.filter((r) => r.countInFirstPaint).length, '', { text: 'every run', ok: (a) => a === ROUNDS });
-row('largest contentful paint', paintMed('app', 'lcpMs'), paintMed('ref', 'lcpMs'), 'ms', { text: '≤ 1.3× reference', ok: (_, r) => r <= 1.3 });
+row('largest contentful paint', paintMed('app', 'lcpMs'), paintMed('ref', 'lcpMs'), 'ms', ratioAtMost(1.3));
 row('cumulative layout shift', Math.max(...runs.app.map((r) => r.layoutShift)), Math.max(...runs.ref.map((r) => r.layoutShift)), '', { text: '0 in every run', ok: (a) => a === 0 }, 4);
-row('JS heap used', med('app', 'heapMB'), med('ref', 'heapMB'), 'MB');
+row('JS heap used', med('app', 'heapMB'), med('ref', 'heapMB'), 'MB', ratioAtMost(1.2));
 row('frames per second', med('app', 'fps'), med('ref', 'fps'), '');
 row('console errors + warnings', med('app', 'consoleIssues'), med('ref', 'consoleIssues'), '', { text: '0', ok: (a) => a === 0 });
+row('script files requested', Math.max(...runs.app.map((r) => r.scriptRequests)), Math.max(...runs.ref.map((r) => r.scriptRequests)), '', { text: '0', ok: (a) => a === 0 }, 0);
+row('JavaScript the page runs, gzipped (all inline)', script.gz, refScript.gz, 'KB', atMostKB(5));
 row('code (JS/HTML/CSS) raw', code.raw, refCode.raw, 'KB');
-row('code gzipped', code.gz, refCode.gz, 'KB', { text: '≤ 110 KB', ok: (a) => a <= 110 * 1024 });
-row('web font', fonts.raw, fonts.raw, 'KB', { text: '≤ 20 KB', ok: (a) => a <= 20 * 1024 });
+row('code (JS/HTML/CSS) gzipped', code.gz, refCode.gz, 'KB', atMostKB(10));
+row('web font', fonts.raw, fonts.raw, 'KB', atMostKB(20));
 for (const ttf of readdirSync(resolve('assets/fonts')).filter((f) => f.endsWith('.ttf'))) {
-  row(`phone font ${ttf}`, statSync(resolve('assets/fonts', ttf)).size, '—', 'KB', { text: '≤ 40 KB', ok: (a) => a <= 40 * 1024 });
+  row(`phone font ${ttf}`, statSync(resolve('assets/fonts', ttf)).size, '—', 'KB', atMostKB(40));
 }
 row('Android Hermes bundle', hbcBytes.raw, '—', 'KB');
 
