@@ -65,15 +65,15 @@ test.describe('a browser that lacks what the fit uses still gets the whole page,
       const there = await stillThere(page);
       for (const name of missing) expect(there[name as keyof typeof there], name).toBe('undefined');
       await expect(countdown(page)).toHaveText('12 : 12 : 00 : 00');
+      // The first frame's callback runs on the stopped clock's frames.
       await page.clock.runFor(100);
       // The 385 px column in 360 px, rounded down to a thousandth, as the fit's own tests have it.
-      expect(await appliedScale(page)).toBe(0.935);
+      await expect.poll(() => appliedScale(page)).toBe(0.935);
       await expectTicks(page, FIRST_TICKS);
 
       // Turned back upright, the page fits as it is again.
       await page.setViewportSize({ width: 412, height: 915 });
-      await page.clock.runFor(100);
-      expect(await appliedScale(page)).toBe(1);
+      await expect.poll(() => appliedScale(page)).toBe(1);
       await freezeAnimations(page, AT_REST);
       await expectSpecifiedLayout(page, { width: 412, height: 915, insets: { top: 0, bottom: 0, left: 0, right: 0 } });
       await expectTicks(page, ['12 : 11 : 59 : 56', '12 : 11 : 59 : 55']);

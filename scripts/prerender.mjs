@@ -85,7 +85,48 @@ export async function renderApp({ module = './src/app', name = 'QJApp', dev = fa
   `, dev);
   // A fixed reading, replaced below by the placeholder, so nothing of the build's clock is kept.
   const { markup, sheet } = render({ atMs: 0, secondsLeft: 0 });
-  return { markup: withCountPlaceholder(markup), css: sheet.textContent, sheetId: sheet.id };
+  return { markup: withCountPlaceholder(markup), css: pruneSheet(sheet.textContent, markup), sheetId: sheet.id };
+}
+
+/** The top-level rules of a style sheet, each whole, braces balanced. */
+function topLevelRules(css) {
+  const rules = [];
+  let depth = 0;
+  let start = 0;
+  for (let i = 0; i < css.length; i++) {
+    if (css[i] === '{') depth++;
+    else if (css[i] === '}' && --depth === 0) {
+      rules.push(css.slice(start, i + 1).trim());
+      start = i + 1;
+    }
+  }
+  if (depth !== 0 || css.slice(start).trim()) throw new Error('prerender: the style sheet does not parse into whole rules');
+  return rules;
+}
+
+/**
+ * react-native-web's sheet less what the page cannot use: rules for classes the markup never
+ * names (the defaults of components it does not render), keyframes no kept rule animates with,
+ * and the empty group markers only its run time reads. Nothing runs in the browser to add a class.
+ */
+export function pruneSheet(css, markup) {
+  const used = new Set([...markup.matchAll(/\bclass="([^"]*)"/g)].flatMap(([, names]) => names.split(/\s+/)));
+  const keyframes = [];
+  const kept = [];
+  for (const rule of topLevelRules(css)) {
+    const selector = rule.slice(0, rule.indexOf('{')).trim();
+    const frames = /^@(?:-webkit-)?keyframes\s+([\w-]+)$/.exec(selector);
+    if (frames) keyframes.push({ name: frames[1], rule });
+    else if (/^\[stylesheet-group="[\d.]+"\]$/.test(selector) && rule.endsWith('{}')) continue;
+    else {
+      const classes = [...selector.matchAll(/\.([\w-]+)/g)].map(([, name]) => name);
+      const onlyClasses = selector.split(',').every((part) => part.trim().startsWith('.'));
+      if (!onlyClasses || classes.some((name) => used.has(name))) kept.push(rule);
+    }
+  }
+  const animated = kept.join('\n');
+  const frames = keyframes.filter(({ name }) => new RegExp(`animation(?:-name)?:[^;}]*\\b${name}\\b`).test(animated));
+  return [...kept, ...frames.map(({ rule }) => rule)].join('\n');
 }
 
 function withCountPlaceholder(markup) {

@@ -13,6 +13,7 @@ import {
   checkPolicyAllowsInline,
   checkRendered,
   injectIntoShell,
+  pruneSheet,
   renderApp,
 } from './prerender.mjs';
 
@@ -38,6 +39,10 @@ describe('the rendered page', () => {
     assert.match(rendered.css, /top:12dvh/);
     // Every style is a class in the sheet: no style attribute for a policy to allow.
     assert.doesNotMatch(rendered.markup, /\sstyle="/);
+    // And every class the markup names kept its rule when the sheet was pruned.
+    const classes = new Set([...rendered.markup.matchAll(/\bclass="([^"]*)"/g)].flatMap(([, names]) => names.split(/\s+/)));
+    const missing = [...classes].filter((name) => !rendered.css.includes(`.${name}{`) && !rendered.css.includes(`.${name},`));
+    assert.deepEqual(missing, []);
   });
 
   test("bakes in no count: the countdown holds a placeholder for the page's script", () => {
@@ -55,6 +60,37 @@ describe('the rendered page', () => {
     const module = join(dir, 'broken.tsx');
     writeFileSync(module, 'export function Broken(): null { throw new Error("the page broke"); }\n');
     await assert.rejects(renderApp({ module, name: 'Broken' }), /the page broke/);
+  });
+});
+
+describe('pruneSheet', () => {
+  const sheet = [
+    '[stylesheet-group="0"]{}',
+    'body{margin:0;}',
+    '.css-used{display:flex;}',
+    '.css-unused{resize:none;}',
+    '.r-a,.r-unused{flex:1;}',
+    '.r-pulse{animation-name:r-kf1;animation-duration:2s;}',
+    '.r-spin{animation-name:r-kf2;}',
+    '@-webkit-keyframes r-kf1{0%{opacity:0;}100%{opacity:1;}}',
+    '@keyframes r-kf1{0%{opacity:0;}100%{opacity:1;}}',
+    '@keyframes r-kf2{0%{opacity:1;}100%{opacity:0;}}',
+  ].join('\n');
+  const markup = '<div class="css-used r-a"><div class="r-pulse"></div></div>';
+
+  test("keeps the rules the markup's classes need, the element rules and the keyframes they animate with", () => {
+    assert.deepEqual(pruneSheet(sheet, markup).split('\n'), [
+      'body{margin:0;}',
+      '.css-used{display:flex;}',
+      '.r-a,.r-unused{flex:1;}',
+      '.r-pulse{animation-name:r-kf1;animation-duration:2s;}',
+      '@-webkit-keyframes r-kf1{0%{opacity:0;}100%{opacity:1;}}',
+      '@keyframes r-kf1{0%{opacity:0;}100%{opacity:1;}}',
+    ]);
+  });
+
+  test('refuses a sheet it cannot split into whole rules', () => {
+    assert.throws(() => pruneSheet('.a{color:red', markup), /does not parse into whole rules/);
   });
 });
 
