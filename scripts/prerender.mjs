@@ -10,6 +10,8 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { withShareMeta } from './share-meta.mjs';
+
 const ROOT = resolve(import.meta.dirname, '..');
 
 // Without a script the count cannot be live; the build's own moment is never shown.
@@ -190,7 +192,7 @@ export async function prerender(dir, { dev = false } = {}) {
   const rendered = await renderApp({ dev });
   checkRendered(rendered);
   const script = await buildFirstPaintScript();
-  writeFileSync(page, injectIntoShell(shell, { ...rendered, script }));
+  writeFileSync(page, withShareMeta(injectIntoShell(shell, { ...rendered, script }), { dir }));
   return { markupBytes: rendered.markup.length, cssBytes: rendered.css.length, scriptBytes: script.length };
 }
 
