@@ -44,18 +44,18 @@ describe('the built page', () => {
   /** Pre-renders the page shell into `dir` with the setting as given, as `npm run build:web` does. */
   async function build(siteUrl) {
     cpSync('public/index.html', join(dir, 'index.html'));
-    const saved = process.env[SITE_URL_SETTING];
+    const saved = process.env.QJ_SITE_URL;
     const logged = [];
     const log = console.log;
     console.log = (line) => logged.push(line);
-    if (siteUrl === undefined) delete process.env[SITE_URL_SETTING];
-    else process.env[SITE_URL_SETTING] = siteUrl;
+    if (siteUrl === undefined) delete process.env.QJ_SITE_URL;
+    else process.env.QJ_SITE_URL = siteUrl;
     try {
       await prerender(dir);
     } finally {
       console.log = log;
-      if (saved === undefined) delete process.env[SITE_URL_SETTING];
-      else process.env[SITE_URL_SETTING] = saved;
+      if (saved === undefined) delete process.env.QJ_SITE_URL;
+      else process.env.QJ_SITE_URL = saved;
     }
     return { html: readFileSync(join(dir, 'index.html'), 'utf8'), logged };
   }

@@ -10,6 +10,7 @@
 // Everything is made and checked before any file is written: a failure leaves the old files as they were.
 //   node scripts/store-assets.mjs [--out DIR] [--build DIR]   (--build: use that export, do not build)
 import { chromium } from '@playwright/test';
+import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -234,7 +235,10 @@ async function shoot(browser, url, shot) {
     const texts = pageTexts(await page.content());
     // Device pixels, for the checks of what each image shows.
     const layout = Object.fromEntries(
-      Object.entries(state.boxes).map(([id, b]) => [id, Object.fromEntries(Object.entries(b).map(([k, v]) => [k, v * shot.scale]))]),
+      Object.entries(state.boxes).map(([id, b]) => [
+        id === 'logo-tile' ? 'tile' : id,
+        Object.fromEntries(Object.entries(b).map(([k, v]) => [k, v * shot.scale])),
+      ]),
     );
     return { png: withoutAlpha(png, shot.file), texts, layout };
   } finally {
