@@ -37,7 +37,7 @@ const COUNT_PATTERN = /\d\d : \d\d : \d\d : \d\d/;
 export const SCREENSHOTS = [
   {
     file: `${PLAY_DIR}/images/phoneScreenshots/1-portrait-1080x1920.png`,
-    device: 'a 1080 × 1920 xxhdpi Android phone (360 × 640 dp at 3×, as Moto G5 Plus or Redmi Note 4)',
+    device: 'a 16:9 1080p Android phone at 480 dpi (360 × 640 dp at 3×), such as Xiaomi Mi A1 on Android 9',
     width: 360, height: 640, scale: 3, insets: { top: 24, bottom: 48, left: 0, right: 0 },
   },
   {
