@@ -10,6 +10,8 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve, sep } from 'node:path';
 
+import { withShareMeta } from './share-meta.mjs';
+
 const ROOT = resolve(import.meta.dirname, '..');
 const PUBLIC = join(ROOT, 'public');
 
@@ -246,7 +248,8 @@ export async function prerender(dir) {
   const rendered = await renderApp();
   checkRendered(rendered);
   const script = await buildLiveScript();
-  const page = injectIntoShell(shell, { ...rendered, script });
+  // The card is public/'s own, so the page's preview tags can name it before anything is written.
+  const page = withShareMeta(injectIntoShell(shell, { ...rendered, script }), { dir: PUBLIC });
   const out = resolve(dir);
   if (out === PUBLIC || ROOT.startsWith(out) || out.startsWith(PUBLIC + sep)) {
     throw new Error(`prerender: will not write the build over ${out}; give it a folder of its own`);

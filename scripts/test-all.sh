@@ -5,6 +5,8 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1
+# The page's tests check it as built without the site's address; share-meta.test.mjs builds it with one.
+unset QJ_SITE_URL
 
 step() { printf '\n=== %s\n' "$*"; }
 
@@ -29,6 +31,8 @@ node --test scripts/ios.test.mjs
 step "web build, pre-rendered, and its font subsets"
 npm run --silent build:web
 node --test scripts/prerender.test.mjs scripts/fonts.test.mjs
+step "link preview and store listing kit (npm run store-assets, in Chromium)"
+node --test scripts/share-meta.test.mjs scripts/store-assets.test.mjs
 step "browser tests (Chromium)"
 npx playwright test
 step "browser engines (Firefox ESR, WebKitGTK)"

@@ -1,0 +1,151 @@
+// The page's headline drawn as a landscape card: the link-preview image (public/og-card.png) and
+// Google Play's feature graphic. Drawn with resvg from the tile drawing and the Roboto of the installed
+// font package, with the page's own texts, colours and proportions; never the count, which a cached
+// preview would show wrong for days.
+import { Resvg } from '@resvg/resvg-js';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { PNG } from 'pngjs';
+
+const ROOT = resolve(import.meta.dirname, '..');
+
+export const CARD_FILE = 'public/og-card.png';
+export const CARD_SIZE = { width: 1200, height: 630 };
+export const TILE_SOURCE = 'assets/qj-tile.svg';
+const FONT_DIR = 'node_modules/@expo-google-fonts/roboto';
+export const FONTS = [
+  `${FONT_DIR}/400Regular/Roboto_400Regular.ttf`,
+  `${FONT_DIR}/700Bold/Roboto_700Bold.ttf`,
+  `${FONT_DIR}/800ExtraBold/Roboto_800ExtraBold.ttf`,
+];
+
+// The page's column, in CSS pixels (src/coming_soon/): the tile, the gap to the title, the title's
+// line (Roboto's ascent plus descent at 32 px), the gap, the tagline's 24 px lines.
+const TILE = 88;
+const TILE_RADIUS = 24;
+const TITLE_GAP = 36;
+const TITLE_SIZE = 32;
+const TAGLINE_GAP = 12;
+const TAGLINE_SIZE = 15;
+const TAGLINE_LINE = 24;
+const ASCENT = 1900 / 2048;
+const DESCENT = 500 / 2048;
+const HALO = 320;
+// The card draws the page's column at twice its size on a 630-high card, and in proportion on others.
+const SCALE_AT_630 = 2;
+
+/** Colours from src/palette.ts, so the card follows the page. */
+export function paletteColors(root = ROOT) {
+  const source = readFileSync(join(root, 'src/palette.ts'), 'utf8');
+  const color = (name) => {
+    const hex = new RegExp(`${name}: '(#[0-9A-Fa-f]{6})'`).exec(source)?.[1];
+    if (!hex) throw new Error(`share card: src/palette.ts has no ${name} as '#RRGGBB'`);
+    return hex;
+  };
+  return { gold: color('accentGold'), black: color('baseBlack'), charcoal: color('charcoal'), white: color('white') };
+}
+
+const decodeEntities = (text) =>
+  text
+    .replace(/&#x([0-9a-f]+);/gi, (_, hex) => String.fromCodePoint(parseInt(hex, 16)))
+    .replace(/&#(\d+);/g, (_, dec) => String.fromCodePoint(Number(dec)))
+    .replace(/&quot;/g, '"')
+    .replace(/&#x27;|&apos;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
+
+/**
+ * The page's headline texts, read from its markup by test id: the title and the tagline's lines.
+ * Throws when either is missing, so no card or listing is made from an empty page.
+ */
+export function pageTexts(markup) {
+  const text = (id) => {
+    const found = new RegExp(`<[a-z][a-z0-9]*\\b[^>]*\\bdata-testid="${id}"[^>]*>([^<]*)<`).exec(markup);
+    const value = found ? decodeEntities(found[1]).trim() : '';
+    if (!value) throw new Error(`share card: the page's markup has no text with data-testid="${id}"`);
+    return value;
+  };
+  const tagline = text('tagline').split('\n').map((line) => line.trim()).filter(Boolean);
+  return { title: text('title'), tagline };
+}
+
+const xml = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** Where the card's pieces lie, in the card's pixels: the tile's square and each text's box. */
+export function cardLayout({ width, height }, lines = 2) {
+  const s = (SCALE_AT_630 * height) / CARD_SIZE.height;
+  const titleLine = TITLE_SIZE * (ASCENT + DESCENT);
+  const column = TILE + TITLE_GAP + titleLine + TAGLINE_GAP + TAGLINE_LINE * lines;
+  const top = (height - column * s) / 2;
+  const tile = { left: (width - TILE * s) / 2, top, width: TILE * s, height: TILE * s };
+  const title = { top: tile.top + tile.height + TITLE_GAP * s, height: titleLine * s };
+  const tagline = { top: title.top + title.height + TAGLINE_GAP * s, height: TAGLINE_LINE * lines * s };
+  return { scale: s, tile, title, tagline };
+}
+
+/** The card as SVG: the page's backdrop and halo, the tile with its glow, the title and the tagline. */
+export function cardSvg(size, texts, { tileSource, colors }) {
+  const { width, height } = size;
+  const { scale: s, tile, title, tagline } = cardLayout(size, texts.tagline.length);
+  const cx = width / 2;
+  const tileCentre = tile.top + tile.height / 2;
+  const titleBaseline = title.top + TITLE_SIZE * ASCENT * s;
+  // A line box of 24 px around a 15 px font: half the spare height above the ascent.
+  const taglineBaseline = (n) =>
+    tagline.top + (n * TAGLINE_LINE + (TAGLINE_LINE - TAGLINE_SIZE * (ASCENT + DESCENT)) / 2 + TAGLINE_SIZE * ASCENT) * s;
+  const drawing = tileSource.replace(/<\?xml[^>]*>/, '');
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
+    '<defs>' +
+    `<linearGradient id="backdrop" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${colors.charcoal}"/>` +
+    `<stop offset="0.5" stop-color="${colors.black}"/><stop offset="1" stop-color="${colors.black}"/></linearGradient>` +
+    `<radialGradient id="halo"><stop offset="0" stop-color="${colors.gold}" stop-opacity="0.08"/>` +
+    `<stop offset="1" stop-color="${colors.gold}" stop-opacity="0"/></radialGradient>` +
+    // The tile's glow: a 30 px blur (a Gaussian of half that) of the tile grown by 2 px, gold at 0.3.
+    `<filter id="glow" x="-1" y="-1" width="3" height="3"><feGaussianBlur stdDeviation="${15 * s}"/></filter>` +
+    '</defs>' +
+    `<rect width="${width}" height="${height}" fill="url(#backdrop)"/>` +
+    `<circle cx="${cx}" cy="${tileCentre}" r="${(HALO / 2) * s}" fill="url(#halo)"/>` +
+    `<rect x="${tile.left - 2 * s}" y="${tile.top - 2 * s}" width="${(TILE + 4) * s}" height="${(TILE + 4) * s}" ` +
+    `rx="${(TILE_RADIUS + 2) * s}" fill="${colors.gold}" fill-opacity="0.3" filter="url(#glow)"/>` +
+    `<g transform="translate(${tile.left} ${tile.top}) scale(${s})">${drawing}</g>` +
+    `<text x="${cx}" y="${titleBaseline}" text-anchor="middle" font-family="Roboto" font-weight="700" ` +
+    `font-size="${TITLE_SIZE * s}" letter-spacing="${-0.5 * s}" fill="${colors.white}">${xml(texts.title)}</text>` +
+    texts.tagline
+      .map(
+        (line, n) =>
+          `<text x="${cx}" y="${taglineBaseline(n)}" text-anchor="middle" font-family="Roboto" font-weight="400" ` +
+          `font-size="${TAGLINE_SIZE * s}" fill="${colors.white}" fill-opacity="0.45">${xml(line)}</text>`,
+      )
+      .join('') +
+    '</svg>'
+  );
+}
+
+/** Re-encodes an opaque RGBA PNG as 24-bit RGB; throws if any pixel is not opaque. */
+export function withoutAlpha(png, what) {
+  const image = PNG.sync.read(png);
+  for (let i = 3; i < image.data.length; i += 4) {
+    if (image.data[i] !== 255) throw new Error(`${what}: pixel ${(i - 3) / 4} is not opaque (alpha ${image.data[i]}), so it cannot drop its alpha`);
+  }
+  return PNG.sync.write(image, { colorType: 2 });
+}
+
+/** Renders an SVG with the package's Roboto only (never a system font) to an RGBA PNG. */
+export function renderSvg(svg, width, root = ROOT) {
+  const resvg = new Resvg(svg, {
+    fitTo: { mode: 'width', value: width },
+    font: { fontFiles: FONTS.map((file) => join(root, file)), loadSystemFonts: false, defaultFontFamily: 'Roboto' },
+  });
+  return resvg.render().asPng();
+}
+
+/** The card at `size` (the link preview's by default) as a 24-bit PNG, with no alpha. */
+export function renderCard(texts, { size = CARD_SIZE, root = ROOT } = {}) {
+  const svg = cardSvg(size, texts, { tileSource: readFileSync(join(root, TILE_SOURCE), 'utf8'), colors: paletteColors(root) });
+  return withoutAlpha(renderSvg(svg, size.width, root), `the ${size.width} × ${size.height} card`);
+}
+
+/** What the card shows, for og:image:alt. */
+export const cardAlt = (texts) => `The gold QJ tile above “${texts.title}” and “${texts.tagline.join(' ')}”`;

@@ -1,0 +1,87 @@
+// The link preview's tags: og:image (the committed card, with its size and a description), og:url and
+// a large Twitter card. Both URLs must be absolute, so they are made from QJ_SITE_URL, the site's public
+// https:// address; without it the page keeps its text-only preview and the build says so in one line.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+
+import { CARD_FILE, cardAlt, pageTexts } from './share-card.mjs';
+
+export const SITE_URL_SETTING = 'QJ_SITE_URL';
+
+export class SettingError extends Error {}
+
+/**
+ * The setting as a URL, or undefined when it is unset or empty; throws a SettingError naming the
+ * setting when it is not an https: URL (or, with `root`, not the root of its site).
+ */
+export function httpsSetting(name, value, { root = false } = {}) {
+  if (value === undefined || value.trim() === '') return undefined;
+  let url;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    throw new SettingError(`${name} must be an https:// URL, got ${JSON.stringify(value)}`);
+  }
+  if (url.protocol !== 'https:') throw new SettingError(`${name} must be an https:// URL, got ${JSON.stringify(value)} (${url.protocol})`);
+  if (url.username || url.password) throw new SettingError(`${name} must not carry a user name or password`);
+  if (root && (url.pathname !== '/' || url.search || url.hash)) {
+    // The page loads its files from /, so it is served only at the root of its site.
+    throw new SettingError(`${name} must be the site's root address, like https://${url.host}/, got ${JSON.stringify(value)}`);
+  }
+  return url;
+}
+
+const attribute = (text) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/** PNG width and height from its header. */
+function pngSize(bytes, file) {
+  if (bytes.length < 24 || bytes.subarray(1, 4).toString() !== 'PNG') throw new Error(`share-meta: ${file} is not a PNG`);
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+/** The tags for a card at `imageUrl` on the page at `siteUrl`. */
+export function shareTags({ siteUrl, imageUrl, width, height, alt }) {
+  return [
+    ['property', 'og:url', siteUrl],
+    ['property', 'og:image', imageUrl],
+    ['property', 'og:image:type', 'image/png'],
+    ['property', 'og:image:width', String(width)],
+    ['property', 'og:image:height', String(height)],
+    ['property', 'og:image:alt', alt],
+  ].map(([key, name, content]) => `<meta ${key}="${name}" content="${attribute(content)}" />`);
+}
+
+const TWITTER_CARD = /<meta\s+name="twitter:card"\s+content="[^"]*"\s*\/?>/;
+const OPEN_GRAPH = /<meta\s+property="og:[^"]*"[^>]*>/g;
+
+/**
+ * The built page with the preview's tags, read from `dir` (the export, with the card in it) and the
+ * setting in `env`. Without the setting it returns the page unchanged and logs one line.
+ */
+export function withShareMeta(html, { dir, env = process.env, log = console.log } = {}) {
+  const site = httpsSetting(SITE_URL_SETTING, env[SITE_URL_SETTING], { root: true });
+  if (!site) {
+    log(`share-meta: ${SITE_URL_SETTING} is not set, so the page has no og:image or og:url (set it to the site's https:// address)`);
+    return html;
+  }
+  const cardPath = join(dir, basename(CARD_FILE));
+  if (!existsSync(cardPath)) throw new Error(`share-meta: the build has no ${basename(CARD_FILE)} (it comes from ${CARD_FILE})`);
+  const bytes = readFileSync(cardPath);
+  // The bytes' hash in the URL: sites cache a preview by its URL, so a new card gets a new one.
+  const version = createHash('sha256').update(bytes).digest('hex').slice(0, 10);
+  const imageUrl = new URL(`${basename(CARD_FILE)}?v=${version}`, site).href;
+  const tags = shareTags({ siteUrl: site.href, imageUrl, ...pngSize(bytes, cardPath), alt: cardAlt(pageTexts(html)) });
+
+  const openGraph = [...html.matchAll(OPEN_GRAPH)];
+  if (openGraph.some(([tag]) => /property="og:(url|image)"/.test(tag))) {
+    throw new Error('share-meta: the page already has og:url or og:image');
+  }
+  const last = openGraph.at(-1);
+  const at = last ? last.index + last[0].length : html.indexOf('</head>');
+  if (at < 0) throw new Error('share-meta: the page has no </head>');
+  const indent = last ? (/\n([ \t]*)$/.exec(html.slice(0, last.index))?.[1] ?? '') : '';
+  const withTags = html.slice(0, at) + tags.map((tag) => `\n${indent}${tag}`).join('') + html.slice(at);
+  const large = '<meta name="twitter:card" content="summary_large_image" />';
+  return TWITTER_CARD.test(withTags) ? withTags.replace(TWITTER_CARD, large) : withTags.replace('</head>', `${large}\n</head>`);
+}

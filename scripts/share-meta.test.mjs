@@ -1,0 +1,146 @@
+// The link preview: the setting it is made from, the tags in the built page, and the committed card.
+import assert from 'node:assert/strict';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { PNG } from 'pngjs';
+
+import { prerender, renderApp } from './prerender.mjs';
+import { CARD_FILE, CARD_SIZE, cardLayout, pageTexts, renderCard } from './share-card.mjs';
+import { SITE_URL_SETTING, httpsSetting, withShareMeta } from './share-meta.mjs';
+import { assertCardShows, pngHeader } from './store-pixels.mjs';
+
+const meta = (html, key) => new RegExp(`<meta (?:property|name)="${key}" content="([^"]*)"`).exec(html)?.[1];
+
+describe(`the ${SITE_URL_SETTING} setting`, () => {
+  for (const value of ['http://qj.example/', 'ftp://qj.example/', 'qj.example', '//qj.example/', 'javascript:alert(1)', 'https://me:pw@qj.example/']) {
+    test(`refuses ${value}, naming the setting`, () => {
+      assert.throws(() => httpsSetting(SITE_URL_SETTING, value, { root: true }), new RegExp(`${SITE_URL_SETTING} must`));
+    });
+  }
+  for (const value of ['https://qj.example/shop', 'https://qj.example/?ref=1', 'https://qj.example/#top']) {
+    test(`refuses ${value}: the page is served only at its site's root`, () => {
+      assert.throws(() => httpsSetting(SITE_URL_SETTING, value, { root: true }), /must be the site's root address, like https:\/\/qj\.example\//);
+    });
+  }
+  test('takes an https: root with or without its slash, and treats empty as unset', () => {
+    assert.equal(httpsSetting(SITE_URL_SETTING, ' https://QJ.example ', { root: true }).href, 'https://qj.example/');
+    assert.equal(httpsSetting(SITE_URL_SETTING, ''), undefined);
+    assert.equal(httpsSetting(SITE_URL_SETTING, undefined), undefined);
+  });
+});
+
+describe('the built page', () => {
+  let dir;
+  let shell;
+  before(() => {
+    dir = mkdtempSync(join(tmpdir(), 'qj-share-meta-'));
+    shell = readFileSync('public/index.html', 'utf8');
+    cpSync(CARD_FILE, join(dir, 'og-card.png'));
+  });
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** Pre-renders the page shell into `dir` with the setting as given, as `npm run build:web` does. */
+  async function build(siteUrl) {
+    cpSync('public/index.html', join(dir, 'index.html'));
+    const saved = process.env.QJ_SITE_URL;
+    const logged = [];
+    const log = console.log;
+    console.log = (line) => logged.push(line);
+    if (siteUrl === undefined) delete process.env.QJ_SITE_URL;
+    else process.env.QJ_SITE_URL = siteUrl;
+    try {
+      await prerender(dir);
+    } finally {
+      console.log = log;
+      if (saved === undefined) delete process.env.QJ_SITE_URL;
+      else process.env.QJ_SITE_URL = saved;
+    }
+    return { html: readFileSync(join(dir, 'index.html'), 'utf8'), logged };
+  }
+
+  test('with the setting: an absolute og:image of the card with its size and description, og:url, a large card', async () => {
+    const { html, logged } = await build('https://qj.example');
+    assert.deepEqual(logged, []);
+    assert.equal(meta(html, 'og:url'), 'https://qj.example/');
+    assert.match(meta(html, 'og:image'), /^https:\/\/qj\.example\/og-card\.png\?v=[0-9a-f]{10}$/);
+    assert.equal(meta(html, 'og:image:type'), 'image/png');
+    assert.equal(meta(html, 'og:image:width'), String(CARD_SIZE.width));
+    assert.equal(meta(html, 'og:image:height'), String(CARD_SIZE.height));
+    const alt = meta(html, 'og:image:alt');
+    for (const text of ['QJ', 'Coming Soon', 'We are building something extraordinary.', 'Stay tuned for the future of trading.']) {
+      assert.ok(alt.includes(text), `og:image:alt tells "${text}": ${alt}`);
+    }
+    assert.equal(meta(html, 'twitter:card'), 'summary_large_image');
+    // The tags sit with the page's other Open Graph tags, and the shell's own are kept.
+    assert.equal(meta(html, 'og:title'), meta(shell, 'og:title'));
+    assert.ok(html.indexOf('og:description') < html.indexOf('og:url') && html.indexOf('og:image:alt') < html.indexOf('twitter:card'));
+  });
+
+  test('the image URL changes with the card, so no site keeps showing an old one', async () => {
+    const first = meta((await build('https://qj.example/')).html, 'og:image');
+    cpSync('public/icon-512.png', join(dir, 'og-card.png'));
+    try {
+      const { html } = await build('https://qj.example/');
+      assert.notEqual(meta(html, 'og:image'), first);
+      assert.equal(meta(html, 'og:image:width'), '512', 'the size is read from the file');
+    } finally {
+      cpSync(CARD_FILE, join(dir, 'og-card.png'));
+    }
+  });
+
+  test('without the setting: one line naming it, and no og:image, og:url or large card', async () => {
+    const { html, logged } = await build(undefined);
+    assert.equal(logged.length, 1);
+    assert.match(logged[0], new RegExp(`${SITE_URL_SETTING} is not set`));
+    for (const key of ['og:image', 'og:url', 'og:image:width', 'og:image:alt']) assert.equal(meta(html, key), undefined, key);
+    assert.equal(meta(html, 'twitter:card'), 'summary');
+  });
+
+  test('a setting that is not https: fails the build, naming it, and the page is not written', async () => {
+    cpSync('public/index.html', join(dir, 'index.html'));
+    await assert.rejects(build('http://qj.example/'), new RegExp(`${SITE_URL_SETTING} must be an https:// URL`));
+    assert.equal(readFileSync(join(dir, 'index.html'), 'utf8'), shell);
+  });
+
+  test('a build without the card fails rather than point at a missing image', () => {
+    const html = readFileSync('public/index.html', 'utf8');
+    assert.throws(
+      () => withShareMeta(html, { dir: tmpdir(), env: { [SITE_URL_SETTING]: 'https://qj.example/' }, log: () => {} }),
+      /the build has no og-card\.png/,
+    );
+  });
+});
+
+describe(`the committed card, ${CARD_FILE}`, () => {
+  let texts;
+  before(async () => {
+    texts = pageTexts((await renderApp()).markup);
+  });
+
+  test("is up to date with the page's texts, the tile drawing and the palette", () => {
+    const made = renderCard(texts);
+    assert.ok(made.equals(readFileSync(CARD_FILE)), `${CARD_FILE} is out of date: run npm run store-assets and commit it`);
+  });
+
+  test('is a 1200 × 630 24-bit PNG of the tile, the title and the tagline, and no count', () => {
+    assert.deepEqual(pngHeader(CARD_FILE), { width: 1200, height: 630, bitDepth: 8, colorType: 2 });
+    assertCardShows(CARD_FILE, cardLayout(CARD_SIZE, texts.tagline.length));
+  });
+
+  test('the check of what it shows catches a card with a count on it', () => {
+    // The card with a gold bar where a count would go, under the tagline.
+    const layout = cardLayout(CARD_SIZE, texts.tagline.length);
+    const image = PNG.sync.read(readFileSync(CARD_FILE));
+    const top = Math.round(layout.tagline.top + layout.tagline.height + 30);
+    for (let y = top; y < top + 20; y++) {
+      for (let x = 500; x < 700; x++) image.data.set([240, 185, 11, 255], (y * image.width + x) * 4);
+    }
+    const dir = mkdtempSync(join(tmpdir(), 'qj-card-'));
+    after(() => rmSync(dir, { recursive: true, force: true }));
+    const file = join(dir, 'with-count.png');
+    writeFileSync(file, PNG.sync.write(image, { colorType: 2 }));
+    assert.throws(() => assertCardShows(file, layout), /below the tagline/);
+  });
+});

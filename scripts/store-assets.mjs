@@ -1,0 +1,340 @@
+// `npm run store-assets`: the store listings' images and texts, made from the production web page.
+// It builds the page (`npm run build:web`), serves it on a free port and renders it in Chromium at each
+// device's CSS size, pixel ratio and safe-area insets, on a fixed clock in a fixed time zone, with
+// Roboto loaded and reduced motion asked for (the tile at full size, the halo unturned). It writes:
+//   fastlane/metadata/android/en-US/   title, short and full description, icon, feature graphic and
+//                                      phone screenshots, as `fastlane supply` reads them
+//   fastlane/screenshots/en-US/        the iPhone 6.9-inch and 6.5-inch screenshots, for `fastlane deliver`
+//   store.config.json                  the App Store listing for `eas metadata:push` (configVersion 0)
+//   public/og-card.png                 the link-preview card, committed, so every web build has it
+// Everything is made and checked before any file is written: a failure leaves the old files as they were.
+//   node scripts/store-assets.mjs [--out DIR] [--build DIR]   (--build: use that export, do not build)
+import { chromium } from '@playwright/test';
+import { Buffer } from 'node:buffer';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { PNG } from 'pngjs';
+
+import { chromiumLaunchOptions } from '../e2e/chromium.mjs';
+import { serveOn } from '../e2e/serve.mjs';
+import { CARD_FILE, CARD_SIZE, TILE_SOURCE, pageTexts, paletteColors, renderCard, renderSvg, withoutAlpha } from './share-card.mjs';
+import { SettingError, SITE_URL_SETTING, httpsSetting } from './share-meta.mjs';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const LOCALE = 'en-US';
+export const PLAY_DIR = `fastlane/metadata/android/${LOCALE}`;
+export const APP_STORE_SCREENSHOTS = `fastlane/screenshots/${LOCALE}`;
+export const STORE_CONFIG = 'store.config.json';
+
+// 00:00 on 1 February in UTC is 12 d 8 h 45 min 30 s away: every run shows this count.
+export const CLOCK = { instant: '2030-01-19T15:14:30Z', timezoneId: 'UTC', count: '12 : 08 : 45 : 30' };
+const COUNT_PATTERN = /\d\d : \d\d : \d\d : \d\d/;
+
+// CSS size × pixel ratio = the size each store asks for; the insets are the devices' own (points/dp).
+// Android's: the 24 dp status bar and the 48 dp three-button navigation bar, which an edge-to-edge app
+// draws under (on the right when the phone is turned).
+export const SCREENSHOTS = [
+  {
+    file: `${PLAY_DIR}/images/phoneScreenshots/1-portrait-1080x1920.png`,
+    device: 'a 16:9 1080p Android phone at 480 dpi (360 × 640 dp at 3×), such as Xiaomi Mi A1 on Android 9',
+    width: 360, height: 640, scale: 3, insets: { top: 24, bottom: 48, left: 0, right: 0 },
+  },
+  {
+    file: `${PLAY_DIR}/images/phoneScreenshots/2-turned-1920x1080.png`,
+    device: 'the same phone turned (640 × 360 dp at 3×), the page fitted into it',
+    width: 640, height: 360, scale: 3, insets: { top: 24, bottom: 0, left: 0, right: 48 },
+  },
+  {
+    file: `${APP_STORE_SCREENSHOTS}/1-iphone-6.9in-1320x2868.png`,
+    device: 'iPhone 16 Pro Max, the 6.9-inch display (440 × 956 pt at 3×)',
+    width: 440, height: 956, scale: 3, insets: { top: 62, bottom: 34, left: 0, right: 0 },
+  },
+  {
+    file: `${APP_STORE_SCREENSHOTS}/2-iphone-6.5in-1242x2688.png`,
+    device: 'iPhone 11 Pro Max and XS Max, the 6.5-inch display (414 × 896 pt at 3×)',
+    width: 414, height: 896, scale: 3, insets: { top: 44, bottom: 34, left: 0, right: 0 },
+  },
+];
+
+export const ICON = { file: `${PLAY_DIR}/images/icon.png`, size: 512 };
+export const FEATURE_GRAPHIC = { file: `${PLAY_DIR}/images/featureGraphic.png`, width: 1024, height: 500 };
+
+// Each store's limits, in characters.
+export const PLAY_LIMITS = { 'title.txt': 30, 'short_description.txt': 80, 'full_description.txt': 4000 };
+export const APPLE_LIMITS = { title: 30, subtitle: 30, description: 4000, keywords: 100, url: 255 };
+
+// Search words beyond the title and subtitle, which Apple indexes anyway.
+const KEYWORDS = ['trading', 'trader', 'markets', 'investing', 'countdown', 'launch'];
+
+export const SETTINGS = {
+  support: 'QJ_SUPPORT_URL',
+  privacy: 'QJ_PRIVACY_POLICY_URL',
+  review: {
+    firstName: 'QJ_REVIEW_FIRST_NAME',
+    lastName: 'QJ_REVIEW_LAST_NAME',
+    email: 'QJ_REVIEW_EMAIL',
+    phone: 'QJ_REVIEW_PHONE',
+  },
+};
+
+const value = (env, name) => (env[name] ?? '').trim();
+
+/**
+ * The owner's settings for the App Store listing, checked: the URLs https:, the review contact whole
+ * or not at all. `missing` names what store.config.json cannot be made without (the review contact
+ * can also be given in App Store Connect).
+ */
+export function readStoreSettings(env = process.env) {
+  const site = httpsSetting(SITE_URL_SETTING, env[SITE_URL_SETTING], { root: true });
+  const support = httpsSetting(SETTINGS.support, env[SETTINGS.support]);
+  const privacy = httpsSetting(SETTINGS.privacy, env[SETTINGS.privacy]);
+  for (const [name, url] of [[SETTINGS.support, support], [SETTINGS.privacy, privacy]]) {
+    if (url && url.href.length > APPLE_LIMITS.url) throw new SettingError(`${name} is longer than Apple's ${APPLE_LIMITS.url} characters`);
+  }
+  const contact = Object.fromEntries(Object.entries(SETTINGS.review).map(([key, name]) => [key, value(env, name)]));
+  const unset = Object.entries(SETTINGS.review).filter(([key]) => !contact[key]).map(([, name]) => name);
+  if (unset.length && unset.length < 4) {
+    throw new SettingError(`the review contact is incomplete: set ${unset.join(', ')} too (or none of the four)`);
+  }
+  if (!unset.length) {
+    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(contact.email)) throw new SettingError(`${SETTINGS.review.email} must be an email address, got ${JSON.stringify(contact.email)}`);
+    if (!/^\+\d[\d ()-]{5,}\d$/.test(contact.phone)) {
+      throw new SettingError(`${SETTINGS.review.phone} must start with + and the country code, like +44 844 209 0611, got ${JSON.stringify(contact.phone)}`);
+    }
+  }
+  const missing = [
+    ...(support ? [] : [SETTINGS.support]),
+    ...(privacy ? [] : [SETTINGS.privacy]),
+  ];
+  return { site, support, privacy, review: unset.length ? undefined : contact, missing };
+}
+
+/** The app's name, from app.json. */
+function appName(root) {
+  const name = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).expo?.name;
+  if (typeof name !== 'string' || !name) throw new Error('store assets: app.json has no expo.name');
+  return name;
+}
+
+/** Google Play's three texts, from the page's own; throws where one is over Play's limit. */
+export function playTexts(name, texts) {
+  const tagline = texts.tagline.join(' ');
+  const files = {
+    'title.txt': name,
+    'short_description.txt': tagline.length <= PLAY_LIMITS['short_description.txt'] ? tagline : texts.tagline[0],
+    'full_description.txt': `${name} — ${texts.title}\n\n${texts.tagline.join('\n')}\n`,
+  };
+  for (const [file, text] of Object.entries(files)) {
+    if ([...text.trim()].length > PLAY_LIMITS[file]) throw new Error(`store assets: ${file} is over Google Play's ${PLAY_LIMITS[file]} characters`);
+  }
+  return files;
+}
+
+// Answered for an app that shows only this page: no content of any rated kind, no web view, no
+// gambling, not made for kids.
+export const ADVISORY = {
+  alcoholTobaccoOrDrugUseOrReferences: 'NONE',
+  contests: 'NONE',
+  gamblingSimulated: 'NONE',
+  horrorOrFearThemes: 'NONE',
+  matureOrSuggestiveThemes: 'NONE',
+  medicalOrTreatmentInformation: 'NONE',
+  profanityOrCrudeHumor: 'NONE',
+  sexualContentGraphicAndNudity: 'NONE',
+  sexualContentOrNudity: 'NONE',
+  violenceCartoonOrFantasy: 'NONE',
+  violenceRealistic: 'NONE',
+  violenceRealisticProlongedGraphicOrSadistic: 'NONE',
+  gambling: false,
+  unrestrictedWebAccess: false,
+  kidsAgeBand: null,
+  seventeenPlus: false,
+};
+
+/** The EAS Metadata store config (App Store only); throws where a text is over Apple's limit. */
+export function storeConfig(name, texts, settings) {
+  const info = {
+    title: name,
+    subtitle: texts.title,
+    description: texts.tagline.join(' '),
+    keywords: KEYWORDS,
+    ...(settings.site ? { marketingUrl: settings.site.href } : {}),
+    supportUrl: settings.support.href,
+    privacyPolicyUrl: settings.privacy.href,
+  };
+  for (const key of ['title', 'subtitle', 'description']) {
+    if ([...info[key]].length > APPLE_LIMITS[key]) throw new Error(`store assets: the App Store ${key} is over Apple's ${APPLE_LIMITS[key]} characters`);
+  }
+  if (info.keywords.join(',').length > APPLE_LIMITS.keywords) throw new Error(`store assets: the keywords are over Apple's ${APPLE_LIMITS.keywords} characters`);
+  return {
+    configVersion: 0,
+    apple: {
+      categories: ['FINANCE'],
+      advisory: ADVISORY,
+      info: { [LOCALE]: info },
+      ...(settings.review ? { review: settings.review } : {}),
+    },
+  };
+}
+
+/** Google Play's icon: the tile with gold to every corner (Play rounds it itself), 32-bit. */
+function playIcon(root) {
+  const source = readFileSync(join(root, TILE_SOURCE), 'utf8');
+  const { gold } = paletteColors(root);
+  const square = source.replace(/(<svg\b[^>]*>)/, `$1<rect width="100%" height="100%" fill="${gold}"/>`);
+  return renderSvg(square, ICON.size, root);
+}
+
+const BOXES = ['logo-tile', 'title', 'tagline', 'countdown'];
+
+/** Opens the served page as `shot` sees it, waits until it is ready and returns its screenshot and layout. */
+async function shoot(browser, url, shot) {
+  const context = await browser.newContext({
+    viewport: { width: shot.width, height: shot.height },
+    deviceScaleFactor: shot.scale,
+    isMobile: true,
+    hasTouch: true,
+    timezoneId: CLOCK.timezoneId,
+    reducedMotion: 'reduce',
+    locale: LOCALE,
+  });
+  try {
+    const page = await context.newPage();
+    const problems = [];
+    page.on('pageerror', (error) => problems.push(error.message));
+    page.on('console', (message) => message.type() === 'error' && problems.push(message.text()));
+    const time = new Date(CLOCK.instant).getTime();
+    await page.clock.install({ time: time - 1000 });
+    await page.clock.pauseAt(time);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: shot.insets });
+    await page.goto(url);
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await page.locator('[data-testid="countdown"]').filter({ hasText: COUNT_PATTERN }).waitFor({ timeout: 15_000 });
+    const state = await page.evaluate((ids) => ({
+      count: document.querySelector('[data-testid="countdown"]')?.textContent ?? '',
+      fonts: [...document.fonts].filter((face) => face.status === 'loaded').map((face) => face.family),
+      animations: document.getAnimations().filter((a) => a.playState === 'running').length,
+      boxes: Object.fromEntries(
+        ids.map((id) => {
+          const r = document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect();
+          return [id, r ? { left: r.left, top: r.top, width: r.width, height: r.height } : null];
+        }),
+      ),
+    }), BOXES);
+    const fault =
+      (!/^\d\d : \d\d : \d\d : \d\d$/.test(state.count) && `the count reads ${JSON.stringify(state.count)}`) ||
+      (state.count !== CLOCK.count && `the count reads ${state.count}, not ${CLOCK.count} from the fixed clock`) ||
+      (!state.fonts.some((family) => /roboto/i.test(family)) && 'Roboto did not load') ||
+      (state.animations > 0 && `${state.animations} animations still run under reduced motion`) ||
+      (problems.length > 0 && `the page logged errors: ${problems.join('; ')}`) ||
+      BOXES.filter((id) => !state.boxes[id]).map((id) => `the page has no ${id}`)[0];
+    if (fault) throw new Error(`store assets: ${shot.file}: ${fault}`);
+    const png = await page.screenshot({ type: 'png' });
+    const texts = pageTexts(await page.content());
+    // Device pixels, for the checks of what each image shows.
+    const layout = Object.fromEntries(
+      Object.entries(state.boxes).map(([id, b]) => [
+        id === 'logo-tile' ? 'tile' : id,
+        Object.fromEntries(Object.entries(b).map(([k, v]) => [k, v * shot.scale])),
+      ]),
+    );
+    return { png: withoutAlpha(png, shot.file), texts, layout };
+  } finally {
+    await context.close();
+  }
+}
+
+function build(root) {
+  const result = spawnSync('npm', ['run', '--silent', 'build:web'], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1' },
+  });
+  if (result.status !== 0) throw new Error(`store assets: npm run build:web failed (exit ${result.status ?? result.signal})`);
+  return join(root, 'dist/web');
+}
+
+/** The PNG files in a folder of screenshots, which the next run replaces: the stores take the whole folder. */
+const oldScreenshots = (dir) => {
+  try {
+    return readdirSync(dir).filter((name) => name.endsWith('.png')).map((name) => join(dir, name));
+  } catch {
+    return [];
+  }
+};
+
+/**
+ * Makes every file in memory, checks it, then writes them all under `out`. Returns each file with
+ * its size, the screenshots' layout in device pixels, and the lines to print.
+ */
+export async function makeStoreAssets({ root = ROOT, out = root, buildDir, env = process.env } = {}) {
+  const settings = readStoreSettings(env);
+  const dir = buildDir ? resolve(buildDir) : build(root);
+  const server = await serveOn(dir, 0);
+  const shots = [];
+  try {
+    const browser = await chromium.launch(chromiumLaunchOptions());
+    try {
+      for (const shot of SCREENSHOTS) shots.push({ ...shot, ...(await shoot(browser, `${server.url}/`, shot)) });
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await server.close();
+  }
+  const texts = shots[0].texts;
+  const name = appName(root);
+  const lines = [];
+  const files = [
+    ...shots.map(({ file, png }) => ({ file, bytes: png })),
+    { file: ICON.file, bytes: playIcon(root) },
+    { file: FEATURE_GRAPHIC.file, bytes: renderCard(texts, { size: FEATURE_GRAPHIC, root }) },
+    { file: CARD_FILE, bytes: renderCard(texts, { size: CARD_SIZE, root }) },
+    ...Object.entries(playTexts(name, texts)).map(([file, text]) => ({ file: `${PLAY_DIR}/${file}`, bytes: Buffer.from(text) })),
+  ];
+  if (settings.missing.length) {
+    lines.push(`${STORE_CONFIG} not written: set ${settings.missing.join('; ')}`);
+  } else {
+    files.push({ file: STORE_CONFIG, bytes: Buffer.from(`${JSON.stringify(storeConfig(name, texts, settings), null, 2)}\n`) });
+  }
+  if (!settings.review) lines.push(`the review contact is not set, so ${STORE_CONFIG} has none for App Review: set ${Object.values(SETTINGS.review).join(', ')}`);
+  if (!settings.site) lines.push(`${SITE_URL_SETTING} is not set, so ${STORE_CONFIG} has no marketing URL`);
+
+  const folders = [...new Set(SCREENSHOTS.map((shot) => dirname(join(out, shot.file))))];
+  const stale = folders.flatMap(oldScreenshots).filter((path) => !files.some(({ file }) => join(out, file) === path));
+  for (const { file, bytes } of files) {
+    mkdirSync(dirname(join(out, file)), { recursive: true });
+    writeFileSync(join(out, `${file}.tmp`), bytes);
+  }
+  for (const { file } of files) renameSync(join(out, `${file}.tmp`), join(out, file));
+  for (const path of stale) {
+    rmSync(path);
+    lines.push(`removed ${path}, which this run does not make`);
+  }
+
+  const made = files.map(({ file, bytes }) => {
+    const size = file.endsWith('.png') ? PNG.sync.read(bytes) : undefined;
+    return { file, bytes: bytes.length, ...(size ? { width: size.width, height: size.height } : {}) };
+  });
+  return { made, lines, texts, layout: Object.fromEntries(shots.map(({ file, layout }) => [file, layout])) };
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const args = process.argv.slice(2);
+  const option = (flag) => (args.includes(flag) ? args[args.indexOf(flag) + 1] : undefined);
+  const out = option('--out');
+  makeStoreAssets({ out: out ? resolve(out) : undefined, buildDir: option('--build') }).then(
+    ({ made, lines }) => {
+      for (const { file, bytes, width, height } of made) {
+        console.log(`${file}  ${width ? `${width} × ${height} px, ` : ''}${bytes} bytes`);
+      }
+      for (const line of lines) console.log(line);
+    },
+    (error) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exitCode = 1;
+    },
+  );
+}

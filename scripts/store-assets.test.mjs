@@ -1,0 +1,268 @@
+// `npm run store-assets`, run into a scratch folder on a fresh production build: every file it makes,
+// its size, alpha and what it shows, the texts against each store's limits, store.config.json against
+// EAS Metadata's documented shape, and the settings it refuses.
+import assert from 'node:assert/strict';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { CARD_FILE, CARD_SIZE, cardLayout } from './share-card.mjs';
+import {
+  ADVISORY,
+  APP_STORE_SCREENSHOTS,
+  CLOCK,
+  FEATURE_GRAPHIC,
+  ICON,
+  PLAY_DIR,
+  PLAY_LIMITS,
+  SCREENSHOTS,
+  STORE_CONFIG,
+  makeStoreAssets,
+  playTexts,
+  readStoreSettings,
+  storeConfig,
+} from './store-assets.mjs';
+import { assertCardShows, assertScreenshotShows, pngHeader } from './store-pixels.mjs';
+import { assertFullBleedIcon, decode } from './tile-pixels.mjs';
+
+const SETTINGS = {
+  QJ_SITE_URL: 'https://qj.example/',
+  QJ_SUPPORT_URL: 'https://qj.example/support',
+  QJ_PRIVACY_POLICY_URL: 'https://qj.example/privacy',
+  QJ_REVIEW_FIRST_NAME: 'Ada',
+  QJ_REVIEW_LAST_NAME: 'Reviewer',
+  QJ_REVIEW_EMAIL: 'review@qj.example',
+  QJ_REVIEW_PHONE: '+44 844 209 0611',
+};
+const TEXTS = {
+  title: 'Coming Soon',
+  tagline: ['We are building something extraordinary.', 'Stay tuned for the future of trading.'],
+};
+
+// EAS Metadata's store config, version 0, as documented (docs.expo.dev/eas/metadata/schema, and the
+// JSON schema eas-cli checks it with, schema/metadata-0.json): the keys each object may have, the
+// required ones, the limits and the values of the age-rating questionnaire.
+const RATING = ['NONE', 'INFREQUENT_OR_MILD', 'FREQUENT_OR_INTENSE'];
+const ADVISORY_KEYS = {
+  ratings: [
+    'alcoholTobaccoOrDrugUseOrReferences', 'contests', 'gamblingSimulated', 'horrorOrFearThemes', 'matureOrSuggestiveThemes',
+    'medicalOrTreatmentInformation', 'profanityOrCrudeHumor', 'sexualContentGraphicAndNudity', 'sexualContentOrNudity',
+    'violenceCartoonOrFantasy', 'violenceRealistic', 'violenceRealisticProlongedGraphicOrSadistic',
+  ],
+  booleans: ['gambling', 'unrestrictedWebAccess', 'seventeenPlus'],
+};
+const APPLE_KEYS = ['version', 'copyright', 'advisory', 'categories', 'info', 'preview', 'release', 'review'];
+const INFO_KEYS = ['title', 'subtitle', 'description', 'keywords', 'releaseNotes', 'promoText', 'marketingUrl', 'supportUrl', 'privacyPolicyText', 'privacyPolicyUrl', 'privacyChoicesUrl'];
+const ROOT_CATEGORIES = ['BUSINESS', 'SOCIAL_NETWORKING', 'MEDICAL', 'FOOD_AND_DRINK', 'EDUCATION', 'BOOKS', 'SPORTS', 'FINANCE', 'REFERENCE', 'GRAPHICS_AND_DESIGN', 'DEVELOPER_TOOLS', 'HEALTH_AND_FITNESS', 'MUSIC', 'WEATHER', 'TRAVEL', 'ENTERTAINMENT', 'LIFESTYLE', 'MAGAZINES_AND_NEWSPAPERS', 'UTILITIES', 'SHOPPING', 'PRODUCTIVITY', 'NEWS', 'PHOTO_AND_VIDEO', 'NAVIGATION'];
+
+/** Every way `config` strays from the documented shape, as messages (none when it fits). */
+function shapeFaults(config) {
+  const faults = [];
+  const only = (object, keys, where) => {
+    for (const key of Object.keys(object ?? {})) if (!keys.includes(key)) faults.push(`${where} has no property ${key}`);
+  };
+  const length = (text, [min, max], where) => {
+    if (typeof text !== 'string' || [...text].length < min || [...text].length > max) faults.push(`${where} must be a string of ${min}–${max} characters`);
+  };
+  only(config, ['configVersion', 'apple'], 'the config');
+  if (config.configVersion !== 0) faults.push('configVersion must be 0');
+  const { apple } = config;
+  if (!apple) return [...faults, 'apple is required'];
+  only(apple, APPLE_KEYS, 'apple');
+  const { categories = [] } = apple;
+  if (!Array.isArray(categories) || categories.length < 1 || categories.length > 2 || new Set(categories).size !== categories.length) faults.push('categories: one or two, unique');
+  for (const category of categories) if (!ROOT_CATEGORIES.includes(category)) faults.push(`categories: ${category} is not a category`);
+  for (const [locale, info] of Object.entries(apple.info ?? {})) {
+    only(info, INFO_KEYS, `info.${locale}`);
+    length(info.title, [2, 30], `info.${locale}.title`);
+    if (info.subtitle !== undefined) length(info.subtitle, [0, 30], `info.${locale}.subtitle`);
+    if (info.description !== undefined) length(info.description, [10, 4000], `info.${locale}.description`);
+    if (info.privacyPolicyUrl === undefined) faults.push(`info.${locale}.privacyPolicyUrl is required`);
+    for (const key of ['marketingUrl', 'supportUrl', 'privacyPolicyUrl']) if (info[key] !== undefined) length(info[key], [1, 255], `info.${locale}.${key}`);
+    const { keywords = [] } = info;
+    if (new Set(keywords).size !== keywords.length || keywords.some((k) => typeof k !== 'string')) faults.push('keywords: unique strings');
+    // Apple counts the keywords as one comma-separated field of 100 characters.
+    if (keywords.join(',').length > 100) faults.push(`keywords: ${keywords.join(',').length} characters, over Apple's 100`);
+  }
+  if (apple.advisory) {
+    const { advisory } = apple;
+    only(advisory, [...ADVISORY_KEYS.ratings, ...ADVISORY_KEYS.booleans, 'kidsAgeBand'], 'advisory');
+    for (const key of ADVISORY_KEYS.ratings) if (!RATING.includes(advisory[key])) faults.push(`advisory.${key} must be one of ${RATING.join(', ')}`);
+    for (const key of ADVISORY_KEYS.booleans) if (typeof advisory[key] !== 'boolean') faults.push(`advisory.${key} must be true or false`);
+    if (!(advisory.kidsAgeBand === null || ['FIVE_AND_UNDER', 'SIX_TO_EIGHT', 'NINE_TO_ELEVEN'].includes(advisory.kidsAgeBand))) faults.push('advisory.kidsAgeBand');
+  }
+  if (apple.review) {
+    for (const key of ['firstName', 'lastName', 'email', 'phone']) if (typeof apple.review[key] !== 'string' || !apple.review[key]) faults.push(`review.${key} is required`);
+  }
+  return faults;
+}
+
+describe("the store config's shape check", () => {
+  const good = () => storeConfig('QJ', TEXTS, readStoreSettings(SETTINGS));
+  test('passes the config made from the page', () => assert.deepEqual(shapeFaults(good()), []));
+  for (const [fault, change, message] of [
+    ['another configVersion', (c) => ({ ...c, configVersion: 1 }), /configVersion must be 0/],
+    ['an unknown category', (c) => ({ ...c, apple: { ...c.apple, categories: ['FINANCES'] } }), /FINANCES is not a category/],
+    ['an unanswered question', (c) => ({ ...c, apple: { ...c.apple, advisory: { ...c.apple.advisory, gambling: undefined } } }), /advisory.gambling/],
+    ['an undocumented key', (c) => ({ ...c, apple: { ...c.apple, info: { 'en-US': { ...c.apple.info['en-US'], name: 'QJ' } } } }), /has no property name/],
+    ['keywords over 100 characters', (c) => ({ ...c, apple: { ...c.apple, info: { 'en-US': { ...c.apple.info['en-US'], keywords: ['x'.repeat(60), 'y'.repeat(60)] } } } }), /over Apple's 100/],
+  ]) {
+    test(`finds ${fault}`, () => assert.match(shapeFaults(change(good())).join('\n'), message));
+  }
+});
+
+describe('the settings', () => {
+  for (const [name, env, message] of [
+    ['a support URL over http', { QJ_SUPPORT_URL: 'http://qj.example/support' }, /QJ_SUPPORT_URL must be an https:\/\/ URL/],
+    ['a privacy policy that is no URL', { QJ_PRIVACY_POLICY_URL: 'our privacy page' }, /QJ_PRIVACY_POLICY_URL must be an https:\/\/ URL/],
+    ['a site URL over http', { QJ_SITE_URL: 'http://qj.example/' }, /QJ_SITE_URL must be an https:\/\/ URL/],
+    ['half a review contact', { QJ_REVIEW_FIRST_NAME: 'Ada', QJ_REVIEW_EMAIL: 'a@qj.example' }, /incomplete: set QJ_REVIEW_LAST_NAME, QJ_REVIEW_PHONE/],
+    ['a review email that is none', { ...SETTINGS, QJ_REVIEW_EMAIL: 'review at qj' }, /QJ_REVIEW_EMAIL must be an email address/],
+    ['a review phone without its country code', { ...SETTINGS, QJ_REVIEW_PHONE: '0844 209 0611' }, /QJ_REVIEW_PHONE must start with \+/],
+  ]) {
+    test(`refuses ${name}, naming the setting`, () => assert.throws(() => readStoreSettings(env), message));
+  }
+
+  test('names what store.config.json needs when unset; the review contact is optional', () => {
+    assert.deepEqual(readStoreSettings({}).missing, ['QJ_SUPPORT_URL', 'QJ_PRIVACY_POLICY_URL']);
+    const { missing, review } = readStoreSettings({ QJ_SUPPORT_URL: SETTINGS.QJ_SUPPORT_URL, QJ_PRIVACY_POLICY_URL: SETTINGS.QJ_PRIVACY_POLICY_URL });
+    assert.deepEqual([missing, review], [[], undefined]);
+  });
+
+  test('a bad setting stops the command before it builds or writes anything', async () => {
+    const out = mkdtempSync(join(tmpdir(), 'qj-store-bad-'));
+    after(() => rmSync(out, { recursive: true, force: true }));
+    await assert.rejects(makeStoreAssets({ out, env: { ...SETTINGS, QJ_SUPPORT_URL: 'http://qj.example/' } }), /QJ_SUPPORT_URL/);
+    assert.deepEqual(readdirSync(out), []);
+  });
+});
+
+describe("Google Play's texts", () => {
+  test("fall back to the tagline's first line where the whole is over 80 characters", () => {
+    const long = { title: 'Coming Soon', tagline: ['A first line of the tagline, forty-odd long.', 'And a second one that makes it more than eighty.'] };
+    assert.equal(playTexts('QJ', long)['short_description.txt'], long.tagline[0]);
+  });
+  test('refuse a title over 30 characters', () => {
+    assert.throws(() => playTexts('Q'.repeat(31), TEXTS), /title\.txt is over Google Play's 30 characters/);
+  });
+});
+
+describe('npm run store-assets', () => {
+  let out;
+  let result;
+  const stale = `${APP_STORE_SCREENSHOTS}/0-old-size.png`;
+  before(async () => {
+    out = mkdtempSync(join(tmpdir(), 'qj-store-'));
+    mkdirSync(join(out, APP_STORE_SCREENSHOTS), { recursive: true });
+    writeFileSync(join(out, stale), readFileSync(CARD_FILE));
+    result = await makeStoreAssets({ out, env: { ...process.env, ...SETTINGS } });
+  });
+  after(() => rmSync(out, { recursive: true, force: true }));
+
+  const file = (name) => join(out, name);
+
+  test('makes every file in the stores\' layouts, and only those, replacing old screenshots', () => {
+    const expected = [
+      ...SCREENSHOTS.map((s) => s.file),
+      ICON.file,
+      FEATURE_GRAPHIC.file,
+      CARD_FILE,
+      `${PLAY_DIR}/title.txt`,
+      `${PLAY_DIR}/short_description.txt`,
+      `${PLAY_DIR}/full_description.txt`,
+      STORE_CONFIG,
+    ];
+    assert.deepEqual(result.made.map((m) => m.file).sort(), expected.sort());
+    for (const name of expected) assert.ok(existsSync(file(name)), name);
+    assert.equal(existsSync(file(stale)), false, 'the old screenshot is gone');
+    const phone = readdirSync(file(`${PLAY_DIR}/images/phoneScreenshots`));
+    assert.ok(phone.length >= 2 && phone.length <= 8, `Play takes 2–8 phone screenshots, got ${phone.length}`);
+  });
+
+  for (const shot of SCREENSHOTS) {
+    test(`${shot.file}: ${shot.width * shot.scale} × ${shot.height * shot.scale}, RGB with no alpha, the page with the count`, () => {
+      assert.deepEqual(pngHeader(file(shot.file)), { width: shot.width * shot.scale, height: shot.height * shot.scale, bitDepth: 8, colorType: 2 });
+      const layout = result.layout[shot.file];
+      assertScreenshotShows(file(shot.file), layout);
+      // The page's own layout: the tile centred in the safe area, below its top inset.
+      const safeLeft = shot.insets.left * shot.scale;
+      const safeWidth = (shot.width - shot.insets.left - shot.insets.right) * shot.scale;
+      assert.ok(Math.abs(layout.tile.left + layout.tile.width / 2 - (safeLeft + safeWidth / 2)) < 2, 'the tile is centred in the safe area');
+      assert.ok(layout.tile.top >= shot.insets.top * shot.scale, 'the tile is below the top inset');
+    });
+  }
+
+  test('the portrait screenshots show the page unfitted: the tile 88 points wide', () => {
+    for (const shot of SCREENSHOTS.filter((s) => s.height > s.width)) {
+      assert.equal(result.layout[shot.file].tile.width, 88 * shot.scale, shot.file);
+    }
+  });
+
+  test('every screenshot shows the same count, from the fixed clock', () => {
+    // The count is read by the command from the page; here it is read from the pixels: every
+    // portrait screenshot's countdown box, scaled to one size, is the same image.
+    assert.equal(CLOCK.count, '12 : 08 : 45 : 30');
+    const crops = SCREENSHOTS.filter((s) => s.height > s.width).map((shot) => {
+      const image = decode(file(shot.file));
+      const box = result.layout[shot.file].countdown;
+      return { image, box, scale: shot.scale };
+    });
+    const sample = ({ image, box }, u, v) => {
+      const i = (Math.floor(box.top + v * box.height) * image.width + Math.floor(box.left + u * box.width)) * 4;
+      return image.data[i] > 150 ? 1 : 0;
+    };
+    for (const crop of crops.slice(1)) {
+      let same = 0;
+      let total = 0;
+      for (let v = 0.1; v < 0.9; v += 0.05) {
+        for (let u = 0.01; u < 1; u += 0.01) {
+          total++;
+          if (sample(crop, u, v) === sample(crops[0], u, v)) same++;
+        }
+      }
+      assert.ok(same / total > 0.97, `the counts match (${same} of ${total} samples)`);
+    }
+  });
+
+  test(`${ICON.file}: 512 × 512, 32-bit, the tile with gold to every corner`, () => {
+    assert.deepEqual(pngHeader(file(ICON.file)), { width: 512, height: 512, bitDepth: 8, colorType: 6 });
+    assertFullBleedIcon(file(ICON.file), 512);
+  });
+
+  test(`${FEATURE_GRAPHIC.file}: 1024 × 500, 24-bit with no alpha, the headline without a count`, () => {
+    assert.deepEqual(pngHeader(file(FEATURE_GRAPHIC.file)), { width: 1024, height: 500, bitDepth: 8, colorType: 2 });
+    assertCardShows(file(FEATURE_GRAPHIC.file), cardLayout(FEATURE_GRAPHIC, 2));
+  });
+
+  test(`${CARD_FILE}: made anew, the same as the committed card`, () => {
+    assert.deepEqual(pngHeader(file(CARD_FILE)), { ...CARD_SIZE, bitDepth: 8, colorType: 2 });
+    assert.ok(readFileSync(file(CARD_FILE)).equals(readFileSync(CARD_FILE)), `commit the new ${CARD_FILE}`);
+  });
+
+  test("Play's texts are the page's own, within Play's limits", () => {
+    const read = (name) => readFileSync(file(`${PLAY_DIR}/${name}`), 'utf8');
+    assert.deepEqual(result.texts, TEXTS);
+    assert.equal(read('title.txt'), 'QJ');
+    assert.equal(read('short_description.txt'), TEXTS.tagline.join(' '));
+    assert.equal(read('full_description.txt'), `QJ — Coming Soon\n\n${TEXTS.tagline.join('\n')}\n`);
+    for (const [name, limit] of Object.entries(PLAY_LIMITS)) assert.ok([...read(name).trim()].length <= limit, `${name} within ${limit}`);
+  });
+
+  test('store.config.json: EAS Metadata\'s shape, the page\'s texts, FINANCE, the questionnaire, the settings', () => {
+    const config = JSON.parse(readFileSync(file(STORE_CONFIG), 'utf8'));
+    assert.deepEqual(shapeFaults(config), []);
+    const info = config.apple.info['en-US'];
+    assert.deepEqual(
+      [info.title, info.subtitle, info.description],
+      ['QJ', 'Coming Soon', 'We are building something extraordinary. Stay tuned for the future of trading.'],
+    );
+    assert.deepEqual(config.apple.categories, ['FINANCE']);
+    assert.deepEqual(config.apple.advisory, ADVISORY);
+    assert.deepEqual(
+      [info.supportUrl, info.privacyPolicyUrl, info.marketingUrl],
+      [SETTINGS.QJ_SUPPORT_URL, SETTINGS.QJ_PRIVACY_POLICY_URL, SETTINGS.QJ_SITE_URL],
+    );
+    assert.deepEqual(config.apple.review, { firstName: 'Ada', lastName: 'Reviewer', email: 'review@qj.example', phone: '+44 844 209 0611' });
+  });
+});
