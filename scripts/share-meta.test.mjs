@@ -79,12 +79,14 @@ describe('the built page', () => {
   });
 
   test('the image URL changes with the card, so no site keeps showing an old one', async () => {
-    const first = meta((await build('https://qj.example/')).html, 'og:image');
+    const { html } = await build(undefined);
+    const env = { [SITE_URL_SETTING]: 'https://qj.example/' };
+    const first = meta(withShareMeta(html, { dir, env, log: () => {} }), 'og:image');
     cpSync('public/icon-512.png', join(dir, 'og-card.png'));
     try {
-      const { html } = await build('https://qj.example/');
-      assert.notEqual(meta(html, 'og:image'), first);
-      assert.equal(meta(html, 'og:image:width'), '512', 'the size is read from the file');
+      const other = withShareMeta(html, { dir, env, log: () => {} });
+      assert.notEqual(meta(other, 'og:image'), first);
+      assert.equal(meta(other, 'og:image:width'), '512', 'the size is read from the file');
     } finally {
       cpSync(CARD_FILE, join(dir, 'og-card.png'));
     }
