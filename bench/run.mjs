@@ -239,7 +239,7 @@ const refCode = bytes([resolve('bench/reference.html')]);
 /** The inline scripts of a page, gzipped as one would be served. */
 const inlineScript = (html) => {
   const text = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(([, body]) => body).join('');
-  return { raw: Buffer.byteLength(text), gz: gzipSync(text, { level: 9 }).length };
+  return { raw: new TextEncoder().encode(text).length, gz: gzipSync(text, { level: 9 }).length };
 };
 const script = inlineScript(readFileSync(join(WEB, 'index.html'), 'utf8'));
 const refScript = inlineScript(readFileSync(resolve('bench/reference.html'), 'utf8'));
