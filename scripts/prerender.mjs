@@ -109,6 +109,7 @@ function topLevelRules(css) {
 /**
  * react-native-web's sheet less what the page cannot use: rules for classes the markup never
  * names (the defaults of components it does not render), keyframes no kept rule animates with,
+ * the `-webkit-` copies of keyframes (for browsers older than any that runs the page's script),
  * and the empty group markers only its run time reads. Nothing runs in the browser to add a class.
  */
 export function pruneSheet(css, markup) {
@@ -117,8 +118,9 @@ export function pruneSheet(css, markup) {
   const kept = [];
   for (const rule of topLevelRules(css)) {
     const selector = rule.slice(0, rule.indexOf('{')).trim();
-    const frames = /^@(?:-webkit-)?keyframes\s+([\w-]+)$/.exec(selector);
-    if (frames) keyframes.push({ name: frames[1], rule });
+    const frames = /^@(-webkit-)?keyframes\s+([\w-]+)$/.exec(selector);
+    if (frames?.[1]) continue;
+    if (frames) keyframes.push({ name: frames[2], rule });
     else if (/^\[stylesheet-group="[\d.]+"\]$/.test(selector) && rule.endsWith('{}')) continue;
     else {
       const classes = [...selector.matchAll(/\.([\w-]+)/g)].map(([, name]) => name);

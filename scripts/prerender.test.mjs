@@ -78,13 +78,12 @@ describe('pruneSheet', () => {
   ].join('\n');
   const markup = '<div class="css-used r-a"><div class="r-pulse"></div></div>';
 
-  test("keeps the rules the markup's classes need, the element rules and the keyframes they animate with", () => {
+  test("keeps the rules the markup's classes need, the element rules and the keyframes they animate with, unprefixed", () => {
     assert.deepEqual(pruneSheet(sheet, markup).split('\n'), [
       'body{margin:0;}',
       '.css-used{display:flex;}',
       '.r-a,.r-unused{flex:1;}',
       '.r-pulse{animation-name:r-kf1;animation-duration:2s;}',
-      '@-webkit-keyframes r-kf1{0%{opacity:0;}100%{opacity:1;}}',
       '@keyframes r-kf1{0%{opacity:0;}100%{opacity:1;}}',
     ]);
   });
