@@ -11,7 +11,7 @@ import { gzipSync } from 'node:zlib';
 import { chromiumLaunchOptions } from '../e2e/chromium.mjs';
 import { startMainThreadTrace } from '../e2e/main-thread-trace.mjs';
 import { serveOn } from '../e2e/serve.mjs';
-import { auditPages } from './lighthouse.mjs';
+import { auditPages, median } from './lighthouse.mjs';
 
 const { values: args } = parseArgs({
   options: {
@@ -185,11 +185,6 @@ function bytes(paths) {
   return { raw, gz };
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
 
 // The reference names the font as it was before subsetting; it gets the app's subset under that name.
 const webFont = readdirSync(join(WEB, 'fonts')).find((f) => f.endsWith('.woff2'));
