@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join, resolve, sep } from 'node:path';
+import { isAbsolute, join, relative, resolve } from 'node:path';
 
 import { withShareMeta } from './share-meta.mjs';
 
@@ -244,6 +244,12 @@ export function injectIntoShell(html, { markup, css, sheetId, script }) {
   return page;
 }
 
+/** Whether `path` is `folder` or lies inside it. */
+function within(path, folder) {
+  const rel = relative(folder, path);
+  return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
+}
+
 /** Writes the whole web build into `dir`: public/ with the pre-rendered page in its index.html. */
 export async function prerender(dir) {
   const shell = readFileSync(join(PUBLIC, 'index.html'), 'utf8');
@@ -253,7 +259,7 @@ export async function prerender(dir) {
   // The card is public/'s own, so the page's preview tags can name it before anything is written.
   const page = withShareMeta(injectIntoShell(shell, { ...rendered, script }), { dir: PUBLIC });
   const out = resolve(dir);
-  if (out === PUBLIC || ROOT.startsWith(out) || out.startsWith(PUBLIC + sep)) {
+  if (within(ROOT, out) || within(out, PUBLIC)) {
     throw new Error(`prerender: will not write the build over ${out}; give it a folder of its own`);
   }
   rmSync(out, { recursive: true, force: true });
