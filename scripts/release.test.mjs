@@ -41,8 +41,8 @@ describe('release builds', () => {
     assert.match(expo.ios.buildNumber, /^[1-9]\d*(\.\d+){0,2}$/, 'ios.buildNumber');
   });
 
-  test("the README's release commands are a cloud and a local build of each profile, for each phone", () => {
-    const readme = readFileSync('README.md', 'utf8');
+  test("the release doc's commands are a cloud and a local build of each profile, for each phone", () => {
+    const readme = readFileSync('docs/phones-and-release.md', 'utf8');
     const commands = [...readme.matchAll(/eas(?:-cli)? build\b[^\n`]*/g)].map(([command]) => command.trim());
     const expected = Object.entries(PROFILES).flatMap(([name, platforms]) =>
       Object.keys(platforms).flatMap((platform) => [

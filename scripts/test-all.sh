@@ -18,8 +18,8 @@ step "jest (iOS preset)"
 npx jest --ci --selectProjects iOS
 step "jest (Android preset)"
 npx jest --ci --selectProjects Android
-step "icon script and release set-up"
-node --test scripts/icons.test.mjs scripts/release.test.mjs
+step "icon script, release set-up and the docs' links"
+node --test scripts/icons.test.mjs scripts/release.test.mjs scripts/docs.test.mjs
 step "Android export (Hermes) and generated project"
 npm run --silent build:android
 node --test scripts/android.test.mjs
