@@ -14,22 +14,37 @@ import {
   type WindowUnderTest,
 } from './helpers';
 
+import { ROOMY_WINDOW } from '../src/coming_soon/page-fit-dom';
+
 const NO_INSETS: Insets = { top: 0, bottom: 0, left: 0, right: 0 };
 const TURNED_INSETS: Insets = { top: 24, bottom: 0, left: 0, right: 48 };
 
-// Short, narrow and zoomed windows (206 × 457 is a 412 px phone at 200 % zoom); the content is 402
-// tall and its widest line 246 wide, so some of them just fit.
+// Short, narrow and zoomed windows (206 × 457 is a 412 px phone at 200 % zoom);
+// the content is 385 tall with 32 kept free above and below it, and its widest line 222 wide, so
+// some of them just fit.
 const windows: (WindowUnderTest & { name: string; fits: boolean })[] = [
-  { name: 'turned-915x412', width: 915, height: 412, insets: TURNED_INSETS, fits: true },
+  { name: 'turned-915x412', width: 915, height: 412, insets: TURNED_INSETS, fits: false },
   { name: 'turned-800x360', width: 800, height: 360, insets: TURNED_INSETS, fits: false },
+  { name: 'turned-800x360-bar-left', width: 800, height: 360, insets: { top: 24, bottom: 0, left: 48, right: 0 }, fits: false },
+  { name: 'turned-915x412-cutout', width: 915, height: 412, insets: { top: 24, bottom: 0, left: 32, right: 48 }, fits: false },
+  { name: 'iphone-turned-844x390', width: 844, height: 390, insets: { top: 0, bottom: 21, left: 59, right: 59 }, fits: false },
   { name: 'turned-640x360', width: 640, height: 360, insets: { top: 24, bottom: 0, left: 0, right: 0 }, fits: false },
   { name: 'split-412x450', width: 412, height: 450, insets: NO_INSETS, fits: true },
+  { name: 'split-412x400', width: 412, height: 400, insets: NO_INSETS, fits: false },
+  { name: 'split-412x300', width: 412, height: 300, insets: NO_INSETS, fits: false },
   { name: 'zoomed-206x457', width: 206, height: 457, insets: NO_INSETS, fits: false },
   { name: 'small-320x568', width: 320, height: 568, insets: NO_INSETS, fits: true },
   { name: 'narrow-280x653', width: 280, height: 653, insets: NO_INSETS, fits: true },
-  // The smallest window the first paint leaves unmeasured, with a phone's largest insets, must fit.
-  { name: 'roomy-360x640', width: 360, height: 640, insets: { top: 59, bottom: 48, left: 0, right: 0 }, fits: true },
 ];
+
+// The largest insets phones have, upright and turned: the first paint leaves any window at least
+// ROOMY_WINDOW unmeasured, so with each of these it must need no fit.
+const PHONE_INSETS: Record<string, Insets> = {
+  'tallest status bar and 3-button bar': { top: 59, bottom: 48, left: 0, right: 0 },
+  'iPhone upright': { top: 59, bottom: 34, left: 0, right: 0 },
+  'iPhone turned': { top: 0, bottom: 21, left: 59, right: 59 },
+  'turned, a cut-out on the left and the bar on the right': { top: 24, bottom: 0, left: 52, right: 48 },
+};
 
 const PIECES = ['logo-tile', 'title', 'tagline', 'countdown', 'unit-labels', 'footer-bar', 'footer-notice'] as const;
 
@@ -80,7 +95,21 @@ async function expectFitted(page: Page, { width, height, insets }: WindowUnderTe
     return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
   });
   expect(countdownLines, 'the countdown on one line').toBe(1);
+  await expectRoomKept(page, { width, height, insets }, found);
   await expectNoScroll(page);
+}
+
+/** The tile's whole glow inside the safe area, and as much room between the labels and the footer bar. */
+async function expectRoomKept(page: Page, { width, height, insets }: WindowUnderTest, found: Record<string, Box>): Promise<void> {
+  const reach = 32 * (await appliedScale(page));
+  const tile = found['logo-tile']!;
+  const within = 0.5;
+  expect.soft(tile.top - reach, 'the glow top').toBeGreaterThanOrEqual(insets.top - within);
+  expect.soft(tile.left - reach, 'the glow left').toBeGreaterThanOrEqual(insets.left - within);
+  expect.soft(tile.left + tile.width + reach, 'the glow right').toBeLessThanOrEqual(width - insets.right + within);
+  expect.soft(tile.top + tile.height + reach, 'the glow bottom').toBeLessThanOrEqual(height - insets.bottom + within);
+  const labels = found['unit-labels']!;
+  expect.soft(found['footer-bar']!.top - (labels.top + labels.height), 'labels to footer bar').toBeGreaterThanOrEqual(reach - within);
 }
 
 for (const window of windows) {
@@ -102,15 +131,80 @@ for (const window of windows) {
       }
       expect(scale).toBeLessThan(1);
       expect(scale).toBeGreaterThanOrEqual(0.6);
-      // Just enough: the tile's top and the footer's end touch the safe area, or the widest line its sides.
+      // Just enough: the glow's top and the footer's room below it touch the safe area, or the widest line its sides.
       const safeWidth = window.width - window.insets.left - window.insets.right;
       const safeHeight = window.height - window.insets.top - window.insets.bottom;
       const found = await pieces(page);
-      const column = found['footer-notice']!.top + found['footer-notice']!.height + 32 * scale - found['logo-tile']!.top;
+      const notice = found['footer-notice']!;
+      // The footer ends 32 below its notice; 32 more above the tile and below the labels are kept free.
+      const column = notice.top + notice.height + 32 * scale - found['logo-tile']!.top + 2 * 32 * scale;
       const line = Math.max(found.countdown!.width, found.SEC!.left + found.SEC!.width - found.DAYS!.left);
       expect(Math.max(column / safeHeight, line / safeWidth)).toBeGreaterThan(0.995);
       // The halo keeps its own place: 12 % of the full window height below the safe area's top.
       expect((await box(page, 'halo-layer')).top).toBeCloseTo(window.insets.top + 0.12 * window.height, 0);
+    });
+  });
+}
+
+test.describe('a window at least as big as the first paint leaves unmeasured', () => {
+  const { width, height } = ROOMY_WINDOW;
+  test.use({ viewport: { width, height } });
+
+  for (const [phone, insets] of Object.entries(PHONE_INSETS)) {
+    test(`needs no fit, with the insets of ${phone}`, async ({ page }) => {
+      await openApp(page, insets);
+      await freezeAnimations(page, AT_REST);
+      for (const size of [{ width, height }, { width: width + 1, height }, { width, height: height + 300 }, { width: 2 * width, height: 2 * height }]) {
+        await page.setViewportSize(size);
+        await expect.poll(() => appliedScale(page), `the scale at ${size.width} × ${size.height}`).toBe(1);
+        await expectSpecifiedLayout(page, { ...size, insets });
+        await expectRoomKept(page, { ...size, insets }, await pieces(page));
+      }
+    });
+  }
+});
+
+// A 412 px phone at 300 % and 400 % zoom: at 300 % the tagline wraps to more lines than 0.6 makes room
+// for, so the free space gives way; at 400 % the column itself is cut.
+const tooSmall = [
+  { name: 'zoomed-137x305', width: 137, height: 305, insets: NO_INSETS, whole: true },
+  { name: 'zoomed-103x228', width: 103, height: 228, insets: NO_INSETS, whole: false },
+];
+
+for (const window of tooSmall) {
+  test.describe(`at ${window.name}, too small even at 0.6`, () => {
+    test.use({ viewport: { width: window.width, height: window.height } });
+
+    test(`stays at 0.6 and centred: the free space gives way${window.whole ? '' : ', then both ends are cut evenly'}, never scrolled`, async ({ page }) => {
+      await openApp(page);
+      await freezeAnimations(page, AT_REST);
+      await saveScreenshot(page, `fit-${window.name}`);
+      expect(await appliedScale(page)).toBe(0.6);
+      const found = await pieces(page);
+      const tile = found['logo-tile']!;
+      const notice = found['footer-notice']!;
+      const labels = found['unit-labels']!;
+      const above = tile.top;
+      const between = found['footer-bar']!.top - (labels.top + labels.height);
+      // The footer ends 32 below its notice.
+      const below = window.height - (notice.top + notice.height + 32 * 0.6);
+      if (window.whole) {
+        // What free space is left is split evenly above the tile and above the footer; the footer ends at the bottom.
+        expect(above).toBeGreaterThanOrEqual(0);
+        expect(above).toBeLessThan(32 * 0.6);
+        expect(Math.abs(between - above)).toBeLessThanOrEqual(1);
+        expect(Math.abs(below)).toBeLessThanOrEqual(0.5);
+      } else {
+        // None is left, and the column overflows evenly: as much is cut above the tile as below the footer.
+        expect(above).toBeLessThan(0);
+        expect(Math.abs(between)).toBeLessThanOrEqual(0.5);
+        expect(Math.abs(above - below)).toBeLessThanOrEqual(1);
+      }
+      for (const name of ['logo-tile', 'title', 'tagline', 'countdown', 'footer-bar'] as const) {
+        const b = found[name]!;
+        expect(b.left + b.width / 2, `${name} centred`).toBeCloseTo(window.width / 2, 0);
+      }
+      await expectNoScroll(page);
     });
   });
 }

@@ -67,8 +67,8 @@ test.describe('a browser that lacks what the fit uses still gets the whole page,
       await expect(countdown(page)).toHaveText('12 : 12 : 00 : 00');
       // The first frame's callback runs on the stopped clock's frames.
       await page.clock.runFor(100);
-      // The 385 px column in 360 px, rounded down to a thousandth, as the fit's own tests have it.
-      await expect.poll(() => appliedScale(page)).toBe(0.935);
+      // The 385 px column and the 32 kept free above and below it in 360 px, rounded down to a thousandth.
+      await expect.poll(() => appliedScale(page)).toBe(0.801);
       await expectTicks(page, FIRST_TICKS);
 
       // Turned back upright, the page fits as it is again.

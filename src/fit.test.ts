@@ -1,4 +1,4 @@
-import { FIT_FLOOR, fitScale } from './fit';
+import { FIT_FLOOR, FREE_SPACE_FLOOR, fitScale } from './fit';
 
 // The page's content as the web build measures it at the default text size: 385 tall (the footer
 // notice is empty) and, at its widest, the unit labels' 222 px. Texts make 158 px of that height
@@ -14,30 +14,33 @@ describe('fitScale', () => {
     ['portrait 412 × 915 at 1.3', 412, 915, content(1.3), lineWidth(1.3), 1],
     ['portrait 412 × 915 at 2.0', 412, 915, content(2, 2), lineWidth(2), 1],
     ['portrait 390 × 844, notch and home bar, at 2.0', 390, 844 - 47 - 34, content(2, 2), lineWidth(2), 1],
-    // 568 / 639
-    ['360 × 640 at 2.0, status and navigation bars', 360, 640 - 24 - 48, content(2, 2), lineWidth(2), 0.888],
-    // The taller side decides: 568 / 639 before 320 / 348.7.
-    ['320 × 568 at 2.0', 320, 568, content(2, 2), lineWidth(2), 0.888],
-    // 336 / 385
-    ['turned 800 × 360, status bar 24 and 3-button bar 48', 800 - 48, 360 - 24, content(1), lineWidth(1), 0.872],
-    ['turned 915 × 412 with the same bars: 385 in 388 fits', 915 - 48, 412 - 24, content(1), lineWidth(1), 1],
-    ['split screen 412 × 450', 412, 450, content(1), lineWidth(1), 1],
-    // 400 / 432.4
-    ['split screen 412 × 400 at 1.3', 412, 400, content(1.3), lineWidth(1.3), 0.925],
-    // The wider side decides: 206 / 222.33; the tagline wraps to four lines, still short enough.
-    ['206 × 457, a 412 phone zoomed to 200 %', 206, 457, content(1, 2), lineWidth(1), 0.926],
+    // The height needed is the content and 32 of free space above and below it: 568 / (639 + 64)
+    ['360 × 640 at 2.0, status and navigation bars', 360, 640 - 24 - 48, content(2, 2), lineWidth(2), 0.807],
+    // The taller side decides: 568 / 703 before 320 / 348.7.
+    ['320 × 568 at 2.0', 320, 568, content(2, 2), lineWidth(2), 0.807],
+    // 336 / 449
+    ['turned 800 × 360, status bar 24 and 3-button bar 48', 800 - 48, 360 - 24, content(1), lineWidth(1), 0.748],
+    // 388 / 449: the content alone would fit, but not with room for the glow above it
+    ['turned 915 × 412 with the same bars', 915 - 48, 412 - 24, content(1), lineWidth(1), 0.864],
+    ['split screen 412 × 450: 449 fits', 412, 450, content(1), lineWidth(1), 1],
+    // 400 / 496.4
+    ['split screen 412 × 400 at 1.3', 412, 400, content(1.3), lineWidth(1.3), 0.805],
+    // The tagline wraps to four lines: 457 / 497 before 206 / 222.33.
+    ['206 × 457, a 412 phone zoomed to 200 %', 206, 457, content(1, 2), lineWidth(1), 0.919],
     ['below the floor: 320 × 200', 320, 200, content(1), lineWidth(1), FIT_FLOOR],
-    ['exactly as tall as the content', 412, 385, 385, 222, 1],
+    ['exactly as tall as the content and its free space', 412, 449, 385, 222, 1],
     ['exactly as wide as the widest line', 222, 915, 385, 222, 1],
   ])('%s', (_, safeWidth, safeHeight, contentHeight, line, expected) => {
     expect(fitScale({ safeWidth, safeHeight, contentHeight, lineWidth: line })).toBe(expected);
   });
 
-  it('never lets the scaled content spill over, however the ratio rounds', () => {
-    for (let safeHeight = 200; safeHeight < 400; safeHeight += 0.37) {
+  it('keeps the free space above and below the content, however the ratio rounds, down to the floor', () => {
+    for (let safeHeight = 200; safeHeight < 500; safeHeight += 0.37) {
       const scale = fitScale({ safeWidth: 400, safeHeight, contentHeight: 385.16, lineWidth: 222 });
-      if (scale > FIT_FLOOR) expect(scale * 385.16).toBeLessThanOrEqual(safeHeight);
-      expect(scale).toBeGreaterThan(Math.min(1, safeHeight / 385.16) - 0.001);
+      // The column is laid out 1 / scale as tall; what the content leaves is split in two.
+      const space = (safeHeight / scale - 385.16) / 2;
+      if (scale > FIT_FLOOR) expect(space).toBeGreaterThanOrEqual(FREE_SPACE_FLOOR);
+      expect(scale).toBeGreaterThan(Math.min(1, safeHeight / (385.16 + 2 * FREE_SPACE_FLOOR)) - 0.001);
     }
   });
 

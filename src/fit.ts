@@ -2,24 +2,34 @@
  * How much the page's content column shrinks so that it lies whole inside the safe area: on a
  * turned phone, a split or zoomed window, or with large system text. The page never scrolls.
  */
+import { GLOW_REACH } from './coming_soon/glow';
 
-/** Nothing shrinks below this; a window smaller still clips. */
+/**
+ * Nothing shrinks below this. In a window smaller still, the free space above the tile and below
+ * the labels gives way first, then the centred column is cut evenly at both ends.
+ */
 export const FIT_FLOOR = 0.6;
+
+/**
+ * The least free space kept above the tile and below the labels, in the column's own units: the
+ * glow's reach, so it is never cut, and the same room between the labels and the footer.
+ */
+export const FREE_SPACE_FLOOR = GLOW_REACH;
 
 export type FitSizes = {
   /** The safe area the column lies in. */
   safeWidth: number;
   safeHeight: number;
-  /** The column's fixed items, tile through footer with their gaps, laid out at full size. */
+  /** The column's fixed items, tile through footer with their gaps, laid out at full size, less its free space. */
   contentHeight: number;
   /** The widest line that must stay one line: the countdown or the unit labels. */
   lineWidth: number;
 };
 
 /**
- * The scale for the content: exactly 1 where everything fits, else just small enough for the
- * taller or the wider of the two to fit, rounded down to a thousandth so rounding never spills a
- * pixel over, and never below the floor.
+ * The scale for the content: exactly 1 where everything fits with its free space, else just small
+ * enough for the taller or the wider of the two to fit, rounded down to a thousandth so rounding
+ * never spills a pixel over, and never below the floor.
  */
 export function fitScale(sizes: FitSizes): number {
   for (const [name, value] of Object.entries(sizes)) {
@@ -27,9 +37,10 @@ export function fitScale(sizes: FitSizes): number {
       throw new RangeError(`fitScale needs ${name} as a size of 0 or more, got ${value}`);
     }
   }
-  const { safeWidth, safeHeight, contentHeight, lineWidth } = sizes;
-  if (contentHeight <= safeHeight && lineWidth <= safeWidth) return 1;
-  const scale = Math.min(safeHeight / contentHeight, safeWidth / lineWidth);
+  const { safeWidth, safeHeight, lineWidth } = sizes;
+  const height = sizes.contentHeight + 2 * FREE_SPACE_FLOOR;
+  if (height <= safeHeight && lineWidth <= safeWidth) return 1;
+  const scale = Math.min(safeHeight / height, safeWidth / lineWidth);
   return Math.max(FIT_FLOOR, Math.floor(scale * 1000) / 1000);
 }
 

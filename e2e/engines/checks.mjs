@@ -234,6 +234,32 @@ export const CHECKS = [
     },
   },
   {
+    name: 'a short, turned window (800 × 360): the tile’s whole glow inside it, and as much room above the footer bar',
+    window: { width: 800, height: 360 },
+    async run(page) {
+      await page.evaluate(freezeAtRest);
+      const seen = await page.evaluate(() => {
+        const box = (id) => document.querySelector(`[data-testid="${id}"]`).getBoundingClientRect();
+        const { top, left, right, bottom } = box('logo-tile');
+        return {
+          scale: Number(document.documentElement.style.getPropertyValue('--qj-fit')) || 1,
+          tile: { top, left, right, bottom },
+          labelsBottom: box('unit-labels').bottom,
+          barTop: box('footer-bar').top,
+        };
+      });
+      // The glow reaches 32 past the tile, scaled with it; the labels keep as much room above the bar.
+      const reach = 32 * seen.scale;
+      const within = 0.5;
+      assert.ok(seen.scale < 1, `the page is not fitted: scale ${seen.scale}`);
+      const glow = { top: seen.tile.top - reach, left: seen.tile.left - reach, right: seen.tile.right + reach, bottom: seen.tile.bottom + reach };
+      const cut = Object.entries({ top: -glow.top, left: -glow.left, right: glow.right - 800, bottom: glow.bottom - 360 }).filter(([, over]) => over > within);
+      assert.deepEqual(cut, [], `the glow (${Object.values(glow).map(Math.round).join(', ')}) is cut by the window`);
+      const room = seen.barTop - seen.labelsBottom;
+      assert.ok(room >= reach - within, `${room} px from the labels to the footer bar, less than ${reach}`);
+    },
+  },
+  {
     name: 'the exact texts',
     window: PHONE,
     async run(page) {

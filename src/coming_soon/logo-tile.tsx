@@ -3,6 +3,7 @@ import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { palette, withOpacity } from '../palette';
 import { themedText } from '../theme';
+import { GLOW_BLUR, GLOW_SPREAD } from './glow';
 import { MotionView } from './motion';
 
 type Props = { pulseStyle: StyleProp<ViewStyle> };
@@ -28,7 +29,7 @@ const styles = StyleSheet.create({
     height: 88,
     borderRadius: 24,
     backgroundColor: palette.accentGold,
-    boxShadow: `0px 0px 30px 2px ${withOpacity(palette.accentGold, 0.3)}`,
+    boxShadow: `0px 0px ${GLOW_BLUR}px ${GLOW_SPREAD}px ${withOpacity(palette.accentGold, 0.3)}`,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -36,14 +36,17 @@ export function measurePage(doc: Document): PieceLayout {
   };
 }
 
-// The page is 385 × 222 at its widest line; a window at least this big holds it whole with any
-// phone's insets, so the first paint need not measure it: measuring costs the first frame a layout
-// of its own. A media query knows the window without a layout.
-const ROOMY_WINDOW = '(min-width: 360px) and (min-height: 640px)';
+// The page is 385 × 222 at its widest line and keeps 32 free above and below it, so it needs 449 ×
+// 222. A window at least this big holds that with any phone's insets (at most 59 at the top and 48
+// at the bottom, or 59 on either side: 556 × 340), with room to spare for a fallback font's
+// metrics, so the first paint need not measure it: measuring costs the first frame a layout of its
+// own. A media query knows the window without a layout.
+export const ROOMY_WINDOW = { width: 360, height: 640 };
+const ROOMY_QUERY = `(min-width: ${ROOMY_WINDOW.width}px) and (min-height: ${ROOMY_WINDOW.height}px)`;
 
 /** Whether the window may be too small for the page, and so needs measuring before it is painted. */
 export function mayNotFit(win: Partial<Pick<Window, 'matchMedia'>>): boolean {
-  return typeof win.matchMedia !== 'function' || !win.matchMedia(ROOMY_WINDOW).matches;
+  return typeof win.matchMedia !== 'function' || !win.matchMedia(ROOMY_QUERY).matches;
 }
 
 /** Fits the page as it is laid out now; returns the scale. */

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { LayoutChangeEvent, ViewStyle } from 'react-native';
 
 import { pageFitScale, type PieceLayout } from '../fit';
@@ -39,6 +39,20 @@ export function scaledColumn(scale: number, safeHeight: number): ViewStyle | nul
 }
 
 /**
+ * Reports a fault the page lives through, once, through React Native: in development as a console
+ * error (LogBox shows it), in a release to the error handler as not fatal, which logs it and hands
+ * it to the native exception reporter.
+ */
+function reportFitFault(fault: unknown): void {
+  const message = fault instanceof Error ? fault.message : String(fault);
+  const error = new Error(`the page could not be fitted to its window, so it is shown unscaled: ${message}`, {
+    cause: fault,
+  });
+  if (__DEV__) console.error(error);
+  else ErrorUtils.getGlobalHandler()(error, false);
+}
+
+/**
  * Fits the content column into the safe area from the layouts its pieces report, and again
  * whenever one changes: rotation, a split-screen resize, a new system text size.
  */
@@ -63,10 +77,19 @@ export function usePageFit(): { columnStyle: ViewStyle | null; onLayout: FitLayo
     };
   }, []);
 
-  const columnStyle = useMemo(() => {
-    if (!isComplete(measured)) return UNMEASURED;
-    return scaledColumn(pageFitScale(measured), measured.safeHeight);
+  // A fault in the fit leaves the page unscaled rather than taking it, and the count, down with it.
+  const fit = useMemo((): { columnStyle: ViewStyle | null; fault?: unknown } => {
+    if (!isComplete(measured)) return { columnStyle: UNMEASURED };
+    try {
+      return { columnStyle: scaledColumn(pageFitScale(measured), measured.safeHeight) };
+    } catch (fault) {
+      return { columnStyle: null, fault };
+    }
   }, [measured]);
 
-  return { columnStyle, onLayout };
+  useEffect(() => {
+    if (fit.fault !== undefined) reportFitFault(fit.fault);
+  }, [fit]);
+
+  return { columnStyle: fit.columnStyle, onLayout };
 }
