@@ -77,6 +77,10 @@ export function headersFor(rules, pathname) {
  * files; `gzip` compresses text for clients that accept it, as a static host would; `headersFile`
  * names the header rules to apply (the build's own `_headers` by default, null for none).
  * Resolves to { url, close }.
+ * @param {string} root
+ * @param {number} [port]
+ * @param {Record<string, string>} [routes]
+ * @param {{ gzip?: boolean, headersFile?: string | null }} [options]
  */
 export async function serveOn(root, port = 0, routes = {}, { gzip = false, headersFile = join(root, HEADERS_FILE) } = {}) {
   const rules = headerRules(headersFile);
