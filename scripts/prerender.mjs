@@ -194,7 +194,7 @@ function inlineTexts(html, tag) {
  * The page with each of its inline <style> and <script> elements allowed by hash, and by nothing
  * looser: the shell's policy names style-src and script-src, and the build fills them in.
  */
-function allowInlineByHash(html) {
+export function allowInlineByHash(html) {
   const found = html.match(POLICY);
   if (!found) return html;
   const directives = directivesOf(found[2]);
