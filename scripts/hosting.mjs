@@ -88,9 +88,17 @@ export function headerRules(paths, { policy, hsts }) {
   return rules;
 }
 
+// Cloudflare's limits; past them it drops rules.
+const MAX_RULES = 100;
+const MAX_LINE = 2000;
+
 /** The rules in the `_headers` format: a path on its own line, then its headers indented. */
 export function formatHeaders(rules) {
-  return rules.map((rule) => [rule.for, ...Object.entries(rule.values).map(([name, value]) => `  ${name}: ${value}`)].join('\n')).join('\n') + '\n';
+  if (rules.length > MAX_RULES) throw new Error(`hosting: ${rules.length} header rules, more than the ${MAX_RULES} Cloudflare reads`);
+  const lines = rules.flatMap((rule) => [rule.for, ...Object.entries(rule.values).map(([name, value]) => `  ${name}: ${value}`)]);
+  const long = lines.find((line) => line.length > MAX_LINE);
+  if (long) throw new Error(`hosting: a header line of ${long.length} characters, more than the ${MAX_LINE} Cloudflare reads: ${long.slice(0, 60)}…`);
+  return `${lines.join('\n')}\n`;
 }
 
 // Where the page names a file: attributes and CSS url()s.

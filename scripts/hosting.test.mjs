@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import { HSTS_SETTING, headerPolicy, hstsValue, notFoundPage } from './hosting.mjs';
+import { HSTS_SETTING, formatHeaders, headerPolicy, hstsValue, notFoundPage } from './hosting.mjs';
 import { prerender } from './prerender.mjs';
 import { SITE_URL_SETTING } from './share-meta.mjs';
 
@@ -93,5 +93,15 @@ describe('headerPolicy', () => {
   });
   test('refuses a page without a policy, rather than send a header that allows everything else', () => {
     assert.throws(() => headerPolicy('<html><head></head></html>'), /no Content-Security-Policy <meta>/);
+  });
+});
+
+describe('formatHeaders', () => {
+  test("refuses rules past Cloudflare's limits, which it would drop: 100 rules, 2,000 characters a line", () => {
+    const rule = (path, value = 'public, max-age=86400') => ({ for: path, values: { 'Cache-Control': value } });
+    assert.equal(formatHeaders([rule('/a')]), '/a\n  Cache-Control: public, max-age=86400\n');
+    assert.doesNotThrow(() => formatHeaders(Array.from({ length: 100 }, (_, i) => rule(`/${i}`))));
+    assert.throws(() => formatHeaders(Array.from({ length: 101 }, (_, i) => rule(`/${i}`))), /101 header rules, more than the 100/);
+    assert.throws(() => formatHeaders([rule('/a', 'x'.repeat(2000))]), /a header line of 2017 characters/);
   });
 });
