@@ -3,14 +3,17 @@
 //   npm run bench [-- --rounds 3 --window 6 --paint-loads 6 --lighthouse-runs 3 --no-build --reduced-motion]
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, extname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
 import { chromiumLaunchOptions } from '../e2e/chromium.mjs';
 import { startMainThreadTrace } from '../e2e/main-thread-trace.mjs';
 import { serveOn } from '../e2e/serve.mjs';
+import { headerPolicy } from '../scripts/hosting.mjs';
+import { allowInlineByHash } from '../scripts/prerender.mjs';
 import { auditPages, median } from './lighthouse.mjs';
 
 const { values: args } = parseArgs({
@@ -188,10 +191,35 @@ function bytes(paths) {
 
 // The reference names the font as it was before subsetting; it gets the app's subset under that name.
 const webFont = readdirSync(join(WEB, 'fonts')).find((f) => f.endsWith('.woff2'));
-const REF_ROUTES = { '/': resolve('bench/reference.html'), '/fonts/roboto-latin-wght.woff2': join(WEB, 'fonts', webFont) };
+const REF_FONT = '/fonts/roboto-latin-wght.woff2';
+const REF_ROUTES = { '/': resolve('bench/reference.html'), [REF_FONT]: join(WEB, 'fonts', webFont) };
+
+/**
+ * The build's header rules for the reference: the same, but with its own policy (the page's, with
+ * the reference's inline script and styles allowed by hash) and its font kept as the page's is.
+ */
+function referenceRules() {
+  const shell = readFileSync(resolve('public/index.html'), 'utf8');
+  const meta = /<meta\s+http-equiv="Content-Security-Policy"[^>]*>/.exec(shell)?.[0];
+  const reference = readFileSync(resolve('bench/reference.html'), 'utf8');
+  const policy = headerPolicy(allowInlineByHash(reference.replace('</head>', `${meta}\n</head>`)));
+  const rules = readFileSync(join(WEB, '_headers'), 'utf8');
+  const fontRule = new RegExp(`^/fonts/${webFont.replace('.', '\\.')}\n((?: {2}.*\n)+)`, 'm').exec(rules)?.[1];
+  if (!meta || !fontRule) throw new Error('bench: the build has no policy or no rule for its font');
+  const dir = mkdtempSync(join(tmpdir(), 'qj-bench-'));
+  process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
+  const file = join(dir, '_headers');
+  writeFileSync(file, `${rules.replace(/^( {2}Content-Security-Policy: ).*$/m, `$1${policy}`)}${REF_FONT}\n${fontRule}`);
+  return file;
+}
+// Both pages as a static host serves them: each with its header rules.
+const REF_SERVE = { headersFile: referenceRules() };
 
 // Lighthouse meets each page as a phone on a slow network does, so served gzipped as a host would.
-const gzipped = { app: await serveOn(WEB, 0, {}, { gzip: true }), ref: await serveOn(WEB, 0, REF_ROUTES, { gzip: true }) };
+const gzipped = {
+  app: await serveOn(WEB, 0, {}, { gzip: true }),
+  ref: await serveOn(WEB, 0, REF_ROUTES, { ...REF_SERVE, gzip: true }),
+};
 let audits;
 try {
   const [app, ref] = await auditPages([gzipped.app.url, gzipped.ref.url], {
@@ -205,7 +233,7 @@ try {
 }
 
 const appServer = await serveOn(WEB);
-const refServer = await serveOn(WEB, 0, REF_ROUTES);
+const refServer = await serveOn(WEB, 0, REF_ROUTES, REF_SERVE);
 const browser = await chromium.launch(chromiumLaunchOptions());
 const runs = { app: [], ref: [] };
 const paints = { app: [], ref: [] };
@@ -228,7 +256,8 @@ try {
 const med = (who, key) => median(runs[who].map((r) => r[key]));
 const paintMed = (who, key) => median([...runs[who], ...paints[who]].map((r) => r[key]));
 const webFiles = files(WEB);
-const code = bytes(webFiles.filter((f) => ['.js', '.html', '.css'].includes(extname(f))));
+// 404.html is the same page again, for unknown paths: a visit loads one of the two.
+const code = bytes(webFiles.filter((f) => ['.js', '.html', '.css'].includes(extname(f)) && basename(f) !== '404.html'));
 const fonts = bytes(webFiles.filter((f) => ['.woff2', '.woff', '.ttf'].includes(extname(f))));
 const refCode = bytes([resolve('bench/reference.html')]);
 /** The inline scripts of a page, gzipped as one would be served. */

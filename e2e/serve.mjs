@@ -1,5 +1,8 @@
-// A static server for the exported web build, on 127.0.0.1 only.
-import { createReadStream, statSync } from 'node:fs';
+// A static server for the exported web build, on 127.0.0.1 only, serving it as Netlify and
+// Cloudflare Pages do: the build's `_headers` rules applied (through Netlify's own parser), 404.html
+// with status 404 for unknown paths, and `_headers` itself never served.
+import { parseAllHeaders } from '@netlify/headers-parser';
+import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createGzip } from 'node:zlib';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -16,11 +19,15 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+const HEADERS_FILE = '_headers';
+const NOT_FOUND_FILE = '404.html';
+
 function fileFor(root, urlPath) {
   const decoded = decodeURIComponent(urlPath.split('?')[0]);
   const path = normalize(join(root, decoded));
-  // Never serve outside the build folder.
+  // Never serve outside the build folder, nor the host's own rules.
   if (path !== root && !path.startsWith(root + sep)) return null;
+  if (path === join(root, HEADERS_FILE)) return null;
   try {
     const stat = statSync(path);
     if (stat.isFile()) return path;
@@ -35,28 +42,84 @@ function fileFor(root, urlPath) {
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.txt', '.ico']);
 
 /**
- * Serves `root` on 127.0.0.1 at `port` (0: any free one); `routes` maps exact URL paths to other
- * files; `gzip` compresses text for clients that accept it, as a static host would. Resolves to
- * { url, close }.
+ * The rules of a `_headers` file, parsed again whenever the file changes (`npm run web` rebuilds
+ * it). Resolves to [] when there is no file; throws on any line the host would reject.
  */
-export function serveOn(root, port = 0, routes = {}, { gzip = false } = {}) {
-  const server = createServer((req, res) => {
+function headerRules(file) {
+  let seen;
+  let rules = [];
+  return async () => {
+    if (!file || !existsSync(file)) return [];
+    const { mtimeMs, size } = statSync(file);
+    if (seen?.mtimeMs === mtimeMs && seen.size === size) return rules;
+    const { headers, errors } = await parseAllHeaders({ headersFiles: [file], configHeaders: [], minimal: false });
+    if (errors.length) throw new Error(`${file}: ${errors.map((error) => error.message).join('; ')}`);
+    rules = headers;
+    seen = { mtimeMs, size };
+    return rules;
+  };
+}
+
+/** The headers every matching rule gives `pathname`, a header set by several joined with ", " as hosts do. */
+export function headersFor(rules, pathname) {
+  const headers = {};
+  for (const rule of rules.filter(({ forRegExp }) => forRegExp.test(pathname))) {
+    for (const [name, value] of Object.entries(rule.values)) {
+      const key = name.toLowerCase();
+      headers[key] = key in headers ? `${headers[key]}, ${value}` : value;
+    }
+  }
+  return headers;
+}
+
+/**
+ * Serves `root` on 127.0.0.1 at `port` (0: any free one); `routes` maps exact URL paths to other
+ * files; `gzip` compresses text for clients that accept it, as a static host would; `headersFile`
+ * names the header rules to apply (the build's own `_headers` by default, null for none).
+ * Resolves to { url, close }.
+ * @param {string} root
+ * @param {number} [port]
+ * @param {Record<string, string>} [routes]
+ * @param {{ gzip?: boolean, headersFile?: string | null }} [options]
+ */
+export async function serveOn(root, port = 0, routes = {}, { gzip = false, headersFile = join(root, HEADERS_FILE) } = {}) {
+  const rules = headerRules(headersFile);
+  await rules(); // a bad rules file fails here, before anything is served
+  const server = createServer(async (req, res) => {
     let path;
+    let pathname;
     try {
+      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://host').pathname);
       path = routes[(req.url ?? '/').split('?')[0]] ?? fileFor(root, req.url ?? '/');
     } catch {
       res.writeHead(400).end('bad request');
       return;
     }
-    // A single-page app: unknown paths get the page itself.
-    path ??= join(root, 'index.html');
-    const headers = { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream' };
+    let status = 200;
+    if (!path) {
+      const notFound = join(root, NOT_FOUND_FILE);
+      // With a 404 page, unknown paths get it and a 404; without one, the page itself (a single-page
+      // app, as Cloudflare Pages answers).
+      if (existsSync(notFound)) [path, status] = [notFound, 404];
+      else if (existsSync(join(root, 'index.html'))) path = join(root, 'index.html');
+      else {
+        res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
+        return;
+      }
+    }
+    let headers;
+    try {
+      headers = { ...headersFor(await rules(), pathname), 'content-type': TYPES[extname(path)] ?? 'application/octet-stream' };
+    } catch (error) {
+      res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' }).end(`the header rules do not parse: ${error.message}`);
+      return;
+    }
     if (gzip && COMPRESSIBLE.has(extname(path)) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
-      res.writeHead(200, { ...headers, 'content-encoding': 'gzip', vary: 'accept-encoding' });
+      res.writeHead(status, { ...headers, 'content-encoding': 'gzip', vary: 'accept-encoding' });
       createReadStream(path).pipe(createGzip({ level: 9 })).pipe(res);
       return;
     }
-    res.writeHead(200, headers);
+    res.writeHead(status, headers);
     createReadStream(path).pipe(res);
   });
   return new Promise((done, reject) => {

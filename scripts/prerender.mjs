@@ -10,6 +10,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 
+import { hostSettings, writeHostFiles } from './hosting.mjs';
 import { withShareMeta } from './share-meta.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -193,7 +194,7 @@ function inlineTexts(html, tag) {
  * The page with each of its inline <style> and <script> elements allowed by hash, and by nothing
  * looser: the shell's policy names style-src and script-src, and the build fills them in.
  */
-function allowInlineByHash(html) {
+export function allowInlineByHash(html) {
   const found = html.match(POLICY);
   if (!found) return html;
   const directives = directivesOf(found[2]);
@@ -250,7 +251,7 @@ function within(path, folder) {
   return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
 }
 
-/** Writes the whole web build into `dir`: public/ with the pre-rendered page in its index.html. */
+/** Writes the whole web build into `dir`: public/, the pre-rendered page and what a host reads beside it. */
 export async function prerender(dir) {
   const shell = readFileSync(join(PUBLIC, 'index.html'), 'utf8');
   const rendered = await renderApp();
@@ -258,13 +259,14 @@ export async function prerender(dir) {
   const script = await buildLiveScript();
   // The card is public/'s own, so the page's preview tags can name it before anything is written.
   const page = withShareMeta(injectIntoShell(shell, { ...rendered, script }), { dir: PUBLIC });
+  const host = hostSettings();
   const out = resolve(dir);
   if (within(ROOT, out) || within(out, PUBLIC)) {
     throw new Error(`prerender: will not write the build over ${out}; give it a folder of its own`);
   }
   rmSync(out, { recursive: true, force: true });
   cpSync(PUBLIC, out, { recursive: true });
-  writeFileSync(join(out, 'index.html'), page);
+  writeHostFiles(out, page, host);
   return { markupBytes: rendered.markup.length, cssBytes: rendered.css.length, scriptBytes: script.length };
 }
 

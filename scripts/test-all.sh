@@ -5,8 +5,9 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1
-# The page's tests check it as built without the site's address; share-meta.test.mjs builds it with one.
-unset QJ_SITE_URL
+# The page's tests check it as built without the site's address or a wider HSTS; share-meta.test.mjs and
+# hosting.test.mjs build it with them.
+unset QJ_SITE_URL QJ_HSTS_SCOPE
 
 step() { printf '\n=== %s\n' "$*"; }
 
@@ -30,7 +31,7 @@ npm run --silent build:ios
 node --test scripts/ios.test.mjs
 step "web build, pre-rendered, and its font subsets"
 npm run --silent build:web
-node --test scripts/prerender.test.mjs scripts/fonts.test.mjs
+node --test scripts/prerender.test.mjs scripts/hosting.test.mjs scripts/fonts.test.mjs
 step "link preview and store listing kit (npm run store-assets, in Chromium)"
 node --test scripts/share-meta.test.mjs scripts/store-assets.test.mjs
 step "browser tests (Chromium)"

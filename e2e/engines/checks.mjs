@@ -136,6 +136,19 @@ function readHealth() {
   };
 }
 
+/** Resolves once the framer's frame has loaded whatever it was given, the page or a refusal. */
+function frameLoaded() {
+  const frame = document.querySelector('iframe');
+  return new Promise((done) => {
+    if (frame.dataset.loaded) done();
+    else frame.addEventListener('load', () => done(), { once: true });
+  });
+}
+
+function readFramedPage() {
+  return { href: location.href, count: document.getElementById('countdown')?.textContent ?? null };
+}
+
 const pause = (ms) => new Promise((done) => setTimeout(done, ms));
 
 // --- Judged here ---
@@ -351,6 +364,22 @@ export const CHECKS = [
       assert.deepEqual(requests.filter((url) => new URL(url).origin !== origin), [], 'requests to another origin');
       assert.ok(requests.some((url) => /\/fonts\/roboto-[0-9a-f]{10}\.woff2$/.test(new URL(url).pathname)), `no font among ${requests.join(', ')}`);
       assert.deepEqual(requests.filter((url) => /\.m?js$/.test(new URL(url).pathname)), [], 'script files requested');
+    },
+  },
+  {
+    name: 'framed by a page on another origin: refused under the host rules, shown (and counting) without them',
+    window: PHONE,
+    async run(page, { framer }) {
+      const framed = {};
+      for (const name of ['unruled', 'page']) {
+        await page.open(framer(name));
+        await page.evaluate(frameLoaded);
+        // Long enough for a framed page's script to have written the count.
+        await pause(1000);
+        framed[name] = await page.evaluateInFrame(readFramedPage).catch((error) => ({ error: error.message }));
+      }
+      assert.match(framed.unruled.count ?? '', COUNT, `without the rules the frame holds ${JSON.stringify(framed.unruled)}`);
+      assert.equal(framed.page.count ?? null, null, `under the rules the frame shows the page: ${JSON.stringify(framed.page)}`);
     },
   },
   {

@@ -35,6 +35,11 @@ export async function launchFirefox({ reducedMotion, timeZone }) {
         engineConsole,
         open: async (url) => void (await page.goto(url, { waitUntil: 'load' })),
         evaluate: (fn, ...args) => page.evaluate(fn, ...args),
+        async evaluateInFrame(fn, ...args) {
+          const [frame] = page.mainFrame().childFrames();
+          if (!frame) throw new Error('the page has no frame');
+          return frame.evaluate(fn, ...args);
+        },
         async setWindow(width, height) {
           await page.setViewport({ width, height });
         },

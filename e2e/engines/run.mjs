@@ -4,7 +4,7 @@
 // "engines: N passed, M failed", exiting non-zero on any failure.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -47,24 +47,44 @@ function ensureBuild(build) {
 }
 
 /**
- * Serves the build with the page record inlined as the page's first script, allowed by its hash in
- * the served copy's policy, so every engine reports console errors and policy violations from the
- * first byte, with or without an init-script API.
+ * Serves a copy of the build with the page record inlined as the page's first script, allowed by
+ * its hash in the copy's policies (the <meta> one and the host's header), so every engine reports
+ * console errors and policy violations from the first byte, with or without an init-script API.
+ * Resolves to the servers the checks use: `page` as a host serves it, with its header rules; and,
+ * on other origins, `framers` (pages that frame it) and `unruled` (the same build without rules).
  */
 async function servePage(build, work) {
-  const html = readFileSync(join(build, 'index.html'), 'utf8');
+  const site = join(work, 'site');
+  cpSync(build, site, { recursive: true });
+  const html = readFileSync(join(site, 'index.html'), 'utf8');
   const marker = '<meta charset="utf-8" />';
   if (!html.includes(marker)) throw new Error(`${build}/index.html has no ${marker} to put the page record after`);
+  if (!existsSync(join(site, '_headers'))) throw new Error(`${build} has no _headers (an older build?): run npm run build:web`);
   const record = readFileSync(fileURLToPath(new URL('./page-record.js', import.meta.url)), 'utf8');
   const hash = `'sha256-${createHash('sha256').update(record).digest('base64')}'`;
   const withRecord = html
     .replace(marker, `${marker}<script>${record}</script>`)
     .replace(/(Content-Security-Policy"\s+content="[^"]*\bscript-src)/, `$1 ${hash}`);
   if (!withRecord.includes(hash)) throw new Error(`${build}/index.html has no script-src to allow the page record in`);
-  const page = join(work, 'index.html');
-  writeFileSync(page, withRecord);
-  return serveOn(build, 0, { '/': page, '/index.html': page });
+  writeFileSync(join(site, 'index.html'), withRecord);
+  const rules = readFileSync(join(site, '_headers'), 'utf8');
+  const withHash = rules.replace(/(Content-Security-Policy:[^\n]*\bscript-src)/, `$1 ${hash}`);
+  if (!withHash.includes(hash)) throw new Error(`${build}/_headers has no script-src to allow the page record in`);
+  writeFileSync(join(site, '_headers'), withHash);
+
+  const page = await serveOn(site, 0);
+  const unruled = await serveOn(site, 0, {}, { headersFile: null });
+  const framing = join(work, 'framing');
+  mkdirSync(framing);
+  for (const [name, server] of Object.entries({ page, unruled })) writeFileSync(join(framing, `${name}.html`), framerPage(`${server.url}/`));
+  const framers = await serveOn(framing, 0);
+  return { page, unruled, framers, close: () => Promise.all([page, unruled, framers].map((server) => server.close())) };
 }
+
+/** A page that frames `url`, marking the frame once it has loaded whatever it was given. */
+const framerPage = (url) =>
+  `<!DOCTYPE html><html><head><meta charset="utf-8" /><title>framer</title></head><body style="margin:0">` +
+  `<iframe src="${url}" width="412" height="600" style="border:0" onload="this.dataset.loaded = 'yes'"></iframe></body></html>`;
 
 /** Opens the page at a window size and waits until it is painted in Roboto with the live count. */
 async function openAt(page, url, { width, height }) {
@@ -87,7 +107,7 @@ async function openAt(page, url, { width, height }) {
 const firstLines = (error) => String(error?.stack ?? error).split('\n').slice(0, 12).join('\n      ');
 
 /** Runs every check in one engine; resolves to [passed, failed]. */
-async function runEngine(id, url) {
+async function runEngine(id, servers) {
   let passed = 0;
   let failed = 0;
   let named = false;
@@ -109,8 +129,11 @@ async function runEngine(id, url) {
         const started = Date.now();
         const page = await engine.newPage();
         try {
-          await openAt(page, url, check.window);
-          await check.run(page, { screenshot: (name) => page.screenshot(join(SCREENSHOTS, `${id}-${name}.png`)) });
+          await openAt(page, servers.page.url, check.window);
+          await check.run(page, {
+            screenshot: (name) => page.screenshot(join(SCREENSHOTS, `${id}-${name}.png`)),
+            framer: (name) => `${servers.framers.url}/${name}.html`,
+          });
           passed += 1;
           console.log(`  ✓ ${check.name} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
         } catch (error) {
@@ -132,17 +155,17 @@ async function main() {
   ensureBuild(build);
   mkdirSync(SCREENSHOTS, { recursive: true });
   const work = mkdtempSync(join(tmpdir(), 'qj-engines-'));
-  const server = await servePage(build, work);
+  const servers = await servePage(build, work);
   let passed = 0;
   let failed = 0;
   try {
     for (const id of engines) {
-      const [p, f] = await runEngine(id, server.url);
+      const [p, f] = await runEngine(id, servers);
       passed += p;
       failed += f;
     }
   } finally {
-    await server.close();
+    await servers.close();
     rmSync(work, { recursive: true, force: true });
   }
   console.log(`\nengines: ${passed} passed, ${failed} failed`);

@@ -130,6 +130,15 @@ export async function launchWebKit({ reducedMotion, timeZone }) {
           engineConsole: [],
           open: async (url) => void (await command('POST', `${session}/url`, { url })),
           evaluate,
+          async evaluateInFrame(fn, ...args) {
+            const frame = await command('POST', `${session}/element`, { using: 'css selector', value: 'iframe' });
+            await command('POST', `${session}/frame`, { id: frame });
+            try {
+              return await evaluate(fn, ...args);
+            } finally {
+              await command('POST', `${session}/frame/parent`, {});
+            }
+          },
           // The window's inner size is what the page gets: grow the request by the browser's own
           // chrome until the inner size is the one asked for.
           async setWindow(width, height) {

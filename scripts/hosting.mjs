@@ -1,0 +1,139 @@
+// What a static host reads beside the page: `_headers` (Netlify's and Cloudflare's header rules),
+// `404.html` for unknown paths and `robots.txt`, and the page's canonical link. The header policy is
+// the page's own <meta> policy plus what only a header can carry, so the two never differ.
+import { readdirSync, writeFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+
+import { SITE_URL_SETTING, SettingError, httpsSetting } from './share-meta.mjs';
+
+export const HEADERS_FILE = '_headers';
+export const NOT_FOUND_FILE = '404.html';
+export const ROBOTS = 'User-agent: *\nAllow: /\n';
+
+export const HSTS_SETTING = 'QJ_HSTS_SCOPE';
+const TWO_YEARS = 'max-age=63072000';
+// includeSubDomains and preload bind every subdomain of the owner's domain, so only on request.
+const HSTS = {
+  host: TWO_YEARS,
+  subdomains: `${TWO_YEARS}; includeSubDomains`,
+  preload: `${TWO_YEARS}; includeSubDomains; preload`,
+};
+
+/** The Strict-Transport-Security value the setting asks for (unset or empty: this host only). */
+export function hstsValue(value) {
+  const scope = value?.trim() || 'host';
+  if (!Object.hasOwn(HSTS, scope)) {
+    throw new SettingError(`${HSTS_SETTING} must be one of ${Object.keys(HSTS).join(', ')}, got ${JSON.stringify(value)}`);
+  }
+  return HSTS[scope];
+}
+
+// Powerful features the page never uses, each one Chromium knows (it warns about any other).
+const PERMISSIONS = ['accelerometer', 'camera', 'geolocation', 'gyroscope', 'magnetometer', 'microphone', 'payment', 'usb'];
+
+export const CACHE = {
+  document: 'public, max-age=0, must-revalidate',
+  hashed: 'public, max-age=31536000, immutable',
+  daily: 'public, max-age=86400',
+};
+
+const POLICY = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
+
+/** The page's <meta> policy with frame-ancestors 'none', which browsers obey only in a header. */
+export function headerPolicy(html) {
+  const found = POLICY.exec(html);
+  if (!found) throw new Error('hosting: the page has no Content-Security-Policy <meta> to send as a header');
+  const directives = found[1].split(';').map((d) => d.trim()).filter((d) => d && d.split(/\s+/)[0] !== 'frame-ancestors');
+  return [...directives, "frame-ancestors 'none'"].join('; ');
+}
+
+/** The URL path of every file in `dir` but `_headers`, sorted. */
+export function publishedPaths(dir) {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => `/${relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/')}`)
+    .filter((path) => path !== `/${HEADERS_FILE}`)
+    .sort();
+}
+
+const DOCUMENTS = new Set(['/index.html', `/${NOT_FOUND_FILE}`]);
+// A name that carries its content's hash, like fonts/roboto-d8c0ec3ed9.woff2.
+const HASHED = /-[0-9a-f]{10,}\.[a-z0-9]+$/;
+
+/** How long a file may be kept: documents revalidate, hashed names are kept for a year, the rest a day. */
+export const cacheKind = (path) => (DOCUMENTS.has(path) ? 'document' : HASHED.test(path) ? 'hashed' : 'daily');
+
+/**
+ * The header rules for the files at `paths`, as { for, values } in the order they are written.
+ * Every header reaches every path from one rule only: hosts join the values of rules that overlap.
+ */
+export function headerRules(paths, { policy, hsts }) {
+  const everywhere = {
+    'Content-Security-Policy': policy,
+    'X-Frame-Options': 'DENY',
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    'Strict-Transport-Security': hsts,
+    'Permissions-Policy': PERMISSIONS.map((feature) => `${feature}=()`).join(', '),
+    'Cross-Origin-Opener-Policy': 'same-origin',
+  };
+  const document = { 'Cross-Origin-Resource-Policy': 'same-origin', 'Cache-Control': CACHE.document };
+  const rules = [{ for: '/*', values: everywhere }];
+  if (paths.includes('/index.html')) rules.push({ for: '/', values: document });
+  for (const path of paths) {
+    const kind = cacheKind(path);
+    // The card and the icons stay loadable from other origins: chat apps draw the card from theirs.
+    rules.push({ for: path, values: kind === 'document' ? document : { 'Cache-Control': CACHE[kind] } });
+  }
+  return rules;
+}
+
+// Cloudflare's limits; past them it drops rules.
+const MAX_RULES = 100;
+const MAX_LINE = 2000;
+
+/** The rules in the `_headers` format: a path on its own line, then its headers indented. */
+export function formatHeaders(rules) {
+  if (rules.length > MAX_RULES) throw new Error(`hosting: ${rules.length} header rules, more than the ${MAX_RULES} Cloudflare reads`);
+  const lines = rules.flatMap((rule) => [rule.for, ...Object.entries(rule.values).map(([name, value]) => `  ${name}: ${value}`)]);
+  const long = lines.find((line) => line.length > MAX_LINE);
+  if (long) throw new Error(`hosting: a header line of ${long.length} characters, more than the ${MAX_LINE} Cloudflare reads: ${long.slice(0, 60)}…`);
+  return `${lines.join('\n')}\n`;
+}
+
+// Where the page names a file: attributes and CSS url()s.
+const REFERENCES = /\s(?:src|href)="([^"]*)"|url\(\s*['"]?([^'")]*)/g;
+
+/** The page for unknown paths: kept out of search results, and whole at any depth (/a/b/c). */
+export function notFoundPage(html) {
+  const relative = [...html.matchAll(REFERENCES)].map(([, attribute, url]) => attribute ?? url).filter((ref) => !/^(\/|https:\/\/|#)/.test(ref));
+  if (relative.length) {
+    throw new Error(`hosting: ${NOT_FOUND_FILE} is served at any path, so it must name its files from /: ${relative.join(', ')}`);
+  }
+  if (!html.includes('</head>')) throw new Error('hosting: the page has no </head>');
+  return html.replace('</head>', '<meta name="robots" content="noindex" />\n</head>');
+}
+
+/** The settings the host files are made from, read and checked before anything is written. */
+export function hostSettings(env = process.env) {
+  return { hsts: hstsValue(env[HSTS_SETTING]), site: httpsSetting(SITE_URL_SETTING, env[SITE_URL_SETTING], { root: true }) };
+}
+
+/** The page with a canonical link to the site's root, when there is a site's address. */
+export function withCanonical(html, site) {
+  if (!site) return html;
+  if (/<link\s[^>]*rel="canonical"/.test(html)) throw new Error('hosting: the page already has a canonical link');
+  return html.replace('</head>', `<link rel="canonical" href="${site.href}" />\n</head>`);
+}
+
+/**
+ * Writes the built page into `dir` as index.html (with its canonical link) and 404.html, with
+ * robots.txt and the header rules for every file in `dir`; `settings` from hostSettings().
+ */
+export function writeHostFiles(dir, page, { hsts, site }) {
+  writeFileSync(join(dir, 'index.html'), withCanonical(page, site));
+  writeFileSync(join(dir, NOT_FOUND_FILE), notFoundPage(page));
+  writeFileSync(join(dir, 'robots.txt'), ROBOTS);
+  const rules = headerRules(publishedPaths(dir), { policy: headerPolicy(page), hsts });
+  writeFileSync(join(dir, HEADERS_FILE), formatHeaders(rules));
+}

@@ -1,0 +1,107 @@
+// What the web build writes for a static host: its settings, 404.html, the canonical link and the
+// header rules. How a host serves them is tested in the browser (e2e/hosting.spec.ts).
+import assert from 'node:assert/strict';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, test } from 'node:test';
+
+import { HSTS_SETTING, formatHeaders, headerPolicy, hstsValue, notFoundPage } from './hosting.mjs';
+import { prerender } from './prerender.mjs';
+import { SITE_URL_SETTING } from './share-meta.mjs';
+
+/** Runs `fn` with the settings in `env` (undefined: unset), then puts the environment back. */
+async function withEnv(env, fn) {
+  const saved = Object.fromEntries(Object.keys(env).map((name) => [name, process.env[name]]));
+  const set = (values) => {
+    for (const [name, value] of Object.entries(values)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  };
+  set(env);
+  const log = console.log;
+  console.log = () => {};
+  try {
+    return await fn();
+  } finally {
+    console.log = log;
+    set(saved);
+  }
+}
+
+describe(`the ${HSTS_SETTING} setting`, () => {
+  const cases = [
+    [undefined, 'max-age=63072000'],
+    ['', 'max-age=63072000'],
+    ['host', 'max-age=63072000'],
+    [' subdomains ', 'max-age=63072000; includeSubDomains'],
+    ['preload', 'max-age=63072000; includeSubDomains; preload'],
+  ];
+  for (const [value, expected] of cases) {
+    test(`${JSON.stringify(value)} gives ${expected}`, () => assert.equal(hstsValue(value), expected));
+  }
+  for (const value of ['yes', 'includeSubDomains', 'Preload']) {
+    test(`refuses ${JSON.stringify(value)}, naming the setting and its values`, () => {
+      assert.throws(() => hstsValue(value), new RegExp(`${HSTS_SETTING} must be one of host, subdomains, preload, got "${value}"`));
+    });
+  }
+});
+
+describe('the build for a host', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'qj-hosting-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+  const read = (name) => readFileSync(join(dir, name), 'utf8');
+  const canonical = /<link rel="canonical" href="([^"]*)" \/>/g;
+
+  test('with the settings: a canonical link to the site on the page alone, and the wider HSTS', async () => {
+    await withEnv({ [SITE_URL_SETTING]: 'https://qj.example', [HSTS_SETTING]: 'preload' }, () => prerender(dir));
+    assert.deepEqual([...read('index.html').matchAll(canonical)].map(([, href]) => href), ['https://qj.example/']);
+    // The 404 page stands for no address, and is kept out of search.
+    assert.doesNotMatch(read('404.html'), canonical);
+    assert.match(read('404.html'), /<meta name="robots" content="noindex" \/>/);
+    assert.doesNotMatch(read('index.html'), /name="robots"/);
+    assert.match(read('_headers'), /^ {2}Strict-Transport-Security: max-age=63072000; includeSubDomains; preload$/m);
+    assert.equal(read('robots.txt'), 'User-agent: *\nAllow: /\n');
+  });
+
+  test('without them: no canonical link, HSTS for this host only', async () => {
+    await withEnv({ [SITE_URL_SETTING]: undefined, [HSTS_SETTING]: undefined }, () => prerender(dir));
+    assert.doesNotMatch(read('index.html'), canonical);
+    assert.match(read('_headers'), /^ {2}Strict-Transport-Security: max-age=63072000$/m);
+  });
+
+  test('a bad setting fails the build before the folder is touched', async () => {
+    writeFileSync(join(dir, 'kept.txt'), 'kept');
+    await assert.rejects(withEnv({ [HSTS_SETTING]: 'everywhere' }, () => prerender(dir)), new RegExp(`${HSTS_SETTING} must be one of`));
+    assert.ok(existsSync(join(dir, 'kept.txt')), 'the folder was cleared');
+  });
+});
+
+describe('notFoundPage', () => {
+  test('refuses a page that names a file relative to its own path, which breaks at /a/b/c', () => {
+    const page = `<html><head><link rel="icon" href="favicon.ico" /><link rel="manifest" href="/manifest.webmanifest" />
+      <style>@font-face { src: url('fonts/roboto.woff2') }</style></head><body><img src="https://qj.example/card.png" /></body></html>`;
+    assert.throws(() => notFoundPage(page), /must name its files from \/: favicon\.ico, fonts\/roboto\.woff2$/);
+  });
+});
+
+describe('headerPolicy', () => {
+  test("is the page's policy with frame-ancestors 'none' in place of any the <meta> carried", () => {
+    const page = `<meta http-equiv="Content-Security-Policy" content="default-src 'none'; frame-ancestors *; img-src 'self'" />`;
+    assert.equal(headerPolicy(page), "default-src 'none'; img-src 'self'; frame-ancestors 'none'");
+  });
+  test('refuses a page without a policy, rather than send a header that allows everything else', () => {
+    assert.throws(() => headerPolicy('<html><head></head></html>'), /no Content-Security-Policy <meta>/);
+  });
+});
+
+describe('formatHeaders', () => {
+  test("refuses rules past Cloudflare's limits, which it would drop: 100 rules, 2,000 characters a line", () => {
+    const rule = (path, value = 'public, max-age=86400') => ({ for: path, values: { 'Cache-Control': value } });
+    assert.equal(formatHeaders([rule('/a')]), '/a\n  Cache-Control: public, max-age=86400\n');
+    assert.doesNotThrow(() => formatHeaders(Array.from({ length: 100 }, (_, i) => rule(`/${i}`))));
+    assert.throws(() => formatHeaders(Array.from({ length: 101 }, (_, i) => rule(`/${i}`))), /101 header rules, more than the 100/);
+    assert.throws(() => formatHeaders([rule('/a', 'x'.repeat(2000))]), /a header line of 2017 characters/);
+  });
+});
