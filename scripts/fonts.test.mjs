@@ -189,6 +189,17 @@ describe('comparing a subset with its full font, HarfBuzz', () => {
   });
 });
 
+describe('a text that forms a ligature', () => {
+  test('keeps the ligature in every subset: the default features close over its glyphs there', async () => {
+    const fifty = [{ where: 'the page', text: 'fifty' }];
+    const made = await makeSubsets(charactersOf(fifty), { texts: fifty, weights });
+    for (const { path, bytes, source, weights: at, layoutClosure } of made) {
+      assert.equal(layoutClosure, true, path);
+      assert.deepEqual(await shapingDifferences(readFileSync(source), bytes, fifty, at), [], path);
+    }
+  });
+});
+
 describe('the weights', () => {
   test("are the theme's, and the page's style sheet sets no other", async () => {
     assert.deepEqual(weights, [400, 500, 600, 700, 800]);

@@ -158,7 +158,8 @@ const isVariable = (format) => format === 'woff2';
 
 /**
  * The subsets for `characters`, in memory: [{ path, bytes, source, sourceSha256, weights, axis }],
- * each shaping `texts` as its full font does at `weights` (the theme's; a phone font has its one).
+ * each shaping `texts` exactly as its full font does at `weights` (the theme's; a phone font has
+ * its one), or a FontsError saying where it cannot.
  */
 export async function makeSubsets(characters, { root = ROOT, weights, texts } = {}) {
   weights ??= await pageWeights();
@@ -167,29 +168,46 @@ export async function makeSubsets(characters, { root = ROOT, weights, texts } = 
   const subsets = [];
   for (const { source, dir, file, format } of FONTS) {
     const original = readSource(root, source);
-    const cut = (variationAxes) =>
-      subsetFont(original, characters, {
+    const shapedAt = isVariable(format) ? weights : [undefined];
+    let differences = [];
+    let made;
+    for (const { axis, layoutClosure } of await subsetChoices(original, format, weights)) {
+      const bytes = await subsetFont(original, characters, {
         targetFormat: format,
         preserveNameIds: NAME_IDS,
-        noLayoutClosure: true,
+        noLayoutClosure: !layoutClosure,
         keepFeatures: DEFAULT_FEATURES,
-        variationAxes,
+        variationAxes: axis && { wght: { min: axis.wght[0], max: axis.wght[1] } },
       });
-    const made = isVariable(format)
-      ? await cutWeightAxis(original, cut, texts, weights)
-      : { bytes: await cut(undefined), weights: [undefined] };
-    subsets.push({ path: `${dir}/${file ?? webFontName(made.bytes)}`, source, sourceSha256: sha256(original), ...made });
+      differences = await shapingDifferences(original, bytes, texts, shapedAt);
+      if (differences.length) continue;
+      made = {
+        path: `${dir}/${file ?? webFontName(bytes)}`,
+        bytes,
+        source,
+        sourceSha256: sha256(original),
+        weights: shapedAt,
+        ...(axis && { axis }),
+        ...(layoutClosure && { layoutClosure }),
+      };
+      break;
+    }
+    if (!made) fail(`no subset of ${source} sets the page's texts as the full font does:\n  ${differences.join('\n  ')}`);
+    subsets.push(made);
   }
   return subsets;
 }
 
 /**
- * The variable font with its weight axis cut to the page's weights as far as the cut leaves each of
- * them drawn exactly as before. A cut end that is not one of the font's masters becomes a new master
- * interpolated and rounded to whole units, which moves the outlines and advances of every weight
- * drawn from it; that end stays the font's own.
+ * What to try, smallest first. No layout closure, unless a text forms a ligature or another
+ * substitution the default features make, whose glyphs only closure keeps. The web font's weight
+ * axis cut to the page's weights, each end kept as the font's own where the cut would change how a
+ * weight is drawn: a cut end that is not one of the font's masters becomes a new master, rounded
+ * to whole units, and so is every weight drawn from it.
  */
-async function cutWeightAxis(original, cut, texts, weights) {
+async function subsetChoices(original, format, weights) {
+  const closures = [false, true];
+  if (!isVariable(format)) return closures.map((layoutClosure) => ({ layoutClosure }));
   const { min, max } = (await shaper(original)).face.getAxisInfos().wght;
   const [lightest, heaviest] = [weights[0], weights.at(-1)];
   const ranges = [
@@ -198,13 +216,7 @@ async function cutWeightAxis(original, cut, texts, weights) {
     [min, heaviest],
     [min, max],
   ];
-  let differences = [];
-  for (const [from, to] of ranges) {
-    const bytes = await cut({ wght: { min: from, max: to } });
-    differences = await shapingDifferences(original, bytes, texts, weights);
-    if (!differences.length) return { bytes, weights, axis: { wght: [from, to] } };
-  }
-  return { bytes: await cut(undefined), weights, axis: { wght: [min, max] } };
+  return closures.flatMap((layoutClosure) => ranges.map((wght) => ({ axis: { wght }, layoutClosure })));
 }
 
 /** A font HarfBuzz shapes with, from woff2 or TrueType bytes. */
@@ -281,7 +293,15 @@ export function shellFontNames(shell) {
 export function recordOf(characters, subsets) {
   return {
     characters,
-    fonts: subsets.map(({ path, bytes, source, sourceSha256, axis }) => ({ path, sha256: sha256(bytes), bytes: bytes.length, ...(axis && { axis }), source, sourceSha256 })),
+    fonts: subsets.map(({ path, bytes, source, sourceSha256, axis, layoutClosure }) => ({
+      path,
+      sha256: sha256(bytes),
+      bytes: bytes.length,
+      ...(axis && { axis }),
+      ...(layoutClosure && { layoutClosure }),
+      source,
+      sourceSha256,
+    })),
   };
 }
 
@@ -318,11 +338,9 @@ export async function subsetFonts({ root = ROOT } = {}) {
   const texts = await drawnTexts({ root });
   const characters = charactersOf(texts);
   const subsets = await makeSubsets(characters, { root, texts });
-  for (const { path, bytes, source, weights } of subsets) {
+  for (const { path, bytes } of subsets) {
     const missing = missingGlyphs(bytes, texts);
     if (missing.length) fail(`${path} lacks ${missing.map((m) => m.character).join(', ')}; Roboto has no glyph for it`);
-    const differences = await shapingDifferences(readSource(root, source), bytes, texts, weights);
-    if (differences.length) fail(`${path} would set texts unlike ${source}:\n  ${differences.join('\n  ')}`);
   }
   const licences = LICENCES.map(({ source, copy }) => ({ copy, text: readSource(root, source) }));
   const web = subsets.find(({ path }) => path.startsWith(`${WEB_FONT_DIR}/`));
