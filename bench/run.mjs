@@ -260,13 +260,20 @@ const webFiles = files(WEB);
 const code = bytes(webFiles.filter((f) => ['.js', '.html', '.css'].includes(extname(f)) && basename(f) !== '404.html'));
 const fonts = bytes(webFiles.filter((f) => ['.woff2', '.woff', '.ttf'].includes(extname(f))));
 const refCode = bytes([resolve('bench/reference.html')]);
-/** The inline scripts of a page, gzipped as one would be served. */
-const inlineScript = (html) => {
-  const text = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(([, body]) => body).join('');
-  return { raw: new TextEncoder().encode(text).length, gz: gzipSync(text, { level: 9 }).length };
-};
-const script = inlineScript(readFileSync(join(WEB, 'index.html'), 'utf8'));
-const refScript = inlineScript(readFileSync(resolve('bench/reference.html'), 'utf8'));
+const sizes = (text) => ({ raw: new TextEncoder().encode(text).length, gz: gzipSync(text, { level: 9 }).length });
+/** The inline scripts or styles of a page, each kind as one text. */
+const inline = (html, tag) =>
+  [...html.matchAll(new RegExp(`<${tag}(?![^>]*\\ssrc=)[^>]*>([\\s\\S]*?)</${tag}>`, 'g'))].map(([, body]) => body).join('');
+/** A page's JavaScript, CSS and the rest of its HTML, each sized as served alone. */
+const parts = (html) => ({
+  js: sizes(inline(html, 'script')),
+  css: sizes(inline(html, 'style')),
+  html: sizes(html.replace(/(<(script|style)\b[^>]*>)[\s\S]*?(<\/\2>)/g, '$1$3')),
+});
+const page = parts(readFileSync(join(WEB, 'index.html'), 'utf8'));
+const refPage = parts(readFileSync(resolve('bench/reference.html'), 'utf8'));
+const script = page.js;
+const refScript = refPage.js;
 const hbc = files(ANDROID).filter((f) => f.endsWith('.hbc'));
 const hbcBytes = bytes(hbc);
 
@@ -316,6 +323,10 @@ row('frames per second', med('app', 'fps'), med('ref', 'fps'), '');
 row('console errors + warnings', med('app', 'consoleIssues'), med('ref', 'consoleIssues'), '', { text: '0', ok: (a) => a === 0 });
 row('script files requested', Math.max(...runs.app.map((r) => r.scriptRequests)), Math.max(...runs.ref.map((r) => r.scriptRequests)), '', { text: '0', ok: (a) => a === 0 }, 0);
 row('JavaScript the page runs, gzipped (all inline)', script.gz, refScript.gz, 'KB', atMostKB(5));
+for (const [name, key] of [['HTML without its CSS and JS', 'html'], ['CSS', 'css'], ['JavaScript', 'js']]) {
+  row(`${name}, raw`, page[key].raw, refPage[key].raw, 'KB');
+  row(`${name}, gzipped`, page[key].gz, refPage[key].gz, 'KB');
+}
 row('code (JS/HTML/CSS) raw', code.raw, refCode.raw, 'KB');
 row('code (JS/HTML/CSS) gzipped', code.gz, refCode.gz, 'KB', atMostKB(10));
 row('web font', fonts.raw, fonts.raw, 'KB', atMostKB(20));

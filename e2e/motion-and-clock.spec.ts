@@ -41,6 +41,32 @@ test.describe('animations run in the browser', () => {
     }
   });
 
+  test('each animation is one cycle, which the browser repeats', async ({ page }) => {
+    await openApp(page);
+    const timing = (testId: string) =>
+      page.getByTestId(testId).evaluate((el) => {
+        const [animation] = el.getAnimations();
+        const effect = animation!.effect as KeyframeEffect;
+        const { duration, direction, iterations, easing } = effect.getComputedTiming();
+        return { duration, direction, iterations, easing, keyframes: effect.getKeyframes().length };
+      });
+    // The pulse's easing lies on each keyframe; the animation's own stays linear.
+    expect(await timing('logo-tile')).toEqual({
+      duration: 2000,
+      direction: 'alternate',
+      iterations: Infinity,
+      easing: 'linear',
+      keyframes: 2,
+    });
+    expect(await timing('halo')).toEqual({
+      duration: 20000,
+      direction: 'normal',
+      iterations: Infinity,
+      easing: 'linear',
+      keyframes: 2,
+    });
+  });
+
   test('animation frames write no styles to the page', async ({ page }) => {
     await openApp(page);
     const mutations = await page.evaluate(

@@ -131,7 +131,7 @@ test.describe('at 412 × 915', () => {
     expect(tile.left + 44).toBe(206);
   });
 
-  test('is an accessible page: language, title, heading and a timer read as words', async ({ page }) => {
+  test('is an accessible page: language, title, one main landmark, heading and a timer read as words', async ({ page }) => {
     await openApp(page);
     expect(await page.evaluate(() => [document.documentElement.lang, document.title])).toEqual(['en-US', 'QJ']);
     await expect(page.getByRole('heading', { name: 'Coming Soon' })).toBeVisible();
@@ -140,9 +140,25 @@ test.describe('at 412 × 915', () => {
     expect(await timer.getAttribute('aria-live')).not.toBe('polite');
     await expect(page.getByTestId('halo-layer')).toHaveAttribute('aria-hidden', 'true');
 
-    const results = await new AxeBuilder({ page }).analyze();
-    const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-    expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    // Every text the page draws lies in its one main landmark.
+    await expect(page.getByRole('main')).toHaveCount(1);
+    const outside = await page.evaluate(() => {
+      const main = document.querySelector('main');
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      const texts: string[] = [];
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const shown = node.parentElement?.closest('noscript, script, style') === null && node.textContent?.trim();
+        if (shown && !main?.contains(node)) texts.push(node.textContent!);
+      }
+      return texts;
+    });
+    expect(outside).toEqual([]);
+    await expect(page.getByRole('main')).toContainText('Coming Soon');
+
+    const results = await new AxeBuilder({ page })
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+      .analyze();
+    expect(results.violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
   });
 
   test('logs nothing and requests nothing from another origin', async ({ page }) => {

@@ -62,7 +62,7 @@ test.describe('between two ticks', () => {
   });
 });
 
-test('the long keyframes show the 2 s eased pulse and the 20 s linear turn at every sampled millisecond', async ({
+test('the keyframes show the 2 s eased pulse and the 20 s linear turn at every sampled millisecond', async ({
   page,
 }) => {
   await openApp(page);
@@ -114,10 +114,7 @@ test('the long keyframes show the 2 s eased pulse and the 20 s linear turn at ev
         const a = motion(getComputedStyle(actual.element).transform);
         const same = (e: { scale: number; angle: number }) =>
           Math.abs(a.scale - e.scale) <= 1e-5 && Math.abs(a.angle - e.angle) <= 1e-5;
-        // At the very instant a turn ends, rounding in the long keyframe's offsets may still show
-        // the millisecond before: either side of the jump back is right.
-        const turnEnds = testId === 'halo' && t > 0 && t % 20000 === 0;
-        if (!same(expectedAt(t)) && !(turnEnds && same(expectedAt(t - 1)))) {
+        if (!same(expectedAt(t))) {
           found.push(`${testId} at ${t} ms: ${JSON.stringify(a)}, expected ${JSON.stringify(expectedAt(t))}`);
         }
       }

@@ -8,6 +8,7 @@ import { create as openFont } from 'fontkit';
 import fontverter from 'fontverter';
 import subsetFont from 'subset-font';
 
+import { renderApp } from './prerender.mjs';
 import {
   FONTS,
   FontsError,
@@ -20,10 +21,12 @@ import {
   drawnTexts,
   makeSubsets,
   missingGlyphs,
+  pageWeights,
   readRecord,
   sha256,
   shellFontNames,
   shellNaming,
+  shapingDifferences,
   stalenessOf,
   textsOfHtml,
 } from './subset-fonts.mjs';
@@ -40,8 +43,10 @@ function shippedFonts() {
 }
 
 let texts;
+let weights;
 before(async () => {
   texts = await drawnTexts();
+  weights = await pageWeights();
 });
 
 describe('the characters the fonts are cut for', () => {
@@ -82,7 +87,7 @@ describe('the committed subsets', () => {
 
   test('are what subsetting the recorded characters makes, byte for byte', async () => {
     const record = readRecord();
-    const made = await makeSubsets(record.characters);
+    const made = await makeSubsets(record.characters, { texts });
     assert.deepEqual(
       made.map(({ path, bytes }) => [path, sha256(bytes)]),
       record.fonts.map(({ path }) => [path, sha256(readFileSync(path))]),
@@ -136,17 +141,16 @@ const METRICS = ['unitsPerEm', 'ascent', 'descent', 'lineGap', 'capHeight', 'xHe
 // OS/2 fields that describe the character set rather than how text is set.
 const CHARACTER_SET_FIELDS = new Set(['ulCharRange', 'usFirstCharIndex', 'usLastCharIndex']);
 
-/** The advances, offsets and outlines of each text laid out in `font`, kerning included. */
-const laidOut = (font, allTexts) =>
-  allTexts.map(({ text }) => {
-    const run = font.layout(text.replace(/\p{Cc}/gu, ''));
-    const advances = run.glyphs.map((g) => g.advanceWidth);
-    return { text, positions: run.positions, advances, outlines: run.glyphs.map((g) => g.path.toSVG()) };
-  });
+/** Kerning is among what is compared: some pair of the page's texts is kerned in `path`. */
+async function expectKerned(path, wght) {
+  const unkerned = await subsetFont(readFileSync(path), charactersOf(texts), { targetFormat: 'sfnt', keepFeatures: [] });
+  const moved = await shapingDifferences(readFileSync(path), unkerned, texts, [wght]);
+  assert.ok(moved.some((d) => /xAdvance/.test(d)), 'no text of the page is kerned');
+}
 
 describe('the phone subsets', () => {
   for (const { source, dir, file } of FONTS.filter((f) => f.format === 'sfnt')) {
-    test(`${file} keeps its names, metrics, kerning and outlines`, () => {
+    test(`${file} keeps its names and metrics, and HarfBuzz sets every text with it as with the full font`, async () => {
       const [full, cut] = [source, `${dir}/${file}`].map((path) => openFont(readFileSync(path)));
       assert.deepEqual(ownNames(cut), ownNames(full));
       assert.ok(cut.postscriptName.startsWith('Roboto-'), cut.postscriptName);
@@ -157,29 +161,71 @@ describe('the phone subsets', () => {
       for (const [key, value] of Object.entries(full.hhea)) {
         if (key !== 'numberOfMetrics') assert.deepEqual(cut.hhea[key], value, `hhea ${key}`);
       }
-      const expected = laidOut(full, texts);
-      assert.deepEqual(laidOut(cut, texts), expected);
-      // Kerning is among what was compared: some pair of the page's texts is kerned.
-      assert.ok(expected.some(({ positions, advances }) => positions.some((p, j) => p.xAdvance !== advances[j])), 'no text is kerned');
+      assert.deepEqual(await shapingDifferences(readFileSync(source), readFileSync(`${dir}/${file}`), texts), []);
+      // No more than the page's characters: no layout closure pulled in small capitals or figures.
+      assert.equal(cut.numGlyphs, new Set([...charactersOf(texts)].map((c) => full.glyphForCodePoint(c.codePointAt(0)).id)).size + 1);
+      await expectKerned(source);
     });
   }
+});
+
+describe('comparing a subset with its full font, HarfBuzz', () => {
+  const phone = FONTS.find((f) => f.format === 'sfnt').source;
+  const web = FONTS.find((f) => f.format === 'woff2').source;
+  const page = (text) => [{ where: 'the page', text }];
+
+  test('finds each way a subset sets a text unlike the full font', async () => {
+    for (const [name, source, text, options, at, expected] of [
+      ['a ligature left out', phone, 'fifty', { noLayoutClosure: true }, [undefined], /"fifty": 5 glyphs, not 4/],
+      ['kerning dropped', phone, 'We', { keepFeatures: [] }, [undefined], /"We", glyph 0: its xAdvance differ/],
+      ['the axis cut below a weight drawn', web, 'QJ', { variationAxes: { wght: { min: 400, max: 700 } } }, [800], /wght 800: "QJ", glyph 0: its outline, xAdvance differ/],
+      // 800 is no master of Roboto's: cut there, it is rounded, and so is every weight drawn from it.
+      ['the axis cut between masters', web, 'QJ', { variationAxes: { wght: { min: 400, max: 800 } } }, [600], /wght 600: "QJ", glyph 0: its outline/],
+    ]) {
+      const cut = await subsetFont(readFileSync(source), text, { targetFormat: 'sfnt', ...options });
+      const found = await shapingDifferences(readFileSync(source), cut, page(text), at);
+      assert.match(found.join('\n'), expected, name);
+    }
+  });
+});
+
+describe('a text that forms a ligature', () => {
+  test('keeps the ligature in every subset: the default features close over its glyphs there', async () => {
+    const fifty = [{ where: 'the page', text: 'fifty' }];
+    const made = await makeSubsets(charactersOf(fifty), { texts: fifty, weights });
+    for (const { path, bytes, source, weights: at, layoutClosure } of made) {
+      assert.equal(layoutClosure, true, path);
+      assert.deepEqual(await shapingDifferences(readFileSync(source), bytes, fifty, at), [], path);
+    }
+  });
+});
+
+describe('the weights', () => {
+  test("are the theme's, and the page's style sheet sets no other", async () => {
+    assert.deepEqual(weights, [400, 500, 600, 700, 800]);
+    const { css } = await renderApp();
+    const set = [...new Set([...css.matchAll(/font-weight:\s*(\d+)/g)].map(([, w]) => Number(w)))].sort();
+    assert.ok(set.length > 1, css);
+    assert.deepEqual(set.filter((w) => !weights.includes(w)), []);
+  });
 });
 
 describe('the web subset', () => {
   const { source } = FONTS.find((f) => f.format === 'woff2');
   const asTrueType = async (path) => openFont(await fontverter.convert(readFileSync(path), 'truetype'));
 
-  test('keeps its weight axis, names and metrics, and sets every text as the full font does at each weight', async () => {
+  test("keeps the axis from the lightest of the page's weights on, its names and metrics, and sets every text as the full font does at each weight", async () => {
     // One at a time: fontverter's woff2 decoder starts up on first use.
     const full = await asTrueType(source);
     const cut = await asTrueType(readRecord().fonts[0].path);
-    assert.deepEqual(cut.variationAxes, full.variationAxes);
-    assert.deepEqual(cut.variationAxes.wght, { name: 'Weight', min: 100, default: 400, max: 900 });
+    const [from, to] = readRecord().fonts[0].axis.wght;
+    assert.deepEqual(cut.variationAxes.wght, { name: 'Weight', min: from, default: 400, max: to });
+    assert.equal(from, weights[0]);
+    assert.ok(to >= weights.at(-1) && to <= full.variationAxes.wght.max, `${to}`);
     assert.deepEqual(ownNames(cut), ownNames(full));
     for (const key of METRICS) assert.equal(cut[key], full[key], key);
-    for (const wght of [400, 500, 600, 700, 800]) {
-      assert.deepEqual(laidOut(cut.getVariation({ wght }), texts), laidOut(full.getVariation({ wght }), texts), `wght ${wght}`);
-    }
+    assert.deepEqual(await shapingDifferences(readFileSync(source), readFileSync(readRecord().fonts[0].path), texts, weights), []);
+    await expectKerned(source, weights[0]);
   });
 
   test("is named by its content's hash, in the shell's preload and @font-face alike, and is the only one shipped", () => {

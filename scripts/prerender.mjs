@@ -48,7 +48,7 @@ const WEB_BUILD = {
 const defines = (dev) => ({ 'process.env.NODE_ENV': dev ? '"development"' : '"production"', __DEV__: String(dev) });
 
 /** Bundles `source` (resolved from the project root) for Node, as the web build sees the code. */
-async function loadForNode(source, dev) {
+export async function loadForNode(source, dev = false) {
   const { outputFiles } = await build({
     ...WEB_BUILD,
     define: defines(dev),

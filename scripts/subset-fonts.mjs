@@ -1,21 +1,24 @@
-// `npm run fonts`: cuts Roboto down to the characters the page draws, for the web (the variable
-// woff2, `wght` axis kept) and for the phones (the five static TTFs), with hb-subset (subset-font).
-// The characters come from the page itself: the texts of the pre-rendered page and of the shell, and
-// every character the count's formatting can write. The subsets are committed, with a record of what
+// `npm run fonts`: cuts Roboto down to the glyphs the page draws, for the web (the variable woff2,
+// its `wght` axis cut to the theme's weights) and for the phones (the five static TTFs), with
+// hb-subset (subset-font). The characters come from the page itself: the texts of the pre-rendered
+// page and of the shell, and every character the count's formatting can write. No layout closure:
+// glyphs only a feature the page never turns on reaches (small capitals, old-style figures) are
+// left out, and each subset must shape every text as its full font does, or nothing is written. The subsets are committed, with a record of what
 // each was made from (assets/fonts/subsets.json), so the native builds need no step of their own and
 // scripts/fonts.test.mjs can tell when a text or a font changed without a remake.
 // Every subset is made and checked before any file is written; a failure leaves the fonts as they were.
 //   node scripts/subset-fonts.mjs            remake the subsets
 //   node scripts/subset-fonts.mjs --check    fail unless the committed subsets are today's
-import { build } from 'esbuild';
 import { create as openFont } from 'fontkit';
+import fontverter from 'fontverter';
+import * as hb from 'harfbuzzjs';
 import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import subsetFont from 'subset-font';
 
-import { COUNT_PLACEHOLDER, renderApp } from './prerender.mjs';
+import { COUNT_PLACEHOLDER, loadForNode, renderApp } from './prerender.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const EXPO_ROBOTO = 'node_modules/@expo-google-fonts/roboto';
@@ -46,6 +49,10 @@ export const LICENCES = [
   { source: `${WEB_ROBOTO}/LICENSE`, copy: `${WEB_FONT_DIR}/OFL.txt` },
   { source: `${EXPO_ROBOTO}/LICENSE_FONT`, copy: 'assets/fonts/OFL.txt' },
 ];
+
+// HarfBuzz's features that are on unless the text turns them off, as Chromium, Firefox and Android
+// shape; the page turns no other on. The subsets keep these and no other.
+export const DEFAULT_FEATURES = ['abvm', 'blwm', 'ccmp', 'locl', 'mark', 'mkmk', 'rlig', 'calt', 'clig', 'curs', 'dist', 'kern', 'liga', 'rclt', 'rvrn', 'rand'];
 
 // hb-subset keeps only name IDs 0–6 unless told: keep them all, for the typographic family (16),
 // which iOS may group the weights by, and the licence (13, 14).
@@ -94,18 +101,17 @@ export function countCharacters(formatDuration) {
   return [...seen].sort().join('');
 }
 
-async function loadFormatDuration() {
-  const { outputFiles } = await build({
-    entryPoints: [join(ROOT, 'src/countdown/countdown.ts')],
-    bundle: true,
-    write: false,
-    format: 'esm',
-    platform: 'node',
-    logLevel: 'silent',
-  });
-  const module = await import(`data:text/javascript;base64,${Buffer.from(outputFiles[0].text).toString('base64')}`);
-  return module.formatDuration;
+/** What the page's own code says it draws: the count's formatting and the theme's font weights. */
+async function loadPageCode() {
+  const { formatDuration, ROBOTO_POSTSCRIPT_NAMES } = await loadForNode(`
+    export { formatDuration } from './src/countdown/countdown';
+    export { ROBOTO_POSTSCRIPT_NAMES } from './src/theme';
+  `);
+  return { formatDuration, weights: Object.keys(ROBOTO_POSTSCRIPT_NAMES).map(Number).sort((a, b) => a - b) };
 }
+
+/** The weights the page sets its texts in, from the theme, lightest first. */
+export const pageWeights = async () => (await loadPageCode()).weights;
 
 /**
  * Everything the page draws, as { where, text }: the pre-rendered page's texts (the count's
@@ -119,7 +125,7 @@ export async function drawnTexts({ root = ROOT } = {}) {
   return [
     ...textsOfHtml(markup).map((text) => ({ where: 'the page', text })),
     ...textsOfHtml(body).map((text) => ({ where: SHELL, text })),
-    { where: 'the count', text: countCharacters(await loadFormatDuration()) },
+    { where: 'the count', text: countCharacters((await loadPageCode()).formatDuration) },
   ];
 }
 
@@ -148,15 +154,124 @@ function readSource(root, path) {
   return readFileSync(file);
 }
 
-/** The subsets for `characters`, in memory: [{ path, bytes, source, sourceSha256 }]. */
-export async function makeSubsets(characters, { root = ROOT } = {}) {
-  return Promise.all(
-    FONTS.map(async ({ source, dir, file, format }) => {
-      const original = readSource(root, source);
-      const bytes = await subsetFont(original, characters, { targetFormat: format, preserveNameIds: NAME_IDS });
-      return { path: `${dir}/${file ?? webFontName(bytes)}`, bytes, source, sourceSha256: sha256(original) };
+const isVariable = (format) => format === 'woff2';
+
+/**
+ * The subsets for `characters`, in memory: [{ path, bytes, source, sourceSha256, weights, axis }],
+ * each shaping `texts` exactly as its full font does at `weights` (the theme's; a phone font has
+ * its one), or a FontsError saying where it cannot.
+ */
+export async function makeSubsets(characters, { root = ROOT, weights, texts } = {}) {
+  weights ??= await pageWeights();
+  texts ??= [{ where: 'the characters', text: characters }];
+  // One font at a time: fontverter's woff2 coder is not safe to run twice at once.
+  const subsets = [];
+  for (const { source, dir, file, format } of FONTS) {
+    const original = readSource(root, source);
+    const shapedAt = isVariable(format) ? weights : [undefined];
+    let differences = [];
+    let made;
+    for (const { axis, layoutClosure } of await subsetChoices(original, format, weights)) {
+      const bytes = await subsetFont(original, characters, {
+        targetFormat: format,
+        preserveNameIds: NAME_IDS,
+        noLayoutClosure: !layoutClosure,
+        keepFeatures: DEFAULT_FEATURES,
+        variationAxes: axis && { wght: { min: axis.wght[0], max: axis.wght[1] } },
+      });
+      differences = await shapingDifferences(original, bytes, texts, shapedAt);
+      if (differences.length) continue;
+      made = {
+        path: `${dir}/${file ?? webFontName(bytes)}`,
+        bytes,
+        source,
+        sourceSha256: sha256(original),
+        weights: shapedAt,
+        ...(axis && { axis }),
+        ...(layoutClosure && { layoutClosure }),
+      };
+      break;
+    }
+    if (!made) fail(`no subset of ${source} sets the page's texts as the full font does:\n  ${differences.join('\n  ')}`);
+    subsets.push(made);
+  }
+  return subsets;
+}
+
+/**
+ * What to try, smallest first. No layout closure, unless a text forms a ligature or another
+ * substitution the default features make, whose glyphs only closure keeps. The web font's weight
+ * axis cut to the page's weights, each end kept as the font's own where the cut would change how a
+ * weight is drawn: a cut end that is not one of the font's masters becomes a new master, rounded
+ * to whole units, and so is every weight drawn from it.
+ */
+async function subsetChoices(original, format, weights) {
+  const closures = [false, true];
+  if (!isVariable(format)) return closures.map((layoutClosure) => ({ layoutClosure }));
+  const { min, max } = (await shaper(original)).face.getAxisInfos().wght;
+  const [lightest, heaviest] = [weights[0], weights.at(-1)];
+  const ranges = [
+    [lightest, heaviest],
+    [lightest, max],
+    [min, heaviest],
+    [min, max],
+  ];
+  return closures.flatMap((layoutClosure) => ranges.map((wght) => ({ axis: { wght }, layoutClosure })));
+}
+
+/** A font HarfBuzz shapes with, from woff2 or TrueType bytes. */
+export async function shaper(bytes) {
+  const sfnt = await fontverter.convert(Buffer.from(bytes), 'truetype');
+  return new hb.Font(new hb.Face(new hb.Blob(sfnt)));
+}
+
+/**
+ * Each line of each text as HarfBuzz sets it in `font` (at `wght`, for a variable font), with the
+ * features on by default: per glyph its outline, advance, offset and cluster.
+ */
+export function shaped(font, texts, wght) {
+  if (wght !== undefined) font.setVariations([new hb.Variation('wght', wght)]);
+  return texts.flatMap(({ text }) =>
+    text.split(/\p{Cc}+/u).filter(Boolean).map((line) => {
+      const buffer = new hb.Buffer();
+      buffer.addText(line);
+      buffer.guessSegmentProperties();
+      hb.shape(font, buffer);
+      const positions = buffer.getGlyphPositions();
+      const glyphs = buffer.getGlyphInfos().map(({ codepoint: glyph, cluster }, i) => {
+        const { xAdvance, yAdvance, xOffset, yOffset } = positions[i];
+        return { outline: font.glyphToPath(glyph), xAdvance, yAdvance, xOffset, yOffset, cluster };
+      });
+      return { line, glyphs };
     }),
   );
+}
+
+/**
+ * Where `cut` sets a text unlike `full`: ["wght 600: "Coming Soon", glyph 3: its outline differs"],
+ * empty when every line of every text has the same glyphs, outlines, advances and offsets.
+ */
+export async function shapingDifferences(full, cut, texts, weights = [undefined]) {
+  const fullFont = await shaper(full);
+  const cutFont = await shaper(cut);
+  const found = [];
+  for (const wght of weights) {
+    const at = wght === undefined ? '' : `wght ${wght}: `;
+    const expected = shaped(fullFont, texts, wght);
+    const actual = shaped(cutFont, texts, wght);
+    expected.forEach(({ line, glyphs }, i) => {
+      const got = actual[i].glyphs;
+      if (got.length !== glyphs.length) {
+        found.push(`${at}${JSON.stringify(line)}: ${got.length} glyphs, not ${glyphs.length}`);
+        return;
+      }
+      glyphs.forEach((glyph, j) => {
+        const differing = Object.keys(glyph).filter((key) => got[j][key] !== glyph[key]);
+        if (differing.length) found.push(`${at}${JSON.stringify(line)}, glyph ${j}: its ${differing.join(', ')} differ`);
+      });
+    });
+  }
+  return found;
 }
 
 const FONT_LINKS = /(<link rel="preload" href="|src: url\(')\/fonts\/[^"']+\.woff2/g;
@@ -178,7 +293,15 @@ export function shellFontNames(shell) {
 export function recordOf(characters, subsets) {
   return {
     characters,
-    fonts: subsets.map(({ path, bytes, source, sourceSha256 }) => ({ path, sha256: sha256(bytes), bytes: bytes.length, source, sourceSha256 })),
+    fonts: subsets.map(({ path, bytes, source, sourceSha256, axis, layoutClosure }) => ({
+      path,
+      sha256: sha256(bytes),
+      bytes: bytes.length,
+      ...(axis && { axis }),
+      ...(layoutClosure && { layoutClosure }),
+      source,
+      sourceSha256,
+    })),
   };
 }
 
@@ -214,7 +337,7 @@ export const readRecord = (root = ROOT) => {
 export async function subsetFonts({ root = ROOT } = {}) {
   const texts = await drawnTexts({ root });
   const characters = charactersOf(texts);
-  const subsets = await makeSubsets(characters, { root });
+  const subsets = await makeSubsets(characters, { root, texts });
   for (const { path, bytes } of subsets) {
     const missing = missingGlyphs(bytes, texts);
     if (missing.length) fail(`${path} lacks ${missing.map((m) => m.character).join(', ')}; Roboto has no glyph for it`);

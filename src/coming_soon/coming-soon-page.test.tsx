@@ -207,6 +207,19 @@ describe('QJApp screen', () => {
     expect(isHiddenFromAccessibility(screen.getByTestId('monogram', { includeHiddenElements: true }))).toBe(true);
   });
 
+  it("gives the phones' screen readers no landmark: the only roles are the heading, the image and the timer", () => {
+    render(<QJApp />);
+    type Node = ReturnType<typeof screen.getByTestId>;
+    const roles = screen.root
+      .findAll((node: Node) => typeof node.type === 'string' && (node.props.role || node.props.accessibilityRole), { deep: true })
+      .map((node: Node) => [node.props.testID, node.props.role ?? node.props.accessibilityRole]);
+    expect(roles).toEqual([
+      ['logo-tile', 'img'],
+      ['title', 'heading'],
+      ['countdown', 'timer'],
+    ]);
+  });
+
   it('hides the decorative halo from assistive technology', () => {
     render(<QJApp />);
     expect(screen.getByTestId('halo-layer', { includeHiddenElements: true }).props['aria-hidden']).toBe(true);

@@ -9,62 +9,28 @@ import {
   TURN_CYCLE_MS,
 } from './motion-values';
 
-// React listens for animation events at its root, and Chromium then wakes the main thread at every
-// iteration of every CSS animation on the page to dispatch one. So each animation is written as one
-// long keyframe holding many identical cycles: it iterates, and wakes the page, once in this long.
-export const WEB_MOTION_SPAN_MS = 100 * PULSE_HALF_CYCLE_MS;
-
-type Keyframe = { transform: string; animationTimingFunction?: string };
 type CssAnimation = {
-  animationKeyframes: Record<string, Keyframe>[];
+  animationKeyframes: Record<string, { transform: string }>[];
   animationDuration: string;
   animationTimingFunction: string;
+  animationDirection?: 'alternate';
   animationIterationCount: 'infinite';
 };
 
-const percent = (ms: number) => `${(ms * 100) / WEB_MOTION_SPAN_MS}%`;
-
-/**
- * The 2 s half-cycles back and forth, from the small end; the animation's timing function eases
- * each keyframe interval, so every half-cycle has the same curve.
- */
-export function pulseKeyframes(): Record<string, Keyframe> {
-  const frames: Record<string, Keyframe> = {};
-  for (let i = 0; i * PULSE_HALF_CYCLE_MS <= WEB_MOTION_SPAN_MS; i++) {
-    frames[percent(i * PULSE_HALF_CYCLE_MS)] = { transform: `scale(${PULSE_SCALE[i % 2]})` };
-  }
-  return frames;
-}
-
-/**
- * Whole turns, each linear from 0 and jumping back at its end. A keyframe cannot hold two values,
- * so each turn's last millisecond holds its value there (`step-end`) and the next turn starts at 0:
- * every whole millisecond shows the angle of a 20 s linear turn.
- */
-export function turnKeyframes(): Record<string, Keyframe> {
-  const frames: Record<string, Keyframe> = {};
-  const angle = (ms: number) => `rotate(${(HALO_FULL_TURN_RAD * ms) / TURN_CYCLE_MS}rad)`;
-  for (let start = 0; start < WEB_MOTION_SPAN_MS; start += TURN_CYCLE_MS) {
-    frames[percent(start)] = { transform: angle(0) };
-    frames[percent(start + TURN_CYCLE_MS - 1)] = {
-      transform: angle(TURN_CYCLE_MS - 1),
-      animationTimingFunction: 'step-end',
-    };
-  }
-  frames[percent(WEB_MOTION_SPAN_MS)] = { transform: angle(0) };
-  return frames;
-}
-
 const styles = StyleSheet.create({
+  // One eased half-cycle from the small end, run there and back.
   pulse: {
-    animationKeyframes: [pulseKeyframes()],
-    animationDuration: `${WEB_MOTION_SPAN_MS}ms`,
+    animationKeyframes: [
+      { from: { transform: `scale(${PULSE_SCALE[0]})` }, to: { transform: `scale(${PULSE_SCALE[1]})` } },
+    ],
+    animationDuration: `${PULSE_HALF_CYCLE_MS}ms`,
     animationTimingFunction: `cubic-bezier(${PULSE_BEZIER.join(', ')})`,
+    animationDirection: 'alternate',
     animationIterationCount: 'infinite',
   } satisfies CssAnimation as ViewStyle,
   turn: {
-    animationKeyframes: [turnKeyframes()],
-    animationDuration: `${WEB_MOTION_SPAN_MS}ms`,
+    animationKeyframes: [{ from: { transform: 'rotate(0rad)' }, to: { transform: `rotate(${HALO_FULL_TURN_RAD}rad)` } }],
+    animationDuration: `${TURN_CYCLE_MS}ms`,
     animationTimingFunction: 'linear',
     animationIterationCount: 'infinite',
   } satisfies CssAnimation as ViewStyle,
