@@ -260,7 +260,8 @@ function build(root) {
 
 // The screenshot folders are the command's own: fastlane uploads every image in them, so each run
 // removes the screenshots it made before and no longer makes. The mark in each lists them.
-const SHOTS_OWNER = { mark: '.qj-store-assets', command: 'npm run store-assets' };
+export const SHOTS_MARK = '.qj-store-assets';
+const SHOTS_OWNER = { mark: SHOTS_MARK, command: 'npm run store-assets' };
 const IMAGE = /\.(png|jpe?g)$/i;
 
 const markText = (names) => `made by ${SHOTS_OWNER.command}, which replaces these screenshots on each run:\n${[...names].sort().join('\n')}\n`;
