@@ -28,7 +28,7 @@ export function claimFolder(dir, owner) {
   if (!entries.includes(owner.mark)) {
     throw new FolderError(
       `${owner.command} will not replace what is in ${dir}: it holds ${some(entries)}, and ${owner.command} did not make it ` +
-        `(it has no ${owner.mark}). Give it a new or empty folder, or delete this one if it is an earlier run's.`,
+        `(it has no ${owner.mark}). Give it a new or empty folder.`,
     );
   }
   return readFileSync(join(dir, owner.mark), 'utf8');
