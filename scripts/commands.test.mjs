@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { cpSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
@@ -185,8 +185,13 @@ describe('npm run web', () => {
     assert.equal(await heading(), 'Coming Soon');
 
     // A character the fonts lack: the build refuses it, and so does every rebuild.
+    // Each edit saved as editors and git save: a new file put in the old one's place.
+    const save = (text) => {
+      writeFileSync(`${page}.new`, text);
+      renameSync(`${page}.new`, page);
+    };
     const from = out.length;
-    writeFileSync(page, original.replace('Coming Soon\n', 'Coming Soon!\n'));
+    save(original.replace('Coming Soon\n', 'Coming Soon!\n'));
     await waitFor(/still serving the last good page, built at \d\d:\d\d:\d\d, at http/, from);
     const build = run('npm', ['run', '--silent', 'build:web']);
     assert.equal(build.status, 1);
@@ -195,7 +200,7 @@ describe('npm run web', () => {
     assert.equal(await heading(), 'Coming Soon');
 
     const mended = out.length;
-    writeFileSync(page, original);
+    save(original);
     await waitFor(/built dist\/web in \d+ ms/, mended);
     assert.equal(await heading(), 'Coming Soon');
   });
