@@ -6,6 +6,7 @@ import lighthouse from 'lighthouse';
 import { parseArgs } from 'node:util';
 
 import { chromiumLaunchOptions } from '../e2e/chromium.mjs';
+import { isCommand } from '../scripts/command.mjs';
 
 /** The audit's figures for one page, by the name the benchmark prints. */
 export const LIGHTHOUSE_FIGURES = {
@@ -62,7 +63,7 @@ export async function auditPages(urls, { runs = 3, log = () => {} } = {}) {
   }));
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (isCommand(import.meta)) {
   const { values, positionals } = parseArgs({ options: { runs: { type: 'string', default: '3' } }, allowPositionals: true });
   if (!positionals.length) throw new Error('usage: node bench/lighthouse.mjs URL [URL …] [--runs 3]');
   const results = await auditPages(positionals, { runs: Number(values.runs), log: (m) => process.stderr.write(`${m}\n`) });

@@ -7,6 +7,8 @@ import { createGzip } from 'node:zlib';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
+import { isCommand } from '../scripts/command.mjs';
+
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -132,7 +134,7 @@ export async function serveOn(root, port = 0, routes = {}, { gzip = false, heade
 }
 
 // `node e2e/serve.mjs DIR PORT` serves DIR until stopped.
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (isCommand(import.meta)) {
   const [dir = 'dist/web', port = '4173'] = process.argv.slice(2);
   const root = resolve(dir);
   statSync(join(root, 'index.html')); // fails clearly when the build is missing

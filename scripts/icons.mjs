@@ -9,6 +9,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 
+import { isCommand } from './command.mjs';
+
 export const SOURCE = 'assets/qj-tile.svg';
 export const FONT = 'node_modules/@expo-google-fonts/roboto/800ExtraBold/Roboto_800ExtraBold.ttf';
 
@@ -181,7 +183,7 @@ export function makeIcons(root) {
   return files.map(({ file, bytes }) => ({ file, bytes: bytes.length }));
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (isCommand(import.meta)) {
   const flag = process.argv.indexOf('--root');
   const root = flag > 0 ? resolve(process.argv[flag + 1] ?? '.') : resolve(dirname(fileURLToPath(import.meta.url)), '..');
   try {

@@ -10,7 +10,9 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 
+import { isCommand } from './command.mjs';
 import { hostSettings, writeHostFiles } from './hosting.mjs';
+import { FolderError, claimFolder, emptyFolder } from './owned-folder.mjs';
 import { withShareMeta } from './share-meta.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -245,6 +247,9 @@ export function injectIntoShell(html, { markup, css, sheetId, script }) {
   return page;
 }
 
+// The file that marks a folder as the web build's own, which the next build may empty.
+export const WEB_BUILD_OWNER = { mark: '.qj-web-build', command: 'the web build' };
+
 /** Whether `path` is `folder` or lies inside it. */
 function within(path, folder) {
   const rel = relative(folder, path);
@@ -253,6 +258,10 @@ function within(path, folder) {
 
 /** Writes the whole web build into `dir`: public/, the pre-rendered page and what a host reads beside it. */
 export async function prerender(dir) {
+  const out = resolve(dir);
+  // Copying public/ into a folder of its own would never end.
+  if (within(out, PUBLIC)) throw new FolderError(`prerender: will not write the build into ${out}, inside public/, which it copies`);
+  claimFolder(out, WEB_BUILD_OWNER);
   const shell = readFileSync(join(PUBLIC, 'index.html'), 'utf8');
   const rendered = await renderApp();
   checkRendered(rendered);
@@ -260,17 +269,14 @@ export async function prerender(dir) {
   // The card is public/'s own, so the page's preview tags can name it before anything is written.
   const page = withShareMeta(injectIntoShell(shell, { ...rendered, script }), { dir: PUBLIC });
   const host = hostSettings();
-  const out = resolve(dir);
-  if (within(ROOT, out) || within(out, PUBLIC)) {
-    throw new Error(`prerender: will not write the build over ${out}; give it a folder of its own`);
-  }
-  rmSync(out, { recursive: true, force: true });
+  // Marked before the copy, so a build stopped half-way can be built again over.
+  emptyFolder(out, WEB_BUILD_OWNER);
   cpSync(PUBLIC, out, { recursive: true });
   writeHostFiles(out, page, host);
   return { markupBytes: rendered.markup.length, cssBytes: rendered.css.length, scriptBytes: script.length };
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (isCommand(import.meta)) {
   const dir = resolve(process.argv[2] ?? 'dist/web');
   prerender(dir).then(
     ({ markupBytes, cssBytes, scriptBytes }) =>

@@ -1,7 +1,7 @@
 // The build-time render of the web page: what it writes into index.html and when it refuses.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -65,19 +65,10 @@ describe('the rendered page', () => {
 });
 
 describe('prerender', () => {
-  // The folder is emptied first, so it must never be the project, public/ or what holds them.
-  for (const dir of ['.', '..', 'public', 'public/fonts', '/']) {
-    test(`refuses to write the build over ${dir}`, async () => {
-      await assert.rejects(prerender(dir), /will not write the build over/);
-    });
-  }
-
-  test("writes into a folder whose path is only the start of the project's, not a folder holding it", async () => {
-    const dir = process.cwd().slice(0, -1);
-    assert.ok(!existsSync(dir), `${dir} is in the way`);
-    after(() => rmSync(dir, { recursive: true, force: true }));
-    await prerender(dir);
-    assert.match(readFileSync(join(dir, 'index.html'), 'utf8'), /id="countdown"/);
+  // The other folders it refuses, and those it writes into, are run in a copy of the project
+  // (commands.test.mjs); this one has no copy.
+  test('refuses to write the build over /', async () => {
+    await assert.rejects(prerender('/'), /the web build will not replace what is in \/: it holds/);
   });
 });
 

@@ -37,13 +37,11 @@ describe('the built page', () => {
   before(() => {
     dir = mkdtempSync(join(tmpdir(), 'qj-share-meta-'));
     shell = readFileSync('public/index.html', 'utf8');
-    cpSync(CARD_FILE, join(dir, 'og-card.png'));
   });
   after(() => rmSync(dir, { recursive: true, force: true }));
 
-  /** Pre-renders the page shell into `dir` with the setting as given, as `npm run build:web` does. */
+  /** Builds the page into `dir` with the setting as given, as `npm run build:web` does. */
   async function build(siteUrl) {
-    cpSync('public/index.html', join(dir, 'index.html'));
     const saved = process.env.QJ_SITE_URL;
     const logged = [];
     const log = console.log;
@@ -100,10 +98,10 @@ describe('the built page', () => {
     assert.equal(meta(html, 'twitter:card'), 'summary');
   });
 
-  test('a setting that is not https: fails the build, naming it, and the page is not written', async () => {
-    cpSync('public/index.html', join(dir, 'index.html'));
+  test('a setting that is not https: fails the build, naming it, and the last build is left as it was', async () => {
+    const { html } = await build(undefined);
     await assert.rejects(build('http://qj.example/'), new RegExp(`${SITE_URL_SETTING} must be an https:// URL`));
-    assert.equal(readFileSync(join(dir, 'index.html'), 'utf8'), shell);
+    assert.equal(readFileSync(join(dir, 'index.html'), 'utf8'), html);
   });
 
   test('a build without the card fails rather than point at a missing image', () => {

@@ -12,12 +12,14 @@
 import { chromium } from '@playwright/test';
 import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
 import { PNG } from 'pngjs';
 
 import { chromiumLaunchOptions } from '../e2e/chromium.mjs';
 import { serveOn } from '../e2e/serve.mjs';
+import { isCommand } from './command.mjs';
+import { claimFolder, markFolder } from './owned-folder.mjs';
 import { CARD_FILE, CARD_SIZE, TILE_SOURCE, pageTexts, paletteColors, renderCard, renderSvg, withoutAlpha } from './share-card.mjs';
 import { SettingError, SITE_URL_SETTING, httpsSetting } from './share-meta.mjs';
 
@@ -256,14 +258,63 @@ function build(root) {
   return join(root, 'dist/web');
 }
 
-/** The PNG files in a folder of screenshots, which the next run replaces: the stores take the whole folder. */
-const oldScreenshots = (dir) => {
-  try {
-    return readdirSync(dir).filter((name) => name.endsWith('.png')).map((name) => join(dir, name));
-  } catch {
-    return [];
+// The screenshot folders are the command's own: fastlane uploads every image in them, so each run
+// removes the screenshots it made before and no longer makes. The mark in each lists them.
+export const SHOTS_MARK = '.qj-store-assets';
+const SHOTS_OWNER = { mark: SHOTS_MARK, command: 'npm run store-assets' };
+const IMAGE = /\.(png|jpe?g)$/i;
+
+const markText = (names) => `made by ${SHOTS_OWNER.command}, which replaces these screenshots on each run:\n${[...names].sort().join('\n')}\n`;
+
+/**
+ * The screenshot folders under `out`, each with the screenshots an earlier run made there. Throws,
+ * touching nothing, where a folder holds files and no mark: what is in it is not this command's.
+ */
+export function claimScreenshotFolders(out) {
+  const folders = [...new Set(SCREENSHOTS.map((shot) => dirname(join(out, shot.file))))];
+  return new Map(folders.map((dir) => [dir, claimFolder(dir, SHOTS_OWNER).split('\n').slice(1).filter(Boolean)]));
+}
+
+/**
+ * Writes `files` under `out`, then `config` as store.config.json, or removes an earlier run's when
+ * there is none; removes the screenshots an earlier run made (`folders`, from claimScreenshotFolders)
+ * that this one did not. Returns the lines to print, each about a file this run wrote or removed.
+ */
+export function writeStoreFiles({ out, files, config, settings, folders }) {
+  const lines = [];
+  const all = config ? [...files, { file: STORE_CONFIG, bytes: config }] : files;
+  const madeIn = (dir) => all.filter(({ file }) => dirname(join(out, file)) === dir).map(({ file }) => basename(file));
+  // The mark names the old screenshots too until they are gone, so a run stopped half-way loses track of none.
+  for (const [dir, earlier] of folders) markFolder(dir, SHOTS_OWNER, markText(new Set([...earlier, ...madeIn(dir)])));
+  for (const { file, bytes } of all) {
+    mkdirSync(dirname(join(out, file)), { recursive: true });
+    writeFileSync(join(out, `${file}.tmp`), bytes);
   }
-};
+  for (const { file } of all) renameSync(join(out, `${file}.tmp`), join(out, file));
+  for (const [dir, earlier] of folders) {
+    const made = madeIn(dir);
+    for (const name of earlier.filter((name) => !made.includes(name) && existsSync(join(dir, name)))) {
+      rmSync(join(dir, name));
+      lines.push(`removed ${join(dir, name)}, which this run does not make`);
+    }
+    markFolder(dir, SHOTS_OWNER, markText(made));
+    for (const name of readdirSync(dir).filter((name) => IMAGE.test(name) && !made.includes(name))) {
+      lines.push(`kept ${join(dir, name)}: ${SHOTS_OWNER.command} did not make it, and fastlane uploads it with the screenshots`);
+    }
+  }
+  const configFile = join(out, STORE_CONFIG);
+  if (config) {
+    if (!settings.review) lines.push(`the review contact is not set, so ${STORE_CONFIG} has none for App Review: set ${Object.values(SETTINGS.review).join(', ')}`);
+    if (!settings.site) lines.push(`${SITE_URL_SETTING} is not set, so ${STORE_CONFIG} has no marketing URL`);
+  } else {
+    lines.push(`${STORE_CONFIG} not written: set ${settings.missing.join('; ')}`);
+    if (existsSync(configFile)) {
+      rmSync(configFile);
+      lines.push(`removed ${STORE_CONFIG}, left by an earlier run, so eas metadata:push cannot push its old texts and URLs`);
+    }
+  }
+  return lines;
+}
 
 /**
  * Makes every file in memory, checks it, then writes them all under `out`. Returns each file with
@@ -271,6 +322,7 @@ const oldScreenshots = (dir) => {
  */
 export async function makeStoreAssets({ root = ROOT, out = root, buildDir, env = process.env } = {}) {
   const settings = readStoreSettings(env);
+  const folders = claimScreenshotFolders(out);
   const dir = buildDir ? resolve(buildDir) : build(root);
   const server = await serveOn(dir, 0);
   const shots = [];
@@ -286,7 +338,6 @@ export async function makeStoreAssets({ root = ROOT, out = root, buildDir, env =
   }
   const texts = shots[0].texts;
   const name = appName(root);
-  const lines = [];
   const files = [
     ...shots.map(({ file, png }) => ({ file, bytes: png })),
     { file: ICON.file, bytes: playIcon(root) },
@@ -294,25 +345,9 @@ export async function makeStoreAssets({ root = ROOT, out = root, buildDir, env =
     { file: CARD_FILE, bytes: renderCard(texts, { size: CARD_SIZE, root }) },
     ...Object.entries(playTexts(name, texts)).map(([file, text]) => ({ file: `${PLAY_DIR}/${file}`, bytes: Buffer.from(text) })),
   ];
-  if (settings.missing.length) {
-    lines.push(`${STORE_CONFIG} not written: set ${settings.missing.join('; ')}`);
-  } else {
-    files.push({ file: STORE_CONFIG, bytes: Buffer.from(`${JSON.stringify(storeConfig(name, texts, settings), null, 2)}\n`) });
-  }
-  if (!settings.review) lines.push(`the review contact is not set, so ${STORE_CONFIG} has none for App Review: set ${Object.values(SETTINGS.review).join(', ')}`);
-  if (!settings.site) lines.push(`${SITE_URL_SETTING} is not set, so ${STORE_CONFIG} has no marketing URL`);
-
-  const folders = [...new Set(SCREENSHOTS.map((shot) => dirname(join(out, shot.file))))];
-  const stale = folders.flatMap(oldScreenshots).filter((path) => !files.some(({ file }) => join(out, file) === path));
-  for (const { file, bytes } of files) {
-    mkdirSync(dirname(join(out, file)), { recursive: true });
-    writeFileSync(join(out, `${file}.tmp`), bytes);
-  }
-  for (const { file } of files) renameSync(join(out, `${file}.tmp`), join(out, file));
-  for (const path of stale) {
-    rmSync(path);
-    lines.push(`removed ${path}, which this run does not make`);
-  }
+  const config = settings.missing.length ? undefined : Buffer.from(`${JSON.stringify(storeConfig(name, texts, settings), null, 2)}\n`);
+  const lines = writeStoreFiles({ out, files, config, settings, folders });
+  if (config) files.push({ file: STORE_CONFIG, bytes: config });
 
   const made = files.map(({ file, bytes }) => {
     const size = file.endsWith('.png') ? PNG.sync.read(bytes) : undefined;
@@ -321,7 +356,7 @@ export async function makeStoreAssets({ root = ROOT, out = root, buildDir, env =
   return { made, lines, texts, layout: Object.fromEntries(shots.map(({ file, layout }) => [file, layout])) };
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (isCommand(import.meta)) {
   const args = process.argv.slice(2);
   const option = (flag) => (args.includes(flag) ? args[args.indexOf(flag) + 1] : undefined);
   const out = option('--out');

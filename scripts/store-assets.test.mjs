@@ -4,7 +4,8 @@
 import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { Buffer } from 'node:buffer';
+import { basename, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { CARD_FILE, CARD_SIZE, cardLayout } from './share-card.mjs';
@@ -18,10 +19,13 @@ import {
   PLAY_LIMITS,
   SCREENSHOTS,
   STORE_CONFIG,
+  SHOTS_MARK,
+  claimScreenshotFolders,
   makeStoreAssets,
   playTexts,
   readStoreSettings,
   storeConfig,
+  writeStoreFiles,
 } from './store-assets.mjs';
 import { assertCardShows, assertScreenshotShows, pngHeader } from './store-pixels.mjs';
 import { assertFullBleedIcon, decode } from './tile-pixels.mjs';
@@ -138,6 +142,65 @@ describe('the settings', () => {
   });
 });
 
+describe('the folders and files it replaces', () => {
+  const png = readFileSync(CARD_FILE);
+  const shots = SCREENSHOTS.map(({ file }) => ({ file, bytes: png }));
+  const unset = readStoreSettings({});
+  const settings = readStoreSettings(SETTINGS);
+  const scratch = () => {
+    const out = mkdtempSync(join(tmpdir(), 'qj-store-folders-'));
+    after(() => rmSync(out, { recursive: true, force: true }));
+    return out;
+  };
+  const listing = (dir) => (existsSync(dir) ? readdirSync(dir).sort() : []);
+
+  test("refuses a screenshot folder it did not make, naming it and its files, before building or writing anything", async () => {
+    const out = scratch();
+    const dir = join(out, APP_STORE_SCREENSHOTS);
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'made-by-hand.png'), png);
+    await assert.rejects(
+      makeStoreAssets({ out, env: SETTINGS, buildDir: join(out, 'no-build') }),
+      (error) => error.message.includes(dir) && /holds made-by-hand\.png, and npm run store-assets did not make it/.test(error.message),
+    );
+    assert.deepEqual(listing(out), ['fastlane']);
+    assert.deepEqual(listing(dir), ['made-by-hand.png']);
+  });
+
+  test('in a folder it made, removes only the screenshots it made before, and says what it kept', () => {
+    const out = scratch();
+    const dir = join(out, APP_STORE_SCREENSHOTS);
+    mkdirSync(dir, { recursive: true });
+    for (const name of ['0-old-size.png', 'added-by-hand.png', 'notes.txt']) writeFileSync(join(dir, name), png);
+    writeFileSync(join(dir, SHOTS_MARK), 'made by npm run store-assets\n0-old-size.png\n');
+    const lines = writeStoreFiles({ out, files: shots, settings, folders: claimScreenshotFolders(out) });
+    const made = SCREENSHOTS.filter(({ file }) => file.startsWith(APP_STORE_SCREENSHOTS)).map(({ file }) => basename(file));
+    assert.deepEqual(listing(dir), [SHOTS_MARK, ...made, 'added-by-hand.png', 'notes.txt'].sort());
+    assert.ok(lines.includes(`removed ${join(dir, '0-old-size.png')}, which this run does not make`), lines.join('\n'));
+    assert.ok(lines.some((line) => line.startsWith(`kept ${join(dir, 'added-by-hand.png')}:`)), lines.join('\n'));
+    // The next run knows its own screenshots, and still not the hand-made one.
+    assert.deepEqual(claimScreenshotFolders(out).get(dir), made);
+  });
+
+  test("without its settings, removes an earlier run's store.config.json and speaks only of files it wrote", () => {
+    const out = scratch();
+    writeFileSync(join(out, STORE_CONFIG), '{"apple":{"info":{"en-US":{"supportUrl":"https://old.example/"}}}}\n');
+    const lines = writeStoreFiles({ out, files: shots, settings: unset, folders: claimScreenshotFolders(out) });
+    assert.equal(existsSync(join(out, STORE_CONFIG)), false, 'the old config is gone');
+    assert.deepEqual(lines, [
+      `${STORE_CONFIG} not written: set QJ_SUPPORT_URL; QJ_PRIVACY_POLICY_URL`,
+      `removed ${STORE_CONFIG}, left by an earlier run, so eas metadata:push cannot push its old texts and URLs`,
+    ]);
+    // With them, it is written, and the lines say what the written file lacks.
+    const config = Buffer.from('{}\n');
+    const partial = readStoreSettings({ QJ_SUPPORT_URL: SETTINGS.QJ_SUPPORT_URL, QJ_PRIVACY_POLICY_URL: SETTINGS.QJ_PRIVACY_POLICY_URL });
+    const written = writeStoreFiles({ out, files: shots, config, settings: partial, folders: claimScreenshotFolders(out) });
+    assert.ok(readFileSync(join(out, STORE_CONFIG)).equals(config));
+    assert.match(written.join('\n'), /^the review contact is not set, so store\.config\.json has none for App Review/);
+    assert.match(written.join('\n'), /QJ_SITE_URL is not set, so store\.config\.json has no marketing URL$/);
+  });
+});
+
 describe("Google Play's texts", () => {
   test("fall back to the tagline's first line where the whole is over 80 characters", () => {
     const long = { title: 'Coming Soon', tagline: ['A first line of the tagline, forty-odd long.', 'And a second one that makes it more than eighty.'] };
@@ -154,8 +217,10 @@ describe('npm run store-assets', () => {
   const stale = `${APP_STORE_SCREENSHOTS}/0-old-size.png`;
   before(async () => {
     out = mkdtempSync(join(tmpdir(), 'qj-store-'));
+    // A screenshot an earlier run made, at a size this one no longer makes.
     mkdirSync(join(out, APP_STORE_SCREENSHOTS), { recursive: true });
     writeFileSync(join(out, stale), readFileSync(CARD_FILE));
+    writeFileSync(join(out, APP_STORE_SCREENSHOTS, SHOTS_MARK), `made by npm run store-assets\n${basename(stale)}\n`);
     result = await makeStoreAssets({ out, env: { ...process.env, ...SETTINGS } });
   });
   after(() => rmSync(out, { recursive: true, force: true }));

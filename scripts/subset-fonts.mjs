@@ -18,6 +18,7 @@ import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'no
 import { join, resolve } from 'node:path';
 import subsetFont from 'subset-font';
 
+import { isCommand } from './command.mjs';
 import { COUNT_PLACEHOLDER, loadForNode, renderApp } from './prerender.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -356,14 +357,16 @@ export async function subsetFonts({ root = ROOT } = {}) {
   return subsets.map(({ path, bytes, source }) => ({ path, bytes: bytes.length, sourceBytes: readSource(root, source).length }));
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+/** Throws unless the committed subsets are the ones today's texts and fonts make: the web build's font check. */
+export async function checkSubsets({ root = ROOT } = {}) {
+  const problems = stalenessOf(readRecord(root), charactersOf(await drawnTexts({ root })), { root });
+  if (problems.length) fail(`the committed subsets are out of date (run npm run fonts):\n  ${problems.join('\n  ')}`);
+}
+
+if (isCommand(import.meta)) {
   const check = process.argv.includes('--check');
   const run = check
-    ? drawnTexts().then((texts) => {
-        const problems = stalenessOf(readRecord(), charactersOf(texts));
-        if (problems.length) fail(`the committed subsets are out of date (run npm run fonts):\n  ${problems.join('\n  ')}`);
-        return 'the committed font subsets are up to date';
-      })
+    ? checkSubsets().then(() => 'the committed font subsets are up to date')
     : subsetFonts().then((made) =>
         made.map(({ path, bytes, sourceBytes }) => `${path}: ${(bytes / 1024).toFixed(1)} KB (from ${(sourceBytes / 1024).toFixed(1)} KB)`).join('\n'),
       );

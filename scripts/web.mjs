@@ -1,42 +1,63 @@
 // `npm run web`: the web page as users get it, built from the sources into dist/web and served on
-// 127.0.0.1; it is built again whenever src/ or public/ changes (reload the page to see it).
-//   node scripts/web.mjs [--port 8081]
-import { watch } from 'node:fs';
+// 127.0.0.1; it is checked and built again, as `npm run build:web` does, whenever src/ or public/
+// changes (reload the page to see it). A failed rebuild leaves the last good page served.
+// Its port is not Metro's 8081, which `npm start` keeps for the phones' debug builds.
+//   node scripts/web.mjs [--port 19006]
+import { watch } from 'chokidar';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { serveOn } from '../e2e/serve.mjs';
 import { prerender } from './prerender.mjs';
+import { checkSubsets } from './subset-fonts.mjs';
+
+const WEB_PORT = 19006;
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'dist/web');
-const { values } = parseArgs({ options: { port: { type: 'string', default: '8081' } } });
+const { values } = parseArgs({ options: { port: { type: 'string', default: String(WEB_PORT) } } });
 const port = Number(values.port);
 if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port needs a port number, got ${values.port}`);
+
+const clock = () => new Date().toTimeString().slice(0, 8);
+let served;
+let lastGood;
 
 async function rebuild() {
   const started = Date.now();
   try {
+    // The build's own font check first, so a text the fonts cannot draw never reaches the page.
+    await checkSubsets();
     await prerender(OUT);
-    console.log(`built dist/web in ${Date.now() - started} ms`);
   } catch (error) {
-    // The last good build stays served; the error says what to mend.
-    console.error(`build failed: ${error instanceof Error ? error.message : error}`);
+    // The same words as `npm run build:web`: they say what to mend.
+    console.error(error instanceof Error ? error.message : error);
+    if (served) console.error(`the build failed: still serving the last good page, built at ${lastGood}, at ${served}`);
     return false;
   }
+  lastGood = clock();
+  console.log(`built dist/web in ${Date.now() - started} ms`);
   return true;
 }
 
-if (!(await rebuild())) process.exit(1);
-const { url } = await serveOn(OUT, port);
-console.log(`QJ at ${url}  (rebuilt when src/ or public/ changes; Ctrl-C stops)`);
+if (!(await rebuild())) {
+  console.error('the build failed: nothing is served until it builds (npm run web again once it is mended)');
+  process.exit(1);
+}
+try {
+  served = (await serveOn(OUT, port)).url;
+} catch (error) {
+  if (error.code !== 'EADDRINUSE') throw error;
+  console.error(`port ${port} on 127.0.0.1 is taken (another npm run web?): stop that, or pick another with npm run web -- --port N`);
+  process.exit(1);
+}
+console.log(`QJ at ${served}  (rebuilt when src/ or public/ changes; Ctrl-C stops)`);
 
+// chokidar rather than fs.watch: Node 20's recursive watch on Linux loses a file that an editor or
+// git saves by replacing it, and every later change to it.
 let pending;
 let building = Promise.resolve();
-for (const dir of ['src', 'public']) {
-  watch(join(ROOT, dir), { recursive: true }, (_event, file) => {
-    if (file && /\.test\.tsx?$/.test(file)) return;
-    clearTimeout(pending);
-    pending = setTimeout(() => (building = building.then(rebuild)), 100);
-  });
-}
+watch(['src', 'public'], { cwd: ROOT, ignoreInitial: true, ignored: (path) => /\.test\.tsx?$/.test(path) }).on('all', () => {
+  clearTimeout(pending);
+  pending = setTimeout(() => (building = building.then(rebuild)), 100);
+});

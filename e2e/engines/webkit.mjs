@@ -6,14 +6,14 @@ import { Buffer } from 'node:buffer';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { commandPath, freePort } from './tools.mjs';
+import { commandPath, freePort, settingPath } from './tools.mjs';
 
 const MINIBROWSER_PATHS = ['x86_64-linux-gnu', 'aarch64-linux-gnu'].flatMap((triplet) =>
   ['webkit2gtk-4.1', 'webkit2gtk-4.0'].map((api) => `/usr/lib/${triplet}/${api}/MiniBrowser`),
 );
 
 function miniBrowserPath() {
-  if (process.env.MINIBROWSER_PATH) return process.env.MINIBROWSER_PATH;
+  if (process.env.MINIBROWSER_PATH) return settingPath('MINIBROWSER_PATH', process.env.MINIBROWSER_PATH, 'WebKitGTK MiniBrowser', 'webkit2gtk-driver', 'the one webkit2gtk-driver installs');
   const found = MINIBROWSER_PATHS.find((path) => existsSync(path));
   if (!found) {
     throw new Error(

@@ -1,0 +1,220 @@
+// The project's commands as a user runs them, from a copy of the project in a folder whose path has a
+// space and a non-ASCII letter: each does its work or fails with a non-zero exit, the web build
+// writes only into a folder of its own, and `npm run web` checks the fonts as the build does.
+import assert from 'node:assert/strict';
+import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { cpSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join, resolve } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { WEB_BUILD_OWNER } from './prerender.mjs';
+
+const PROJECT = resolve(import.meta.dirname, '..');
+const base = mkdtempSync(join(tmpdir(), 'qj-commands-'));
+const root = join(base, 'sp ace é', 'qj');
+after(() => rmSync(base, { recursive: true, force: true }));
+
+before(() => {
+  // The project's files as git sees them (committed or not), and its installed packages.
+  const listed = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: PROJECT, encoding: 'utf8' });
+  assert.equal(listed.status, 0, listed.stderr);
+  for (const file of listed.stdout.split('\0').filter((f) => f && existsSync(join(PROJECT, f)))) {
+    mkdirSync(dirname(join(root, file)), { recursive: true });
+    cpSync(join(PROJECT, file), join(root, file));
+  }
+  symlinkSync(join(PROJECT, 'node_modules'), join(root, 'node_modules'));
+  assert.equal(spawnSync('git', ['init', '-q'], { cwd: root }).status, 0);
+});
+
+const run = (command, args, env = {}) =>
+  spawnSync(command, args, { cwd: root, encoding: 'utf8', timeout: 180_000, env: { ...process.env, EXPO_OFFLINE: '1', ...env } });
+
+/** Every path under `dir` with its content's hash (links as links): what a command must leave alone. */
+function snapshot(dir) {
+  const entries = {};
+  const walk = (path, rel) => {
+    const stat = lstatSync(path);
+    if (stat.isSymbolicLink()) entries[rel] = `-> ${readlinkSync(path)}`;
+    else if (stat.isDirectory()) {
+      entries[rel] = 'folder';
+      for (const name of readdirSync(path)) walk(join(path, name), rel ? `${rel}/${name}` : name);
+    } else entries[rel] = createHash('sha256').update(readFileSync(path)).digest('hex');
+  };
+  walk(dir, '');
+  return entries;
+}
+
+describe('each command, run from a folder whose path has a space and a non-ASCII letter', () => {
+  const commands = [
+    ['npm run build:web builds the page', 'npm', ['run', 'build:web'], {}, 0, /built .*sp ace é\/qj\/dist\/web\/index\.html/, () => existsSync(join(root, 'dist/web/index.html'))],
+    ['the font check passes', 'node', ['scripts/subset-fonts.mjs', '--check'], {}, 0, /the committed font subsets are up to date/],
+    ['npm run fonts remakes the subsets', 'npm', ['run', 'fonts'], {}, 0, /public\/fonts\/roboto-[0-9a-f]{10}\.woff2: [\d.]+ KB/],
+    ['npm run icons renders the icons', 'npm', ['run', 'icons'], {}, 0, /assets\/icon\.png {2}[\d.]+ KB/],
+    ['npm run store-assets refuses a bad setting', 'npm', ['run', 'store-assets'], { QJ_SUPPORT_URL: 'http://qj.example/' }, 1, /QJ_SUPPORT_URL/],
+    ['the static server fails without a build', 'node', ['e2e/serve.mjs', 'no-such-build', '0'], {}, 1, /no-such-build\/index\.html/],
+    ['the Lighthouse audit asks for a URL', 'node', ['bench/lighthouse.mjs'], {}, 1, /usage: node bench\/lighthouse\.mjs URL/],
+    [
+      'FIREFOX_PATH naming no file is named, with the path and the package',
+      'node', ['e2e/engines/run.mjs', 'firefox'], { FIREFOX_PATH: join(base, 'no-firefox') }, 1,
+      /FIREFOX_PATH is .*no-firefox, which does not exist: .*apt-get install firefox-esr/,
+    ],
+    [
+      'MINIBROWSER_PATH naming a folder is named, with the path and the package',
+      'node', ['e2e/engines/run.mjs', 'webkit'], { MINIBROWSER_PATH: base }, 1,
+      /MINIBROWSER_PATH is .*qj-commands-\w+, which is not a file: .*apt-get install webkit2gtk-driver/,
+    ],
+  ];
+  for (const [name, command, args, env, status, output, made] of commands) {
+    test(name, () => {
+      const result = run(command, args, env);
+      assert.equal(result.status, status, `${command} ${args.join(' ')} exited ${result.status}:\n${result.stdout}${result.stderr}`);
+      assert.match(result.stdout + result.stderr, output);
+      if (made) assert.ok(made(), 'it made its files');
+    });
+  }
+
+  test('the static server serves the build', async () => {
+    const server = spawn('node', ['e2e/serve.mjs', 'dist/web', '0'], { cwd: root });
+    after(() => server.kill());
+    const url = await new Promise((done, reject) => {
+      let out = '';
+      server.stdout.on('data', (chunk) => {
+        out += chunk;
+        const found = /serving .* at (http:\/\/\S+)/.exec(out);
+        if (found) done(found[1]);
+      });
+      server.once('exit', (code) => reject(new Error(`it exited ${code}: ${out}`)));
+    });
+    const page = await fetch(`${url}/`);
+    assert.equal(page.status, 200);
+    assert.match(await page.text(), /id="countdown"/);
+  });
+});
+
+describe('the web build writes only into a folder of its own', () => {
+  const refusals = [
+    ['src', 'src'],
+    ['assets', 'assets'],
+    ['.git', '.git'],
+    ['the project', '.'],
+    ['the folder holding the project', '..'],
+    ['public/', 'public'],
+    ['a folder in public/', 'public/fonts'],
+    ['a folder holding an unrelated file', 'work', () => writeFileSync(join(root, 'work/notes.txt'), 'uncommitted work\n')],
+    ['a file', 'README.md'],
+    ['a new folder inside public/, which it copies', 'public/new'],
+  ];
+  for (const [name, dir, prepare] of refusals) {
+    test(`refuses ${name} (${dir}), touching nothing`, () => {
+      if (prepare) {
+        mkdirSync(join(root, dir), { recursive: true });
+        prepare();
+      }
+      const target = resolve(root, dir);
+      const watched = dir === 'README.md' || dir === 'public/new' ? root : target;
+      const before = snapshot(watched);
+      const result = run('node', ['scripts/prerender.mjs', dir]);
+      assert.equal(result.status, 1, result.stdout + result.stderr);
+      assert.ok(result.stderr.includes(target), `the error names ${target}: ${result.stderr}`);
+      assert.match(result.stderr, /will not (replace what is in|write into|write the build into)/);
+      assert.deepEqual(snapshot(watched), before);
+    });
+  }
+
+  const builds = [
+    ['an empty folder', 'empty', () => mkdirSync(join(root, 'empty'))],
+    ['a new path', 'new/path'],
+    // The start of the project's own path, wherever the project is: a folder beside it, not above it.
+    ["a folder whose path is only the start of the project's", join(dirname(root), basename(root).slice(0, -1))],
+    [
+      'an earlier build, replaced whole',
+      'earlier',
+      () => {
+        assert.equal(run('node', ['scripts/prerender.mjs', 'earlier']).status, 0);
+        writeFileSync(join(root, 'earlier/fonts/roboto-0000000000.woff2'), 'an older font');
+      },
+      () => assert.ok(!existsSync(join(root, 'earlier/fonts/roboto-0000000000.woff2')), "the earlier build's font is gone"),
+    ],
+  ];
+  for (const [name, dir, prepare, check] of builds) {
+    test(`writes into ${name}`, () => {
+      prepare?.();
+      const project = snapshot(join(root, 'src'));
+      const result = run('node', ['scripts/prerender.mjs', dir]);
+      assert.equal(result.status, 0, result.stdout + result.stderr);
+      const out = resolve(root, dir);
+      assert.match(readFileSync(join(out, 'index.html'), 'utf8'), /id="countdown"/);
+      assert.ok(existsSync(join(out, WEB_BUILD_OWNER.mark)), 'it marks the folder as its own');
+      assert.deepEqual(snapshot(join(root, 'src')), project);
+      check?.();
+    });
+  }
+});
+
+/** A free port on 127.0.0.1, held until the returned close() is called. */
+function holdPort() {
+  return new Promise((done) => {
+    const server = createServer().listen(0, '127.0.0.1', () => done({ port: server.address().port, close: () => server.close() }));
+  });
+}
+
+describe('npm run web', () => {
+  const page = join(root, 'src/coming_soon/coming-soon-page.tsx');
+
+  test('checks the fonts on each rebuild as the build does, and keeps serving the last good page', async () => {
+    const original = readFileSync(page, 'utf8');
+    assert.match(original, /Coming Soon\n/);
+    after(() => writeFileSync(page, original));
+    const web = spawn('node', ['scripts/web.mjs', '--port', '0'], { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1' } });
+    after(() => web.kill());
+    let out = '';
+    web.stdout.on('data', (chunk) => (out += chunk));
+    web.stderr.on('data', (chunk) => (out += chunk));
+    const waitFor = async (pattern, from = 0) => {
+      for (let waited = 0; !pattern.test(out.slice(from)); waited += 100) {
+        if (waited > 60_000 || web.exitCode !== null) assert.fail(`no ${pattern} in:\n${out}`);
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      return pattern.exec(out.slice(from));
+    };
+    const [, url] = await waitFor(/QJ at (http:\/\/\S+)/);
+    const heading = async () => (await (await fetch(`${url}/`)).text()).match(/<h1[^>]*>([^<]*)</)?.[1];
+    assert.equal(await heading(), 'Coming Soon');
+
+    // A character the fonts lack: the build refuses it, and so does every rebuild.
+    // Each edit saved as editors and git save: a new file put in the old one's place.
+    const save = (text) => {
+      writeFileSync(`${page}.new`, text);
+      renameSync(`${page}.new`, page);
+    };
+    const from = out.length;
+    save(original.replace('Coming Soon\n', 'Coming Soon!\n'));
+    await waitFor(/still serving the last good page, built at \d\d:\d\d:\d\d, at http/, from);
+    const build = run('npm', ['run', '--silent', 'build:web']);
+    assert.equal(build.status, 1);
+    assert.ok(build.stderr.includes('U+0021'), build.stderr);
+    assert.ok(out.slice(from).includes(build.stderr.trim()), `the same error as the build:\n${build.stderr}\nnot in:\n${out.slice(from)}`);
+    assert.equal(await heading(), 'Coming Soon');
+
+    const mended = out.length;
+    save(original);
+    await waitFor(/built dist\/web in \d+ ms/, mended);
+    assert.equal(await heading(), 'Coming Soon');
+  });
+
+  test('says which port is taken, and how to pick another', async () => {
+    const held = await holdPort();
+    after(() => held.close());
+    const result = await new Promise((done) => {
+      const web = spawn('node', ['scripts/web.mjs', '--port', String(held.port)], { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1' } });
+      let err = '';
+      web.stderr.on('data', (chunk) => (err += chunk));
+      web.once('exit', (code) => done({ code, err }));
+    });
+    assert.equal(result.code, 1);
+    assert.match(result.err, new RegExp(`port ${held.port} on 127\\.0\\.0\\.1 is taken .*npm run web -- --port N`));
+  });
+});
