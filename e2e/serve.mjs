@@ -36,11 +36,11 @@ const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '
 
 /**
  * Serves `root` on 127.0.0.1 at `port` (0: any free one); `routes` maps exact URL paths to other
- * files; `gzip` compresses text for clients that accept it, as a static host would. Resolves to
- * { url, close }.
+ * files; `gzip` compresses text for clients that accept it, as a static host would; `holdFontsMs`
+ * holds each font's response back that long, as a slow link would. Resolves to { url, close }.
  */
-export function serveOn(root, port = 0, routes = {}, { gzip = false } = {}) {
-  const server = createServer((req, res) => {
+export function serveOn(root, port = 0, routes = {}, { gzip = false, holdFontsMs = 0 } = {}) {
+  const respond = (req, res) => {
     let path;
     try {
       path = routes[(req.url ?? '/').split('?')[0]] ?? fileFor(root, req.url ?? '/');
@@ -58,7 +58,11 @@ export function serveOn(root, port = 0, routes = {}, { gzip = false } = {}) {
     }
     res.writeHead(200, headers);
     createReadStream(path).pipe(res);
-  });
+  };
+  const isFont = (req) => extname((req.url ?? '').split('?')[0]) === '.woff2';
+  const server = createServer((req, res) =>
+    holdFontsMs > 0 && isFont(req) ? setTimeout(() => respond(req, res), holdFontsMs) : respond(req, res),
+  );
   return new Promise((done, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => {
