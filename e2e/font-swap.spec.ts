@@ -1,12 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { PNG } from 'pngjs';
 
 import { AT_REST, COUNT, fontsDrawingTexts, freezeAnimations, saveScreenshot, watchConsole, type Box } from './helpers';
 
 // As a slow link would deliver it: Roboto arrives well after the first paint and a tick of the count.
-const HOLD_MS = 2000;
+const HOLD_MS = 3000;
 
 let held: { url: string; close: () => Promise<void> };
 test.beforeAll(async () => {
@@ -46,21 +45,32 @@ function textBoxes(): Record<string, Box> {
 const robotoStatus = (page: Page) =>
   page.evaluate(() => [...document.fonts].find((face) => face.family.replace(/"/g, '') === 'Roboto')?.status);
 
-/** How many pixels inside each box differ between two screenshots of the same frame. */
-function inkIn(shown: Buffer, hidden: Buffer, boxes: Record<string, Box>, names: string[]): Record<string, number> {
-  const [a, b] = [PNG.sync.read(shown), PNG.sync.read(hidden)];
-  return Object.fromEntries(
-    names.map((name) => {
-      const { left, top, width, height } = boxes[name]!;
-      let differing = 0;
-      for (let y = Math.floor(top); y < Math.ceil(top + height); y++) {
-        for (let x = Math.floor(left); x < Math.ceil(left + width); x++) {
-          const i = (y * a.width + x) * 4;
-          if (Math.abs(a.data[i]! - b.data[i]!) + Math.abs(a.data[i + 1]! - b.data[i + 1]!) + Math.abs(a.data[i + 2]! - b.data[i + 2]!) > 48) differing++;
-        }
-      }
-      return [name, differing];
-    }),
+/** How many pixels inside each box differ between two screenshots of the same frame, decoded in the page. */
+function inkIn(page: Page, shown: Buffer, hidden: Buffer, boxes: Record<string, Box>, names: string[]): Promise<Record<string, number>> {
+  return page.evaluate(
+    async ({ pngs, at }) => {
+      const decode = async (data: string) => {
+        const image = await createImageBitmap(new Blob([Uint8Array.from(atob(data), (c) => c.charCodeAt(0))], { type: 'image/png' }));
+        const context = new OffscreenCanvas(image.width, image.height).getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        return context.getImageData(0, 0, image.width, image.height);
+      };
+      const [a, b] = await Promise.all(pngs.map(decode));
+      return Object.fromEntries(
+        Object.entries(at).map(([name, { left, top, width, height }]) => {
+          let differing = 0;
+          for (let y = Math.floor(top); y < Math.ceil(top + height); y++) {
+            for (let x = Math.floor(left); x < Math.ceil(left + width); x++) {
+              const i = (y * a!.width + x) * 4;
+              const change = [0, 1, 2].reduce((sum, c) => sum + Math.abs(a!.data[i + c]! - b!.data[i + c]!), 0);
+              if (change > 48) differing++;
+            }
+          }
+          return [name, differing];
+        }),
+      );
+    },
+    { pngs: [shown.toString('base64'), hidden.toString('base64')], at: Object.fromEntries(names.map((name) => [name, boxes[name]!])) },
   );
 }
 
@@ -81,7 +91,7 @@ async function wordsOnScreen(page: Page, name: string): Promise<Record<string, n
   await cdp.detach();
   mkdirSync('test-results/screenshots', { recursive: true });
   writeFileSync(`test-results/screenshots/${name}.png`, shown);
-  return inkIn(shown, hidden, boxes, TEXTS);
+  return inkIn(page, shown, hidden, boxes, TEXTS);
 }
 
 /** The fonts Chromium drew an element's text with, by their own family names. */
