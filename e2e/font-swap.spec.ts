@@ -1,17 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 
-import { AT_REST, COUNT, fontsDrawingTexts, freezeAnimations, saveScreenshot, watchConsole, type Box } from './helpers';
+import { AT_REST, COUNT, fontsDrawingTexts, freezeAnimations, robotoStatus, saveScreenshot, serveHoldingFonts, watchConsole, type Box } from './helpers';
 
 // As a slow link would deliver it: Roboto arrives well after the first paint and a tick of the count.
 const HOLD_MS = 3000;
 
 let held: { url: string; close: () => Promise<void> };
 test.beforeAll(async () => {
-  // Loaded as it is, not as the test files are compiled.
-  const { serveOn } = await import('./serve.mjs');
-  held = await serveOn(resolve('dist/web'), 0, {}, { holdFontsMs: HOLD_MS });
+  held = await serveHoldingFonts(HOLD_MS);
 });
 test.afterAll(async () => held.close());
 
@@ -40,10 +37,6 @@ function textBoxes(): Record<string, Box> {
   for (const el of document.querySelectorAll('[data-testid="unit-labels"] > *')) add(el.textContent ?? '', el);
   return found;
 }
-
-/** Roboto's own face's status: "loading" while the server holds it back. */
-const robotoStatus = (page: Page) =>
-  page.evaluate(() => [...document.fonts].find((face) => face.family.replace(/"/g, '') === 'Roboto')?.status);
 
 /** How many pixels inside each box differ between two screenshots of the same frame, decoded in the page. */
 function inkIn(page: Page, shown: Buffer, hidden: Buffer, boxes: Record<string, Box>, names: string[]): Promise<Record<string, number>> {

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 export type Insets = { top: number; bottom: number; left: number; right: number };
 export type Box = { left: number; top: number; width: number; height: number };
@@ -199,3 +200,17 @@ export async function fontsDrawingTexts(page: Page): Promise<string[]> {
   }
   return drawn;
 }
+
+/**
+ * A server of its own for the web build that holds each font's response back `holdFontsMs`, as a
+ * slow link would; Playwright's shared server serves at full speed.
+ */
+export async function serveHoldingFonts(holdFontsMs: number): Promise<{ url: string; close: () => Promise<void> }> {
+  // Loaded as it is, not as the test files are compiled.
+  const { serveOn } = await import('./serve.mjs');
+  return serveOn(resolve('dist/web'), 0, {}, { holdFontsMs });
+}
+
+/** Roboto's own face's status: "loading" while the server holds it back. */
+export const robotoStatus = (page: Page) =>
+  page.evaluate(() => [...document.fonts].find((face) => face.family.replace(/"/g, '') === 'Roboto')?.status);
