@@ -182,7 +182,7 @@ export function fallbackCss(faces) {
 export async function fallbackStyles({ markup, css, shell, fallbacks, publicDir = join(ROOT, 'public') }) {
   const { shellFontNames } = await import('./subset-fonts.mjs');
   const names = [...new Set(shellFontNames(shell))];
-  if (names.length !== 1) fail(`the shell should name one web font, in its preload and its @font-face; it names ${names.join(', ') || 'none'}`);
+  if (names.length !== 1) fail(`the shell should name one web font, in its @font-face; it names ${names.join(', ') || 'none'}`);
   const file = join(publicDir, 'fonts', names[0]);
   if (!existsSync(file)) fail(`the shell names /fonts/${names[0]}, which public/fonts does not hold`);
   const faces = await fallbackFaces({
