@@ -30,7 +30,7 @@ npm run --silent build:ios
 node --test scripts/ios.test.mjs
 step "web build, pre-rendered, and its font subsets"
 npm run --silent build:web
-node --test scripts/prerender.test.mjs scripts/fonts.test.mjs
+node --test scripts/prerender.test.mjs scripts/fonts.test.mjs scripts/font-fallbacks.test.mjs
 step "link preview and store listing kit (npm run store-assets, in Chromium)"
 node --test scripts/share-meta.test.mjs scripts/store-assets.test.mjs
 step "browser tests (Chromium)"
