@@ -1,6 +1,6 @@
 // Side-by-side benchmark of the exported web build against bench/reference.html, the same screen
 // written by hand. Prints figures and the budgets; it is not a test.
-//   npm run bench [-- --rounds 3 --window 6 --paint-loads 6 --lighthouse-runs 3 --no-build --reduced-motion]
+//   npm run bench [-- --rounds 3 --window 6 --paint-loads 6 --lighthouse-runs 3 --throttled-loads 3 --no-build --reduced-motion]
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -15,6 +15,7 @@ import { serveOn } from '../e2e/serve.mjs';
 import { headerPolicy } from '../scripts/hosting.mjs';
 import { allowInlineByHash } from '../scripts/prerender.mjs';
 import { auditPages, median } from './lighthouse.mjs';
+import { LINK, measureThrottled, systemFontCopy } from './throttled.mjs';
 
 const { values: args } = parseArgs({
   options: {
@@ -24,6 +25,7 @@ const { values: args } = parseArgs({
     'reduced-motion': { type: 'boolean', default: false },
     'paint-loads': { type: 'string', default: '6' },
     'lighthouse-runs': { type: 'string', default: '3' },
+    'throttled-loads': { type: 'string', default: '3' },
   },
 });
 const ROUNDS = Number(args.rounds);
@@ -32,6 +34,7 @@ const WINDOW_S = Number(args.window);
 // round give the paint figures a median worth comparing.
 const PAINT_LOADS = Number(args['paint-loads']);
 const LIGHTHOUSE_RUNS = Number(args['lighthouse-runs']);
+const THROTTLED_LOADS = Number(args['throttled-loads']);
 const VIEWPORT = { width: 412, height: 915 };
 const REDUCED_MOTION = args['reduced-motion'] ? 'reduce' : 'no-preference';
 const WEB = resolve('dist/web');
@@ -232,6 +235,30 @@ try {
   await gzipped.ref.close();
 }
 
+// A poor mobile link, against the reference and against its copy in the system font, the limit.
+const systemFont = systemFontCopy(resolve('bench/reference.html'));
+const slow = {
+  app: await serveOn(WEB, 0, {}, { gzip: true }),
+  ref: await serveOn(WEB, 0, REF_ROUTES, { gzip: true }),
+  system: await serveOn(WEB, 0, { '/': systemFont.path }, { gzip: true }),
+};
+let throttled;
+try {
+  const browser = await chromium.launch(chromiumLaunchOptions());
+  try {
+    throttled = await measureThrottled(browser, Object.fromEntries(Object.entries(slow).map(([name, { url }]) => [name, url])), {
+      loads: THROTTLED_LOADS,
+      viewport: VIEWPORT,
+    });
+  } finally {
+    await browser.close();
+  }
+} finally {
+  for (const server of Object.values(slow)) await server.close();
+  systemFont.remove();
+}
+process.stderr.write('throttled link done\n');
+
 const appServer = await serveOn(WEB);
 const refServer = await serveOn(WEB, 0, REF_ROUTES, REF_SERVE);
 const browser = await chromium.launch(chromiumLaunchOptions());
@@ -302,6 +329,16 @@ row('Lighthouse JavaScript boot-up', ...lh('bootupMs'), 'ms', ratioAtMost(3), 0)
 row('Lighthouse bytes on first load (as served)', ...lh('firstLoadBytes'), 'KB', atMostKB(32));
 row('Lighthouse flagged', audits.app.flagged.join(', ') || '—', audits.ref.flagged.join(', ') || '—', '');
 
+// The throttled link: the app and the reference each against the reference in the system font.
+const slowRow = (figure, who, key, budget) =>
+  row(`throttled link: ${figure}${who === 'ref' ? ', the reference' : ''}`, throttled[who][key] ?? '—', throttled.system[key] ?? '—', 'ms', budget, 0);
+for (const who of ['app', 'ref']) {
+  slowRow('first contentful paint', who, 'fcpMs');
+  slowRow('largest contentful paint', who, 'lcpMs', who === 'app' ? { text: '≤ 1.25× the system font', ok: (_, r) => r <= 1.25 } : undefined);
+  slowRow('font arrived', who, 'fontMs');
+}
+row('throttled link: loads with the count in the first paint', throttled.app.countInFirstPaint, throttled.system.countInFirstPaint, '', { text: 'every load', ok: (a) => a === THROTTLED_LOADS }, 0);
+
 row('main-thread busy', med('app', 'mainMsPerS'), med('ref', 'mainMsPerS'), 'ms/s', ratioAtMost(1.15));
 row('script', med('app', 'scriptMsPerS'), med('ref', 'scriptMsPerS'), 'ms/s');
 row('style recalculations', med('app', 'recalcPerS'), med('ref', 'recalcPerS'), '/s', atMost(1.1, ' /s'));
@@ -338,6 +375,7 @@ row('Android Hermes bundle', hbcBytes.raw, '—', 'KB');
 const header = ['figure', 'app', 'reference', 'ratio', 'budget'];
 const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
 const line = (cells) => `| ${cells.map((c, i) => String(c).padEnd(widths[i])).join(' | ')} |`;
+console.log(`\nThrottled rows: ${LINK.latency} ms round trip, ${(LINK.downloadThroughput * 8) / 1000} kbit/s each way, gzipped, medians of ${THROTTLED_LOADS} cold loads; their "reference" column is the reference in the system font.`);
 console.log(`\nQJ web build vs hand-written reference, ${VIEWPORT.width}×${VIEWPORT.height}, ${ROUNDS} rounds (A B …), medians, steady window ${WINDOW_S} s, paints over ${ROUNDS * (PAINT_LOADS + 1)} loads each, prefers-reduced-motion: ${REDUCED_MOTION}`);
 console.log(line(header));
 console.log(line(widths.map((w) => '-'.repeat(w))));

@@ -6,8 +6,11 @@ import {
   expectNoScroll,
   expectSpecifiedLayout,
   freezeAnimations,
+  COUNT,
   openApp,
+  robotoStatus,
   saveScreenshot,
+  serveHoldingFonts,
   watchConsole,
   type Box,
   type Insets,
@@ -253,4 +256,47 @@ test.describe('the first paint of a short window', () => {
     expect(await page.evaluate(() => (window as unknown as { __seen: unknown }).__seen)).toEqual({ violations: [], shift: 0 });
     expect(problems).toEqual([]);
   });
+});
+
+/** How many lines each text of the page is set on. */
+const lineCounts = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="monogram"], [data-testid="title"], [data-testid="tagline"], [data-testid="countdown"], [data-testid="unit-labels"] > *')].map((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return `${el.textContent?.slice(0, 12)}: ${new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size}`;
+    }),
+  );
+
+test.describe('through the font swap, with Roboto held back by the server', () => {
+  let held: { url: string; close: () => Promise<void> };
+  test.beforeAll(async () => {
+    held = await serveHoldingFonts(3000);
+  });
+  test.afterAll(() => held.close());
+
+  for (const window of windows) {
+    test.describe(`at ${window.name}`, () => {
+      test.use({ viewport: { width: window.width, height: window.height } });
+
+      test('fitted on the stand-in font, then on Roboto, every line wrapped the same', async ({ page }) => {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: window.insets });
+        await page.goto(held.url, { waitUntil: 'domcontentloaded' });
+        await expect(page.getByTestId('countdown')).toHaveText(COUNT);
+        await freezeAnimations(page, AT_REST);
+        await expectFitted(page, window);
+        const lines = await lineCounts(page);
+        const scale = await appliedScale(page);
+        expect(await robotoStatus(page)).toBe('loading');
+
+        await page.evaluate(() => document.fonts.ready);
+        await page.evaluate(() => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))));
+        expect(await robotoStatus(page)).toBe('loaded');
+        await expectFitted(page, window);
+        expect(await lineCounts(page)).toEqual(lines);
+        test.info().annotations.push({ type: 'scale', description: `${scale} on the stand-in, ${await appliedScale(page)} on Roboto` });
+      });
+    });
+  }
 });

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 export type Insets = { top: number; bottom: number; left: number; right: number };
 export type Box = { left: number; top: number; width: number; height: number };
@@ -172,3 +173,44 @@ export function decompose(transform: string): { scale: number; angle: number } {
   const [a = 1, b = 0] = match[1].split(',').map(Number);
   return { scale: Math.hypot(a, b), angle: Math.atan2(b, a) };
 }
+
+/**
+ * Every font that drew each text on the page, as Chromium's own renderer reports it (a glyph the
+ * subset lacks would show up drawn by a system font).
+ */
+export async function fontsDrawingTexts(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+  type DomNode = typeof root;
+  const textOf = (node: DomNode): string => (node.nodeType === 3 ? node.nodeValue : (node.children ?? []).map(textOf).join(''));
+  const elements: DomNode[] = [];
+  const walk = (node: DomNode) => {
+    if (node.nodeType === 1) elements.push(node);
+    node.children?.forEach(walk);
+  };
+  walk(root);
+  const drawn: string[] = [];
+  for (const node of elements) {
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId: node.nodeId });
+    for (const font of fonts) {
+      drawn.push(`${font.familyName}${font.isCustomFont ? ' (the page’s)' : ' (system)'} drawing ${JSON.stringify(textOf(node).slice(0, 60))}`);
+    }
+  }
+  return drawn;
+}
+
+/**
+ * A server of its own for the web build that holds each font's response back `holdFontsMs`, as a
+ * slow link would; Playwright's shared server serves at full speed.
+ */
+export async function serveHoldingFonts(holdFontsMs: number): Promise<{ url: string; close: () => Promise<void> }> {
+  // Loaded as it is, not as the test files are compiled.
+  const { serveOn } = await import('./serve.mjs');
+  return serveOn(resolve('dist/web'), 0, {}, { holdFontsMs });
+}
+
+/** Roboto's own face's status: "loading" while the server holds it back. */
+export const robotoStatus = (page: Page) =>
+  page.evaluate(() => [...document.fonts].find((face) => face.family.replace(/"/g, '') === 'Roboto')?.status);

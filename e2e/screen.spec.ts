@@ -11,6 +11,7 @@ import {
   saveScreenshot,
   type Insets,
 } from './helpers';
+import { ROBOTO_FALLBACKS, TEXT_FONT_FAMILY } from '../src/font-stack.web';
 
 const NO_INSETS: Insets = { top: 0, bottom: 0, left: 0, right: 0 };
 
@@ -79,11 +80,11 @@ test.describe('at 412 × 915', () => {
       const s = getComputedStyle(el);
       return { fontFamily: s.fontFamily, fontSize: s.fontSize, fontWeight: s.fontWeight, letterSpacing: s.letterSpacing, color: s.color };
     });
-    expect(monogram).toEqual({ fontFamily: 'Roboto', fontSize: '36px', fontWeight: '800', letterSpacing: '-1px', color: 'rgb(11, 14, 17)' });
-    expect(await styleOf('title')).toMatchObject({ fontFamily: 'Roboto', fontSize: '32px', fontWeight: '700', letterSpacing: '-0.5px', color: 'rgb(255, 255, 255)' });
-    expect(await styleOf('tagline')).toMatchObject({ fontFamily: 'Roboto', fontSize: '15px', fontWeight: '400', lineHeight: '24px', textAlign: 'center', color: 'rgba(255, 255, 255, 0.45)' });
-    expect(await styleOf('countdown')).toMatchObject({ fontFamily: 'Roboto', fontSize: '22px', fontWeight: '600', letterSpacing: '2px', color: 'rgba(240, 185, 11, 0.85)' });
-    expect(await styleOf('footer-notice')).toMatchObject({ fontFamily: 'Roboto', fontSize: '12px', color: 'rgba(255, 255, 255, 0.25)' });
+    expect(monogram).toEqual({ fontFamily: TEXT_FONT_FAMILY, fontSize: '36px', fontWeight: '800', letterSpacing: '-1px', color: 'rgb(11, 14, 17)' });
+    expect(await styleOf('title')).toMatchObject({ fontFamily: TEXT_FONT_FAMILY, fontSize: '32px', fontWeight: '700', letterSpacing: '-0.5px', color: 'rgb(255, 255, 255)' });
+    expect(await styleOf('tagline')).toMatchObject({ fontFamily: TEXT_FONT_FAMILY, fontSize: '15px', fontWeight: '400', lineHeight: '24px', textAlign: 'center', color: 'rgba(255, 255, 255, 0.45)' });
+    expect(await styleOf('countdown')).toMatchObject({ fontFamily: TEXT_FONT_FAMILY, fontSize: '22px', fontWeight: '600', letterSpacing: '2px', color: 'rgba(240, 185, 11, 0.85)' });
+    expect(await styleOf('footer-notice')).toMatchObject({ fontFamily: TEXT_FONT_FAMILY, fontSize: '12px', color: 'rgba(255, 255, 255, 0.25)' });
     const label = await page.getByText('DAYS').evaluate((el) => {
       const s = getComputedStyle(el);
       return [s.fontSize, s.fontWeight, s.letterSpacing, s.color];
@@ -97,8 +98,10 @@ test.describe('at 412 × 915', () => {
       ),
     );
     expect(fonts).toEqual([true, true, true, true, true]);
-    const faces = await page.evaluate(() => [...document.fonts].map((f) => `${f.family} ${f.status}`));
-    expect(faces).toEqual(['Roboto loaded']);
+    const faces = await page.evaluate(() => [...document.fonts].map((f) => [f.family.replace(/"/g, ''), f.status]));
+    // Beside it, only the local stand-ins that draw the words until it arrives.
+    const standIns: string[] = ROBOTO_FALLBACKS.map(({ family }) => family);
+    expect(faces.filter(([family]) => !standIns.includes(family!))).toEqual([['Roboto', 'loaded']]);
   });
 
   test('paints the gradient, the tile and its glow', async ({ page }) => {

@@ -77,17 +77,18 @@ export function headersFor(rules, pathname) {
 /**
  * Serves `root` on 127.0.0.1 at `port` (0: any free one); `routes` maps exact URL paths to other
  * files; `gzip` compresses text for clients that accept it, as a static host would; `headersFile`
- * names the header rules to apply (the build's own `_headers` by default, null for none).
+ * names the header rules to apply (the build's own `_headers` by default, null for none);
+ * `holdFontsMs` holds each font's response back that long, as a slow link would.
  * Resolves to { url, close }.
  * @param {string} root
  * @param {number} [port]
  * @param {Record<string, string>} [routes]
- * @param {{ gzip?: boolean, headersFile?: string | null }} [options]
+ * @param {{ gzip?: boolean, headersFile?: string | null, holdFontsMs?: number }} [options]
  */
-export async function serveOn(root, port = 0, routes = {}, { gzip = false, headersFile = join(root, HEADERS_FILE) } = {}) {
+export async function serveOn(root, port = 0, routes = {}, { gzip = false, headersFile = join(root, HEADERS_FILE), holdFontsMs = 0 } = {}) {
   const rules = headerRules(headersFile);
   await rules(); // a bad rules file fails here, before anything is served
-  const server = createServer(async (req, res) => {
+  const respond = async (req, res) => {
     let path;
     let pathname;
     try {
@@ -123,7 +124,11 @@ export async function serveOn(root, port = 0, routes = {}, { gzip = false, heade
     }
     res.writeHead(status, headers);
     createReadStream(path).pipe(res);
-  });
+  };
+  const isFont = (req) => extname((req.url ?? '').split('?')[0]) === '.woff2';
+  const server = createServer((req, res) =>
+    holdFontsMs > 0 && isFont(req) ? setTimeout(() => respond(req, res), holdFontsMs) : respond(req, res),
+  );
   return new Promise((done, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => {

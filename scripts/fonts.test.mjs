@@ -228,10 +228,9 @@ describe('the web subset', () => {
     await expectKerned(source, weights[0]);
   });
 
-  test("is named by its content's hash, in the shell's preload and @font-face alike, and is the only one shipped", () => {
+  test("is named by its content's hash, in the shell's @font-face, and is the only one shipped", () => {
     const names = shellFontNames(shell());
-    assert.equal(names.length, 2);
-    assert.equal(new Set(names).size, 1, names.join(', '));
+    assert.equal(names.length, 1, names.join(', '));
     const [, hash] = WEB_FONT_NAME.exec(names[0]) ?? [];
     assert.ok(hash, `${names[0]} is roboto-<hash>.woff2`);
     assert.equal(sha256(readFileSync(`${WEB_FONT_DIR}/${names[0]}`)).slice(0, 10), hash);
@@ -239,13 +238,15 @@ describe('the web subset', () => {
     assert.deepEqual(readdirSync('dist/web/fonts').sort(), ['OFL.txt', names[0]]);
   });
 
-  test('renaming it names the new file in the preload and @font-face alike, or says why it cannot', () => {
+  test('renaming it names the new file in the @font-face and any preload alike, or says why it cannot', () => {
     const renamed = shellNaming(shell(), 'roboto-0123456789.woff2');
-    assert.deepEqual(shellFontNames(renamed), ['roboto-0123456789.woff2', 'roboto-0123456789.woff2']);
+    assert.deepEqual(shellFontNames(renamed), ['roboto-0123456789.woff2']);
     assert.equal(renamed.replaceAll('roboto-0123456789.woff2', shellFontNames(shell())[0]), shell());
+    const preloaded = shell().replace('</title>', `</title>\n<link rel="preload" href="/fonts/${shellFontNames(shell())[0]}" as="font" />`);
+    assert.deepEqual(shellFontNames(shellNaming(preloaded, 'roboto-0123456789.woff2')), ['roboto-0123456789.woff2', 'roboto-0123456789.woff2']);
     assert.throws(
-      () => shellNaming(shell().replace(/<link rel="preload"[^>]*>/, ''), 'roboto-0123456789.woff2'),
-      (error) => error instanceof FontsError && /should name its font twice.*found 1/.test(error.message),
+      () => shellNaming(shell().replace(/src: url\('[^']*'\)/, "src: local('Roboto')"), 'roboto-0123456789.woff2'),
+      (error) => error instanceof FontsError && /should name its font once in its @font-face.*found 0/.test(error.message),
     );
   });
 });

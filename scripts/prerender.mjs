@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 
 import { isCommand } from './command.mjs';
+import { fallbackStyles } from './font-fallbacks.mjs';
 import { hostSettings, writeHostFiles } from './hosting.mjs';
 import { FolderError, claimFolder, emptyFolder } from './owned-folder.mjs';
 import { withShareMeta } from './share-meta.mjs';
@@ -90,7 +91,19 @@ export async function renderApp({ module = './src/app', name = 'QJApp', dev = fa
   `, dev);
   // A fixed reading, replaced below by the placeholder, so nothing of the build's clock is kept.
   const { markup, sheet } = render({ atMs: 0, secondsLeft: 0 });
-  return { markup: withCountPlaceholder(markup), css: pruneSheet(sheet.textContent, markup), sheetId: sheet.id };
+  return {
+    markup: withCountPlaceholder(markup),
+    // The page as its script shows it, with a count in it: what the fallback fonts are sized on.
+    countingMarkup: markup,
+    css: pruneSheet(sheet.textContent, markup),
+    sheetId: sheet.id,
+  };
+}
+
+/** Roboto's stand-ins, from the web's font stack (src/font-stack.web.ts). */
+export async function loadFallbacks() {
+  const { ROBOTO_FALLBACKS } = await loadForNode("export { ROBOTO_FALLBACKS } from './src/font-stack';", false);
+  return ROBOTO_FALLBACKS;
 }
 
 /** The top-level rules of a style sheet, each whole, braces balanced. */
@@ -230,7 +243,7 @@ export function checkPolicyAllowsInline(html) {
  * The shell with the rendered markup in #root, the page's script right after it, the style sheet
  * in the head, and every inline style and script allowed by hash where the page has a policy.
  */
-export function injectIntoShell(html, { markup, css, sheetId, script }) {
+export function injectIntoShell(html, { markup, css, sheetId, script, fontFaces }) {
   const root = '<div id="root"></div>';
   const at = html.indexOf(root);
   if (at < 0 || html.indexOf(root, at + 1) >= 0) {
@@ -240,7 +253,7 @@ export function injectIntoShell(html, { markup, css, sheetId, script }) {
   if (script.includes('</script')) throw new Error("prerender: the page's script cannot be inlined");
   const page = allowInlineByHash(
     html
-      .replace('</head>', `<style id="${sheetId}">${css}</style>\n</head>`)
+      .replace('</head>', `${fontFaces ? `<style>${fontFaces}</style>\n` : ''}<style id="${sheetId}">${css}</style>\n</head>`)
       .replace(root, `<div id="root">${markup}</div><script>${script}</script>`),
   );
   checkPolicyAllowsInline(page);
@@ -266,8 +279,9 @@ export async function prerender(dir) {
   const rendered = await renderApp();
   checkRendered(rendered);
   const script = await buildLiveScript();
+  const fallbacks = await fallbackStyles({ markup: rendered.countingMarkup, css: rendered.css, shell, fallbacks: await loadFallbacks() });
   // The card is public/'s own, so the page's preview tags can name it before anything is written.
-  const page = withShareMeta(injectIntoShell(shell, { ...rendered, script }), { dir: PUBLIC });
+  const page = withShareMeta(injectIntoShell(shell, { ...rendered, script, fontFaces: fallbacks.css }), { dir: PUBLIC });
   const host = hostSettings();
   // Marked before the copy, so a build stopped half-way can be built again over.
   emptyFolder(out, WEB_BUILD_OWNER);

@@ -228,7 +228,8 @@ async function shoot(browser, url, shot) {
     const fault =
       (!/^\d\d : \d\d : \d\d : \d\d$/.test(state.count) && `the count reads ${JSON.stringify(state.count)}`) ||
       (state.count !== CLOCK.count && `the count reads ${state.count}, not ${CLOCK.count} from the fixed clock`) ||
-      (!state.fonts.some((family) => /roboto/i.test(family)) && 'Roboto did not load') ||
+      // Roboto's own face, not one of the local stand-ins the page sets its words in until it arrives.
+      (!state.fonts.some((family) => family.replace(/"/g, '') === 'Roboto') && 'Roboto did not load') ||
       (state.animations > 0 && `${state.animations} animations still run under reduced motion`) ||
       (problems.length > 0 && `the page logged errors: ${problems.join('; ')}`) ||
       BOXES.filter((id) => !state.boxes[id]).map((id) => `the page has no ${id}`)[0];

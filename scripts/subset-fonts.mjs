@@ -277,16 +277,16 @@ export async function shapingDifferences(full, cut, texts, weights = [undefined]
 
 const FONT_LINKS = /(<link rel="preload" href="|src: url\(')\/fonts\/[^"']+\.woff2/g;
 
-/** The shell with its preload and @font-face naming `/fonts/<file>` (the web build allows its style by hash). */
+/** The shell with its @font-face (and a preload, if it has one) naming `/fonts/<file>` (the web build allows its style by hash). */
 export function shellNaming(shell, file) {
-  const links = shell.match(FONT_LINKS) ?? [];
-  if (links.length !== 2) {
-    fail(`${SHELL} should name its font twice, in a <link rel="preload" href="/fonts/…"> and a src: url('/fonts/…'); found ${links.length}`);
+  const faces = (shell.match(FONT_LINKS) ?? []).filter((link) => link.startsWith('src'));
+  if (faces.length !== 1) {
+    fail(`${SHELL} should name its font once in its @font-face, as src: url('/fonts/…'); found ${faces.length}`);
   }
   return shell.replace(FONT_LINKS, (_, before) => `${before}/fonts/${file}`);
 }
 
-/** The file names the shell's @font-face and preload give the web font. */
+/** The file names the shell's @font-face (and a preload, if it has one) give the web font. */
 export function shellFontNames(shell) {
   return [...shell.matchAll(FONT_LINKS)].map(([link]) => link.replace(/^.*\/fonts\//, ''));
 }

@@ -31,7 +31,7 @@ npm run --silent build:ios
 node --test scripts/ios.test.mjs
 step "web build, pre-rendered, its font subsets, and the commands run from a path with a space"
 npm run --silent build:web
-node --test scripts/prerender.test.mjs scripts/hosting.test.mjs scripts/fonts.test.mjs scripts/commands.test.mjs
+node --test scripts/prerender.test.mjs scripts/hosting.test.mjs scripts/fonts.test.mjs scripts/font-fallbacks.test.mjs scripts/commands.test.mjs
 step "link preview and store listing kit (npm run store-assets, in Chromium)"
 node --test scripts/share-meta.test.mjs scripts/store-assets.test.mjs
 step "browser tests (Chromium)"

@@ -1,5 +1,6 @@
 import { Platform, type TextStyle } from 'react-native';
 
+import { TEXT_FONT_FAMILY } from './font-stack';
 import { palette } from './palette';
 
 /**
@@ -40,7 +41,7 @@ export const colorScheme = {
 } as const;
 
 const bodyMedium = {
-  fontFamily: 'Roboto',
+  fontFamily: TEXT_FONT_FAMILY,
   fontSize: 14,
   lineHeight: 20,
   letterSpacing: 0.25,

@@ -299,9 +299,10 @@ export const CHECKS = [
     window: PHONE,
     async run(page) {
       const fonts = await page.evaluate(readFonts, WEIGHTS);
-      assert.deepEqual(fonts.faces, ['Roboto 100 900 normal loaded'], 'the page’s font faces');
+      // Beside Roboto, only its local stand-ins, which draw the words until it arrives.
+      assert.deepEqual(fonts.faces.filter((face) => !face.startsWith('Roboto Fallback ')), ['Roboto 100 900 normal loaded'], 'the page’s font faces');
       assert.deepEqual(fonts.checks, WEIGHTS.map(() => true), `document.fonts.check for weights ${WEIGHTS.join(', ')}`);
-      const notRoboto = fonts.families.filter((line) => !/: "?Roboto"?$/.test(line));
+      const notRoboto = fonts.families.filter((line) => !/: "?Roboto"?(, |$)/.test(line));
       assert.deepEqual(notRoboto, [], 'texts set in another family');
       const [roboto, fallback] = fonts.widths;
       assert.ok(Math.abs(roboto - fallback) > 1, `the title is as wide in Roboto (${roboto}) as in the fallback font (${fallback})`);

@@ -1,0 +1,153 @@
+import { expect, test, type Page } from '@playwright/test';
+import { mkdirSync, writeFileSync } from 'node:fs';
+
+import { AT_REST, COUNT, fontsDrawingTexts, freezeAnimations, robotoStatus, saveScreenshot, serveHoldingFonts, watchConsole, type Box } from './helpers';
+
+// As a slow link would deliver it: Roboto arrives well after the first paint and a tick of the count.
+const HOLD_MS = 3000;
+
+let held: { url: string; close: () => Promise<void> };
+test.beforeAll(async () => {
+  held = await serveHoldingFonts(HOLD_MS);
+});
+test.afterAll(async () => held.close());
+
+/** What the page saw from its first byte: its layout shifts and paints. */
+function recordPaints() {
+  const seen = { shift: 0, paints: [] as string[] };
+  (window as unknown as { __paints: typeof seen }).__paints = seen;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) seen.shift += (entry as unknown as { value: number }).value;
+  }).observe({ type: 'layout-shift', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) seen.paints.push(entry.name);
+  }).observe({ type: 'paint', buffered: true });
+}
+
+/** The pieces that hold a text, each label on its own. */
+const TEXTS = ['monogram', 'title', 'tagline', 'countdown', 'DAYS', 'HOURS', 'MIN', 'SEC'];
+
+function textBoxes(): Record<string, Box> {
+  const found: Record<string, Box> = {};
+  const add = (name: string, el: Element) => {
+    const { left, top, width, height } = el.getBoundingClientRect();
+    found[name] = { left, top, width, height };
+  };
+  for (const el of document.querySelectorAll('[data-testid]')) add((el as HTMLElement).dataset.testid!, el);
+  for (const el of document.querySelectorAll('[data-testid="unit-labels"] > *')) add(el.textContent ?? '', el);
+  return found;
+}
+
+/** How many pixels inside each box differ between two screenshots of the same frame, decoded in the page. */
+function inkIn(page: Page, shown: Buffer, hidden: Buffer, boxes: Record<string, Box>, names: string[]): Promise<Record<string, number>> {
+  return page.evaluate(
+    async ({ pngs, at }) => {
+      const decode = async (data: string) => {
+        const image = await createImageBitmap(new Blob([Uint8Array.from(atob(data), (c) => c.charCodeAt(0))], { type: 'image/png' }));
+        const context = new OffscreenCanvas(image.width, image.height).getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        return context.getImageData(0, 0, image.width, image.height);
+      };
+      const [a, b] = await Promise.all(pngs.map(decode));
+      return Object.fromEntries(
+        Object.entries(at).map(([name, { left, top, width, height }]) => {
+          let differing = 0;
+          for (let y = Math.floor(top); y < Math.ceil(top + height); y++) {
+            for (let x = Math.floor(left); x < Math.ceil(left + width); x++) {
+              const i = (y * a!.width + x) * 4;
+              const change = [0, 1, 2].reduce((sum, c) => sum + Math.abs(a!.data[i + c]! - b!.data[i + c]!), 0);
+              if (change > 48) differing++;
+            }
+          }
+          return [name, differing];
+        }),
+      );
+    },
+    { pngs: [shown.toString('base64'), hidden.toString('base64')], at: Object.fromEntries(names.map((name) => [name, boxes[name]!])) },
+  );
+}
+
+/**
+ * The words as painted now: a screenshot as is and one with every text hidden, nothing else
+ * changed. Through CDP, as Playwright's own screenshots wait for the fonts.
+ */
+async function wordsOnScreen(page: Page, name: string): Promise<Record<string, number>> {
+  await freezeAnimations(page, AT_REST);
+  const boxes = await page.evaluate(textBoxes);
+  const cdp = await page.context().newCDPSession(page);
+  const capture = async () => Buffer.from((await cdp.send('Page.captureScreenshot', { format: 'png' })).data, 'base64');
+  const shown = await capture();
+  const texts = page.locator('[data-testid="monogram"], [data-testid="title"], [data-testid="tagline"], [data-testid="countdown"], [data-testid="unit-labels"] > *');
+  await texts.evaluateAll((els) => els.forEach((el) => ((el as HTMLElement).style.visibility = 'hidden')));
+  const hidden = await capture();
+  await texts.evaluateAll((els) => els.forEach((el) => ((el as HTMLElement).style.visibility = '')));
+  await cdp.detach();
+  mkdirSync('test-results/screenshots', { recursive: true });
+  writeFileSync(`test-results/screenshots/${name}.png`, shown);
+  return inkIn(page, shown, hidden, boxes, TEXTS);
+}
+
+/** The fonts Chromium drew an element's text with, by their own family names. */
+async function platformFontsOf(page: Page, selector: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument');
+  const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+  const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+  await cdp.detach();
+  return fonts.map((font) => font.familyName);
+}
+
+test.describe('with Roboto held back by the server', () => {
+  test.use({ viewport: { width: 412, height: 915 } });
+
+  test('the first paint shows every text, counting, in the sized fallback; Roboto then takes over without moving anything', async ({ page }) => {
+    const problems = watchConsole(page);
+    await page.addInitScript(recordPaints);
+    await page.goto(held.url, { waitUntil: 'domcontentloaded' });
+    await expect(page.getByTestId('countdown')).toHaveText(COUNT);
+    expect(await robotoStatus(page)).toBe('loading');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __paints: { paints: string[] } }).__paints.paints)).toContain('first-contentful-paint');
+
+    // Every text is drawn before Roboto is here, by a local font whose metrics differ from Roboto's.
+    const ink = await wordsOnScreen(page, 'font-held-412x915');
+    for (const name of TEXTS) expect.soft(ink[name], `pixels of ${name} drawn`).toBeGreaterThan(20);
+    expect(await platformFontsOf(page, '[data-testid="title"]')).toEqual(['Liberation Sans']);
+    const unsized = await page.getByTestId('title').evaluate((title) => {
+      const copy = title.cloneNode(true) as HTMLElement;
+      copy.style.fontFamily = 'Liberation Sans';
+      copy.style.position = 'absolute';
+      title.parentElement!.append(copy);
+      const widths = [title.getBoundingClientRect().width, copy.getBoundingClientRect().width];
+      copy.remove();
+      return widths;
+    });
+    expect(Math.abs(unsized[0]! - unsized[1]!), `"Coming Soon" in Liberation Sans unsized (${unsized[1]}) vs sized (${unsized[0]})`).toBeGreaterThan(8);
+
+    // The count goes on under the fallback.
+    const first = await page.getByTestId('countdown').textContent();
+    await expect(page.getByTestId('countdown')).not.toHaveText(first!, { timeout: 1500 });
+    expect(await robotoStatus(page)).toBe('loading');
+    const before = await page.evaluate(textBoxes);
+
+    await page.evaluate(() => document.fonts.ready);
+    expect(await robotoStatus(page)).toBe('loaded');
+    await page.evaluate(() => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))));
+    const after = await page.evaluate(textBoxes);
+    await saveScreenshot(page, 'font-swapped-412x915');
+
+    const moved = Object.entries(before).map(([name, b]) => {
+      const a = after[name]!;
+      const edges = [a.left - b.left, a.top - b.top, a.left + a.width - (b.left + b.width), a.top + a.height - (b.top + b.height)];
+      return { name, moved: Math.max(...edges.map(Math.abs)) };
+    });
+    expect(moved.filter((piece) => piece.moved > 2), 'pieces that moved more than 2 px as Roboto came in').toEqual([]);
+    const shift = await page.evaluate(() => (window as unknown as { __paints: { shift: number } }).__paints.shift);
+    expect(shift, 'cumulative layout shift').toBeLessThanOrEqual(0.01);
+
+    // From then on Roboto draws every glyph.
+    expect((await fontsDrawingTexts(page)).filter((line) => !line.startsWith('Roboto (the page’s) drawing '))).toEqual([]);
+    expect(problems).toEqual([]);
+  });
+});

@@ -1,0 +1,222 @@
+// Roboto's stand-ins on the web page, sized at build time: one @font-face a fallback and a weight
+// the page draws, over a local font, with `size-adjust` chosen so that the page's own texts at that
+// weight take the width they take in the shipped Roboto subset, and ascent, descent and line-gap
+// overrides that put their baselines where Roboto's are. Nothing here is typed in: Roboto's figures
+// come from the subset, each fallback's from a font made to its metrics or from its published ones.
+import arial from '@capsizecss/metrics/arial';
+import helvetica from '@capsizecss/metrics/helvetica';
+import { create as openFont } from 'fontkit';
+import fontverter from 'fontverter';
+import { Buffer } from 'node:buffer';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const ARIMO = 'node_modules/@expo-google-fonts/arimo';
+
+export class FallbackError extends Error {
+  name = 'FallbackError';
+}
+const fail = (message) => {
+  throw new FallbackError(`font fallbacks: ${message}`);
+};
+
+// From this weight on the page asks for bold, and browsers draw a local family's bold face.
+const BOLD_FROM = 600;
+
+/** A font file's figures, in em: the width of a text (kerned, as browsers set it) and its hhea metrics. */
+function metricsOfFile(path, { root = ROOT } = {}) {
+  const file = join(root, path);
+  if (!existsSync(file)) fail(`${path} is missing (run npm ci)`);
+  const font = openFont(readFileSync(file));
+  return figuresOf(font, `${font.fullName} (${path})`);
+}
+
+function figuresOf(font, source) {
+  const em = font.unitsPerEm;
+  return {
+    source,
+    width: (text) => font.layout(text).advanceWidth / em,
+    ascent: font.ascent / em,
+    descent: -font.descent / em,
+    lineGap: font.lineGap / em,
+  };
+}
+
+/**
+ * A font known by its published metrics (capsize's) only: another font's widths, scaled by the
+ * ratio of the two fonts' published average widths. A fallback's own ascent and descent never
+ * matter: its overrides replace them.
+ */
+function publishedOver(widths, published, publishedOfWidths) {
+  const ratio = published.xWidthAvg / published.unitsPerEm / (publishedOfWidths.xWidthAvg / publishedOfWidths.unitsPerEm);
+  return {
+    source: `${widths.source}'s widths × ${ratio.toFixed(4)}, ${published.fullName}'s published average width over ${publishedOfWidths.fullName}'s (@capsizecss/metrics)`,
+    width: (text) => widths.width(text) * ratio,
+  };
+}
+
+/** Where each fallback's metrics come from, regular and bold, by its family in the page's font stack. */
+export function fallbackMetrics({ root = ROOT } = {}) {
+  const arimo = {
+    regular: metricsOfFile(`${ARIMO}/400Regular/Arimo_400Regular.ttf`, { root }),
+    bold: metricsOfFile(`${ARIMO}/700Bold/Arimo_700Bold.ttf`, { root }),
+  };
+  return {
+    // Arimo is made to Arial's metrics, as Liberation Sans is.
+    'Roboto Fallback Arial': arimo,
+    // No font made to Helvetica's metrics is packaged for npm.
+    'Roboto Fallback Helvetica': {
+      regular: publishedOver(arimo.regular, helvetica, arial),
+      bold: publishedOver(arimo.bold, helvetica, arial),
+    },
+  };
+}
+
+/** The declarations of each single-class rule of a style sheet: Map class → { property: value }. */
+function classDeclarations(css) {
+  const classes = new Map();
+  for (const [, name, body] of css.matchAll(/(?<=^|\})\s*\.([\w-]+)\s*\{([^{}]*)\}/g)) {
+    const declarations = Object.fromEntries(
+      body
+        .split(';')
+        .map((d) => d.split(':').map((part) => part.trim()))
+        .filter(([property, value]) => property && value)
+        .map(([property, ...value]) => [property, value.join(':')]),
+    );
+    classes.set(name, { ...classes.get(name), ...declarations });
+  }
+  return classes;
+}
+
+const ENTITIES = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'", '#x27': "'" };
+
+/**
+ * Each line the markup draws, with the weight and size its classes give it: [{ text, weight, size }].
+ * Every text of the page is a leaf element styled by its own classes.
+ */
+export function drawnLines(markup, css) {
+  const classes = classDeclarations(css);
+  const lines = [];
+  for (const [, , attributes, content] of markup.matchAll(/<([a-z][a-z0-9]*)\b([^>]*)>([^<]+)<\/\1>/g)) {
+    const names = /\sclass="([^"]*)"/.exec(attributes)?.[1].split(/\s+/) ?? [];
+    const style = Object.assign({}, ...names.map((name) => classes.get(name) ?? {}));
+    const text = content.replace(/&(#?\w+);/g, (entity, body) => ENTITIES[body] ?? fail(`unknown entity ${entity} in ${content}`));
+    if (!text.trim()) continue;
+    const weight = Number(style['font-weight']);
+    const size = parseFloat(style['font-size']);
+    if (!Number.isFinite(weight) || !Number.isFinite(size)) {
+      fail(`the text ${JSON.stringify(text)} has no font-weight or font-size of its own in the page's style sheet`);
+    }
+    for (const line of text.split('\n')) if (line.trim()) lines.push({ text: line, weight, size });
+  }
+  if (!lines.length) fail('the markup draws no text');
+  return lines;
+}
+
+/** The shipped web Roboto, at `weight`, as figures in em. */
+function robotoAt(variable, weight, source) {
+  return figuresOf(variable.getVariation({ wght: weight }), `${source} at ${weight}`);
+}
+
+/**
+ * One face a fallback and a weight: `size-adjust` makes the lines drawn at that weight, each
+ * counted at its size, as wide in total as in Roboto; the overrides give the adjusted fallback
+ * Roboto's ascent, descent and line gap. Returns [{ family, weight, local, sizeAdjust, ascent,
+ * descent, lineGap, from }], the overrides as fractions of the em.
+ */
+export async function fallbackFaces({ roboto, lines, fallbacks, metrics, robotoSource = 'Roboto' }) {
+  // fontkit reads a variable font's instances from its TrueType form.
+  const variable = openFont(await fontverter.convert(Buffer.from(roboto), 'truetype'));
+  if (!variable.variationAxes.wght) fail(`${robotoSource} has no wght axis to read its weights from`);
+  const weights = [...new Set(lines.map(({ weight }) => weight))].sort((a, b) => a - b);
+  const faces = [];
+  for (const { family, regular, bold } of fallbacks) {
+    const known = metrics[family];
+    if (!known) fail(`no metrics for ${family}: say where its metrics come from in scripts/font-fallbacks.mjs`);
+    for (const weight of weights) {
+      const isBold = weight >= BOLD_FROM;
+      const local = isBold ? bold : regular;
+      const fallback = isBold ? known.bold : known.regular;
+      const main = robotoAt(variable, weight, robotoSource);
+      const drawn = lines.filter((line) => line.weight === weight);
+      const total = (figures) => drawn.reduce((sum, { text, size }) => sum + figures.width(text) * size, 0);
+      const sizeAdjust = total(main) / total(fallback);
+      if (!(sizeAdjust > 0)) fail(`${family} at ${weight}: no width to match (${drawn.map((l) => l.text).join(', ')})`);
+      faces.push({
+        family,
+        weight,
+        local: [...local],
+        sizeAdjust,
+        ascent: main.ascent / sizeAdjust,
+        descent: main.descent / sizeAdjust,
+        lineGap: main.lineGap / sizeAdjust,
+        from: { roboto: main.source, fallback: fallback.source, texts: drawn.map(({ text }) => text) },
+      });
+    }
+  }
+  return faces;
+}
+
+const percent = (fraction) => `${(fraction * 100).toFixed(2)}%`;
+
+/** The faces as a style sheet. */
+export function fallbackCss(faces) {
+  return faces
+    .map(({ family, weight, local, sizeAdjust, ascent, descent, lineGap }) =>
+      [
+        `@font-face{font-family:"${family}"`,
+        `src:${local.map((name) => `local("${name}")`).join(',')}`,
+        `font-weight:${weight}`,
+        'font-style:normal',
+        `size-adjust:${percent(sizeAdjust)}`,
+        `ascent-override:${percent(ascent)}`,
+        `descent-override:${percent(descent)}`,
+        `line-gap-override:${percent(lineGap)}}`,
+      ].join(';'),
+    )
+    .join('\n');
+}
+
+/** The fallback faces for the rendered page, sized against the web Roboto the shell names. */
+export async function fallbackStyles({ markup, css, shell, fallbacks, publicDir = join(ROOT, 'public') }) {
+  const { shellFontNames } = await import('./subset-fonts.mjs');
+  const names = [...new Set(shellFontNames(shell))];
+  if (names.length !== 1) fail(`the shell should name one web font, in its @font-face; it names ${names.join(', ') || 'none'}`);
+  const file = join(publicDir, 'fonts', names[0]);
+  if (!existsSync(file)) fail(`the shell names /fonts/${names[0]}, which public/fonts does not hold`);
+  const faces = await fallbackFaces({
+    roboto: readFileSync(file),
+    robotoSource: `public/fonts/${names[0]}`,
+    lines: drawnLines(markup, css),
+    fallbacks,
+    metrics: fallbackMetrics(),
+  });
+  return { faces, css: fallbackCss(faces) };
+}
+
+// `node scripts/font-fallbacks.mjs`: each face and where its figures came from.
+async function report() {
+  const { renderApp, loadFallbacks } = await import('./prerender.mjs');
+  const { countingMarkup, css } = await renderApp();
+  const shell = readFileSync(join(ROOT, 'public/index.html'), 'utf8');
+  const { faces } = await fallbackStyles({ markup: countingMarkup, css, shell, fallbacks: await loadFallbacks() });
+  return faces
+    .map(
+      ({ family, weight, sizeAdjust, ascent, descent, lineGap, from }) =>
+        `${family} ${weight}: size-adjust ${percent(sizeAdjust)}, ascent ${percent(ascent)}, descent ${percent(descent)}, line gap ${percent(lineGap)}\n` +
+        `  Roboto: ${from.roboto}\n  fallback: ${from.fallback}\n  sized on: ${from.texts.map((t) => JSON.stringify(t)).join(', ')}`,
+    )
+    .join('\n');
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  // Not awaited at the top: prerender.mjs imports this module.
+  report().then(
+    (text) => console.log(text),
+    (error) => {
+      console.error(error instanceof FallbackError ? error.message : error);
+      process.exitCode = 1;
+    },
+  );
+}

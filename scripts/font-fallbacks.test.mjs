@@ -1,0 +1,100 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { describe, test } from 'node:test';
+
+import { drawnLines, fallbackCss, fallbackFaces, fallbackMetrics, FallbackError } from './font-fallbacks.mjs';
+import { loadFallbacks, renderApp } from './prerender.mjs';
+import { shellFontNames } from './subset-fonts.mjs';
+
+const roboto = readFileSync(`public/fonts/${shellFontNames(readFileSync('public/index.html', 'utf8'))[0]}`);
+const rendered = await renderApp();
+const fallbacks = await loadFallbacks();
+
+describe('the lines the fallback faces are sized on', () => {
+  test('are every text of the page, with the weight and size its own classes give it, the count with digits', () => {
+    const lines = drawnLines(rendered.countingMarkup, rendered.css).map(({ text, weight, size }) => `${weight} ${size} ${text}`);
+    assert.deepEqual(lines, [
+      '800 36 QJ',
+      '700 32 Coming Soon',
+      '400 15 We are building something extraordinary.',
+      '400 15 Stay tuned for the future of trading.',
+      '600 22 00 : 00 : 00 : 00',
+      '500 11 DAYS',
+      '500 11 HOURS',
+      '500 11 MIN',
+      '500 11 SEC',
+    ]);
+  });
+
+  test('fail the build, naming the text, where a text has no weight or size of its own', () => {
+    assert.throws(
+      () => drawnLines('<div class="a b">Coming Soon</div>', '.a{font-size:32px;}\n.b{color:red;}'),
+      (error) => error instanceof FallbackError && /"Coming Soon" has no font-weight or font-size/.test(error.message),
+    );
+  });
+});
+
+describe('the fallback faces', () => {
+  const lines = drawnLines(rendered.countingMarkup, rendered.css);
+
+  test('over Roboto itself would be Roboto unchanged: size-adjust 1, its own ascent and descent', async () => {
+    const { create } = await import('fontkit');
+    const { default: fontverter } = await import('fontverter');
+    const variable = create(await fontverter.convert(roboto, 'truetype'));
+    const itself = (wght) => {
+      const font = variable.getVariation({ wght });
+      return { source: `Roboto ${wght}`, width: (text) => font.layout(text).advanceWidth / font.unitsPerEm };
+    };
+    // Regular stands for every weight below 600 and bold for the rest, so only 400 and 700 match exactly.
+    const faces = await fallbackFaces({
+      roboto,
+      lines: lines.filter(({ weight }) => weight === 400 || weight === 700),
+      fallbacks: [{ family: 'Roboto Itself', regular: ['Roboto'], bold: ['Roboto Bold'] }],
+      metrics: { 'Roboto Itself': { regular: itself(400), bold: itself(700) } },
+    });
+    assert.deepEqual(faces.map(({ weight, local }) => [weight, local]), [[400, ['Roboto']], [700, ['Roboto Bold']]]);
+    for (const face of faces) {
+      assert.ok(Math.abs(face.sizeAdjust - 1) < 1e-9, `${face.weight}: size-adjust ${face.sizeAdjust}`);
+      assert.ok(Math.abs(face.ascent - variable.ascent / variable.unitsPerEm) < 1e-9, `${face.weight}: ascent ${face.ascent}`);
+      assert.ok(Math.abs(face.descent + variable.descent / variable.unitsPerEm) < 1e-9, `${face.weight}: descent ${face.descent}`);
+    }
+  });
+
+  test('make each weight’s texts, at their sizes, as wide in the fallback as in Roboto', async () => {
+    const faces = await fallbackFaces({ roboto, lines, fallbacks, metrics: fallbackMetrics() });
+    assert.deepEqual([...new Set(faces.map(({ family }) => family))], fallbacks.map(({ family }) => family));
+    assert.deepEqual([...new Set(faces.map(({ weight }) => weight))], [400, 500, 600, 700, 800]);
+    const { create } = await import('fontkit');
+    const { default: fontverter } = await import('fontverter');
+    const variable = create(await fontverter.convert(roboto, 'truetype'));
+    const arimo = (file) => create(readFileSync(`node_modules/@expo-google-fonts/arimo/${file}`));
+    const [regular, bold] = [arimo('400Regular/Arimo_400Regular.ttf'), arimo('700Bold/Arimo_700Bold.ttf')];
+    const em = (font, text) => font.layout(text).advanceWidth / font.unitsPerEm;
+    for (const face of faces.filter(({ family }) => family === 'Roboto Fallback Arial')) {
+      const drawn = lines.filter(({ weight }) => weight === face.weight);
+      const main = variable.getVariation({ wght: face.weight });
+      const local = face.weight >= 600 ? bold : regular;
+      const inRoboto = drawn.reduce((sum, { text, size }) => sum + em(main, text) * size, 0);
+      const inFallback = drawn.reduce((sum, { text, size }) => sum + em(local, text) * size * face.sizeAdjust, 0);
+      assert.ok(Math.abs(inRoboto - inFallback) < 0.01, `${face.weight}: ${inRoboto} px in Roboto, ${inFallback} px in the sized fallback`);
+    }
+  });
+
+  test('fail the build, naming the family, where a fallback has no metrics', async () => {
+    await assert.rejects(
+      fallbackFaces({ roboto, lines, fallbacks: [{ family: 'Roboto Fallback Nowhere', regular: ['Nowhere'], bold: ['Nowhere Bold'] }], metrics: fallbackMetrics() }),
+      (error) => error instanceof FallbackError && /no metrics for Roboto Fallback Nowhere/.test(error.message),
+    );
+  });
+
+  test('are written as @font-face rules over their local fonts, in the built page and allowed by its policy', () => {
+    const css = fallbackCss([{ family: 'F', weight: 600, local: ['A', 'A Bold'], sizeAdjust: 0.9667, ascent: 0.9597, descent: 0.2525, lineGap: 0 }]);
+    assert.equal(
+      css,
+      '@font-face{font-family:"F";src:local("A"),local("A Bold");font-weight:600;font-style:normal;size-adjust:96.67%;ascent-override:95.97%;descent-override:25.25%;line-gap-override:0.00%}',
+    );
+    const page = readFileSync('dist/web/index.html', 'utf8');
+    const faces = [...page.matchAll(/@font-face\{font-family:"([^"]+)";[^}]*font-weight:(\d+)/g)].map(([, family, weight]) => `${family} ${weight}`);
+    assert.deepEqual(faces, fallbacks.flatMap(({ family }) => [400, 500, 600, 700, 800].map((weight) => `${family} ${weight}`)));
+  });
+});

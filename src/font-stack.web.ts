@@ -1,0 +1,20 @@
+// The web's Roboto arrives after the first paint, so local fonts draw the words until it does, each
+// resized at build time (scripts/font-fallbacks.mjs) to take the room Roboto's words take.
+
+/** Roboto's stand-ins, in the order tried: each a family of its own over one local font. */
+export const ROBOTO_FALLBACKS = [
+  {
+    family: 'Roboto Fallback Arial',
+    // Arial, or a font made to its metrics: Liberation Sans (Linux) and Arimo (ChromeOS).
+    regular: ['Arial', 'ArialMT', 'Liberation Sans', 'LiberationSans-Regular', 'LiberationSans', 'Arimo', 'Arimo-Regular'],
+    bold: ['Arial Bold', 'Arial-BoldMT', 'Liberation Sans Bold', 'LiberationSans-Bold', 'Arimo Bold', 'Arimo-Bold'],
+  },
+  {
+    family: 'Roboto Fallback Helvetica',
+    regular: ['Helvetica'],
+    bold: ['Helvetica Bold', 'Helvetica-Bold'],
+  },
+] as const;
+
+/** Android's sans-serif is Roboto itself. */
+export const TEXT_FONT_FAMILY = ['Roboto', ...ROBOTO_FALLBACKS.map(({ family }) => `"${family}"`), 'sans-serif'].join(', ');
