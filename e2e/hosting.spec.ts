@@ -107,7 +107,9 @@ test.describe('served as a static host serves it', () => {
       await expect(countdown).not.toHaveText(first, { timeout: 3000 });
       // The font and the icons load from / at any depth.
       await page.evaluate(() => document.fonts.ready);
-      expect(await page.evaluate(() => [...document.fonts].map((face) => `${face.family} ${face.status}`))).toEqual(['Roboto loaded']);
+      // Beside Roboto, only its local stand-ins, which the page's script loads and nothing fetches.
+      const faces = await page.evaluate(() => [...document.fonts].map((face) => `${face.family} ${face.status}`));
+      expect(faces.filter((face) => !face.startsWith('Roboto Fallback '))).toEqual(['Roboto loaded']);
       const files = await page.locator('link[rel="icon"], link[rel="apple-touch-icon"], link[rel="manifest"]').evaluateAll((links) =>
         links.map((link) => ({ named: link.getAttribute('href'), resolved: (link as HTMLLinkElement).href })),
       );
