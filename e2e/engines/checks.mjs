@@ -42,11 +42,8 @@ function readBoxes() {
   return boxes;
 }
 
-/**
- * Pauses both animations at rest (the tile at full size, the halo unturned), for layout and
- * pictures, and waits two frames unless told not to (WebKitGTK runs no frame while a font loads).
- */
-function freezeAtRest(settle = true) {
+/** Pauses both animations at rest (the tile at full size, the halo unturned), for layout and pictures. */
+function freezeAtRest() {
   const at = { 'logo-tile': 2000, halo: 0 };
   for (const animation of document.getAnimations()) {
     const id = animation.effect?.target?.dataset?.testid;
@@ -54,7 +51,7 @@ function freezeAtRest(settle = true) {
     animation.pause();
     animation.currentTime = at[id];
   }
-  if (settle) return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+  return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
 }
 
 function readMotion() {
@@ -472,10 +469,10 @@ export const CHECKS = [
     },
     async run(page, { screenshot }) {
       // The tile's pulse scales the monogram: at rest, it is where the font puts it.
-      await page.evaluate(freezeAtRest, false);
+      await page.evaluate(freezeAtRest);
       const held = await page.evaluate(readTextBoxes, TEXTS);
       assert.notEqual(held.roboto, 'loaded', 'Roboto’s face while the server holds it back');
-      // Swap's block period is short, not none (Firefox draws no text for its first ~100 ms): the
+      // Swap's block period is short, not none (Firefox draws no text in its first frames): the
       // words must be there well before Roboto is.
       let blank;
       for (const started = Date.now(); ; await pause(100)) {
