@@ -16,5 +16,22 @@ export const ROBOTO_FALLBACKS = [
   },
 ] as const;
 
+const STAND_IN_FAMILIES = new Set<string>(ROBOTO_FALLBACKS.map(({ family }) => family));
+
+/**
+ * Loads every stand-in face now. Firefox starts no load of a later face in the stack while an
+ * earlier one that could draw the text (Roboto) is still loading, so a stand-in nothing has loaded
+ * yet is skipped and the system's default font draws until Roboto arrives. They are local fonts:
+ * nothing is fetched.
+ */
+export function loadRobotoStandIns(fonts: FontFaceSet | undefined) {
+  // A browser without the font loading API has none to load.
+  fonts?.forEach((face) => {
+    // A stand-in this system lacks (Helvetica off Apple's systems) fails to load, as expected:
+    // the next family in the stack draws instead.
+    if (STAND_IN_FAMILIES.has(face.family.replace(/"/g, ''))) face.load().catch(() => {});
+  });
+}
+
 /** Android's sans-serif is Roboto itself. */
 export const TEXT_FONT_FAMILY = ['Roboto', ...ROBOTO_FALLBACKS.map(({ family }) => `"${family}"`), 'sans-serif'].join(', ');

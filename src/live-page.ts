@@ -6,6 +6,8 @@ import { fitPage, keepPageFitted } from './coming_soon/page-fit-dom';
 import { describeDuration, formatDuration } from './countdown/countdown';
 import { COUNTDOWN_ELEMENT_ID, readClock } from './countdown/start-reading';
 import { startTicker } from './countdown/ticker';
+// The web's own font stack: this script runs on the web page only.
+import { loadRobotoStandIns } from './font-stack.web';
 
 const countdown = document.getElementById(COUNTDOWN_ELEMENT_ID);
 if (!countdown) throw new Error(`the page has no #${COUNTDOWN_ELEMENT_ID} to show the count in`);
@@ -43,4 +45,6 @@ const guarded = (run: () => void) => () => {
   }
 };
 
+// Before the fit's first measure, so it measures the words as they are first drawn.
+guarded(() => loadRobotoStandIns(document.fonts))();
 guarded(() => keepPageFitted(window, guarded(() => fitPage(document))))();

@@ -2,6 +2,9 @@
 // at the check's window, reads values with `evaluate` (a function run in the page) and judges them
 // here, so no check knows which engine it is in.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+
+import { PNG } from 'pngjs';
 
 /** The zone every engine runs in: far from UTC, so a count to UTC's midnight would be hours off. */
 export const TIME_ZONE = 'Asia/Tokyo';
@@ -149,7 +152,80 @@ function readFramedPage() {
   return { href: location.href, count: document.getElementById('countdown')?.textContent ?? null };
 }
 
+const TEXTS = '[data-testid="monogram"], [data-testid="title"], [data-testid="tagline"], [data-testid="countdown"], [data-testid="unit-labels"] *';
+
+/** Roboto's own face's status and each text's box, every unit label on its own, by name. */
+function readTextBoxes(texts) {
+  const boxes = {};
+  for (const el of document.querySelectorAll(texts)) {
+    if (el.children.length) continue;
+    const { left, top, right, bottom } = el.getBoundingClientRect();
+    boxes[el.dataset.testid ?? el.textContent] = { left, top, right, bottom };
+  }
+  const roboto = [...document.fonts].find((face) => face.family.replace(/"/g, '') === 'Roboto');
+  return { roboto: roboto?.status, boxes };
+}
+
+/**
+ * Each text's width as drawn, beside a copy of it set in its font stack without Roboto: the
+ * same, where a stand-in draws it, and not where the engine fell back to a font of its own.
+ */
+function readStandInWidths(texts) {
+  return [...document.querySelectorAll(texts)]
+    .filter((el) => !el.children.length)
+    .map((el) => {
+      const copy = el.cloneNode(true);
+      copy.style.fontFamily = getComputedStyle(el).fontFamily.split(',').slice(1).join(',');
+      copy.style.position = 'absolute';
+      copy.style.visibility = 'hidden';
+      el.parentElement.append(copy);
+      const widths = [el, copy].map((each) => each.getBoundingClientRect().width);
+      copy.remove();
+      return { name: el.dataset.testid ?? el.textContent, drawn: widths[0], standIn: widths[1], family: copy.style.fontFamily };
+    });
+}
+
+function setTextsHidden(texts, hidden) {
+  for (const el of document.querySelectorAll(texts)) el.style.visibility = hidden ? 'hidden' : '';
+}
+
+/** The layout shift the page has had, where the engine measures it; null where it does not. */
+function readLayoutShift() {
+  if (!PerformanceObserver.supportedEntryTypes?.includes('layout-shift')) return null;
+  return new Promise((done) => {
+    const observer = new PerformanceObserver((list) => {
+      observer.disconnect();
+      done(list.getEntries().reduce((sum, entry) => sum + entry.value, 0));
+    });
+    observer.observe({ type: 'layout-shift', buffered: true });
+    // No entry at all: nothing has shifted.
+    setTimeout(() => done(0), 500);
+  });
+}
+
 const pause = (ms) => new Promise((done) => setTimeout(done, ms));
+
+/** Pixels inside each box that change when every text is hidden: the words as painted. */
+async function inkOfTexts(page, boxes, screenshot, name) {
+  const shown = PNG.sync.read(readFileSync(await screenshot(name)));
+  await page.evaluate(setTextsHidden, TEXTS, true);
+  const hidden = PNG.sync.read(readFileSync(await screenshot(`${name}-no-text`)));
+  await page.evaluate(setTextsHidden, TEXTS, false);
+  const scale = shown.width / (await page.evaluate(() => innerWidth));
+  return Object.fromEntries(
+    Object.entries(boxes).map(([text, { left, top, right, bottom }]) => {
+      let differing = 0;
+      for (let y = Math.floor(top * scale); y < Math.ceil(bottom * scale); y++) {
+        for (let x = Math.floor(left * scale); x < Math.ceil(right * scale); x++) {
+          const i = (y * shown.width + x) * 4;
+          const change = [0, 1, 2].reduce((sum, c) => sum + Math.abs(shown.data[i + c] - hidden.data[i + c]), 0);
+          if (change > 48) differing++;
+        }
+      }
+      return [text, differing];
+    }),
+  );
+}
 
 // --- Judged here ---
 
@@ -381,6 +457,58 @@ export const CHECKS = [
       }
       assert.match(framed.unruled.count ?? '', COUNT, `without the rules the frame holds ${JSON.stringify(framed.unruled)}`);
       assert.equal(framed.page.count ?? null, null, `under the rules the frame shows the page: ${JSON.stringify(framed.page)}`);
+    },
+  },
+  {
+    name: 'Roboto held back 2.5 s by the server: every text drawn at once by its sized stand-in, the count ticking, nothing moving over 2 px as Roboto comes in, Roboto drawing after',
+    window: PHONE,
+    holdFontsMs: 2500,
+    notIn: {
+      webkit:
+        'while a font loads, WebKitGTK under WebDriver runs no animation frame and its screenshots wait for the font, then lag the page; and it draws Liberation Sans with whole-pixel advances (the tagline 274.6 px wide, 282.3 in Firefox), so its words would move 3–4 px at the swap where Safari’s would not',
+    },
+    async run(page, { screenshot }) {
+      // The tile's pulse scales the monogram: at rest, it is where the font puts it.
+      await page.evaluate(freezeAtRest);
+      const held = await page.evaluate(readTextBoxes, TEXTS);
+      assert.notEqual(held.roboto, 'loaded', 'Roboto’s face while the server holds it back');
+      // Swap's block period is short, not none (Firefox draws no text in its first frames): the
+      // words must be there well before Roboto is.
+      let blank;
+      for (const started = Date.now(); ; await pause(100)) {
+        const ink = await inkOfTexts(page, held.boxes, screenshot, 'font-held-412x915');
+        blank = Object.entries(ink).filter(([, pixels]) => pixels <= 20);
+        if (!blank.length || Date.now() - started > 800) break;
+      }
+      assert.deepEqual(blank, [], 'texts with no pixels drawn before Roboto arrived');
+      const { seen } = await page.evaluate(watchCount, 1100);
+      assert.ok(new Set(seen.map((e) => e.text)).size >= 2, `the count did not tick before Roboto: ${seen.map((e) => e.text).join(', ')}`);
+      const drawnBy = await page.evaluate(readStandInWidths, TEXTS);
+      const unsized = drawnBy.filter(({ drawn, standIn }) => Math.abs(drawn - standIn) > 0.5);
+      assert.deepEqual(unsized, [], 'texts not drawn by their stand-in before Roboto arrived');
+      assert.notEqual((await page.evaluate(readTextBoxes, TEXTS)).roboto, 'loaded', 'Roboto arrived before the words were seen without it');
+
+      await page.evaluate(async () => {
+        await document.fonts.ready;
+        await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
+      });
+      const after = await page.evaluate(readTextBoxes, TEXTS);
+      await screenshot('font-swapped-412x915');
+      assert.equal(after.roboto, 'loaded', 'Roboto’s face once the server lets it go');
+      const moved = Object.entries(held.boxes)
+        .map(([text, b]) => {
+          const a = after.boxes[text];
+          return [text, Math.max(...[a.left - b.left, a.top - b.top, a.right - b.right, a.bottom - b.bottom].map(Math.abs))];
+        })
+        .filter(([, by]) => by > 2);
+      assert.deepEqual(moved, [], 'texts that moved more than 2 px as Roboto came in');
+      const shift = await page.evaluate(readLayoutShift);
+      if (shift !== null) assert.ok(shift <= 0.01, `cumulative layout shift ${shift}`);
+      const fonts = await page.evaluate(readFonts, WEIGHTS);
+      assert.deepEqual(fonts.checks, WEIGHTS.map(() => true), `document.fonts.check for weights ${WEIGHTS.join(', ')}`);
+      const { record } = await page.evaluate(readHealth);
+      assert.deepEqual(record.problems, [], 'errors and warnings in the page');
+      assert.deepEqual(page.engineConsole, [], 'errors and warnings in the engine’s console');
     },
   },
   {

@@ -33,7 +33,8 @@ export async function launchFirefox({ reducedMotion, timeZone }) {
       page.on('pageerror', (error) => engineConsole.push(`pageerror: ${error.message}`));
       return {
         engineConsole,
-        open: async (url) => void (await page.goto(url, { waitUntil: 'load' })),
+        // The document, not its fonts: a check may have them held back.
+        open: async (url) => void (await page.goto(url, { waitUntil: 'domcontentloaded' })),
         evaluate: (fn, ...args) => page.evaluate(fn, ...args),
         async evaluateInFrame(fn, ...args) {
           const [frame] = page.mainFrame().childFrames();

@@ -78,7 +78,15 @@ async function servePage(build, work) {
   mkdirSync(framing);
   for (const [name, server] of Object.entries({ page, unruled })) writeFileSync(join(framing, `${name}.html`), framerPage(`${server.url}/`));
   const framers = await serveOn(framing, 0);
-  return { page, unruled, framers, close: () => Promise.all([page, unruled, framers].map((server) => server.close())) };
+  // The same page from a server that holds each font's response back, as a slow link would:
+  // one a hold, started when a check first asks for it.
+  const holding = new Map();
+  const holdingFonts = async (holdFontsMs) => {
+    if (!holding.has(holdFontsMs)) holding.set(holdFontsMs, await serveOn(site, 0, {}, { holdFontsMs }));
+    return holding.get(holdFontsMs);
+  };
+  const close = () => Promise.all([page, unruled, framers, ...holding.values()].map((server) => server.close()));
+  return { page, unruled, framers, holdingFonts, close };
 }
 
 /** A page that frames `url`, marking the frame once it has loaded whatever it was given. */
@@ -86,18 +94,21 @@ const framerPage = (url) =>
   `<!DOCTYPE html><html><head><meta charset="utf-8" /><title>framer</title></head><body style="margin:0">` +
   `<iframe src="${url}" width="412" height="600" style="border:0" onload="this.dataset.loaded = 'yes'"></iframe></body></html>`;
 
-/** Opens the page at a window size and waits until it is painted in Roboto with the live count. */
-async function openAt(page, url, { width, height }) {
+/**
+ * Opens the page at a window size and waits until it is painted with the live count: in Roboto,
+ * unless the check has the fonts held back.
+ */
+async function openAt(page, url, { width, height }, { fonts = true } = {}) {
   await page.setWindow(width, height);
   await page.open(url);
   const deadline = Date.now() + 15_000;
   for (;;) {
-    const ready = await page.evaluate(async () => {
+    const ready = await page.evaluate(async (fonts) => {
       const countdown = document.getElementById('countdown');
       if (!countdown || countdown.getBoundingClientRect().height === 0) return false;
-      await document.fonts.ready;
+      if (fonts) await document.fonts.ready;
       return /^\d\d : \d\d : \d\d : \d\d$/.test(countdown.textContent);
-    });
+    }, fonts);
     if (ready) return;
     if (Date.now() > deadline) throw new Error('the page did not show its live countdown within 15 s');
     await new Promise((r) => setTimeout(r, 100));
@@ -106,10 +117,11 @@ async function openAt(page, url, { width, height }) {
 
 const firstLines = (error) => String(error?.stack ?? error).split('\n').slice(0, 12).join('\n      ');
 
-/** Runs every check in one engine; resolves to [passed, failed]. */
+/** Runs every check in one engine; resolves to [passed, failed, skipped]. */
 async function runEngine(id, servers) {
   let passed = 0;
   let failed = 0;
+  let skipped = 0;
   let named = false;
   for (const reducedMotion of [false, true]) {
     const checks = CHECKS.filter((check) => !!check.reducedMotion === reducedMotion);
@@ -118,7 +130,7 @@ async function runEngine(id, servers) {
       engine = await ENGINES[id]({ reducedMotion, timeZone: TIME_ZONE });
     } catch (error) {
       console.log(`\n${id}: could not start${reducedMotion ? ' (with reduced motion)' : ''}\n  ✗ ${error.message}`);
-      return [passed, failed + 1];
+      return [passed, failed + 1, skipped];
     }
     if (!named) {
       console.log(`\n${engine.name} ${engine.version}, time zone ${TIME_ZONE}`);
@@ -126,12 +138,22 @@ async function runEngine(id, servers) {
     }
     try {
       for (const check of checks) {
+        if (check.notIn?.[id]) {
+          skipped += 1;
+          console.log(`  - ${check.name}\n      not run here: ${check.notIn[id]}`);
+          continue;
+        }
         const started = Date.now();
         const page = await engine.newPage();
         try {
-          await openAt(page, servers.page.url, check.window);
+          const server = check.holdFontsMs ? await servers.holdingFonts(check.holdFontsMs) : servers.page;
+          await openAt(page, server.url, check.window, { fonts: !check.holdFontsMs });
           await check.run(page, {
-            screenshot: (name) => page.screenshot(join(SCREENSHOTS, `${id}-${name}.png`)),
+            async screenshot(name) {
+              const path = join(SCREENSHOTS, `${id}-${name}.png`);
+              await page.screenshot(path);
+              return path;
+            },
             framer: (name) => `${servers.framers.url}/${name}.html`,
           });
           passed += 1;
@@ -147,7 +169,7 @@ async function runEngine(id, servers) {
       await engine.close();
     }
   }
-  return [passed, failed];
+  return [passed, failed, skipped];
 }
 
 async function main() {
@@ -158,17 +180,19 @@ async function main() {
   const servers = await servePage(build, work);
   let passed = 0;
   let failed = 0;
+  let skipped = 0;
   try {
     for (const id of engines) {
-      const [p, f] = await runEngine(id, servers);
+      const [p, f, s] = await runEngine(id, servers);
       passed += p;
       failed += f;
+      skipped += s;
     }
   } finally {
     await servers.close();
     rmSync(work, { recursive: true, force: true });
   }
-  console.log(`\nengines: ${passed} passed, ${failed} failed`);
+  console.log(`\nengines: ${passed} passed, ${failed} failed${skipped ? `, ${skipped} not run where they cannot be` : ''}`);
   process.exitCode = failed ? 1 : 0;
 }
 

@@ -110,7 +110,9 @@ export async function launchWebKit({ reducedMotion, timeZone }) {
   try {
     await waitForDriver(base, driver);
     const created = await command('POST', '/session', {
-      capabilities: { alwaysMatch: { 'webkitgtk:browserOptions': { binary, args: ['--automation'] } } },
+      // Navigation returns at once: under any other strategy every command waits while a font is
+      // still loading, and a check may have the fonts held back. Each check waits for what it needs.
+      capabilities: { alwaysMatch: { pageLoadStrategy: 'none', 'webkitgtk:browserOptions': { binary, args: ['--automation'] } } },
     });
     session = `/session/${created.sessionId}`;
     const { browserName, browserVersion } = created.capabilities;
@@ -128,7 +130,18 @@ export async function launchWebKit({ reducedMotion, timeZone }) {
       async newPage() {
         return {
           engineConsole: [],
-          open: async (url) => void (await command('POST', `${session}/url`, { url })),
+          // Navigation returns before the new document is there: mark the old one, and wait
+          // until a document without the mark has been parsed.
+          async open(url) {
+            await command('POST', `${session}/execute/sync`, { script: 'window.__leftBehind = true;', args: [] });
+            await command('POST', `${session}/url`, { url });
+            const deadline = Date.now() + 15_000;
+            const parsed = 'return !window.__leftBehind && document.readyState !== "loading";';
+            while (!(await command('POST', `${session}/execute/sync`, { script: parsed, args: [] }))) {
+              if (Date.now() > deadline) throw new Error(`${url} was not parsed within 15 s`);
+              await new Promise((r) => setTimeout(r, 50));
+            }
+          },
           evaluate,
           async evaluateInFrame(fn, ...args) {
             const frame = await command('POST', `${session}/element`, { using: 'css selector', value: 'iframe' });
