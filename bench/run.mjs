@@ -9,10 +9,10 @@ import { basename, extname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
-import { chromiumLaunchOptions } from '../e2e/chromium.mjs';
-import { startMainThreadTrace } from '../e2e/main-thread-trace.mjs';
-import { serveOn } from '../e2e/serve.mjs';
-import { headerPolicy } from '../scripts/hosting.mjs';
+import { chromiumLaunchOptions } from '../lib/chromium.mjs';
+import { startMainThreadTrace } from '../lib/main-thread-trace.mjs';
+import { serveOn } from '../lib/serve.mjs';
+import { headerPolicy } from '../lib/hosting.mjs';
 import { allowInlineByHash } from '../scripts/prerender.mjs';
 import { auditPages, median } from './lighthouse.mjs';
 import { LINK, measureThrottled, systemFontCopy } from './throttled.mjs';

@@ -7,7 +7,7 @@ import { COUNT, saveScreenshot, watchConsole } from './helpers';
 
 const BUILD = resolve('dist/web');
 // Both are ES modules, which Playwright's loader takes only by import().
-const esm = { parser: () => import('@netlify/headers-parser'), serve: () => import('./serve.mjs') };
+const esm = { parser: () => import('@netlify/headers-parser'), serve: () => import('../lib/serve.mjs') };
 
 /** Every file of the build by its URL path, as a host publishes it. */
 const published = readdirSync(BUILD, { recursive: true, withFileTypes: true })

@@ -10,11 +10,11 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 
-import { isCommand } from './command.mjs';
-import { fallbackStyles } from './font-fallbacks.mjs';
-import { hostSettings, writeHostFiles } from './hosting.mjs';
-import { FolderError, claimFolder, emptyFolder } from './owned-folder.mjs';
-import { withShareMeta } from './share-meta.mjs';
+import { isCommand } from '../lib/command.mjs';
+import { fallbackStyles } from '../lib/font-fallbacks.mjs';
+import { hostSettings, writeHostFiles } from '../lib/hosting.mjs';
+import { FolderError, claimFolder, emptyFolder } from '../lib/owned-folder.mjs';
+import { withShareMeta } from '../lib/share-meta.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PUBLIC = join(ROOT, 'public');

@@ -5,7 +5,7 @@
 // glyphs only a feature the page never turns on reaches (small capitals, old-style figures) are
 // left out, and each subset must shape every text as its full font does, or nothing is written. The subsets are committed, with a record of what
 // each was made from (assets/fonts/subsets.json), so the native builds need no step of their own and
-// scripts/fonts.test.mjs can tell when a text or a font changed without a remake.
+// test/fonts.test.mjs can tell when a text or a font changed without a remake.
 // Every subset is made and checked before any file is written; a failure leaves the fonts as they were.
 //   node scripts/subset-fonts.mjs            remake the subsets
 //   node scripts/subset-fonts.mjs --check    fail unless the committed subsets are today's
@@ -18,7 +18,7 @@ import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'no
 import { join, resolve } from 'node:path';
 import subsetFont from 'subset-font';
 
-import { isCommand } from './command.mjs';
+import { isCommand } from '../lib/command.mjs';
 import { COUNT_PLACEHOLDER, loadForNode, renderApp } from './prerender.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');

@@ -133,7 +133,7 @@ export async function fallbackFaces({ roboto, lines, fallbacks, metrics, robotoS
   const faces = [];
   for (const { family, regular, bold } of fallbacks) {
     const known = metrics[family];
-    if (!known) fail(`no metrics for ${family}: say where its metrics come from in scripts/font-fallbacks.mjs`);
+    if (!known) fail(`no metrics for ${family}: say where its metrics come from in lib/font-fallbacks.mjs`);
     for (const weight of weights) {
       const isBold = weight >= BOLD_FROM;
       const local = isBold ? bold : regular;
@@ -180,7 +180,7 @@ export function fallbackCss(faces) {
 
 /** The fallback faces for the rendered page, sized against the web Roboto the shell names. */
 export async function fallbackStyles({ markup, css, shell, fallbacks, publicDir = join(ROOT, 'public') }) {
-  const { shellFontNames } = await import('./subset-fonts.mjs');
+  const { shellFontNames } = await import('../scripts/subset-fonts.mjs');
   const names = [...new Set(shellFontNames(shell))];
   if (names.length !== 1) fail(`the shell should name one web font, in its @font-face; it names ${names.join(', ') || 'none'}`);
   const file = join(publicDir, 'fonts', names[0]);
@@ -195,9 +195,9 @@ export async function fallbackStyles({ markup, css, shell, fallbacks, publicDir 
   return { faces, css: fallbackCss(faces) };
 }
 
-// `node scripts/font-fallbacks.mjs`: each face and where its figures came from.
+// `node lib/font-fallbacks.mjs`: each face and where its figures came from.
 async function report() {
-  const { renderApp, loadFallbacks } = await import('./prerender.mjs');
+  const { renderApp, loadFallbacks } = await import('../scripts/prerender.mjs');
   const { countingMarkup, css } = await renderApp();
   const shell = readFileSync(join(ROOT, 'public/index.html'), 'utf8');
   const { faces } = await fallbackStyles({ markup: countingMarkup, css, shell, fallbacks: await loadFallbacks() });

@@ -16,7 +16,7 @@ import {
   prerender,
   pruneSheet,
   renderApp,
-} from './prerender.mjs';
+} from '../scripts/prerender.mjs';
 
 const SHELL = `<!DOCTYPE html><html><head>
 <meta http-equiv="Content-Security-Policy" content="default-src 'none'; script-src 'none'; style-src 'none'; img-src 'self'" />

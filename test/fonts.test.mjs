@@ -8,7 +8,7 @@ import { create as openFont } from 'fontkit';
 import fontverter from 'fontverter';
 import subsetFont from 'subset-font';
 
-import { renderApp } from './prerender.mjs';
+import { renderApp } from '../scripts/prerender.mjs';
 import {
   FONTS,
   FontsError,
@@ -29,7 +29,7 @@ import {
   shapingDifferences,
   stalenessOf,
   textsOfHtml,
-} from './subset-fonts.mjs';
+} from '../scripts/subset-fonts.mjs';
 
 const app = JSON.parse(readFileSync('app.json', 'utf8')).expo;
 const shell = () => readFileSync(SHELL, 'utf8');
