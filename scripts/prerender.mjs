@@ -14,6 +14,7 @@ import { isCommand } from '../lib/command.mjs';
 import { fallbackStyles } from '../lib/font-fallbacks.mjs';
 import { hostSettings, writeHostFiles } from '../lib/hosting.mjs';
 import { FolderError, claimFolder, emptyFolder } from '../lib/owned-folder.mjs';
+import { countdownElementId } from '../lib/page-dom.mjs';
 import { withShareMeta } from '../lib/share-meta.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -22,7 +23,6 @@ const PUBLIC = join(ROOT, 'public');
 // Without a script the count cannot be live; the build's own moment is never shown.
 export const COUNT_PLACEHOLDER = '-- : -- : -- : --';
 export const COUNT_PLACEHOLDER_LABEL = 'countdown not available';
-const COUNTDOWN_ID = 'countdown';
 
 // What the rendered page must hold, or the build fails rather than ship a half-empty page.
 const PAGE_TEXTS = [
@@ -150,14 +150,14 @@ export function pruneSheet(css, markup) {
 }
 
 function withCountPlaceholder(markup) {
-  const element = new RegExp(`(<[a-z]+\\b[^>]*\\bid="${COUNTDOWN_ID}"[^>]*>)([^<]*)(</)`, 'g');
+  const element = new RegExp(`(<[a-z]+\\b[^>]*\\bid="${countdownElementId}"[^>]*>)([^<]*)(</)`, 'g');
   const found = [...markup.matchAll(element)];
   if (found.length !== 1) {
-    throw new Error(`prerender: expected one #${COUNTDOWN_ID} element with text in the markup, found ${found.length}`);
+    throw new Error(`prerender: expected one #${countdownElementId} element with text in the markup, found ${found.length}`);
   }
   return markup.replace(element, (_, open, _text, close) => {
     const labelled = open.replace(/\baria-label="[^"]*"/, `aria-label="${COUNT_PLACEHOLDER_LABEL}"`);
-    if (labelled === open) throw new Error(`prerender: the #${COUNTDOWN_ID} element has no aria-label`);
+    if (labelled === open) throw new Error(`prerender: the #${countdownElementId} element has no aria-label`);
     return `${labelled}${COUNT_PLACEHOLDER}${close}`;
   });
 }

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { countdownElementId } from '../../lib/page-dom.mjs';
 import { serveOn } from '../../lib/serve.mjs';
 import { CHECKS, TIME_ZONE } from './checks.mjs';
 import { launchFirefox } from './firefox.mjs';
@@ -92,12 +93,12 @@ async function openAt(page, url, { width, height }) {
   await page.open(url);
   const deadline = Date.now() + 15_000;
   for (;;) {
-    const ready = await page.evaluate(async () => {
-      const countdown = document.getElementById('countdown');
+    const ready = await page.evaluate(async (countdownId) => {
+      const countdown = document.getElementById(countdownId);
       if (!countdown || countdown.getBoundingClientRect().height === 0) return false;
       await document.fonts.ready;
       return /^\d\d : \d\d : \d\d : \d\d$/.test(countdown.textContent);
-    });
+    }, countdownElementId);
     if (ready) return;
     if (Date.now() > deadline) throw new Error('the page did not show its live countdown within 15 s');
     await new Promise((r) => setTimeout(r, 100));

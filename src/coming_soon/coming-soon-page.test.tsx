@@ -5,6 +5,7 @@ import { AccessibilityInfo, Animated } from 'react-native';
 import * as countdown from '../countdown/countdown';
 import { START, appStateListener, countdownText } from '../../jest/page';
 import { QJApp } from '../app';
+import { countdownElementId, testIds } from '../page-dom.json';
 import { HALO_FULL_TURN_RAD, PULSE_SCALE } from './motion-values';
 
 describe('ComingSoonPage lifecycle', () => {
@@ -218,6 +219,16 @@ describe('QJApp screen', () => {
       ['title', 'heading'],
       ['countdown', 'timer'],
     ]);
+  });
+
+  it('renders each test id the page shares with its script and the browser checks once, and the countdown under its element id', () => {
+    render(<QJApp />);
+    type Node = ReturnType<typeof screen.getByTestId>;
+    const rendered = screen.root
+      .findAll((node: Node) => typeof node.type === 'string' && node.props.testID, { deep: true })
+      .map((node: Node) => node.props.testID);
+    expect([...rendered].sort()).toEqual(Object.values(testIds).sort());
+    expect(screen.getByTestId(testIds.countdown).props.nativeID).toBe(countdownElementId);
   });
 
   it('hides the decorative halo from assistive technology', () => {

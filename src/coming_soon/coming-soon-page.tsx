@@ -10,6 +10,7 @@ import {
 
 import { takeStartReading } from '../countdown/start-reading';
 import { startTicker } from '../countdown/ticker';
+import { testIds } from '../page-dom.json';
 import { palette, withOpacity } from '../palette';
 import { SafeAreaFill } from '../safe-area';
 import { systemTextSize, theme, themedText } from '../theme';
@@ -96,16 +97,16 @@ type ScreenProps = {
 function Screen({ pulseStyle, turnStyle }: ScreenProps) {
   const fit = usePageFit();
   return (
-    <View testID="backdrop" style={styles.backdrop}>
+    <View testID={testIds.backdrop} style={styles.backdrop}>
       <SafeAreaFill style={styles.fill}>
-        <View testID="safe-area" style={styles.stack} onLayout={fit.onLayout.safeArea}>
+        <View testID={testIds.safeArea} style={styles.stack} onLayout={fit.onLayout.safeArea}>
           <Halo turnStyle={turnStyle} />
-          <View testID="column" style={[styles.column, fit.columnStyle]}>
-            <View testID="top-space" style={styles.flexibleSpace} onLayout={fit.onLayout.topSpace} />
+          <View testID={testIds.column} style={[styles.column, fit.columnStyle]}>
+            <View testID={testIds.topSpace} style={styles.flexibleSpace} onLayout={fit.onLayout.topSpace} />
             <LogoTile pulseStyle={pulseStyle} />
             <Headline />
             <LiveCountdown onLayout={fit.onLayout} />
-            <View testID="bottom-space" style={styles.flexibleSpace} onLayout={fit.onLayout.bottomSpace} />
+            <View testID={testIds.bottomSpace} style={styles.flexibleSpace} onLayout={fit.onLayout.bottomSpace} />
             <Footer onLayout={fit.onLayout.footer} />
           </View>
         </View>
@@ -122,10 +123,10 @@ function LiveCountdown({ onLayout }: { onLayout: FitLayoutHandlers }) {
 const Headline = memo(function Headline() {
   return (
     <>
-      <Text testID="title" role="heading" aria-level={1} style={styles.title} {...systemTextSize}>
+      <Text testID={testIds.title} role="heading" aria-level={1} style={styles.title} {...systemTextSize}>
         Coming Soon
       </Text>
-      <Text testID="tagline" style={styles.tagline} {...systemTextSize}>
+      <Text testID={testIds.tagline} style={styles.tagline} {...systemTextSize}>
         {'We are building something extraordinary.\nStay tuned for the future of trading.'}
       </Text>
     </>

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { describeDuration, formatDuration } from '../countdown/countdown';
-import { COUNTDOWN_ELEMENT_ID } from '../countdown/start-reading';
+import { countdownElementId, testIds } from '../page-dom.json';
 import { palette, withOpacity } from '../palette';
 import { systemTextSize, themedText } from '../theme';
 import type { FitLayoutHandlers } from './page-fit';
@@ -17,8 +17,8 @@ export const CountdownDisplay = memo(function CountdownDisplay({ secondsLeft, on
     <>
       <View style={styles.line}>
         <Text
-          testID="countdown"
-          nativeID={COUNTDOWN_ELEMENT_ID}
+          testID={testIds.countdown}
+          nativeID={countdownElementId}
           role="timer"
           aria-label={describeDuration(secondsLeft)}
           style={styles.countdown}
@@ -37,7 +37,7 @@ const LAST = UNIT_LABELS.length - 1;
 
 const UnitLabels = memo(function UnitLabels({ onLayout }: { onLayout: FitLayoutHandlers }) {
   return (
-    <View testID="unit-labels" style={styles.labels} aria-hidden importantForAccessibility="no-hide-descendants">
+    <View testID={testIds.unitLabels} style={styles.labels} aria-hidden importantForAccessibility="no-hide-descendants">
       {UNIT_LABELS.map((label, i) => (
         <Text
           key={label}

@@ -8,9 +8,6 @@ declare global {
   var __qjStartReading: StartReading | undefined;
 }
 
-/** The id of the countdown's element, which the web page's script keeps live. */
-export const COUNTDOWN_ELEMENT_ID = 'countdown';
-
 export function readClock(now: Date = new Date()): StartReading {
   return { atMs: now.getTime(), secondsLeft: calculateSecondsLeft(now) };
 }
