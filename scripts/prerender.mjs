@@ -14,15 +14,11 @@ import { isCommand } from '../lib/command.mjs';
 import { fallbackStyles } from '../lib/font-fallbacks.mjs';
 import { hostSettings, writeHostFiles } from '../lib/hosting.mjs';
 import { FolderError, claimFolder, emptyFolder } from '../lib/owned-folder.mjs';
-import { countdownElementId } from '../lib/page-dom.mjs';
 import { withShareMeta } from '../lib/share-meta.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PUBLIC = join(ROOT, 'public');
 
-// Without a script the count cannot be live; the build's own moment is never shown.
-export const COUNT_PLACEHOLDER = '-- : -- : -- : --';
-export const COUNT_PLACEHOLDER_LABEL = 'countdown not available';
 
 // What the rendered page must hold, or the build fails rather than ship a half-empty page.
 const PAGE_TEXTS = [
@@ -71,32 +67,31 @@ export async function loadForNode(source, dev = false) {
 
 /**
  * The markup and react-native-web style sheet of `name` exported by `module` (the app root by
- * default), rendered as the web client first renders it.
+ * default), rendered as the web client first renders it: with the count's placeholder, since without
+ * a script the count cannot be live and the build's own moment is never shown.
  */
 export async function renderApp({ module = './src/app', name = 'QJApp', dev = false } = {}) {
-  const { render } = await loadForNode(`
+  const { render, placeholder } = await loadForNode(`
     import { createElement } from 'react';
     import { renderToString } from 'react-dom/server';
     import { StyleSheet } from 'react-native';
+    import { StartReadingContext } from './src/coming_soon/start-reading-context';
+    import { COUNT_PLACEHOLDER, COUNT_PLACEHOLDER_LABEL } from './src/countdown/countdown';
     import * as app from ${JSON.stringify(module)};
-    export function render(reading) {
-      globalThis.__qjStartReading = reading;
-      try {
-        const markup = renderToString(createElement(app[${JSON.stringify(name)}]));
-        return { markup, sheet: StyleSheet.getSheet() };
-      } finally {
-        delete globalThis.__qjStartReading;
-      }
+    export const placeholder = { text: COUNT_PLACEHOLDER, label: COUNT_PLACEHOLDER_LABEL };
+    export function render(start) {
+      const markup = renderToString(createElement(StartReadingContext, { value: start }, createElement(app[${JSON.stringify(name)}])));
+      return { markup, sheet: StyleSheet.getSheet() };
     }
   `, dev);
-  // A fixed reading, replaced below by the placeholder, so nothing of the build's clock is kept.
-  const { markup, sheet } = render({ atMs: 0, secondsLeft: 0 });
+  const { markup, sheet } = render('placeholder');
   return {
-    markup: withCountPlaceholder(markup),
+    markup,
     // The page as its script shows it, with a count in it: what the fallback fonts are sized on.
-    countingMarkup: markup,
+    countingMarkup: render({ atMs: 0, secondsLeft: 0 }).markup,
     css: pruneSheet(sheet.textContent, markup),
     sheetId: sheet.id,
+    placeholder,
   };
 }
 
@@ -147,19 +142,6 @@ export function pruneSheet(css, markup) {
   const animated = kept.join('\n');
   const frames = keyframes.filter(({ name }) => new RegExp(`animation(?:-name)?:[^;}]*\\b${name}\\b`).test(animated));
   return [...kept, ...frames.map(({ rule }) => rule)].join('\n');
-}
-
-function withCountPlaceholder(markup) {
-  const element = new RegExp(`(<[a-z]+\\b[^>]*\\bid="${countdownElementId}"[^>]*>)([^<]*)(</)`, 'g');
-  const found = [...markup.matchAll(element)];
-  if (found.length !== 1) {
-    throw new Error(`prerender: expected one #${countdownElementId} element with text in the markup, found ${found.length}`);
-  }
-  return markup.replace(element, (_, open, _text, close) => {
-    const labelled = open.replace(/\baria-label="[^"]*"/, `aria-label="${COUNT_PLACEHOLDER_LABEL}"`);
-    if (labelled === open) throw new Error(`prerender: the #${countdownElementId} element has no aria-label`);
-    return `${labelled}${COUNT_PLACEHOLDER}${close}`;
-  });
 }
 
 /** The page's script: the count from before the first paint on, and the fit. */

@@ -19,7 +19,7 @@ import { join, resolve } from 'node:path';
 import subsetFont from 'subset-font';
 
 import { isCommand } from '../lib/command.mjs';
-import { COUNT_PLACEHOLDER, loadForNode, renderApp } from './prerender.mjs';
+import { loadForNode, renderApp } from './prerender.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const EXPO_ROBOTO = 'node_modules/@expo-google-fonts/roboto';
@@ -92,9 +92,12 @@ export function textsOfHtml(html) {
     .filter((text) => text.trim() !== '');
 }
 
-/** Every character the count can show, found by running the count's own formatting over its range. */
-export function countCharacters(formatDuration) {
-  const seen = new Set(COUNT_PLACEHOLDER);
+/**
+ * Every character the count can show, its placeholder's and those found by running the count's own
+ * formatting over its range.
+ */
+export function countCharacters(formatDuration, placeholder = '') {
+  const seen = new Set(placeholder);
   // Each second of the first hour walks every digit through the minutes and seconds; then a sample
   // of every hour past that, out beyond 99 days, where days get a third digit.
   for (let seconds = 0; seconds < 3600; seconds++) for (const c of formatDuration(seconds)) seen.add(c);
@@ -104,11 +107,11 @@ export function countCharacters(formatDuration) {
 
 /** What the page's own code says it draws: the count's formatting and the theme's font weights. */
 async function loadPageCode() {
-  const { formatDuration, ROBOTO_POSTSCRIPT_NAMES } = await loadForNode(`
-    export { formatDuration } from './src/countdown/countdown';
+  const { formatDuration, COUNT_PLACEHOLDER, ROBOTO_POSTSCRIPT_NAMES } = await loadForNode(`
+    export { COUNT_PLACEHOLDER, formatDuration } from './src/countdown/countdown';
     export { ROBOTO_POSTSCRIPT_NAMES } from './src/theme';
   `);
-  return { formatDuration, weights: Object.keys(ROBOTO_POSTSCRIPT_NAMES).map(Number).sort((a, b) => a - b) };
+  return { formatDuration, placeholder: COUNT_PLACEHOLDER, weights: Object.keys(ROBOTO_POSTSCRIPT_NAMES).map(Number).sort((a, b) => a - b) };
 }
 
 /** The weights the page sets its texts in, from the theme, lightest first. */
@@ -126,7 +129,7 @@ export async function drawnTexts({ root = ROOT } = {}) {
   return [
     ...textsOfHtml(markup).map((text) => ({ where: 'the page', text })),
     ...textsOfHtml(body).map((text) => ({ where: SHELL, text })),
-    { where: 'the count', text: countCharacters((await loadPageCode()).formatDuration) },
+    { where: 'the count', text: await loadPageCode().then(({ formatDuration, placeholder }) => countCharacters(formatDuration, placeholder)) },
   ];
 }
 

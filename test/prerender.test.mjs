@@ -7,8 +7,6 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import {
-  COUNT_PLACEHOLDER,
-  COUNT_PLACEHOLDER_LABEL,
   buildLiveScript,
   checkPolicyAllowsInline,
   checkRendered,
@@ -49,8 +47,11 @@ describe('the rendered page', () => {
   test("bakes in no count: the countdown holds a placeholder for the page's script", () => {
     const countdown = rendered.markup.match(/<div[^>]*id="countdown"[^>]*>([^<]*)</);
     assert.ok(countdown, 'a #countdown element');
-    assert.equal(countdown[1], COUNT_PLACEHOLDER);
-    assert.match(countdown[0], new RegExp(`aria-label="${COUNT_PLACEHOLDER_LABEL}"`));
+    assert.equal(countdown[1], '-- : -- : -- : --');
+    assert.deepEqual(rendered.placeholder, { text: '-- : -- : -- : --', label: 'countdown not available' });
+    assert.match(countdown[0], /aria-label="countdown not available"/);
+    // The fonts are sized on the page as its script shows it, with a count.
+    assert.match(rendered.countingMarkup, /id="countdown"[^>]*>00 : 00 : 00 : 00</);
     assert.doesNotMatch(rendered.markup, /\d+ : \d+ : \d+ : \d+/);
     assert.doesNotMatch(rendered.markup, /\d+ days?, \d+ hours?/);
   });
@@ -106,12 +107,12 @@ describe('checkRendered', () => {
   const good = () => ({
     markup:
       '<div>QJ</div><h1>Coming Soon</h1><div>We are building something extraordinary.\nStay tuned for the future of trading.</div>' +
-      `<div id="countdown" aria-label="x">${COUNT_PLACEHOLDER}</div><div>DAYS</div><div>HOURS</div><div>MIN</div><div>SEC</div>`,
+      `<div id="countdown" aria-label="x">-- : -- : -- : --</div><div>DAYS</div><div>HOURS</div><div>MIN</div><div>SEC</div>`,
     css: '@keyframes a{} .b{padding-top:env(safe-area-inset-top)} .c{top:12dvh}',
   });
   for (const [name, change, message] of [
     ['a missing text', (r) => ({ ...r, markup: r.markup.replace('Coming Soon', '') }), /lacks the page's texts: Coming Soon/],
-    ['a count from the build', (r) => ({ ...r, markup: r.markup.replace(COUNT_PLACEHOLDER, '12 : 01 : 00 : 09') }), /count is baked/],
+    ['a count from the build', (r) => ({ ...r, markup: r.markup.replace('-- : -- : -- : --', '12 : 01 : 00 : 09') }), /count is baked/],
     ['a sheet without the animations', (r) => ({ ...r, css: r.css.replace('@keyframes', '') }), /lacks @keyframes/],
   ]) {
     test(`refuses ${name}`, () => {

@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { takeStartReading } from '../countdown/start-reading';
+import { startReadingFrom } from '../countdown/start-reading';
 import { startTicker } from '../countdown/ticker';
 import { testIds } from '../page-dom.json';
 import { palette, withOpacity } from '../palette';
@@ -21,18 +21,19 @@ import { Halo } from './halo';
 import { LogoTile } from './logo-tile';
 import { usePageMotion } from './motion';
 import { usePageFit, type FitLayoutHandlers } from './page-fit';
+import { StartReadingContext } from './start-reading-context';
 
 /**
  * The count, outside the page's state: a tick re-renders only the countdown that subscribes, not
  * the page, and as a synchronous update it renders within the timer's own task.
  */
 type SecondsLeftStore = {
-  read: () => number;
+  read: () => number | null;
   subscribe: (listener: () => void) => () => void;
   set: (count: number) => void;
 };
 
-function createSecondsLeftStore(initial: number): SecondsLeftStore {
+function createSecondsLeftStore(initial: number | null): SecondsLeftStore {
   let count = initial;
   const listeners = new Set<() => void>();
   return {
@@ -51,17 +52,20 @@ function createSecondsLeftStore(initial: number): SecondsLeftStore {
 
 /**
  * The page's own state: the pulse and turn (while the system allows motion), the seconds-left count
- * read once at start-up, and the tick on each whole second since then. Unmounting stops the pulse,
- * then the turn, then the pending tick.
+ * read once at start-up (none where the render asks for the placeholder), and the tick on each whole
+ * second since then. Unmounting stops the pulse, then the turn, then the pending tick.
  */
 function useComingSoonPageState() {
   const motion = usePageMotion();
-  // Read during the first render so the first frame already shows the real count.
-  const [start] = useState(takeStartReading);
-  const [secondsLeft] = useState(() => createSecondsLeftStore(start.secondsLeft));
+  const handed = use(StartReadingContext);
+  // Read during the first render so the first frame already shows the real count. Reading is pure,
+  // so StrictMode's second call of the initializer changes nothing: React keeps the first.
+  const [start] = useState(() => (handed === 'placeholder' ? null : startReadingFrom(handed)));
+  const [secondsLeft] = useState(() => createSecondsLeftStore(start?.secondsLeft ?? null));
   const setSecondsLeft = secondsLeft.set;
 
   useEffect(() => {
+    if (!start) return;
     const ticker = startTicker(start, setSecondsLeft);
     // Ticks stall while the app is in the background; be right on the first frame back.
     const appState = AppState.addEventListener('change', (state) => {

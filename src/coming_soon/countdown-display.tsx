@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { describeDuration, formatDuration } from '../countdown/countdown';
+import { COUNT_PLACEHOLDER, COUNT_PLACEHOLDER_LABEL, describeDuration, formatDuration } from '../countdown/countdown';
 import { countdownElementId, testIds } from '../page-dom.json';
 import { palette, withOpacity } from '../palette';
 import { systemTextSize, themedText } from '../theme';
@@ -9,9 +9,9 @@ import type { FitLayoutHandlers } from './page-fit';
 
 const UNIT_LABELS = ['DAYS', 'HOURS', 'MIN', 'SEC'] as const;
 
-type Props = { secondsLeft: number; onLayout?: FitLayoutHandlers };
+type Props = { secondsLeft: number | null; onLayout?: FitLayoutHandlers };
 
-/** The live DD : HH : MM : SS line, read out as words, and the unit labels under it. */
+/** The live DD : HH : MM : SS line, read out as words (the placeholder without a count), and the unit labels under it. */
 export const CountdownDisplay = memo(function CountdownDisplay({ secondsLeft, onLayout = {} }: Props) {
   return (
     <>
@@ -20,12 +20,12 @@ export const CountdownDisplay = memo(function CountdownDisplay({ secondsLeft, on
           testID={testIds.countdown}
           nativeID={countdownElementId}
           role="timer"
-          aria-label={describeDuration(secondsLeft)}
+          aria-label={secondsLeft === null ? COUNT_PLACEHOLDER_LABEL : describeDuration(secondsLeft)}
           style={styles.countdown}
           onLayout={onLayout.countdown}
           {...systemTextSize}
         >
-          {formatDuration(secondsLeft)}
+          {secondsLeft === null ? COUNT_PLACEHOLDER : formatDuration(secondsLeft)}
         </Text>
       </View>
       <UnitLabels onLayout={onLayout} />
