@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join, relative, resolve, sep } from 'node:path';
 
-import { COUNT, saveScreenshot, watchConsole } from './helpers';
+import { COUNT, robotoStatus, saveScreenshot, watchConsole } from './helpers';
 
 const BUILD = resolve('dist/web');
 // Both are ES modules, which Playwright's loader takes only by import().
@@ -105,9 +105,9 @@ test.describe('served as a static host serves it', () => {
       await expect(countdown).toHaveText(COUNT);
       const first = await countdown.innerText();
       await expect(countdown).not.toHaveText(first, { timeout: 3000 });
-      // The font and the icons load from / at any depth.
+      // The web font and the icons load from / at any depth (Roboto's stand-ins are local fonts).
       await page.evaluate(() => document.fonts.ready);
-      expect(await page.evaluate(() => [...document.fonts].map((face) => `${face.family} ${face.status}`))).toEqual(['Roboto loaded']);
+      expect(await robotoStatus(page)).toBe('loaded');
       const files = await page.locator('link[rel="icon"], link[rel="apple-touch-icon"], link[rel="manifest"]').evaluateAll((links) =>
         links.map((link) => ({ named: link.getAttribute('href'), resolved: (link as HTMLLinkElement).href })),
       );
