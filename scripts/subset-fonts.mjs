@@ -19,6 +19,7 @@ import { join, resolve } from 'node:path';
 import subsetFont from 'subset-font';
 
 import { isCommand } from '../lib/command.mjs';
+import { attributeOf, drawnTexts as textNodesOf, findAll, fontFaceUrlsOf, parseDocument, parseMarkup, spliced } from '../lib/html.mjs';
 import { loadForNode, renderApp } from './prerender.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -68,28 +69,9 @@ const fail = (message) => {
 
 export const sha256 = (bytes) => createHash('sha256').update(bytes).digest('hex');
 
-const ENTITIES = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
-
-function decodeEntities(text) {
-  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (entity, body) => {
-    if (body[0] === '#') {
-      const code = body[1] === 'x' || body[1] === 'X' ? parseInt(body.slice(2), 16) : Number(body.slice(1));
-      return String.fromCodePoint(code);
-    }
-    const named = ENTITIES[body.toLowerCase()];
-    if (named === undefined) fail(`unknown HTML entity ${entity} in a text of the page`);
-    return named;
-  });
-}
-
-/** The texts an HTML fragment draws: its text nodes, decoded, without comments, scripts or styles. */
+/** The texts an HTML fragment draws: its text nodes, decoded, without comments, scripts or styles (a <noscript>'s are drawn). */
 export function textsOfHtml(html) {
-  return html
-    .replace(/<!--[\s\S]*?-->/g, '<>')
-    .replace(/<(script|style|title)\b[^>]*>[\s\S]*?<\/\1>/gi, '<>')
-    .split(/<[^>]*>/)
-    .map(decodeEntities)
-    .filter((text) => text.trim() !== '');
+  return textNodesOf(parseMarkup(html, { scriptingEnabled: false })).filter((text) => text.trim() !== '');
 }
 
 /**
@@ -123,12 +105,12 @@ export const pageWeights = async () => (await loadPageCode()).weights;
  */
 export async function drawnTexts({ root = ROOT } = {}) {
   const { markup } = await renderApp();
-  const shell = readFileSync(join(root, SHELL), 'utf8');
-  const body = shell.slice(shell.search(/<body\b/i));
-  if (body === shell) fail(`${SHELL} has no <body>`);
+  const shell = parseDocument(readFileSync(join(root, SHELL), 'utf8'), { scriptingEnabled: false });
+  const body = findAll(shell, (el) => el.tagName === 'body' && el.sourceCodeLocation?.startTag)[0];
+  if (!body) fail(`${SHELL} has no <body>`);
   return [
     ...textsOfHtml(markup).map((text) => ({ where: 'the page', text })),
-    ...textsOfHtml(body).map((text) => ({ where: SHELL, text })),
+    ...textNodesOf(body).filter((text) => text.trim() !== '').map((text) => ({ where: SHELL, text })),
     { where: 'the count', text: await loadPageCode().then(({ formatDuration, placeholder }) => countCharacters(formatDuration, placeholder)) },
   ];
 }
@@ -278,20 +260,29 @@ export async function shapingDifferences(full, cut, texts, weights = [undefined]
   return found;
 }
 
-const FONT_LINKS = /(<link rel="preload" href="|src: url\(')\/fonts\/[^"']+\.woff2/g;
+// Where the shell names its web font: its @font-face src, and a preload link if it has one.
+function fontReferences(shell) {
+  const document = parseDocument(shell);
+  const preloads = findAll(document, (el) => el.tagName === 'link' && attributeOf(el, 'rel') === 'preload' && /^\/fonts\/[^/]+\.woff2$/.test(attributeOf(el, 'href') ?? ''));
+  const faces = fontFaceUrlsOf(document).filter(({ url }) => /^\/fonts\/[^/]+\.woff2$/.test(url));
+  const href = (link) => link.sourceCodeLocation.attrs.href;
+  // The attribute's place less `href="`, and its closing quote.
+  const linked = preloads.map((link) => ({ url: attributeOf(link, 'href'), start: href(link).startOffset + 6, end: href(link).endOffset - 1 }));
+  return { faces, all: [...linked, ...faces].sort((a, b) => a.start - b.start) };
+}
 
 /** The shell with its @font-face (and a preload, if it has one) naming `/fonts/<file>` (the web build allows its style by hash). */
 export function shellNaming(shell, file) {
-  const faces = (shell.match(FONT_LINKS) ?? []).filter((link) => link.startsWith('src'));
+  const { faces, all } = fontReferences(shell);
   if (faces.length !== 1) {
     fail(`${SHELL} should name its font once in its @font-face, as src: url('/fonts/…'); found ${faces.length}`);
   }
-  return shell.replace(FONT_LINKS, (_, before) => `${before}/fonts/${file}`);
+  return spliced(shell, all.map(({ start, end }) => ({ start, end, text: `/fonts/${file}` })));
 }
 
 /** The file names the shell's @font-face (and a preload, if it has one) give the web font. */
 export function shellFontNames(shell) {
-  return [...shell.matchAll(FONT_LINKS)].map(([link]) => link.replace(/^.*\/fonts\//, ''));
+  return fontReferences(shell).all.map(({ url }) => url.replace(/^.*\/fonts\//, ''));
 }
 
 export function recordOf(characters, subsets) {

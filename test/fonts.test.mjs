@@ -59,7 +59,8 @@ describe('the characters the fonts are cut for', () => {
     ]) {
       assert.deepEqual(textsOfHtml(html), expected, html);
     }
-    assert.throws(() => textsOfHtml('<b>&copy;</b>'), { name: 'FontsError', message: /unknown HTML entity &copy;/ });
+    // Every entity HTML names is decoded; one it does not name is drawn as written, as browsers do.
+    assert.deepEqual(textsOfHtml('<b>&copy; &NotNestedLessLess; &nosuch;</b>'), ['\u00a9 \u2aa1\u0338 &nosuch;']);
   });
 
   test("of the count come from the count's own formatting, so a character it starts writing is cut in", () => {

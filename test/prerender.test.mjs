@@ -99,7 +99,7 @@ describe('pruneSheet', () => {
   });
 
   test('refuses a sheet it cannot split into whole rules', () => {
-    assert.throws(() => pruneSheet('.a{color:red', markup), /does not parse into whole rules/);
+    assert.throws(() => pruneSheet('.a{color:red', markup), { name: 'MarkupError', message: /style sheet does not parse: Unclosed block/ });
   });
 });
 
@@ -113,6 +113,7 @@ describe('checkRendered', () => {
   for (const [name, change, message] of [
     ['a missing text', (r) => ({ ...r, markup: r.markup.replace('Coming Soon', '') }), /lacks the page's texts: Coming Soon/],
     ['a count from the build', (r) => ({ ...r, markup: r.markup.replace('-- : -- : -- : --', '12 : 01 : 00 : 09') }), /count is baked/],
+    ['markup without its countdown', (r) => ({ ...r, markup: r.markup.replace(' id="countdown"', '') }), { name: 'MarkupError', message: /the markup has no #countdown element/ }],
     ['a sheet without the animations', (r) => ({ ...r, css: r.css.replace('@keyframes', '') }), /lacks @keyframes/],
   ]) {
     test(`refuses ${name}`, () => {
@@ -149,8 +150,10 @@ describe('injectIntoShell', () => {
   });
 
   for (const [name, shell, message] of [
-    ['a page already pre-rendered', injectIntoShell(SHELL, page), /exactly one empty <div id="root"><\/div>/],
-    ['a page without a root', SHELL.replace('<div id="root"></div>', ''), /exactly one empty/],
+    ['a page already pre-rendered', injectIntoShell(SHELL, page), { name: 'MarkupError', message: /<div id="root"> is not empty \(already pre-rendered\?\)/ }],
+    ['a page without a root', SHELL.replace('<div id="root"></div>', ''), { name: 'MarkupError', message: /the shell has no <div id="root">/ }],
+    ['a page with two roots', SHELL.replace('<div id="root"></div>', '<div id="root"></div><div id="root"></div>'), { name: 'MarkupError', message: /has 2 <div id="root">, not one/ }],
+    ['a page whose head has no end tag', SHELL.replace('</head>', ''), { name: 'MarkupError', message: /the shell has no <\/head>/ }],
     ['a policy with no script-src', SHELL.replace("script-src 'none'; ", ''), /no script-src/],
     ['a policy with no style-src', SHELL.replace("style-src 'none'; ", ''), /no style-src/],
     ['a shell that loads a script file', SHELL.replace('</body>', '<script src="/main.js" defer></script></body>'), /loads a script file/],
