@@ -5,8 +5,8 @@ import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { parseArgs } from 'node:util';
 
-import { chromiumLaunchOptions } from '../e2e/chromium.mjs';
-import { isCommand } from '../scripts/command.mjs';
+import { chromiumLaunchOptions } from '../lib/chromium.mjs';
+import { isCommand } from '../lib/command.mjs';
 
 /** The audit's figures for one page, by the name the benchmark prints. */
 export const LIGHTHOUSE_FIGURES = {

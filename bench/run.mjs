@@ -9,10 +9,11 @@ import { basename, extname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
-import { chromiumLaunchOptions } from '../e2e/chromium.mjs';
-import { startMainThreadTrace } from '../e2e/main-thread-trace.mjs';
-import { serveOn } from '../e2e/serve.mjs';
-import { headerPolicy } from '../scripts/hosting.mjs';
+import { chromiumLaunchOptions } from '../lib/chromium.mjs';
+import { startMainThreadTrace } from '../lib/main-thread-trace.mjs';
+import { serveOn } from '../lib/serve.mjs';
+import { headerPolicy } from '../lib/hosting.mjs';
+import { attributeOf, beforeEndTag, findAll, headOf, parseDocument, policyMetaOf, spliced, textOf } from '../lib/html.mjs';
 import { allowInlineByHash } from '../scripts/prerender.mjs';
 import { auditPages, median } from './lighthouse.mjs';
 import { LINK, measureThrottled, systemFontCopy } from './throttled.mjs';
@@ -203,9 +204,11 @@ const REF_ROUTES = { '/': resolve('bench/reference.html'), [REF_FONT]: join(WEB,
  */
 function referenceRules() {
   const shell = readFileSync(resolve('public/index.html'), 'utf8');
-  const meta = /<meta\s+http-equiv="Content-Security-Policy"[^>]*>/.exec(shell)?.[0];
+  const shellPolicy = policyMetaOf(parseDocument(shell))?.sourceCodeLocation;
+  const meta = shellPolicy && shell.slice(shellPolicy.startOffset, shellPolicy.endOffset);
   const reference = readFileSync(resolve('bench/reference.html'), 'utf8');
-  const policy = headerPolicy(allowInlineByHash(reference.replace('</head>', `${meta}\n</head>`)));
+  const withMeta = spliced(reference, [beforeEndTag(headOf(parseDocument(reference), 'bench/reference.html'), `${meta}\n`)]);
+  const policy = headerPolicy(allowInlineByHash(withMeta));
   const rules = readFileSync(join(WEB, '_headers'), 'utf8');
   const fontRule = new RegExp(`^/fonts/${webFont.replace('.', '\\.')}\n((?: {2}.*\n)+)`, 'm').exec(rules)?.[1];
   if (!meta || !fontRule) throw new Error('bench: the build has no policy or no rule for its font');
@@ -288,15 +291,15 @@ const code = bytes(webFiles.filter((f) => ['.js', '.html', '.css'].includes(extn
 const fonts = bytes(webFiles.filter((f) => ['.woff2', '.woff', '.ttf'].includes(extname(f))));
 const refCode = bytes([resolve('bench/reference.html')]);
 const sizes = (text) => ({ raw: new TextEncoder().encode(text).length, gz: gzipSync(text, { level: 9 }).length });
-/** The inline scripts or styles of a page, each kind as one text. */
-const inline = (html, tag) =>
-  [...html.matchAll(new RegExp(`<${tag}(?![^>]*\\ssrc=)[^>]*>([\\s\\S]*?)</${tag}>`, 'g'))].map(([, body]) => body).join('');
+/** The inline scripts and styles of a page. */
+const inlineElements = (document) => findAll(document, (el) => (el.tagName === 'script' && attributeOf(el, 'src') === undefined) || el.tagName === 'style');
 /** A page's JavaScript, CSS and the rest of its HTML, each sized as served alone. */
-const parts = (html) => ({
-  js: sizes(inline(html, 'script')),
-  css: sizes(inline(html, 'style')),
-  html: sizes(html.replace(/(<(script|style)\b[^>]*>)[\s\S]*?(<\/\2>)/g, '$1$3')),
-});
+function parts(html) {
+  const inline = inlineElements(parseDocument(html));
+  const text = (tag) => inline.filter((el) => el.tagName === tag).map(textOf).join('');
+  const emptied = spliced(html, inline.map(({ sourceCodeLocation: { startTag, endTag } }) => ({ start: startTag.endOffset, end: endTag.startOffset, text: '' })));
+  return { js: sizes(text('script')), css: sizes(text('style')), html: sizes(emptied) };
+}
 const page = parts(readFileSync(join(WEB, 'index.html'), 'utf8'));
 const refPage = parts(readFileSync(resolve('bench/reference.html'), 'utf8'));
 const script = page.js;

@@ -207,7 +207,7 @@ export async function fontsDrawingTexts(page: Page): Promise<string[]> {
  */
 export async function serveHoldingFonts(holdFontsMs: number): Promise<{ url: string; close: () => Promise<void> }> {
   // Loaded as it is, not as the test files are compiled.
-  const { serveOn } = await import('./serve.mjs');
+  const { serveOn } = await import('../lib/serve.mjs');
   return serveOn(resolve('dist/web'), 0, {}, { holdFontsMs });
 }
 

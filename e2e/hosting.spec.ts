@@ -7,7 +7,7 @@ import { COUNT, robotoStatus, saveScreenshot, watchConsole } from './helpers';
 
 const BUILD = resolve('dist/web');
 // Both are ES modules, which Playwright's loader takes only by import().
-const esm = { parser: () => import('@netlify/headers-parser'), serve: () => import('./serve.mjs') };
+const esm = { parser: () => import('@netlify/headers-parser'), serve: () => import('../lib/serve.mjs') };
 
 /** Every file of the build by its URL path, as a host publishes it. */
 const published = readdirSync(BUILD, { recursive: true, withFileTypes: true })
@@ -105,7 +105,7 @@ test.describe('served as a static host serves it', () => {
       await expect(countdown).toHaveText(COUNT);
       const first = await countdown.innerText();
       await expect(countdown).not.toHaveText(first, { timeout: 3000 });
-      // The font and the icons load from / at any depth.
+      // The web font and the icons load from / at any depth (Roboto's stand-ins are local fonts).
       await page.evaluate(() => document.fonts.ready);
       expect(await robotoStatus(page)).toBe('loaded');
       const files = await page.locator('link[rel="icon"], link[rel="apple-touch-icon"], link[rel="manifest"]').evaluateAll((links) =>

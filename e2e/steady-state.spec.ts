@@ -1,7 +1,7 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 
 import { openApp, stopClockAt } from './helpers';
-import { startMainThreadTrace } from './main-thread-trace.mjs';
+import { startMainThreadTrace } from '../lib/main-thread-trace.mjs';
 
 test.use({ viewport: { width: 412, height: 915 } });
 

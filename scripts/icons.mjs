@@ -9,7 +9,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 
-import { isCommand } from './command.mjs';
+import { isCommand } from '../lib/command.mjs';
 
 export const SOURCE = 'assets/qj-tile.svg';
 export const FONT = 'node_modules/@expo-google-fonts/roboto/800ExtraBold/Roboto_800ExtraBold.ttf';

@@ -4,25 +4,41 @@
 // count live and the page fitted.
 //   node scripts/prerender.mjs [dist/web]
 import { build } from 'esbuild';
+import postcss from 'postcss';
+import selectorParser from 'postcss-selector-parser';
 import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 
-import { isCommand } from './command.mjs';
-import { fallbackStyles } from './font-fallbacks.mjs';
-import { hostSettings, writeHostFiles } from './hosting.mjs';
-import { FolderError, claimFolder, emptyFolder } from './owned-folder.mjs';
-import { withShareMeta } from './share-meta.mjs';
+import { isCommand } from '../lib/command.mjs';
+import { fallbackStyles } from '../lib/font-fallbacks.mjs';
+import { hostSettings, writeHostFiles } from '../lib/hosting.mjs';
+import { FolderError, claimFolder, emptyFolder } from '../lib/owned-folder.mjs';
+import {
+  MarkupError,
+  attributeOf,
+  beforeEndTag,
+  classNamesOf,
+  drawnTexts,
+  findAll,
+  findOne,
+  headOf,
+  parseDocument,
+  parseMarkup,
+  parseSheet,
+  policyMetaOf,
+  settingAttribute,
+  spliced,
+  textOf,
+} from '../lib/html.mjs';
+import { countdownElementId } from '../lib/page-dom.mjs';
+import { withShareMeta } from '../lib/share-meta.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PUBLIC = join(ROOT, 'public');
 
-// Without a script the count cannot be live; the build's own moment is never shown.
-export const COUNT_PLACEHOLDER = '-- : -- : -- : --';
-export const COUNT_PLACEHOLDER_LABEL = 'countdown not available';
-const COUNTDOWN_ID = 'countdown';
 
 // What the rendered page must hold, or the build fails rather than ship a half-empty page.
 const PAGE_TEXTS = [
@@ -71,32 +87,31 @@ export async function loadForNode(source, dev = false) {
 
 /**
  * The markup and react-native-web style sheet of `name` exported by `module` (the app root by
- * default), rendered as the web client first renders it.
+ * default), rendered as the web client first renders it: with the count's placeholder, since without
+ * a script the count cannot be live and the build's own moment is never shown.
  */
 export async function renderApp({ module = './src/app', name = 'QJApp', dev = false } = {}) {
-  const { render } = await loadForNode(`
+  const { render, placeholder } = await loadForNode(`
     import { createElement } from 'react';
     import { renderToString } from 'react-dom/server';
     import { StyleSheet } from 'react-native';
+    import { StartReadingContext } from './src/coming_soon/start-reading-context';
+    import { COUNT_PLACEHOLDER, COUNT_PLACEHOLDER_LABEL } from './src/countdown/countdown';
     import * as app from ${JSON.stringify(module)};
-    export function render(reading) {
-      globalThis.__qjStartReading = reading;
-      try {
-        const markup = renderToString(createElement(app[${JSON.stringify(name)}]));
-        return { markup, sheet: StyleSheet.getSheet() };
-      } finally {
-        delete globalThis.__qjStartReading;
-      }
+    export const placeholder = { text: COUNT_PLACEHOLDER, label: COUNT_PLACEHOLDER_LABEL };
+    export function render(start) {
+      const markup = renderToString(createElement(StartReadingContext, { value: start }, createElement(app[${JSON.stringify(name)}])));
+      return { markup, sheet: StyleSheet.getSheet() };
     }
   `, dev);
-  // A fixed reading, replaced below by the placeholder, so nothing of the build's clock is kept.
-  const { markup, sheet } = render({ atMs: 0, secondsLeft: 0 });
+  const { markup, sheet } = render('placeholder');
   return {
-    markup: withCountPlaceholder(markup),
+    markup,
     // The page as its script shows it, with a count in it: what the fallback fonts are sized on.
-    countingMarkup: markup,
+    countingMarkup: render({ atMs: 0, secondsLeft: 0 }).markup,
     css: pruneSheet(sheet.textContent, markup),
     sheetId: sheet.id,
+    placeholder,
   };
 }
 
@@ -106,20 +121,12 @@ export async function loadFallbacks() {
   return ROBOTO_FALLBACKS;
 }
 
-/** The top-level rules of a style sheet, each whole, braces balanced. */
-function topLevelRules(css) {
-  const rules = [];
-  let depth = 0;
-  let start = 0;
-  for (let i = 0; i < css.length; i++) {
-    if (css[i] === '{') depth++;
-    else if (css[i] === '}' && --depth === 0) {
-      rules.push(css.slice(start, i + 1).trim());
-      start = i + 1;
-    }
-  }
-  if (depth !== 0 || css.slice(start).trim()) throw new Error('prerender: the style sheet does not parse into whole rules');
-  return rules;
+const selectorsOf = (rule) => selectorParser().astSync(rule.selector).nodes;
+
+/** Whether a rule is one of react-native-web's empty group markers, like [stylesheet-group="2"]{}. */
+function isGroupMarker(rule) {
+  const [only, ...more] = selectorsOf(rule);
+  return !more.length && only.nodes.length === 1 && only.nodes[0].type === 'attribute' && only.nodes[0].attribute === 'stylesheet-group' && !rule.nodes.length;
 }
 
 /**
@@ -129,37 +136,28 @@ function topLevelRules(css) {
  * and the empty group markers only its run time reads. Nothing runs in the browser to add a class.
  */
 export function pruneSheet(css, markup) {
-  const used = new Set([...markup.matchAll(/\bclass="([^"]*)"/g)].flatMap(([, names]) => names.split(/\s+/)));
+  const used = classNamesOf(parseMarkup(markup));
   const keyframes = [];
   const kept = [];
-  for (const rule of topLevelRules(css)) {
-    const selector = rule.slice(0, rule.indexOf('{')).trim();
-    const frames = /^@(-webkit-)?keyframes\s+([\w-]+)$/.exec(selector);
-    if (frames?.[1]) continue;
-    if (frames) keyframes.push({ name: frames[2], rule });
-    else if (/^\[stylesheet-group="[\d.]+"\]$/.test(selector) && rule.endsWith('{}')) continue;
-    else {
-      const classes = [...selector.matchAll(/\.([\w-]+)/g)].map(([, name]) => name);
-      const onlyClasses = selector.split(',').every((part) => part.trim().startsWith('.'));
-      if (!onlyClasses || classes.some((name) => used.has(name))) kept.push(rule);
-    }
+  for (const node of parseSheet(css, "prerender: react-native-web's style sheet").nodes) {
+    if (node.type === 'comment') continue;
+    if (node.type === 'atrule' && /^(-webkit-)?keyframes$/i.test(node.name)) {
+      if (!node.name.startsWith('-webkit-')) keyframes.push(node);
+    } else if (node.type === 'rule' && isGroupMarker(node)) continue;
+    else if (node.type === 'rule') {
+      const selectors = selectorsOf(node);
+      const classes = selectors.flatMap((selector) => selector.nodes.filter((part) => part.type === 'class').map((part) => part.value));
+      const onlyClasses = selectors.every((selector) => selector.nodes[0]?.type === 'class');
+      if (!onlyClasses || classes.some((name) => used.has(name))) kept.push(node);
+    } else kept.push(node);
   }
-  const animated = kept.join('\n');
-  const frames = keyframes.filter(({ name }) => new RegExp(`animation(?:-name)?:[^;}]*\\b${name}\\b`).test(animated));
-  return [...kept, ...frames.map(({ rule }) => rule)].join('\n');
-}
-
-function withCountPlaceholder(markup) {
-  const element = new RegExp(`(<[a-z]+\\b[^>]*\\bid="${COUNTDOWN_ID}"[^>]*>)([^<]*)(</)`, 'g');
-  const found = [...markup.matchAll(element)];
-  if (found.length !== 1) {
-    throw new Error(`prerender: expected one #${COUNTDOWN_ID} element with text in the markup, found ${found.length}`);
+  const animations = new Set();
+  for (const node of kept) {
+    node.walkDecls?.(/^animation(-name)?$/i, (decl) => {
+      for (const part of postcss.list.comma(decl.value)) for (const word of postcss.list.space(part)) animations.add(word);
+    });
   }
-  return markup.replace(element, (_, open, _text, close) => {
-    const labelled = open.replace(/\baria-label="[^"]*"/, `aria-label="${COUNT_PLACEHOLDER_LABEL}"`);
-    if (labelled === open) throw new Error(`prerender: the #${COUNTDOWN_ID} element has no aria-label`);
-    return `${labelled}${COUNT_PLACEHOLDER}${close}`;
-  });
+  return [...kept, ...keyframes.filter((frames) => animations.has(frames.params.trim()))].map(String).join('\n');
 }
 
 /** The page's script: the count from before the first paint on, and the fit. */
@@ -176,33 +174,36 @@ export async function buildLiveScript() {
   return outputFiles[0].text.trim();
 }
 
-/** Throws unless the markup holds every page text and the sheet the styles the page needs. */
+/** Throws unless the markup holds every page text and its countdown, and the sheet the styles the page needs. */
 export function checkRendered({ markup, css }) {
-  const missing = PAGE_TEXTS.filter((text) => !markup.includes(text));
+  const rendered = parseMarkup(markup);
+  const texts = drawnTexts(rendered);
+  const missing = PAGE_TEXTS.filter((line) => !texts.some((text) => text.includes(line)));
   if (missing.length) throw new Error(`prerender: the markup lacks the page's texts: ${missing.join(', ')}`);
-  const lacking = SHEET_NEEDS.filter((rule) => !css.includes(rule));
+  findOne(rendered, (el) => attributeOf(el, 'id') === countdownElementId, `#${countdownElementId} element`, 'prerender: the markup');
+  const sheet = parseSheet(css, "prerender: react-native-web's style sheet");
+  const present = new Set();
+  sheet.walkAtRules(/^keyframes$/i, () => present.add('@keyframes'));
+  sheet.walkDecls((decl) => SHEET_NEEDS.filter((need) => decl.value.includes(need)).forEach((need) => present.add(need)));
+  const lacking = SHEET_NEEDS.filter((need) => !present.has(need));
   if (lacking.length) throw new Error(`prerender: the style sheet lacks ${lacking.join(', ')}`);
-  if (/\b\d\d : \d\d : \d\d : \d\d\b/.test(markup)) {
+  if (texts.some((text) => /\b\d\d : \d\d : \d\d : \d\d\b/.test(text))) {
     throw new Error('prerender: a count is baked into the markup');
   }
 }
 
 const sha256 = (text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
-const POLICY = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/i;
 const INLINE = { style: 'style-src', script: 'script-src' };
 
 const directivesOf = (policy) => policy.split(';').map((d) => d.trim()).filter(Boolean);
-const withoutComments = (html) => html.replace(/<!--[\s\S]*?-->/g, '');
 
-/** The text of each inline <style> or <script> in the page. */
-function inlineTexts(html, tag) {
-  const elements = [...withoutComments(html).matchAll(new RegExp(`<${tag}(\\s[^>]*)?>([\\s\\S]*?)</${tag}>`, 'g'))];
-  for (const [, attributes = ''] of elements) {
-    if (tag === 'script' && /\ssrc=/.test(attributes)) {
-      throw new Error('prerender: the page loads a script file; all it runs is its one inline script');
-    }
+/** The text of each inline <style> or <script> in the page, as the browser hashes it. */
+function inlineTexts(document, tag) {
+  const elements = findAll(document, (el) => el.tagName === tag);
+  if (tag === 'script' && elements.some((el) => attributeOf(el, 'src') !== undefined)) {
+    throw new Error('prerender: the page loads a script file; all it runs is its one inline script');
   }
-  return elements.map(([, , text]) => text);
+  return elements.map(textOf);
 }
 
 /**
@@ -210,27 +211,31 @@ function inlineTexts(html, tag) {
  * looser: the shell's policy names style-src and script-src, and the build fills them in.
  */
 export function allowInlineByHash(html) {
-  const found = html.match(POLICY);
-  if (!found) return html;
-  const directives = directivesOf(found[2]);
+  const document = parseDocument(html);
+  const meta = policyMetaOf(document);
+  if (!meta) return html;
+  const policy = attributeOf(meta, 'content');
+  if (policy === undefined) throw new MarkupError("prerender: the page's Content-Security-Policy <meta> has no content");
+  const directives = directivesOf(policy);
   for (const [tag, name] of Object.entries(INLINE)) {
     const at = directives.findIndex((d) => d.split(/\s+/)[0] === name);
     if (at < 0) throw new Error(`prerender: the Content-Security-Policy has no ${name} to allow the inline ${tag === 'script' ? 'script' : 'styles'} by hash`);
-    const hashes = [...new Set(inlineTexts(html, tag).map(sha256))];
+    const hashes = [...new Set(inlineTexts(document, tag).map(sha256))];
     const kept = directives[at].split(/\s+/).slice(1).filter((source) => source !== "'none'" && !source.startsWith("'sha256-"));
     directives[at] = [name, ...kept, ...(hashes.length ? hashes : ["'none'"])].join(' ');
   }
-  return html.replace(POLICY, (_, open, _policy, close) => `${open}${directives.join('; ')}${close}`);
+  return spliced(html, [settingAttribute(meta, 'content', directives.join('; '))]);
 }
 
 /** Throws unless the page's policy allows each of its inline <style> and <script> elements by hash. */
 export function checkPolicyAllowsInline(html) {
-  const found = html.match(POLICY);
-  if (!found) return;
-  const directives = directivesOf(found[2]);
+  const document = parseDocument(html);
+  const meta = policyMetaOf(document);
+  if (!meta) return;
+  const directives = directivesOf(attributeOf(meta, 'content') ?? '');
   const sources = (name) => directives.find((d) => d.split(/\s+/)[0] === name)?.split(/\s+/).slice(1) ?? [];
   for (const [tag, directive] of Object.entries(INLINE)) {
-    for (const text of inlineTexts(html, tag)) {
+    for (const text of inlineTexts(document, tag)) {
       const hash = sha256(text);
       if (!sources(directive).includes(hash)) {
         throw new Error(`prerender: an inline <${tag}> is not allowed by the page's ${directive}: add ${hash} (it starts "${text.trim().slice(0, 60)}")`);
@@ -244,17 +249,20 @@ export function checkPolicyAllowsInline(html) {
  * in the head, and every inline style and script allowed by hash where the page has a policy.
  */
 export function injectIntoShell(html, { markup, css, sheetId, script, fontFaces }) {
-  const root = '<div id="root"></div>';
-  const at = html.indexOf(root);
-  if (at < 0 || html.indexOf(root, at + 1) >= 0) {
-    throw new Error('prerender: the page needs exactly one empty <div id="root"></div> (already pre-rendered?)');
+  const shell = parseDocument(html);
+  const root = findOne(shell, (el) => el.tagName === 'div' && attributeOf(el, 'id') === 'root', '<div id="root">', 'prerender: the shell');
+  if (textOf(root).trim() || root.childNodes.some((node) => node.tagName)) {
+    throw new MarkupError('prerender: the shell\'s <div id="root"> is not empty (already pre-rendered?)');
   }
-  if (!html.includes('</head>')) throw new Error('prerender: the page has no </head>');
+  const head = headOf(shell, 'prerender: the shell');
   if (script.includes('</script')) throw new Error("prerender: the page's script cannot be inlined");
+  const { startTag, endTag, endOffset } = root.sourceCodeLocation;
   const page = allowInlineByHash(
-    html
-      .replace('</head>', `${fontFaces ? `<style>${fontFaces}</style>\n` : ''}<style id="${sheetId}">${css}</style>\n</head>`)
-      .replace(root, `<div id="root">${markup}</div><script>${script}</script>`),
+    spliced(html, [
+      beforeEndTag(head, `${fontFaces ? `<style>${fontFaces}</style>\n` : ''}<style id="${sheetId}">${css}</style>\n`),
+      { start: startTag.endOffset, end: endTag.startOffset, text: markup },
+      { start: endOffset, text: `<script>${script}</script>` },
+    ]),
   );
   checkPolicyAllowsInline(page);
   return page;

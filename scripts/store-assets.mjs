@@ -16,12 +16,12 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, w
 import { basename, dirname, join, resolve } from 'node:path';
 import { PNG } from 'pngjs';
 
-import { chromiumLaunchOptions } from '../e2e/chromium.mjs';
-import { serveOn } from '../e2e/serve.mjs';
-import { isCommand } from './command.mjs';
-import { claimFolder, markFolder } from './owned-folder.mjs';
-import { CARD_FILE, CARD_SIZE, TILE_SOURCE, pageTexts, paletteColors, renderCard, renderSvg, withoutAlpha } from './share-card.mjs';
-import { SettingError, SITE_URL_SETTING, httpsSetting } from './share-meta.mjs';
+import { chromiumLaunchOptions } from '../lib/chromium.mjs';
+import { serveOn } from '../lib/serve.mjs';
+import { isCommand } from '../lib/command.mjs';
+import { claimFolder, markFolder } from '../lib/owned-folder.mjs';
+import { CARD_FILE, CARD_SIZE, TILE_SOURCE, pageTexts, paletteColors, renderCard, renderSvg, withoutAlpha } from '../lib/share-card.mjs';
+import { SettingError, SITE_URL_SETTING, httpsSetting } from '../lib/share-meta.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const LOCALE = 'en-US';

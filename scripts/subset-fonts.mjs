@@ -5,7 +5,7 @@
 // glyphs only a feature the page never turns on reaches (small capitals, old-style figures) are
 // left out, and each subset must shape every text as its full font does, or nothing is written. The subsets are committed, with a record of what
 // each was made from (assets/fonts/subsets.json), so the native builds need no step of their own and
-// scripts/fonts.test.mjs can tell when a text or a font changed without a remake.
+// test/fonts.test.mjs can tell when a text or a font changed without a remake.
 // Every subset is made and checked before any file is written; a failure leaves the fonts as they were.
 //   node scripts/subset-fonts.mjs            remake the subsets
 //   node scripts/subset-fonts.mjs --check    fail unless the committed subsets are today's
@@ -18,8 +18,9 @@ import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'no
 import { join, resolve } from 'node:path';
 import subsetFont from 'subset-font';
 
-import { isCommand } from './command.mjs';
-import { COUNT_PLACEHOLDER, loadForNode, renderApp } from './prerender.mjs';
+import { isCommand } from '../lib/command.mjs';
+import { attributeOf, drawnTexts as textNodesOf, findAll, fontFaceUrlsOf, parseDocument, parseMarkup, spliced } from '../lib/html.mjs';
+import { loadForNode, renderApp } from './prerender.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const EXPO_ROBOTO = 'node_modules/@expo-google-fonts/roboto';
@@ -68,33 +69,17 @@ const fail = (message) => {
 
 export const sha256 = (bytes) => createHash('sha256').update(bytes).digest('hex');
 
-const ENTITIES = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
-
-function decodeEntities(text) {
-  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (entity, body) => {
-    if (body[0] === '#') {
-      const code = body[1] === 'x' || body[1] === 'X' ? parseInt(body.slice(2), 16) : Number(body.slice(1));
-      return String.fromCodePoint(code);
-    }
-    const named = ENTITIES[body.toLowerCase()];
-    if (named === undefined) fail(`unknown HTML entity ${entity} in a text of the page`);
-    return named;
-  });
-}
-
-/** The texts an HTML fragment draws: its text nodes, decoded, without comments, scripts or styles. */
+/** The texts an HTML fragment draws: its text nodes, decoded, without comments, scripts or styles (a <noscript>'s are drawn). */
 export function textsOfHtml(html) {
-  return html
-    .replace(/<!--[\s\S]*?-->/g, '<>')
-    .replace(/<(script|style|title)\b[^>]*>[\s\S]*?<\/\1>/gi, '<>')
-    .split(/<[^>]*>/)
-    .map(decodeEntities)
-    .filter((text) => text.trim() !== '');
+  return textNodesOf(parseMarkup(html, { scriptingEnabled: false })).filter((text) => text.trim() !== '');
 }
 
-/** Every character the count can show, found by running the count's own formatting over its range. */
-export function countCharacters(formatDuration) {
-  const seen = new Set(COUNT_PLACEHOLDER);
+/**
+ * Every character the count can show, its placeholder's and those found by running the count's own
+ * formatting over its range.
+ */
+export function countCharacters(formatDuration, placeholder = '') {
+  const seen = new Set(placeholder);
   // Each second of the first hour walks every digit through the minutes and seconds; then a sample
   // of every hour past that, out beyond 99 days, where days get a third digit.
   for (let seconds = 0; seconds < 3600; seconds++) for (const c of formatDuration(seconds)) seen.add(c);
@@ -104,11 +89,11 @@ export function countCharacters(formatDuration) {
 
 /** What the page's own code says it draws: the count's formatting and the theme's font weights. */
 async function loadPageCode() {
-  const { formatDuration, ROBOTO_POSTSCRIPT_NAMES } = await loadForNode(`
-    export { formatDuration } from './src/countdown/countdown';
+  const { formatDuration, COUNT_PLACEHOLDER, ROBOTO_POSTSCRIPT_NAMES } = await loadForNode(`
+    export { COUNT_PLACEHOLDER, formatDuration } from './src/countdown/countdown';
     export { ROBOTO_POSTSCRIPT_NAMES } from './src/theme';
   `);
-  return { formatDuration, weights: Object.keys(ROBOTO_POSTSCRIPT_NAMES).map(Number).sort((a, b) => a - b) };
+  return { formatDuration, placeholder: COUNT_PLACEHOLDER, weights: Object.keys(ROBOTO_POSTSCRIPT_NAMES).map(Number).sort((a, b) => a - b) };
 }
 
 /** The weights the page sets its texts in, from the theme, lightest first. */
@@ -120,13 +105,13 @@ export const pageWeights = async () => (await loadPageCode()).weights;
  */
 export async function drawnTexts({ root = ROOT } = {}) {
   const { markup } = await renderApp();
-  const shell = readFileSync(join(root, SHELL), 'utf8');
-  const body = shell.slice(shell.search(/<body\b/i));
-  if (body === shell) fail(`${SHELL} has no <body>`);
+  const shell = parseDocument(readFileSync(join(root, SHELL), 'utf8'), { scriptingEnabled: false });
+  const body = findAll(shell, (el) => el.tagName === 'body' && el.sourceCodeLocation?.startTag)[0];
+  if (!body) fail(`${SHELL} has no <body>`);
   return [
     ...textsOfHtml(markup).map((text) => ({ where: 'the page', text })),
-    ...textsOfHtml(body).map((text) => ({ where: SHELL, text })),
-    { where: 'the count', text: countCharacters((await loadPageCode()).formatDuration) },
+    ...textNodesOf(body).filter((text) => text.trim() !== '').map((text) => ({ where: SHELL, text })),
+    { where: 'the count', text: await loadPageCode().then(({ formatDuration, placeholder }) => countCharacters(formatDuration, placeholder)) },
   ];
 }
 
@@ -275,20 +260,29 @@ export async function shapingDifferences(full, cut, texts, weights = [undefined]
   return found;
 }
 
-const FONT_LINKS = /(<link rel="preload" href="|src: url\(')\/fonts\/[^"']+\.woff2/g;
+// Where the shell names its web font: its @font-face src, and a preload link if it has one.
+function fontReferences(shell) {
+  const document = parseDocument(shell);
+  const preloads = findAll(document, (el) => el.tagName === 'link' && attributeOf(el, 'rel') === 'preload' && /^\/fonts\/[^/]+\.woff2$/.test(attributeOf(el, 'href') ?? ''));
+  const faces = fontFaceUrlsOf(document).filter(({ url }) => /^\/fonts\/[^/]+\.woff2$/.test(url));
+  const href = (link) => link.sourceCodeLocation.attrs.href;
+  // The attribute's place less `href="`, and its closing quote.
+  const linked = preloads.map((link) => ({ url: attributeOf(link, 'href'), start: href(link).startOffset + 6, end: href(link).endOffset - 1 }));
+  return { faces, all: [...linked, ...faces].sort((a, b) => a.start - b.start) };
+}
 
 /** The shell with its @font-face (and a preload, if it has one) naming `/fonts/<file>` (the web build allows its style by hash). */
 export function shellNaming(shell, file) {
-  const faces = (shell.match(FONT_LINKS) ?? []).filter((link) => link.startsWith('src'));
+  const { faces, all } = fontReferences(shell);
   if (faces.length !== 1) {
     fail(`${SHELL} should name its font once in its @font-face, as src: url('/fonts/…'); found ${faces.length}`);
   }
-  return shell.replace(FONT_LINKS, (_, before) => `${before}/fonts/${file}`);
+  return spliced(shell, all.map(({ start, end }) => ({ start, end, text: `/fonts/${file}` })));
 }
 
 /** The file names the shell's @font-face (and a preload, if it has one) give the web font. */
 export function shellFontNames(shell) {
-  return [...shell.matchAll(FONT_LINKS)].map(([link]) => link.replace(/^.*\/fonts\//, ''));
+  return fontReferences(shell).all.map(({ url }) => url.replace(/^.*\/fonts\//, ''));
 }
 
 export function recordOf(characters, subsets) {

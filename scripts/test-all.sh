@@ -20,20 +20,20 @@ npx jest --ci --selectProjects iOS
 step "jest (Android preset)"
 npx jest --ci --selectProjects Android
 step "icon script, release set-up and the docs' links"
-node --test scripts/icons.test.mjs scripts/release.test.mjs scripts/docs.test.mjs
+node --test test/icons.test.mjs test/release.test.mjs test/docs.test.mjs
 step "Android export (Hermes) and generated project"
 npm run --silent build:android
-node --test scripts/android.test.mjs
+node --test test/android.test.mjs
 # A step of its own: each prebuild clears only its platform's folder, but both rewrite package.json
 # and .expo/ while they run, so they never run side by side.
 step "iOS export (Hermes) and generated project"
 npm run --silent build:ios
-node --test scripts/ios.test.mjs
+node --test test/ios.test.mjs
 step "web build, pre-rendered, its font subsets, and the commands run from a path with a space"
 npm run --silent build:web
-node --test scripts/prerender.test.mjs scripts/hosting.test.mjs scripts/fonts.test.mjs scripts/font-fallbacks.test.mjs scripts/commands.test.mjs
+node --test test/prerender.test.mjs test/shell.test.mjs test/hosting.test.mjs test/fonts.test.mjs test/font-fallbacks.test.mjs test/commands.test.mjs
 step "link preview and store listing kit (npm run store-assets, in Chromium)"
-node --test scripts/share-meta.test.mjs scripts/store-assets.test.mjs
+node --test test/share-meta.test.mjs test/store-assets.test.mjs
 step "browser tests (Chromium)"
 npx playwright test
 step "browser engines (Firefox ESR, WebKitGTK)"

@@ -7,7 +7,7 @@ import { watch } from 'chokidar';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { serveOn } from '../e2e/serve.mjs';
+import { serveOn } from '../lib/serve.mjs';
 import { prerender } from './prerender.mjs';
 import { checkSubsets } from './subset-fonts.mjs';
 

@@ -1,5 +1,5 @@
 // The web's Roboto arrives after the first paint, so local fonts draw the words until it does, each
-// resized at build time (scripts/font-fallbacks.mjs) to take the room Roboto's words take.
+// resized at build time (lib/font-fallbacks.mjs) to take the room Roboto's words take.
 
 /** Roboto's stand-ins, in the order tried: each a family of its own over one local font. */
 export const ROBOTO_FALLBACKS = [

@@ -4,13 +4,14 @@
 // matchMedia, a fault in the fit) can stop it: such a fault is reported, and the page goes on.
 import { fitPage, keepPageFitted } from './coming_soon/page-fit-dom';
 import { describeDuration, formatDuration } from './countdown/countdown';
-import { COUNTDOWN_ELEMENT_ID, readClock } from './countdown/start-reading';
+import { readClock } from './countdown/start-reading';
 import { startTicker } from './countdown/ticker';
 // The web's own font stack: this script runs on the web page only.
 import { loadRobotoStandIns } from './font-stack.web';
+import { countdownElementId } from './page-dom.json';
 
-const countdown = document.getElementById(COUNTDOWN_ELEMENT_ID);
-if (!countdown) throw new Error(`the page has no #${COUNTDOWN_ELEMENT_ID} to show the count in`);
+const countdown = document.getElementById(countdownElementId);
+if (!countdown) throw new Error(`the page has no #${countdownElementId} to show the count in`);
 // One text node, rewritten in place: a tick changes the count's text and its spoken label only.
 const text = document.createTextNode('');
 countdown.textContent = '';

@@ -6,6 +6,8 @@ import { readFileSync } from 'node:fs';
 
 import { PNG } from 'pngjs';
 
+import { countdownElementId, testIds } from '../../lib/page-dom.mjs';
+
 /** The zone every engine runs in: far from UTC, so a count to UTC's midnight would be hours off. */
 export const TIME_ZONE = 'Asia/Tokyo';
 
@@ -22,20 +24,20 @@ function secondsOf(text) {
   return ((days * 24 + hours) * 60 + minutes) * 60 + seconds;
 }
 
-// --- Read in the page (each function runs there, so it uses nothing from this module) ---
+// --- Read in the page (each function runs there, so it uses nothing from this module: the page's
+// test ids come in as `ids`) ---
 
-function readBoxes() {
+function readBoxes(ids) {
   const box = (element) => {
     const { left, top, width, height } = element.getBoundingClientRect();
     return { left, top, width, height };
   };
   const byId = (id) => document.querySelector(`[data-testid="${id}"]`);
-  const ids = ['backdrop', 'safe-area', 'halo-layer', 'halo', 'logo-tile', 'title', 'tagline', 'countdown', 'unit-labels', 'footer', 'footer-bar', 'footer-notice'];
-  const boxes = Object.fromEntries(ids.map((id) => [id, byId(id) && box(byId(id))]));
+  const boxes = Object.fromEntries(Object.entries(ids).map(([piece, id]) => [piece, byId(id) && box(byId(id))]));
   // The labels' own text boxes, however the row around them is nested.
-  boxes.labels = [...byId('unit-labels').querySelectorAll('*')].filter((el) => el.children.length === 0).map(box);
+  boxes.labels = [...byId(ids.unitLabels).querySelectorAll('*')].filter((el) => el.children.length === 0).map(box);
   const range = document.createRange();
-  range.selectNodeContents(byId('countdown'));
+  range.selectNodeContents(byId(ids.countdown));
   boxes.countdownLineTops = [...new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)))];
   boxes.window = { width: innerWidth, height: innerHeight };
   boxes.scroll = { width: document.documentElement.scrollWidth, height: document.documentElement.scrollHeight };
@@ -43,8 +45,8 @@ function readBoxes() {
 }
 
 /** Pauses both animations at rest (the tile at full size, the halo unturned), for layout and pictures. */
-function freezeAtRest() {
-  const at = { 'logo-tile': 2000, halo: 0 };
+function freezeAtRest(ids) {
+  const at = { [ids.logoTile]: 2000, [ids.halo]: 0 };
   for (const animation of document.getAnimations()) {
     const id = animation.effect?.target?.dataset?.testid;
     if (!(id in at)) throw new Error(`an animation on ${id ?? 'an element without a test id'} was not expected`);
@@ -54,7 +56,7 @@ function freezeAtRest() {
   return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
 }
 
-function readMotion() {
+function readMotion(ids) {
   const transform = (id) => getComputedStyle(document.querySelector(`[data-testid="${id}"]`)).transform;
   return {
     reduce: matchMedia('(prefers-reduced-motion: reduce)').matches,
@@ -63,8 +65,8 @@ function readMotion() {
       state: a.playState,
       time: Number(a.currentTime),
     })),
-    tile: transform('logo-tile'),
-    halo: transform('halo'),
+    tile: transform(ids.logoTile),
+    halo: transform(ids.halo),
   };
 }
 
@@ -73,8 +75,8 @@ function readMotion() {
  * the engine's clock says it should be at that moment. Samples are taken only as the text changes,
  * so none falls between a second's boundary and its tick.
  */
-function watchCount(ms) {
-  const countdown = document.querySelector('[data-testid="countdown"]');
+function watchCount(ms, ids) {
+  const countdown = document.querySelector(`[data-testid="${ids.countdown}"]`);
   // Whole seconds to 00:00 local time on the 1st of next month, by this engine's clock and zone.
   const expectedAt = (ms) => {
     const now = new Date(ms);
@@ -94,22 +96,22 @@ function watchCount(ms) {
   );
 }
 
-function readTexts() {
+function readTexts(ids) {
   const byId = (id) => document.querySelector(`[data-testid="${id}"]`);
   return {
     lang: document.documentElement.lang,
     title: document.title,
-    monogram: byId('logo-tile').textContent,
-    heading: [byId('title').getAttribute('role'), byId('title').getAttribute('aria-level'), byId('title').textContent],
-    tagline: byId('tagline').innerText,
-    countdown: byId('countdown').textContent,
-    timer: [byId('countdown').getAttribute('role'), byId('countdown').getAttribute('aria-label')],
-    labels: [...byId('unit-labels').querySelectorAll('*')].filter((el) => el.children.length === 0).map((el) => el.textContent),
+    monogram: byId(ids.logoTile).textContent,
+    heading: [byId(ids.title).getAttribute('role'), byId(ids.title).getAttribute('aria-level'), byId(ids.title).textContent],
+    tagline: byId(ids.tagline).innerText,
+    countdown: byId(ids.countdown).textContent,
+    timer: [byId(ids.countdown).getAttribute('role'), byId(ids.countdown).getAttribute('aria-label')],
+    labels: [...byId(ids.unitLabels).querySelectorAll('*')].filter((el) => el.children.length === 0).map((el) => el.textContent),
   };
 }
 
-function readFonts(weights) {
-  const title = document.querySelector('[data-testid="title"]');
+function readFonts(weights, ids) {
+  const title = document.querySelector(`[data-testid="${ids.title}"]`);
   // The same text in a family no engine has: what the title would look like without Roboto.
   const fallback = title.cloneNode(true);
   fallback.style.fontFamily = 'no-such-family-anywhere';
@@ -148,8 +150,8 @@ function frameLoaded() {
   });
 }
 
-function readFramedPage() {
-  return { href: location.href, count: document.getElementById('countdown')?.textContent ?? null };
+function readFramedPage(countdownId) {
+  return { href: location.href, count: document.getElementById(countdownId)?.textContent ?? null };
 }
 
 const TEXTS = '[data-testid="monogram"], [data-testid="title"], [data-testid="tagline"], [data-testid="countdown"], [data-testid="unit-labels"] *';
@@ -236,12 +238,12 @@ function assertPhoneLayout(boxes, width, height) {
   const whole = { left: 0, top: 0, width, height };
   assert.deepEqual(boxes.window, { width, height }, 'the inner window size');
   assert.deepEqual(boxes.backdrop, whole, 'the backdrop fills the window');
-  assert.deepEqual(boxes['safe-area'], whole, 'the safe area is the window');
+  assert.deepEqual(boxes.safeArea, whole, 'the safe area is the window');
   const centre = width / 2;
-  near(boxes['halo-layer'].top, 0.12 * height, 'the halo layer top');
+  near(boxes.haloLayer.top, 0.12 * height, 'the halo layer top');
   assert.deepEqual([boxes.halo.width, boxes.halo.height], [320, 320], 'the halo size');
   near(boxes.halo.left + 160, centre, 'the halo centre');
-  const { 'logo-tile': tile, title, tagline, countdown, 'footer-bar': bar, 'footer-notice': notice } = boxes;
+  const { logoTile: tile, title, tagline, countdown, footerBar: bar, footerNotice: notice } = boxes;
   assert.deepEqual([tile.width, tile.height], [88, 88], 'the tile size');
   for (const [name, item] of Object.entries({ tile, title, tagline, countdown, bar })) {
     near(item.left + item.width / 2, centre, `the ${name} centre`);
@@ -250,12 +252,12 @@ function assertPhoneLayout(boxes, width, height) {
   near(title.top - bottom(tile), 36, 'tile to title');
   near(tagline.top - bottom(title), 12, 'title to tagline');
   near(countdown.top - bottom(tagline), 48, 'tagline to countdown');
-  near(boxes['unit-labels'].top - bottom(countdown), 8, 'countdown to labels');
-  assert.deepEqual([boxes['unit-labels'].left, boxes['unit-labels'].width], [0, width], 'the labels row spans the window');
+  near(boxes.unitLabels.top - bottom(countdown), 8, 'countdown to labels');
+  assert.deepEqual([boxes.unitLabels.left, boxes.unitLabels.width], [0, width], 'the labels row spans the window');
   const first = boxes.labels[0];
   const last = boxes.labels.at(-1);
   near(first.left, width - (last.left + last.width), 'the labels are centred: space left vs right', 1);
-  near(tile.top, boxes.footer.top - bottom(boxes['unit-labels']), 'space above the tile vs below the labels', 1);
+  near(tile.top, boxes.footer.top - bottom(boxes.unitLabels), 'space above the tile vs below the labels', 1);
   assert.deepEqual([bar.width, bar.height], [40, 4], 'the footer bar size');
   near(notice.top - bottom(bar), 16, 'footer bar to notice');
   near(height - bottom(notice), 32, 'notice to the bottom edge');
@@ -267,13 +269,13 @@ function assertFitsTurnedWindow(boxes, width, height) {
   assert.deepEqual(boxes.window, { width, height }, 'the inner window size');
   const within = 0.5; // sub-pixel rounding of scaled boxes
   const pieces = [
-    ['tile', [boxes['logo-tile']]],
+    ['tile', [boxes.logoTile]],
     ['title', [boxes.title]],
     ['tagline', [boxes.tagline]],
     ['countdown', [boxes.countdown]],
     ['unit labels', boxes.labels],
-    ['footer bar', [boxes['footer-bar']]],
-    ['footer notice', [boxes['footer-notice']]],
+    ['footer bar', [boxes.footerBar]],
+    ['footer notice', [boxes.footerNotice]],
   ];
   const outside = [];
   for (const [name, items] of pieces) {
@@ -308,35 +310,35 @@ export const CHECKS = [
     name: 'geometry at 412 × 915: every piece where the layout puts it',
     window: PHONE,
     async run(page, { screenshot }) {
-      await page.evaluate(freezeAtRest);
+      await page.evaluate(freezeAtRest, testIds);
       await screenshot('412x915');
-      assertPhoneLayout(await page.evaluate(readBoxes), PHONE.width, PHONE.height);
+      assertPhoneLayout(await page.evaluate(readBoxes, testIds), PHONE.width, PHONE.height);
     },
   },
   {
     name: 'a short, turned window (800 × 360): every piece inside, in order, the count on one line',
     window: TURNED,
     async run(page, { screenshot }) {
-      await page.evaluate(freezeAtRest);
+      await page.evaluate(freezeAtRest, testIds);
       await screenshot('800x360');
-      assertFitsTurnedWindow(await page.evaluate(readBoxes), TURNED.width, TURNED.height);
+      assertFitsTurnedWindow(await page.evaluate(readBoxes, testIds), TURNED.width, TURNED.height);
     },
   },
   {
     name: 'a short, turned window (800 × 360): the tile’s whole glow inside it, and as much room above the footer bar',
     window: { width: 800, height: 360 },
     async run(page) {
-      await page.evaluate(freezeAtRest);
-      const seen = await page.evaluate(() => {
+      await page.evaluate(freezeAtRest, testIds);
+      const seen = await page.evaluate((ids) => {
         const box = (id) => document.querySelector(`[data-testid="${id}"]`).getBoundingClientRect();
-        const { top, left, right, bottom } = box('logo-tile');
+        const { top, left, right, bottom } = box(ids.logoTile);
         return {
           scale: Number(document.documentElement.style.getPropertyValue('--qj-fit')) || 1,
           tile: { top, left, right, bottom },
-          labelsBottom: box('unit-labels').bottom,
-          barTop: box('footer-bar').top,
+          labelsBottom: box(ids.unitLabels).bottom,
+          barTop: box(ids.footerBar).top,
         };
-      });
+      }, testIds);
       // The glow reaches 32 past the tile, scaled with it; the labels keep as much room above the bar.
       const reach = 32 * seen.scale;
       const within = 0.5;
@@ -352,7 +354,7 @@ export const CHECKS = [
     name: 'the exact texts',
     window: PHONE,
     async run(page) {
-      const { countdown, timer, ...fixed } = await page.evaluate(readTexts);
+      const { countdown, timer, ...fixed } = await page.evaluate(readTexts, testIds);
       assert.deepEqual(fixed, {
         lang: 'en-US',
         title: 'QJ',
@@ -374,7 +376,7 @@ export const CHECKS = [
     name: 'Roboto really used: the loaded face, every weight, every text',
     window: PHONE,
     async run(page) {
-      const fonts = await page.evaluate(readFonts, WEIGHTS);
+      const fonts = await page.evaluate(readFonts, WEIGHTS, testIds);
       // Beside Roboto, only its local stand-ins, which draw the words until it arrives.
       assert.deepEqual(fonts.faces.filter((face) => !face.startsWith('Roboto Fallback ')), ['Roboto 100 900 normal loaded'], 'the page’s font faces');
       assert.deepEqual(fonts.checks, WEIGHTS.map(() => true), `document.fonts.check for weights ${WEIGHTS.join(', ')}`);
@@ -388,7 +390,7 @@ export const CHECKS = [
     name: "the count: right for the engine's own clock and zone, one less each second",
     window: PHONE,
     async run(page) {
-      const { seen, zone, label } = await page.evaluate(watchCount, 4300);
+      const { seen, zone, label } = await page.evaluate(watchCount, 4300, testIds);
       assert.equal(zone, TIME_ZONE, 'the engine’s time zone');
       for (const { text, expected } of seen) {
         const shown = secondsOf(text);
@@ -411,13 +413,14 @@ export const CHECKS = [
     name: 'both animations running',
     window: PHONE,
     async run(page) {
-      const before = await page.evaluate(readMotion);
+      const before = await page.evaluate(readMotion, testIds);
       await pause(400);
-      const after = await page.evaluate(readMotion);
+      const after = await page.evaluate(readMotion, testIds);
       assert.equal(after.reduce, false, 'prefers-reduced-motion: reduce matches');
       const running = (state) => state.animations.filter((a) => a.state === 'running').map((a) => a.target).sort();
-      assert.deepEqual(running(after), ['halo', 'logo-tile'], 'running animations');
-      for (const target of ['halo', 'logo-tile']) {
+      const animated = [testIds.halo, testIds.logoTile].sort();
+      assert.deepEqual(running(after), animated, 'running animations');
+      for (const target of animated) {
         const [t0, t1] = [before, after].map((state) => state.animations.find((a) => a.target === target)?.time);
         assert.ok(t1 - t0 >= 200, `the ${target}'s animation went from ${t0} to ${t1} ms in 400 ms`);
       }
@@ -453,7 +456,7 @@ export const CHECKS = [
         await page.evaluate(frameLoaded);
         // Long enough for a framed page's script to have written the count.
         await pause(1000);
-        framed[name] = await page.evaluateInFrame(readFramedPage).catch((error) => ({ error: error.message }));
+        framed[name] = await page.evaluateInFrame(readFramedPage, countdownElementId).catch((error) => ({ error: error.message }));
       }
       assert.match(framed.unruled.count ?? '', COUNT, `without the rules the frame holds ${JSON.stringify(framed.unruled)}`);
       assert.equal(framed.page.count ?? null, null, `under the rules the frame shows the page: ${JSON.stringify(framed.page)}`);
@@ -517,11 +520,11 @@ export const CHECKS = [
     reducedMotion: true,
     async run(page, { screenshot }) {
       await screenshot('reduced-motion-412x915');
-      const motion = await page.evaluate(readMotion);
+      const motion = await page.evaluate(readMotion, testIds);
       assert.equal(motion.reduce, true, 'prefers-reduced-motion: reduce does not match');
       assert.deepEqual(motion.animations, [], 'animations under reduced motion');
       assert.deepEqual([motion.tile, motion.halo], ['none', 'none'], 'the tile’s and halo’s transforms');
-      const { seen } = await page.evaluate(watchCount, 2300);
+      const { seen } = await page.evaluate(watchCount, 2300, testIds);
       assert.ok(new Set(seen.map((e) => e.text)).size >= 3, `the count did not tick: ${seen.map((e) => e.text).join(', ')}`);
       const { record } = await page.evaluate(readHealth);
       assert.deepEqual(record.problems, [], 'errors and warnings in the page');

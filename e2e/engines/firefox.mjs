@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 
 import { launch } from 'puppeteer-core';
 
-import { commandPath } from './tools.mjs';
+import { commandPath } from '../../lib/programs.mjs';
 
 /** Starts Firefox; reduced motion is a preference read at start-up, so it is set per launch. */
 export async function launchFirefox({ reducedMotion, timeZone }) {

@@ -9,7 +9,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { serveOn } from '../serve.mjs';
+import { attributeOf, findOne, parseDocument, policyMetaOf, settingAttribute, spliced } from '../../lib/html.mjs';
+import { countdownElementId } from '../../lib/page-dom.mjs';
+import { serveOn } from '../../lib/serve.mjs';
 import { CHECKS, TIME_ZONE } from './checks.mjs';
 import { launchFirefox } from './firefox.mjs';
 import { launchWebKit } from './webkit.mjs';
@@ -57,15 +59,20 @@ async function servePage(build, work) {
   const site = join(work, 'site');
   cpSync(build, site, { recursive: true });
   const html = readFileSync(join(site, 'index.html'), 'utf8');
-  const marker = '<meta charset="utf-8" />';
-  if (!html.includes(marker)) throw new Error(`${build}/index.html has no ${marker} to put the page record after`);
+  const parsed = parseDocument(html);
+  const charset = findOne(parsed, (el) => el.tagName === 'meta' && attributeOf(el, 'charset') !== undefined, '<meta charset> to put the page record after', `${build}/index.html`);
   if (!existsSync(join(site, '_headers'))) throw new Error(`${build} has no _headers (an older build?): run npm run build:web`);
   const record = readFileSync(fileURLToPath(new URL('./page-record.js', import.meta.url)), 'utf8');
   const hash = `'sha256-${createHash('sha256').update(record).digest('base64')}'`;
-  const withRecord = html
-    .replace(marker, `${marker}<script>${record}</script>`)
-    .replace(/(Content-Security-Policy"\s+content="[^"]*\bscript-src)/, `$1 ${hash}`);
-  if (!withRecord.includes(hash)) throw new Error(`${build}/index.html has no script-src to allow the page record in`);
+  const policy = policyMetaOf(parsed);
+  const directives = (policy && attributeOf(policy, 'content')?.split(';').map((d) => d.trim())) ?? [];
+  const scriptSrc = directives.findIndex((d) => d.split(/\s+/)[0] === 'script-src');
+  if (scriptSrc < 0) throw new Error(`${build}/index.html has no script-src to allow the page record in`);
+  directives[scriptSrc] = directives[scriptSrc].replace('script-src', `script-src ${hash}`);
+  const withRecord = spliced(html, [
+    { start: charset.sourceCodeLocation.endOffset, text: `<script>${record}</script>` },
+    settingAttribute(policy, 'content', directives.join('; ')),
+  ]);
   writeFileSync(join(site, 'index.html'), withRecord);
   const rules = readFileSync(join(site, '_headers'), 'utf8');
   const withHash = rules.replace(/(Content-Security-Policy:[^\n]*\bscript-src)/, `$1 ${hash}`);
@@ -103,12 +110,12 @@ async function openAt(page, url, { width, height }, { fonts = true } = {}) {
   await page.open(url);
   const deadline = Date.now() + 15_000;
   for (;;) {
-    const ready = await page.evaluate(async (fonts) => {
-      const countdown = document.getElementById('countdown');
+    const ready = await page.evaluate(async ({ fonts, countdownId }) => {
+      const countdown = document.getElementById(countdownId);
       if (!countdown || countdown.getBoundingClientRect().height === 0) return false;
       if (fonts) await document.fonts.ready;
       return /^\d\d : \d\d : \d\d : \d\d$/.test(countdown.textContent);
-    }, fonts);
+    }, { fonts, countdownId: countdownElementId });
     if (ready) return;
     if (Date.now() > deadline) throw new Error('the page did not show its live countdown within 15 s');
     await new Promise((r) => setTimeout(r, 100));

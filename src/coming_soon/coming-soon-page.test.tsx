@@ -1,11 +1,15 @@
 import { act, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
-import { Profiler } from 'react';
+import { format } from 'node:util';
+import { Profiler, StrictMode } from 'react';
 import { AccessibilityInfo, Animated } from 'react-native';
 
 import * as countdown from '../countdown/countdown';
+import { COUNT_PLACEHOLDER, COUNT_PLACEHOLDER_LABEL } from '../countdown/countdown';
 import { START, appStateListener, countdownText } from '../../jest/page';
 import { QJApp } from '../app';
+import { countdownElementId, testIds } from '../page-dom.json';
 import { HALO_FULL_TURN_RAD, PULSE_SCALE } from './motion-values';
+import { StartReadingContext } from './start-reading-context';
 
 describe('ComingSoonPage lifecycle', () => {
   beforeEach(() => {
@@ -220,6 +224,16 @@ describe('QJApp screen', () => {
     ]);
   });
 
+  it('renders each test id the page shares with its script and the browser checks once, and the countdown under its element id', () => {
+    render(<QJApp />);
+    type Node = ReturnType<typeof screen.getByTestId>;
+    const rendered = screen.root
+      .findAll((node: Node) => typeof node.type === 'string' && node.props.testID, { deep: true })
+      .map((node: Node) => node.props.testID);
+    expect([...rendered].sort()).toEqual(Object.values(testIds).sort());
+    expect(screen.getByTestId(testIds.countdown).props.nativeID).toBe(countdownElementId);
+  });
+
   it('hides the decorative halo from assistive technology', () => {
     render(<QJApp />);
     expect(screen.getByTestId('halo-layer', { includeHiddenElements: true }).props['aria-hidden']).toBe(true);
@@ -236,11 +250,59 @@ describe('ComingSoonPage from a handed reading', () => {
   it('starts from the handed reading, without reading the clock', () => {
     const clock = jest.spyOn(countdown, 'calculateSecondsLeft');
     // Read 300 ms before the page rendered.
-    globalThis.__qjStartReading = { atMs: START.getTime() - 300, secondsLeft: 3600 };
-    render(<QJApp />);
+    render(
+      <StartReadingContext value={{ atMs: START.getTime() - 300, secondsLeft: 3600 }}>
+        <QJApp />
+      </StartReadingContext>,
+    );
     expect(countdownText()).toBe('00 : 01 : 00 : 00');
     act(() => jest.advanceTimersByTime(1000));
     expect(countdownText()).toBe('00 : 00 : 59 : 59');
     expect(clock).not.toHaveBeenCalled();
+  });
+
+  it('asked for the placeholder, shows it, reads no clock and never ticks', () => {
+    const clock = jest.spyOn(countdown, 'calculateSecondsLeft');
+    render(
+      <StartReadingContext value="placeholder">
+        <QJApp />
+      </StartReadingContext>,
+    );
+    expect(countdownText()).toBe(COUNT_PLACEHOLDER);
+    expect(screen.getByTestId('countdown').props['aria-label']).toBe(COUNT_PLACEHOLDER_LABEL);
+    act(() => jest.advanceTimersByTime(5000));
+    expect(countdownText()).toBe(COUNT_PLACEHOLDER);
+    expect(clock).not.toHaveBeenCalled();
+  });
+});
+
+describe('ComingSoonPage under StrictMode', () => {
+  beforeEach(() => jest.useFakeTimers({ now: START }));
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it('counts from one reading of the clock, though React renders and mounts it twice', () => {
+    // Each read of the clock a second later than the one before: a second reading would show.
+    let reads = 0;
+    const clock = jest.spyOn(countdown, 'calculateSecondsLeft').mockImplementation(() => 3600 - reads++);
+    const warnings = jest.spyOn(console, 'error').mockImplementation(() => {});
+    render(
+      <StrictMode>
+        <QJApp />
+      </StrictMode>,
+    );
+    expect(countdownText()).toBe('00 : 01 : 00 : 00');
+    const readsAtMount = clock.mock.calls.length;
+    act(() => jest.advanceTimersByTime(1000));
+    expect(countdownText()).toBe('00 : 00 : 59 : 59');
+    act(() => jest.advanceTimersByTime(3000));
+    expect(countdownText()).toBe('00 : 00 : 59 : 56');
+    // Ticks count down from the reading; the clock is not read again.
+    expect(clock).toHaveBeenCalledTimes(readsAtMount);
+    // React Native's Animated still looks its views up with findNodeHandle; nothing else may warn.
+    const ours = warnings.mock.calls.map((args) => format(...args)).filter((message) => !message.includes('findNodeHandle is deprecated in StrictMode'));
+    expect(ours).toEqual([]);
   });
 });

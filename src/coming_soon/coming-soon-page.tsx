@@ -8,8 +8,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { takeStartReading } from '../countdown/start-reading';
+import { startReadingFrom } from '../countdown/start-reading';
 import { startTicker } from '../countdown/ticker';
+import { testIds } from '../page-dom.json';
 import { palette, withOpacity } from '../palette';
 import { SafeAreaFill } from '../safe-area';
 import { systemTextSize, theme, themedText } from '../theme';
@@ -20,18 +21,19 @@ import { Halo } from './halo';
 import { LogoTile } from './logo-tile';
 import { usePageMotion } from './motion';
 import { usePageFit, type FitLayoutHandlers } from './page-fit';
+import { StartReadingContext } from './start-reading-context';
 
 /**
  * The count, outside the page's state: a tick re-renders only the countdown that subscribes, not
  * the page, and as a synchronous update it renders within the timer's own task.
  */
 type SecondsLeftStore = {
-  read: () => number;
+  read: () => number | null;
   subscribe: (listener: () => void) => () => void;
   set: (count: number) => void;
 };
 
-function createSecondsLeftStore(initial: number): SecondsLeftStore {
+function createSecondsLeftStore(initial: number | null): SecondsLeftStore {
   let count = initial;
   const listeners = new Set<() => void>();
   return {
@@ -50,17 +52,20 @@ function createSecondsLeftStore(initial: number): SecondsLeftStore {
 
 /**
  * The page's own state: the pulse and turn (while the system allows motion), the seconds-left count
- * read once at start-up, and the tick on each whole second since then. Unmounting stops the pulse,
- * then the turn, then the pending tick.
+ * read once at start-up (none where the render asks for the placeholder), and the tick on each whole
+ * second since then. Unmounting stops the pulse, then the turn, then the pending tick.
  */
 function useComingSoonPageState() {
   const motion = usePageMotion();
-  // Read during the first render so the first frame already shows the real count.
-  const [start] = useState(takeStartReading);
-  const [secondsLeft] = useState(() => createSecondsLeftStore(start.secondsLeft));
+  const handed = use(StartReadingContext);
+  // Read during the first render so the first frame already shows the real count. Reading is pure,
+  // so StrictMode's second call of the initializer changes nothing: React keeps the first.
+  const [start] = useState(() => (handed === 'placeholder' ? null : startReadingFrom(handed)));
+  const [secondsLeft] = useState(() => createSecondsLeftStore(start?.secondsLeft ?? null));
   const setSecondsLeft = secondsLeft.set;
 
   useEffect(() => {
+    if (!start) return;
     const ticker = startTicker(start, setSecondsLeft);
     // Ticks stall while the app is in the background; be right on the first frame back.
     const appState = AppState.addEventListener('change', (state) => {
@@ -96,16 +101,16 @@ type ScreenProps = {
 function Screen({ pulseStyle, turnStyle }: ScreenProps) {
   const fit = usePageFit();
   return (
-    <View testID="backdrop" style={styles.backdrop}>
+    <View testID={testIds.backdrop} style={styles.backdrop}>
       <SafeAreaFill style={styles.fill}>
-        <View testID="safe-area" style={styles.stack} onLayout={fit.onLayout.safeArea}>
+        <View testID={testIds.safeArea} style={styles.stack} onLayout={fit.onLayout.safeArea}>
           <Halo turnStyle={turnStyle} />
-          <View testID="column" style={[styles.column, fit.columnStyle]}>
-            <View testID="top-space" style={styles.flexibleSpace} onLayout={fit.onLayout.topSpace} />
+          <View testID={testIds.column} style={[styles.column, fit.columnStyle]}>
+            <View testID={testIds.topSpace} style={styles.flexibleSpace} onLayout={fit.onLayout.topSpace} />
             <LogoTile pulseStyle={pulseStyle} />
             <Headline />
             <LiveCountdown onLayout={fit.onLayout} />
-            <View testID="bottom-space" style={styles.flexibleSpace} onLayout={fit.onLayout.bottomSpace} />
+            <View testID={testIds.bottomSpace} style={styles.flexibleSpace} onLayout={fit.onLayout.bottomSpace} />
             <Footer onLayout={fit.onLayout.footer} />
           </View>
         </View>
@@ -122,10 +127,10 @@ function LiveCountdown({ onLayout }: { onLayout: FitLayoutHandlers }) {
 const Headline = memo(function Headline() {
   return (
     <>
-      <Text testID="title" role="heading" aria-level={1} style={styles.title} {...systemTextSize}>
+      <Text testID={testIds.title} role="heading" aria-level={1} style={styles.title} {...systemTextSize}>
         Coming Soon
       </Text>
-      <Text testID="tagline" style={styles.tagline} {...systemTextSize}>
+      <Text testID={testIds.tagline} style={styles.tagline} {...systemTextSize}>
         {'We are building something extraordinary.\nStay tuned for the future of trading.'}
       </Text>
     </>

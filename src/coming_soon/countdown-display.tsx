@@ -1,31 +1,31 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { describeDuration, formatDuration } from '../countdown/countdown';
-import { COUNTDOWN_ELEMENT_ID } from '../countdown/start-reading';
+import { COUNT_PLACEHOLDER, COUNT_PLACEHOLDER_LABEL, describeDuration, formatDuration } from '../countdown/countdown';
+import { countdownElementId, testIds } from '../page-dom.json';
 import { palette, withOpacity } from '../palette';
 import { systemTextSize, themedText } from '../theme';
 import type { FitLayoutHandlers } from './page-fit';
 
 const UNIT_LABELS = ['DAYS', 'HOURS', 'MIN', 'SEC'] as const;
 
-type Props = { secondsLeft: number; onLayout?: FitLayoutHandlers };
+type Props = { secondsLeft: number | null; onLayout?: FitLayoutHandlers };
 
-/** The live DD : HH : MM : SS line, read out as words, and the unit labels under it. */
+/** The live DD : HH : MM : SS line, read out as words (the placeholder without a count), and the unit labels under it. */
 export const CountdownDisplay = memo(function CountdownDisplay({ secondsLeft, onLayout = {} }: Props) {
   return (
     <>
       <View style={styles.line}>
         <Text
-          testID="countdown"
-          nativeID={COUNTDOWN_ELEMENT_ID}
+          testID={testIds.countdown}
+          nativeID={countdownElementId}
           role="timer"
-          aria-label={describeDuration(secondsLeft)}
+          aria-label={secondsLeft === null ? COUNT_PLACEHOLDER_LABEL : describeDuration(secondsLeft)}
           style={styles.countdown}
           onLayout={onLayout.countdown}
           {...systemTextSize}
         >
-          {formatDuration(secondsLeft)}
+          {secondsLeft === null ? COUNT_PLACEHOLDER : formatDuration(secondsLeft)}
         </Text>
       </View>
       <UnitLabels onLayout={onLayout} />
@@ -37,7 +37,7 @@ const LAST = UNIT_LABELS.length - 1;
 
 const UnitLabels = memo(function UnitLabels({ onLayout }: { onLayout: FitLayoutHandlers }) {
   return (
-    <View testID="unit-labels" style={styles.labels} aria-hidden importantForAccessibility="no-hide-descendants">
+    <View testID={testIds.unitLabels} style={styles.labels} aria-hidden importantForAccessibility="no-hide-descendants">
       {UNIT_LABELS.map((label, i) => (
         <Text
           key={label}

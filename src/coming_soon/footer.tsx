@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
+import { testIds } from '../page-dom.json';
 import { palette, withOpacity } from '../palette';
 import { systemTextSize, themedText } from '../theme';
 
@@ -10,9 +11,9 @@ type Props = { onLayout?: (event: LayoutChangeEvent) => void };
 
 export const Footer = memo(function Footer({ onLayout }: Props) {
   return (
-    <View testID="footer" style={styles.footer} onLayout={onLayout}>
-      <View testID="footer-bar" style={styles.bar} />
-      <Text testID="footer-notice" style={styles.notice} {...systemTextSize}>
+    <View testID={testIds.footer} style={styles.footer} onLayout={onLayout}>
+      <View testID={testIds.footerBar} style={styles.bar} />
+      <Text testID={testIds.footerNotice} style={styles.notice} {...systemTextSize}>
         {NOTICE}
       </Text>
     </View>

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { testIds } from '../page-dom.json';
 import { palette, withOpacity } from '../palette';
 import { gradientBackground } from './gradient';
 import { useHaloOffset } from './halo-offset';
@@ -15,13 +16,13 @@ export const Halo = memo(function Halo({ turnStyle }: Props) {
   const offset = useHaloOffset();
   return (
     <View
-      testID="halo-layer"
+      testID={testIds.haloLayer}
       aria-hidden
       importantForAccessibility="no-hide-descendants"
       pointerEvents="none"
       style={[styles.layer, offset]}
     >
-      <MotionView testID="halo" style={[styles.circle, turnStyle]} />
+      <MotionView testID={testIds.halo} style={[styles.circle, turnStyle]} />
     </View>
   );
 });

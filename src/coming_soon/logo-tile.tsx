@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
+import { testIds } from '../page-dom.json';
 import { palette, withOpacity } from '../palette';
 import { themedText } from '../theme';
 import { GLOW_BLUR, GLOW_SPREAD } from './glow';
@@ -15,8 +16,8 @@ type Props = { pulseStyle: StyleProp<ViewStyle> };
  */
 export const LogoTile = memo(function LogoTile({ pulseStyle }: Props) {
   return (
-    <MotionView testID="logo-tile" accessible role="img" aria-label="QJ" style={[styles.tile, pulseStyle]}>
-      <Text testID="monogram" aria-hidden allowFontScaling={false} style={styles.monogram}>
+    <MotionView testID={testIds.logoTile} accessible role="img" aria-label="QJ" style={[styles.tile, pulseStyle]}>
+      <Text testID={testIds.monogram} aria-hidden allowFontScaling={false} style={styles.monogram}>
         QJ
       </Text>
     </MotionView>

@@ -1,6 +1,7 @@
 // The web's fit, on the DOM itself: the page's script fits the pre-rendered page before it is
 // painted and keeps it fitted, through one CSS variable that the column's style reads.
 import { pageFitScale, type PieceLayout } from '../fit';
+import { testIds } from '../page-dom.json';
 
 export const FIT_VARIABLE = '--qj-fit';
 
@@ -18,19 +19,19 @@ function appliedScale(doc: Document): number {
 export function measurePage(doc: Document): PieceLayout {
   const scale = appliedScale(doc);
   const rect = (testId: string) => piece(doc, testId).getBoundingClientRect();
-  const labels = piece(doc, 'unit-labels');
+  const labels = piece(doc, testIds.unitLabels);
   const first = labels.firstElementChild?.getBoundingClientRect();
   const last = labels.lastElementChild?.getBoundingClientRect();
   if (!first || !last) throw new Error('the unit labels row is empty');
-  const safe = rect('safe-area');
+  const safe = rect(testIds.safeArea);
   // The fit uses only differences between these, so dividing each by the column's scale is enough.
   return {
     safeWidth: safe.width,
     safeHeight: safe.height,
-    topSpaceBottom: rect('top-space').bottom / scale,
-    bottomSpaceHeight: rect('bottom-space').height / scale,
-    footerBottom: rect('footer').bottom / scale,
-    countdownWidth: rect('countdown').width / scale,
+    topSpaceBottom: rect(testIds.topSpace).bottom / scale,
+    bottomSpaceHeight: rect(testIds.bottomSpace).height / scale,
+    footerBottom: rect(testIds.footer).bottom / scale,
+    countdownWidth: rect(testIds.countdown).width / scale,
     firstLabelLeft: first.left / scale,
     lastLabelRight: last.right / scale,
   };
@@ -58,7 +59,7 @@ export function fitPage(doc: Document): number {
   return scale;
 }
 
-const MEASURED = ['safe-area', 'tagline', 'countdown', 'unit-labels', 'footer'];
+const MEASURED = [testIds.safeArea, testIds.tagline, testIds.countdown, testIds.unitLabels, testIds.footer];
 
 /**
  * Fits the page before its first paint and keeps it fitted while the window, the font, the zoom

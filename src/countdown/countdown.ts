@@ -4,6 +4,9 @@ const SECONDS_PER_HOUR = 3600;
 const SECONDS_PER_MINUTE = 60;
 
 const ZERO_DURATION_TEXT = '00 : 00 : 00 : 00';
+// Shown where no count is known yet (the web page before its script runs); never a moment of its own.
+export const COUNT_PLACEHOLDER = '-- : -- : -- : --';
+export const COUNT_PLACEHOLDER_LABEL = 'countdown not available';
 
 function assertWholeSeconds(seconds: number, caller: string): void {
   if (!Number.isSafeInteger(seconds)) {

@@ -1,6 +1,6 @@
 // Debian's Chromium (or CHROMIUM_PATH), shared by the browser tests and the benchmark: Playwright's
 // own browser download is never used.
-import { commandPath } from './engines/tools.mjs';
+import { commandPath } from './programs.mjs';
 
 /** Launch options for Playwright; the flags keep Chromium off the network it cannot reach. */
 export function chromiumLaunchOptions() {

@@ -7,8 +7,6 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import {
-  COUNT_PLACEHOLDER,
-  COUNT_PLACEHOLDER_LABEL,
   buildLiveScript,
   checkPolicyAllowsInline,
   checkRendered,
@@ -16,7 +14,7 @@ import {
   prerender,
   pruneSheet,
   renderApp,
-} from './prerender.mjs';
+} from '../scripts/prerender.mjs';
 
 const SHELL = `<!DOCTYPE html><html><head>
 <meta http-equiv="Content-Security-Policy" content="default-src 'none'; script-src 'none'; style-src 'none'; img-src 'self'" />
@@ -49,8 +47,11 @@ describe('the rendered page', () => {
   test("bakes in no count: the countdown holds a placeholder for the page's script", () => {
     const countdown = rendered.markup.match(/<div[^>]*id="countdown"[^>]*>([^<]*)</);
     assert.ok(countdown, 'a #countdown element');
-    assert.equal(countdown[1], COUNT_PLACEHOLDER);
-    assert.match(countdown[0], new RegExp(`aria-label="${COUNT_PLACEHOLDER_LABEL}"`));
+    assert.equal(countdown[1], '-- : -- : -- : --');
+    assert.deepEqual(rendered.placeholder, { text: '-- : -- : -- : --', label: 'countdown not available' });
+    assert.match(countdown[0], /aria-label="countdown not available"/);
+    // The fonts are sized on the page as its script shows it, with a count.
+    assert.match(rendered.countingMarkup, /id="countdown"[^>]*>00 : 00 : 00 : 00</);
     assert.doesNotMatch(rendered.markup, /\d+ : \d+ : \d+ : \d+/);
     assert.doesNotMatch(rendered.markup, /\d+ days?, \d+ hours?/);
   });
@@ -98,7 +99,7 @@ describe('pruneSheet', () => {
   });
 
   test('refuses a sheet it cannot split into whole rules', () => {
-    assert.throws(() => pruneSheet('.a{color:red', markup), /does not parse into whole rules/);
+    assert.throws(() => pruneSheet('.a{color:red', markup), { name: 'MarkupError', message: /style sheet does not parse: Unclosed block/ });
   });
 });
 
@@ -106,12 +107,13 @@ describe('checkRendered', () => {
   const good = () => ({
     markup:
       '<div>QJ</div><h1>Coming Soon</h1><div>We are building something extraordinary.\nStay tuned for the future of trading.</div>' +
-      `<div id="countdown" aria-label="x">${COUNT_PLACEHOLDER}</div><div>DAYS</div><div>HOURS</div><div>MIN</div><div>SEC</div>`,
+      `<div id="countdown" aria-label="x">-- : -- : -- : --</div><div>DAYS</div><div>HOURS</div><div>MIN</div><div>SEC</div>`,
     css: '@keyframes a{} .b{padding-top:env(safe-area-inset-top)} .c{top:12dvh}',
   });
   for (const [name, change, message] of [
     ['a missing text', (r) => ({ ...r, markup: r.markup.replace('Coming Soon', '') }), /lacks the page's texts: Coming Soon/],
-    ['a count from the build', (r) => ({ ...r, markup: r.markup.replace(COUNT_PLACEHOLDER, '12 : 01 : 00 : 09') }), /count is baked/],
+    ['a count from the build', (r) => ({ ...r, markup: r.markup.replace('-- : -- : -- : --', '12 : 01 : 00 : 09') }), /count is baked/],
+    ['markup without its countdown', (r) => ({ ...r, markup: r.markup.replace(' id="countdown"', '') }), { name: 'MarkupError', message: /the markup has no #countdown element/ }],
     ['a sheet without the animations', (r) => ({ ...r, css: r.css.replace('@keyframes', '') }), /lacks @keyframes/],
   ]) {
     test(`refuses ${name}`, () => {
@@ -148,8 +150,10 @@ describe('injectIntoShell', () => {
   });
 
   for (const [name, shell, message] of [
-    ['a page already pre-rendered', injectIntoShell(SHELL, page), /exactly one empty <div id="root"><\/div>/],
-    ['a page without a root', SHELL.replace('<div id="root"></div>', ''), /exactly one empty/],
+    ['a page already pre-rendered', injectIntoShell(SHELL, page), { name: 'MarkupError', message: /<div id="root"> is not empty \(already pre-rendered\?\)/ }],
+    ['a page without a root', SHELL.replace('<div id="root"></div>', ''), { name: 'MarkupError', message: /the shell has no <div id="root">/ }],
+    ['a page with two roots', SHELL.replace('<div id="root"></div>', '<div id="root"></div><div id="root"></div>'), { name: 'MarkupError', message: /has 2 <div id="root">, not one/ }],
+    ['a page whose head has no end tag', SHELL.replace('</head>', ''), { name: 'MarkupError', message: /the shell has no <\/head>/ }],
     ['a policy with no script-src', SHELL.replace("script-src 'none'; ", ''), /no script-src/],
     ['a policy with no style-src', SHELL.replace("style-src 'none'; ", ''), /no style-src/],
     ['a shell that loads a script file', SHELL.replace('</body>', '<script src="/main.js" defer></script></body>'), /loads a script file/],

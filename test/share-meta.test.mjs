@@ -6,9 +6,9 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { PNG } from 'pngjs';
 
-import { prerender, renderApp } from './prerender.mjs';
-import { CARD_FILE, CARD_SIZE, cardLayout, pageTexts, renderCard } from './share-card.mjs';
-import { SITE_URL_SETTING, httpsSetting, withShareMeta } from './share-meta.mjs';
+import { prerender, renderApp } from '../scripts/prerender.mjs';
+import { CARD_FILE, CARD_SIZE, cardLayout, pageTexts, renderCard } from '../lib/share-card.mjs';
+import { SITE_URL_SETTING, httpsSetting, withShareMeta } from '../lib/share-meta.mjs';
 import { assertCardShows, pngHeader } from './store-pixels.mjs';
 
 const meta = (html, key) => new RegExp(`<meta (?:property|name)="${key}" content="([^"]*)"`).exec(html)?.[1];

@@ -4,6 +4,18 @@
 import { readdirSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
+import {
+  attributeOf,
+  beforeEndTag,
+  escapeAttribute,
+  findAll,
+  headOf,
+  parseDocument,
+  parseSheet,
+  policyMetaOf,
+  spliced,
+  textOf,
+} from './html.mjs';
 import { SITE_URL_SETTING, SettingError, httpsSetting } from './share-meta.mjs';
 
 export const HEADERS_FILE = '_headers';
@@ -37,13 +49,12 @@ export const CACHE = {
   daily: 'public, max-age=86400',
 };
 
-const POLICY = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
-
 /** The page's <meta> policy with frame-ancestors 'none', which browsers obey only in a header. */
 export function headerPolicy(html) {
-  const found = POLICY.exec(html);
-  if (!found) throw new Error('hosting: the page has no Content-Security-Policy <meta> to send as a header');
-  const directives = found[1].split(';').map((d) => d.trim()).filter((d) => d && d.split(/\s+/)[0] !== 'frame-ancestors');
+  const meta = policyMetaOf(parseDocument(html));
+  const policy = meta && attributeOf(meta, 'content');
+  if (policy === undefined) throw new Error('hosting: the page has no Content-Security-Policy <meta> to send as a header');
+  const directives = policy.split(';').map((d) => d.trim()).filter((d) => d && d.split(/\s+/)[0] !== 'frame-ancestors');
   return [...directives, "frame-ancestors 'none'"].join('; ');
 }
 
@@ -101,17 +112,26 @@ export function formatHeaders(rules) {
   return `${lines.join('\n')}\n`;
 }
 
-// Where the page names a file: attributes and CSS url()s.
-const REFERENCES = /\s(?:src|href)="([^"]*)"|url\(\s*['"]?([^'")]*)/g;
+/** Where the page names a file: src and href attributes, and url()s in its inline styles. */
+function referencesOf(document) {
+  const attributes = findAll(document, () => true).flatMap((el) => el.attrs.filter(({ name }) => name === 'src' || name === 'href').map(({ value }) => value));
+  const urls = [];
+  for (const style of findAll(document, (el) => el.tagName === 'style')) {
+    parseSheet(textOf(style), 'hosting: an inline <style>').walkDecls((decl) => {
+      for (const [, , url] of decl.value.matchAll(/url\(\s*(['"]?)([^'")]*)\1\s*\)/g)) urls.push(url);
+    });
+  }
+  return [...attributes, ...urls];
+}
 
 /** The page for unknown paths: kept out of search results, and whole at any depth (/a/b/c). */
 export function notFoundPage(html) {
-  const relative = [...html.matchAll(REFERENCES)].map(([, attribute, url]) => attribute ?? url).filter((ref) => !/^(\/|https:\/\/|#)/.test(ref));
+  const document = parseDocument(html);
+  const relative = referencesOf(document).filter((ref) => !/^(\/|https:\/\/|#)/.test(ref));
   if (relative.length) {
     throw new Error(`hosting: ${NOT_FOUND_FILE} is served at any path, so it must name its files from /: ${relative.join(', ')}`);
   }
-  if (!html.includes('</head>')) throw new Error('hosting: the page has no </head>');
-  return html.replace('</head>', '<meta name="robots" content="noindex" />\n</head>');
+  return spliced(html, [beforeEndTag(headOf(document, 'hosting: the page'), '<meta name="robots" content="noindex" />\n')]);
 }
 
 /** The settings the host files are made from, read and checked before anything is written. */
@@ -122,8 +142,11 @@ export function hostSettings(env = process.env) {
 /** The page with a canonical link to the site's root, when there is a site's address. */
 export function withCanonical(html, site) {
   if (!site) return html;
-  if (/<link\s[^>]*rel="canonical"/.test(html)) throw new Error('hosting: the page already has a canonical link');
-  return html.replace('</head>', `<link rel="canonical" href="${site.href}" />\n</head>`);
+  const document = parseDocument(html);
+  if (findAll(document, (el) => el.tagName === 'link' && attributeOf(el, 'rel') === 'canonical').length) {
+    throw new Error('hosting: the page already has a canonical link');
+  }
+  return spliced(html, [beforeEndTag(headOf(document, 'hosting: the page'), `<link rel="canonical" href="${escapeAttribute(site.href)}" />\n`)]);
 }
 
 /**

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
+import { attributeOf, beforeEndTag, escapeAttribute, findAll, headOf, parseDocument, spliced } from './html.mjs';
 import { CARD_FILE, cardAlt, pageTexts } from './share-card.mjs';
 
 export const SITE_URL_SETTING = 'QJ_SITE_URL';
@@ -32,8 +33,6 @@ export function httpsSetting(name, value, { root = false } = {}) {
   return url;
 }
 
-const attribute = (text) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
-
 /** PNG width and height from its header. */
 function pngSize(bytes, file) {
   if (bytes.length < 24 || bytes.subarray(1, 4).toString() !== 'PNG') throw new Error(`share-meta: ${file} is not a PNG`);
@@ -49,11 +48,8 @@ export function shareTags({ siteUrl, imageUrl, width, height, alt }) {
     ['property', 'og:image:width', String(width)],
     ['property', 'og:image:height', String(height)],
     ['property', 'og:image:alt', alt],
-  ].map(([key, name, content]) => `<meta ${key}="${name}" content="${attribute(content)}" />`);
+  ].map(([key, name, content]) => `<meta ${key}="${name}" content="${escapeAttribute(content)}" />`);
 }
-
-const TWITTER_CARD = /<meta\s+name="twitter:card"\s+content="[^"]*"\s*\/?>/;
-const OPEN_GRAPH = /<meta\s+property="og:[^"]*"[^>]*>/g;
 
 /**
  * The built page with the preview's tags, read from `dir` (the export, with the card in it) and the
@@ -73,15 +69,21 @@ export function withShareMeta(html, { dir, env = process.env, log = console.log 
   const imageUrl = new URL(`${basename(CARD_FILE)}?v=${version}`, site).href;
   const tags = shareTags({ siteUrl: site.href, imageUrl, ...pngSize(bytes, cardPath), alt: cardAlt(pageTexts(html)) });
 
-  const openGraph = [...html.matchAll(OPEN_GRAPH)];
-  if (openGraph.some(([tag]) => /property="og:(url|image)"/.test(tag))) {
+  const page = parseDocument(html);
+  const head = headOf(page, 'share-meta: the page');
+  const metas = (key, matches) => findAll(head, (el) => el.tagName === 'meta' && matches(attributeOf(el, key) ?? ''));
+  const openGraph = metas('property', (name) => name.startsWith('og:'));
+  if (openGraph.some((el) => ['og:url', 'og:image'].includes(attributeOf(el, 'property')))) {
     throw new Error('share-meta: the page already has og:url or og:image');
   }
-  const last = openGraph.at(-1);
-  const at = last ? last.index + last[0].length : html.indexOf('</head>');
-  if (at < 0) throw new Error('share-meta: the page has no </head>');
-  const indent = last ? (/\n([ \t]*)$/.exec(html.slice(0, last.index))?.[1] ?? '') : '';
-  const withTags = html.slice(0, at) + tags.map((tag) => `\n${indent}${tag}`).join('') + html.slice(at);
+  // After the page's own Open Graph tags, at their indent; or at the end of the head.
+  const last = openGraph.at(-1)?.sourceCodeLocation;
+  const indent = last ? (/\n([ \t]*)$/.exec(html.slice(0, last.startOffset))?.[1] ?? '') : '';
+  const added = tags.map((tag) => `\n${indent}${tag}`).join('');
   const large = '<meta name="twitter:card" content="summary_large_image" />';
-  return TWITTER_CARD.test(withTags) ? withTags.replace(TWITTER_CARD, large) : withTags.replace('</head>', `${large}\n</head>`);
+  const [twitter] = metas('name', (name) => name === 'twitter:card');
+  return spliced(html, [
+    last ? { start: last.endOffset, text: added } : beforeEndTag(head, added),
+    twitter ? { start: twitter.sourceCodeLocation.startOffset, end: twitter.sourceCodeLocation.endOffset, text: large } : beforeEndTag(head, `${large}\n`),
+  ]);
 }

@@ -6,9 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import { HSTS_SETTING, formatHeaders, headerPolicy, hstsValue, notFoundPage } from './hosting.mjs';
-import { prerender } from './prerender.mjs';
-import { SITE_URL_SETTING } from './share-meta.mjs';
+import { HSTS_SETTING, formatHeaders, headerPolicy, hstsValue, notFoundPage } from '../lib/hosting.mjs';
+import { prerender } from '../scripts/prerender.mjs';
+import { SITE_URL_SETTING } from '../lib/share-meta.mjs';
 
 /** Runs `fn` with the settings in `env` (undefined: unset), then puts the environment back. */
 async function withEnv(env, fn) {

@@ -7,6 +7,8 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { PNG } from 'pngjs';
 
+import { attributeOf, findAll, parseDocument, textOf } from './html.mjs';
+
 const ROOT = resolve(import.meta.dirname, '..');
 
 export const CARD_FILE = 'public/og-card.png';
@@ -45,24 +47,15 @@ export function paletteColors(root = ROOT) {
   return { gold: color('accentGold'), black: color('baseBlack'), charcoal: color('charcoal'), white: color('white') };
 }
 
-const decodeEntities = (text) =>
-  text
-    .replace(/&#x([0-9a-f]+);/gi, (_, hex) => String.fromCodePoint(parseInt(hex, 16)))
-    .replace(/&#(\d+);/g, (_, dec) => String.fromCodePoint(Number(dec)))
-    .replace(/&quot;/g, '"')
-    .replace(/&#x27;|&apos;/g, "'")
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&amp;/g, '&');
-
 /**
  * The page's headline texts, read from its markup by test id: the title and the tagline's lines.
  * Throws when either is missing, so no card or listing is made from an empty page.
  */
 export function pageTexts(markup) {
+  const page = parseDocument(markup);
   const text = (id) => {
-    const found = new RegExp(`<[a-z][a-z0-9]*\\b[^>]*\\bdata-testid="${id}"[^>]*>([^<]*)<`).exec(markup);
-    const value = found ? decodeEntities(found[1]).trim() : '';
+    const found = findAll(page, (el) => attributeOf(el, 'data-testid') === id)[0];
+    const value = found ? textOf(found).trim() : '';
     if (!value) throw new Error(`share card: the page's markup has no text with data-testid="${id}"`);
     return value;
   };

@@ -8,7 +8,7 @@ import { create as openFont } from 'fontkit';
 import fontverter from 'fontverter';
 import subsetFont from 'subset-font';
 
-import { renderApp } from './prerender.mjs';
+import { renderApp } from '../scripts/prerender.mjs';
 import {
   FONTS,
   FontsError,
@@ -29,7 +29,7 @@ import {
   shapingDifferences,
   stalenessOf,
   textsOfHtml,
-} from './subset-fonts.mjs';
+} from '../scripts/subset-fonts.mjs';
 
 const app = JSON.parse(readFileSync('app.json', 'utf8')).expo;
 const shell = () => readFileSync(SHELL, 'utf8');
@@ -59,7 +59,8 @@ describe('the characters the fonts are cut for', () => {
     ]) {
       assert.deepEqual(textsOfHtml(html), expected, html);
     }
-    assert.throws(() => textsOfHtml('<b>&copy;</b>'), { name: 'FontsError', message: /unknown HTML entity &copy;/ });
+    // Every entity HTML names is decoded; one it does not name is drawn as written, as browsers do.
+    assert.deepEqual(textsOfHtml('<b>&copy; &NotNestedLessLess; &nosuch;</b>'), ['\u00a9 \u2aa1\u0338 &nosuch;']);
   });
 
   test("of the count come from the count's own formatting, so a character it starts writing is cut in", () => {

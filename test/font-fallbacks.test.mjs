@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, test } from 'node:test';
 
-import { drawnLines, fallbackCss, fallbackFaces, fallbackMetrics, FallbackError } from './font-fallbacks.mjs';
-import { loadFallbacks, renderApp } from './prerender.mjs';
-import { shellFontNames } from './subset-fonts.mjs';
+import { drawnLines, fallbackCss, fallbackFaces, fallbackMetrics, FallbackError } from '../lib/font-fallbacks.mjs';
+import { loadFallbacks, renderApp } from '../scripts/prerender.mjs';
+import { shellFontNames } from '../scripts/subset-fonts.mjs';
 
 const roboto = readFileSync(`public/fonts/${shellFontNames(readFileSync('public/index.html', 'utf8'))[0]}`);
 const rendered = await renderApp();

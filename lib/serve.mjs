@@ -7,7 +7,7 @@ import { createGzip } from 'node:zlib';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
-import { isCommand } from '../scripts/command.mjs';
+import { isCommand } from './command.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -138,7 +138,7 @@ export async function serveOn(root, port = 0, routes = {}, { gzip = false, heade
   });
 }
 
-// `node e2e/serve.mjs DIR PORT` serves DIR until stopped.
+// `node lib/serve.mjs DIR PORT` serves DIR until stopped.
 if (isCommand(import.meta)) {
   const [dir = 'dist/web', port = '4173'] = process.argv.slice(2);
   const root = resolve(dir);

@@ -11,6 +11,8 @@ import { Buffer } from 'node:buffer';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { attributeOf, findAll, parseMarkup, parseSheet, textOf } from './html.mjs';
+
 const ROOT = resolve(import.meta.dirname, '..');
 const ARIMO = 'node_modules/@expo-google-fonts/arimo';
 
@@ -73,23 +75,17 @@ export function fallbackMetrics({ root = ROOT } = {}) {
   };
 }
 
-/** The declarations of each single-class rule of a style sheet: Map class → { property: value }. */
+/** The declarations of each top-level single-class rule of a style sheet: Map class → { property: value }. */
 function classDeclarations(css) {
   const classes = new Map();
-  for (const [, name, body] of css.matchAll(/(?<=^|\})\s*\.([\w-]+)\s*\{([^{}]*)\}/g)) {
-    const declarations = Object.fromEntries(
-      body
-        .split(';')
-        .map((d) => d.split(':').map((part) => part.trim()))
-        .filter(([property, value]) => property && value)
-        .map(([property, ...value]) => [property, value.join(':')]),
-    );
+  for (const rule of parseSheet(css, "font fallbacks: the page's style sheet").nodes) {
+    const name = rule.type === 'rule' && /^\.([\w-]+)$/.exec(rule.selector.trim())?.[1];
+    if (!name) continue;
+    const declarations = Object.fromEntries(rule.nodes.filter((node) => node.type === 'decl').map((decl) => [decl.prop, decl.value]));
     classes.set(name, { ...classes.get(name), ...declarations });
   }
   return classes;
 }
-
-const ENTITIES = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'", '#x27': "'" };
 
 /**
  * Each line the markup draws, with the weight and size its classes give it: [{ text, weight, size }].
@@ -98,10 +94,12 @@ const ENTITIES = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'", '#x27': "'
 export function drawnLines(markup, css) {
   const classes = classDeclarations(css);
   const lines = [];
-  for (const [, , attributes, content] of markup.matchAll(/<([a-z][a-z0-9]*)\b([^>]*)>([^<]+)<\/\1>/g)) {
-    const names = /\sclass="([^"]*)"/.exec(attributes)?.[1].split(/\s+/) ?? [];
+  // The leaves: elements whose only children are text.
+  const leaves = findAll(parseMarkup(markup), (el) => el.childNodes.length && el.childNodes.every((node) => node.nodeName === '#text'));
+  for (const element of leaves) {
+    const names = attributeOf(element, 'class')?.split(/\s+/) ?? [];
     const style = Object.assign({}, ...names.map((name) => classes.get(name) ?? {}));
-    const text = content.replace(/&(#?\w+);/g, (entity, body) => ENTITIES[body] ?? fail(`unknown entity ${entity} in ${content}`));
+    const text = textOf(element);
     if (!text.trim()) continue;
     const weight = Number(style['font-weight']);
     const size = parseFloat(style['font-size']);
@@ -133,7 +131,7 @@ export async function fallbackFaces({ roboto, lines, fallbacks, metrics, robotoS
   const faces = [];
   for (const { family, regular, bold } of fallbacks) {
     const known = metrics[family];
-    if (!known) fail(`no metrics for ${family}: say where its metrics come from in scripts/font-fallbacks.mjs`);
+    if (!known) fail(`no metrics for ${family}: say where its metrics come from in lib/font-fallbacks.mjs`);
     for (const weight of weights) {
       const isBold = weight >= BOLD_FROM;
       const local = isBold ? bold : regular;
@@ -180,7 +178,7 @@ export function fallbackCss(faces) {
 
 /** The fallback faces for the rendered page, sized against the web Roboto the shell names. */
 export async function fallbackStyles({ markup, css, shell, fallbacks, publicDir = join(ROOT, 'public') }) {
-  const { shellFontNames } = await import('./subset-fonts.mjs');
+  const { shellFontNames } = await import('../scripts/subset-fonts.mjs');
   const names = [...new Set(shellFontNames(shell))];
   if (names.length !== 1) fail(`the shell should name one web font, in its @font-face; it names ${names.join(', ') || 'none'}`);
   const file = join(publicDir, 'fonts', names[0]);
@@ -195,9 +193,9 @@ export async function fallbackStyles({ markup, css, shell, fallbacks, publicDir 
   return { faces, css: fallbackCss(faces) };
 }
 
-// `node scripts/font-fallbacks.mjs`: each face and where its figures came from.
+// `node lib/font-fallbacks.mjs`: each face and where its figures came from.
 async function report() {
-  const { renderApp, loadFallbacks } = await import('./prerender.mjs');
+  const { renderApp, loadFallbacks } = await import('../scripts/prerender.mjs');
   const { countingMarkup, css } = await renderApp();
   const shell = readFileSync(join(ROOT, 'public/index.html'), 'utf8');
   const { faces } = await fallbackStyles({ markup: countingMarkup, css, shell, fallbacks: await loadFallbacks() });

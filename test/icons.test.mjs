@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import { PNG } from 'pngjs';
 
-import { FONT, OUTPUTS, SOURCE } from './icons.mjs';
+import { FONT, OUTPUTS, SOURCE } from '../scripts/icons.mjs';
 import { assertDarkIcon, assertFullBleedIcon, assertTintedIcon } from './tile-pixels.mjs';
 
 let root;

@@ -8,7 +8,7 @@ import { Buffer } from 'node:buffer';
 import { basename, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { CARD_FILE, CARD_SIZE, cardLayout } from './share-card.mjs';
+import { CARD_FILE, CARD_SIZE, cardLayout } from '../lib/share-card.mjs';
 import {
   ADVISORY,
   APP_STORE_SCREENSHOTS,
@@ -26,7 +26,7 @@ import {
   readStoreSettings,
   storeConfig,
   writeStoreFiles,
-} from './store-assets.mjs';
+} from '../scripts/store-assets.mjs';
 import { assertCardShows, assertScreenshotShows, pngHeader } from './store-pixels.mjs';
 import { assertFullBleedIcon, decode } from './tile-pixels.mjs';
 

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { WEB_BUILD_OWNER } from './prerender.mjs';
+import { WEB_BUILD_OWNER } from '../scripts/prerender.mjs';
 
 const PROJECT = resolve(import.meta.dirname, '..');
 const base = mkdtempSync(join(tmpdir(), 'qj-commands-'));
@@ -54,7 +54,7 @@ describe('each command, run from a folder whose path has a space and a non-ASCII
     ['npm run fonts remakes the subsets', 'npm', ['run', 'fonts'], {}, 0, /public\/fonts\/roboto-[0-9a-f]{10}\.woff2: [\d.]+ KB/],
     ['npm run icons renders the icons', 'npm', ['run', 'icons'], {}, 0, /assets\/icon\.png {2}[\d.]+ KB/],
     ['npm run store-assets refuses a bad setting', 'npm', ['run', 'store-assets'], { QJ_SUPPORT_URL: 'http://qj.example/' }, 1, /QJ_SUPPORT_URL/],
-    ['the static server fails without a build', 'node', ['e2e/serve.mjs', 'no-such-build', '0'], {}, 1, /no-such-build\/index\.html/],
+    ['the static server fails without a build', 'node', ['lib/serve.mjs', 'no-such-build', '0'], {}, 1, /no-such-build\/index\.html/],
     ['the Lighthouse audit asks for a URL', 'node', ['bench/lighthouse.mjs'], {}, 1, /usage: node bench\/lighthouse\.mjs URL/],
     [
       'FIREFOX_PATH naming no file is named, with the path and the package',
@@ -77,7 +77,7 @@ describe('each command, run from a folder whose path has a space and a non-ASCII
   }
 
   test('the static server serves the build', async () => {
-    const server = spawn('node', ['e2e/serve.mjs', 'dist/web', '0'], { cwd: root });
+    const server = spawn('node', ['lib/serve.mjs', 'dist/web', '0'], { cwd: root });
     after(() => server.kill());
     const url = await new Promise((done, reject) => {
       let out = '';

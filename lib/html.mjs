@@ -1,0 +1,136 @@
+// The page's markup and styles, read by parse5 and postcss as a browser would read them. An edit is
+// spliced into the source at the place the parser found, so the rest of the page keeps its bytes.
+import { escapeAttribute } from 'entities';
+import { parse, parseFragment } from 'parse5';
+import postcss from 'postcss';
+
+/** A page (or a piece of one) that lacks what a step needs, or holds it more than once. */
+export class MarkupError extends Error {
+  name = 'MarkupError';
+}
+
+const located = { sourceCodeLocationInfo: true };
+
+/**
+ * The parsed document of `html`, each node with its place in the source. With `scriptingEnabled:
+ * false`, a <noscript>'s content is parsed as elements, as a browser without scripts draws it.
+ */
+export const parseDocument = (html, options = {}) => parse(html, { ...located, ...options });
+
+/** The parsed nodes of an HTML fragment (rendered markup), each with its place in the source. */
+export const parseMarkup = (html, options = {}) => parseFragment(html, { ...located, ...options });
+
+/** Every element under `node`, in document order, including a <template>'s. */
+export function* elementsOf(node) {
+  for (const child of node.content?.childNodes ?? node.childNodes ?? []) {
+    if (child.tagName) yield child;
+    yield* elementsOf(child);
+  }
+}
+
+export const attributeOf = (element, name) => element.attrs.find((attribute) => attribute.name === name)?.value;
+
+/** The elements under `node` that `matches`. */
+export const findAll = (node, matches) => [...elementsOf(node)].filter(matches);
+
+/** The one element under `node` that `matches`; a MarkupError naming `what` when there is none or more. */
+export function findOne(node, matches, what, where = 'the page') {
+  const found = findAll(node, matches);
+  if (found.length !== 1) throw new MarkupError(`${where} ${found.length ? `has ${found.length} ${what}, not one` : `has no ${what}`}`);
+  return found[0];
+}
+
+/** The text an element holds, entities decoded, as the DOM's textContent. */
+export function textOf(node) {
+  if (node.nodeName === '#text') return node.value;
+  return (node.content?.childNodes ?? node.childNodes ?? []).map(textOf).join('');
+}
+
+/** The text nodes under `node` that draw something: none inside <script>, <style>, <title> or comments. */
+export function drawnTexts(node) {
+  const texts = [];
+  const walk = (parent) => {
+    for (const child of parent.childNodes ?? []) {
+      if (child.nodeName === '#text') texts.push(child.value);
+      else if (child.tagName && !['script', 'style', 'title', 'template'].includes(child.tagName)) walk(child);
+    }
+  };
+  walk(node);
+  return texts;
+}
+
+/** The document's <head>, as written in the source (its end tag is where additions go). */
+export function headOf(document, where = 'the page') {
+  const head = findOne(document, (el) => el.tagName === 'head', '<head>', where);
+  if (!head.sourceCodeLocation?.endTag) throw new MarkupError(`${where} has no </head> to add to`);
+  return head;
+}
+
+/** `html` with each { start, end, text } spliced in; the spans are the parser's source offsets. */
+export function spliced(html, edits) {
+  let out = html;
+  for (const { start, end = start, text } of [...edits].sort((a, b) => b.start - a.start)) {
+    out = out.slice(0, start) + text + out.slice(end);
+  }
+  return out;
+}
+
+/** An edit that inserts `text` right before the element's end tag. */
+export const beforeEndTag = (element, text) => ({ start: element.sourceCodeLocation.endTag.startOffset, text });
+
+/** An edit that gives the element's attribute `name` the value `value`, the rest of its tag as it was. */
+export function settingAttribute(element, name, value) {
+  const place = element.sourceCodeLocation.attrs?.[name];
+  if (!place) throw new MarkupError(`the <${element.tagName}> has no ${name} attribute to set`);
+  return { start: place.startOffset, end: place.endOffset, text: `${name}="${escapeAttribute(value)}"` };
+}
+
+/** Whether the element is the page's <meta http-equiv="Content-Security-Policy">, in any letter case. */
+export const isPolicyMeta = (el) => el.tagName === 'meta' && attributeOf(el, 'http-equiv')?.toLowerCase() === 'content-security-policy';
+
+/** The page's policy <meta>, or undefined when it has none; a MarkupError when it has more than one. */
+export function policyMetaOf(document) {
+  const found = findAll(document, isPolicyMeta);
+  if (found.length > 1) throw new MarkupError(`the page has ${found.length} Content-Security-Policy <meta> tags, not one`);
+  return found[0];
+}
+
+/** The class names the markup's elements carry. */
+export function classNamesOf(node) {
+  return new Set(findAll(node, (el) => attributeOf(el, 'class') !== undefined).flatMap((el) => attributeOf(el, 'class').split(/\s+/).filter(Boolean)));
+}
+
+/** The style sheet, parsed; a parse fault names where in the sheet it is. */
+export function parseSheet(css, where = 'the style sheet') {
+  try {
+    return postcss.parse(css);
+  } catch (error) {
+    throw new MarkupError(`${where} does not parse: ${error.reason ?? error.message}${error.line ? ` (line ${error.line}, column ${error.column})` : ''}`);
+  }
+}
+
+export { escapeAttribute };
+
+/**
+ * Every URL in the page's inline style sheets' `@font-face` src, with its place in the page:
+ * [{ url, start, end }]. A sheet that does not parse is a MarkupError.
+ */
+export function fontFaceUrlsOf(document) {
+  const found = [];
+  for (const style of findAll(document, (el) => el.tagName === 'style')) {
+    const text = style.childNodes[0];
+    if (!text) continue;
+    const base = text.sourceCodeLocation.startOffset;
+    parseSheet(text.value, 'an inline <style>').walkAtRules(/^font-face$/i, (face) =>
+      face.walkDecls(/^src$/i, (decl) => {
+        const value = decl.raws.value?.raw ?? decl.value;
+        const at = base + decl.source.start.offset + decl.prop.length + decl.raws.between.length;
+        for (const match of value.matchAll(/url\(\s*(['"]?)([^'")]*)\1\s*\)/g)) {
+          const start = at + match.index + match[0].indexOf(match[2], 4);
+          found.push({ url: match[2], start, end: start + match[2].length });
+        }
+      }),
+    );
+  }
+  return found;
+}

@@ -1,0 +1,139 @@
+// The shell as a person may write it: the build reads it with HTML and CSS parsers, so another
+// formatting builds the same page, and a shell without an element the build needs is refused by name.
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { before, describe, test } from 'node:test';
+
+import { fallbackStyles } from '../lib/font-fallbacks.mjs';
+import { headerPolicy, notFoundPage, withCanonical } from '../lib/hosting.mjs';
+import { attributeOf, findAll, findOne, parseDocument, policyMetaOf, textOf } from '../lib/html.mjs';
+import { SITE_URL_SETTING, withShareMeta } from '../lib/share-meta.mjs';
+import { buildLiveScript, injectIntoShell, loadFallbacks, renderApp } from '../scripts/prerender.mjs';
+import { shellFontNames, shellNaming } from '../scripts/subset-fonts.mjs';
+
+const SHELL = readFileSync('public/index.html', 'utf8');
+const SITE = new URL('https://qj.example/');
+
+/** Replaces `from` in `text`, failing when it is not there: a fixture that silently changed nothing proves nothing. */
+function edit(text, from, to) {
+  assert.ok(typeof from === 'string' ? text.includes(from) : from.test(text), `the shell no longer has ${from}`);
+  return text.replace(from, to);
+}
+
+// Attributes in another order and letter case, other whitespace and line breaks, comments inside the
+// style sheet and its rule, and end tags in upper case.
+const REFORMATTED = [
+  [/<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"\s*\/>/, (_, policy) => `<META content="${policy}"\n\t\tHTTP-EQUIV="content-security-policy">`],
+  ['<meta charset="utf-8" />', '<meta   charset=utf-8>'],
+  ['<meta property="og:title" content="QJ — Coming Soon" />', '<meta content="QJ — Coming Soon"   property="og:title">'],
+  ['<meta name="twitter:card" content="summary" />', "<meta content='summary' name='twitter:card'>"],
+  ['@font-face {', '/* the web font, { braces } in a comment */ @font-face { /* its family */'],
+  [/src: url\('([^']*)'\)/, (_, url) => `src: /* the subset */ url("${url}")`],
+  ['</head>', '</HEAD>'],
+  ['<div id="root"></div>', '<div\n      id="root"\n    >\n    </div>'],
+].reduce((shell, [from, to]) => edit(shell, from, to), SHELL);
+
+/** The page the build makes from `shell`, as prerender() makes it, and its 404 page. */
+async function buildFrom(shell, rendered, script, fallbacks) {
+  const fonts = await fallbackStyles({ markup: rendered.countingMarkup, css: rendered.css, shell, fallbacks });
+  const page = withShareMeta(injectIntoShell(shell, { ...rendered, script, fontFaces: fonts.css }), {
+    dir: 'public',
+    env: { [SITE_URL_SETTING]: SITE.href },
+    log: () => {},
+  });
+  return { page: withCanonical(page, SITE), fonts: fonts.css, notFound: notFoundPage(page), header: headerPolicy(page) };
+}
+
+/** What a built page holds, read back with the parser: the parts the build writes and the policy. */
+function readBack(html) {
+  const document = parseDocument(html);
+  const root = findOne(document, (el) => attributeOf(el, 'id') === 'root', '#root');
+  const { startTag, endTag } = root.sourceCodeLocation;
+  const styles = findAll(document, (el) => el.tagName === 'style').map(textOf);
+  const scripts = findAll(document, (el) => el.tagName === 'script').map(textOf);
+  const policy = attributeOf(policyMetaOf(document), 'content');
+  const meta = (key, name) => findAll(document, (el) => el.tagName === 'meta' && attributeOf(el, key) === name).map((el) => attributeOf(el, 'content'));
+  return {
+    markup: html.slice(startTag.endOffset, endTag.startOffset),
+    // The sheets the build adds, after the shell's own.
+    built: styles.slice(1),
+    shellStyle: styles[0],
+    scripts,
+    policy,
+    hashes: (text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`,
+    shareTags: ['og:url', 'og:image', 'og:image:alt'].map((name) => meta('property', name)),
+    twitterCard: meta('name', 'twitter:card'),
+    canonical: findAll(document, (el) => el.tagName === 'link' && attributeOf(el, 'rel') === 'canonical').map((el) => attributeOf(el, 'href')),
+  };
+}
+
+describe('a shell written another way', () => {
+  let original;
+  let reformatted;
+  before(async () => {
+    const [rendered, script, fallbacks] = await Promise.all([renderApp(), buildLiveScript(), loadFallbacks()]);
+    [original, reformatted] = await Promise.all([SHELL, REFORMATTED].map((shell) => buildFrom(shell, rendered, script, fallbacks)));
+  });
+
+  test('names the same web font and sizes the same fallbacks', () => {
+    assert.deepEqual(shellFontNames(REFORMATTED), shellFontNames(SHELL));
+    assert.equal(reformatted.fonts, original.fonts);
+    const renamed = shellNaming(REFORMATTED, 'roboto-0123456789.woff2');
+    assert.deepEqual(shellFontNames(renamed), ['roboto-0123456789.woff2']);
+    assert.match(renamed, /src: \/\* the subset \*\/ url\("\/fonts\/roboto-0123456789\.woff2"\)/);
+  });
+
+  test('builds the same page: markup, script, style sheets, preview tags and canonical link', () => {
+    const [a, b] = [original.page, reformatted.page].map(readBack);
+    assert.equal(b.markup, a.markup);
+    assert.deepEqual(b.scripts, a.scripts);
+    assert.deepEqual(b.built, a.built);
+    for (const page of [a, b]) {
+      assert.ok(page.shareTags.every((tags) => tags.length === 1), JSON.stringify(page.shareTags));
+      assert.deepEqual(page.twitterCard, ['summary_large_image']);
+      assert.deepEqual(page.canonical, [SITE.href]);
+    }
+    assert.deepEqual(b.shareTags, a.shareTags);
+  });
+
+  test("allows exactly its own inline styles and script by hash, in the <meta> and the header alike", () => {
+    const [a, b] = [original.page, reformatted.page].map(readBack);
+    // The shell's own style differs only by its comments, so only its hash may differ.
+    const expected = a.policy.replace(a.hashes(a.shellStyle), b.hashes(b.shellStyle));
+    assert.notEqual(a.hashes(a.shellStyle), b.hashes(b.shellStyle));
+    assert.equal(b.policy, expected);
+    assert.equal(reformatted.header, original.header.replace(a.hashes(a.shellStyle), b.hashes(b.shellStyle)));
+  });
+
+  test('makes the same 404 page', () => {
+    const [a, b] = [original.notFound, reformatted.notFound].map((html) => readBack(html));
+    assert.equal(b.markup, a.markup);
+    for (const html of [original.notFound, reformatted.notFound]) {
+      assert.equal(findAll(parseDocument(html), (el) => attributeOf(el, 'name') === 'robots').length, 1);
+    }
+  });
+});
+
+describe('a shell without what the build needs', () => {
+  const page = { markup: '<div id="countdown">x</div>', css: '.a{color:red}', sheetId: 'sheet', script: 'x()' };
+  for (const [name, step, shell, message] of [
+    ['no #root', (html) => injectIntoShell(html, page), edit(SHELL, '<div id="root"></div>', ''), /the shell has no <div id="root">/],
+    ['a #root with content', (html) => injectIntoShell(html, page), edit(SHELL, '<div id="root"></div>', '<div id="root"><p>old</p></div>'), /<div id="root"> is not empty/],
+    ['no </head>', (html) => injectIntoShell(html, page), edit(SHELL, '</head>', ''), /the shell has no <\/head>/],
+    ['two policies', (html) => injectIntoShell(html, page), edit(SHELL, '<meta name="color-scheme"', '<meta http-equiv="Content-Security-Policy" content="default-src *" /><meta name="color-scheme"'), /2 Content-Security-Policy <meta> tags/],
+    ['a policy <meta> without content', (html) => injectIntoShell(html, page), edit(SHELL, /\s+content="default-src[^"]*"/, ''), /Content-Security-Policy <meta> has no content/],
+    [
+      'no </head> for the preview',
+      (html) => withShareMeta(html, { dir: 'public', env: { [SITE_URL_SETTING]: SITE.href }, log: () => {} }),
+      edit(edit(SHELL, '</head>', ''), '<div id="root"></div>', '<div id="root"><div data-testid="title">Coming Soon</div><div data-testid="tagline">Soon.</div></div>'),
+      /share-meta: the page has no <\/head>/,
+    ],
+    ['no </head> for the 404 page', notFoundPage, edit(SHELL, '</head>', ''), /hosting: the page has no <\/head>/],
+    ['an @font-face that does not parse', (html) => shellFontNames(html), edit(SHELL, 'font-style: normal;', 'font-style: normal; {'), /an inline <style> does not parse: Unclosed block/],
+  ]) {
+    test(`refuses ${name} with a MarkupError that says so`, () => {
+      assert.throws(() => step(shell), (error) => error.name === 'MarkupError' && message.test(error.message));
+    });
+  }
+});
