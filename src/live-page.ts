@@ -6,8 +6,7 @@ import { fitPage, keepPageFitted } from './coming_soon/page-fit-dom';
 import { describeDuration, formatDuration } from './countdown/countdown';
 import { readClock } from './countdown/start-reading';
 import { startTicker } from './countdown/ticker';
-// The web's own font stack: this script runs on the web page only.
-import { loadRobotoStandIns } from './font-stack.web';
+import { loadRobotoStandIns } from './font-stand-ins';
 import { countdownElementId } from './page-dom.json';
 
 const countdown = document.getElementById(countdownElementId);

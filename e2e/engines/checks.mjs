@@ -154,7 +154,11 @@ function readFramedPage(countdownId) {
   return { href: location.href, count: document.getElementById(countdownId)?.textContent ?? null };
 }
 
-const TEXTS = '[data-testid="monogram"], [data-testid="title"], [data-testid="tagline"], [data-testid="countdown"], [data-testid="unit-labels"] *';
+const byTestId = (id) => `[data-testid="${id}"]`;
+const TEXTS = [
+  ...[testIds.monogram, testIds.title, testIds.tagline, testIds.countdown].map(byTestId),
+  `${byTestId(testIds.unitLabels)} *`,
+].join(', ');
 
 /** Roboto's own face's status and each text's box, every unit label on its own, by name. */
 function readTextBoxes(texts) {
@@ -472,7 +476,7 @@ export const CHECKS = [
     },
     async run(page, { screenshot }) {
       // The tile's pulse scales the monogram: at rest, it is where the font puts it.
-      await page.evaluate(freezeAtRest);
+      await page.evaluate(freezeAtRest, testIds);
       const held = await page.evaluate(readTextBoxes, TEXTS);
       assert.notEqual(held.roboto, 'loaded', 'Roboto’s face while the server holds it back');
       // Swap's block period is short, not none (Firefox draws no text in its first frames): the
@@ -484,7 +488,7 @@ export const CHECKS = [
         if (!blank.length || Date.now() - started > 800) break;
       }
       assert.deepEqual(blank, [], 'texts with no pixels drawn before Roboto arrived');
-      const { seen } = await page.evaluate(watchCount, 1100);
+      const { seen } = await page.evaluate(watchCount, 1100, testIds);
       assert.ok(new Set(seen.map((e) => e.text)).size >= 2, `the count did not tick before Roboto: ${seen.map((e) => e.text).join(', ')}`);
       const drawnBy = await page.evaluate(readStandInWidths, TEXTS);
       const unsized = drawnBy.filter(({ drawn, standIn }) => Math.abs(drawn - standIn) > 0.5);
@@ -507,7 +511,7 @@ export const CHECKS = [
       assert.deepEqual(moved, [], 'texts that moved more than 2 px as Roboto came in');
       const shift = await page.evaluate(readLayoutShift);
       if (shift !== null) assert.ok(shift <= 0.01, `cumulative layout shift ${shift}`);
-      const fonts = await page.evaluate(readFonts, WEIGHTS);
+      const fonts = await page.evaluate(readFonts, WEIGHTS, testIds);
       assert.deepEqual(fonts.checks, WEIGHTS.map(() => true), `document.fonts.check for weights ${WEIGHTS.join(', ')}`);
       const { record } = await page.evaluate(readHealth);
       assert.deepEqual(record.problems, [], 'errors and warnings in the page');
