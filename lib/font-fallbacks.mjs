@@ -11,6 +11,7 @@ import { Buffer } from 'node:buffer';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { isCommand } from './command.mjs';
 import { attributeOf, findAll, parseMarkup, parseSheet, textOf } from './html.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -208,7 +209,7 @@ async function report() {
     .join('\n');
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (isCommand(import.meta)) {
   // Not awaited at the top: prerender.mjs imports this module.
   report().then(
     (text) => console.log(text),

@@ -55,6 +55,7 @@ describe('each command, run from a folder whose path has a space and a non-ASCII
     ['npm run icons renders the icons', 'npm', ['run', 'icons'], {}, 0, /assets\/icon\.png {2}[\d.]+ KB/],
     ['npm run store-assets refuses a bad setting', 'npm', ['run', 'store-assets'], { QJ_SUPPORT_URL: 'http://qj.example/' }, 1, /QJ_SUPPORT_URL/],
     ['the static server fails without a build', 'node', ['lib/serve.mjs', 'no-such-build', '0'], {}, 1, /no-such-build\/index\.html/],
+    ['the font fallbacks report each face', 'node', ['lib/font-fallbacks.mjs'], {}, 0, /Roboto Fallback Arial 400: size-adjust [\d.]+%/],
     ['the Lighthouse audit asks for a URL', 'node', ['bench/lighthouse.mjs'], {}, 1, /usage: node bench\/lighthouse\.mjs URL/],
     [
       'FIREFOX_PATH naming no file is named, with the path and the package',
