@@ -358,7 +358,13 @@ export async function checkSubsets({ root = ROOT } = {}) {
 }
 
 if (isCommand(import.meta)) {
-  const check = process.argv.includes('--check');
+  const args = process.argv.slice(2);
+  const unknown = args.filter((arg) => arg !== '--check');
+  if (unknown.length) {
+    console.error(`fonts: unknown argument ${unknown.join(' ')}\nusage: npm run fonts (remakes the subsets), or node scripts/subset-fonts.mjs --check`);
+    process.exit(1);
+  }
+  const check = args.includes('--check');
   const run = check
     ? checkSubsets().then(() => 'the committed font subsets are up to date')
     : subsetFonts().then((made) =>

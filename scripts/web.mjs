@@ -15,9 +15,24 @@ const WEB_PORT = 19006;
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'dist/web');
-const { values } = parseArgs({ options: { port: { type: 'string', default: String(WEB_PORT) } } });
-const port = Number(values.port);
-if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port needs a port number, got ${values.port}`);
+/** The port asked for, or a usage line naming what is wrong with the arguments. */
+function portOf(args) {
+  let values;
+  try {
+    ({ values } = parseArgs({ args, options: { port: { type: 'string', default: String(WEB_PORT) } } }));
+  } catch (error) {
+    return { error: `${error.message}\nusage: npm run web [-- --port N]` };
+  }
+  const port = Number(values.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) return { error: `--port needs a port number from 0 to 65535, got ${values.port}` };
+  return { port };
+}
+const asked = portOf(process.argv.slice(2));
+if (asked.error) {
+  console.error(asked.error);
+  process.exit(1);
+}
+const { port } = asked;
 
 const clock = () => new Date().toTimeString().slice(0, 8);
 let served;

@@ -55,6 +55,8 @@ describe('each command, run from a folder whose path has a space and a non-ASCII
     ['npm run icons renders the icons', 'npm', ['run', 'icons'], {}, 0, /assets\/icon\.png {2}[\d.]+ KB/],
     ['npm run store-assets refuses a bad setting', 'npm', ['run', 'store-assets'], { QJ_SUPPORT_URL: 'http://qj.example/' }, 1, /QJ_SUPPORT_URL/],
     ['the static server fails without a build', 'node', ['lib/serve.mjs', 'no-such-build', '0'], {}, 1, /no-such-build\/index\.html/],
+    ['the font step refuses an argument it does not know', 'node', ['scripts/subset-fonts.mjs', '--chek'], {}, 1, /fonts: unknown argument --chek\nusage: npm run fonts/],
+    ['npm run web refuses a port that is not a number', 'node', ['scripts/web.mjs', '--port', 'abc'], {}, 1, /--port needs a port number from 0 to 65535, got abc/],
     ['the font fallbacks report each face', 'node', ['lib/font-fallbacks.mjs'], {}, 0, /Roboto Fallback Arial 400: size-adjust [\d.]+%/],
     ['the Lighthouse audit asks for a URL', 'node', ['bench/lighthouse.mjs'], {}, 1, /usage: node bench\/lighthouse\.mjs URL/],
     [
