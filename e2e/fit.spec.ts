@@ -264,7 +264,9 @@ const lineCounts = (page: Page) =>
     [...document.querySelectorAll('[data-testid="monogram"], [data-testid="title"], [data-testid="tagline"], [data-testid="countdown"], [data-testid="unit-labels"] > *')].map((el) => {
       const range = document.createRange();
       range.selectNodeContents(el);
-      return `${el.textContent?.slice(0, 12)}: ${new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size}`;
+      // Named by test id, not text: the count ticks while Roboto is held back.
+      const name = el.getAttribute('data-testid') ?? el.textContent;
+      return `${name}: ${new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size}`;
     }),
   );
 
