@@ -4,6 +4,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { untilRobotoLoaded } from '../lib/roboto-loaded.mjs';
 import { median } from './lighthouse.mjs';
 
 export const LINK = { latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 };
@@ -44,7 +45,7 @@ async function loadThrottled(browser, url, viewport) {
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', { offline: false, ...LINK });
   await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
-  await page.evaluate(() => document.fonts.ready);
+  await page.evaluate(untilRobotoLoaded);
   // The largest paint is final once the page has shown its last font for a moment.
   await page.waitForTimeout(1000);
   const figures = await page.evaluate(() => {

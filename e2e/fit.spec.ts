@@ -8,6 +8,7 @@ import {
   freezeAnimations,
   COUNT,
   openApp,
+  expectRobotoHeld,
   robotoStatus,
   saveScreenshot,
   serveHoldingFonts,
@@ -290,7 +291,7 @@ test.describe('through the font swap, with Roboto held back by the server', () =
         await expectFitted(page, window);
         const lines = await lineCounts(page);
         const scale = await appliedScale(page);
-        expect(await robotoStatus(page)).toBe('loading');
+        await expectRobotoHeld(page);
 
         await page.evaluate(() => document.fonts.ready);
         await page.evaluate(() => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))));

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 
-import { AT_REST, COUNT, fontsDrawingTexts, freezeAnimations, robotoStatus, saveScreenshot, serveHoldingFonts, watchConsole, type Box } from './helpers';
+import { AT_REST, COUNT, expectRobotoHeld, fontsDrawingTexts, freezeAnimations, robotoStatus, saveScreenshot, serveHoldingFonts, watchConsole, type Box } from './helpers';
 
 // As a slow link would deliver it: Roboto arrives well after the first paint and a tick of the count.
 const HOLD_MS = 3000;
@@ -107,7 +107,7 @@ test.describe('with Roboto held back by the server', () => {
     await page.addInitScript(recordPaints);
     await page.goto(held.url, { waitUntil: 'domcontentloaded' });
     await expect(page.getByTestId('countdown')).toHaveText(COUNT);
-    expect(await robotoStatus(page)).toBe('loading');
+    await expectRobotoHeld(page);
     await expect.poll(() => page.evaluate(() => (window as unknown as { __paints: { paints: string[] } }).__paints.paints)).toContain('first-contentful-paint');
 
     // Every text is drawn before Roboto is here, by a local font whose metrics differ from Roboto's.

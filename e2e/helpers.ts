@@ -2,6 +2,8 @@ import { expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 
+import { untilRobotoLoaded } from '../lib/roboto-loaded.mjs';
+
 export type Insets = { top: number; bottom: number; left: number; right: number };
 export type Box = { left: number; top: number; width: number; height: number };
 
@@ -49,7 +51,7 @@ export async function openApp(page: Page, insets?: Insets, { scripts = true } = 
   await page.goto('/');
   await expect(page.getByTestId('countdown')).toBeVisible();
   if (scripts) await expect(page.getByTestId('countdown')).toHaveText(COUNT);
-  await page.evaluate(() => document.fonts.ready);
+  await page.evaluate(untilRobotoLoaded);
   return log;
 }
 
@@ -214,3 +216,6 @@ export async function serveHoldingFonts(holdFontsMs: number): Promise<{ url: str
 /** Roboto's own face's status: "loading" while the server holds it back. */
 export const robotoStatus = (page: Page) =>
   page.evaluate(() => [...document.fonts].find((face) => face.family.replace(/"/g, '') === 'Roboto')?.status);
+
+/** Waits until the page has asked for Roboto, which it does at its load event, and the server holds it back. */
+export const expectRobotoHeld = (page: Page) => expect.poll(() => robotoStatus(page)).toBe('loading');

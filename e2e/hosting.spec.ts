@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join, relative, resolve, sep } from 'node:path';
 
+import { untilRobotoLoaded } from '../lib/roboto-loaded.mjs';
 import { COUNT, robotoStatus, saveScreenshot, watchConsole } from './helpers';
 
 const BUILD = resolve('dist/web');
@@ -106,7 +107,7 @@ test.describe('served as a static host serves it', () => {
       const first = await countdown.innerText();
       await expect(countdown).not.toHaveText(first, { timeout: 3000 });
       // The web font and the icons load from / at any depth (Roboto's stand-ins are local fonts).
-      await page.evaluate(() => document.fonts.ready);
+      await page.evaluate(untilRobotoLoaded);
       expect(await robotoStatus(page)).toBe('loaded');
       const files = await page.locator('link[rel="icon"], link[rel="apple-touch-icon"], link[rel="manifest"]').evaluateAll((links) =>
         links.map((link) => ({ named: link.getAttribute('href'), resolved: (link as HTMLLinkElement).href })),

@@ -10,6 +10,7 @@ import {
   watchConsole,
   type WindowUnderTest,
 } from './helpers';
+import { TEXT_FONT_STACKS } from '../src/font-stack.web';
 
 const windows: (WindowUnderTest & { name: string })[] = [
   { name: 'notched-phone-390x844', width: 390, height: 844, insets: { top: 47, bottom: 34, left: 0, right: 0 } },
@@ -34,6 +35,8 @@ test.describe('without JavaScript', () => {
       );
       await expect(page.getByTestId('unit-labels')).toHaveText('DAYSHOURSMINSEC');
       await expect(page.getByTestId('countdown')).toHaveText('-- : -- : -- : --');
+      // No script lets Roboto in, so the style sheet names it from the start.
+      expect(await page.getByTestId('title').evaluate((el) => getComputedStyle(el).fontFamily)).toBe(TEXT_FONT_STACKS.roboto);
       // Playwright's text search passes over <noscript>, so the notice is found by its class.
       await expect(page.locator('noscript .no-script')).toBeVisible();
       await expect(page.locator('noscript .no-script')).toHaveText('QJ needs JavaScript to show its live countdown.');

@@ -11,7 +11,7 @@ import {
   saveScreenshot,
   type Insets,
 } from './helpers';
-import { ROBOTO_FALLBACKS, TEXT_FONT_FAMILY } from '../src/font-stack.web';
+import { ROBOTO_FALLBACKS, TEXT_FONT_STACKS } from '../src/font-stack.web';
 
 const NO_INSETS: Insets = { top: 0, bottom: 0, left: 0, right: 0 };
 
@@ -80,11 +80,11 @@ test.describe('at 412 × 915', () => {
       const s = getComputedStyle(el);
       return { fontFamily: s.fontFamily, fontSize: s.fontSize, fontWeight: s.fontWeight, letterSpacing: s.letterSpacing, color: s.color };
     });
-    expect(monogram).toEqual({ fontFamily: TEXT_FONT_FAMILY, fontSize: '36px', fontWeight: '800', letterSpacing: '-1px', color: 'rgb(11, 14, 17)' });
-    expect(await styleOf('title')).toMatchObject({ fontFamily: TEXT_FONT_FAMILY, fontSize: '32px', fontWeight: '700', letterSpacing: '-0.5px', color: 'rgb(255, 255, 255)' });
-    expect(await styleOf('tagline')).toMatchObject({ fontFamily: TEXT_FONT_FAMILY, fontSize: '15px', fontWeight: '400', lineHeight: '24px', textAlign: 'center', color: 'rgba(255, 255, 255, 0.45)' });
-    expect(await styleOf('countdown')).toMatchObject({ fontFamily: TEXT_FONT_FAMILY, fontSize: '22px', fontWeight: '600', letterSpacing: '2px', color: 'rgba(240, 185, 11, 0.85)' });
-    expect(await styleOf('footer-notice')).toMatchObject({ fontFamily: TEXT_FONT_FAMILY, fontSize: '12px', color: 'rgba(255, 255, 255, 0.25)' });
+    expect(monogram).toEqual({ fontFamily: TEXT_FONT_STACKS.roboto, fontSize: '36px', fontWeight: '800', letterSpacing: '-1px', color: 'rgb(11, 14, 17)' });
+    expect(await styleOf('title')).toMatchObject({ fontFamily: TEXT_FONT_STACKS.roboto, fontSize: '32px', fontWeight: '700', letterSpacing: '-0.5px', color: 'rgb(255, 255, 255)' });
+    expect(await styleOf('tagline')).toMatchObject({ fontFamily: TEXT_FONT_STACKS.roboto, fontSize: '15px', fontWeight: '400', lineHeight: '24px', textAlign: 'center', color: 'rgba(255, 255, 255, 0.45)' });
+    expect(await styleOf('countdown')).toMatchObject({ fontFamily: TEXT_FONT_STACKS.roboto, fontSize: '22px', fontWeight: '600', letterSpacing: '2px', color: 'rgba(240, 185, 11, 0.85)' });
+    expect(await styleOf('footer-notice')).toMatchObject({ fontFamily: TEXT_FONT_STACKS.roboto, fontSize: '12px', color: 'rgba(255, 255, 255, 0.25)' });
     const label = await page.getByText('DAYS').evaluate((el) => {
       const s = getComputedStyle(el);
       return [s.fontSize, s.fontWeight, s.letterSpacing, s.color];

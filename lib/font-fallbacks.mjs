@@ -13,6 +13,7 @@ import { join, resolve } from 'node:path';
 
 import { isCommand } from './command.mjs';
 import { attributeOf, findAll, parseMarkup, parseSheet, textOf } from './html.mjs';
+import { webFontClass } from './page-dom.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const ARIMO = 'node_modules/@expo-google-fonts/arimo';
@@ -177,8 +178,24 @@ export function fallbackCss(faces) {
     .join('\n');
 }
 
-/** The fallback faces for the rendered page, sized against the web Roboto the shell names. */
-export async function fallbackStyles({ markup, css, shell, fallbacks, publicDir = join(ROOT, 'public') }) {
+/**
+ * The page's text stack, in the custom property every text's family reads: the stand-ins alone
+ * until the page's script marks the loaded page with `webFontClass`, then Roboto first; and Roboto
+ * first from the start where no script runs.
+ */
+export function textStackCss({ property, stacks }) {
+  return [
+    `:root{${property}:${stacks.standIns}}`,
+    `:root.${webFontClass}{${property}:${stacks.roboto}}`,
+    `@media (scripting:none){:root{${property}:${stacks.roboto}}}`,
+  ].join('\n');
+}
+
+/**
+ * The fallback faces for the rendered page, sized against the web Roboto the shell names, and the
+ * text stack (`textStack`) that switches from them to Roboto.
+ */
+export async function fallbackStyles({ markup, css, shell, fallbacks, textStack, publicDir = join(ROOT, 'public') }) {
   const { shellFontNames } = await import('../scripts/subset-fonts.mjs');
   const names = [...new Set(shellFontNames(shell))];
   if (names.length !== 1) fail(`the shell should name one web font, in its @font-face; it names ${names.join(', ') || 'none'}`);
@@ -191,15 +208,15 @@ export async function fallbackStyles({ markup, css, shell, fallbacks, publicDir 
     fallbacks,
     metrics: fallbackMetrics(),
   });
-  return { faces, css: fallbackCss(faces) };
+  return { faces, css: `${fallbackCss(faces)}\n${textStackCss(textStack)}` };
 }
 
 // `node lib/font-fallbacks.mjs`: each face and where its figures came from.
 async function report() {
-  const { renderApp, loadFallbacks } = await import('../scripts/prerender.mjs');
+  const { renderApp, loadFallbacks, loadTextStack } = await import('../scripts/prerender.mjs');
   const { countingMarkup, css } = await renderApp();
   const shell = readFileSync(join(ROOT, 'public/index.html'), 'utf8');
-  const { faces } = await fallbackStyles({ markup: countingMarkup, css, shell, fallbacks: await loadFallbacks() });
+  const { faces } = await fallbackStyles({ markup: countingMarkup, css, shell, fallbacks: await loadFallbacks(), textStack: await loadTextStack() });
   return faces
     .map(
       ({ family, weight, sizeAdjust, ascent, descent, lineGap, from }) =>

@@ -121,6 +121,12 @@ export async function loadFallbacks() {
   return ROBOTO_FALLBACKS;
 }
 
+/** The web's text stacks and the custom property that holds the one in use (src/font-stack.web.ts). */
+export async function loadTextStack() {
+  const { TEXT_FONT_PROPERTY, TEXT_FONT_STACKS } = await loadForNode("export { TEXT_FONT_PROPERTY, TEXT_FONT_STACKS } from './src/font-stack';", false);
+  return { property: TEXT_FONT_PROPERTY, stacks: TEXT_FONT_STACKS };
+}
+
 const selectorsOf = (rule) => selectorParser().astSync(rule.selector).nodes;
 
 /** Whether a rule is one of react-native-web's empty group markers, like [stylesheet-group="2"]{}. */
@@ -287,7 +293,13 @@ export async function prerender(dir) {
   const rendered = await renderApp();
   checkRendered(rendered);
   const script = await buildLiveScript();
-  const fallbacks = await fallbackStyles({ markup: rendered.countingMarkup, css: rendered.css, shell, fallbacks: await loadFallbacks() });
+  const fallbacks = await fallbackStyles({
+    markup: rendered.countingMarkup,
+    css: rendered.css,
+    shell,
+    fallbacks: await loadFallbacks(),
+    textStack: await loadTextStack(),
+  });
   // The card is public/'s own, so the page's preview tags can name it before anything is written.
   const page = withShareMeta(injectIntoShell(shell, { ...rendered, script, fontFaces: fallbacks.css }), { dir: PUBLIC });
   const host = hostSettings();

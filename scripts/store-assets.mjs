@@ -17,6 +17,7 @@ import { basename, dirname, join, resolve } from 'node:path';
 import { PNG } from 'pngjs';
 
 import { chromiumLaunchOptions } from '../lib/chromium.mjs';
+import { untilRobotoLoaded } from '../lib/roboto-loaded.mjs';
 import { serveOn } from '../lib/serve.mjs';
 import { isCommand } from '../lib/command.mjs';
 import { claimFolder, markFolder } from '../lib/owned-folder.mjs';
@@ -212,7 +213,7 @@ async function shoot(browser, url, shot) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: shot.insets });
     await page.goto(url);
-    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await page.evaluate(untilRobotoLoaded);
     await page.locator('[data-testid="countdown"]').filter({ hasText: COUNT_PATTERN }).waitFor({ timeout: 15_000 });
     const state = await page.evaluate((ids) => ({
       count: document.querySelector('[data-testid="countdown"]')?.textContent ?? '',

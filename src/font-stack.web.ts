@@ -1,5 +1,6 @@
 // The web's Roboto arrives after the first paint, so local fonts draw the words until it does, each
-// resized at build time (lib/font-fallbacks.mjs) to take the room Roboto's words take.
+// resized at build time (lib/font-fallbacks.mjs) to take the room Roboto's words take. The page's
+// script names Roboto in the stack only once the page has loaded (src/live-page.ts says why).
 import { STAND_IN } from './font-stand-ins';
 
 /** Roboto's stand-ins, in the order tried: each a family of its own over one local font. */
@@ -17,6 +18,12 @@ export const ROBOTO_FALLBACKS = [
   },
 ] as const;
 
+const standIns = [...ROBOTO_FALLBACKS.map(({ family }) => `"${family}"`), 'sans-serif'].join(', ');
 
-/** Android's sans-serif is Roboto itself. */
-export const TEXT_FONT_FAMILY = ['Roboto', ...ROBOTO_FALLBACKS.map(({ family }) => `"${family}"`), 'sans-serif'].join(', ');
+/** The stack before the page lets Roboto in, and after. Android's sans-serif is Roboto itself. */
+export const TEXT_FONT_STACKS = { standIns, roboto: `Roboto, ${standIns}` };
+
+/** The custom property the page's style sheet sets to one stack or the other. */
+export const TEXT_FONT_PROPERTY = '--text-font';
+
+export const TEXT_FONT_FAMILY = `var(${TEXT_FONT_PROPERTY})`;

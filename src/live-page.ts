@@ -7,7 +7,7 @@ import { describeDuration, formatDuration } from './countdown/countdown';
 import { readClock } from './countdown/start-reading';
 import { startTicker } from './countdown/ticker';
 import { loadRobotoStandIns } from './font-stand-ins';
-import { countdownElementId } from './page-dom.json';
+import { countdownElementId, webFontClass } from './page-dom.json';
 
 const countdown = document.getElementById(countdownElementId);
 if (!countdown) throw new Error(`the page has no #${countdownElementId} to show the count in`);
@@ -47,4 +47,8 @@ const guarded = (run: () => void) => () => {
 
 // Before the fit's first measure, so it measures the words as they are first drawn.
 guarded(() => loadRobotoStandIns(document.fonts))();
+// WebKit paints no frame at all while a font that words ask for is loading, on a page with as few
+// words and no images as this one: Roboto joins the words' font stack once the page has loaded,
+// so every engine paints them at once, in the stand-ins.
+addEventListener('load', () => document.documentElement.classList.add(webFontClass), { once: true });
 guarded(() => keepPageFitted(window, guarded(() => fitPage(document))))();

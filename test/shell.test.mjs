@@ -9,7 +9,7 @@ import { fallbackStyles } from '../lib/font-fallbacks.mjs';
 import { headerPolicy, notFoundPage, withCanonical } from '../lib/hosting.mjs';
 import { attributeOf, findAll, findOne, parseDocument, policyMetaOf, textOf } from '../lib/html.mjs';
 import { SITE_URL_SETTING, withShareMeta } from '../lib/share-meta.mjs';
-import { buildLiveScript, injectIntoShell, loadFallbacks, renderApp } from '../scripts/prerender.mjs';
+import { buildLiveScript, injectIntoShell, loadFallbacks, loadTextStack, renderApp } from '../scripts/prerender.mjs';
 import { shellFontNames, shellNaming } from '../scripts/subset-fonts.mjs';
 
 const SHELL = readFileSync('public/index.html', 'utf8');
@@ -35,8 +35,8 @@ const REFORMATTED = [
 ].reduce((shell, [from, to]) => edit(shell, from, to), SHELL);
 
 /** The page the build makes from `shell`, as prerender() makes it, and its 404 page. */
-async function buildFrom(shell, rendered, script, fallbacks) {
-  const fonts = await fallbackStyles({ markup: rendered.countingMarkup, css: rendered.css, shell, fallbacks });
+async function buildFrom(shell, rendered, script, { fallbacks, textStack }) {
+  const fonts = await fallbackStyles({ markup: rendered.countingMarkup, css: rendered.css, shell, fallbacks, textStack });
   const page = withShareMeta(injectIntoShell(shell, { ...rendered, script, fontFaces: fonts.css }), {
     dir: 'public',
     env: { [SITE_URL_SETTING]: SITE.href },
@@ -72,8 +72,8 @@ describe('a shell written another way', () => {
   let original;
   let reformatted;
   before(async () => {
-    const [rendered, script, fallbacks] = await Promise.all([renderApp(), buildLiveScript(), loadFallbacks()]);
-    [original, reformatted] = await Promise.all([SHELL, REFORMATTED].map((shell) => buildFrom(shell, rendered, script, fallbacks)));
+    const [rendered, script, fallbacks, textStack] = await Promise.all([renderApp(), buildLiveScript(), loadFallbacks(), loadTextStack()]);
+    [original, reformatted] = await Promise.all([SHELL, REFORMATTED].map((shell) => buildFrom(shell, rendered, script, { fallbacks, textStack })));
   });
 
   test('names the same web font and sizes the same fallbacks', () => {

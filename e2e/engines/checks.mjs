@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 
 import { countdownElementId, testIds } from '../../lib/page-dom.mjs';
+import { untilRobotoLoaded } from '../../lib/roboto-loaded.mjs';
 
 /** The zone every engine runs in: far from UTC, so a count to UTC's midnight would be hours off. */
 export const TIME_ZONE = 'Asia/Tokyo';
@@ -309,6 +310,17 @@ const TURNED = { width: 800, height: 360 };
  * The table: each check opens the page afresh at its window, in a browser that allows motion
  * unless it asks for reduced motion.
  */
+/**
+ * Engines that lay a local TrueType font out with hinted advances, so a stand-in's words are a few
+ * pixels narrower or wider than the same font's unhinted widths the build sizes it on: there, a swap
+ * is checked for moving words up or down, not sideways. Safari's Core Text hints no advances.
+ */
+const HINTED_ADVANCES = {
+  // FreeType runs Liberation Sans's own hinting: its 15 px tagline is 264.6 px wide, 272.3 in
+  // Firefox, and 263.6 with FreeType's older interpreter (FREETYPE_PROPERTIES).
+  webkit: true,
+};
+
 export const CHECKS = [
   {
     name: 'geometry at 412 × 915: every piece where the layout puts it',
@@ -470,11 +482,7 @@ export const CHECKS = [
     name: 'Roboto held back 2.5 s by the server: every text drawn at once by its sized stand-in, the count ticking, nothing moving over 2 px as Roboto comes in, Roboto drawing after',
     window: PHONE,
     holdFontsMs: 2500,
-    notIn: {
-      webkit:
-        'while a font loads, WebKitGTK under WebDriver runs no animation frame and its screenshots wait for the font, then lag the page; and it draws Liberation Sans with whole-pixel advances (the tagline 274.6 px wide, 282.3 in Firefox), so its words would move 3–4 px at the swap where Safari’s would not',
-    },
-    async run(page, { screenshot }) {
+    async run(page, { screenshot, engine }) {
       // The tile's pulse scales the monogram: at rest, it is where the font puts it.
       await page.evaluate(freezeAtRest, testIds);
       const held = await page.evaluate(readTextBoxes, TEXTS);
@@ -495,20 +503,16 @@ export const CHECKS = [
       assert.deepEqual(unsized, [], 'texts not drawn by their stand-in before Roboto arrived');
       assert.notEqual((await page.evaluate(readTextBoxes, TEXTS)).roboto, 'loaded', 'Roboto arrived before the words were seen without it');
 
-      await page.evaluate(async () => {
-        await document.fonts.ready;
-        await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
-      });
+      await page.evaluate(untilRobotoLoaded);
+      await page.evaluate(() => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))));
       const after = await page.evaluate(readTextBoxes, TEXTS);
       await screenshot('font-swapped-412x915');
       assert.equal(after.roboto, 'loaded', 'Roboto’s face once the server lets it go');
+      const edges = HINTED_ADVANCES[engine] ? ['top', 'bottom'] : ['left', 'top', 'right', 'bottom'];
       const moved = Object.entries(held.boxes)
-        .map(([text, b]) => {
-          const a = after.boxes[text];
-          return [text, Math.max(...[a.left - b.left, a.top - b.top, a.right - b.right, a.bottom - b.bottom].map(Math.abs))];
-        })
+        .map(([text, b]) => [text, Math.max(...edges.map((edge) => Math.abs(after.boxes[text][edge] - b[edge])))])
         .filter(([, by]) => by > 2);
-      assert.deepEqual(moved, [], 'texts that moved more than 2 px as Roboto came in');
+      assert.deepEqual(moved, [], `texts that moved more than 2 px as Roboto came in (${edges.join(', ')})`);
       const shift = await page.evaluate(readLayoutShift);
       if (shift !== null) assert.ok(shift <= 0.01, `cumulative layout shift ${shift}`);
       const fonts = await page.evaluate(readFonts, WEIGHTS, testIds);

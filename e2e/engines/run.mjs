@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 
 import { attributeOf, findOne, parseDocument, policyMetaOf, settingAttribute, spliced } from '../../lib/html.mjs';
 import { countdownElementId } from '../../lib/page-dom.mjs';
+import { untilRobotoLoaded } from '../../lib/roboto-loaded.mjs';
 import { serveOn } from '../../lib/serve.mjs';
 import { CHECKS, TIME_ZONE } from './checks.mjs';
 import { launchFirefox } from './firefox.mjs';
@@ -110,13 +111,15 @@ async function openAt(page, url, { width, height }, { fonts = true } = {}) {
   await page.open(url);
   const deadline = Date.now() + 15_000;
   for (;;) {
-    const ready = await page.evaluate(async ({ fonts, countdownId }) => {
+    const ready = await page.evaluate(async ({ countdownId }) => {
       const countdown = document.getElementById(countdownId);
       if (!countdown || countdown.getBoundingClientRect().height === 0) return false;
-      if (fonts) await document.fonts.ready;
       return /^\d\d : \d\d : \d\d : \d\d$/.test(countdown.textContent);
-    }, { fonts, countdownId: countdownElementId });
-    if (ready) return;
+    }, { countdownId: countdownElementId });
+    if (ready) {
+      if (fonts) await page.evaluate(untilRobotoLoaded);
+      return;
+    }
     if (Date.now() > deadline) throw new Error('the page did not show its live countdown within 15 s');
     await new Promise((r) => setTimeout(r, 100));
   }
@@ -124,11 +127,10 @@ async function openAt(page, url, { width, height }, { fonts = true } = {}) {
 
 const firstLines = (error) => String(error?.stack ?? error).split('\n').slice(0, 12).join('\n      ');
 
-/** Runs every check in one engine; resolves to [passed, failed, skipped]. */
+/** Runs every check in one engine; resolves to [passed, failed]. */
 async function runEngine(id, servers) {
   let passed = 0;
   let failed = 0;
-  let skipped = 0;
   let named = false;
   for (const reducedMotion of [false, true]) {
     const checks = CHECKS.filter((check) => !!check.reducedMotion === reducedMotion);
@@ -137,7 +139,7 @@ async function runEngine(id, servers) {
       engine = await ENGINES[id]({ reducedMotion, timeZone: TIME_ZONE });
     } catch (error) {
       console.log(`\n${id}: could not start${reducedMotion ? ' (with reduced motion)' : ''}\n  ✗ ${error.message}`);
-      return [passed, failed + 1, skipped];
+      return [passed, failed + 1];
     }
     if (!named) {
       console.log(`\n${engine.name} ${engine.version}, time zone ${TIME_ZONE}`);
@@ -145,17 +147,13 @@ async function runEngine(id, servers) {
     }
     try {
       for (const check of checks) {
-        if (check.notIn?.[id]) {
-          skipped += 1;
-          console.log(`  - ${check.name}\n      not run here: ${check.notIn[id]}`);
-          continue;
-        }
         const started = Date.now();
         const page = await engine.newPage();
         try {
           const server = check.holdFontsMs ? await servers.holdingFonts(check.holdFontsMs) : servers.page;
           await openAt(page, server.url, check.window, { fonts: !check.holdFontsMs });
           await check.run(page, {
+            engine: id,
             async screenshot(name) {
               const path = join(SCREENSHOTS, `${id}-${name}.png`);
               await page.screenshot(path);
@@ -176,7 +174,7 @@ async function runEngine(id, servers) {
       await engine.close();
     }
   }
-  return [passed, failed, skipped];
+  return [passed, failed];
 }
 
 async function main() {
@@ -187,19 +185,17 @@ async function main() {
   const servers = await servePage(build, work);
   let passed = 0;
   let failed = 0;
-  let skipped = 0;
   try {
     for (const id of engines) {
-      const [p, f, s] = await runEngine(id, servers);
+      const [p, f] = await runEngine(id, servers);
       passed += p;
       failed += f;
-      skipped += s;
     }
   } finally {
     await servers.close();
     rmSync(work, { recursive: true, force: true });
   }
-  console.log(`\nengines: ${passed} passed, ${failed} failed${skipped ? `, ${skipped} not run where they cannot be` : ''}`);
+  console.log(`\nengines: ${passed} passed, ${failed} failed`);
   process.exitCode = failed ? 1 : 0;
 }
 

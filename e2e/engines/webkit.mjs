@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Buffer } from 'node:buffer';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -57,13 +58,31 @@ function gtkConfig(reducedMotion) {
   return home;
 }
 
+/**
+ * One HTTP exchange on a connection of its own: the driver closes idle connections, and a command
+ * sent on one as it closes would be lost.
+ */
+function exchange(url, method, body) {
+  return new Promise((done, reject) => {
+    const request = httpRequest(url, { method, agent: false, headers: { 'content-type': 'application/json' } }, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk) => (text += chunk));
+      response.on('end', () => done({ status: response.statusCode, text }));
+      response.on('error', reject);
+    });
+    request.on('error', (error) => reject(new Error(`WebDriver ${method} ${url}: ${error.message}`)));
+    request.end(body);
+  });
+}
+
 async function waitForDriver(base, driver) {
   const deadline = Date.now() + 10_000;
   for (;;) {
     if (driver.exitCode !== null) throw new Error(`WebKitWebDriver exited (${driver.exitCode}) on start-up`);
     try {
-      const status = await (await fetch(`${base}/status`)).json();
-      if (status.value?.ready) return;
+      const { value } = JSON.parse((await exchange(`${base}/status`, 'GET')).text);
+      if (value?.ready) return;
     } catch {
       // Not listening yet.
     }
@@ -96,13 +115,9 @@ export async function launchWebKit({ reducedMotion, timeZone }) {
 
   /** One W3C WebDriver command; a WebDriver error becomes a thrown one. */
   async function command(method, path, body) {
-    const response = await fetch(base + path, {
-      method,
-      headers: { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const { value } = await response.json();
-    if (!response.ok) throw new Error(`WebDriver ${method} ${path}: ${value?.error}: ${value?.message}`);
+    const { status, text } = await exchange(base + path, method, body === undefined ? undefined : JSON.stringify(body));
+    const { value } = JSON.parse(text);
+    if (status < 200 || status > 299) throw new Error(`WebDriver ${method} ${path}: ${value?.error}: ${value?.message}`);
     return value;
   }
 
