@@ -6,6 +6,15 @@ import { AppState, type AppStateStatus } from 'react-native';
 /** 10:00:00 local on 19 December 2026: 12 days 14 hours to 1 January. */
 export const START = new Date(2026, 11, 19, 10, 0, 0);
 
+/** In the enclosing describe: fake timers from `now` for each test, then real ones and every spy restored. */
+export function fakeClockEachTest(now: Date = START): void {
+  beforeEach(() => jest.useFakeTimers({ now }));
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+}
+
 /** The countdown's text as rendered. */
 export const countdownText = () => screen.getByTestId('countdown').props.children as string;
 

@@ -5,7 +5,7 @@ import { AccessibilityInfo, Animated } from 'react-native';
 
 import * as countdown from '../countdown/countdown';
 import { COUNT_PLACEHOLDER, COUNT_PLACEHOLDER_LABEL } from '../countdown/countdown';
-import { START, appStateListener, countdownText } from '../../jest/page';
+import { START, appStateListener, countdownText, fakeClockEachTest } from '../../jest/page';
 import { QJApp } from '../app';
 import { countdownElementId, testIds } from '../page-dom.json';
 import { HALO_FULL_TURN_RAD, PULSE_SCALE } from './motion-values';
@@ -168,11 +168,7 @@ describe('ComingSoonPage motion', () => {
 });
 
 describe('QJApp screen', () => {
-  beforeEach(() => jest.useFakeTimers({ now: START }));
-  afterEach(() => {
-    jest.useRealTimers();
-    jest.restoreAllMocks();
-  });
+  fakeClockEachTest();
 
   it('shows the page texts and logs nothing', () => {
     const logged = [jest.spyOn(console, 'warn'), jest.spyOn(console, 'error')];
@@ -241,11 +237,7 @@ describe('QJApp screen', () => {
 });
 
 describe('ComingSoonPage from a handed reading', () => {
-  beforeEach(() => jest.useFakeTimers({ now: START }));
-  afterEach(() => {
-    jest.useRealTimers();
-    jest.restoreAllMocks();
-  });
+  fakeClockEachTest();
 
   it('starts from the handed reading, without reading the clock', () => {
     const clock = jest.spyOn(countdown, 'calculateSecondsLeft');
@@ -277,11 +269,7 @@ describe('ComingSoonPage from a handed reading', () => {
 });
 
 describe('ComingSoonPage under StrictMode', () => {
-  beforeEach(() => jest.useFakeTimers({ now: START }));
-  afterEach(() => {
-    jest.useRealTimers();
-    jest.restoreAllMocks();
-  });
+  fakeClockEachTest();
 
   it('counts from one reading of the clock, though React renders and mounts it twice', () => {
     // Each read of the clock a second later than the one before: a second reading would show.

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { START, countdownText } from '../../jest/page';
+import { countdownText, fakeClockEachTest } from '../../jest/page';
 import { QJApp } from '../app';
 
 type Layout = { x?: number; y?: number; width?: number; height?: number };
@@ -97,11 +97,7 @@ const windows: [string, Page, number][] = [
 ];
 
 describe('the page fitted on the phone', () => {
-  beforeEach(() => jest.useFakeTimers({ now: START }));
-  afterEach(() => {
-    jest.useRealTimers();
-    jest.restoreAllMocks();
-  });
+  fakeClockEachTest();
 
   it('holds the column invisible until it is measured, then shows it untransformed where it fits', () => {
     render(<QJApp />);

@@ -1,16 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet, type TextStyle } from 'react-native';
 
-import { START, appStateListener, countdownText } from '../../jest/page';
+import { appStateListener, countdownText, fakeClockEachTest } from '../../jest/page';
 import { QJApp } from '../app';
 import { ROBOTO_POSTSCRIPT_NAMES } from '../theme';
 
 describe('the page on each phone system', () => {
-  beforeEach(() => jest.useFakeTimers({ now: START }));
-  afterEach(() => {
-    jest.useRealTimers();
-    jest.restoreAllMocks();
-  });
+  fakeClockEachTest();
 
   it("draws every text in one of Roboto's shipped files, as the system looks fonts up", () => {
     render(<QJApp />);

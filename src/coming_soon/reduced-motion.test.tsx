@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Animated, StyleSheet } from 'react-native';
 
-import { START, countdownText } from '../../jest/page';
+import { countdownText, fakeClockEachTest } from '../../jest/page';
 import { QJApp } from '../app';
 
 type Loop = { name: 'pulse' | 'turn'; started: boolean; stopped: boolean };
@@ -72,11 +72,7 @@ const AT_REST = { tile: [], halo: [] };
 const drawn = () => ({ tile: transformOf('logo-tile'), halo: transformOf('halo') });
 
 describe('motion under the reduce-motion setting', () => {
-  beforeEach(() => jest.useFakeTimers({ now: START }));
-  afterEach(() => {
-    jest.useRealTimers();
-    jest.restoreAllMocks();
-  });
+  fakeClockEachTest();
 
   it('on at start-up: no loop is made, the tile rests at full size, the count still ticks', async () => {
     const reading = deferReading();

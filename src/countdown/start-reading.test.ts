@@ -1,3 +1,4 @@
+import { fakeClockEachTest } from '../../jest/page';
 import * as countdown from './countdown';
 import { startReadingFrom } from './start-reading';
 
@@ -5,11 +6,7 @@ import { startReadingFrom } from './start-reading';
 const NOW = new Date(2026, 11, 19, 10, 0, 0);
 
 describe('startReadingFrom', () => {
-  beforeEach(() => jest.useFakeTimers({ now: NOW }));
-  afterEach(() => {
-    jest.useRealTimers();
-    jest.restoreAllMocks();
-  });
+  fakeClockEachTest(NOW);
 
   it('reads the clock when nothing was handed over', () => {
     expect(startReadingFrom(undefined)).toEqual({ atMs: NOW.getTime(), secondsLeft: 12 * 86400 + 14 * 3600 });
