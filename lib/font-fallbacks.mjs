@@ -213,10 +213,10 @@ export async function fallbackStyles({ markup, css, shell, fallbacks, textStack,
 
 // `node lib/font-fallbacks.mjs`: each face and where its figures came from.
 async function report() {
-  const { renderApp, loadFallbacks, loadTextStack } = await import('../scripts/prerender.mjs');
+  const { renderApp, loadFontStack } = await import('../scripts/prerender.mjs');
   const { countingMarkup, css } = await renderApp();
   const shell = readFileSync(join(ROOT, 'public/index.html'), 'utf8');
-  const { faces } = await fallbackStyles({ markup: countingMarkup, css, shell, fallbacks: await loadFallbacks(), textStack: await loadTextStack() });
+  const { faces } = await fallbackStyles({ markup: countingMarkup, css, shell, ...(await loadFontStack()) });
   return faces
     .map(
       ({ family, weight, sizeAdjust, ascent, descent, lineGap, from }) =>

@@ -115,16 +115,16 @@ export async function renderApp({ module = './src/app', name = 'QJApp', dev = fa
   };
 }
 
-/** Roboto's stand-ins, from the web's font stack (src/font-stack.web.ts). */
-export async function loadFallbacks() {
-  const { ROBOTO_FALLBACKS } = await loadForNode("export { ROBOTO_FALLBACKS } from './src/font-stack';", false);
-  return ROBOTO_FALLBACKS;
-}
-
-/** The web's text stacks and the custom property that holds the one in use (src/font-stack.web.ts). */
-export async function loadTextStack() {
-  const { TEXT_FONT_PROPERTY, TEXT_FONT_STACKS } = await loadForNode("export { TEXT_FONT_PROPERTY, TEXT_FONT_STACKS } from './src/font-stack';", false);
-  return { property: TEXT_FONT_PROPERTY, stacks: TEXT_FONT_STACKS };
+/**
+ * The web's font stack (src/font-stack.web.ts), in one bundle: Roboto's stand-ins, and the text
+ * stacks with the custom property that holds the one in use.
+ */
+export async function loadFontStack() {
+  const { ROBOTO_FALLBACKS, TEXT_FONT_PROPERTY, TEXT_FONT_STACKS } = await loadForNode(
+    "export { ROBOTO_FALLBACKS, TEXT_FONT_PROPERTY, TEXT_FONT_STACKS } from './src/font-stack';",
+    false,
+  );
+  return { fallbacks: ROBOTO_FALLBACKS, textStack: { property: TEXT_FONT_PROPERTY, stacks: TEXT_FONT_STACKS } };
 }
 
 const selectorsOf = (rule) => selectorParser().astSync(rule.selector).nodes;
@@ -297,8 +297,7 @@ export async function prerender(dir) {
     markup: rendered.countingMarkup,
     css: rendered.css,
     shell,
-    fallbacks: await loadFallbacks(),
-    textStack: await loadTextStack(),
+    ...(await loadFontStack()),
   });
   // The card is public/'s own, so the page's preview tags can name it before anything is written.
   const page = withShareMeta(injectIntoShell(shell, { ...rendered, script, fontFaces: fallbacks.css }), { dir: PUBLIC });

@@ -3,12 +3,12 @@ import { readFileSync } from 'node:fs';
 import { describe, test } from 'node:test';
 
 import { drawnLines, fallbackCss, fallbackFaces, fallbackMetrics, FallbackError } from '../lib/font-fallbacks.mjs';
-import { loadFallbacks, renderApp } from '../scripts/prerender.mjs';
+import { loadFontStack, renderApp } from '../scripts/prerender.mjs';
 import { shellFontNames } from '../scripts/subset-fonts.mjs';
 
 const roboto = readFileSync(`public/fonts/${shellFontNames(readFileSync('public/index.html', 'utf8'))[0]}`);
 const rendered = await renderApp();
-const fallbacks = await loadFallbacks();
+const { fallbacks } = await loadFontStack();
 
 describe('the lines the fallback faces are sized on', () => {
   test('are every text of the page, with the weight and size its own classes give it, the count with digits', () => {

@@ -9,7 +9,7 @@ import { fallbackStyles } from '../lib/font-fallbacks.mjs';
 import { headerPolicy, notFoundPage, withCanonical } from '../lib/hosting.mjs';
 import { attributeOf, findAll, findOne, parseDocument, policyMetaOf, textOf } from '../lib/html.mjs';
 import { SITE_URL_SETTING, withShareMeta } from '../lib/share-meta.mjs';
-import { buildLiveScript, injectIntoShell, loadFallbacks, loadTextStack, renderApp } from '../scripts/prerender.mjs';
+import { buildLiveScript, injectIntoShell, loadFontStack, renderApp } from '../scripts/prerender.mjs';
 import { shellFontNames, shellNaming } from '../scripts/subset-fonts.mjs';
 
 const SHELL = readFileSync('public/index.html', 'utf8');
@@ -72,8 +72,8 @@ describe('a shell written another way', () => {
   let original;
   let reformatted;
   before(async () => {
-    const [rendered, script, fallbacks, textStack] = await Promise.all([renderApp(), buildLiveScript(), loadFallbacks(), loadTextStack()]);
-    [original, reformatted] = await Promise.all([SHELL, REFORMATTED].map((shell) => buildFrom(shell, rendered, script, { fallbacks, textStack })));
+    const [rendered, script, fontStack] = await Promise.all([renderApp(), buildLiveScript(), loadFontStack()]);
+    [original, reformatted] = await Promise.all([SHELL, REFORMATTED].map((shell) => buildFrom(shell, rendered, script, fontStack)));
   });
 
   test('names the same web font and sizes the same fallbacks', () => {
