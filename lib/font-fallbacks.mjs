@@ -183,7 +183,7 @@ export function fallbackCss(faces) {
  * until the page's script marks the loaded page with `webFontClass`, then Roboto first; and Roboto
  * first from the start where no script runs.
  */
-export function textStackCss({ property, stacks }) {
+function textStackCss({ property, stacks }) {
   return [
     `:root{${property}:${stacks.standIns}}`,
     `:root.${webFontClass}{${property}:${stacks.roboto}}`,

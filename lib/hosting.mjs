@@ -20,7 +20,7 @@ import { SITE_URL_SETTING, SettingError, httpsSetting } from './share-meta.mjs';
 
 export const HEADERS_FILE = '_headers';
 export const NOT_FOUND_FILE = '404.html';
-export const ROBOTS = 'User-agent: *\nAllow: /\n';
+const ROBOTS = 'User-agent: *\nAllow: /\n';
 
 export const HSTS_SETTING = 'QJ_HSTS_SCOPE';
 const TWO_YEARS = 'max-age=63072000';
@@ -43,7 +43,7 @@ export function hstsValue(value) {
 // Powerful features the page never uses, each one Chromium knows (it warns about any other).
 const PERMISSIONS = ['accelerometer', 'camera', 'geolocation', 'gyroscope', 'magnetometer', 'microphone', 'payment', 'usb'];
 
-export const CACHE = {
+const CACHE = {
   document: 'public, max-age=0, must-revalidate',
   hashed: 'public, max-age=31536000, immutable',
   daily: 'public, max-age=86400',
@@ -59,7 +59,7 @@ export function headerPolicy(html) {
 }
 
 /** The URL path of every file in `dir` but `_headers`, sorted. */
-export function publishedPaths(dir) {
+function publishedPaths(dir) {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
     .map((entry) => `/${relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/')}`)
@@ -72,7 +72,7 @@ const DOCUMENTS = new Set(['/index.html', `/${NOT_FOUND_FILE}`]);
 const HASHED = /-[0-9a-f]{10,}\.[a-z0-9]+$/;
 
 /** How long a file may be kept: documents revalidate, hashed names are kept for a year, the rest a day. */
-export const cacheKind = (path) => (DOCUMENTS.has(path) ? 'document' : HASHED.test(path) ? 'hashed' : 'daily');
+const cacheKind = (path) => (DOCUMENTS.has(path) ? 'document' : HASHED.test(path) ? 'hashed' : 'daily');
 
 /**
  * The header rules for the files at `paths`, as { for, values } in the order they are written.

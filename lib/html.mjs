@@ -86,7 +86,7 @@ export function settingAttribute(element, name, value) {
 }
 
 /** Whether the element is the page's <meta http-equiv="Content-Security-Policy">, in any letter case. */
-export const isPolicyMeta = (el) => el.tagName === 'meta' && attributeOf(el, 'http-equiv')?.toLowerCase() === 'content-security-policy';
+const isPolicyMeta = (el) => el.tagName === 'meta' && attributeOf(el, 'http-equiv')?.toLowerCase() === 'content-security-policy';
 
 /** The page's policy <meta>, or undefined when it has none; a MarkupError when it has more than one. */
 export function policyMetaOf(document) {

@@ -63,7 +63,7 @@ function headerRules(file) {
 }
 
 /** The headers every matching rule gives `pathname`, a header set by several joined with ", " as hosts do. */
-export function headersFor(rules, pathname) {
+function headersFor(rules, pathname) {
   const headers = {};
   for (const rule of rules.filter(({ forRegExp }) => forRegExp.test(pathname))) {
     for (const [name, value] of Object.entries(rule.values)) {

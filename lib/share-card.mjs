@@ -78,7 +78,7 @@ export function cardLayout({ width, height }, lines = 2) {
 }
 
 /** The card as SVG: the page's backdrop and halo, the tile with its glow, the title and the tagline. */
-export function cardSvg(size, texts, { tileSource, colors }) {
+function cardSvg(size, texts, { tileSource, colors }) {
   const { width, height } = size;
   const { scale: s, tile, title, tagline } = cardLayout(size, texts.tagline.length);
   const cx = width / 2;

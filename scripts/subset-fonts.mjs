@@ -54,7 +54,7 @@ export const LICENCES = [
 
 // HarfBuzz's features that are on unless the text turns them off, as Chromium, Firefox and Android
 // shape; the page turns no other on. The subsets keep these and no other.
-export const DEFAULT_FEATURES = ['abvm', 'blwm', 'ccmp', 'locl', 'mark', 'mkmk', 'rlig', 'calt', 'clig', 'curs', 'dist', 'kern', 'liga', 'rclt', 'rvrn', 'rand'];
+const DEFAULT_FEATURES = ['abvm', 'blwm', 'ccmp', 'locl', 'mark', 'mkmk', 'rlig', 'calt', 'clig', 'curs', 'dist', 'kern', 'liga', 'rclt', 'rvrn', 'rand'];
 
 // hb-subset keeps only name IDs 0–6 unless told: keep them all, for the typographic family (16),
 // which iOS may group the weights by, and the licence (13, 14).
@@ -206,7 +206,7 @@ async function subsetChoices(original, format, weights) {
 }
 
 /** A font HarfBuzz shapes with, from woff2 or TrueType bytes. */
-export async function shaper(bytes) {
+async function shaper(bytes) {
   const sfnt = await fontverter.convert(Buffer.from(bytes), 'truetype');
   return new hb.Font(new hb.Face(new hb.Blob(sfnt)));
 }
@@ -215,7 +215,7 @@ export async function shaper(bytes) {
  * Each line of each text as HarfBuzz sets it in `font` (at `wght`, for a variable font), with the
  * features on by default: per glyph its outline, advance, offset and cluster.
  */
-export function shaped(font, texts, wght) {
+function shaped(font, texts, wght) {
   if (wght !== undefined) font.setVariations([new hb.Variation('wght', wght)]);
   return texts.flatMap(({ text }) =>
     text.split(/\p{Cc}+/u).filter(Boolean).map((line) => {
