@@ -8,6 +8,7 @@ import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 import { isCommand } from './command.mjs';
+import { HEADERS_FILE, NOT_FOUND_FILE } from './hosting.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -21,8 +22,6 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-const HEADERS_FILE = '_headers';
-const NOT_FOUND_FILE = '404.html';
 
 function fileFor(root, urlPath) {
   const decoded = decodeURIComponent(urlPath.split('?')[0]);

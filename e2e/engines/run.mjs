@@ -10,6 +10,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { attributeOf, findOne, parseDocument, policyMetaOf, settingAttribute, spliced } from '../../lib/html.mjs';
+import { HEADERS_FILE } from '../../lib/hosting.mjs';
 import { countdownElementId } from '../../lib/page-dom.mjs';
 import { untilRobotoLoaded } from '../../lib/roboto-loaded.mjs';
 import { serveOn } from '../../lib/serve.mjs';
@@ -62,7 +63,7 @@ async function servePage(build, work) {
   const html = readFileSync(join(site, 'index.html'), 'utf8');
   const parsed = parseDocument(html);
   const charset = findOne(parsed, (el) => el.tagName === 'meta' && attributeOf(el, 'charset') !== undefined, '<meta charset> to put the page record after', `${build}/index.html`);
-  if (!existsSync(join(site, '_headers'))) throw new Error(`${build} has no _headers (an older build?): run npm run build:web`);
+  if (!existsSync(join(site, HEADERS_FILE))) throw new Error(`${build} has no ${HEADERS_FILE} (an older build?): run npm run build:web`);
   const record = readFileSync(fileURLToPath(new URL('./page-record.js', import.meta.url)), 'utf8');
   const hash = `'sha256-${createHash('sha256').update(record).digest('base64')}'`;
   const policy = policyMetaOf(parsed);
@@ -75,10 +76,10 @@ async function servePage(build, work) {
     settingAttribute(policy, 'content', directives.join('; ')),
   ]);
   writeFileSync(join(site, 'index.html'), withRecord);
-  const rules = readFileSync(join(site, '_headers'), 'utf8');
+  const rules = readFileSync(join(site, HEADERS_FILE), 'utf8');
   const withHash = rules.replace(/(Content-Security-Policy:[^\n]*\bscript-src)/, `$1 ${hash}`);
   if (!withHash.includes(hash)) throw new Error(`${build}/_headers has no script-src to allow the page record in`);
-  writeFileSync(join(site, '_headers'), withHash);
+  writeFileSync(join(site, HEADERS_FILE), withHash);
 
   const page = await serveOn(site, 0);
   const unruled = await serveOn(site, 0, {}, { headersFile: null });
