@@ -12,7 +12,7 @@ import { gzipSync } from 'node:zlib';
 import { chromiumLaunchOptions } from '../lib/chromium.mjs';
 import { startMainThreadTrace } from '../lib/main-thread-trace.mjs';
 import { serveOn } from '../lib/serve.mjs';
-import { headerPolicy } from '../lib/hosting.mjs';
+import { headerPolicy, withHeaderPolicy } from '../lib/hosting.mjs';
 import { attributeOf, beforeEndTag, findAll, headOf, parseDocument, policyMetaOf, spliced, textOf } from '../lib/html.mjs';
 import { allowInlineByHash } from '../scripts/prerender.mjs';
 import { auditPages, median } from './lighthouse.mjs';
@@ -215,7 +215,7 @@ function referenceRules() {
   const dir = mkdtempSync(join(tmpdir(), 'qj-bench-'));
   process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
   const file = join(dir, '_headers');
-  writeFileSync(file, `${rules.replace(/^( {2}Content-Security-Policy: ).*$/m, `$1${policy}`)}${REF_FONT}\n${fontRule}`);
+  writeFileSync(file, `${withHeaderPolicy(rules, policy)}${REF_FONT}\n${fontRule}`);
   return file;
 }
 // Both pages as a static host serves them: each with its header rules.

@@ -58,6 +58,13 @@ export function headerPolicy(html) {
   return [...directives, "frame-ancestors 'none'"].join('; ');
 }
 
+/** `_headers` text (as formatHeaders writes it) with its Content-Security-Policy set to `policy`. */
+export function withHeaderPolicy(rules, policy) {
+  const line = /^( {2}Content-Security-Policy: ).*$/m;
+  if (!line.test(rules)) throw new Error(`hosting: the ${HEADERS_FILE} rules have no Content-Security-Policy to set`);
+  return rules.replace(line, (_, name) => `${name}${policy}`);
+}
+
 /** The URL path of every file in `dir` but `_headers`, sorted. */
 function publishedPaths(dir) {
   return readdirSync(dir, { recursive: true, withFileTypes: true })

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import { HSTS_SETTING, formatHeaders, headerPolicy, hstsValue, notFoundPage } from '../lib/hosting.mjs';
+import { HSTS_SETTING, formatHeaders, headerPolicy, hstsValue, notFoundPage, withHeaderPolicy } from '../lib/hosting.mjs';
 import { prerender } from '../scripts/prerender.mjs';
 import { SITE_URL_SETTING } from '../lib/share-meta.mjs';
 
@@ -103,5 +103,22 @@ describe('formatHeaders', () => {
     assert.doesNotThrow(() => formatHeaders(Array.from({ length: 100 }, (_, i) => rule(`/${i}`))));
     assert.throws(() => formatHeaders(Array.from({ length: 101 }, (_, i) => rule(`/${i}`))), /101 header rules, more than the 100/);
     assert.throws(() => formatHeaders([rule('/a', 'x'.repeat(2000))]), /a header line of 2017 characters/);
+  });
+});
+
+describe('withHeaderPolicy', () => {
+  test('sets the policy of the one rule that has it, leaving every other line as it was', () => {
+    const rules = formatHeaders([
+      { for: '/*', values: { 'Content-Security-Policy': "default-src 'none'", 'X-Frame-Options': 'DENY' } },
+      { for: '/a', values: { 'Cache-Control': 'public, max-age=86400' } },
+    ]);
+    assert.equal(
+      withHeaderPolicy(rules, "default-src 'none'; script-src 'sha256-x$1'"),
+      "/*\n  Content-Security-Policy: default-src 'none'; script-src 'sha256-x$1'\n  X-Frame-Options: DENY\n/a\n  Cache-Control: public, max-age=86400\n",
+    );
+  });
+
+  test('refuses rules with no policy, rather than serve a copy its caller thinks is allowed', () => {
+    assert.throws(() => withHeaderPolicy('/*\n  X-Frame-Options: DENY\n', "default-src 'none'"), /no Content-Security-Policy to set/);
   });
 });

@@ -3,17 +3,17 @@
 // It builds dist/web first when it is missing (another build is taken as it is), serves it on 127.0.0.1 and ends with
 // "engines: N passed, M failed", exiting non-zero on any failure.
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { attributeOf, findOne, parseDocument, policyMetaOf, settingAttribute, spliced } from '../../lib/html.mjs';
-import { HEADERS_FILE } from '../../lib/hosting.mjs';
+import { attributeOf, findOne, parseDocument, policyMetaOf, spliced } from '../../lib/html.mjs';
+import { HEADERS_FILE, headerPolicy, withHeaderPolicy } from '../../lib/hosting.mjs';
 import { countdownElementId } from '../../lib/page-dom.mjs';
 import { untilRobotoLoaded } from '../../lib/roboto-loaded.mjs';
 import { serveOn } from '../../lib/serve.mjs';
+import { allowInlineByHash } from '../../scripts/prerender.mjs';
 import { CHECKS, TIME_ZONE } from './checks.mjs';
 import { launchFirefox } from './firefox.mjs';
 import { launchWebKit } from './webkit.mjs';
@@ -64,22 +64,13 @@ async function servePage(build, work) {
   const parsed = parseDocument(html);
   const charset = findOne(parsed, (el) => el.tagName === 'meta' && attributeOf(el, 'charset') !== undefined, '<meta charset> to put the page record after', `${build}/index.html`);
   if (!existsSync(join(site, HEADERS_FILE))) throw new Error(`${build} has no ${HEADERS_FILE} (an older build?): run npm run build:web`);
+  if (!policyMetaOf(parsed)) throw new Error(`${build}/index.html has no Content-Security-Policy to allow the page record in`);
   const record = readFileSync(fileURLToPath(new URL('./page-record.js', import.meta.url)), 'utf8');
-  const hash = `'sha256-${createHash('sha256').update(record).digest('base64')}'`;
-  const policy = policyMetaOf(parsed);
-  const directives = (policy && attributeOf(policy, 'content')?.split(';').map((d) => d.trim())) ?? [];
-  const scriptSrc = directives.findIndex((d) => d.split(/\s+/)[0] === 'script-src');
-  if (scriptSrc < 0) throw new Error(`${build}/index.html has no script-src to allow the page record in`);
-  directives[scriptSrc] = directives[scriptSrc].replace('script-src', `script-src ${hash}`);
-  const withRecord = spliced(html, [
-    { start: charset.sourceCodeLocation.endOffset, text: `<script>${record}</script>` },
-    settingAttribute(policy, 'content', directives.join('; ')),
-  ]);
+  // The build's own hashing, so the copy's policies allow the record as the build's allow its script.
+  const withRecord = allowInlineByHash(spliced(html, [{ start: charset.sourceCodeLocation.endOffset, text: `<script>${record}</script>` }]));
   writeFileSync(join(site, 'index.html'), withRecord);
   const rules = readFileSync(join(site, HEADERS_FILE), 'utf8');
-  const withHash = rules.replace(/(Content-Security-Policy:[^\n]*\bscript-src)/, `$1 ${hash}`);
-  if (!withHash.includes(hash)) throw new Error(`${build}/_headers has no script-src to allow the page record in`);
-  writeFileSync(join(site, HEADERS_FILE), withHash);
+  writeFileSync(join(site, HEADERS_FILE), withHeaderPolicy(rules, headerPolicy(withRecord)));
 
   const page = await serveOn(site, 0);
   const unruled = await serveOn(site, 0, {}, { headersFile: null });
