@@ -182,7 +182,8 @@ function readStandInWidths(texts) {
     .filter((el) => !el.children.length)
     .map((el) => {
       const copy = el.cloneNode(true);
-      copy.style.fontFamily = getComputedStyle(el).fontFamily.split(',').slice(1).join(',');
+      // By name: before the load event the stack has no Roboto to drop.
+      copy.style.fontFamily = getComputedStyle(el).fontFamily.split(',').filter((family) => family.trim().replace(/"/g, '') !== 'Roboto').join(',');
       copy.style.position = 'absolute';
       copy.style.visibility = 'hidden';
       el.parentElement.append(copy);
