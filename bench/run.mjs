@@ -18,24 +18,43 @@ import { allowInlineByHash } from '../scripts/prerender.mjs';
 import { auditPages, median } from './lighthouse.mjs';
 import { LINK, measureThrottled, systemFontCopy } from './throttled.mjs';
 
-const { values: args } = parseArgs({
-  options: {
-    rounds: { type: 'string', default: '3' },
-    window: { type: 'string', default: '6' },
-    'no-build': { type: 'boolean', default: false },
-    'reduced-motion': { type: 'boolean', default: false },
-    'paint-loads': { type: 'string', default: '6' },
-    'lighthouse-runs': { type: 'string', default: '3' },
-    'throttled-loads': { type: 'string', default: '3' },
-  },
-});
-const ROUNDS = Number(args.rounds);
-const WINDOW_S = Number(args.window);
+const USAGE = 'usage: npm run bench [-- --rounds 3 --window 6 --paint-loads 6 --lighthouse-runs 3 --throttled-loads 3 --no-build --reduced-motion]';
+const COUNTS = { rounds: '3', window: '6', 'paint-loads': '6', 'lighthouse-runs': '3', 'throttled-loads': '3' };
+
+/** The options asked for, each count a whole number above 0; a bad one ends the run with a usage line. */
+function optionsOf(argv) {
+  const fail = (message) => {
+    console.error(`bench: ${message}\n${USAGE}`);
+    process.exit(1);
+  };
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: argv,
+      options: {
+        ...Object.fromEntries(Object.entries(COUNTS).map(([name, value]) => [name, { type: 'string', default: value }])),
+        'no-build': { type: 'boolean', default: false },
+        'reduced-motion': { type: 'boolean', default: false },
+      },
+    }));
+  } catch (error) {
+    fail(error.message);
+  }
+  for (const name of Object.keys(COUNTS)) {
+    const count = Number(values[name]);
+    if (!Number.isInteger(count) || count < 1) fail(`--${name} needs a whole number above 0, got ${values[name]}`);
+    values[name] = count;
+  }
+  return values;
+}
+const args = optionsOf(process.argv.slice(2));
+const ROUNDS = args.rounds;
+const WINDOW_S = args.window;
 // Paints land on whole frames, so one load's figure jumps by a frame at random; extra cold loads a
 // round give the paint figures a median worth comparing.
-const PAINT_LOADS = Number(args['paint-loads']);
-const LIGHTHOUSE_RUNS = Number(args['lighthouse-runs']);
-const THROTTLED_LOADS = Number(args['throttled-loads']);
+const PAINT_LOADS = args['paint-loads'];
+const LIGHTHOUSE_RUNS = args['lighthouse-runs'];
+const THROTTLED_LOADS = args['throttled-loads'];
 const VIEWPORT = { width: 412, height: 915 };
 const REDUCED_MOTION = args['reduced-motion'] ? 'reduce' : 'no-preference';
 const WEB = resolve('dist/web');

@@ -59,6 +59,8 @@ describe('each command, run from a folder whose path has a space and a non-ASCII
     ['npm run web refuses a port that is not a number', 'node', ['scripts/web.mjs', '--port', 'abc'], {}, 1, /--port needs a port number from 0 to 65535, got abc/],
     ['the font fallbacks report each face', 'node', ['lib/font-fallbacks.mjs'], {}, 0, /Roboto Fallback Arial 400: size-adjust [\d.]+%/],
     ['the Lighthouse audit asks for a URL', 'node', ['bench/lighthouse.mjs'], {}, 1, /usage: node bench\/lighthouse\.mjs URL/],
+    ['the bench refuses an option it does not know', 'node', ['bench/run.mjs', '--round', '1'], {}, 1, /bench: Unknown option '--round'.*\nusage: npm run bench/],
+    ['the bench refuses a count that is not a whole number', 'node', ['bench/run.mjs', '--rounds', 'abc'], {}, 1, /--rounds needs a whole number above 0, got abc\nusage: npm run bench/],
     [
       'FIREFOX_PATH naming no file is named, with the path and the package',
       'node', ['e2e/engines/run.mjs', 'firefox'], { FIREFOX_PATH: join(base, 'no-firefox') }, 1,
