@@ -20,7 +20,7 @@ const SETTINGS = {
 const tracked = (root) => {
   const listed = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: root, encoding: 'utf8' });
   assert.equal(listed.status, 0, listed.stderr);
-  return listed.stdout.split('\0').filter(Boolean);
+  return listed.stdout.split('\0').filter((file) => file && existsSync(join(root, file)));
 };
 
 function run(cwd, command, args, env = {}) {
