@@ -66,10 +66,11 @@ async function pieces(page: Page): Promise<Record<string, Box>> {
     .evaluateAll((elements) =>
       elements.map((element) => {
         const { left, top, width, height } = element.getBoundingClientRect();
-        return { text: element.textContent ?? '', box: { left, top, width, height } };
+        return { left, top, width, height };
       }),
     );
-  for (const { text, box: label } of labels) found[text] = label;
+  // By place, first to last: what they say is the component's to change.
+  labels.forEach((label, i) => (found[`label ${i + 1}`] = label));
   return found;
 }
 
@@ -85,13 +86,14 @@ async function expectFitted(page: Page, { width, height, insets }: WindowUnderTe
     expect.soft(b.top + b.height, `${name} bottom`).toBeLessThanOrEqual(safe.bottom + within);
   }
   // The labels row spans the safe area; its four labels are what must be whole.
-  const inOrder = ['logo-tile', 'title', 'tagline', 'countdown', 'DAYS', 'footer-bar', 'footer-notice'];
+  const inOrder = ['logo-tile', 'title', 'tagline', 'countdown', 'label 1', 'footer-bar', 'footer-notice'];
   for (let i = 1; i < inOrder.length; i++) {
     const above = found[inOrder[i - 1]!]!;
     const below = found[inOrder[i]!]!;
     expect.soft(below.top, `${inOrder[i]} below ${inOrder[i - 1]}`).toBeGreaterThanOrEqual(above.top + above.height - within);
   }
-  const labelTops = ['DAYS', 'HOURS', 'MIN', 'SEC'].map((label) => found[label]!.top);
+  const labelTops = Object.keys(found).filter((name) => name.startsWith('label ')).map((label) => found[label]!.top);
+  expect(labelTops.length, 'the unit labels').toBeGreaterThan(1);
   expect(new Set(labelTops.map(Math.round)).size, 'the labels on one line').toBe(1);
   const countdownLines = await page.getByTestId('countdown').evaluate((el) => {
     const range = document.createRange();
@@ -142,7 +144,8 @@ for (const window of windows) {
       const notice = found['footer-notice']!;
       // The footer ends 32 below its notice; 32 more above the tile and below the labels are kept free.
       const column = notice.top + notice.height + 32 * scale - found['logo-tile']!.top + 2 * 32 * scale;
-      const line = Math.max(found.countdown!.width, found.SEC!.left + found.SEC!.width - found.DAYS!.left);
+      const [first, last] = [found['label 1']!, found[`label ${Object.keys(found).filter((name) => name.startsWith('label ')).length}`]!];
+      const line = Math.max(found.countdown!.width, last.left + last.width - first.left);
       expect(Math.max(column / safeHeight, line / safeWidth)).toBeGreaterThan(0.995);
       // The halo keeps its own place: 12 % of the full window height below the safe area's top.
       expect((await box(page, 'halo-layer')).top).toBeCloseTo(window.insets.top + 0.12 * window.height, 0);

@@ -25,7 +25,7 @@ function recordPaints() {
 }
 
 /** The pieces that hold a text, each label on its own. */
-const TEXTS = ['monogram', 'title', 'tagline', 'countdown', 'DAYS', 'HOURS', 'MIN', 'SEC'];
+const TEXTS = ['monogram', 'title', 'tagline', 'countdown', 'label 1', 'label 2', 'label 3', 'label 4'];
 
 function textBoxes(): Record<string, Box> {
   const found: Record<string, Box> = {};
@@ -34,7 +34,7 @@ function textBoxes(): Record<string, Box> {
     found[name] = { left, top, width, height };
   };
   for (const el of document.querySelectorAll('[data-testid]')) add((el as HTMLElement).dataset.testid!, el);
-  for (const el of document.querySelectorAll('[data-testid="unit-labels"] > *')) add(el.textContent ?? '', el);
+  document.querySelectorAll('[data-testid="unit-labels"] > *').forEach((el, i) => add(`label ${i + 1}`, el));
   return found;
 }
 
@@ -123,7 +123,7 @@ test.describe('with Roboto held back by the server', () => {
       copy.remove();
       return widths;
     });
-    expect(Math.abs(unsized[0]! - unsized[1]!), `"Coming Soon" in Liberation Sans unsized (${unsized[1]}) vs sized (${unsized[0]})`).toBeGreaterThan(8);
+    expect(Math.abs(unsized[0]! - unsized[1]!), `the title in Liberation Sans unsized (${unsized[1]}) vs sized (${unsized[0]})`).toBeGreaterThan(8);
 
     // The count goes on under the fallback.
     const first = await page.getByTestId('countdown').textContent();

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -32,6 +33,26 @@ export function watchConsole(page: Page): string[] {
   });
   page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
   return problems;
+}
+
+type PageTexts = { name: string; monogram: string; title: string; tagline: string; unitLabels: string[]; notice: string };
+let texts: PageTexts | undefined;
+
+/**
+ * The words the page's components write and the app's name, read from them rather than typed again;
+ * in a process of their own, since the build's modules do not load under Playwright's.
+ */
+export function pageTexts(): PageTexts {
+  texts ??= JSON.parse(
+    execFileSync(process.execPath, [
+      '--input-type=module',
+      '-e',
+      `import { appName } from './lib/page-texts.mjs';
+       import { loadPageTexts } from './scripts/prerender.mjs';
+       console.log(JSON.stringify({ ...(await loadPageTexts()), name: appName('.') }));`,
+    ], { encoding: 'utf8' }),
+  ) as PageTexts;
+  return texts;
 }
 
 /** A count as the page shows it. */

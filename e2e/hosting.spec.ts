@@ -101,7 +101,7 @@ test.describe('served as a static host serves it', () => {
       expect(response?.status()).toBe(404);
       expect(response?.headers()['content-type']).toBe('text/html; charset=utf-8');
       await expect(page.locator('meta[name="robots"]')).toHaveAttribute('content', 'noindex');
-      await expect(page.getByRole('heading', { name: 'Coming Soon' })).toBeVisible();
+      await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
       const countdown = page.getByTestId('countdown');
       await expect(countdown).toHaveText(COUNT);
       const first = await countdown.innerText();

@@ -97,7 +97,7 @@ test.describe('a browser that lacks what the fit uses still gets the whole page,
     await expectTicks(page, FIRST_TICKS);
     await page.setViewportSize({ width: 412, height: 915 });
     await expectTicks(page, ['12 : 11 : 59 : 56']);
-    await expect(page.getByRole('heading', { name: 'Coming Soon' })).toBeVisible();
+    await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
     await saveScreenshot(page, 'fit-fault-412x915');
     expect(problems.length).toBeGreaterThan(0);
     expect(problems.every((problem) => problem === 'pageerror: no layout here')).toBe(true);

@@ -5,12 +5,14 @@ import {
   expectSpecifiedLayout,
   freezeAnimations,
   openApp,
+  pageTexts,
   saveScreenshot,
   stopClockAt,
   watchConsole,
   type WindowUnderTest,
 } from './helpers';
 import { TEXT_FONT_STACKS } from '../src/font-stack.web';
+import { COUNT_PLACEHOLDER } from '../src/countdown/countdown';
 
 const windows: (WindowUnderTest & { name: string })[] = [
   { name: 'notched-phone-390x844', width: 390, height: 844, insets: { top: 47, bottom: 34, left: 0, right: 0 } },
@@ -28,13 +30,13 @@ test.describe('without JavaScript', () => {
       await saveScreenshot(page, `no-script-${window.name}`);
 
       await expectSpecifiedLayout(page, window);
-      await expect(page.getByRole('img', { name: 'QJ' })).toBeVisible();
-      await expect(page.getByRole('heading', { name: 'Coming Soon' })).toBeVisible();
-      await expect(page.getByTestId('tagline')).toHaveText(
-        'We are building something extraordinary.\nStay tuned for the future of trading.',
-      );
-      await expect(page.getByTestId('unit-labels')).toHaveText('DAYSHOURSMINSEC');
-      await expect(page.getByTestId('countdown')).toHaveText('-- : -- : -- : --');
+      // Every text the components write is in the served page before any script runs.
+      const { monogram, title, tagline, unitLabels } = pageTexts();
+      await expect(page.getByRole('img', { name: monogram, exact: true })).toBeVisible();
+      await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+      await expect(page.getByTestId('tagline')).toHaveText(tagline);
+      await expect(page.getByTestId('unit-labels')).toHaveText(unitLabels.join(''));
+      await expect(page.getByTestId('countdown')).toHaveText(COUNT_PLACEHOLDER);
       // No script lets Roboto in, so the style sheet names it from the start.
       expect(await page.getByTestId('title').evaluate((el) => getComputedStyle(el).fontFamily)).toBe(TEXT_FONT_STACKS.roboto);
       // Playwright's text search passes over <noscript>, so the notice is found by its class.

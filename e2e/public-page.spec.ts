@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
 
-import { AT_REST, freezeAnimations, openApp, saveScreenshot } from './helpers';
+import { AT_REST, freezeAnimations, openApp, pageTexts, saveScreenshot } from './helpers';
 
 type Violation = { directive: string; blocked: string };
 
@@ -37,18 +37,23 @@ const HASH = /^'sha256-[A-Za-z0-9+/]{43}='$/;
 test.describe('the public page', () => {
   test.use({ viewport: { width: 412, height: 915 } });
 
-  test('describes itself with the tagline, for search results and link previews', async ({ page }) => {
+  test('describes itself with the tagline and title it shows, for search results and link previews', async ({ page }) => {
     await openApp(page);
+    const { name } = pageTexts();
     const tagline = (await page.getByTestId('tagline').innerText()).split('\n').join(' ');
-    expect(tagline).toBe('We are building something extraordinary. Stay tuned for the future of trading.');
+    const heading = await page.getByRole('heading', { level: 1 }).innerText();
     const content = (selector: string) => page.locator(`head > meta[${selector}]`).getAttribute('content');
-    for (const selector of ['name="description"', 'property="og:description"', 'name="twitter:description"']) {
+    for (const selector of ['name="description"', 'property="og:description"']) {
       expect(await content(selector), selector).toBe(tagline);
     }
-    const title = await content('property="og:title"');
-    expect(title).toBe('QJ — Coming Soon');
-    expect(await content('name="twitter:title"')).toBe(title);
+    expect(await page.title()).toBe(name);
+    expect(await content('property="og:title"')).toBe(`${name} — ${heading}`);
     expect(await content('name="twitter:card"')).toBe('summary');
+    // X reads og:title and og:description where there are no twitter: ones, so there are none to go stale.
+    await expect(page.locator('head > meta[name="twitter:title"], head > meta[name="twitter:description"]')).toHaveCount(0);
+    const manifestHref = await page.locator('head > link[rel="manifest"]').getAttribute('href');
+    const manifest = await (await page.request.get(manifestHref!)).json();
+    expect(manifest).toMatchObject({ name, short_name: name, description: tagline });
   });
 
   test('links icons that load as images of their stated sizes, for the tab and the home screen', async ({ page }) => {
@@ -59,7 +64,7 @@ test.describe('the public page', () => {
     expect(links.map(({ rel }) => rel)).toEqual(['icon', 'icon', 'apple-touch-icon']);
     const manifestHref = await page.locator('head > link[rel="manifest"]').getAttribute('href');
     const manifest = await (await page.request.get(manifestHref!)).json();
-    expect(manifest).toMatchObject({ name: 'QJ', short_name: 'QJ', start_url: '/', background_color: '#0B0E11' });
+    expect(manifest).toMatchObject({ start_url: '/', background_color: '#0B0E11' });
     const icons = [
       ...links.map(({ href, sizes }) => ({ href: href!, sizes: sizes! })),
       ...manifest.icons.map(({ src, sizes }: { src: string; sizes: string }) => ({ href: src, sizes })),

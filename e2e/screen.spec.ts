@@ -7,6 +7,7 @@ import {
   expectSpecifiedLayout,
   freezeAnimations,
   openApp,
+  pageTexts,
   pixels,
   saveScreenshot,
   type Insets,
@@ -47,7 +48,7 @@ test.describe('at 412 × 915', () => {
       .locator(':scope > *')
       .evaluateAll((labels) => labels.map((label) => label.getBoundingClientRect().toJSON() as DOMRect));
     const texts = await page.getByTestId('unit-labels').locator(':scope > *').allTextContents();
-    expect(texts).toEqual(['DAYS', 'HOURS', 'MIN', 'SEC']);
+    expect(texts).toEqual(pageTexts().unitLabels);
     for (let i = 1; i < boxes.length; i++) {
       expect(boxes[i]!.left).toBeCloseTo(boxes[i - 1]!.right, 1);
     }
@@ -85,7 +86,7 @@ test.describe('at 412 × 915', () => {
     expect(await styleOf('tagline')).toMatchObject({ fontFamily: TEXT_FONT_STACKS.roboto, fontSize: '15px', fontWeight: '400', lineHeight: '24px', textAlign: 'center', color: 'rgba(255, 255, 255, 0.45)' });
     expect(await styleOf('countdown')).toMatchObject({ fontFamily: TEXT_FONT_STACKS.roboto, fontSize: '22px', fontWeight: '600', letterSpacing: '2px', color: 'rgba(240, 185, 11, 0.85)' });
     expect(await styleOf('footer-notice')).toMatchObject({ fontFamily: TEXT_FONT_STACKS.roboto, fontSize: '12px', color: 'rgba(255, 255, 255, 0.25)' });
-    const label = await page.getByText('DAYS').evaluate((el) => {
+    const label = await page.getByText(pageTexts().unitLabels[0]!, { exact: true }).evaluate((el) => {
       const s = getComputedStyle(el);
       return [s.fontSize, s.fontWeight, s.letterSpacing, s.color];
     });
@@ -136,8 +137,9 @@ test.describe('at 412 × 915', () => {
 
   test('is an accessible page: language, title, one main landmark, heading and a timer read as words', async ({ page }) => {
     await openApp(page);
-    expect(await page.evaluate(() => [document.documentElement.lang, document.title])).toEqual(['en-US', 'QJ']);
-    await expect(page.getByRole('heading', { name: 'Coming Soon' })).toBeVisible();
+    const { name, title } = pageTexts();
+    expect(await page.evaluate(() => [document.documentElement.lang, document.title])).toEqual(['en-US', name]);
+    await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
     const timer = page.getByRole('timer');
     await expect(timer).toHaveAttribute('aria-label', /^\d+ days?, \d+ hours?, \d+ minutes?, \d+ seconds?$/);
     expect(await timer.getAttribute('aria-live')).not.toBe('polite');
@@ -156,7 +158,7 @@ test.describe('at 412 × 915', () => {
       return texts;
     });
     expect(outside).toEqual([]);
-    await expect(page.getByRole('main')).toContainText('Coming Soon');
+    await expect(page.getByRole('main')).toContainText(title);
 
     const results = await new AxeBuilder({ page })
       .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])

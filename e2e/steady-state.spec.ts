@@ -2,6 +2,13 @@ import { expect, test, type CDPSession, type Page } from '@playwright/test';
 
 import { openApp, stopClockAt } from './helpers';
 import { startMainThreadTrace } from '../lib/main-thread-trace.mjs';
+import {
+  HALO_FULL_TURN_RAD,
+  PULSE_BEZIER,
+  PULSE_HALF_CYCLE_MS,
+  PULSE_SCALE,
+  TURN_CYCLE_MS,
+} from '../src/coming_soon/motion-values';
 
 test.use({ viewport: { width: 412, height: 915 } });
 
@@ -62,13 +69,15 @@ test.describe('between two ticks', () => {
   });
 });
 
-test('the keyframes show the 2 s eased pulse and the 20 s linear turn at every sampled millisecond', async ({
+test('the keyframes draw the shared motion, the eased pulse there and back and the linear turn, at every sampled millisecond', async ({
   page,
 }) => {
   await openApp(page);
-  const mismatches = await page.evaluate(() => {
-    // The motion as first written: a 2 s alternating pulse and a 20 s linear turn, each cycle its
-    // own iteration, drawn by the browser on probes beside the real tile and halo.
+  const motion = { PULSE_HALF_CYCLE_MS, PULSE_SCALE, PULSE_BEZIER, TURN_CYCLE_MS, HALO_FULL_TURN_RAD };
+  const mismatches = await page.evaluate((m) => {
+    // The motion both platforms read (motion-values.ts; the phones run it with Animated), drawn by
+    // the browser's own animation on probes beside the real tile and halo: each cycle its own
+    // iteration, the pulse eased there and back.
     const probe = (keyframes: Keyframe[], options: KeyframeAnimationOptions) => {
       const element = document.createElement('div');
       document.body.append(element);
@@ -76,12 +85,12 @@ test('the keyframes show the 2 s eased pulse and the 20 s linear turn at every s
       animation.pause();
       return { element, animation };
     };
-    const pulseProbe = probe([{ transform: 'scale(0.85)' }, { transform: 'scale(1)' }], {
-      duration: 2000,
-      easing: 'cubic-bezier(0.42, 0, 0.58, 1)',
+    const pulseProbe = probe([{ transform: `scale(${m.PULSE_SCALE[0]})` }, { transform: `scale(${m.PULSE_SCALE[1]})` }], {
+      duration: m.PULSE_HALF_CYCLE_MS,
+      easing: `cubic-bezier(${m.PULSE_BEZIER.join(', ')})`,
       direction: 'alternate',
     });
-    const turnProbe = probe([{ transform: 'rotate(0rad)' }, { transform: 'rotate(6.283rad)' }], { duration: 20000 });
+    const turnProbe = probe([{ transform: 'rotate(0rad)' }, { transform: `rotate(${m.HALO_FULL_TURN_RAD}rad)` }], { duration: m.TURN_CYCLE_MS });
     const real = (testId: string) => {
       const element = document.querySelector<HTMLElement>(`[data-testid="${testId}"]`)!;
       const [animation] = element.getAnimations();
@@ -96,7 +105,7 @@ test('the keyframes show the 2 s eased pulse and the 20 s linear turn at every s
     const times = new Set<number>();
     // Every 97 ms over two whole spans, and either side of each half-cycle, turn and span boundary.
     for (let t = 0; t <= 2 * span; t += 97) times.add(t);
-    for (let t = 0; t <= 2 * span; t += 2000) for (const d of [-1, 0, 1]) times.add(Math.max(0, t + d));
+    for (let t = 0; t <= 2 * span; t += m.PULSE_HALF_CYCLE_MS) for (const d of [-1, 0, 1]) times.add(Math.max(0, t + d));
 
     // Scale and angle of a computed matrix: its serialisation can differ in the last digit.
     const motion = (transform: string) => {
@@ -120,7 +129,7 @@ test('the keyframes show the 2 s eased pulse and the 20 s linear turn at every s
       }
     }
     return { span, samples: times.size, found };
-  });
+  }, motion);
   expect(mismatches.samples).toBeGreaterThan(400);
   expect(mismatches.found).toEqual([]);
 });

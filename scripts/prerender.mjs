@@ -34,23 +34,15 @@ import {
   textOf,
 } from '../lib/html.mjs';
 import { countdownElementId } from '../lib/page-dom.mjs';
+import { appName, manifestWithTexts, withPageTexts } from '../lib/page-texts.mjs';
+import { pageTexts } from '../lib/share-card.mjs';
 import { withShareMeta } from '../lib/share-meta.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PUBLIC = join(ROOT, 'public');
+const MANIFEST = 'manifest.webmanifest';
 
 
-// What the rendered page must hold, or the build fails rather than ship a half-empty page.
-const PAGE_TEXTS = [
-  'QJ',
-  'Coming Soon',
-  'We are building something extraordinary.',
-  'Stay tuned for the future of trading.',
-  'DAYS',
-  'HOURS',
-  'MIN',
-  'SEC',
-];
 const SHEET_NEEDS = ['@keyframes', 'env(safe-area-inset-top)', '12dvh'];
 
 const WEB_BUILD = {
@@ -127,6 +119,23 @@ export async function loadFontStack() {
   return { fallbacks: ROBOTO_FALLBACKS, textStack: { property: TEXT_FONT_PROPERTY, stacks: TEXT_FONT_STACKS } };
 }
 
+/**
+ * The words the page's components draw, from the components themselves: the monogram, the title,
+ * the tagline, the unit labels and the footer's notice.
+ */
+export async function loadPageTexts() {
+  return loadForNode(`
+    export { MONOGRAM as monogram } from './src/coming_soon/logo-tile';
+    export { TITLE as title, TAGLINE as tagline } from './src/coming_soon/coming-soon-page';
+    export { UNIT_LABELS as unitLabels } from './src/coming_soon/countdown-display';
+    export { NOTICE as notice } from './src/coming_soon/footer';
+  `);
+}
+
+/** Each line the page draws, as its components write them: what the rendered markup must hold. */
+export const pageLines = ({ monogram, title, tagline, unitLabels, notice }) =>
+  [monogram, title, ...tagline.split('\n'), ...unitLabels, notice].filter((line) => line.trim() !== '');
+
 const selectorsOf = (rule) => selectorParser().astSync(rule.selector).nodes;
 
 /** Whether a rule is one of react-native-web's empty group markers, like [stylesheet-group="2"]{}. */
@@ -180,11 +189,14 @@ export async function buildLiveScript() {
   return outputFiles[0].text.trim();
 }
 
-/** Throws unless the markup holds every page text and its countdown, and the sheet the styles the page needs. */
-export function checkRendered({ markup, css }) {
+/**
+ * Throws unless the markup holds every line of `lines` (the components' texts) and its countdown,
+ * and the sheet the styles the page needs: the build fails rather than ship a half-empty page.
+ */
+export function checkRendered({ markup, css }, lines) {
   const rendered = parseMarkup(markup);
   const texts = drawnTexts(rendered);
-  const missing = PAGE_TEXTS.filter((line) => !texts.some((text) => text.includes(line)));
+  const missing = lines.filter((line) => !texts.some((text) => text.includes(line)));
   if (missing.length) throw new Error(`prerender: the markup lacks the page's texts: ${missing.join(', ')}`);
   findOne(rendered, (el) => attributeOf(el, 'id') === countdownElementId, `#${countdownElementId} element`, 'prerender: the markup');
   const sheet = parseSheet(css, "prerender: react-native-web's style sheet");
@@ -291,7 +303,7 @@ export async function prerender(dir) {
   claimFolder(out, WEB_BUILD_OWNER);
   const shell = readFileSync(join(PUBLIC, 'index.html'), 'utf8');
   const rendered = await renderApp();
-  checkRendered(rendered);
+  checkRendered(rendered, pageLines(await loadPageTexts()));
   const script = await buildLiveScript();
   const fallbacks = await fallbackStyles({
     markup: rendered.countingMarkup,
@@ -299,12 +311,15 @@ export async function prerender(dir) {
     shell,
     ...(await loadFontStack()),
   });
+  const words = { name: appName(ROOT), texts: pageTexts(rendered.markup) };
+  const manifest = manifestWithTexts(readFileSync(join(PUBLIC, MANIFEST), 'utf8'), words);
   // The card is public/'s own, so the page's preview tags can name it before anything is written.
-  const page = withShareMeta(injectIntoShell(shell, { ...rendered, script, fontFaces: fallbacks.css }), { dir: PUBLIC });
+  const page = withShareMeta(withPageTexts(injectIntoShell(shell, { ...rendered, script, fontFaces: fallbacks.css }), words), { dir: PUBLIC });
   const host = hostSettings();
   // Marked before the copy, so a build stopped half-way can be built again over.
   emptyFolder(out, WEB_BUILD_OWNER);
   cpSync(PUBLIC, out, { recursive: true });
+  writeFileSync(join(out, MANIFEST), manifest);
   writeHostFiles(out, page, host);
   return { markupBytes: rendered.markup.length, cssBytes: rendered.css.length, scriptBytes: script.length };
 }

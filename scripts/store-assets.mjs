@@ -1,13 +1,15 @@
 // `npm run store-assets`: the store listings' images and texts, made from the production web page.
-// It builds the page (`npm run build:web`), serves it on a free port and renders it in Chromium at each
-// device's CSS size, pixel ratio and safe-area insets, on a fixed clock in a fixed time zone, with
-// Roboto loaded and reduced motion asked for (the tile at full size, the halo unturned). It writes:
+// It remakes the font subsets first where a text of the page changed (`npm run fonts`, which the
+// build needs), builds the page (`npm run build:web`), serves it on a free port and renders it in
+// Chromium at each device's CSS size, pixel ratio and safe-area insets, on a fixed clock in a fixed
+// time zone, with Roboto loaded and reduced motion asked for (the tile at full size, the halo
+// unturned). It writes:
 //   fastlane/metadata/android/en-US/   title, short and full description, icon, feature graphic and
 //                                      phone screenshots, as `fastlane supply` reads them
 //   fastlane/screenshots/en-US/        the iPhone 6.9-inch and 6.5-inch screenshots, for `fastlane deliver`
 //   store.config.json                  the App Store listing for `eas metadata:push` (configVersion 0)
 //   public/og-card.png                 the link-preview card, committed, so every web build has it
-// Everything is made and checked before any file is written: a failure leaves the old files as they were.
+// Everything else is made and checked before any file is written: a failure leaves the old files as they were.
 //   node scripts/store-assets.mjs [--out DIR] [--build DIR]   (--build: use that export, do not build)
 import { chromium } from '@playwright/test';
 import { Buffer } from 'node:buffer';
@@ -21,8 +23,10 @@ import { untilRobotoLoaded } from '../lib/roboto-loaded.mjs';
 import { serveOn } from '../lib/serve.mjs';
 import { isCommand } from '../lib/command.mjs';
 import { claimFolder, markFolder } from '../lib/owned-folder.mjs';
+import { appName } from '../lib/page-texts.mjs';
 import { CARD_FILE, CARD_SIZE, TILE_SOURCE, pageTexts, paletteColors, renderCard, renderSvg, withoutAlpha } from '../lib/share-card.mjs';
 import { SettingError, SITE_URL_SETTING, httpsSetting } from '../lib/share-meta.mjs';
+import { FontsError, checkSubsets, subsetFonts } from './subset-fonts.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const LOCALE = 'en-US';
@@ -111,13 +115,6 @@ export function readStoreSettings(env = process.env) {
     ...(privacy ? [] : [SETTINGS.privacy]),
   ];
   return { site, support, privacy, review: unset.length ? undefined : contact, missing };
-}
-
-/** The app's name, from app.json. */
-function appName(root) {
-  const name = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).expo?.name;
-  if (typeof name !== 'string' || !name) throw new Error('store assets: app.json has no expo.name');
-  return name;
 }
 
 /** Google Play's three texts, from the page's own; throws where one is over Play's limit. */
@@ -250,6 +247,21 @@ async function shoot(browser, url, shot) {
   }
 }
 
+/**
+ * Remakes the font subsets (`npm run fonts`) where the page's texts have changed since they were
+ * made, since the build refuses stale ones; returns the lines to print. Nothing is written otherwise.
+ */
+export async function refreshSubsets(root) {
+  try {
+    await checkSubsets({ root });
+    return [];
+  } catch (error) {
+    if (!(error instanceof FontsError)) throw error;
+  }
+  const made = await subsetFonts({ root });
+  return [`remade the font subsets for the page's texts: ${made.map(({ path }) => path).join(', ')}`];
+}
+
 function build(root) {
   const result = spawnSync('npm', ['run', '--silent', 'build:web'], {
     cwd: root,
@@ -325,6 +337,7 @@ export function writeStoreFiles({ out, files, config, settings, folders }) {
 export async function makeStoreAssets({ root = ROOT, out = root, buildDir, env = process.env } = {}) {
   const settings = readStoreSettings(env);
   const folders = claimScreenshotFolders(out);
+  const remade = buildDir ? [] : await refreshSubsets(root);
   const dir = buildDir ? resolve(buildDir) : build(root);
   const server = await serveOn(dir, 0);
   const shots = [];
@@ -348,7 +361,7 @@ export async function makeStoreAssets({ root = ROOT, out = root, buildDir, env =
     ...Object.entries(playTexts(name, texts)).map(([file, text]) => ({ file: `${PLAY_DIR}/${file}`, bytes: Buffer.from(text) })),
   ];
   const config = settings.missing.length ? undefined : Buffer.from(`${JSON.stringify(storeConfig(name, texts, settings), null, 2)}\n`);
-  const lines = writeStoreFiles({ out, files, config, settings, folders });
+  const lines = [...remade, ...writeStoreFiles({ out, files, config, settings, folders })];
   if (config) files.push({ file: STORE_CONFIG, bytes: config });
 
   const made = files.map(({ file, bytes }) => {

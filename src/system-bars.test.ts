@@ -1,6 +1,7 @@
 import { AppRegistry, Platform } from 'react-native';
 
 import appJson from '../app.json';
+import { palette } from './palette';
 import { theme } from './theme';
 
 type PluginEntry = string | [string, Record<string, unknown>];
@@ -44,8 +45,23 @@ describe('the system bars', () => {
     });
   }
 
+  it('have icons of the colour that stands out most from the page under them', () => {
+    // WCAG's relative luminance and contrast ratio.
+    const luminance = (hex: string) => {
+      const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((c) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    };
+    const contrast = (a: string, b: string) => {
+      const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+      return (light! + 0.05) / (dark! + 0.05);
+    };
+    // The status bar lies over the backdrop's charcoal top, the navigation bar over its baseBlack foot.
+    for (const under of [palette.charcoal, palette.baseBlack]) {
+      expect(theme.systemBarStyle).toBe(contrast('#FFFFFF', under) > contrast('#000000', under) ? 'light' : 'dark');
+    }
+  });
+
   it("start, in app.json, in the theme's style, with no scrim behind the buttons", () => {
-    expect(theme.systemBarStyle).toBe('light');
     expect(pluginOptions('expo-status-bar')).toEqual({ style: theme.systemBarStyle });
     expect(pluginOptions('expo-navigation-bar')).toEqual({ style: theme.systemBarStyle, enforceContrast: false });
   });

@@ -1,8 +1,13 @@
 import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
 
-import { Platform } from 'react-native';
+import { render, screen } from '@testing-library/react-native';
+import { createElement } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+
+import { fakeClockEachTest } from '../jest/page';
+import { QJApp } from './app';
 import { palette } from './palette';
-import { ROBOTO_POSTSCRIPT_NAMES, colorScheme, theme, themedText } from './theme';
+import { ROBOTO_POSTSCRIPT_NAMES, colorScheme, themedText } from './theme';
 
 describe('theme', () => {
   it('holds the tonal-spot dark scheme derived from accentGold at standard contrast', () => {
@@ -16,10 +21,6 @@ describe('theme', () => {
     expect(colorScheme).toEqual(derived);
   });
 
-  it('is dark, on baseBlack, in Roboto', () => {
-    expect(theme).toMatchObject({ dark: true, pageBackground: palette.baseBlack });
-    expect(theme.bodyMedium.fontFamily).toBe('Roboto');
-  });
 
   // Android and the web pick Roboto's file by family and weight; iOS is given the file's own name.
   const font = (weight: keyof typeof ROBOTO_POSTSCRIPT_NAMES) =>
@@ -47,4 +48,19 @@ describe('theme', () => {
       }
     },
   );
+});
+
+describe('the themed app', () => {
+  fakeClockEachTest();
+
+  it('draws the app on baseBlack and every text of the page in the shipped Roboto', () => {
+    render(createElement(QJApp));
+    const [root] = screen.UNSAFE_getAllByType(View);
+    expect(StyleSheet.flatten(root!.props.style)?.backgroundColor).toBe(palette.baseBlack);
+    const families = screen.UNSAFE_getAllByType(Text).map((text) => StyleSheet.flatten(text.props.style)?.fontFamily);
+    // iOS names each weight's file by its PostScript name; Android and the web pick it by family.
+    const expected = Platform.OS === 'ios' ? Object.values(ROBOTO_POSTSCRIPT_NAMES) : ['Roboto'];
+    expect(families.length).toBeGreaterThan(0);
+    for (const family of families) expect(expected).toContain(family);
+  });
 });

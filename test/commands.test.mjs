@@ -171,7 +171,8 @@ describe('npm run web', () => {
 
   test('checks the fonts on each rebuild as the build does, and keeps serving the last good page', async () => {
     const original = readFileSync(page, 'utf8');
-    assert.match(original, /Coming Soon\n/);
+    const [titleLine, title] = /^export const TITLE = '([^'\n]*)';$/m.exec(original) ?? [];
+    assert.ok(title, 'the component writes its title as export const TITLE = \'…\';');
     after(() => writeFileSync(page, original));
     const web = spawn('node', ['scripts/web.mjs', '--port', '0'], { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1' } });
     after(() => web.kill());
@@ -187,7 +188,7 @@ describe('npm run web', () => {
     };
     const [, url] = await waitFor(/QJ at (http:\/\/\S+)/);
     const heading = async () => (await (await fetch(`${url}/`)).text()).match(/<h1[^>]*>([^<]*)</)?.[1];
-    assert.equal(await heading(), 'Coming Soon');
+    assert.equal(await heading(), title);
 
     // A character the fonts lack: the build refuses it, and so does every rebuild.
     // Each edit saved as editors and git save: a new file put in the old one's place.
@@ -196,18 +197,18 @@ describe('npm run web', () => {
       renameSync(`${page}.new`, page);
     };
     const from = out.length;
-    save(original.replace('Coming Soon\n', 'Coming Soon!\n'));
+    save(original.replace(titleLine, `export const TITLE = '${title}§';`));
     await waitFor(/still serving the last good page, built at \d\d:\d\d:\d\d, at http/, from);
     const build = run('npm', ['run', '--silent', 'build:web']);
     assert.equal(build.status, 1);
-    assert.ok(build.stderr.includes('U+0021'), build.stderr);
+    assert.ok(build.stderr.includes('U+00A7'), build.stderr);
     assert.ok(out.slice(from).includes(build.stderr.trim()), `the same error as the build:\n${build.stderr}\nnot in:\n${out.slice(from)}`);
-    assert.equal(await heading(), 'Coming Soon');
+    assert.equal(await heading(), title);
 
     const mended = out.length;
     save(original);
     await waitFor(/built dist\/web in \d+ ms/, mended);
-    assert.equal(await heading(), 'Coming Soon');
+    assert.equal(await heading(), title);
   });
 
   test('says which port is taken, and how to pick another', async () => {

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { describe, test } from 'node:test';
 
 import { drawnLines, fallbackCss, fallbackFaces, fallbackMetrics, FallbackError } from '../lib/font-fallbacks.mjs';
-import { loadFontStack, renderApp } from '../scripts/prerender.mjs';
+import { loadFontStack, loadPageTexts, renderApp } from '../scripts/prerender.mjs';
 import { shellFontNames } from '../scripts/subset-fonts.mjs';
 
 const roboto = readFileSync(`public/fonts/${shellFontNames(readFileSync('public/index.html', 'utf8'))[0]}`);
@@ -11,25 +11,23 @@ const rendered = await renderApp();
 const { fallbacks } = await loadFontStack();
 
 describe('the lines the fallback faces are sized on', () => {
-  test('are every text of the page, with the weight and size its own classes give it, the count with digits', () => {
+  test('are every text of the page, with the weight and size its own classes give it, the count with digits', async () => {
     const lines = drawnLines(rendered.countingMarkup, rendered.css).map(({ text, weight, size }) => `${weight} ${size} ${text}`);
+    // The words from the components, each with the weight and size its style gives it.
+    const { monogram, title, tagline, unitLabels } = await loadPageTexts();
     assert.deepEqual(lines, [
-      '800 36 QJ',
-      '700 32 Coming Soon',
-      '400 15 We are building something extraordinary.',
-      '400 15 Stay tuned for the future of trading.',
+      `800 36 ${monogram}`,
+      `700 32 ${title}`,
+      ...tagline.split('\n').map((line) => `400 15 ${line}`),
       '600 22 00 : 00 : 00 : 00',
-      '500 11 DAYS',
-      '500 11 HOURS',
-      '500 11 MIN',
-      '500 11 SEC',
+      ...unitLabels.map((label) => `500 11 ${label}`),
     ]);
   });
 
   test('fail the build, naming the text, where a text has no weight or size of its own', () => {
     assert.throws(
-      () => drawnLines('<div class="a b">Coming Soon</div>', '.a{font-size:32px;}\n.b{color:red;}'),
-      (error) => error instanceof FallbackError && /"Coming Soon" has no font-weight or font-size/.test(error.message),
+      () => drawnLines('<div class="a b">A Title</div>', '.a{font-size:32px;}\n.b{color:red;}'),
+      (error) => error instanceof FallbackError && /"A Title" has no font-weight or font-size/.test(error.message),
     );
   });
 });

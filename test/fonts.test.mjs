@@ -8,7 +8,7 @@ import { create as openFont } from 'fontkit';
 import fontverter from 'fontverter';
 import subsetFont from 'subset-font';
 
-import { renderApp } from '../scripts/prerender.mjs';
+import { loadPageTexts, pageLines, renderApp } from '../scripts/prerender.mjs';
 import {
   FONTS,
   FontsError,
@@ -52,7 +52,7 @@ before(async () => {
 describe('the characters the fonts are cut for', () => {
   test("are the texts of an HTML fragment's text nodes, decoded, never its attributes, comments, scripts or styles", () => {
     for (const [html, expected] of [
-      ['<div aria-label="not drawn" data-x="nor this">Coming Soon</div>', ['Coming Soon']],
+      ['<div aria-label="not drawn" data-x="nor this">A Title</div>', ['A Title']],
       ['<p>Tom &amp; Jerry&#x27;s &lt;3 &#8212;&nbsp;x</p>', ['Tom & Jerry\'s <3 —\u00a0x']],
       ['<div>We are<!-- -->\nhere</div>  <br/>', ['We are', '\nhere']],
       ['<style>.a{content:"x"}</style><script>var y = "z"</script><noscript><p>no script</p></noscript>', ['no script']],
@@ -70,9 +70,10 @@ describe('the characters the fonts are cut for', () => {
     assert.ok(!marked.includes('7'), marked);
   });
 
-  test("are every text of the page, the shell's no-script notice and the count, without line breaks", () => {
+  test("are every text of the page, the shell's no-script notice and the count, without line breaks", async () => {
     const where = (place) => texts.filter((t) => t.where === place).map((t) => t.text);
-    assert.ok(where('the page').includes('Coming Soon'), where('the page').join(' | '));
+    const drawn = where('the page').join('\n');
+    for (const line of pageLines(await loadPageTexts())) assert.ok(drawn.includes(line), `${line} in ${where('the page').join(' | ')}`);
     assert.ok(where('the page').includes('-- : -- : -- : --'), 'the placeholder count');
     assert.ok(where(SHELL).some((t) => t.includes('QJ needs JavaScript')), where(SHELL).join(' | '));
     const characters = charactersOf(texts);
@@ -243,7 +244,7 @@ describe('the web subset', () => {
     const renamed = shellNaming(shell(), 'roboto-0123456789.woff2');
     assert.deepEqual(shellFontNames(renamed), ['roboto-0123456789.woff2']);
     assert.equal(renamed.replaceAll('roboto-0123456789.woff2', shellFontNames(shell())[0]), shell());
-    const preloaded = shell().replace('</title>', `</title>\n<link rel="preload" href="/fonts/${shellFontNames(shell())[0]}" as="font" />`);
+    const preloaded = shell().replace('<link rel="manifest"', `<link rel="preload" href="/fonts/${shellFontNames(shell())[0]}" as="font" />\n<link rel="manifest"`);
     assert.deepEqual(shellFontNames(shellNaming(preloaded, 'roboto-0123456789.woff2')), ['roboto-0123456789.woff2', 'roboto-0123456789.woff2']);
     assert.throws(
       () => shellNaming(shell().replace(/src: url\('[^']*'\)/, "src: local('Roboto')"), 'roboto-0123456789.woff2'),

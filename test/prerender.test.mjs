@@ -11,6 +11,8 @@ import {
   checkPolicyAllowsInline,
   checkRendered,
   injectIntoShell,
+  loadPageTexts,
+  pageLines,
   prerender,
   pruneSheet,
   renderApp,
@@ -24,15 +26,17 @@ const hashOf = (text) => `'sha256-${createHash('sha256').update(text, 'utf8').di
 
 describe('the rendered page', () => {
   let rendered;
+  let lines;
   before(async () => {
     rendered = await renderApp();
+    lines = pageLines(await loadPageTexts());
   });
 
   test('holds every text and the styles the page needs before any script runs', () => {
-    assert.doesNotThrow(() => checkRendered(rendered));
-    for (const text of ['Coming Soon', 'Stay tuned for the future of trading.', 'DAYS', 'SEC']) {
-      assert.ok(rendered.markup.includes(text), text);
-    }
+    assert.doesNotThrow(() => checkRendered(rendered, lines));
+    // Each line of the components' texts, the tagline's two among them, and a unit label on its own.
+    assert.ok(lines.length >= 8, lines.join(' | '));
+    for (const text of lines) assert.ok(rendered.markup.includes(text), text);
     assert.match(rendered.css, /@keyframes/);
     assert.match(rendered.css, /padding-top:env\(safe-area-inset-top\)/);
     assert.match(rendered.css, /top:12dvh/);
@@ -104,23 +108,31 @@ describe('pruneSheet', () => {
 });
 
 describe('checkRendered', () => {
+  // A small page of made-up texts: the check reads what to look for from the lines it is given.
+  const lines = ['Tile', 'A Title', 'A first line.', 'A second line.', 'UNIT'];
   const good = () => ({
     markup:
-      '<div>QJ</div><h1>Coming Soon</h1><div>We are building something extraordinary.\nStay tuned for the future of trading.</div>' +
-      `<div id="countdown" aria-label="x">-- : -- : -- : --</div><div>DAYS</div><div>HOURS</div><div>MIN</div><div>SEC</div>`,
+      '<div>Tile</div><h1>A Title</h1><div>A first line.\nA second line.</div>' +
+      `<div id="countdown" aria-label="x">-- : -- : -- : --</div><div>UNIT</div>`,
     css: '@keyframes a{} .b{padding-top:env(safe-area-inset-top)} .c{top:12dvh}',
   });
   for (const [name, change, message] of [
-    ['a missing text', (r) => ({ ...r, markup: r.markup.replace('Coming Soon', '') }), /lacks the page's texts: Coming Soon/],
+    ['a missing text', (r) => ({ ...r, markup: r.markup.replace('A Title', '') }), /lacks the page's texts: A Title/],
+    ['a line of the tagline cut', (r) => ({ ...r, markup: r.markup.replace('\nA second line.', '') }), /lacks the page's texts: A second line\./],
     ['a count from the build', (r) => ({ ...r, markup: r.markup.replace('-- : -- : -- : --', '12 : 01 : 00 : 09') }), /count is baked/],
     ['markup without its countdown', (r) => ({ ...r, markup: r.markup.replace(' id="countdown"', '') }), { name: 'MarkupError', message: /the markup has no #countdown element/ }],
     ['a sheet without the animations', (r) => ({ ...r, css: r.css.replace('@keyframes', '') }), /lacks @keyframes/],
   ]) {
     test(`refuses ${name}`, () => {
-      assert.doesNotThrow(() => checkRendered(good()));
-      assert.throws(() => checkRendered(change(good())), message);
+      assert.doesNotThrow(() => checkRendered(good(), lines));
+      assert.throws(() => checkRendered(change(good()), lines), message);
     });
   }
+
+  test("the page's lines: each of the tagline's, and no empty one (the footer's notice may be)", () => {
+    const texts = { monogram: 'M', title: 'T', tagline: 'One.\nTwo.', unitLabels: ['A', 'B'], notice: '' };
+    assert.deepEqual(pageLines(texts), ['M', 'T', 'One.', 'Two.', 'A', 'B']);
+  });
 });
 
 describe('injectIntoShell', () => {

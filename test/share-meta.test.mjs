@@ -6,8 +6,9 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { PNG } from 'pngjs';
 
-import { prerender, renderApp } from '../scripts/prerender.mjs';
+import { loadPageTexts, prerender, renderApp } from '../scripts/prerender.mjs';
 import { CARD_FILE, CARD_SIZE, cardLayout, pageTexts, renderCard } from '../lib/share-card.mjs';
+import { appName } from '../lib/page-texts.mjs';
 import { SITE_URL_SETTING, httpsSetting, withShareMeta } from '../lib/share-meta.mjs';
 import { assertCardShows, pngHeader } from './store-pixels.mjs';
 
@@ -33,10 +34,8 @@ describe(`the ${SITE_URL_SETTING} setting`, () => {
 
 describe('the built page', () => {
   let dir;
-  let shell;
   before(() => {
     dir = mkdtempSync(join(tmpdir(), 'qj-share-meta-'));
-    shell = readFileSync('public/index.html', 'utf8');
   });
   after(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -67,12 +66,13 @@ describe('the built page', () => {
     assert.equal(meta(html, 'og:image:width'), String(CARD_SIZE.width));
     assert.equal(meta(html, 'og:image:height'), String(CARD_SIZE.height));
     const alt = meta(html, 'og:image:alt');
-    for (const text of ['QJ', 'Coming Soon', 'We are building something extraordinary.', 'Stay tuned for the future of trading.']) {
+    const { monogram, title, tagline } = await loadPageTexts();
+    for (const text of [monogram, title, ...tagline.split('\n')]) {
       assert.ok(alt.includes(text), `og:image:alt tells "${text}": ${alt}`);
     }
     assert.equal(meta(html, 'twitter:card'), 'summary_large_image');
-    // The tags sit with the page's other Open Graph tags, and the shell's own are kept.
-    assert.equal(meta(html, 'og:title'), meta(shell, 'og:title'));
+    // The tags sit with the page's other Open Graph tags, and those the build wrote from the page's texts are kept.
+    assert.equal(meta(html, 'og:title'), `${appName('.')} — ${title}`);
     assert.ok(html.indexOf('og:description') < html.indexOf('og:url') && html.indexOf('og:image:alt') < html.indexOf('twitter:card'));
   });
 
@@ -129,18 +129,60 @@ describe(`the committed card, ${CARD_FILE}`, () => {
     assertCardShows(CARD_FILE, cardLayout(CARD_SIZE, texts.tagline.length));
   });
 
-  test('the check of what it shows catches a card with a count on it', () => {
-    // The card with a gold bar where a count would go, under the tagline.
-    const layout = cardLayout(CARD_SIZE, texts.tagline.length);
-    const image = PNG.sync.read(readFileSync(CARD_FILE));
-    const top = Math.round(layout.tagline.top + layout.tagline.height + 30);
-    for (let y = top; y < top + 20; y++) {
-      for (let x = 500; x < 700; x++) image.data.set([240, 185, 11, 255], (y * image.width + x) * 4);
-    }
+  test('the check of what it shows passes a card of any tagline: shorter, longer, of one line', () => {
     const dir = mkdtempSync(join(tmpdir(), 'qj-card-'));
     after(() => rmSync(dir, { recursive: true, force: true }));
-    const file = join(dir, 'with-count.png');
-    writeFileSync(file, PNG.sync.write(image, { colorType: 2 }));
-    assert.throws(() => assertCardShows(file, layout), /below the tagline/);
+    for (const tagline of [['Soon.', 'Really.'], ['One line, and nothing under it.'], ['A first line much longer than the page has ever had', 'and a second.']]) {
+      const file = join(dir, 'other.png');
+      writeFileSync(file, renderCard({ ...texts, tagline }));
+      assert.doesNotThrow(() => assertCardShows(file, cardLayout(CARD_SIZE, tagline.length)), tagline.join(' / '));
+    }
+  });
+
+  describe('the check of what it shows catches a card', () => {
+    // The committed card's own layout, once the page's texts are read.
+    const layout = {};
+    before(() => Object.assign(layout, cardLayout(CARD_SIZE, texts.tagline.length)));
+    const rows = (box) => [Math.round(box.top), Math.round(box.top + box.height)];
+    /** The committed card with `edit(image, set, get)` applied to its pixels. */
+    function editedCard(edit) {
+      const image = PNG.sync.read(readFileSync(CARD_FILE));
+      const get = (x, y) => [...image.data.subarray((y * image.width + x) * 4, (y * image.width + x) * 4 + 4)];
+      const set = (x, y, rgba) => image.data.set(rgba, (y * image.width + x) * 4);
+      edit(image, set, get);
+      const dir = mkdtempSync(join(tmpdir(), 'qj-card-'));
+      after(() => rmSync(dir, { recursive: true, force: true }));
+      const file = join(dir, 'edited.png');
+      writeFileSync(file, PNG.sync.write(image, { colorType: 2 }));
+      return file;
+    }
+    for (const [fault, edit, message] of [
+      [
+        'with a count on it: a gold bar under the tagline',
+        (image, set) => {
+          const top = Math.round(layout.tagline.top + layout.tagline.height + 30);
+          for (let y = top; y < top + 20; y++) for (let x = 500; x < 700; x++) set(x, y, [240, 185, 11, 255]);
+        },
+        /below the tagline/,
+      ],
+      [
+        'without its tagline: the band painted over with the backdrop at its side',
+        (image, set, get) => {
+          const [from, to] = rows(layout.tagline);
+          for (let y = from; y < to; y++) for (let x = 0; x < image.width; x++) set(x, y, get(0, y));
+        },
+        /no grey tagline/,
+      ],
+      [
+        'with its tagline off the centre: the band moved 120 px to the right',
+        (image, set, get) => {
+          const [from, to] = rows(layout.tagline);
+          for (let y = from; y < to; y++) for (let x = image.width - 1; x >= 120; x--) set(x, y, get(x - 120, y));
+        },
+        /the tagline is 1\d\d\.\d px off the centre/,
+      ],
+    ]) {
+      test(fault, () => assert.throws(() => assertCardShows(editedCard(edit), layout), message));
+    }
   });
 });

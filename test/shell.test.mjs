@@ -8,6 +8,8 @@ import { before, describe, test } from 'node:test';
 import { fallbackStyles } from '../lib/font-fallbacks.mjs';
 import { headerPolicy, notFoundPage, withCanonical } from '../lib/hosting.mjs';
 import { attributeOf, findAll, findOne, parseDocument, policyMetaOf, textOf } from '../lib/html.mjs';
+import { appName, withPageTexts } from '../lib/page-texts.mjs';
+import { pageTexts } from '../lib/share-card.mjs';
 import { SITE_URL_SETTING, withShareMeta } from '../lib/share-meta.mjs';
 import { buildLiveScript, injectIntoShell, loadFontStack, renderApp } from '../scripts/prerender.mjs';
 import { shellFontNames, shellNaming } from '../scripts/subset-fonts.mjs';
@@ -26,7 +28,7 @@ function edit(text, from, to) {
 const REFORMATTED = [
   [/<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"\s*\/>/, (_, policy) => `<META content="${policy}"\n\t\tHTTP-EQUIV="content-security-policy">`],
   ['<meta charset="utf-8" />', '<meta   charset=utf-8>'],
-  ['<meta property="og:title" content="QJ — Coming Soon" />', '<meta content="QJ — Coming Soon"   property="og:title">'],
+  ['<meta property="og:type" content="website" />', '<meta content="website"   property="og:type">'],
   ['<meta name="twitter:card" content="summary" />', "<meta content='summary' name='twitter:card'>"],
   ['@font-face {', '/* the web font, { braces } in a comment */ @font-face { /* its family */'],
   [/src: url\('([^']*)'\)/, (_, url) => `src: /* the subset */ url("${url}")`],
@@ -37,7 +39,8 @@ const REFORMATTED = [
 /** The page the build makes from `shell`, as prerender() makes it, and its 404 page. */
 async function buildFrom(shell, rendered, script, { fallbacks, textStack }) {
   const fonts = await fallbackStyles({ markup: rendered.countingMarkup, css: rendered.css, shell, fallbacks, textStack });
-  const page = withShareMeta(injectIntoShell(shell, { ...rendered, script, fontFaces: fonts.css }), {
+  const words = { name: appName('.'), texts: pageTexts(rendered.markup) };
+  const page = withShareMeta(withPageTexts(injectIntoShell(shell, { ...rendered, script, fontFaces: fonts.css }), words), {
     dir: 'public',
     env: { [SITE_URL_SETTING]: SITE.href },
     log: () => {},
@@ -62,7 +65,8 @@ function readBack(html) {
     scripts,
     policy,
     hashes: (text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`,
-    shareTags: ['og:url', 'og:image', 'og:image:alt'].map((name) => meta('property', name)),
+    shareTags: ['og:url', 'og:image', 'og:image:alt', 'og:title', 'og:description'].map((name) => meta('property', name)),
+    titles: findAll(document, (el) => el.tagName === 'title').map(textOf),
     twitterCard: meta('name', 'twitter:card'),
     canonical: findAll(document, (el) => el.tagName === 'link' && attributeOf(el, 'rel') === 'canonical').map((el) => attributeOf(el, 'href')),
   };
@@ -93,8 +97,10 @@ describe('a shell written another way', () => {
       assert.ok(page.shareTags.every((tags) => tags.length === 1), JSON.stringify(page.shareTags));
       assert.deepEqual(page.twitterCard, ['summary_large_image']);
       assert.deepEqual(page.canonical, [SITE.href]);
+      assert.equal(page.titles.length, 1);
     }
     assert.deepEqual(b.shareTags, a.shareTags);
+    assert.deepEqual(b.titles, a.titles);
   });
 
   test("allows exactly its own inline styles and script by hash, in the <meta> and the header alike", () => {
@@ -126,7 +132,7 @@ describe('a shell without what the build needs', () => {
     [
       'no </head> for the preview',
       (html) => withShareMeta(html, { dir: 'public', env: { [SITE_URL_SETTING]: SITE.href }, log: () => {} }),
-      edit(edit(SHELL, '</head>', ''), '<div id="root"></div>', '<div id="root"><div data-testid="title">Coming Soon</div><div data-testid="tagline">Soon.</div></div>'),
+      edit(edit(SHELL, '</head>', ''), '<div id="root"></div>', '<div id="root"><div data-testid="title">A Title</div><div data-testid="tagline">Soon.</div></div>'),
       /share-meta: the page has no <\/head>/,
     ],
     ['no </head> for the 404 page', notFoundPage, edit(SHELL, '</head>', ''), /hosting: the page has no <\/head>/],

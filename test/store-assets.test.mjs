@@ -8,7 +8,9 @@ import { Buffer } from 'node:buffer';
 import { basename, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { appName } from '../lib/page-texts.mjs';
 import { CARD_FILE, CARD_SIZE, cardLayout } from '../lib/share-card.mjs';
+import { loadPageTexts } from '../scripts/prerender.mjs';
 import {
   ADVISORY,
   APP_STORE_SCREENSHOTS,
@@ -39,10 +41,10 @@ const SETTINGS = {
   QJ_REVIEW_EMAIL: 'review@qj.example',
   QJ_REVIEW_PHONE: '+44 844 209 0611',
 };
-const TEXTS = {
-  title: 'Coming Soon',
-  tagline: ['We are building something extraordinary.', 'Stay tuned for the future of trading.'],
-};
+// The page's texts as its components write them, which the listings must carry.
+const { title, tagline } = await loadPageTexts();
+const TEXTS = { title, tagline: tagline.split('\n') };
+const NAME = appName('.');
 
 // EAS Metadata's store config, version 0, as documented (docs.expo.dev/eas/metadata/schema, and the
 // JSON schema eas-cli checks it with, schema/metadata-0.json): the keys each object may have, the
@@ -103,7 +105,7 @@ function shapeFaults(config) {
 }
 
 describe("the store config's shape check", () => {
-  const good = () => storeConfig('QJ', TEXTS, readStoreSettings(SETTINGS));
+  const good = () => storeConfig(NAME, TEXTS, readStoreSettings(SETTINGS));
   test('passes the config made from the page', () => assert.deepEqual(shapeFaults(good()), []));
   for (const [fault, change, message] of [
     ['another configVersion', (c) => ({ ...c, configVersion: 1 }), /configVersion must be 0/],
@@ -203,8 +205,8 @@ describe('the folders and files it replaces', () => {
 
 describe("Google Play's texts", () => {
   test("fall back to the tagline's first line where the whole is over 80 characters", () => {
-    const long = { title: 'Coming Soon', tagline: ['A first line of the tagline, forty-odd long.', 'And a second one that makes it more than eighty.'] };
-    assert.equal(playTexts('QJ', long)['short_description.txt'], long.tagline[0]);
+    const long = { title: 'A Title', tagline: ['A first line of the tagline, forty-odd long.', 'And a second one that makes it more than eighty.'] };
+    assert.equal(playTexts(NAME, long)['short_description.txt'], long.tagline[0]);
   });
   test('refuse a title over 30 characters', () => {
     assert.throws(() => playTexts('Q'.repeat(31), TEXTS), /title\.txt is over Google Play's 30 characters/);
@@ -297,7 +299,7 @@ describe('npm run store-assets', () => {
 
   test(`${FEATURE_GRAPHIC.file}: 1024 × 500, 24-bit with no alpha, the headline without a count`, () => {
     assert.deepEqual(pngHeader(file(FEATURE_GRAPHIC.file)), { width: 1024, height: 500, bitDepth: 8, colorType: 2 });
-    assertCardShows(file(FEATURE_GRAPHIC.file), cardLayout(FEATURE_GRAPHIC, 2));
+    assertCardShows(file(FEATURE_GRAPHIC.file), cardLayout(FEATURE_GRAPHIC, TEXTS.tagline.length));
   });
 
   test(`${CARD_FILE}: made anew, the same as the committed card`, () => {
@@ -308,9 +310,9 @@ describe('npm run store-assets', () => {
   test("Play's texts are the page's own, within Play's limits", () => {
     const read = (name) => readFileSync(file(`${PLAY_DIR}/${name}`), 'utf8');
     assert.deepEqual(result.texts, TEXTS);
-    assert.equal(read('title.txt'), 'QJ');
+    assert.equal(read('title.txt'), NAME);
     assert.equal(read('short_description.txt'), TEXTS.tagline.join(' '));
-    assert.equal(read('full_description.txt'), `QJ — Coming Soon\n\n${TEXTS.tagline.join('\n')}\n`);
+    assert.equal(read('full_description.txt'), `${NAME} — ${TEXTS.title}\n\n${TEXTS.tagline.join('\n')}\n`);
     for (const [name, limit] of Object.entries(PLAY_LIMITS)) assert.ok([...read(name).trim()].length <= limit, `${name} within ${limit}`);
   });
 
@@ -320,7 +322,7 @@ describe('npm run store-assets', () => {
     const info = config.apple.info['en-US'];
     assert.deepEqual(
       [info.title, info.subtitle, info.description],
-      ['QJ', 'Coming Soon', 'We are building something extraordinary. Stay tuned for the future of trading.'],
+      [NAME, TEXTS.title, TEXTS.tagline.join(' ')],
     );
     assert.deepEqual(config.apple.categories, ['FINANCE']);
     assert.deepEqual(config.apple.advisory, ADVISORY);

@@ -56,15 +56,47 @@ function assertTile(file, image, box) {
   assert.ok(letters > middle.width * middle.height * 0.1, `${file}: the dark monogram in the tile (${letters} pixels)`);
 }
 
+/**
+ * Where the pixels of `kind` in `box` lie: their count and bounding box, or null where there are none.
+ * Thresholds are taken from this box, so they hold for a text of any length.
+ */
+function inkIn(image, box, kind) {
+  const at = pixelAt(image);
+  let n = 0;
+  let [left, right, top, bottom] = [Infinity, -Infinity, Infinity, -Infinity];
+  for (let y = Math.max(0, Math.ceil(box.top)); y < Math.min(image.height, box.top + box.height); y++) {
+    for (let x = Math.max(0, Math.ceil(box.left)); x < Math.min(image.width, box.left + box.width); x++) {
+      if (!KINDS[kind](at(x, y))) continue;
+      n++;
+      [left, right, top, bottom] = [Math.min(left, x), Math.max(right, x), Math.min(top, y), Math.max(bottom, y)];
+    }
+  }
+  return n ? { n, left, top, width: right - left + 1, height: bottom - top + 1 } : null;
+}
+
+/**
+ * A centred text of `kind` in the band `box` spans: its ink centred on the box's centre, as tall as
+ * most of the band (glyphs reach from ascender to descender in each line) and solid enough to be
+ * letters rather than a stray pixel or two.
+ */
+function assertCentredText(file, image, box, kind, what) {
+  const ink = inkIn(image, { ...box, left: 0, width: image.width }, kind);
+  assert.ok(ink, `${file}: no ${kind} ${what} where the page puts it`);
+  const centre = box.left === undefined ? image.width / 2 : box.left + box.width / 2;
+  const off = ink.left + ink.width / 2 - centre;
+  assert.ok(Math.abs(off) <= box.height * 0.15, `${file}: the ${what} is ${off.toFixed(1)} px off the centre`);
+  assert.ok(ink.height >= box.height * 0.5, `${file}: the ${what}'s ink is ${ink.height} px tall in its ${Math.round(box.height)} px`);
+  const density = ink.n / (ink.width * ink.height);
+  assert.ok(density >= 0.05, `${file}: the ${what} fills ${(density * 100).toFixed(1)} % of its ink's box, too little for letters`);
+}
+
 /** The pieces of the page where `layout` puts them (device pixels), each showing its colour. */
 function assertHeadline(file, image, layout) {
   assertTile(file, image, layout.tile);
-  const full = (box) => ({ left: 0, width: image.width, ...box });
-  const title = count(image, full(layout.title), 'white');
-  assert.ok(title > layout.title.height * layout.title.height * 0.5, `${file}: the white title where the page puts it (${title} pixels)`);
-  const tagline = count(image, full(layout.tagline), 'grey');
-  assert.ok(tagline > layout.tagline.height * layout.tagline.height * 0.5, `${file}: the grey tagline where the page puts it (${tagline} pixels)`);
+  assertCentredText(file, image, layout.title, 'white', 'title');
+  assertCentredText(file, image, layout.tagline, 'grey', 'tagline');
   // Nothing white above the tile: the texts are where the layout says, not drawn twice or shifted.
+  const full = (box) => ({ left: 0, width: image.width, ...box });
   assert.equal(count(image, full({ top: 0, height: layout.tile.top }), 'white'), 0, `${file}: nothing white above the tile`);
 }
 

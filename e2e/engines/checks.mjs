@@ -3,17 +3,18 @@
 // here, so no check knows which engine it is in.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { PNG } from 'pngjs';
 
 import { countdownElementId, testIds } from '../../lib/page-dom.mjs';
+import { appName } from '../../lib/page-texts.mjs';
 import { untilRobotoLoaded } from '../../lib/roboto-loaded.mjs';
+import { loadPageTexts } from '../../scripts/prerender.mjs';
 
 /** The zone every engine runs in: far from UTC, so a count to UTC's midnight would be hours off. */
 export const TIME_ZONE = 'Asia/Tokyo';
 
-const UNIT_LABELS = ['DAYS', 'HOURS', 'MIN', 'SEC'];
-const TAGLINE = 'We are building something extraordinary.\nStay tuned for the future of trading.';
 const WEIGHTS = [400, 500, 600, 700, 800];
 const COUNT = /^(\d{2,}) : (\d\d) : (\d\d) : (\d\d)$/;
 
@@ -368,17 +369,18 @@ export const CHECKS = [
     },
   },
   {
-    name: 'the exact texts',
+    name: "the components' texts, as they write them",
     window: PHONE,
     async run(page) {
       const { countdown, timer, ...fixed } = await page.evaluate(readTexts, testIds);
+      const { monogram, title, tagline, unitLabels } = await loadPageTexts();
       assert.deepEqual(fixed, {
         lang: 'en-US',
-        title: 'QJ',
-        monogram: 'QJ',
-        heading: ['heading', '1', 'Coming Soon'],
-        tagline: TAGLINE,
-        labels: UNIT_LABELS,
+        title: appName(join(import.meta.dirname, '../..')),
+        monogram,
+        heading: ['heading', '1', title],
+        tagline,
+        labels: unitLabels,
       });
       // The timer is read out as words, for the same count as on screen.
       const [role, label] = timer;

@@ -8,6 +8,7 @@ import { COUNT_PLACEHOLDER, COUNT_PLACEHOLDER_LABEL } from '../countdown/countdo
 import { START, appStateListener, countdownText, fakeClockEachTest } from '../../jest/page';
 import { QJApp } from '../app';
 import { countdownElementId, testIds } from '../page-dom.json';
+import { MONOGRAM } from './logo-tile';
 import { HALO_FULL_TURN_RAD, PULSE_SCALE } from './motion-values';
 import { StartReadingContext } from './start-reading-context';
 
@@ -170,6 +171,7 @@ describe('ComingSoonPage motion', () => {
 describe('QJApp screen', () => {
   fakeClockEachTest();
 
+  // The one place the page's words are spelled out: everything else reads them from the components.
   it('shows the page texts and logs nothing', () => {
     const logged = [jest.spyOn(console, 'warn'), jest.spyOn(console, 'error')];
     render(<QJApp />);
@@ -180,7 +182,9 @@ describe('QJApp screen', () => {
       screen.getByText('We are building something extraordinary.\nStay tuned for the future of trading.'),
     ).toBeOnTheScreen();
     expect(screen.getByText('QJ', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.getByRole('image', { name: 'QJ' })).toBeOnTheScreen();
     expect(['DAYS', 'HOURS', 'MIN', 'SEC'].map((label) => screen.getByText(label, { includeHiddenElements: true }))).toHaveLength(4);
+    expect(screen.getByTestId('footer-notice').props.children).toBe('');
     for (const spy of logged) expect(spy).not.toHaveBeenCalled();
   });
 
@@ -196,7 +200,7 @@ describe('QJApp screen', () => {
     render(<QJApp />);
     const tile = screen.getByTestId('logo-tile');
     expect(screen.getAllByRole('image')).toEqual([tile]);
-    expect(screen.getByRole('image', { name: 'QJ' })).toBe(tile);
+    expect(screen.getByRole('image', { name: MONOGRAM })).toBe(tile);
     // TalkBack stops on an accessible view (taking in its children) and on any text not hidden.
     type Node = typeof tile;
     const stops = tile

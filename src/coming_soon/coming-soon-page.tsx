@@ -124,14 +124,18 @@ function LiveCountdown({ onLayout }: { onLayout: FitLayoutHandlers }) {
   return <CountdownDisplay secondsLeft={useSyncExternalStore(subscribe, read, read)} onLayout={onLayout} />;
 }
 
+// The page's words: the build, the shell's head, the manifest, the card and the store listings read them from here.
+export const TITLE = 'Coming Soon';
+export const TAGLINE = 'We are building something extraordinary.\nStay tuned for the future of trading.';
+
 const Headline = memo(function Headline() {
   return (
     <>
       <Text testID={testIds.title} role="heading" aria-level={1} style={styles.title} {...systemTextSize}>
-        Coming Soon
+        {TITLE}
       </Text>
       <Text testID={testIds.tagline} style={styles.tagline} {...systemTextSize}>
-        {'We are building something extraordinary.\nStay tuned for the future of trading.'}
+        {TAGLINE}
       </Text>
     </>
   );

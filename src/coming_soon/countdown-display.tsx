@@ -7,7 +7,7 @@ import { palette, withOpacity } from '../palette';
 import { systemTextSize, themedText } from '../theme';
 import type { FitLayoutHandlers } from './page-fit';
 
-const UNIT_LABELS = ['DAYS', 'HOURS', 'MIN', 'SEC'] as const;
+export const UNIT_LABELS = ['DAYS', 'HOURS', 'MIN', 'SEC'] as const;
 
 type Props = { secondsLeft: number | null; onLayout?: FitLayoutHandlers };
 

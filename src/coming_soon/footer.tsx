@@ -5,7 +5,7 @@ import { testIds } from '../page-dom.json';
 import { palette, withOpacity } from '../palette';
 import { systemTextSize, themedText } from '../theme';
 
-const NOTICE = '';
+export const NOTICE = '';
 
 type Props = { onLayout?: (event: LayoutChangeEvent) => void };
 

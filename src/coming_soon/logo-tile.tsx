@@ -7,6 +7,8 @@ import { themedText } from '../theme';
 import { GLOW_BLUR, GLOW_SPREAD } from './glow';
 import { MotionView } from './motion';
 
+export const MONOGRAM = 'QJ';
+
 type Props = { pulseStyle: StyleProp<ViewStyle> };
 
 /**
@@ -16,9 +18,9 @@ type Props = { pulseStyle: StyleProp<ViewStyle> };
  */
 export const LogoTile = memo(function LogoTile({ pulseStyle }: Props) {
   return (
-    <MotionView testID={testIds.logoTile} accessible role="img" aria-label="QJ" style={[styles.tile, pulseStyle]}>
+    <MotionView testID={testIds.logoTile} accessible role="img" aria-label={MONOGRAM} style={[styles.tile, pulseStyle]}>
       <Text testID={testIds.monogram} aria-hidden allowFontScaling={false} style={styles.monogram}>
-        QJ
+        {MONOGRAM}
       </Text>
     </MotionView>
   );

@@ -3,6 +3,8 @@ import { StyleSheet, Text } from 'react-native';
 
 import { countdownText, fakeClockEachTest } from '../../jest/page';
 import { QJApp } from '../app';
+import { testIds } from '../page-dom.json';
+import { UNIT_LABELS } from './countdown-display';
 
 type Layout = { x?: number; y?: number; width?: number; height?: number };
 
@@ -38,8 +40,8 @@ function layOutPage({ safe: [width, height], content, labels }: Page) {
       layOut('bottom-space', { y: start + space + content - FOOTER, height: space });
       layOut('footer', { y: start + 2 * space + content - FOOTER, height: FOOTER });
       layOut('countdown', { width: labels - 30 });
-      layOut('DAYS', { x: (width - labels) / 2, width: 60 }, true);
-      layOut('SEC', { x: (width + labels) / 2 - 55, width: 55 }, true);
+      layOut(UNIT_LABELS[0], { x: (width - labels) / 2, width: 60 }, true);
+      layOut(UNIT_LABELS[UNIT_LABELS.length - 1]!, { x: (width + labels) / 2 - 55, width: 55 }, true);
     });
     const now = columnStyle() as { top?: number; bottom?: number };
     if ((now.top ?? 0) === top && (now.bottom ?? 0) === bottom) return;
@@ -193,10 +195,20 @@ describe('the page fitted on the phone', () => {
 
   it('lets texts follow the system text size up to 2×, but not the logo', () => {
     render(<QJApp />);
-    const texts = screen.UNSAFE_getAllByType(Text).filter((text) => text.props.testID !== 'monogram');
-    expect(texts).toHaveLength(8);
+    // Each text as a whole: a run nested in one (a word in another weight) takes its text's setting.
+    type Node = ReturnType<typeof screen.UNSAFE_getAllByType>[number];
+    const nested = (node: Node) => {
+      for (let up = node.parent; up; up = up.parent) if (up.type === Text) return true;
+      return false;
+    };
+    const texts = screen.UNSAFE_getAllByType(Text).filter((text) => !nested(text) && text.props.testID !== testIds.monogram);
+    // Every text but the logo's is among them: the title, the tagline, the count, the notice and each unit label.
+    expect(texts.map((text) => text.props.testID)).toEqual(
+      expect.arrayContaining([testIds.title, testIds.tagline, testIds.countdown, testIds.footerNotice]),
+    );
+    expect(texts.filter((text) => (UNIT_LABELS as readonly string[]).includes(text.props.children))).toHaveLength(UNIT_LABELS.length);
     const unscaled = texts.filter((text) => text.props.maxFontSizeMultiplier !== 2 || text.props.allowFontScaling === false);
     expect(unscaled.map((text) => text.props.children)).toEqual([]);
-    expect(screen.getByTestId('monogram', { includeHiddenElements: true }).props.allowFontScaling).toBe(false);
+    expect(screen.getByTestId(testIds.monogram, { includeHiddenElements: true }).props.allowFontScaling).toBe(false);
   });
 });

@@ -1,0 +1,110 @@
+// The page's words outside the page: the build writes the shell's <title>, description and Open Graph
+// texts and the manifest's from the rendered page and app.json, and refuses a second, hand-written copy.
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { attributeOf, findAll, parseDocument, textOf } from '../lib/html.mjs';
+import { appName, manifestWithTexts, withPageTexts } from '../lib/page-texts.mjs';
+import { pageTexts } from '../lib/share-card.mjs';
+import { loadPageTexts, prerender } from '../scripts/prerender.mjs';
+
+const SHELL = readFileSync('public/index.html', 'utf8');
+
+/** Every <title> and each preview or description <meta> of a page, as [name, content]. */
+function headTexts(html) {
+  const head = findAll(parseDocument(html), (el) => el.tagName === 'head')[0];
+  return findAll(head, (el) => el.tagName === 'title' || el.tagName === 'meta')
+    .map((el) => (el.tagName === 'title' ? ['title', textOf(el)] : [attributeOf(el, 'property') ?? attributeOf(el, 'name'), attributeOf(el, 'content')]))
+    .filter(([name]) => /^(title|description|og:|twitter:)/.test(name ?? ''));
+}
+
+describe('the built page and manifest', () => {
+  let dir;
+  let html;
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'qj-page-texts-'));
+    const saved = console.log;
+    console.log = () => {};
+    try {
+      await prerender(dir);
+    } finally {
+      console.log = saved;
+    }
+    html = readFileSync(join(dir, 'index.html'), 'utf8');
+  });
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  test("carry the components' title and tagline and app.json's name, once each, and no twitter: copy of an og: text", async () => {
+    const { title, tagline } = await loadPageTexts();
+    const name = appName('.');
+    const description = tagline.split('\n').join(' ');
+    // What the page draws and what its head says agree.
+    assert.deepEqual(pageTexts(html), { title, tagline: tagline.split('\n') });
+    assert.deepEqual(headTexts(html), [
+      ['title', name],
+      ['description', description],
+      ['og:site_name', name],
+      ['og:title', `${name} — ${title}`],
+      ['og:description', description],
+      ['og:type', 'website'],
+      ['twitter:card', 'summary'],
+    ]);
+    const manifest = JSON.parse(readFileSync(join(dir, 'manifest.webmanifest'), 'utf8'));
+    assert.deepEqual([manifest.name, manifest.short_name, manifest.description], [name, name, description]);
+    // The rest of the manifest is public/'s, as written there.
+    const { icons, start_url } = JSON.parse(readFileSync('public/manifest.webmanifest', 'utf8'));
+    assert.deepEqual([manifest.icons, manifest.start_url], [icons, start_url]);
+  });
+});
+
+describe('the texts written into the head', () => {
+  const words = { name: 'Q&J', texts: { title: 'Soon <b>', tagline: ['A "quoted" line.', 'And another.'] } };
+
+  test('are escaped, and placed before the first preview tag at its indent', () => {
+    const page = withPageTexts(SHELL, words);
+    assert.deepEqual(headTexts(page).slice(0, 5), [
+      ['title', 'Q&J'],
+      ['description', 'A "quoted" line. And another.'],
+      ['og:site_name', 'Q&J'],
+      ['og:title', 'Q&J — Soon <b>'],
+      ['og:description', 'A "quoted" line. And another.'],
+    ]);
+    assert.match(page, /\n {4}<title>Q&amp;J<\/title>\n {4}<meta name="description"/);
+  });
+
+  test('go after the last <meta> of a shell with no preview tag', () => {
+    const bare = '<!DOCTYPE html><html><head>\n  <meta charset="utf-8" />\n</head><body></body></html>';
+    assert.equal(
+      withPageTexts(bare, words).split('\n')[2],
+      '  <title>Q&amp;J</title>',
+    );
+  });
+
+  for (const [what, from, to] of [
+    ['<title>', '<meta property="og:type"', '<title>QJ</title><meta property="og:type"'],
+    ['description', '<meta property="og:type"', '<meta name="description" content="Old words." /><meta property="og:type"'],
+    ['og:description', '<meta property="og:type"', '<meta property="og:description" content="Old words." /><meta property="og:type"'],
+  ]) {
+    test(`refuse a shell with its own ${what}, which would go stale`, () => {
+      assert.ok(SHELL.includes(from));
+      assert.throws(() => withPageTexts(SHELL.replace(from, to), words), (error) => error.name === 'MarkupError' && error.message.includes(`the shell has its own ${what}`));
+    });
+  }
+});
+
+describe("the manifest's texts", () => {
+  const words = { name: 'QJ', texts: { title: 'Soon', tagline: ['One.', 'Two.'] } };
+
+  test('come first, then the rest as written', () => {
+    assert.deepEqual(JSON.parse(manifestWithTexts('{"start_url":"/"}', words)), { name: 'QJ', short_name: 'QJ', description: 'One. Two.', start_url: '/' });
+  });
+  test('are refused where the manifest writes them itself', () => {
+    assert.throws(() => manifestWithTexts('{"description":"Old words.","start_url":"/"}', words), /has its own description; the build writes them/);
+  });
+  test('name a manifest that is not JSON', () => {
+    assert.throws(() => manifestWithTexts('{"start_url": "/",}', words, 'public/manifest.webmanifest'), /public\/manifest\.webmanifest is not JSON/);
+  });
+});
