@@ -105,7 +105,7 @@ function Screen({ pulseStyle, turnStyle }: ScreenProps) {
       <SafeAreaFill style={styles.fill}>
         <View testID={testIds.safeArea} style={styles.stack} onLayout={fit.onLayout.safeArea}>
           <Halo turnStyle={turnStyle} />
-          <View testID={testIds.column} style={[styles.column, fit.columnStyle]}>
+          <View testID={testIds.column} style={[styles.column, fit.columnStyle]} onLayout={fit.onLayout.column}>
             <View testID={testIds.topSpace} style={styles.flexibleSpace} onLayout={fit.onLayout.topSpace} />
             <LogoTile pulseStyle={pulseStyle} />
             <Headline />
@@ -170,6 +170,7 @@ const styles = StyleSheet.create({
     fontSize: 32,
     fontWeight: '700',
     letterSpacing: -0.5,
+    textAlign: 'center',
     marginTop: 36,
   }),
   tagline: themedText({
