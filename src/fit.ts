@@ -100,10 +100,10 @@ export function fitStep(search: FitSearch, applied: number, pieces: PieceLayout)
     overflows = applied;
   }
   const found = { fits, overflows, last: { applied, candidate } };
-  // Overflowing: the candidate fits, as the wider room it gives wraps no more than this one did.
-  if (candidate < applied) return { scale: Math.max(candidate, fits), search: found };
-  if (candidate < overflows) return { scale: candidate, search: found };
-  // The candidate is known to overflow: its room wraps more. Halve the gap.
+  // Overflowing, the candidate fits (or is the floor), as the wider room it gives wraps no more than this one did.
+  if (candidate < applied && (candidate > fits || candidate === FIT_FLOOR)) return { scale: candidate, search: found };
+  if (candidate >= applied && candidate < overflows) return { scale: candidate, search: found };
+  // The fit lies between the two bounds, where the wrapping changes: halve the gap.
   const between = Math.floor((thousandths(fits) + thousandths(overflows)) / 2) / 1000;
-  return { scale: between > fits ? between : applied, search: found };
+  return { scale: Math.max(between, fits), search: found };
 }
