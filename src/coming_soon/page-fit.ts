@@ -51,6 +51,8 @@ type FitState = {
   search: FitSearch;
   /** Whether a fit has been found since the page mounted; until then the column is held invisible. */
   found: boolean;
+  /** The layout the last step was taken from. */
+  steppedFrom?: Measured;
   fault?: unknown;
 };
 
@@ -69,18 +71,20 @@ function withLayout(state: FitState, values: Measured): FitState {
   return { ...state, measured, search: newWindow ? NEW_FIT_SEARCH : state.search };
 }
 
-/** The fit's next step, once every piece has been laid out at the scale applied. */
+// Each layout is stepped from once, when every piece has reported it at the scale applied.
+const readyToStep = ({ measured, scale, steppedFrom }: FitState) =>
+  steppedFrom !== measured && isComplete(measured) && laidOutAt(measured, scale);
+
+/** The fit's next step from the pieces' latest layout. */
 function stepped(state: FitState): FitState {
+  if (!readyToStep(state)) return state;
   const { measured, scale } = state;
-  if (!isComplete(measured) || !laidOutAt(measured, scale)) return state;
   // A fault in the fit leaves the page unscaled rather than taking it, and the count, down with it.
   try {
-    const next = fitStep(state.search, scale, measured);
-    const same = next.scale === scale && state.found && state.fault === undefined;
-    if (same && JSON.stringify(next.search) === JSON.stringify(state.search)) return state;
-    return { measured, ...next, found: state.found || next.scale === scale };
+    const next = fitStep(state.search, scale, measured as PieceLayout);
+    return { measured, ...next, steppedFrom: measured, found: state.found || next.scale === scale };
   } catch (fault) {
-    return { measured, scale: 1, search: NEW_FIT_SEARCH, found: true, fault };
+    return { measured, scale: 1, search: NEW_FIT_SEARCH, steppedFrom: measured, found: true, fault };
   }
 }
 
@@ -122,8 +126,10 @@ export function usePageFit(): { columnStyle: ViewStyle | null; onLayout: FitLayo
     [],
   );
 
-  // Stepped once the pieces a layout pass moved have all reported, not on each report.
-  useEffect(() => report('step'), [fit.measured]);
+  // Stepped after the commit, so once the pieces a layout pass moved have all reported, not on each report.
+  useEffect(() => {
+    if (readyToStep(fit)) report('step');
+  }, [fit]);
 
   useEffect(() => {
     if (fit.fault !== undefined) reportFitFault(fit.fault);
@@ -131,7 +137,7 @@ export function usePageFit(): { columnStyle: ViewStyle | null; onLayout: FitLayo
 
   const { measured, scale, found } = fit;
   const columnStyle = useMemo(() => {
-    const scaled = scale === 1 ? null : scaledColumn(scale, measured.safeWidth!, measured.safeHeight!);
+    const scaled = scaledColumn(scale, measured.safeWidth!, measured.safeHeight!);
     return found ? scaled : { ...scaled, ...UNFITTED };
   }, [found, scale, measured.safeWidth, measured.safeHeight]);
   return { columnStyle, onLayout };
