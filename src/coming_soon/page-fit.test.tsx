@@ -62,26 +62,29 @@ const columnBox = (width: number, height: number) => {
  * (or overflowing evenly when there is none), and the unit labels one line (the countdown a little
  * narrower). A new column style lays it out again, as a new layout pass would.
  */
-function layOutPage({ safe: [width, height], textSize }: Page) {
-  for (let pass = 0; pass < 20; pass++) {
-    const before = JSON.stringify(columnStyle());
-    const column = columnBox(width, height);
-    const items = fixedItems(textSize, column.width);
-    const space = Math.max(0, (column.height - items.height) / 2);
-    const start = Math.min(0, (column.height - items.height) / 2);
-    act(() => {
-      layOut('safe-area', { width, height });
-      layOut('column', { width: column.width, height: column.height });
-      layOut('top-space', { y: start, height: space });
-      layOut('bottom-space', { y: start + space + items.height - items.footer, height: space });
-      layOut('footer', { y: start + 2 * space + items.height - items.footer, height: items.footer });
-      layOut('countdown', { width: items.labels - 30 });
-      layOut('DAYS', { x: (column.width - items.labels) / 2, width: 60 }, true);
-      layOut('SEC', { x: (column.width + items.labels) / 2 - 55, width: 55 }, true);
-    });
-    if (JSON.stringify(columnStyle()) === before) return;
-  }
+function layOutPage(page: Page) {
+  for (let pass = 0; pass < 20; pass++) if (!layOutOnce(page)) return;
   throw new Error('the column never settled');
+}
+
+/** One layout pass of the page in the column as it is styled now; whether it changed the column's style. */
+function layOutOnce({ safe: [width, height], textSize }: Page): boolean {
+  const before = JSON.stringify(columnStyle());
+  const column = columnBox(width, height);
+  const items = fixedItems(textSize, column.width);
+  const space = Math.max(0, (column.height - items.height) / 2);
+  const start = Math.min(0, (column.height - items.height) / 2);
+  act(() => {
+    layOut('safe-area', { width, height });
+    layOut('column', { width: column.width, height: column.height });
+    layOut('top-space', { y: start, height: space });
+    layOut('bottom-space', { y: start + space + items.height - items.footer, height: space });
+    layOut('footer', { y: start + 2 * space + items.height - items.footer, height: items.footer });
+    layOut('countdown', { width: items.labels - 30 });
+    layOut('DAYS', { x: (column.width - items.labels) / 2, width: 60 }, true);
+    layOut('SEC', { x: (column.width + items.labels) / 2 - 55, width: 55 }, true);
+  });
+  return JSON.stringify(columnStyle()) !== before;
 }
 
 /** Whether the page, laid out in a column 1/scale as wide and tall as the safe area, keeps its room there. */
@@ -148,6 +151,19 @@ describe('the page fitted on the phone', () => {
     expect(columnStyle().opacity).toBeUndefined();
     expect(columnStyle().transform).toBeUndefined();
     expect(columnStyle()).toMatchObject({ top: 0, bottom: 0 });
+  });
+
+  it('keeps the column invisible through the scales its first fit tries, and shows it once fitted', () => {
+    render(<QJApp />);
+    const page: Page = { safe: [360, 568], textSize: 2 };
+    const tried: (number | undefined)[] = [];
+    while (layOutOnce(page)) {
+      if (columnStyle().opacity === 0) tried.push((columnStyle().transform as { scale: number }[] | undefined)?.[0]?.scale);
+    }
+    // Laid out at full width it would take 0.699; unwrapped there, 0.845 overflows; 0.788 is the fit.
+    expect(tried).toEqual([0.699, 0.845, 0.788]);
+    expect(columnStyle().opacity).toBeUndefined();
+    expect(columnStyle().transform).toEqual([{ scale: 0.788 }]);
   });
 
   it.each(windows)('on %s: the whole glow of the tile and room above the footer, in the safe area', (_, page, scale) => {
