@@ -297,33 +297,38 @@ test.describe('a phone turned and turned back', () => {
   });
 });
 
-test.describe('the first paint of a short window', () => {
-  const window = { width: 800, height: 360, insets: TURNED_INSETS };
-  test.use({ viewport: { width: window.width, height: window.height } });
+// A turned phone, and a zoomed one whose fit is searched for as its texts unwrap.
+for (const window of [
+  { width: 800, height: 360, insets: TURNED_INSETS },
+  { width: 180, height: 380, insets: NO_INSETS },
+]) {
+  test.describe(`the first paint of a short window, ${window.width} × ${window.height}`, () => {
+    test.use({ viewport: { width: window.width, height: window.height } });
 
-  test('is fitted in its first paint, with no shift after it, all within the policy', async ({ page }) => {
-    const problems = watchConsole(page);
-    await page.addInitScript(() => {
-      const seen = { violations: [] as string[], shift: 0 };
-      (window as unknown as { __seen: typeof seen }).__seen = seen;
-      document.addEventListener('securitypolicyviolation', (e) => seen.violations.push(`${e.violatedDirective}: ${e.sample}`));
-      // A column painted unfitted and then fitted would move: its top is the fit's overhang.
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) seen.shift += (entry as unknown as { value: number }).value;
-      }).observe({ type: 'layout-shift', buffered: true });
+    test('is fitted in its first paint, with no shift after it, all within the policy', async ({ page }) => {
+      const problems = watchConsole(page);
+      await page.addInitScript(() => {
+        const seen = { violations: [] as string[], shift: 0 };
+        (window as unknown as { __seen: typeof seen }).__seen = seen;
+        document.addEventListener('securitypolicyviolation', (e) => seen.violations.push(`${e.violatedDirective}: ${e.sample}`));
+        // A column painted unfitted and then fitted would move: its top is the fit's overhang.
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) seen.shift += (entry as unknown as { value: number }).value;
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: window.insets });
+      await page.goto('/');
+      await page.evaluate(() => document.fonts.ready);
+      await freezeAnimations(page, AT_REST);
+      await saveScreenshot(page, `fit-first-paint-${window.width}x${window.height}`);
+      expect(await appliedScale(page)).toBeLessThan(1);
+      await expectFitted(page, window);
+      expect(await page.evaluate(() => (window as unknown as { __seen: unknown }).__seen)).toEqual({ violations: [], shift: 0 });
+      expect(problems).toEqual([]);
     });
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: window.insets });
-    await page.goto('/');
-    await page.evaluate(() => document.fonts.ready);
-    await freezeAnimations(page, AT_REST);
-    await saveScreenshot(page, 'fit-first-paint-800x360');
-    expect(await appliedScale(page)).toBeLessThan(1);
-    await expectFitted(page, window);
-    expect(await page.evaluate(() => (window as unknown as { __seen: unknown }).__seen)).toEqual({ violations: [], shift: 0 });
-    expect(problems).toEqual([]);
   });
-});
+}
 
 /** How many lines each text of the page is set on. */
 const lineCounts = (page: Page) =>
