@@ -37,6 +37,9 @@ const windows: (WindowUnderTest & { name: string; fits: boolean })[] = [
   { name: 'split-412x400', width: 412, height: 400, insets: NO_INSETS, fits: false },
   { name: 'split-412x300', width: 412, height: 300, insets: NO_INSETS, fits: false },
   { name: 'zoomed-206x457', width: 206, height: 457, insets: NO_INSETS, fits: false },
+  // A 360 px phone at 200 % and a 412 px one at 300 %: the room the scale leaves unwraps the title.
+  { name: 'zoomed-180x380', width: 180, height: 380, insets: NO_INSETS, fits: false },
+  { name: 'zoomed-137x305', width: 137, height: 305, insets: NO_INSETS, fits: false },
   { name: 'small-320x568', width: 320, height: 568, insets: NO_INSETS, fits: true },
   { name: 'narrow-280x653', width: 280, height: 653, insets: NO_INSETS, fits: true },
 ];
@@ -118,6 +121,58 @@ async function expectRoomKept(page: Page, { width, height, insets }: WindowUnder
   expect.soft(found['footer-bar']!.top - (labels.top + labels.height), 'labels to footer bar').toBeGreaterThanOrEqual(reach - within);
 }
 
+/**
+ * How much of the safe area the page needs at `scale`, taller or wider side: above 1 it does not
+ * keep its room. Measured within one task, so the page's own fit has no time to step in.
+ */
+function roomNeeded(page: Page, { width, height, insets }: WindowUnderTest, scale: number): Promise<number> {
+  return page.evaluate(
+    ({ scale, safeWidth, safeHeight }) => {
+      const root = document.documentElement.style;
+      const applied = root.getPropertyValue('--qj-fit');
+      root.setProperty('--qj-fit', String(scale));
+      const rect = (testId: string) => document.querySelector(`[data-testid="${testId}"]`)!.getBoundingClientRect();
+      const labels = document.querySelector('[data-testid="unit-labels"]')!;
+      // The fixed items, tile to footer less the free space between, and 32 kept free above and below them.
+      const column = rect('footer').bottom - rect('top-space').bottom - rect('bottom-space').height + 2 * 32 * scale;
+      const line = Math.max(rect('countdown').width, labels.lastElementChild!.getBoundingClientRect().right - labels.firstElementChild!.getBoundingClientRect().left);
+      if (applied) root.setProperty('--qj-fit', applied);
+      else root.removeProperty('--qj-fit');
+      return Math.max(column / safeHeight, line / safeWidth);
+    },
+    { scale, safeWidth: width - insets.left - insets.right, safeHeight: height - insets.top - insets.bottom },
+  );
+}
+
+/** Each line of the title, tagline and count: its text's test id and the centre across of its letters. */
+const lineCentres = (page: Page) =>
+  page.evaluate(() =>
+    ['title', 'tagline', 'countdown'].flatMap((testId) => {
+      // Letter by letter: the space a line breaks at hangs past its end.
+      const lines = new Map<number, { left: number; right: number }>();
+      const walker = document.createTreeWalker(document.querySelector(`[data-testid="${testId}"]`)!, NodeFilter.SHOW_TEXT);
+      const range = document.createRange();
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (let i = 0; i < node.textContent!.length; i++) {
+          if (/\s/.test(node.textContent![i]!)) continue;
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          const r = range.getBoundingClientRect();
+          const line = lines.get(Math.round(r.top)) ?? { left: r.left, right: r.right };
+          lines.set(Math.round(r.top), { left: Math.min(line.left, r.left), right: Math.max(line.right, r.right) });
+        }
+      }
+      return [...lines.values()].map(({ left, right }) => ({ testId, centre: (left + right) / 2 }));
+    }),
+  );
+
+/** Every line of the title, tagline and count centred on `centre`, to within a pixel. */
+async function expectLinesCentred(page: Page, centre: number): Promise<void> {
+  for (const { testId, centre: at } of await lineCentres(page)) {
+    expect.soft(Math.abs(at - centre), `a line of ${testId} ${at} off the centre ${centre}`).toBeLessThanOrEqual(1);
+  }
+}
+
 for (const window of windows) {
   test.describe(`at ${window.name}`, () => {
     test.use({ viewport: { width: window.width, height: window.height } });
@@ -137,18 +192,29 @@ for (const window of windows) {
       }
       expect(scale).toBeLessThan(1);
       expect(scale).toBeGreaterThanOrEqual(0.6);
-      // Just enough: the glow's top and the footer's room below it touch the safe area, or the widest line its sides.
-      const safeWidth = window.width - window.insets.left - window.insets.right;
-      const safeHeight = window.height - window.insets.top - window.insets.bottom;
-      const found = await pieces(page);
-      const notice = found['footer-notice']!;
-      // The footer ends 32 below its notice; 32 more above the tile and below the labels are kept free.
-      const column = notice.top + notice.height + 32 * scale - found['logo-tile']!.top + 2 * 32 * scale;
-      const [first, last] = [found['label 1']!, found[`label ${Object.keys(found).filter((name) => name.startsWith('label ')).length}`]!];
-      const line = Math.max(found.countdown!.width, last.left + last.width - first.left);
-      expect(Math.max(column / safeHeight, line / safeWidth)).toBeGreaterThan(0.995);
+      // Just enough: one thousandth more, and the page, wrapped anew, no longer keeps its room.
+      expect(await roomNeeded(page, window, scale)).toBeLessThanOrEqual(1.0005);
+      expect(await roomNeeded(page, window, scale + 0.001)).toBeGreaterThan(1);
       // The halo keeps its own place: 12 % of the full window height below the safe area's top.
       expect((await box(page, 'halo-layer')).top).toBeCloseTo(window.insets.top + 0.12 * window.height, 0);
+    });
+
+    test('wraps each text as the page at full size does in a window as wide as its scaled room, each line centred', async ({ page }) => {
+      await openApp(page, window.insets);
+      await freezeAnimations(page, AT_REST);
+      const scale = await appliedScale(page);
+      const lines = await lineCounts(page);
+      const centre = window.insets.left + (window.width - window.insets.left - window.insets.right) / 2;
+      await expectLinesCentred(page, centre);
+      test.info().annotations.push({ type: 'lines', description: `${lines.join(', ')} at ${scale}` });
+
+      const room = Math.round((window.width - window.insets.left - window.insets.right) / scale);
+      await page.setViewportSize({ width: room, height: 1200 });
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: NO_INSETS });
+      await expect.poll(() => appliedScale(page), `the scale in a ${room} × 1200 window`).toBe(1);
+      expect(await lineCounts(page)).toEqual(lines);
+      await expectLinesCentred(page, room / 2);
     });
   });
 }
@@ -171,12 +237,8 @@ test.describe('a window at least as big as the first paint leaves unmeasured', (
   }
 });
 
-// A 412 px phone at 300 % and 400 % zoom: at 300 % the tagline wraps to more lines than 0.6 makes room
-// for, so the free space gives way; at 400 % the column itself is cut.
-const tooSmall = [
-  { name: 'zoomed-137x305', width: 137, height: 305, insets: NO_INSETS, whole: true },
-  { name: 'zoomed-103x228', width: 103, height: 228, insets: NO_INSETS, whole: false },
-];
+// A 412 px phone at 400 % zoom: the column itself is cut.
+const tooSmall = [{ name: 'zoomed-103x228', width: 103, height: 228, insets: NO_INSETS, whole: false }];
 
 for (const window of tooSmall) {
   test.describe(`at ${window.name}, too small even at 0.6`, () => {
@@ -211,6 +273,9 @@ for (const window of tooSmall) {
         const b = found[name]!;
         expect(b.left + b.width / 2, `${name} centred`).toBeCloseTo(window.width / 2, 0);
       }
+      // The title wraps here: each of its lines is centred, not only its box.
+      expect((await lineCounts(page)).filter((line) => line.startsWith('title'))).toEqual(['title: 2']);
+      await expectLinesCentred(page, window.width / 2);
       await expectNoScroll(page);
     });
   });
@@ -234,33 +299,38 @@ test.describe('a phone turned and turned back', () => {
   });
 });
 
-test.describe('the first paint of a short window', () => {
-  const window = { width: 800, height: 360, insets: TURNED_INSETS };
-  test.use({ viewport: { width: window.width, height: window.height } });
+// A turned phone, and a zoomed one whose fit is searched for as its texts unwrap.
+for (const window of [
+  { width: 800, height: 360, insets: TURNED_INSETS },
+  { width: 180, height: 380, insets: NO_INSETS },
+]) {
+  test.describe(`the first paint of a short window, ${window.width} × ${window.height}`, () => {
+    test.use({ viewport: { width: window.width, height: window.height } });
 
-  test('is fitted in its first paint, with no shift after it, all within the policy', async ({ page }) => {
-    const problems = watchConsole(page);
-    await page.addInitScript(() => {
-      const seen = { violations: [] as string[], shift: 0 };
-      (window as unknown as { __seen: typeof seen }).__seen = seen;
-      document.addEventListener('securitypolicyviolation', (e) => seen.violations.push(`${e.violatedDirective}: ${e.sample}`));
-      // A column painted unfitted and then fitted would move: its top is the fit's overhang.
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) seen.shift += (entry as unknown as { value: number }).value;
-      }).observe({ type: 'layout-shift', buffered: true });
+    test('is fitted in its first paint, with no shift after it, all within the policy', async ({ page }) => {
+      const problems = watchConsole(page);
+      await page.addInitScript(() => {
+        const seen = { violations: [] as string[], shift: 0 };
+        (window as unknown as { __seen: typeof seen }).__seen = seen;
+        document.addEventListener('securitypolicyviolation', (e) => seen.violations.push(`${e.violatedDirective}: ${e.sample}`));
+        // A column painted unfitted and then fitted would move: its top is the fit's overhang.
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) seen.shift += (entry as unknown as { value: number }).value;
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: window.insets });
+      await page.goto('/');
+      await page.evaluate(() => document.fonts.ready);
+      await freezeAnimations(page, AT_REST);
+      await saveScreenshot(page, `fit-first-paint-${window.width}x${window.height}`);
+      expect(await appliedScale(page)).toBeLessThan(1);
+      await expectFitted(page, window);
+      expect(await page.evaluate(() => (window as unknown as { __seen: unknown }).__seen)).toEqual({ violations: [], shift: 0 });
+      expect(problems).toEqual([]);
     });
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: window.insets });
-    await page.goto('/');
-    await page.evaluate(() => document.fonts.ready);
-    await freezeAnimations(page, AT_REST);
-    await saveScreenshot(page, 'fit-first-paint-800x360');
-    expect(await appliedScale(page)).toBeLessThan(1);
-    await expectFitted(page, window);
-    expect(await page.evaluate(() => (window as unknown as { __seen: unknown }).__seen)).toEqual({ violations: [], shift: 0 });
-    expect(problems).toEqual([]);
   });
-});
+}
 
 /** How many lines each text of the page is set on. */
 const lineCounts = (page: Page) =>

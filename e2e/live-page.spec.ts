@@ -144,4 +144,43 @@ test.describe('coming back to the page', () => {
     });
   }
 
+  for (const back of ['visible', 'pageshow'] as const) {
+    test(`left ${back === 'visible' ? 'in a hidden tab' : 'in the back-forward cache'} from 20 January to 3 February: counts to 1 March, as a fresh page does`, async ({ page }) => {
+      const problems = watchConsole(page);
+      await stopClockAt(page, '2027-01-20T10:00:00+09:00');
+      await page.goto('/');
+      await expect(countdown(page)).toHaveText('11 : 14 : 00 : 00');
+      const away = Date.parse('2027-02-03T10:00:00+09:00') - Date.parse('2027-01-20T10:00:00+09:00');
+      expect(await awayAndBack(page, away, back)).toBe('25 : 14 : 00 : 00');
+      await expect(countdown(page)).toHaveAttribute('aria-label', '25 days, 14 hours, 0 minutes, 0 seconds');
+      await expectTicks(page, ['25 : 13 : 59 : 59', '25 : 13 : 59 : 58']);
+      expect(problems).toEqual([]);
+    });
+  }
+
+  test('on screen through midnight on the 1st: reaches zero and stays there; shown again, starts over', async ({ page }) => {
+    await stopClockAt(page, '2027-01-31T23:59:58+09:00');
+    await page.goto('/');
+    await expect(countdown(page)).toHaveText('00 : 00 : 00 : 02');
+    await expectTicks(page, ['00 : 00 : 00 : 01', '00 : 00 : 00 : 00', '00 : 00 : 00 : 00']);
+    await page.clock.runFor(60_000);
+    await expect(countdown(page)).toHaveText('00 : 00 : 00 : 00');
+    // 1 February, 00:01:01: 28 days less 61 seconds to 1 March.
+    expect(await awayAndBack(page, 0, 'visible')).toBe('27 : 23 : 58 : 59');
+  });
+
+  test.describe('in Berlin, where summer time starts on 28 March', () => {
+    test.use({ timezoneId: 'Europe/Berlin' });
+
+    test('hidden from 20 February to 20 March: counts to 1 April, an hour short across the change', async ({ page }) => {
+      await stopClockAt(page, '2027-02-20T12:00:00+01:00');
+      await page.goto('/');
+      await expect(countdown(page)).toHaveText('08 : 12 : 00 : 00');
+      const away = Date.parse('2027-03-20T12:00:00+01:00') - Date.parse('2027-02-20T12:00:00+01:00');
+      // 11 days and 12 hours by the calendar, 11 and 11 by the clock.
+      expect(await awayAndBack(page, away, 'visible')).toBe('11 : 11 : 00 : 00');
+      await expectTicks(page, ['11 : 10 : 59 : 59']);
+    });
+  });
+
 });

@@ -175,3 +175,47 @@ test.describe('at 412 × 915', () => {
     expect(log.requests.some((url) => url.endsWith('.woff2'))).toBe(true);
   });
 });
+
+// Windows' contrast themes force every colour to the theme's own and drop fills and shadows.
+for (const colorScheme of ['dark', 'light'] as const) {
+  test.describe(`in forced colours, a ${colorScheme} contrast theme`, () => {
+    test.use({ viewport: { width: 412, height: 915 }, forcedColors: 'active', colorScheme });
+
+    test('keeps the tile an outlined shape, the footer bar visible and every word in the text colour', async ({ page }) => {
+      await openApp(page);
+      await freezeAnimations(page, AT_REST);
+      const png = await saveScreenshot(page, `forced-colours-${colorScheme}-412x915`);
+      const theme = await page.evaluate(() => {
+        const probe = document.createElement('div');
+        document.body.append(probe);
+        const colourOf = (value: string) => {
+          probe.style.color = value;
+          return getComputedStyle(probe).color.match(/\d+/g)!.slice(0, 3).map(Number);
+        };
+        const colours = { canvas: colourOf('Canvas'), text: colourOf('CanvasText') };
+        probe.remove();
+        return colours;
+      });
+      expect(theme.canvas, 'the theme gives text and canvas apart').not.toEqual(theme.text);
+      const tile = await box(page, 'logo-tile');
+      const bar = await box(page, 'footer-bar');
+      const middle = tile.top + tile.height / 2;
+      const [edge, inside, outside, barMiddle, beside] = await pixels(page, png, [
+        [Math.floor(tile.left) - 1, middle],
+        [tile.left + 6, middle],
+        [tile.left - 12, middle],
+        [bar.left + bar.width / 2, bar.top + bar.height / 2],
+        [bar.left - 12, bar.top + bar.height / 2],
+      ]);
+      expect(edge!.slice(0, 3), "the tile's edge").toEqual(theme.text);
+      expect(inside!.slice(0, 3), 'inside the tile').toEqual(theme.canvas);
+      expect(outside!.slice(0, 3), 'around the tile').toEqual(theme.canvas);
+      expect(barMiddle!.slice(0, 3), 'the footer bar').toEqual(theme.text);
+      expect(beside!.slice(0, 3), 'beside the footer bar').toEqual(theme.canvas);
+      const words = await page.evaluate(() =>
+        ['title', 'tagline', 'countdown', 'monogram'].map((testId) => getComputedStyle(document.querySelector(`[data-testid="${testId}"]`)!).color),
+      );
+      expect(new Set(words).size, `the words' colours: ${words.join(', ')}`).toBe(1);
+    });
+  });
+}

@@ -89,15 +89,23 @@ function classDeclarations(css) {
   return classes;
 }
 
+const isText = (node) => node.nodeName === '#text';
+
 /**
  * Each line the markup draws, with the weight and size its classes give it: [{ text, weight, size }].
- * Every text of the page is a leaf element styled by its own classes.
+ * Every text of the page is a leaf element styled by its own classes; a text set partly in a
+ * nested element (a word of another weight) is refused, as its own words would go unmeasured.
  */
 export function drawnLines(markup, css) {
   const classes = classDeclarations(css);
   const lines = [];
+  const tree = parseMarkup(markup);
+  const mixed = findAll(tree, (el) => el.childNodes.some((node) => isText(node) && node.value.trim()) && el.childNodes.some((node) => !isText(node) && node.nodeName !== '#comment'));
+  if (mixed.length) {
+    fail(`the text ${JSON.stringify(textOf(mixed[0]))} mixes its own words with nested elements, which the fallback sizing cannot measure: set each differently styled part as a text of its own`);
+  }
   // The leaves: elements whose only children are text.
-  const leaves = findAll(parseMarkup(markup), (el) => el.childNodes.length && el.childNodes.every((node) => node.nodeName === '#text'));
+  const leaves = findAll(tree, (el) => el.childNodes.length && el.childNodes.every(isText));
   for (const element of leaves) {
     const names = attributeOf(element, 'class')?.split(/\s+/) ?? [];
     const style = Object.assign({}, ...names.map((name) => classes.get(name) ?? {}));

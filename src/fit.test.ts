@@ -1,4 +1,4 @@
-import { FIT_FLOOR, FREE_SPACE_FLOOR, fitScale } from './fit';
+import { FIT_FLOOR, FREE_SPACE_FLOOR, fitScale, fitStep, NEW_FIT_SEARCH, type FitSearch, type PieceLayout } from './fit';
 
 // The page's content as the web build measures it at the default text size: 385 tall (the footer
 // notice is empty) and, at its widest, the unit labels' 222 px. Texts make 158 px of that height
@@ -51,5 +51,83 @@ describe('fitScale', () => {
   ])('refuses %s = %p', (name, value) => {
     const sizes = { safeWidth: 400, safeHeight: 800, contentHeight: 385, lineWidth: 222, [name]: value };
     expect(() => fitScale(sizes)).toThrow(new RangeError(`fitScale needs ${name} as a size of 0 or more, got ${value}`));
+  });
+});
+
+/**
+ * A page whose texts wrap at its column's width: `breaks` are the widths below which one more
+ * line of `lineHeight` is needed. Laid out at `scale`, the column is safe / scale wide and tall.
+ */
+type WrappingPage = { safe: [number, number]; base: number; lineHeight: number; breaks: number[]; lineWidth: number };
+
+function laidOut(page: WrappingPage, scale: number): PieceLayout {
+  const [safeWidth, safeHeight] = page.safe;
+  const width = safeWidth / scale;
+  const content = page.base + page.lineHeight * page.breaks.filter((at) => width < at).length;
+  const space = (safeHeight / scale - content) / 2;
+  return {
+    safeWidth,
+    safeHeight,
+    topSpaceBottom: space,
+    bottomSpaceHeight: space,
+    footerBottom: space * 2 + content,
+    countdownWidth: page.lineWidth,
+    firstLabelLeft: 0,
+    lastLabelRight: page.lineWidth,
+  };
+}
+
+/** The fit as a page runs it: step from `scale` until the step keeps the scale; every scale tried. */
+function runFit(page: WrappingPage, scale = 1, search: FitSearch = NEW_FIT_SEARCH) {
+  const tried = [scale];
+  for (;;) {
+    const next = fitStep(search, scale, laidOut(page, scale));
+    if (next.scale === scale) return { scale, search: next.search, tried };
+    if (tried.length > 20) throw new Error(`no steady scale: ${tried.join(', ')}`);
+    ({ scale, search } = next);
+    tried.push(scale);
+  }
+}
+
+/** The largest scale, in thousandths, at which the page laid out at that scale keeps its room. */
+function largestFitting(page: WrappingPage): number {
+  let best = FIT_FLOOR;
+  for (let k = 600; k <= 1000; k++) if (fitScale(withNoRounding(laidOut(page, k / 1000))) >= k / 1000) best = k / 1000;
+  return best;
+}
+const withNoRounding = (pieces: PieceLayout) => ({
+  safeWidth: pieces.safeWidth,
+  safeHeight: pieces.safeHeight,
+  contentHeight: pieces.footerBottom - pieces.topSpaceBottom - pieces.bottomSpaceHeight,
+  lineWidth: pieces.lastLabelRight - pieces.firstLabelLeft,
+});
+
+describe('fitStep, where the column wraps at its scaled width', () => {
+  it.each<[string, WrappingPage]>([
+    ['nothing wraps', { safe: [752, 336], base: 402, lineHeight: 24, breaks: [], lineWidth: 222 }],
+    ['a line unwraps as it shrinks, and then it fits with room to spare', { safe: [180, 380], base: 402, lineHeight: 24, breaks: [242, 282], lineWidth: 222 }],
+    ['unwrapping two lines would overflow again: it settles between', { safe: [360, 568], base: 560, lineHeight: 48, breaks: [381, 476, 553], lineWidth: 348 }],
+    ['the title and the tagline wrap at the same width', { safe: [206, 457], base: 402, lineHeight: 46, breaks: [230, 230, 230], lineWidth: 222 }],
+    ['too small even at the floor', { safe: [137, 200], base: 402, lineHeight: 24, breaks: [300, 400], lineWidth: 222 }],
+    ['fits at full size', { safe: [412, 843], base: 402, lineHeight: 24, breaks: [300], lineWidth: 222 }],
+  ])('%s: finds the largest scale that fits, in a few layouts', (_, page) => {
+    const { scale, tried } = runFit(page);
+    expect(scale).toBe(largestFitting(page));
+    // A few guesses, then at worst halving a gap of up to 400 thousandths.
+    expect(tried.length).toBeLessThanOrEqual(4 + Math.ceil(Math.log2(400)));
+    // Started from any scale it finds the same: from the floor, from a scale too large.
+    expect(runFit(page, FIT_FLOOR).scale).toBe(scale);
+    expect(runFit(page, 0.95).scale).toBe(scale);
+  });
+
+  it('starts afresh when the page changes under it: larger text, then smaller again', () => {
+    const small: WrappingPage = { safe: [360, 568], base: 402, lineHeight: 24, breaks: [282], lineWidth: 222 };
+    const large: WrappingPage = { safe: [360, 568], base: 560, lineHeight: 48, breaks: [381, 476, 553], lineWidth: 348 };
+    const first = runFit(small);
+    expect(first.scale).toBe(1);
+    const grown = runFit(large, first.scale, first.search);
+    expect(grown.scale).toBe(largestFitting(large));
+    const back = runFit(small, grown.scale, grown.search);
+    expect(back.scale).toBe(1);
   });
 });

@@ -67,3 +67,43 @@ export function pageFitScale(pieces: PieceLayout): number {
     lineWidth: Math.max(pieces.countdownWidth, pieces.lastLabelRight - pieces.firstLabelLeft),
   });
 }
+
+/**
+ * What one window's fit has learnt: the largest scale seen to fit (the floor, which is kept
+ * whether it fits or not, until one is seen), the smallest seen not to, and the scale the last
+ * step was laid out at with the candidate it gave.
+ */
+export type FitSearch = { fits: number; overflows: number; last?: { applied: number; candidate: number } };
+
+export const NEW_FIT_SEARCH: FitSearch = { fits: FIT_FLOOR, overflows: Infinity };
+
+const thousandths = (scale: number) => Math.round(scale * 1000);
+
+/**
+ * One step of the fit, from the pieces as laid out at `applied`. The column is laid out as wide
+ * as its scaled room (the safe width / the scale), so the scale decides how its texts wrap, and
+ * so how tall it is. A smaller scale widens the room, which never wraps a line more, so every
+ * scale below one that fits fits too: the search keeps the largest seen to fit and the smallest
+ * seen not to, and tries a scale between them, until the next is `applied` (the fit is found).
+ * A page that changed under the search (a new text size) starts it afresh.
+ */
+export function fitStep(search: FitSearch, applied: number, pieces: PieceLayout): { scale: number; search: FitSearch } {
+  const candidate = pageFitScale(pieces);
+  const { last } = search;
+  const changed = last?.applied === applied && last.candidate !== candidate;
+  let { fits, overflows } = changed ? NEW_FIT_SEARCH : search;
+  if (candidate >= applied) {
+    fits = applied;
+    if (applied >= overflows) overflows = Infinity;
+  } else {
+    if (applied <= fits) fits = FIT_FLOOR;
+    overflows = applied;
+  }
+  const found = { fits, overflows, last: { applied, candidate } };
+  // Overflowing, the candidate fits (or is the floor), as the wider room it gives wraps no more than this one did.
+  if (candidate < applied && (candidate > fits || candidate === FIT_FLOOR)) return { scale: candidate, search: found };
+  if (candidate >= applied && candidate < overflows) return { scale: candidate, search: found };
+  // The fit lies between the two bounds, where the wrapping changes: halve the gap.
+  const between = Math.floor((thousandths(fits) + thousandths(overflows)) / 2) / 1000;
+  return { scale: Math.max(between, fits), search: found };
+}

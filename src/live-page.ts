@@ -23,12 +23,13 @@ const show = (secondsLeft: number) => {
 const reading = readClock();
 show(reading.secondsLeft);
 const ticker = startTicker(reading, show);
-// Timers stall in a hidden tab and in the back-forward cache; be right on the first frame back.
+// Timers stall in a hidden tab and in the back-forward cache; be right on the first frame back,
+// counting to the next month's start if this one's has passed meanwhile.
 document.addEventListener('visibilitychange', () => {
-  if (document.visibilityState === 'visible') ticker.catchUpNow();
+  if (document.visibilityState === 'visible') ticker.resume();
 });
 addEventListener('pageshow', (event) => {
-  if (event.persisted) ticker.catchUpNow();
+  if (event.persisted) ticker.resume();
 });
 
 function report(error: unknown) {

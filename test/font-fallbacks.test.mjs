@@ -24,6 +24,28 @@ describe('the lines the fallback faces are sized on', () => {
     ]);
   });
 
+  test('fail the build, naming the text, where a word of it is set in a nested text of another style', async () => {
+    // The page's title as React Native writes it with "Soon" in a nested Text of weight 800.
+    const { renderToStaticMarkup } = await import('react-dom/server');
+    const { createElement: h } = await import('react');
+    const { AppRegistry, StyleSheet, Text } = await import('react-native-web');
+    const styles = StyleSheet.create({ title: { fontSize: 32, fontWeight: '700' }, soon: { fontWeight: '800' } });
+    AppRegistry.registerComponent('MixedTitle', () => () => h(Text, { style: styles.title }, 'Coming ', h(Text, { style: styles.soon }, 'Soon')));
+    const { element, getStyleElement } = AppRegistry.getApplication('MixedTitle', {});
+    const markup = renderToStaticMarkup(element);
+    const css = /<style[^>]*>([\s\S]*)<\/style>/.exec(renderToStaticMarkup(getStyleElement()))[1];
+    assert.match(markup, /Coming <span[^>]*>Soon<\/span>/);
+    assert.throws(
+      () => drawnLines(markup, css),
+      (error) => error instanceof FallbackError && /the text "Coming Soon" mixes its own words with nested elements/.test(error.message),
+    );
+  });
+
+  test('measure the leaves of a text made wholly of nested texts, each styled on its own', () => {
+    const lines = drawnLines('<div class="t"><span class="b">Coming </span><span class="x">Soon</span></div>', '.b{font-weight:700;font-size:32px}\n.x{font-weight:800;font-size:32px}');
+    assert.deepEqual(lines.map(({ text, weight }) => `${weight} ${text}`), ['700 Coming ', '800 Soon']);
+  });
+
   test('fail the build, naming the text, where a text has no weight or size of its own', () => {
     assert.throws(
       () => drawnLines('<div class="a b">A Title</div>', '.a{font-size:32px;}\n.b{color:red;}'),

@@ -53,7 +53,8 @@ function createSecondsLeftStore(initial: number | null): SecondsLeftStore {
 /**
  * The page's own state: the pulse and turn (while the system allows motion), the seconds-left count
  * read once at start-up (none where the render asks for the placeholder), and the tick on each whole
- * second since then. Unmounting stops the pulse, then the turn, then the pending tick.
+ * second since then, read again when the app comes back after the count's target. Unmounting stops
+ * the pulse, then the turn, then the pending tick.
  */
 function useComingSoonPageState() {
   const motion = usePageMotion();
@@ -67,9 +68,10 @@ function useComingSoonPageState() {
   useEffect(() => {
     if (!start) return;
     const ticker = startTicker(start, setSecondsLeft);
-    // Ticks stall while the app is in the background; be right on the first frame back.
+    // Ticks stall while the app is in the background; be right on the first frame back, counting
+    // to the next month's start if this one's has passed meanwhile.
     const appState = AppState.addEventListener('change', (state) => {
-      if (state === 'active') ticker.catchUpNow();
+      if (state === 'active') ticker.resume();
     });
     return () => {
       ticker.stop();
@@ -105,7 +107,7 @@ function Screen({ pulseStyle, turnStyle }: ScreenProps) {
       <SafeAreaFill style={styles.fill}>
         <View testID={testIds.safeArea} style={styles.stack} onLayout={fit.onLayout.safeArea}>
           <Halo turnStyle={turnStyle} />
-          <View testID={testIds.column} style={[styles.column, fit.columnStyle]}>
+          <View testID={testIds.column} style={[styles.column, fit.columnStyle]} onLayout={fit.onLayout.column}>
             <View testID={testIds.topSpace} style={styles.flexibleSpace} onLayout={fit.onLayout.topSpace} />
             <LogoTile pulseStyle={pulseStyle} />
             <Headline />
@@ -174,6 +176,7 @@ const styles = StyleSheet.create({
     fontSize: 32,
     fontWeight: '700',
     letterSpacing: -0.5,
+    textAlign: 'center',
     marginTop: 36,
   }),
   tagline: themedText({

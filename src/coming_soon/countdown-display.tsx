@@ -65,6 +65,7 @@ const styles = StyleSheet.create({
     fontSize: 22,
     fontWeight: '600',
     letterSpacing: 2,
+    textAlign: 'center',
   }),
   labels: {
     alignSelf: 'stretch',

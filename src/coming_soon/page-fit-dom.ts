@@ -1,6 +1,6 @@
 // The web's fit, on the DOM itself: the page's script fits the pre-rendered page before it is
 // painted and keeps it fitted, through one CSS variable that the column's style reads.
-import { pageFitScale, type PieceLayout } from '../fit';
+import { fitStep, NEW_FIT_SEARCH, type PieceLayout } from '../fit';
 import { testIds } from '../page-dom.json';
 
 export const FIT_VARIABLE = '--qj-fit';
@@ -50,13 +50,29 @@ export function mayNotFit(win: Partial<Pick<Window, 'matchMedia'>>): boolean {
   return typeof win.matchMedia !== 'function' || !win.matchMedia(ROOMY_QUERY).matches;
 }
 
-/** Fits the page as it is laid out now; returns the scale. */
-export function fitPage(doc: Document): number {
-  const scale = pageFitScale(measurePage(doc));
-  if (scale === appliedScale(doc)) return scale;
+function applyScale(doc: Document, scale: number): void {
   if (scale === 1) doc.documentElement.style.removeProperty(FIT_VARIABLE);
   else doc.documentElement.style.setProperty(FIT_VARIABLE, String(scale));
-  return scale;
+}
+
+// Each step settles a bound, so a few do; more means the layout changes under the search.
+const MOST_STEPS = 16;
+
+/**
+ * Fits the page to its window now, laying it out at each scale the search tries (the column
+ * wraps at its scaled width, so a scale changes its height); returns the scale.
+ */
+export function fitPage(doc: Document): number {
+  let search = NEW_FIT_SEARCH;
+  let applied = appliedScale(doc);
+  for (let step = 0; step < MOST_STEPS; step++) {
+    const next = fitStep(search, applied, measurePage(doc));
+    search = next.search;
+    if (next.scale === applied) return applied;
+    applyScale(doc, next.scale);
+    applied = next.scale;
+  }
+  throw new Error(`the fit found no steady scale in ${MOST_STEPS} layouts; it is left at ${applied}`);
 }
 
 const MEASURED = [testIds.safeArea, testIds.tagline, testIds.countdown, testIds.unitLabels, testIds.footer];

@@ -17,54 +17,103 @@ const layOut = (testId: string, layout: Layout, byText = false) => {
 
 const columnStyle = () => StyleSheet.flatten(screen.getByTestId('column', { includeHiddenElements: true }).props.style);
 
-const FOOTER = 69;
 const TILE = 88;
 
-type Page = { safe: readonly [number, number]; content: number; labels: number };
+// Roboto's word widths at the default text size as the phones set them (the title 700 at 32 with
+// -0.5 letter spacing, the tagline 400 at 15 with 0.25), and the space between words; a text size
+// scales them, and the line heights, with it.
+const TITLE = { words: [108.41, 71.77], space: 7.45, lineHeight: 46 };
+const TAGLINE = [
+  { words: [21.54, 21.81, 54.8, 73.18, 94.28], space: 3.97, lineHeight: 24 },
+  { words: [29.96, 39.12, 19.6, 21.87, 41.06, 14.27, 52.63], space: 3.97, lineHeight: 24 },
+];
+
+/** How many lines a text breaks into, word by word as the phones break it, in a box `width` wide. */
+function linesIn({ words, space }: { words: number[]; space: number }, textSize: number, width: number): number {
+  let lines = 1;
+  let line = 0;
+  for (const word of words.map((w) => w * textSize)) {
+    if (line > 0 && line + space * textSize + word > width) {
+      lines += 1;
+      line = word;
+    } else line += (line > 0 ? space * textSize : 0) + word;
+  }
+  return lines;
+}
+
+type Page = { safe: readonly [number, number]; textSize: number };
+
+/** The page's fixed items laid out in a column `width` wide: how many lines each text takes, and their height. */
+function fixedItems(textSize: number, width: number) {
+  const title = linesIn(TITLE, textSize, width);
+  const tagline = TAGLINE.reduce((sum, sentence) => sum + linesIn(sentence, textSize, width), 0);
+  const footer = 52 + 17 * textSize;
+  const height =
+    TILE + 36 + title * TITLE.lineHeight * textSize + 12 + tagline * 24 * textSize + 48 + 31 * textSize + 8 + 16 * textSize + footer;
+  return { title, tagline, height, footer, labels: 96 + 126 * textSize };
+}
+
+const columnBox = (width: number, height: number) => {
+  const { top = 0, bottom = 0, left = 0, right = 0 } = columnStyle() as Record<string, number | undefined>;
+  return { width: width - left - right, height: height - top - bottom };
+};
 
 /**
- * Lays the page out as the phone would, in the column as it is styled now: the fixed items are
- * `content` tall, centred, with the rest split between the two free spaces (or overflowing evenly
- * when there is none), and the unit labels `labels` wide (the countdown a little narrower). A new
- * column style lays it out again, as a new layout pass would.
+ * Lays the page out as the phone would, in the column as it is styled now: its texts wrap at the
+ * column's width, the fixed items are centred, with the rest split between the two free spaces
+ * (or overflowing evenly when there is none), and the unit labels one line (the countdown a little
+ * narrower). A new column style lays it out again, as a new layout pass would.
  */
-function layOutPage({ safe: [width, height], content, labels }: Page) {
-  for (let pass = 0; pass < 4; pass++) {
-    const { top = 0, bottom = 0 } = columnStyle() as { top?: number; bottom?: number };
-    const column = height - top - bottom;
-    const space = Math.max(0, (column - content) / 2);
-    const start = Math.min(0, (column - content) / 2);
-    act(() => {
-      layOut('safe-area', { width, height });
-      layOut('top-space', { y: start, height: space });
-      layOut('bottom-space', { y: start + space + content - FOOTER, height: space });
-      layOut('footer', { y: start + 2 * space + content - FOOTER, height: FOOTER });
-      layOut('countdown', { width: labels - 30 });
-      layOut(UNIT_LABELS[0], { x: (width - labels) / 2, width: 60 }, true);
-      layOut(UNIT_LABELS[UNIT_LABELS.length - 1]!, { x: (width + labels) / 2 - 55, width: 55 }, true);
-    });
-    const now = columnStyle() as { top?: number; bottom?: number };
-    if ((now.top ?? 0) === top && (now.bottom ?? 0) === bottom) return;
-  }
+function layOutPage(page: Page) {
+  for (let pass = 0; pass < 20; pass++) if (!layOutOnce(page)) return;
   throw new Error('the column never settled');
+}
+
+/** One layout pass of the page in the column as it is styled now; whether it changed the column's style. */
+function layOutOnce({ safe: [width, height], textSize }: Page): boolean {
+  const before = JSON.stringify(columnStyle());
+  const column = columnBox(width, height);
+  const items = fixedItems(textSize, column.width);
+  const space = Math.max(0, (column.height - items.height) / 2);
+  const start = Math.min(0, (column.height - items.height) / 2);
+  act(() => {
+    layOut('safe-area', { width, height });
+    layOut('column', { width: column.width, height: column.height });
+    layOut('top-space', { y: start, height: space });
+    layOut('bottom-space', { y: start + space + items.height - items.footer, height: space });
+    layOut('footer', { y: start + 2 * space + items.height - items.footer, height: items.footer });
+    layOut('countdown', { width: items.labels - 30 });
+    layOut(UNIT_LABELS[0], { x: (column.width - items.labels) / 2, width: 60 }, true);
+    layOut(UNIT_LABELS[UNIT_LABELS.length - 1]!, { x: (column.width + items.labels) / 2 - 55, width: 55 }, true);
+  });
+  return JSON.stringify(columnStyle()) !== before;
+}
+
+/** Whether the page, laid out in a column 1/scale as wide and tall as the safe area, keeps its room there. */
+function fitsAt({ safe: [width, height], textSize }: Page, scale: number): boolean {
+  const items = fixedItems(textSize, width / scale);
+  return items.height + 64 <= height / scale + 1e-9 && items.labels <= width / scale + 1e-9;
 }
 
 /**
  * Where the page lies on screen, in the safe area's coordinates, from the column's style: laid
- * out as tall as its top and bottom leave it, then scaled about its centre.
+ * out as wide and tall as its insets leave it, then scaled about its centre.
  */
-function onScreen({ safe: [width, height], content }: Page) {
+function onScreen({ safe: [width, height], textSize }: Page) {
   const style = columnStyle();
   const scale = (style.transform as { scale: number }[] | undefined)?.[0]?.scale ?? 1;
-  const column = height - ((style.top as number | undefined) ?? 0) - ((style.bottom as number | undefined) ?? 0);
-  const space = Math.max(0, (column - content) / 2);
-  const tileTop = Math.min(0, (column - content) / 2) + space;
-  const y = (at: number) => height / 2 + (at - column / 2) * scale;
+  const column = columnBox(width, height);
+  const items = fixedItems(textSize, column.width);
+  const space = Math.max(0, (column.height - items.height) / 2);
+  const tileTop = Math.min(0, (column.height - items.height) / 2) + space;
+  const y = (at: number) => height / 2 + (at - column.height / 2) * scale;
   const reach = 32 * scale;
   return {
     scale,
+    lines: { title: items.title, tagline: items.tagline },
+    columnWidth: column.width,
     top: y(tileTop),
-    bottom: y(tileTop + content),
+    bottom: y(tileTop + items.height),
     glow: {
       top: y(tileTop) - reach,
       bottom: y(tileTop + TILE) + reach,
@@ -75,27 +124,23 @@ function onScreen({ safe: [width, height], content }: Page) {
   };
 }
 
-// The page's fixed items as a phone lays them out: 402 tall with the unit labels 222 wide at the
-// default text size; 639 tall and 349 wide at 2.0, where the tagline wraps to four lines.
-const AT_1 = { content: 402, labels: 222 };
-const AT_2 = { content: 639, labels: 349 };
-
 const windows: [string, Page, number][] = [
   // Portrait phones at the default text size keep the screen's own layout.
-  ['a 412 × 915 phone, status bar 24 and 3-button bar 48', { safe: [412, 843], ...AT_1 }, 1],
-  ['a 320 × 568 phone, status bar 20', { safe: [320, 548], ...AT_1 }, 1],
-  ['a 360 × 800 phone at the largest display size, 277 × 615', { safe: [277, 543], ...AT_1 }, 1],
+  ['a 412 × 915 phone, status bar 24 and 3-button bar 48', { safe: [412, 843], textSize: 1 }, 1],
+  ['a 320 × 568 phone, status bar 20', { safe: [320, 548], textSize: 1 }, 1],
+  // The tagline's first sentence wraps at 277, and the page still fits.
+  ['a 360 × 800 phone at the largest display size, 277 × 615', { safe: [277, 543], textSize: 1 }, 1],
   // 336 / 466: the fixed items and 32 of free space above and below them
-  ['an Android phone turned, 800 × 360, the bar on either side', { safe: [752, 336], ...AT_1 }, 0.721],
-  ['an iPhone turned, 844 × 390, notch 47 on either side and home bar 21', { safe: [750, 369], ...AT_1 }, 0.791],
-  ['a phone turned, 915 × 412, a 32 cut-out on the left and the bar on the right', { safe: [835, 388], ...AT_1 }, 0.832],
-  ['the upper half of a split screen, 412 × 440 with the status bar', { safe: [412, 416], ...AT_1 }, 0.892],
-  // The wider side decides: 206 / 222.
-  ['a narrow split-screen window, 206 × 457', { safe: [206, 457], ...AT_1 }, 0.927],
-  ['a 412 × 915 phone at text size 2.0', { safe: [412, 843], ...AT_2 }, 1],
-  // 568 / 703
-  ['a 360 × 640 phone at text size 2.0', { safe: [360, 568], ...AT_2 }, 0.807],
-  ['a 320 × 568 phone at text size 2.0', { safe: [320, 568], ...AT_2 }, 0.807],
+  ['an Android phone turned, 800 × 360, the bar on either side', { safe: [752, 336], textSize: 1 }, 0.721],
+  ['an iPhone turned, 844 × 390, notch 47 on either side and home bar 21', { safe: [750, 369], textSize: 1 }, 0.791],
+  ['a phone turned, 915 × 412, a 32 cut-out on the left and the bar on the right', { safe: [835, 388], textSize: 1 }, 0.832],
+  ['the upper half of a split screen, 412 × 440 with the status bar', { safe: [412, 416], textSize: 1 }, 0.892],
+  // Both sentences wrap at 206 and at any width up to 242, so 457 / 514.
+  ['a narrow split-screen window, 206 × 457', { safe: [206, 457], textSize: 1 }, 0.889],
+  ['a 412 × 915 phone at text size 2.0', { safe: [412, 843], textSize: 2 }, 1],
+  // 568 / 720: the title on one line and the tagline on four, as in a 456 wide window.
+  ['a 360 × 640 phone at text size 2.0', { safe: [360, 568], textSize: 2 }, 0.788],
+  ['a 320 × 568 phone at text size 2.0', { safe: [320, 568], textSize: 2 }, 0.788],
 ];
 
 describe('the page fitted on the phone', () => {
@@ -104,10 +149,23 @@ describe('the page fitted on the phone', () => {
   it('holds the column invisible until it is measured, then shows it untransformed where it fits', () => {
     render(<QJApp />);
     expect(columnStyle().opacity).toBe(0);
-    layOutPage({ safe: [412, 915], ...AT_1 });
+    layOutPage({ safe: [412, 915], textSize: 1 });
     expect(columnStyle().opacity).toBeUndefined();
     expect(columnStyle().transform).toBeUndefined();
     expect(columnStyle()).toMatchObject({ top: 0, bottom: 0 });
+  });
+
+  it('keeps the column invisible through the scales its first fit tries, and shows it once fitted', () => {
+    render(<QJApp />);
+    const page: Page = { safe: [360, 568], textSize: 2 };
+    const tried: (number | undefined)[] = [];
+    while (layOutOnce(page)) {
+      if (columnStyle().opacity === 0) tried.push((columnStyle().transform as { scale: number }[] | undefined)?.[0]?.scale);
+    }
+    // Laid out at full width it would take 0.699; unwrapped there, 0.845 overflows; 0.788 is the fit.
+    expect(tried).toEqual([0.699, 0.845, 0.788]);
+    expect(columnStyle().opacity).toBeUndefined();
+    expect(columnStyle().transform).toEqual([{ scale: 0.788 }]);
   });
 
   it.each(windows)('on %s: the whole glow of the tile and room above the footer, in the safe area', (_, page, scale) => {
@@ -121,7 +179,10 @@ describe('the page fitted on the phone', () => {
       expect(columnStyle().transform).toBeUndefined();
     } else {
       expect(columnStyle().bottom).toBe(columnStyle().top);
+      expect(columnStyle().right).toBe(columnStyle().left);
     }
+    // Laid out as wide as its scaled room, so it wraps as a page at full size in a window that wide.
+    expect(seen.columnWidth).toBeCloseTo(width / scale, 9);
     const within = 1e-9;
     expect(seen.glow.top).toBeGreaterThanOrEqual(-within);
     expect(seen.glow.left).toBeGreaterThanOrEqual(-within);
@@ -129,31 +190,51 @@ describe('the page fitted on the phone', () => {
     expect(seen.glow.bottom).toBeLessThanOrEqual(height + within);
     expect(seen.labelsToFooter).toBeGreaterThanOrEqual(32 * scale - within);
     expect(seen.bottom).toBeLessThanOrEqual(height + within);
-    // Just enough: the room is exactly kept, or the column is at full size.
-    if (scale < 1 && page.labels * scale < width - 1) expect(seen.glow.top).toBeLessThan(1);
+    // Just enough: one thousandth more would wrap a text more or leave no room.
+    if (scale < 1) expect(fitsAt(page, scale + 0.001)).toBe(false);
   });
 
   it('in a window too small even at 0.6 (a turned phone at text size 2.0), stays at 0.6 and cuts both ends evenly', () => {
     render(<QJApp />);
-    const page: Page = { safe: [752, 336], ...AT_2 };
+    const page: Page = { safe: [640, 296], textSize: 2 };
     layOutPage(page);
     const seen = onScreen(page);
     expect(seen.scale).toBe(0.6);
     expect(seen.labelsToFooter).toBe(0);
-    // 639 × 0.6 = 383.4 in 336: 23.7 cut off at the top and at the bottom, never scrolled.
-    expect(seen.top).toBeCloseTo(-23.7, 6);
-    expect(page.safe[1] - seen.bottom).toBeCloseTo(-23.7, 6);
+    // 560 × 0.6 = 336 in 296: 20 cut off at the top and at the bottom, never scrolled.
+    expect(seen.top).toBeCloseTo(-20, 6);
+    expect(page.safe[1] - seen.bottom).toBeCloseTo(-20, 6);
   });
 
-  it('re-fits when the window changes: turned, then back upright', () => {
+  it('at 360 × 640 and text size 2.0, wraps each text as a page at full size does in a window as wide as its room', () => {
     render(<QJApp />);
-    layOutPage({ safe: [412, 891], ...AT_1 });
+    layOutPage({ safe: [360, 568], textSize: 2 });
+    const fitted = onScreen({ safe: [360, 568], textSize: 2 });
+    // Laid out 360 wide, the title would break in two and the page shrink to 0.699.
+    expect(fitted).toMatchObject({ scale: 0.788, lines: { title: 1, tagline: 4 } });
+    screen.unmount();
+    render(<QJApp />);
+    const wide: Page = { safe: [Math.floor(360 / 0.788), 900], textSize: 2 };
+    layOutPage(wide);
+    expect(onScreen(wide)).toMatchObject({ scale: 1, lines: fitted.lines });
+  });
+
+  it('re-fits when the window or the text size changes: turned, larger text, then back', () => {
+    render(<QJApp />);
+    layOutPage({ safe: [412, 891], textSize: 1 });
     expect(columnStyle().transform).toBeUndefined();
-    layOutPage({ safe: [752, 336], ...AT_1 });
+    layOutPage({ safe: [752, 336], textSize: 1 });
     expect(columnStyle().transform).toEqual([{ scale: 0.721 }]);
-    layOutPage({ safe: [412, 891], ...AT_1 });
+    layOutPage({ safe: [412, 891], textSize: 1 });
     expect(columnStyle().transform).toBeUndefined();
-    expect(columnStyle()).toMatchObject({ top: 0, bottom: 0 });
+    expect(columnStyle()).toMatchObject({ top: 0, bottom: 0, left: 0, right: 0 });
+    // In one window, what the fit learnt at one text size gives way to what it sees at the next.
+    layOutPage({ safe: [360, 568], textSize: 1 });
+    expect(columnStyle().transform).toBeUndefined();
+    layOutPage({ safe: [360, 568], textSize: 2 });
+    expect(columnStyle().transform).toEqual([{ scale: 0.788 }]);
+    layOutPage({ safe: [360, 568], textSize: 1.3 });
+    expect(onScreen({ safe: [360, 568], textSize: 1.3 }).scale).toBe(1);
   });
 
   // A safe area reported with no height: there is nothing to fit the page into.
@@ -172,7 +253,7 @@ describe('the page fitted on the phone', () => {
     host.__DEV__ = development;
     try {
       render(<QJApp />);
-      layOutPage({ safe: [752, 336], ...AT_1 });
+      layOutPage({ safe: [752, 336], textSize: 1 });
       expect(columnStyle().transform).toEqual([{ scale: 0.721 }]);
       act(() => layOut('safe-area', { width: 752, height: NaN }));
       const reported = development ? consoleError.mock.calls : handler.mock.calls;
@@ -184,7 +265,7 @@ describe('the page fitted on the phone', () => {
       act(() => jest.advanceTimersByTime(3000));
       expect(countdownText()).toBe('12 : 13 : 59 : 57');
       // Laid out soundly again, it is fitted again, with no new report.
-      layOutPage({ safe: [752, 336], ...AT_1 });
+      layOutPage({ safe: [752, 336], textSize: 1 });
       expect(columnStyle().transform).toEqual([{ scale: 0.721 }]);
       expect(reported).toHaveLength(1);
     } finally {

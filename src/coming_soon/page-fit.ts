@@ -1,11 +1,12 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useReducer } from 'react';
 import type { LayoutChangeEvent, ViewStyle } from 'react-native';
 
-import { pageFitScale, type PieceLayout } from '../fit';
+import { fitStep, NEW_FIT_SEARCH, type FitSearch, type PieceLayout } from '../fit';
 
 /** Where each measured view reports its layout; all in layout units, untouched by transforms. */
 export type FitLayoutHandlers = {
   safeArea?: (event: LayoutChangeEvent) => void;
+  column?: (event: LayoutChangeEvent) => void;
   topSpace?: (event: LayoutChangeEvent) => void;
   bottomSpace?: (event: LayoutChangeEvent) => void;
   footer?: (event: LayoutChangeEvent) => void;
@@ -28,15 +29,67 @@ const MEASURED_KEYS = [
 const isComplete = (measured: Partial<PieceLayout>): measured is PieceLayout =>
   MEASURED_KEYS.every((key) => measured[key] !== undefined);
 
-// Until every piece has reported, the column is held invisible: that one frame is never seen unfitted.
-const UNMEASURED: ViewStyle = { opacity: 0 };
+// Until the first fit is found, the column is held invisible: no frame is seen unfitted.
+const UNFITTED: ViewStyle = { opacity: 0 };
 
-/** The scaled column: laid out 1/scale as tall, so its centred content shrinks into the safe area. */
-export function scaledColumn(scale: number, safeHeight: number): ViewStyle | null {
+/**
+ * The scaled column: laid out 1/scale as tall and as wide, so its centred content shrinks into the
+ * safe area, and its texts wrap at the width they are seen at.
+ */
+export function scaledColumn(scale: number, safeWidth: number, safeHeight: number): ViewStyle | null {
   if (scale === 1) return null;
-  const overhang = (safeHeight - safeHeight / scale) / 2;
-  return { top: overhang, bottom: overhang, transform: [{ scale }] };
+  const across = (safeWidth - safeWidth / scale) / 2;
+  const down = (safeHeight - safeHeight / scale) / 2;
+  return { top: down, right: across, bottom: down, left: across, transform: [{ scale }] };
 }
+
+type Measured = Partial<PieceLayout> & { columnWidth?: number };
+
+type FitState = {
+  measured: Measured;
+  scale: number;
+  search: FitSearch;
+  /** Whether a fit has been found since the page mounted; until then the column is held invisible. */
+  found: boolean;
+  /** The layout the last step was taken from. */
+  steppedFrom?: Measured;
+  fault?: unknown;
+};
+
+const FIRST_FIT: FitState = { measured: {}, scale: 1, search: NEW_FIT_SEARCH, found: false };
+
+// Layout rounds to the screen's pixels: a column within a point of the scale's width was laid out at it.
+const laidOutAt = (measured: Measured, scale: number) =>
+  Math.abs((measured.columnWidth ?? NaN) - measured.safeWidth! / scale) < 1;
+
+/** A new layout of some pieces; a new window starts the search afresh. */
+function withLayout(state: FitState, values: Measured): FitState {
+  const known = state.measured;
+  if (Object.entries(values).every(([key, value]) => known[key as keyof Measured] === value)) return state;
+  const measured = { ...known, ...values };
+  const newWindow = measured.safeWidth !== known.safeWidth || measured.safeHeight !== known.safeHeight;
+  return { ...state, measured, search: newWindow ? NEW_FIT_SEARCH : state.search };
+}
+
+// Each layout is stepped from once, when every piece has reported it at the scale applied.
+const readyToStep = ({ measured, scale, steppedFrom }: FitState) =>
+  steppedFrom !== measured && isComplete(measured) && laidOutAt(measured, scale);
+
+/** The fit's next step from the pieces' latest layout. */
+function stepped(state: FitState): FitState {
+  if (!readyToStep(state)) return state;
+  const { measured, scale } = state;
+  // A fault in the fit leaves the page unscaled rather than taking it, and the count, down with it.
+  try {
+    const next = fitStep(state.search, scale, measured as PieceLayout);
+    return { measured, ...next, steppedFrom: measured, found: state.found || next.scale === scale };
+  } catch (fault) {
+    return { measured, scale: 1, search: NEW_FIT_SEARCH, steppedFrom: measured, found: true, fault };
+  }
+}
+
+const fitReducer = (state: FitState, action: Measured | 'step'): FitState =>
+  action === 'step' ? stepped(state) : withLayout(state, action);
 
 /**
  * Reports a fault the page lives through, once, through React Native: in development as a console
@@ -57,39 +110,35 @@ function reportFitFault(fault: unknown): void {
  * whenever one changes: rotation, a split-screen resize, a new system text size.
  */
 export function usePageFit(): { columnStyle: ViewStyle | null; onLayout: FitLayoutHandlers } {
-  const [measured, setMeasured] = useState<Partial<PieceLayout>>({});
+  const [fit, report] = useReducer(fitReducer, FIRST_FIT);
 
-  const onLayout = useMemo<FitLayoutHandlers>(() => {
-    const report = (values: Partial<PieceLayout>) =>
-      setMeasured((known) =>
-        Object.entries(values).every(([key, value]) => known[key as keyof PieceLayout] === value)
-          ? known
-          : { ...known, ...values },
-      );
-    return {
+  const onLayout = useMemo<FitLayoutHandlers>(
+    () => ({
       safeArea: ({ nativeEvent: { layout } }) => report({ safeWidth: layout.width, safeHeight: layout.height }),
+      column: ({ nativeEvent: { layout } }) => report({ columnWidth: layout.width }),
       topSpace: ({ nativeEvent: { layout } }) => report({ topSpaceBottom: layout.y + layout.height }),
       bottomSpace: ({ nativeEvent: { layout } }) => report({ bottomSpaceHeight: layout.height }),
       footer: ({ nativeEvent: { layout } }) => report({ footerBottom: layout.y + layout.height }),
       countdown: ({ nativeEvent: { layout } }) => report({ countdownWidth: layout.width }),
       firstLabel: ({ nativeEvent: { layout } }) => report({ firstLabelLeft: layout.x }),
       lastLabel: ({ nativeEvent: { layout } }) => report({ lastLabelRight: layout.x + layout.width }),
-    };
-  }, []);
+    }),
+    [],
+  );
 
-  // A fault in the fit leaves the page unscaled rather than taking it, and the count, down with it.
-  const fit = useMemo((): { columnStyle: ViewStyle | null; fault?: unknown } => {
-    if (!isComplete(measured)) return { columnStyle: UNMEASURED };
-    try {
-      return { columnStyle: scaledColumn(pageFitScale(measured), measured.safeHeight) };
-    } catch (fault) {
-      return { columnStyle: null, fault };
-    }
-  }, [measured]);
+  // Stepped after the commit, so once the pieces a layout pass moved have all reported, not on each report.
+  useEffect(() => {
+    if (readyToStep(fit)) report('step');
+  }, [fit]);
 
   useEffect(() => {
     if (fit.fault !== undefined) reportFitFault(fit.fault);
-  }, [fit]);
+  }, [fit.fault]);
 
-  return { columnStyle: fit.columnStyle, onLayout };
+  const { measured, scale, found } = fit;
+  const columnStyle = useMemo(() => {
+    const scaled = scaledColumn(scale, measured.safeWidth!, measured.safeHeight!);
+    return found ? scaled : { ...scaled, ...UNFITTED };
+  }, [found, scale, measured.safeWidth, measured.safeHeight]);
+  return { columnStyle, onLayout };
 }

@@ -10,7 +10,9 @@ const overhang = `calc(50% - 50% / var(${FIT_VARIABLE}, 1))`;
 const styles = StyleSheet.create({
   column: {
     top: overhang,
+    right: overhang,
     bottom: overhang,
+    left: overhang,
     transform: `scale(var(${FIT_VARIABLE}))`,
   } as unknown as ViewStyle,
 });

@@ -49,3 +49,47 @@ describe('the page on each phone system', () => {
     expect(countdownText()).toBe('12 : 13 : 58 : 28');
   });
 });
+
+describe('the app brought back after the 1st it counted to', () => {
+  fakeClockEachTest(new Date(2027, 0, 20, 10, 0, 0));
+
+  /** Sends the app away, lets the clock run to `back` with no timer firing, and brings it back. */
+  function awayUntil(back: Date) {
+    act(() => appStateListener()('background'));
+    jest.setSystemTime(back);
+    act(() => appStateListener()('active'));
+  }
+
+  it('kept for days from 20 January to 3 February: counts to 1 March, as a fresh start does', () => {
+    render(<QJApp />);
+    expect(countdownText()).toBe('11 : 14 : 00 : 00');
+    awayUntil(new Date(2027, 1, 3, 10, 0, 0));
+    expect(countdownText()).toBe('25 : 14 : 00 : 00');
+    act(() => jest.advanceTimersByTime(1000));
+    expect(countdownText()).toBe('25 : 13 : 59 : 59');
+  });
+
+  it('away across a month with a daylight-saving change: shows what a page started then shows', () => {
+    render(<QJApp />);
+    const back = new Date(2027, 2, 20, 9, 30, 0);
+    awayUntil(back);
+    const shown = countdownText();
+    screen.unmount();
+    render(<QJApp />);
+    expect(countdownText()).toBe(shown);
+    expect(shown).not.toBe('00 : 00 : 00 : 00');
+  });
+
+  it('on screen through midnight on the 1st: reaches zero and stays there until the app comes back', () => {
+    jest.setSystemTime(new Date(2027, 0, 31, 23, 59, 58));
+    render(<QJApp />);
+    act(() => jest.advanceTimersByTime(2000));
+    expect(countdownText()).toBe('00 : 00 : 00 : 00');
+    act(() => jest.advanceTimersByTime(3_600_000));
+    expect(countdownText()).toBe('00 : 00 : 00 : 00');
+    act(() => appStateListener()('inactive'));
+    act(() => appStateListener()('active'));
+    // 1 February, 01:00:00: 27 days and 23 hours to 1 March.
+    expect(countdownText()).toBe('27 : 23 : 00 : 00');
+  });
+});

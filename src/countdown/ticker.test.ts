@@ -92,7 +92,7 @@ describe('startTicker, on timers that fire late as on Android', () => {
     // Away, timers do not run while the clock does; back, the tick that fell due meanwhile fires
     // just after the page is told it is seen again.
     jest.setSystemTime(Date.now() + 7_200_400);
-    ticker.catchUpNow();
+    ticker.resume();
     expect(current()).toBe(clockSeconds());
     jest.advanceTimersByTime(10);
     expect(current()).toBe(clockSeconds());
@@ -104,7 +104,7 @@ describe('startTicker, on timers that fire late as on Android', () => {
   it('a catch-up before the next tick is due changes nothing and keeps that tick', () => {
     startLate(9);
     jest.advanceTimersByTime(1500);
-    ticker.catchUpNow();
+    ticker.resume();
     expect(shown).toEqual([START_SECONDS - 1]);
     expectTicksOfOne(3);
   });
@@ -134,8 +134,65 @@ describe('startTicker at zero and after stop', () => {
     // A tick that was already on its way when the page went.
     onTick();
     jest.setSystemTime(Date.now() + 60_000);
-    ticker.catchUpNow();
+    ticker.resume();
     expect(show).not.toHaveBeenCalled();
     setTimeoutSpy.mockRestore();
+  });
+});
+
+describe('startTicker when the page comes back after its target', () => {
+  afterEach(() => jest.useRealTimers());
+
+  /** A ticker started at `from`, and what it shows. */
+  function startAt(from: Date) {
+    jest.useFakeTimers({ now: from });
+    const shown: number[] = [];
+    const ticker = startTicker(readClock(), (count) => shown.push(count));
+    return { ticker, shown, current: () => shown.at(-1) };
+  }
+
+  it.each([
+    ['away from 20 January to 3 February', new Date(2027, 0, 20, 10, 0, 0), new Date(2027, 1, 3, 10, 0, 0, 400)],
+    ['away a whole month and more, to the 1st itself', new Date(2027, 0, 20, 10, 0, 0), new Date(2027, 2, 1, 0, 0, 0, 0)],
+    ['away across a month with a daylight-saving change', new Date(2027, 1, 20, 10, 0, 0), new Date(2027, 3, 12, 9, 30, 0)],
+  ])('%s: starts over, counting to the next 1st as a fresh start would, then ticks from there', (_, from, back) => {
+    const { ticker, current } = startAt(from);
+    jest.advanceTimersByTime(2500);
+    // Away, timers stall; back, the page is told before any overdue tick fires.
+    jest.setSystemTime(back);
+    ticker.resume();
+    expect(current()).toBe(calculateSecondsLeft(back));
+    expect(current()).toBeGreaterThan(0);
+    // Ticks are whole seconds since the new reading.
+    jest.advanceTimersByTime(999);
+    expect(current()).toBe(calculateSecondsLeft(back));
+    jest.advanceTimersByTime(1);
+    expect(current()).toBe(calculateSecondsLeft(back) - 1);
+    jest.advanceTimersByTime(60_000);
+    expect(current()).toBe(calculateSecondsLeft(back) - 61);
+    ticker.stop();
+  });
+
+  it('on screen through midnight on the 1st, stays at zero; shown again, starts over', () => {
+    const { ticker, shown, current } = startAt(new Date(2027, 0, 31, 23, 59, 57));
+    jest.advanceTimersByTime(60_000);
+    expect(shown).toEqual([2, 1, 0]);
+    // Back without having been away long enough to matter: zero has passed, so it starts over.
+    ticker.resume();
+    expect(current()).toBe(calculateSecondsLeft(new Date(Date.now())));
+    expect(current()).toBe(28 * 86400 - 57);
+    ticker.stop();
+  });
+
+  it('back before the target, only catches up: the start-up reading still holds', () => {
+    jest.useFakeTimers({ now: new Date(2027, 0, 31, 23, 0, 0) });
+    const read = jest.fn(readClock);
+    const shown: number[] = [];
+    const ticker = startTicker(readClock(), (count) => shown.push(count), read);
+    jest.setSystemTime(new Date(2027, 0, 31, 23, 59, 58));
+    ticker.resume();
+    expect(read).not.toHaveBeenCalled();
+    expect(shown).toEqual([2]);
+    ticker.stop();
   });
 });

@@ -1,21 +1,31 @@
 import { catchUp, nextTickDueMs, tick } from './countdown';
-import type { StartReading } from './start-reading';
+import { readClock, type StartReading } from './start-reading';
 
 const TICK_MS = 1000;
 
 export type Ticker = {
-  /** Brings the count up to the clock now, after the page was hidden or the app in the background. */
-  catchUpNow: () => void;
+  /**
+   * The page is back (shown again, the app in the foreground): brings the count up to the clock
+   * now, or, where its target has passed meanwhile, starts over from a new reading of the clock,
+   * as a freshly started page would.
+   */
+  resume: () => void;
   stop: () => void;
 };
 
 /**
- * Lowers the count from `start` once a second, calling `show` with each new value. Each tick is
+ * Lowers the count from `first` once a second, calling `show` with each new value. Each tick is
  * aimed at a whole second since start-up rather than a second after the last one (Android counts a
  * timer's repeats from the frame it fired on, so an interval drifts), and every count is capped by
  * what the clock allows, so late ticks never skip a second and a clock set back never raises it.
+ * On screen the count stops at zero; only a page that comes back reads the clock (`read`) again.
  */
-export function startTicker(start: StartReading, show: (secondsLeft: number) => void): Ticker {
+export function startTicker(
+  first: StartReading,
+  show: (secondsLeft: number) => void,
+  read: () => StartReading = readClock,
+): Ticker {
+  let start = first;
   let count = start.secondsLeft;
   let dueMs = TICK_MS;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -40,9 +50,17 @@ export function startTicker(start: StartReading, show: (secondsLeft: number) => 
   schedule(elapsedMs());
 
   return {
-    catchUpNow() {
+    resume() {
       if (stopped) return;
       const elapsed = elapsedMs();
+      if (catchUp(count, start.secondsLeft, elapsed) === 0) {
+        start = read();
+        dueMs = TICK_MS;
+        set(start.secondsLeft);
+        clearTimeout(timer);
+        schedule(elapsedMs());
+        return;
+      }
       set(catchUp(count, start.secondsLeft, elapsed));
       // The overdue tick's seconds are counted now; it must not take one more.
       if (elapsed >= dueMs) {
