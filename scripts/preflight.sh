@@ -1,0 +1,111 @@
+#!/usr/bin/env bash
+# What `npm test` needs beyond node_modules, checked before any step runs, so a machine that lacks
+# something hears it in the first second rather than minutes in: a Node.js release the project is
+# tested on, the installed packages, the three browser engines (Debian's builds; none is downloaded),
+# the X server WebKitGTK draws into, and a local font made to Arial's metrics, which the font-swap
+# tests draw with until Roboto arrives. As root with apt-get it installs what is missing; anywhere else
+# it stops with the one line that does.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+say() { printf 'npm test: %s\n' "$*" >&2; }
+
+# Node.js against package.json's engines, a list of `^MAJOR.MINOR.PATCH` read without node_modules.
+node_version=$(node --version 2>/dev/null || true)
+node_version=${node_version#v}
+engines=$(node -p 'require("./package.json").engines.node' 2>/dev/null || true)
+if [[ -z $node_version ]]; then
+  say "no \`node\` on PATH: install Node.js 26 LTS (https://nodejs.org) and run npm ci"
+  exit 1
+fi
+node_fits() {
+  local range major minor patch want_major want_minor want_patch
+  IFS=. read -r major minor patch <<<"${node_version%%-*}"
+  for range in ${engines//||/ }; do
+    IFS=. read -r want_major want_minor want_patch <<<"${range#^}"
+    ((major == want_major)) || continue
+    ((minor > want_minor || (minor == want_minor && patch >= want_patch))) && return 0
+  done
+  return 1
+}
+if [[ ! $engines =~ ^\^[0-9]+\.[0-9]+\.[0-9]+(\ *\|\|\ *\^[0-9]+\.[0-9]+\.[0-9]+)*$ ]]; then
+  say "package.json's engines.node is \"$engines\"; this check reads only ^MAJOR.MINOR.PATCH ranges joined by ||"
+  exit 1
+fi
+if ! node_fits; then
+  arch=$(node -p process.arch 2>/dev/null || echo x64)
+  say "Node.js $node_version is not a release this project is tested on ($engines): install Node.js 26 LTS, or run once with: npx -p node-linux-$arch@26 -- npm test"
+  exit 1
+fi
+
+if [[ ! -f node_modules/.package-lock.json ]]; then
+  say "no packages installed here: run npm ci first"
+  exit 1
+fi
+
+# Each program missing, with the Debian package that provides it; a setting that names another
+# program is checked instead of PATH, and a wrong one is a fault no package fixes.
+missing=() packages=() faults=()
+# A regular executable file on PATH: `command -v` also takes, as root, what cannot run (a device
+# node bound over a program).
+on_path() {
+  local dir
+  local IFS=:
+  for dir in $PATH; do
+    [[ -f ${dir:-.}/$1 && -x ${dir:-.}/$1 ]] && return 0
+  done
+  return 1
+}
+need() { missing+=("$1"); [[ " ${packages[*]} " == *" $2 "* ]] || packages+=("$2"); }
+program() { # SETTING COMMAND WHAT PACKAGE
+  local setting=$1 command=$2 what=$3 package=$4
+  if [[ -n $setting && -n ${!setting:-} ]]; then
+    [[ -f ${!setting} && -x ${!setting} ]] || faults+=("$setting is ${!setting}, which is not an executable file: point it at an installed $what, or unset it to use \`$command\` from PATH ($package)")
+  elif ! on_path "$command"; then
+    need "$what (\`$command\`)" "$package"
+  fi
+}
+check() {
+  missing=() packages=() faults=()
+  program CHROMIUM_PATH chromium Chromium chromium
+  program FIREFOX_PATH firefox-esr 'Firefox ESR' firefox-esr
+  # Its MiniBrowser comes with the driver's package, as a dependency.
+  program '' WebKitWebDriver "WebKitGTK's WebDriver" webkit2gtk-driver
+  if [[ -n ${MINIBROWSER_PATH:-} && ! (-f $MINIBROWSER_PATH && -x $MINIBROWSER_PATH) ]]; then
+    faults+=("MINIBROWSER_PATH is $MINIBROWSER_PATH, which is not an executable file: point it at WebKitGTK's MiniBrowser, or unset it to use the one webkit2gtk-driver installs")
+  fi
+  program '' Xvfb 'the X server Xvfb' xvfb
+  if ! on_path fc-list; then
+    need 'fontconfig (`fc-list`)' fontconfig
+    need 'Liberation Sans' fonts-liberation
+  elif ! fc-list : family | grep -qx 'Liberation Sans'; then
+    need 'Liberation Sans' fonts-liberation
+  fi
+}
+
+check
+if ((${#faults[@]})); then
+  for fault in "${faults[@]}"; do say "$fault"; done
+  exit 1
+fi
+((${#missing[@]})) || exit 0
+
+list=$(printf ', %s' "${missing[@]}")
+list=${list:2}
+if ((EUID == 0)) && on_path apt-get; then
+  say "installing ${packages[*]} with apt-get: the browser tests need ${list}, which this machine lacks"
+  apt-get update -qq >&2
+  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${packages[@]}" >&2
+  check
+  if ((${#missing[@]})); then
+    say "still missing after apt-get install ${packages[*]}: $(printf '%s, ' "${missing[@]}" | sed 's/, $//')"
+    exit 1
+  fi
+  exit 0
+fi
+
+sudo=''
+((EUID == 0)) || sudo='sudo '
+say "the browser tests need ${list}, which this machine lacks; install them with:"
+printf '  %sapt-get install %s\n' "$sudo" "${packages[*]}" >&2
+exit 1
