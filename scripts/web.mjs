@@ -3,7 +3,7 @@
 // changes (reload the page to see it). A failed rebuild leaves the last good page served.
 // Its port is not Metro's 8081, which `npm start` keeps for the phones' debug builds.
 //   node scripts/web.mjs [--port 19006]
-import { watch } from 'chokidar';
+import { watch } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -68,11 +68,18 @@ try {
 }
 console.log(`QJ at ${served}  (rebuilt when src/ or public/ changes; Ctrl-C stops)`);
 
-// chokidar rather than fs.watch: Node 20's recursive watch on Linux loses a file that an editor or
-// git saves by replacing it, and every later change to it.
+// Node.js's own recursive watch: on 24 and 26 it follows a file that an editor or git saves by
+// replacing it (20's lost such a file, and every later change to it).
 let pending;
 let building = Promise.resolve();
-watch(['src', 'public'], { cwd: ROOT, ignoreInitial: true, ignored: (path) => /\.test\.tsx?$/.test(path) }).on('all', () => {
+const changed = (file) => {
+  if (file && /\.test\.tsx?$/.test(file)) return;
   clearTimeout(pending);
   pending = setTimeout(() => (building = building.then(rebuild)), 100);
-});
+};
+for (const dir of ['src', 'public']) {
+  watch(join(ROOT, dir), { recursive: true }, (_, file) => changed(file)).on('error', (error) => {
+    console.error(`npm run web: stopped watching ${dir}/ (${error.message}); run it again to pick up changes`);
+    process.exit(1);
+  });
+}
