@@ -5,6 +5,9 @@ const shared = {
   ],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/'],
   setupFiles: ['<rootDir>/jest/setup.ts'],
+  // Every jest.useFakeTimers() leaves microtasks real: an awaited act() queues its own, which faked
+  // would wait for a tick that nothing advances, and be counted among the page's timers.
+  fakeTimers: { doNotFake: ['queueMicrotask'] },
 };
 
 module.exports = {

@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { countdownText, fakeClockEachTest } from '../../jest/page';
 import { QJApp } from '../app';
 
 type Layout = { x?: number; y?: number; width?: number; height?: number };
 
-const layOut = (testId: string, layout: Layout, byText = false) => {
+const layOut = async (testId: string, layout: Layout, byText = false) => {
   const element = byText
     ? screen.getByText(testId, { includeHiddenElements: true })
     : screen.getByTestId(testId, { includeHiddenElements: true });
-  fireEvent(element, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 0, height: 0, ...layout } } });
+  await fireEvent.layout(element, { x: 0, y: 0, width: 0, height: 0, ...layout });
 };
 
 const columnStyle = () => StyleSheet.flatten(screen.getByTestId('column', { includeHiddenElements: true }).props.style);
@@ -26,20 +26,21 @@ type Page = { safe: readonly [number, number]; content: number; labels: number }
  * when there is none), and the unit labels `labels` wide (the countdown a little narrower). A new
  * column style lays it out again, as a new layout pass would.
  */
-function layOutPage({ safe: [width, height], content, labels }: Page) {
+async function layOutPage({ safe: [width, height], content, labels }: Page) {
   for (let pass = 0; pass < 4; pass++) {
     const { top = 0, bottom = 0 } = columnStyle() as { top?: number; bottom?: number };
     const column = height - top - bottom;
     const space = Math.max(0, (column - content) / 2);
     const start = Math.min(0, (column - content) / 2);
-    act(() => {
-      layOut('safe-area', { width, height });
-      layOut('top-space', { y: start, height: space });
-      layOut('bottom-space', { y: start + space + content - FOOTER, height: space });
-      layOut('footer', { y: start + 2 * space + content - FOOTER, height: FOOTER });
-      layOut('countdown', { width: labels - 30 });
-      layOut('DAYS', { x: (width - labels) / 2, width: 60 }, true);
-      layOut('SEC', { x: (width + labels) / 2 - 55, width: 55 }, true);
+    // One act around the pass, so the page sees all of its layouts at once.
+    await act(async () => {
+      await layOut('safe-area', { width, height });
+      await layOut('top-space', { y: start, height: space });
+      await layOut('bottom-space', { y: start + space + content - FOOTER, height: space });
+      await layOut('footer', { y: start + 2 * space + content - FOOTER, height: FOOTER });
+      await layOut('countdown', { width: labels - 30 });
+      await layOut('DAYS', { x: (width - labels) / 2, width: 60 }, true);
+      await layOut('SEC', { x: (width + labels) / 2 - 55, width: 55 }, true);
     });
     const now = columnStyle() as { top?: number; bottom?: number };
     if ((now.top ?? 0) === top && (now.bottom ?? 0) === bottom) return;
@@ -99,18 +100,18 @@ const windows: [string, Page, number][] = [
 describe('the page fitted on the phone', () => {
   fakeClockEachTest();
 
-  it('holds the column invisible until it is measured, then shows it untransformed where it fits', () => {
-    render(<QJApp />);
+  it('holds the column invisible until it is measured, then shows it untransformed where it fits', async () => {
+    await render(<QJApp />);
     expect(columnStyle().opacity).toBe(0);
-    layOutPage({ safe: [412, 915], ...AT_1 });
+    await layOutPage({ safe: [412, 915], ...AT_1 });
     expect(columnStyle().opacity).toBeUndefined();
     expect(columnStyle().transform).toBeUndefined();
     expect(columnStyle()).toMatchObject({ top: 0, bottom: 0 });
   });
 
-  it.each(windows)('on %s: the whole glow of the tile and room above the footer, in the safe area', (_, page, scale) => {
-    render(<QJApp />);
-    layOutPage(page);
+  it.each(windows)('on %s: the whole glow of the tile and room above the footer, in the safe area', async (_, page, scale) => {
+    await render(<QJApp />);
+    await layOutPage(page);
     const [width, height] = page.safe;
     const seen = onScreen(page);
     expect(seen.scale).toBe(scale);
@@ -131,10 +132,10 @@ describe('the page fitted on the phone', () => {
     if (scale < 1 && page.labels * scale < width - 1) expect(seen.glow.top).toBeLessThan(1);
   });
 
-  it('in a window too small even at 0.6 (a turned phone at text size 2.0), stays at 0.6 and cuts both ends evenly', () => {
-    render(<QJApp />);
+  it('in a window too small even at 0.6 (a turned phone at text size 2.0), stays at 0.6 and cuts both ends evenly', async () => {
+    await render(<QJApp />);
     const page: Page = { safe: [752, 336], ...AT_2 };
-    layOutPage(page);
+    await layOutPage(page);
     const seen = onScreen(page);
     expect(seen.scale).toBe(0.6);
     expect(seen.labelsToFooter).toBe(0);
@@ -143,13 +144,13 @@ describe('the page fitted on the phone', () => {
     expect(page.safe[1] - seen.bottom).toBeCloseTo(-23.7, 6);
   });
 
-  it('re-fits when the window changes: turned, then back upright', () => {
-    render(<QJApp />);
-    layOutPage({ safe: [412, 891], ...AT_1 });
+  it('re-fits when the window changes: turned, then back upright', async () => {
+    await render(<QJApp />);
+    await layOutPage({ safe: [412, 891], ...AT_1 });
     expect(columnStyle().transform).toBeUndefined();
-    layOutPage({ safe: [752, 336], ...AT_1 });
+    await layOutPage({ safe: [752, 336], ...AT_1 });
     expect(columnStyle().transform).toEqual([{ scale: 0.721 }]);
-    layOutPage({ safe: [412, 891], ...AT_1 });
+    await layOutPage({ safe: [412, 891], ...AT_1 });
     expect(columnStyle().transform).toBeUndefined();
     expect(columnStyle()).toMatchObject({ top: 0, bottom: 0 });
   });
@@ -160,7 +161,7 @@ describe('the page fitted on the phone', () => {
   it.each([
     ['in development, as a console error', true],
     ['in a release, to the error handler as not fatal', false],
-  ])('reports a fault in the fit %s, shows the page unscaled and keeps counting', (_, development) => {
+  ])('reports a fault in the fit %s, shows the page unscaled and keeps counting', async (_, development) => {
     const handler = jest.fn();
     const previous = ErrorUtils.getGlobalHandler();
     ErrorUtils.setGlobalHandler(handler);
@@ -169,20 +170,20 @@ describe('the page fitted on the phone', () => {
     const wasDevelopment = host.__DEV__;
     host.__DEV__ = development;
     try {
-      render(<QJApp />);
-      layOutPage({ safe: [752, 336], ...AT_1 });
+      await render(<QJApp />);
+      await layOutPage({ safe: [752, 336], ...AT_1 });
       expect(columnStyle().transform).toEqual([{ scale: 0.721 }]);
-      act(() => layOut('safe-area', { width: 752, height: NaN }));
+      await layOut('safe-area', { width: 752, height: NaN });
       const reported = development ? consoleError.mock.calls : handler.mock.calls;
       expect(reported).toEqual([development ? [new Error(FAULT)] : [new Error(FAULT), false]]);
       expect((development ? handler : consoleError).mock.calls).toEqual([]);
       expect(columnStyle().opacity).toBeUndefined();
       expect(columnStyle().transform).toBeUndefined();
       expect(countdownText()).toBe('12 : 14 : 00 : 00');
-      act(() => jest.advanceTimersByTime(3000));
+      await act(() => jest.advanceTimersByTime(3000));
       expect(countdownText()).toBe('12 : 13 : 59 : 57');
       // Laid out soundly again, it is fitted again, with no new report.
-      layOutPage({ safe: [752, 336], ...AT_1 });
+      await layOutPage({ safe: [752, 336], ...AT_1 });
       expect(columnStyle().transform).toEqual([{ scale: 0.721 }]);
       expect(reported).toHaveLength(1);
     } finally {
@@ -191,9 +192,9 @@ describe('the page fitted on the phone', () => {
     }
   });
 
-  it('lets texts follow the system text size up to 2×, but not the logo', () => {
-    render(<QJApp />);
-    const texts = screen.UNSAFE_getAllByType(Text).filter((text) => text.props.testID !== 'monogram');
+  it('lets texts follow the system text size up to 2×, but not the logo', async () => {
+    await render(<QJApp />);
+    const texts = screen.container.queryAll((node) => node.type === 'Text' && node.props.testID !== 'monogram');
     expect(texts).toHaveLength(8);
     const unscaled = texts.filter((text) => text.props.maxFontSizeMultiplier !== 2 || text.props.allowFontScaling === false);
     expect(unscaled.map((text) => text.props.children)).toEqual([]);

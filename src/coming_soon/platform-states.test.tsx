@@ -8,9 +8,9 @@ import { ROBOTO_POSTSCRIPT_NAMES } from '../theme';
 describe('the page on each phone system', () => {
   fakeClockEachTest();
 
-  it("draws every text in one of Roboto's shipped files, as the system looks fonts up", () => {
-    render(<QJApp />);
-    const texts = screen.UNSAFE_root.findAll((node: { type: unknown }) => node.type === 'Text', { deep: true });
+  it("draws every text in one of Roboto's shipped files, as the system looks fonts up", async () => {
+    await render(<QJApp />);
+    const texts = screen.container.queryAll((node) => node.type === 'Text');
     expect(texts.length).toBeGreaterThanOrEqual(9);
     for (const text of texts) {
       const { fontFamily, fontWeight } = StyleSheet.flatten(text.props.style as TextStyle);
@@ -33,19 +33,19 @@ describe('the page on each phone system', () => {
     [['inactive', 'active']],
     [['inactive', 'background', 'active']],
     [['background', 'active']],
-  ] as const)('away through %j for 90 s with no tick: back to the right count, then one second a tick', (states) => {
-    render(<QJApp />);
-    act(() => jest.advanceTimersByTime(1500));
+  ] as const)('away through %j for 90 s with no tick: back to the right count, then one second a tick', async (states) => {
+    await render(<QJApp />);
+    await act(() => jest.advanceTimersByTime(1500));
     expect(countdownText()).toBe('12 : 13 : 59 : 59');
     // Suspended: the clock runs, timers do not.
     jest.setSystemTime(Date.now() + 90_000);
     for (const state of states.slice(0, -1)) {
-      act(() => appStateListener()(state));
+      await act(() => appStateListener()(state));
       expect(countdownText()).toBe('12 : 13 : 59 : 59');
     }
-    act(() => appStateListener()('active'));
+    await act(() => appStateListener()('active'));
     expect(countdownText()).toBe('12 : 13 : 58 : 29');
-    act(() => jest.advanceTimersByTime(1000));
+    await act(() => jest.advanceTimersByTime(1000));
     expect(countdownText()).toBe('12 : 13 : 58 : 28');
   });
 });
