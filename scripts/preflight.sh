@@ -10,31 +10,13 @@ cd "$(dirname "$0")/.."
 
 say() { printf 'npm test: %s\n' "$*" >&2; }
 
-# Node.js against package.json's engines, a list of `^MAJOR.MINOR.PATCH` read without node_modules.
-node_version=$(node --version 2>/dev/null || true)
-node_version=${node_version#v}
-engines=$(node -p 'require("./package.json").engines.node' 2>/dev/null || true)
-if [[ -z $node_version ]]; then
+# Node.js against package.json's engines (lib/node-release.mjs reads them with no package installed).
+if ! node_version=$(node --version 2>/dev/null); then
   say "no \`node\` on PATH: install Node.js 26 LTS (https://nodejs.org) and run npm ci"
   exit 1
 fi
-node_fits() {
-  local range major minor patch want_major want_minor want_patch
-  IFS=. read -r major minor patch <<<"${node_version%%-*}"
-  for range in ${engines//||/ }; do
-    IFS=. read -r want_major want_minor want_patch <<<"${range#^}"
-    ((major == want_major)) || continue
-    ((minor > want_minor || (minor == want_minor && patch >= want_patch))) && return 0
-  done
-  return 1
-}
-if [[ ! $engines =~ ^\^[0-9]+\.[0-9]+\.[0-9]+(\ *\|\|\ *\^[0-9]+\.[0-9]+\.[0-9]+)*$ ]]; then
-  say "package.json's engines.node is \"$engines\"; this check reads only ^MAJOR.MINOR.PATCH ranges joined by ||"
-  exit 1
-fi
-if ! node_fits; then
-  arch=$(node -p process.arch 2>/dev/null || echo x64)
-  say "Node.js $node_version is not a release this project is tested on ($engines): install Node.js 26 LTS, or run once with: npx -p node-linux-$arch@26 -- npm test"
+if ! fault=$(node lib/node-release.mjs "$node_version" 2>&1); then
+  say "$fault"
   exit 1
 fi
 

@@ -7,6 +7,7 @@ import { watch } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { nodeReleaseFault } from '../lib/node-release.mjs';
 import { serveOn } from '../lib/serve.mjs';
 import { prerender } from './prerender.mjs';
 import { checkSubsets } from './subset-fonts.mjs';
@@ -26,6 +27,12 @@ function portOf(args) {
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) return { error: `--port needs a port number from 0 to 65535, got ${values.port}` };
   return { port };
+}
+// Another release's recursive watch may lose a file saved by replacing it, and with it every rebuild.
+const otherNode = nodeReleaseFault({ command: 'npm run web' });
+if (otherNode) {
+  console.error(otherNode);
+  process.exit(1);
 }
 const asked = portOf(process.argv.slice(2));
 if (asked.error) {

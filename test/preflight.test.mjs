@@ -7,6 +7,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, describe, test } from 'node:test';
 
+import { nodeReleaseFault } from '../lib/node-release.mjs';
+
 const PROJECT = resolve(import.meta.dirname, '..');
 const base = mkdtempSync(join(tmpdir(), 'qj-preflight-'));
 after(() => rmSync(base, { recursive: true, force: true }));
@@ -29,6 +31,8 @@ function machine({ present = ALL, fonts = LIBERATION, nodeVersion = 'v26.99.0', 
   const root = join(base, String(++runs));
   const bin = join(root, 'bin');
   mkdirSync(join(root, 'project/scripts'), { recursive: true });
+  mkdirSync(join(root, 'project/lib'));
+  for (const file of ['lib/node-release.mjs', 'lib/command.mjs']) copyFileSync(join(PROJECT, file), join(root, 'project', file));
   mkdirSync(bin);
   copyFileSync(join(PROJECT, 'scripts/preflight.sh'), join(root, 'project/scripts/preflight.sh'));
   copyFileSync(join(PROJECT, 'package.json'), join(root, 'project/package.json'));
@@ -155,6 +159,15 @@ describe("npm test's first step", () => {
       assert.equal(
         stderr,
         `npm test: Node.js ${version.slice(1)} is not a release this project is tested on (${engines}): install Node.js 26 LTS, or run once with: npx -p node-linux-${process.arch}@26 -- npm test\n`,
+      );
+    }
+  });
+
+  test('an engines field in a form it does not read is refused, quoting it', () => {
+    for (const engines of ['>=24', '^24 || ^26', '^24.1.0 | ^26.0.0', '']) {
+      assert.throws(
+        () => nodeReleaseFault({ version: '26.1.0', engines }),
+        (error) => error.message === `package.json's engines.node is ${JSON.stringify(engines)}; only ^MAJOR.MINOR.PATCH ranges joined by || are read`,
       );
     }
   });
