@@ -112,10 +112,15 @@ describe("npm test's first step", () => {
     assert.match(stderr, /^npm test: installing chromium xvfb with apt-get: the browser tests need Chromium \(`chromium`\), the X server Xvfb \(`Xvfb`\), which this machine lacks\n$/);
   });
 
-  test('as root, an install that leaves a program missing fails naming it', { skip: !asRoot && 'needs root' }, () => {
-    const { status, stderr } = machine({ present: ALL.filter((p) => p !== 'firefox-esr'), aptGet: true, installs: [] }).run();
+  test('as root, an install that leaves a program missing fails naming it, with each other fault said once', { skip: !asRoot && 'needs root' }, () => {
+    const { root, run } = machine({ present: ALL.filter((p) => p !== 'firefox-esr'), aptGet: true, installs: [] });
+    const { status, stderr } = run({ CHROMIUM_PATH: join(root, 'nowhere') });
     assert.equal(status, 1);
-    assert.match(stderr, /still missing after apt-get install firefox-esr: Firefox ESR \(`firefox-esr`\)\n$/);
+    const lines = stderr.trimEnd().split('\n');
+    assert.equal(lines.length, 3, stderr);
+    assert.match(lines[0], /^npm test: installing firefox-esr with apt-get/);
+    assert.match(lines[1], /^npm test: CHROMIUM_PATH is .*nowhere, which is not an executable file/);
+    assert.equal(lines[2], 'npm test: still missing after apt-get install firefox-esr: Firefox ESR (`firefox-esr`)');
   });
 
   test('a setting that names no program is a fault of its own, installed over by nothing', () => {
@@ -176,5 +181,17 @@ describe("npm test's first step", () => {
     const { status, stderr } = machine({ packages: false }).run();
     assert.equal(status, 1);
     assert.equal(stderr, 'npm test: no packages installed here: run npm ci first\n');
+  });
+
+  test('says everything at once: another Node.js, no packages, a wrong setting and what to install', () => {
+    const { root, run } = machine({ present: ['Xvfb', 'fc-list'], nodeVersion: 'v20.20.2', packages: false });
+    const { status, stderr } = run({ MINIBROWSER_PATH: join(root, 'nowhere') });
+    assert.equal(status, 1);
+    const lines = stderr.trimEnd().split('\n');
+    assert.equal(lines.length, 5, stderr);
+    assert.match(lines[0], /^npm test: Node\.js 20\.20\.2 is not a release this project is tested on/);
+    assert.equal(lines[1], 'npm test: no packages installed here: run npm ci first');
+    assert.match(lines[2], /^npm test: MINIBROWSER_PATH is .*nowhere, which is not an executable file/);
+    assert.equal(lines[4].trim(), `${asRoot ? '' : 'sudo '}apt-get install chromium firefox-esr webkit2gtk-driver`);
   });
 });
