@@ -11,5 +11,8 @@ const shared = {
 };
 
 module.exports = {
+  // A guard against a hung test, not a speed goal: a file's first awaited render loads React Native's
+  // modules, which on a busy machine takes longer than jest's 5 s default.
+  testTimeout: 30_000,
   projects: ['jest-expo/ios', 'jest-expo/android'].map((preset) => ({ preset, ...shared })),
 };
