@@ -5,8 +5,14 @@ const shared = {
   ],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/'],
   setupFiles: ['<rootDir>/jest/setup.ts'],
+  // Every jest.useFakeTimers() leaves microtasks real: an awaited act() queues its own, which faked
+  // would wait for a tick that nothing advances, and be counted among the page's timers.
+  fakeTimers: { doNotFake: ['queueMicrotask'] },
 };
 
 module.exports = {
+  // A guard against a hung test, not a speed goal: a file's first awaited render loads React Native's
+  // modules, which on a busy machine takes longer than jest's 5 s default.
+  testTimeout: 30_000,
   projects: ['jest-expo/ios', 'jest-expo/android'].map((preset) => ({ preset, ...shared })),
 };

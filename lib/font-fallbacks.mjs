@@ -1,10 +1,8 @@
 // Roboto's stand-ins on the web page, sized at build time: one @font-face a fallback and a weight
 // the page draws, over a local font, with `size-adjust` chosen so that the page's own texts at that
 // weight take the width they take in the shipped Roboto subset, and ascent, descent and line-gap
-// overrides that put their baselines where Roboto's are. Nothing here is typed in: Roboto's figures
-// come from the subset, each fallback's from a font made to its metrics or from its published ones.
-import arial from '@capsizecss/metrics/arial';
-import helvetica from '@capsizecss/metrics/helvetica';
+// overrides that put their baselines where Roboto's are. Roboto's figures come from the subset, each
+// fallback's from a font made to its metrics or, where none is packaged, from its published ones.
 import { create as openFont } from 'fontkit';
 import fontverter from 'fontverter';
 import { Buffer } from 'node:buffer';
@@ -48,14 +46,27 @@ function figuresOf(font, source) {
 }
 
 /**
- * A font known by its published metrics (capsize's) only: another font's widths, scaled by the
- * ratio of the two fonts' published average widths. A fallback's own ascent and descent never
- * matter: its overrides replace them.
+ * Average widths of fonts known by their published metrics only, in units of their em: capsize's
+ * `xWidthAvg` (the Latin letters' widths weighted by how often each occurs in written text) over
+ * `unitsPerEm`, as capsize's metrics package (@capsizecss/metrics 4.3.0, seek-oss/capsize) publishes
+ * them in its `arial` and `helvetica` entries: two figures, copied rather than installed with the
+ * package's 169 MB of every font's.
  */
-function publishedOver(widths, published, publishedOfWidths) {
-  const ratio = published.xWidthAvg / published.unitsPerEm / (publishedOfWidths.xWidthAvg / publishedOfWidths.unitsPerEm);
+const PUBLISHED_AVERAGE_WIDTH = {
+  Arial: { xWidthAvg: 913, unitsPerEm: 2048 },
+  Helvetica: { xWidthAvg: 913, unitsPerEm: 2048 },
+};
+
+/**
+ * A font known by its published metrics only: another font's widths, scaled by the ratio of the two
+ * fonts' published average widths. A fallback's own ascent and descent never matter: its overrides
+ * replace them.
+ */
+function publishedOver(widths, name, nameOfWidths) {
+  const em = ({ xWidthAvg, unitsPerEm }) => xWidthAvg / unitsPerEm;
+  const ratio = em(PUBLISHED_AVERAGE_WIDTH[name]) / em(PUBLISHED_AVERAGE_WIDTH[nameOfWidths]);
   return {
-    source: `${widths.source}'s widths × ${ratio.toFixed(4)}, ${published.fullName}'s published average width over ${publishedOfWidths.fullName}'s (@capsizecss/metrics)`,
+    source: `${widths.source}'s widths × ${ratio.toFixed(4)}, ${name}'s published average width over ${nameOfWidths}'s (@capsizecss/metrics 4.3.0)`,
     width: (text) => widths.width(text) * ratio,
   };
 }
@@ -71,8 +82,8 @@ export function fallbackMetrics({ root = ROOT } = {}) {
     'Roboto Fallback Arial': arimo,
     // No font made to Helvetica's metrics is packaged for npm.
     'Roboto Fallback Helvetica': {
-      regular: publishedOver(arimo.regular, helvetica, arial),
-      bold: publishedOver(arimo.bold, helvetica, arial),
+      regular: publishedOver(arimo.regular, 'Helvetica', 'Arial'),
+      bold: publishedOver(arimo.bold, 'Helvetica', 'Arial'),
     },
   };
 }

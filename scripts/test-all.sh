@@ -1,9 +1,10 @@
 #!/usr/bin/env bash
 # Every check the project has, cheapest first: lint, types, unit tests under the iOS and Android
 # presets, the three exports with the Android and iOS project checks, then the web build in Chromium,
-# Firefox ESR and WebKitGTK.
+# Firefox ESR and WebKitGTK. What they need outside node_modules is checked (or installed) first.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+bash scripts/preflight.sh
 export EXPO_OFFLINE=1
 # The page's tests check it as built without the site's address or a wider HSTS; share-meta.test.mjs and
 # hosting.test.mjs build it with them.
@@ -19,8 +20,8 @@ step "jest (iOS preset)"
 npx jest --ci --selectProjects iOS
 step "jest (Android preset)"
 npx jest --ci --selectProjects Android
-step "icon script, release set-up and the docs' links"
-node --test test/icons.test.mjs test/release.test.mjs test/docs.test.mjs
+step "icon script, release set-up, the first step's checks and the docs' links"
+node --test test/icons.test.mjs test/release.test.mjs test/preflight.test.mjs test/docs.test.mjs
 step "Android export (Hermes) and generated project"
 npm run --silent build:android
 node --test test/android.test.mjs

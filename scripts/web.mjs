@@ -3,10 +3,11 @@
 // changes (reload the page to see it). A failed rebuild leaves the last good page served.
 // Its port is not Metro's 8081, which `npm start` keeps for the phones' debug builds.
 //   node scripts/web.mjs [--port 19006]
-import { watch } from 'chokidar';
+import { watch } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { nodeReleaseFault } from '../lib/node-release.mjs';
 import { serveOn } from '../lib/serve.mjs';
 import { prerender } from './prerender.mjs';
 import { checkSubsets } from './subset-fonts.mjs';
@@ -26,6 +27,12 @@ function portOf(args) {
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) return { error: `--port needs a port number from 0 to 65535, got ${values.port}` };
   return { port };
+}
+// Another release's recursive watch may lose a file saved by replacing it, and with it every rebuild.
+const otherNode = nodeReleaseFault({ command: 'npm run web' });
+if (otherNode) {
+  console.error(otherNode);
+  process.exit(1);
 }
 const asked = portOf(process.argv.slice(2));
 if (asked.error) {
@@ -68,11 +75,18 @@ try {
 }
 console.log(`QJ at ${served}  (rebuilt when src/ or public/ changes; Ctrl-C stops)`);
 
-// chokidar rather than fs.watch: Node 20's recursive watch on Linux loses a file that an editor or
-// git saves by replacing it, and every later change to it.
+// Node.js's own recursive watch: on 24 and 26 it follows a file that an editor or git saves by
+// replacing it (20's lost such a file, and every later change to it).
 let pending;
 let building = Promise.resolve();
-watch(['src', 'public'], { cwd: ROOT, ignoreInitial: true, ignored: (path) => /\.test\.tsx?$/.test(path) }).on('all', () => {
+const changed = (file) => {
+  if (file && /\.test\.tsx?$/.test(file)) return;
   clearTimeout(pending);
   pending = setTimeout(() => (building = building.then(rebuild)), 100);
-});
+};
+for (const dir of ['src', 'public']) {
+  watch(join(ROOT, dir), { recursive: true }, (_, file) => changed(file)).on('error', (error) => {
+    console.error(`npm run web: stopped watching ${dir}/ (${error.message}); run it again to pick up changes`);
+    process.exit(1);
+  });
+}

@@ -2,7 +2,7 @@ import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/materi
 
 import { render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { fakeClockEachTest } from '../jest/page';
 import { QJApp } from './app';
@@ -53,11 +53,11 @@ describe('theme', () => {
 describe('the themed app', () => {
   fakeClockEachTest();
 
-  it('draws the app on baseBlack and every text of the page in the shipped Roboto', () => {
-    render(createElement(QJApp));
-    const [root] = screen.UNSAFE_getAllByType(View);
+  it('draws the app on baseBlack and every text of the page in the shipped Roboto', async () => {
+    await render(createElement(QJApp));
+    const [root] = screen.container.queryAll((node) => node.type === 'View');
     expect(StyleSheet.flatten(root!.props.style)?.backgroundColor).toBe(palette.baseBlack);
-    const families = screen.UNSAFE_getAllByType(Text).map((text) => StyleSheet.flatten(text.props.style)?.fontFamily);
+    const families = screen.container.queryAll((node) => node.type === 'Text').map((text) => StyleSheet.flatten(text.props.style)?.fontFamily);
     // iOS names each weight's file by its PostScript name; Android and the web pick it by family.
     const expected = Platform.OS === 'ios' ? Object.values(ROBOTO_POSTSCRIPT_NAMES) : ['Roboto'];
     expect(families.length).toBeGreaterThan(0);

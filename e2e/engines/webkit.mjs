@@ -1,11 +1,14 @@
 // Debian's WebKitGTK: WebKitWebDriver (webkit2gtk-driver) driving its MiniBrowser under a private
-// Xvfb display, through plain W3C WebDriver calls: no browser download, no client library.
+// Xvfb display, through selenium-webdriver's W3C client: no browser download.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Buffer } from 'node:buffer';
-import { request as httpRequest } from 'node:http';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { By, Capabilities, WebDriver } from 'selenium-webdriver';
+import { Executor, HttpClient } from 'selenium-webdriver/http/index.js';
+import { waitForServer } from 'selenium-webdriver/http/util.js';
 
 import { commandPath, freePort, settingPath } from '../../lib/programs.mjs';
 
@@ -58,39 +61,6 @@ function gtkConfig(reducedMotion) {
   return home;
 }
 
-/**
- * One HTTP exchange on a connection of its own: the driver closes idle connections, and a command
- * sent on one as it closes would be lost.
- */
-function exchange(url, method, body) {
-  return new Promise((done, reject) => {
-    const request = httpRequest(url, { method, agent: false, headers: { 'content-type': 'application/json' } }, (response) => {
-      let text = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk) => (text += chunk));
-      response.on('end', () => done({ status: response.statusCode, text }));
-      response.on('error', reject);
-    });
-    request.on('error', (error) => reject(new Error(`WebDriver ${method} ${url}: ${error.message}`)));
-    request.end(body);
-  });
-}
-
-async function waitForDriver(base, driver) {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    if (driver.exitCode !== null) throw new Error(`WebKitWebDriver exited (${driver.exitCode}) on start-up`);
-    try {
-      const { value } = JSON.parse((await exchange(`${base}/status`, 'GET')).text);
-      if (value?.ready) return;
-    } catch {
-      // Not listening yet.
-    }
-    if (Date.now() > deadline) throw new Error(`WebKitWebDriver did not answer at ${base} within 10 s`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
 function stop(child) {
   if (child.exitCode === null && child.signalCode === null) child.kill();
 }
@@ -101,70 +71,71 @@ export async function launchWebKit({ reducedMotion, timeZone }) {
   const { xvfb, display } = await startXvfb();
   const configHome = gtkConfig(reducedMotion);
   const port = await freePort();
-  const driver = spawn(driverPath, [`--port=${port}`, '--host=local'], {
+  const server = spawn(driverPath, [`--port=${port}`, '--host=local'], {
     // Its caches and data go to the same throwaway folder, so no run leaves state for the next.
     env: { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: configHome, XDG_CACHE_HOME: configHome, XDG_DATA_HOME: configHome, TZ: timeZone },
     stdio: 'ignore',
   });
   const base = `http://127.0.0.1:${port}`;
   const shutDown = () => {
-    stop(driver);
+    stop(server);
     stop(xvfb);
     rmSync(configHome, { recursive: true, force: true });
   };
 
-  /** One W3C WebDriver command; a WebDriver error becomes a thrown one. */
-  async function command(method, path, body) {
-    const { status, text } = await exchange(base + path, method, body === undefined ? undefined : JSON.stringify(body));
-    const { value } = JSON.parse(text);
-    if (status < 200 || status > 299) throw new Error(`WebDriver ${method} ${path}: ${value?.error}: ${value?.message}`);
-    return value;
-  }
-
-  let session;
+  let driver;
   try {
-    await waitForDriver(base, driver);
-    const created = await command('POST', '/session', {
+    // The wait for the driver gives up after 10 s, or at once if it exits.
+    let onExit;
+    const exited = new Promise((_, reject) => {
+      onExit = (code) => reject(new Error(`WebKitWebDriver exited (${code}) on start-up`));
+      server.once('exit', onExit);
+    });
+    await Promise.race([waitForServer(base, 10_000).catch(() => Promise.reject(new Error(`WebKitWebDriver did not answer at ${base} within 10 s`))), exited]);
+    server.off('exit', onExit);
+    // Each command on a connection of its own: the driver closes idle connections, and a command
+    // sent on one as it closed was lost.
+    const executor = new Executor(new HttpClient(base, new Agent({ keepAlive: false })));
+    driver = await WebDriver.createSession(
+      executor,
       // Navigation returns at once: under any other strategy every command waits while a font is
       // still loading, and a check may have the fonts held back. Each check waits for what it needs.
-      capabilities: { alwaysMatch: { pageLoadStrategy: 'none', 'webkitgtk:browserOptions': { binary, args: ['--automation'] } } },
-    });
-    session = `/session/${created.sessionId}`;
-    const { browserName, browserVersion } = created.capabilities;
+      new Capabilities({ pageLoadStrategy: 'none', 'webkitgtk:browserOptions': { binary, args: ['--automation'] } }),
+    );
+    const capabilities = await driver.getCapabilities();
     const evaluate = async (fn, ...args) => {
       const script = `const args = Array.prototype.slice.call(arguments); const done = args.pop();
         Promise.resolve().then(() => (${fn}).apply(null, args))
           .then((value) => done({ value }), (error) => done({ error: String((error && error.stack) || error) }));`;
-      const result = await command('POST', `${session}/execute/async`, { script, args });
+      const result = await driver.executeAsyncScript(script, ...args);
       if (result?.error) throw new Error(`in the page: ${result.error}`);
       return result?.value;
     };
     return {
       name: 'WebKitGTK',
-      version: `${browserVersion} (${browserName} through WebKitWebDriver, Xvfb ${display})`,
+      version: `${capabilities.getBrowserVersion()} (${capabilities.getBrowserName()} through WebKitWebDriver and selenium-webdriver, Xvfb ${display})`,
       async newPage() {
         return {
           engineConsole: [],
           // Navigation returns before the new document is there: mark the old one, and wait
           // until a document without the mark has been parsed.
           async open(url) {
-            await command('POST', `${session}/execute/sync`, { script: 'window.__leftBehind = true;', args: [] });
-            await command('POST', `${session}/url`, { url });
+            await driver.executeScript('window.__leftBehind = true;');
+            await driver.get(url);
             const deadline = Date.now() + 15_000;
             const parsed = 'return !window.__leftBehind && document.readyState !== "loading";';
-            while (!(await command('POST', `${session}/execute/sync`, { script: parsed, args: [] }))) {
+            while (!(await driver.executeScript(parsed))) {
               if (Date.now() > deadline) throw new Error(`${url} was not parsed within 15 s`);
               await new Promise((r) => setTimeout(r, 50));
             }
           },
           evaluate,
           async evaluateInFrame(fn, ...args) {
-            const frame = await command('POST', `${session}/element`, { using: 'css selector', value: 'iframe' });
-            await command('POST', `${session}/frame`, { id: frame });
+            await driver.switchTo().frame(await driver.findElement(By.css('iframe')));
             try {
               return await evaluate(fn, ...args);
             } finally {
-              await command('POST', `${session}/frame/parent`, {});
+              await driver.switchTo().parentFrame();
             }
           },
           // The window's inner size is what the page gets: grow the request by the browser's own
@@ -176,30 +147,27 @@ export async function launchWebKit({ reducedMotion, timeZone }) {
               inner = { width: size[0], height: size[1] };
               if (inner.width === width && inner.height === height) return;
               if (attempt === 3) break;
-              await command('POST', `${session}/window/rect`, {
-                width: width + size[2] - size[0],
-                height: height + size[3] - size[1],
-              });
+              await driver.manage().window().setRect({ width: width + size[2] - size[0], height: height + size[3] - size[1] });
               await evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
             }
             throw new Error(`WebKitGTK's window keeps an inner size of ${inner.width} × ${inner.height}, not ${width} × ${height}`);
           },
           async screenshot(path) {
-            writeFileSync(path, Buffer.from(await command('GET', `${session}/screenshot`), 'base64'));
+            writeFileSync(path, Buffer.from(await driver.takeScreenshot(), 'base64'));
           },
           close: async () => {},
         };
       },
       async close() {
         try {
-          await command('DELETE', session);
+          await driver.quit();
         } finally {
           shutDown();
         }
       },
     };
   } catch (error) {
-    if (session) await command('DELETE', session).catch(() => {});
+    if (driver) await driver.quit().catch(() => {});
     shutDown();
     throw error;
   }

@@ -21,11 +21,11 @@ describe('ComingSoonPage lifecycle', () => {
     jest.restoreAllMocks();
   });
 
-  it('shows the start-up count on its very first commit', () => {
+  it('shows the start-up count on its very first commit', async () => {
     // The reduce-motion answer commits once more when it comes; keep it out of this count.
     jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockReturnValueOnce(new Promise(() => {}));
     const commits: string[] = [];
-    render(
+    await render(
       <Profiler id="app" onRender={(_, phase) => commits.push(phase)}>
         <QJApp />
       </Profiler>,
@@ -34,14 +34,14 @@ describe('ComingSoonPage lifecycle', () => {
     expect(countdownText()).toBe('12 : 14 : 00 : 00');
   });
 
-  it('reads the clock once and then falls by one per tick', () => {
+  it('reads the clock once and then falls by one per tick', async () => {
     const readings = jest.spyOn(countdown, 'calculateSecondsLeft');
-    render(<QJApp />);
-    act(() => jest.advanceTimersByTime(999));
+    await render(<QJApp />);
+    await act(() => jest.advanceTimersByTime(999));
     expect(countdownText()).toBe('12 : 14 : 00 : 00');
-    act(() => jest.advanceTimersByTime(1));
+    await act(() => jest.advanceTimersByTime(1));
     expect(countdownText()).toBe('12 : 13 : 59 : 59');
-    act(() => jest.advanceTimersByTime(3000));
+    await act(() => jest.advanceTimersByTime(3000));
     expect(countdownText()).toBe('12 : 13 : 59 : 56');
     expect(readings).toHaveBeenCalledTimes(1);
   });
@@ -51,33 +51,33 @@ describe('ComingSoonPage lifecycle', () => {
     ['after a stall, the next tick catches up', 5 * 60_000, 1000, '12 : 13 : 54 : 59'],
     ['a clock set back does not raise the count', -3_600_000, 1000, '12 : 13 : 59 : 59'],
     ['a jump past the target floors at zero', 20 * 86_400_000, 1000, '00 : 00 : 00 : 00'],
-  ])('%s', (_, jumpMs, tickMs, expected) => {
-    render(<QJApp />);
+  ])('%s', async (_, jumpMs, tickMs, expected) => {
+    await render(<QJApp />);
     jest.setSystemTime(START.getTime() + jumpMs);
-    act(() => jest.advanceTimersByTime(tickMs));
+    await act(() => jest.advanceTimersByTime(tickMs));
     expect(countdownText()).toBe(expected);
   });
 
-  it('catches up as soon as the app returns to the foreground', () => {
-    render(<QJApp />);
+  it('catches up as soon as the app returns to the foreground', async () => {
+    await render(<QJApp />);
     jest.setSystemTime(START.getTime() + 2 * 3_600_000);
-    act(() => appStateListener()('background'));
+    await act(() => appStateListener()('background'));
     expect(countdownText()).toBe('12 : 14 : 00 : 00');
-    act(() => appStateListener()('active'));
+    await act(() => appStateListener()('active'));
     expect(countdownText()).toBe('12 : 12 : 00 : 00');
   });
 
-  it('starting at zero still ticks and shows zeros', () => {
+  it('starting at zero still ticks and shows zeros', async () => {
     jest.setSystemTime(new Date(2026, 11, 31, 23, 59, 59, 500));
     const ticks = jest.spyOn(countdown, 'tick');
-    render(<QJApp />);
+    await render(<QJApp />);
     expect(countdownText()).toBe('00 : 00 : 00 : 00');
-    act(() => jest.advanceTimersByTime(3000));
+    await act(() => jest.advanceTimersByTime(3000));
     expect(ticks).toHaveBeenCalledTimes(3);
     expect(countdownText()).toBe('00 : 00 : 00 : 00');
   });
 
-  it('stops the pulse, then the turn, then the timer when unmounted', () => {
+  it('stops the pulse, then the turn, then the timer when unmounted', async () => {
     const order: string[] = [];
     const loop = Animated.loop;
     jest.spyOn(Animated, 'loop').mockImplementation((animation, config) => {
@@ -97,14 +97,14 @@ describe('ComingSoonPage lifecycle', () => {
       fakeClearTimeout(id);
     });
 
-    const { unmount } = render(<QJApp />);
-    act(() => jest.advanceTimersByTime(2500));
-    unmount();
+    const { unmount } = await render(<QJApp />);
+    await act(() => jest.advanceTimersByTime(2500));
+    await unmount();
 
     expect(order).toEqual(['start pulse', 'start turn', 'stop pulse', 'stop turn', 'clear timer']);
     expect(clear).toHaveBeenCalledTimes(1);
     // Stopping the animations queues one-shot clean-ups; once they run, nothing is left running.
-    act(() => jest.advanceTimersByTime(10_000));
+    await act(() => jest.advanceTimersByTime(10_000));
     expect(jest.getTimerCount()).toBe(0);
   });
 });
@@ -115,16 +115,16 @@ describe('ComingSoonPage after detach', () => {
     jest.restoreAllMocks();
   });
 
-  it('ignores a tick that arrives after the page is gone', () => {
+  it('ignores a tick that arrives after the page is gone', async () => {
     jest.useFakeTimers({ now: START });
     const setTimeoutSpy = jest.spyOn(global, 'setTimeout');
     const ticks = jest.spyOn(countdown, 'tick');
-    const { unmount } = render(<QJApp />);
+    const { unmount } = await render(<QJApp />);
     const onTick = setTimeoutSpy.mock.calls.find(([, ms]) => ms === 1000)?.[0];
     expect(onTick).toBeInstanceOf(Function);
 
-    unmount();
-    act(() => (onTick as () => void)());
+    await unmount();
+    await act(() => (onTick as () => void)());
     expect(ticks).not.toHaveBeenCalled();
   });
 });
@@ -132,16 +132,16 @@ describe('ComingSoonPage after detach', () => {
 describe('ComingSoonPage motion', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  function startedTimings() {
+  async function startedTimings() {
     const timing = jest.spyOn(Animated, 'timing');
-    render(<QJApp />);
+    await render(<QJApp />);
     const [pulse, turn] = timing.mock.calls.map(([, config]) => config);
     if (!pulse?.easing || !turn?.easing) throw new Error('expected two eased timings');
     return { pulse: { ...pulse, easing: pulse.easing }, turn: { ...turn, easing: turn.easing } };
   }
 
-  it('runs both loops on the native driver, so frames never reach React', () => {
-    const { pulse, turn } = startedTimings();
+  it('runs both loops on the native driver, so frames never reach React', async () => {
+    const { pulse, turn } = await startedTimings();
     expect(pulse).toMatchObject({ toValue: 1, duration: 4000, useNativeDriver: true });
     expect(turn).toMatchObject({ toValue: 1, duration: 20000, useNativeDriver: true });
   });
@@ -152,8 +152,8 @@ describe('ComingSoonPage motion', () => {
     [2000, 1],
     [3000, 0.925],
     [4000, 0.85],
-  ])('the logo is at scale %p ms → %p', (ms, scale) => {
-    const { pulse } = startedTimings();
+  ])('the logo is at scale %p ms → %p', async (ms, scale) => {
+    const { pulse } = await startedTimings();
     const [from, to] = PULSE_SCALE;
     expect(from + (to - from) * pulse.easing(ms / 4000)).toBeCloseTo(scale, 6);
   });
@@ -162,8 +162,8 @@ describe('ComingSoonPage motion', () => {
     [0, 0],
     [10_000, 0.5 * HALO_FULL_TURN_RAD],
     [15_000, 0.75 * HALO_FULL_TURN_RAD],
-  ])('the halo at %p ms is turned %p rad', (ms, angle) => {
-    const { turn } = startedTimings();
+  ])('the halo at %p ms is turned %p rad', async (ms, angle) => {
+    const { turn } = await startedTimings();
     expect(turn.easing(ms / 20000) * HALO_FULL_TURN_RAD).toBeCloseTo(angle, 6);
   });
 });
@@ -172,10 +172,10 @@ describe('QJApp screen', () => {
   fakeClockEachTest();
 
   // The one place the page's words are spelled out: everything else reads them from the components.
-  it('shows the page texts and logs nothing', () => {
+  it('shows the page texts and logs nothing', async () => {
     const logged = [jest.spyOn(console, 'warn'), jest.spyOn(console, 'error')];
-    render(<QJApp />);
-    act(() => jest.advanceTimersByTime(2000));
+    await render(<QJApp />);
+    await act(() => jest.advanceTimersByTime(2000));
 
     expect(screen.getByRole('heading', { name: 'Coming Soon' })).toBeOnTheScreen();
     expect(
@@ -188,35 +188,33 @@ describe('QJApp screen', () => {
     for (const spy of logged) expect(spy).not.toHaveBeenCalled();
   });
 
-  it('reads the countdown as words, not colons', () => {
-    render(<QJApp />);
-    act(() => jest.advanceTimersByTime(1000));
+  it('reads the countdown as words, not colons', async () => {
+    await render(<QJApp />);
+    await act(() => jest.advanceTimersByTime(1000));
     const timer = screen.getByTestId('countdown');
     expect(timer.props.role).toBe('timer');
     expect(timer.props['aria-label']).toBe('12 days, 13 hours, 59 minutes, 59 seconds');
   });
 
-  it('makes the logo one stop for a screen reader: the image "QJ", its monogram not read again', () => {
-    render(<QJApp />);
+  it('makes the logo one stop for a screen reader: the image "QJ", its monogram not read again', async () => {
+    await render(<QJApp />);
     const tile = screen.getByTestId('logo-tile');
     expect(screen.getAllByRole('image')).toEqual([tile]);
     expect(screen.getByRole('image', { name: MONOGRAM })).toBe(tile);
     // TalkBack stops on an accessible view (taking in its children) and on any text not hidden.
-    type Node = typeof tile;
     const stops = tile
-      .findAll((node: Node) => typeof node.type === 'string', { deep: true })
-      .filter((node: Node) => node.props.accessible === true || (node.type === 'Text' && node.props.accessible !== false))
-      .filter((node: Node) => !isHiddenFromAccessibility(node));
+      .queryAll(() => true, { includeSelf: true })
+      .filter((node) => node.props.accessible === true || (node.type === 'Text' && node.props.accessible !== false))
+      .filter((node) => !isHiddenFromAccessibility(node));
     expect(stops).toEqual([tile]);
     expect(isHiddenFromAccessibility(screen.getByTestId('monogram', { includeHiddenElements: true }))).toBe(true);
   });
 
-  it("gives the phones' screen readers no landmark: the only roles are the heading, the image and the timer", () => {
-    render(<QJApp />);
-    type Node = ReturnType<typeof screen.getByTestId>;
-    const roles = screen.root
-      .findAll((node: Node) => typeof node.type === 'string' && (node.props.role || node.props.accessibilityRole), { deep: true })
-      .map((node: Node) => [node.props.testID, node.props.role ?? node.props.accessibilityRole]);
+  it("gives the phones' screen readers no landmark: the only roles are the heading, the image and the timer", async () => {
+    await render(<QJApp />);
+    const roles = screen.container
+      .queryAll((node) => Boolean(node.props.role || node.props.accessibilityRole))
+      .map((node) => [node.props.testID, node.props.role ?? node.props.accessibilityRole]);
     expect(roles).toEqual([
       ['logo-tile', 'img'],
       ['title', 'heading'],
@@ -224,18 +222,15 @@ describe('QJApp screen', () => {
     ]);
   });
 
-  it('renders each test id the page shares with its script and the browser checks once, and the countdown under its element id', () => {
-    render(<QJApp />);
-    type Node = ReturnType<typeof screen.getByTestId>;
-    const rendered = screen.root
-      .findAll((node: Node) => typeof node.type === 'string' && node.props.testID, { deep: true })
-      .map((node: Node) => node.props.testID);
+  it('renders each test id the page shares with its script and the browser checks once, and the countdown under its element id', async () => {
+    await render(<QJApp />);
+    const rendered = screen.container.queryAll((node) => Boolean(node.props.testID)).map((node) => node.props.testID);
     expect([...rendered].sort()).toEqual(Object.values(testIds).sort());
     expect(screen.getByTestId(testIds.countdown).props.nativeID).toBe(countdownElementId);
   });
 
-  it('hides the decorative halo from assistive technology', () => {
-    render(<QJApp />);
+  it('hides the decorative halo from assistive technology', async () => {
+    await render(<QJApp />);
     expect(screen.getByTestId('halo-layer', { includeHiddenElements: true }).props['aria-hidden']).toBe(true);
   });
 });
@@ -243,30 +238,30 @@ describe('QJApp screen', () => {
 describe('ComingSoonPage from a handed reading', () => {
   fakeClockEachTest();
 
-  it('starts from the handed reading, without reading the clock', () => {
+  it('starts from the handed reading, without reading the clock', async () => {
     const clock = jest.spyOn(countdown, 'calculateSecondsLeft');
     // Read 300 ms before the page rendered.
-    render(
+    await render(
       <StartReadingContext value={{ atMs: START.getTime() - 300, secondsLeft: 3600 }}>
         <QJApp />
       </StartReadingContext>,
     );
     expect(countdownText()).toBe('00 : 01 : 00 : 00');
-    act(() => jest.advanceTimersByTime(1000));
+    await act(() => jest.advanceTimersByTime(1000));
     expect(countdownText()).toBe('00 : 00 : 59 : 59');
     expect(clock).not.toHaveBeenCalled();
   });
 
-  it('asked for the placeholder, shows it, reads no clock and never ticks', () => {
+  it('asked for the placeholder, shows it, reads no clock and never ticks', async () => {
     const clock = jest.spyOn(countdown, 'calculateSecondsLeft');
-    render(
+    await render(
       <StartReadingContext value="placeholder">
         <QJApp />
       </StartReadingContext>,
     );
     expect(countdownText()).toBe(COUNT_PLACEHOLDER);
     expect(screen.getByTestId('countdown').props['aria-label']).toBe(COUNT_PLACEHOLDER_LABEL);
-    act(() => jest.advanceTimersByTime(5000));
+    await act(() => jest.advanceTimersByTime(5000));
     expect(countdownText()).toBe(COUNT_PLACEHOLDER);
     expect(clock).not.toHaveBeenCalled();
   });
@@ -275,21 +270,21 @@ describe('ComingSoonPage from a handed reading', () => {
 describe('ComingSoonPage under StrictMode', () => {
   fakeClockEachTest();
 
-  it('counts from one reading of the clock, though React renders and mounts it twice', () => {
+  it('counts from one reading of the clock, though React renders and mounts it twice', async () => {
     // Each read of the clock a second later than the one before: a second reading would show.
     let reads = 0;
     const clock = jest.spyOn(countdown, 'calculateSecondsLeft').mockImplementation(() => 3600 - reads++);
     const warnings = jest.spyOn(console, 'error').mockImplementation(() => {});
-    render(
+    await render(
       <StrictMode>
         <QJApp />
       </StrictMode>,
     );
     expect(countdownText()).toBe('00 : 01 : 00 : 00');
     const readsAtMount = clock.mock.calls.length;
-    act(() => jest.advanceTimersByTime(1000));
+    await act(() => jest.advanceTimersByTime(1000));
     expect(countdownText()).toBe('00 : 00 : 59 : 59');
-    act(() => jest.advanceTimersByTime(3000));
+    await act(() => jest.advanceTimersByTime(3000));
     expect(countdownText()).toBe('00 : 00 : 59 : 56');
     // Ticks count down from the reading; the clock is not read again.
     expect(clock).toHaveBeenCalledTimes(readsAtMount);

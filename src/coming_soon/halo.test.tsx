@@ -2,8 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import { QJApp } from '../app';
 
-function setWindow(width: number, height: number) {
-  act(() => {
+async function setWindow(width: number, height: number) {
+  await act(() => {
     Dimensions.set({
       window: { width, height, scale: 2, fontScale: 1 },
       screen: { width, height, scale: 2, fontScale: 1 },
@@ -13,20 +13,20 @@ function setWindow(width: number, height: number) {
 
 describe('the halo on Android', () => {
   const initial = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
-  // Fake timers, so the page's ticks never land outside act() while the test runs.
+  // Fake timers, so the page's ticks never land outside await act() while the test runs.
   beforeEach(() => jest.useFakeTimers());
-  afterEach(() => {
-    act(() => Dimensions.set(initial));
+  afterEach(async () => {
+    await act(() => Dimensions.set(initial));
     jest.useRealTimers();
   });
 
-  it('sits 12 % of the full window height below the safe area, and follows the window', () => {
-    setWindow(400, 800);
-    render(<QJApp />);
+  it('sits 12 % of the full window height below the safe area, and follows the window', async () => {
+    await setWindow(400, 800);
+    await render(<QJApp />);
     const haloTop = () =>
       StyleSheet.flatten(screen.getByTestId('halo-layer', { includeHiddenElements: true }).props.style).top;
     expect(haloTop()).toBeCloseTo(96, 6);
-    setWindow(400, 700);
+    await setWindow(400, 700);
     expect(haloTop()).toBeCloseTo(84, 6);
   });
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { countdownText, fakeClockEachTest } from '../../jest/page';
 import { QJApp } from '../app';
@@ -8,11 +8,11 @@ import { UNIT_LABELS } from './countdown-display';
 
 type Layout = { x?: number; y?: number; width?: number; height?: number };
 
-const layOut = (testId: string, layout: Layout, byText = false) => {
+const layOut = async (testId: string, layout: Layout, byText = false) => {
   const element = byText
     ? screen.getByText(testId, { includeHiddenElements: true })
     : screen.getByTestId(testId, { includeHiddenElements: true });
-  fireEvent(element, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 0, height: 0, ...layout } } });
+  await fireEvent.layout(element, { x: 0, y: 0, width: 0, height: 0, ...layout });
 };
 
 const columnStyle = () => StyleSheet.flatten(screen.getByTestId('column', { includeHiddenElements: true }).props.style);
@@ -64,27 +64,28 @@ const columnBox = (width: number, height: number) => {
  * (or overflowing evenly when there is none), and the unit labels one line (the countdown a little
  * narrower). A new column style lays it out again, as a new layout pass would.
  */
-function layOutPage(page: Page) {
-  for (let pass = 0; pass < 20; pass++) if (!layOutOnce(page)) return;
+async function layOutPage(page: Page) {
+  for (let pass = 0; pass < 20; pass++) if (!(await layOutOnce(page))) return;
   throw new Error('the column never settled');
 }
 
 /** One layout pass of the page in the column as it is styled now; whether it changed the column's style. */
-function layOutOnce({ safe: [width, height], textSize }: Page): boolean {
+async function layOutOnce({ safe: [width, height], textSize }: Page): Promise<boolean> {
   const before = JSON.stringify(columnStyle());
   const column = columnBox(width, height);
   const items = fixedItems(textSize, column.width);
   const space = Math.max(0, (column.height - items.height) / 2);
   const start = Math.min(0, (column.height - items.height) / 2);
-  act(() => {
-    layOut('safe-area', { width, height });
-    layOut('column', { width: column.width, height: column.height });
-    layOut('top-space', { y: start, height: space });
-    layOut('bottom-space', { y: start + space + items.height - items.footer, height: space });
-    layOut('footer', { y: start + 2 * space + items.height - items.footer, height: items.footer });
-    layOut('countdown', { width: items.labels - 30 });
-    layOut(UNIT_LABELS[0], { x: (column.width - items.labels) / 2, width: 60 }, true);
-    layOut(UNIT_LABELS[UNIT_LABELS.length - 1]!, { x: (column.width + items.labels) / 2 - 55, width: 55 }, true);
+  // One act around the pass, so the page sees all of its layouts at once.
+  await act(async () => {
+    await layOut('safe-area', { width, height });
+    await layOut('column', { width: column.width, height: column.height });
+    await layOut('top-space', { y: start, height: space });
+    await layOut('bottom-space', { y: start + space + items.height - items.footer, height: space });
+    await layOut('footer', { y: start + 2 * space + items.height - items.footer, height: items.footer });
+    await layOut('countdown', { width: items.labels - 30 });
+    await layOut(UNIT_LABELS[0], { x: (column.width - items.labels) / 2, width: 60 }, true);
+    await layOut(UNIT_LABELS[UNIT_LABELS.length - 1]!, { x: (column.width + items.labels) / 2 - 55, width: 55 }, true);
   });
   return JSON.stringify(columnStyle()) !== before;
 }
@@ -146,20 +147,20 @@ const windows: [string, Page, number][] = [
 describe('the page fitted on the phone', () => {
   fakeClockEachTest();
 
-  it('holds the column invisible until it is measured, then shows it untransformed where it fits', () => {
-    render(<QJApp />);
+  it('holds the column invisible until it is measured, then shows it untransformed where it fits', async () => {
+    await render(<QJApp />);
     expect(columnStyle().opacity).toBe(0);
-    layOutPage({ safe: [412, 915], textSize: 1 });
+    await layOutPage({ safe: [412, 915], textSize: 1 });
     expect(columnStyle().opacity).toBeUndefined();
     expect(columnStyle().transform).toBeUndefined();
     expect(columnStyle()).toMatchObject({ top: 0, bottom: 0 });
   });
 
-  it('keeps the column invisible through the scales its first fit tries, and shows it once fitted', () => {
-    render(<QJApp />);
+  it('keeps the column invisible through the scales its first fit tries, and shows it once fitted', async () => {
+    await render(<QJApp />);
     const page: Page = { safe: [360, 568], textSize: 2 };
     const tried: (number | undefined)[] = [];
-    while (layOutOnce(page)) {
+    while (await layOutOnce(page)) {
       if (columnStyle().opacity === 0) tried.push((columnStyle().transform as { scale: number }[] | undefined)?.[0]?.scale);
     }
     // Laid out at full width it would take 0.699; unwrapped there, 0.845 overflows; 0.788 is the fit.
@@ -168,9 +169,9 @@ describe('the page fitted on the phone', () => {
     expect(columnStyle().transform).toEqual([{ scale: 0.788 }]);
   });
 
-  it.each(windows)('on %s: the whole glow of the tile and room above the footer, in the safe area', (_, page, scale) => {
-    render(<QJApp />);
-    layOutPage(page);
+  it.each(windows)('on %s: the whole glow of the tile and room above the footer, in the safe area', async (_, page, scale) => {
+    await render(<QJApp />);
+    await layOutPage(page);
     const [width, height] = page.safe;
     const seen = onScreen(page);
     expect(seen.scale).toBe(scale);
@@ -194,10 +195,10 @@ describe('the page fitted on the phone', () => {
     if (scale < 1) expect(fitsAt(page, scale + 0.001)).toBe(false);
   });
 
-  it('in a window too small even at 0.6 (a turned phone at text size 2.0), stays at 0.6 and cuts both ends evenly', () => {
-    render(<QJApp />);
+  it('in a window too small even at 0.6 (a turned phone at text size 2.0), stays at 0.6 and cuts both ends evenly', async () => {
+    await render(<QJApp />);
     const page: Page = { safe: [640, 296], textSize: 2 };
-    layOutPage(page);
+    await layOutPage(page);
     const seen = onScreen(page);
     expect(seen.scale).toBe(0.6);
     expect(seen.labelsToFooter).toBe(0);
@@ -206,34 +207,34 @@ describe('the page fitted on the phone', () => {
     expect(page.safe[1] - seen.bottom).toBeCloseTo(-20, 6);
   });
 
-  it('at 360 × 640 and text size 2.0, wraps each text as a page at full size does in a window as wide as its room', () => {
-    render(<QJApp />);
-    layOutPage({ safe: [360, 568], textSize: 2 });
+  it('at 360 × 640 and text size 2.0, wraps each text as a page at full size does in a window as wide as its room', async () => {
+    await render(<QJApp />);
+    await layOutPage({ safe: [360, 568], textSize: 2 });
     const fitted = onScreen({ safe: [360, 568], textSize: 2 });
     // Laid out 360 wide, the title would break in two and the page shrink to 0.699.
     expect(fitted).toMatchObject({ scale: 0.788, lines: { title: 1, tagline: 4 } });
-    screen.unmount();
-    render(<QJApp />);
+    await screen.unmount();
+    await render(<QJApp />);
     const wide: Page = { safe: [Math.floor(360 / 0.788), 900], textSize: 2 };
-    layOutPage(wide);
+    await layOutPage(wide);
     expect(onScreen(wide)).toMatchObject({ scale: 1, lines: fitted.lines });
   });
 
-  it('re-fits when the window or the text size changes: turned, larger text, then back', () => {
-    render(<QJApp />);
-    layOutPage({ safe: [412, 891], textSize: 1 });
+  it('re-fits when the window or the text size changes: turned, larger text, then back', async () => {
+    await render(<QJApp />);
+    await layOutPage({ safe: [412, 891], textSize: 1 });
     expect(columnStyle().transform).toBeUndefined();
-    layOutPage({ safe: [752, 336], textSize: 1 });
+    await layOutPage({ safe: [752, 336], textSize: 1 });
     expect(columnStyle().transform).toEqual([{ scale: 0.721 }]);
-    layOutPage({ safe: [412, 891], textSize: 1 });
+    await layOutPage({ safe: [412, 891], textSize: 1 });
     expect(columnStyle().transform).toBeUndefined();
     expect(columnStyle()).toMatchObject({ top: 0, bottom: 0, left: 0, right: 0 });
     // In one window, what the fit learnt at one text size gives way to what it sees at the next.
-    layOutPage({ safe: [360, 568], textSize: 1 });
+    await layOutPage({ safe: [360, 568], textSize: 1 });
     expect(columnStyle().transform).toBeUndefined();
-    layOutPage({ safe: [360, 568], textSize: 2 });
+    await layOutPage({ safe: [360, 568], textSize: 2 });
     expect(columnStyle().transform).toEqual([{ scale: 0.788 }]);
-    layOutPage({ safe: [360, 568], textSize: 1.3 });
+    await layOutPage({ safe: [360, 568], textSize: 1.3 });
     expect(onScreen({ safe: [360, 568], textSize: 1.3 }).scale).toBe(1);
   });
 
@@ -243,7 +244,7 @@ describe('the page fitted on the phone', () => {
   it.each([
     ['in development, as a console error', true],
     ['in a release, to the error handler as not fatal', false],
-  ])('reports a fault in the fit %s, shows the page unscaled and keeps counting', (_, development) => {
+  ])('reports a fault in the fit %s, shows the page unscaled and keeps counting', async (_, development) => {
     const handler = jest.fn();
     const previous = ErrorUtils.getGlobalHandler();
     ErrorUtils.setGlobalHandler(handler);
@@ -252,20 +253,20 @@ describe('the page fitted on the phone', () => {
     const wasDevelopment = host.__DEV__;
     host.__DEV__ = development;
     try {
-      render(<QJApp />);
-      layOutPage({ safe: [752, 336], textSize: 1 });
+      await render(<QJApp />);
+      await layOutPage({ safe: [752, 336], textSize: 1 });
       expect(columnStyle().transform).toEqual([{ scale: 0.721 }]);
-      act(() => layOut('safe-area', { width: 752, height: NaN }));
+      await layOut('safe-area', { width: 752, height: NaN });
       const reported = development ? consoleError.mock.calls : handler.mock.calls;
       expect(reported).toEqual([development ? [new Error(FAULT)] : [new Error(FAULT), false]]);
       expect((development ? handler : consoleError).mock.calls).toEqual([]);
       expect(columnStyle().opacity).toBeUndefined();
       expect(columnStyle().transform).toBeUndefined();
       expect(countdownText()).toBe('12 : 14 : 00 : 00');
-      act(() => jest.advanceTimersByTime(3000));
+      await act(() => jest.advanceTimersByTime(3000));
       expect(countdownText()).toBe('12 : 13 : 59 : 57');
       // Laid out soundly again, it is fitted again, with no new report.
-      layOutPage({ safe: [752, 336], textSize: 1 });
+      await layOutPage({ safe: [752, 336], textSize: 1 });
       expect(columnStyle().transform).toEqual([{ scale: 0.721 }]);
       expect(reported).toHaveLength(1);
     } finally {
@@ -274,15 +275,15 @@ describe('the page fitted on the phone', () => {
     }
   });
 
-  it('lets texts follow the system text size up to 2×, but not the logo', () => {
-    render(<QJApp />);
+  it('lets texts follow the system text size up to 2×, but not the logo', async () => {
+    await render(<QJApp />);
     // Each text as a whole: a run nested in one (a word in another weight) takes its text's setting.
-    type Node = ReturnType<typeof screen.UNSAFE_getAllByType>[number];
+    type Node = ReturnType<typeof screen.container.queryAll>[number];
     const nested = (node: Node) => {
-      for (let up = node.parent; up; up = up.parent) if (up.type === Text) return true;
+      for (let up = node.parent; up; up = up.parent) if (up.type === 'Text') return true;
       return false;
     };
-    const texts = screen.UNSAFE_getAllByType(Text).filter((text) => !nested(text) && text.props.testID !== testIds.monogram);
+    const texts = screen.container.queryAll((node) => node.type === 'Text' && !nested(node) && node.props.testID !== testIds.monogram);
     // Every text but the logo's is among them: the title, the tagline, the count, the notice and each unit label.
     expect(texts.map((text) => text.props.testID)).toEqual(
       expect.arrayContaining([testIds.title, testIds.tagline, testIds.countdown, testIds.footerNotice]),

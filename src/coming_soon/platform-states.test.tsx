@@ -8,9 +8,9 @@ import { ROBOTO_POSTSCRIPT_NAMES } from '../theme';
 describe('the page on each phone system', () => {
   fakeClockEachTest();
 
-  it("draws every text in one of Roboto's shipped files, as the system looks fonts up", () => {
-    render(<QJApp />);
-    const texts = screen.UNSAFE_root.findAll((node: { type: unknown }) => node.type === 'Text', { deep: true });
+  it("draws every text in one of Roboto's shipped files, as the system looks fonts up", async () => {
+    await render(<QJApp />);
+    const texts = screen.container.queryAll((node) => node.type === 'Text');
     expect(texts.length).toBeGreaterThanOrEqual(9);
     for (const text of texts) {
       const { fontFamily, fontWeight } = StyleSheet.flatten(text.props.style as TextStyle);
@@ -33,19 +33,19 @@ describe('the page on each phone system', () => {
     [['inactive', 'active']],
     [['inactive', 'background', 'active']],
     [['background', 'active']],
-  ] as const)('away through %j for 90 s with no tick: back to the right count, then one second a tick', (states) => {
-    render(<QJApp />);
-    act(() => jest.advanceTimersByTime(1500));
+  ] as const)('away through %j for 90 s with no tick: back to the right count, then one second a tick', async (states) => {
+    await render(<QJApp />);
+    await act(() => jest.advanceTimersByTime(1500));
     expect(countdownText()).toBe('12 : 13 : 59 : 59');
     // Suspended: the clock runs, timers do not.
     jest.setSystemTime(Date.now() + 90_000);
     for (const state of states.slice(0, -1)) {
-      act(() => appStateListener()(state));
+      await act(() => appStateListener()(state));
       expect(countdownText()).toBe('12 : 13 : 59 : 59');
     }
-    act(() => appStateListener()('active'));
+    await act(() => appStateListener()('active'));
     expect(countdownText()).toBe('12 : 13 : 58 : 29');
-    act(() => jest.advanceTimersByTime(1000));
+    await act(() => jest.advanceTimersByTime(1000));
     expect(countdownText()).toBe('12 : 13 : 58 : 28');
   });
 });
@@ -54,41 +54,41 @@ describe('the app brought back after the 1st it counted to', () => {
   fakeClockEachTest(new Date(2027, 0, 20, 10, 0, 0));
 
   /** Sends the app away, lets the clock run to `back` with no timer firing, and brings it back. */
-  function awayUntil(back: Date) {
-    act(() => appStateListener()('background'));
+  async function awayUntil(back: Date) {
+    await act(() => appStateListener()('background'));
     jest.setSystemTime(back);
-    act(() => appStateListener()('active'));
+    await act(() => appStateListener()('active'));
   }
 
-  it('kept for days from 20 January to 3 February: counts to 1 March, as a fresh start does', () => {
-    render(<QJApp />);
+  it('kept for days from 20 January to 3 February: counts to 1 March, as a fresh start does', async () => {
+    await render(<QJApp />);
     expect(countdownText()).toBe('11 : 14 : 00 : 00');
-    awayUntil(new Date(2027, 1, 3, 10, 0, 0));
+    await awayUntil(new Date(2027, 1, 3, 10, 0, 0));
     expect(countdownText()).toBe('25 : 14 : 00 : 00');
-    act(() => jest.advanceTimersByTime(1000));
+    await act(() => jest.advanceTimersByTime(1000));
     expect(countdownText()).toBe('25 : 13 : 59 : 59');
   });
 
-  it('away across a month with a daylight-saving change: shows what a page started then shows', () => {
-    render(<QJApp />);
+  it('away across a month with a daylight-saving change: shows what a page started then shows', async () => {
+    await render(<QJApp />);
     const back = new Date(2027, 2, 20, 9, 30, 0);
-    awayUntil(back);
+    await awayUntil(back);
     const shown = countdownText();
-    screen.unmount();
-    render(<QJApp />);
+    await screen.unmount();
+    await render(<QJApp />);
     expect(countdownText()).toBe(shown);
     expect(shown).not.toBe('00 : 00 : 00 : 00');
   });
 
-  it('on screen through midnight on the 1st: reaches zero and stays there until the app comes back', () => {
+  it('on screen through midnight on the 1st: reaches zero and stays there until the app comes back', async () => {
     jest.setSystemTime(new Date(2027, 0, 31, 23, 59, 58));
-    render(<QJApp />);
-    act(() => jest.advanceTimersByTime(2000));
+    await render(<QJApp />);
+    await act(() => jest.advanceTimersByTime(2000));
     expect(countdownText()).toBe('00 : 00 : 00 : 00');
-    act(() => jest.advanceTimersByTime(3_600_000));
+    await act(() => jest.advanceTimersByTime(3_600_000));
     expect(countdownText()).toBe('00 : 00 : 00 : 00');
-    act(() => appStateListener()('inactive'));
-    act(() => appStateListener()('active'));
+    await act(() => appStateListener()('inactive'));
+    await act(() => appStateListener()('active'));
     // 1 February, 01:00:00: 27 days and 23 hours to 1 March.
     expect(countdownText()).toBe('27 : 23 : 00 : 00');
   });

@@ -77,12 +77,12 @@ describe('motion under the reduce-motion setting', () => {
   it('on at start-up: no loop is made, the tile rests at full size, the count still ticks', async () => {
     const reading = deferReading();
     const { loops } = trackLoops();
-    render(<QJApp />);
+    await render(<QJApp />);
     await reading.answer(true);
 
     expect(loops).toEqual([]);
     expect(drawn()).toEqual(AT_REST);
-    act(() => jest.advanceTimersByTime(3000));
+    await act(() => jest.advanceTimersByTime(3000));
     expect(countdownText()).toBe('12 : 13 : 59 : 57');
     expect(loops).toEqual([]);
   });
@@ -90,7 +90,7 @@ describe('motion under the reduce-motion setting', () => {
   it('nothing runs until the setting is read; read as off, both loops start from their first frame', async () => {
     const reading = deferReading();
     const { loops, running } = trackLoops();
-    render(<QJApp />);
+    await render(<QJApp />);
 
     expect(loops).toEqual([]);
     expect(drawn()).toEqual(AT_FIRST_FRAME);
@@ -103,20 +103,20 @@ describe('motion under the reduce-motion setting', () => {
   it('turned off, both loops start as at start-up; turned on again, both stop and the tile is at full size', async () => {
     const reading = deferReading();
     const { loops, running } = trackLoops();
-    render(<QJApp />);
+    await render(<QJApp />);
     await reading.answer(true);
 
-    changeSetting(false);
+    await changeSetting(false);
     expect(running()).toEqual(['pulse', 'turn']);
     expect(drawn()).toEqual(AT_FIRST_FRAME);
 
-    changeSetting(true);
+    await changeSetting(true);
     expect(running()).toEqual([]);
     expect(loops.map((l) => l.stopped)).toEqual([true, true]);
     expect(drawn()).toEqual(AT_REST);
 
     // And off once more: a second pair, from the first frame again.
-    changeSetting(false);
+    await changeSetting(false);
     expect(running()).toEqual(['pulse', 'turn']);
     expect(loops).toHaveLength(4);
     expect(drawn()).toEqual(AT_FIRST_FRAME);
@@ -128,8 +128,8 @@ describe('motion under the reduce-motion setting', () => {
   ])('a change heard before the first reading wins: %s', async (_, changedTo, staleReading, expected) => {
     const reading = deferReading();
     const { running } = trackLoops();
-    render(<QJApp />);
-    changeSetting(changedTo);
+    await render(<QJApp />);
+    await changeSetting(changedTo);
     await reading.answer(staleReading);
     expect(running()).toEqual(expected);
   });
@@ -138,7 +138,7 @@ describe('motion under the reduce-motion setting', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const reading = deferReading();
     const { running } = trackLoops();
-    render(<QJApp />);
+    await render(<QJApp />);
     const error = new Error('AccessibilityInfo native module is not available');
     await reading.fail(error);
 
@@ -147,15 +147,15 @@ describe('motion under the reduce-motion setting', () => {
     expect(running()).toEqual(['pulse', 'turn']);
   });
 
-  it('unmounting stops the pulse, then the turn, then unsubscribes', () => {
+  it('unmounting stops the pulse, then the turn, then unsubscribes', async () => {
     const order: string[] = [];
     trackLoops(order);
-    const { unmount } = render(<QJApp />);
+    const { unmount } = await render(<QJApp />);
     const subscription = jest.mocked(AccessibilityInfo.addEventListener).mock.results.at(-1)?.value as {
       remove: jest.Mock;
     };
     subscription.remove.mockImplementation(() => order.push('unsubscribe'));
-    unmount();
+    await unmount();
     expect(order).toEqual(['stop pulse', 'stop turn', 'unsubscribe']);
   });
 });
