@@ -3,7 +3,7 @@
 // public/, beside the rest of public/. No framework runs in the browser: the script keeps the
 // count live and the page fitted.
 //   node scripts/prerender.mjs [dist/web]
-import { build } from 'esbuild';
+import { build, transform } from 'esbuild';
 import postcss from 'postcss';
 import selectorParser from 'postcss-selector-parser';
 import { createHash } from 'node:crypto';
@@ -33,7 +33,7 @@ import {
   spliced,
   textOf,
 } from '../lib/html.mjs';
-import { countdownElementId } from '../lib/page-dom.mjs';
+import { countdownElementId, parsedMarkId } from '../lib/page-dom.mjs';
 import { withShareMeta } from '../lib/share-meta.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -174,7 +174,7 @@ export async function buildLiveScript() {
     entryPoints: ['src/live-page.ts'],
     platform: 'browser',
     format: 'iife',
-    target: 'es2019',
+    target: 'es2020',
     minify: true,
   });
   return outputFiles[0].text.trim();
@@ -251,8 +251,17 @@ export function checkPolicyAllowsInline(html) {
 }
 
 /**
- * The shell with the rendered markup in #root, the page's script right after it, the style sheet
- * in the head, and every inline style and script allowed by hash where the page has a policy.
+ * Hides the page until its last element has been parsed: while the document is still arriving,
+ * the column's centring would draw the pieces already there lower than they will stay, and the
+ * count before the script has made it live. An engine without :has() drops the rule and shows the
+ * page as it arrives.
+ */
+export const FIRST_PAINT_GUARD = `body:not(:has(>#${parsedMarkId})){visibility:hidden}`;
+
+/**
+ * The shell with the rendered markup in #root, the page's script right after it, the style sheets
+ * in the head, the mark of a parsed page as the body's last element, and every inline style and
+ * script allowed by hash where the page has a policy.
  */
 export function injectIntoShell(html, { markup, css, sheetId, script, fontFaces }) {
   const shell = parseDocument(html);
@@ -261,15 +270,58 @@ export function injectIntoShell(html, { markup, css, sheetId, script, fontFaces 
     throw new MarkupError('prerender: the shell\'s <div id="root"> is not empty (already pre-rendered?)');
   }
   const head = headOf(shell, 'prerender: the shell');
+  const body = findOne(shell, (el) => el.tagName === 'body', '<body>', 'prerender: the shell');
+  if (!body.sourceCodeLocation?.endTag) throw new MarkupError('prerender: the shell has no </body> to mark the parsed page before');
   if (script.includes('</script')) throw new Error("prerender: the page's script cannot be inlined");
   const { startTag, endTag, endOffset } = root.sourceCodeLocation;
   const page = allowInlineByHash(
     spliced(html, [
-      beforeEndTag(head, `${fontFaces ? `<style>${fontFaces}</style>\n` : ''}<style id="${sheetId}">${css}</style>\n`),
+      beforeEndTag(head, `<style>${FIRST_PAINT_GUARD}${fontFaces ? `\n${fontFaces}` : ''}</style>\n<style id="${sheetId}">${css}</style>\n`),
       { start: startTag.endOffset, end: endTag.startOffset, text: markup },
       { start: endOffset, text: `<script>${script}</script>` },
+      beforeEndTag(body, `<i id="${parsedMarkId}" hidden></i>`),
     ]),
   );
+  checkPolicyAllowsInline(page);
+  return page;
+}
+
+const isBlank = (node) => node.nodeName === '#text' && !node.value.trim();
+
+/**
+ * The page as it is shipped: every comment gone, no whitespace between the tags of the document,
+ * its head and its body, and the head's style sheets as one, minified. Throws where the sheets do
+ * not parse.
+ */
+export async function compactPage(html) {
+  const document = parseDocument(html);
+  const cut = [];
+  const walk = (node, dropBlanks) => {
+    for (const child of node.childNodes ?? []) {
+      if (child.nodeName === '#comment' || (dropBlanks && isBlank(child))) cut.push(child.sourceCodeLocation);
+      else if (child.tagName && !['script', 'style', 'noscript', 'textarea', 'pre'].includes(child.tagName)) {
+        walk(child, ['html', 'head', 'body'].includes(child.tagName));
+      }
+    }
+  };
+  walk(document, true);
+  const head = headOf(document, 'prerender: the page');
+  const styles = head.childNodes.filter((node) => node.tagName === 'style');
+  let css;
+  try {
+    ({ code: css } = await transform(styles.map(textOf).join('\n'), { loader: 'css', minify: true, logLevel: 'silent' }));
+  } catch (error) {
+    throw new MarkupError(`prerender: the page's style sheets do not minify: ${error.message}`);
+  }
+  if (css.includes('</style')) throw new MarkupError("prerender: the page's style sheets cannot be inlined");
+  const edits = cut
+    .filter((place) => place)
+    .map(({ startOffset, endOffset }) => ({ start: startOffset, end: endOffset, text: '' }));
+  for (const [i, style] of styles.entries()) {
+    const { startOffset, endOffset } = style.sourceCodeLocation;
+    edits.push({ start: startOffset, end: endOffset, text: i === styles.length - 1 ? `<style>${css.trim()}</style>` : '' });
+  }
+  const page = allowInlineByHash(spliced(html, edits));
   checkPolicyAllowsInline(page);
   return page;
 }
@@ -300,7 +352,7 @@ export async function prerender(dir) {
     ...(await loadFontStack()),
   });
   // The card is public/'s own, so the page's preview tags can name it before anything is written.
-  const page = withShareMeta(injectIntoShell(shell, { ...rendered, script, fontFaces: fallbacks.css }), { dir: PUBLIC });
+  const page = await compactPage(withShareMeta(injectIntoShell(shell, { ...rendered, script, fontFaces: fallbacks.css }), { dir: PUBLIC }));
   const host = hostSettings();
   // Marked before the copy, so a build stopped half-way can be built again over.
   emptyFolder(out, WEB_BUILD_OWNER);

@@ -1,0 +1,38 @@
+// Run in the page from its first byte (Playwright's init script, or inlined first by the engine
+// checks' server): notes, at each frame the engine renders, what that frame can draw of the page's
+// words, for the checks to read back as window.__frames. No imports: it is a plain script.
+(() => {
+  const frames = [];
+  window.__frames = frames;
+  // Each piece that draws something, and whether its words wait for a font that is still loading.
+  const PIECES = ['monogram', 'title', 'tagline', 'countdown', 'unit-labels', 'footer-bar'];
+  const WEB_FONT = 'Roboto';
+  const familiesOf = (el) => getComputedStyle(el).fontFamily.split(',').map((family) => family.trim().replace(/^["']|["']$/g, ''));
+  const webFontStatus = () => [...(document.fonts ?? [])].find((face) => face.family.replace(/"/g, '') === WEB_FONT)?.status;
+  const note = () => {
+    if (document.visibilityState !== 'visible') return;
+    const pieces = {};
+    for (const id of PIECES) {
+      const el = document.querySelector(`[data-testid="${id}"]`);
+      if (!el) {
+        pieces[id] = null;
+        continue;
+      }
+      const { top, left, width, height } = el.getBoundingClientRect();
+      const shown = getComputedStyle(el).visibility === 'visible' && width > 0 && height > 0;
+      pieces[id] = { shown, top, left, waitsForFont: familiesOf(el)[0] === WEB_FONT && webFontStatus() !== 'loaded' };
+    }
+    const notice = document.querySelector('.no-script');
+    frames.push({
+      at: performance.now(),
+      pieces,
+      count: document.querySelector('[data-testid="countdown"]')?.textContent ?? null,
+      notice: notice ? getComputedStyle(notice).visibility === 'visible' : null,
+    });
+  };
+  const everyFrame = () => {
+    note();
+    if (frames.length < 5000) requestAnimationFrame(everyFrame);
+  };
+  requestAnimationFrame(everyFrame);
+})();
