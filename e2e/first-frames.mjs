@@ -10,9 +10,11 @@ const WITHIN_PX = 2;
 /**
  * What is wrong with the frames: the first that shows anything must be the whole page, every piece
  * where the last frame has it, with the live count; no frame after it may lack a piece or leave
- * words waiting for a font. Returns { firstAt, frames, problems }, problems empty when all is well.
+ * words waiting for a font. `upDownOnly` judges places by their tops alone, for an engine whose
+ * stand-ins are a few pixels narrower or wider than Roboto (hinted advances). Returns { firstAt,
+ * frames, problems }, problems empty when all is well.
  */
-export function judgeFrames(frames) {
+export function judgeFrames(frames, { upDownOnly = false } = {}) {
   const shows = (frame) => Object.values(frame.pieces).some((piece) => piece?.shown) || frame.notice === true;
   const at = frames.findIndex(shows);
   if (at < 0) return { firstAt: null, frames: frames.length, problems: [`none of ${frames.length} frames showed the page`] };
@@ -26,15 +28,15 @@ export function judgeFrames(frames) {
       if (!piece) wrong.push(`no ${id} yet`);
       else if (!piece.shown) wrong.push(`${id} hidden`);
       else if (piece.waitsForFont) wrong.push(`${id}'s words wait for a font still loading`);
-      else if (settled && Math.max(Math.abs(piece.top - settled.top), Math.abs(piece.left - settled.left)) > WITHIN_PX) {
-        wrong.push(`${id} at ${Math.round(piece.top)} px, not ${Math.round(settled.top)}`);
+      else if (settled && Math.max(Math.abs(piece.top - settled.top), upDownOnly ? 0 : Math.abs(piece.left - settled.left)) > WITHIN_PX) {
+        wrong.push(`${id} at ${Math.round(piece.left)}, ${Math.round(piece.top)} px, not ${Math.round(settled.left)}, ${Math.round(settled.top)}`);
       }
     }
     if (frame.count !== null && !LIVE_COUNT.test(frame.count)) wrong.push(`the count reads ${JSON.stringify(frame.count)}`);
     if (wrong.length) problems.push(`${when}: ${wrong.join(', ')}`);
   }
   // One line for each kind of fault is enough to tell what was drawn.
-  const kinds = new Map(problems.map((line) => [line.replace(/\(\d+ ms\)|-?\d+ px|"[^"]*"/g, ''), line]));
+  const kinds = new Map(problems.map((line) => [line.replace(/[\d.-]+/g, ''), line]));
   return { firstAt: frames[at].at, frames: frames.length, problems: [...kinds.values()].slice(0, 6) };
 }
 
