@@ -4,16 +4,19 @@
 (() => {
   const frames = [];
   window.__frames = frames;
-  // Each piece that draws something, and whether its words wait for a font that is still loading.
-  const PIECES = ['monogram', 'title', 'tagline', 'countdown', 'unit-labels', 'footer-bar'];
+  // Each piece that draws something, by its selector (a page written otherwise may set its own
+  // before this runs), and whether its words wait for a font that is still loading.
+  const PIECES =
+    window.__framePieces ??
+    Object.fromEntries(['monogram', 'title', 'tagline', 'countdown', 'unit-labels', 'footer-bar'].map((id) => [id, `[data-testid="${id}"]`]));
   const WEB_FONT = 'Roboto';
   const familiesOf = (el) => getComputedStyle(el).fontFamily.split(',').map((family) => family.trim().replace(/^["']|["']$/g, ''));
   const webFontStatus = () => [...(document.fonts ?? [])].find((face) => face.family.replace(/"/g, '') === WEB_FONT)?.status;
   const note = () => {
     if (document.visibilityState !== 'visible') return;
     const pieces = {};
-    for (const id of PIECES) {
-      const el = document.querySelector(`[data-testid="${id}"]`);
+    for (const [id, selector] of Object.entries(PIECES)) {
+      const el = document.querySelector(selector);
       if (!el) {
         pieces[id] = null;
         continue;

@@ -33,7 +33,7 @@ import {
   spliced,
   textOf,
 } from '../lib/html.mjs';
-import { countdownElementId, parsedMarkId } from '../lib/page-dom.mjs';
+import { countdownElementId, parsedMarkId, webFontClass } from '../lib/page-dom.mjs';
 import { withShareMeta } from '../lib/share-meta.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -166,6 +166,41 @@ export function pruneSheet(css, markup) {
   return [...kept, ...keyframes.filter((frames) => animations.has(frames.params.trim()))].map(String).join('\n');
 }
 
+/** The `i`th short class name: a … z, aa, ab … */
+function shortName(i) {
+  let name = '';
+  for (let n = i; n >= 0; n = Math.floor(n / 26) - 1) name = String.fromCharCode(97 + (n % 26)) + name;
+  return name;
+}
+
+/**
+ * The markup and sheet with react-native-web's hashed class names (css-146c3p1, r-1eaqscj) given
+ * one or two letters each, the most used the shortest: most of the page's bytes that do not
+ * compress. `taken` holds the names the shell uses itself, which no new name may be.
+ */
+export function shortenClassNames({ markup, css }, taken = new Set()) {
+  const fragment = parseMarkup(markup);
+  const uses = new Map();
+  const classed = findAll(fragment, (el) => attributeOf(el, 'class') !== undefined);
+  for (const el of classed) for (const name of attributeOf(el, 'class').split(/\s+/).filter(Boolean)) uses.set(name, (uses.get(name) ?? 0) + 1);
+  const names = new Map();
+  let next = 0;
+  for (const [name] of [...uses].sort((a, b) => b[1] - a[1])) {
+    let short;
+    do short = shortName(next++);
+    while (taken.has(short) || uses.has(short));
+    names.set(name, short);
+  }
+  const renamed = (value) => value.split(/\s+/).filter(Boolean).map((name) => names.get(name)).join(' ');
+  const sheet = parseSheet(css, "prerender: react-native-web's style sheet");
+  const selectors = selectorParser((root) => root.walkClasses((node) => void (node.value = names.get(node.value) ?? node.value)));
+  sheet.walkRules((rule) => void (rule.selector = selectors.processSync(rule.selector)));
+  return {
+    markup: spliced(markup, classed.map((el) => settingAttribute(el, 'class', renamed(attributeOf(el, 'class'))))),
+    css: sheet.toString(),
+  };
+}
+
 /** The page's script: the count from before the first paint on, and the fit. */
 export async function buildLiveScript() {
   const { outputFiles } = await build({
@@ -278,8 +313,9 @@ export function injectIntoShell(html, { markup, css, sheetId, script, fontFaces 
     spliced(html, [
       beforeEndTag(head, `<style>${FIRST_PAINT_GUARD}${fontFaces ? `\n${fontFaces}` : ''}</style>\n<style id="${sheetId}">${css}</style>\n`),
       { start: startTag.endOffset, end: endTag.startOffset, text: markup },
-      { start: endOffset, text: `<script>${script}</script>` },
+      // Before the script's edit, so that where the body ends right after #root the mark still follows the script.
       beforeEndTag(body, `<i id="${parsedMarkId}" hidden></i>`),
+      { start: endOffset, text: `<script>${script}</script>` },
     ]),
   );
   checkPolicyAllowsInline(page);
@@ -307,6 +343,7 @@ export async function compactPage(html) {
   walk(document, true);
   const head = headOf(document, 'prerender: the page');
   const styles = head.childNodes.filter((node) => node.tagName === 'style');
+  for (const style of styles) parseSheet(textOf(style), "prerender: an inline <style> of the page");
   let css;
   try {
     ({ code: css } = await transform(styles.map(textOf).join('\n'), { loader: 'css', minify: true, logLevel: 'silent' }));
@@ -314,9 +351,11 @@ export async function compactPage(html) {
     throw new MarkupError(`prerender: the page's style sheets do not minify: ${error.message}`);
   }
   if (css.includes('</style')) throw new MarkupError("prerender: the page's style sheets cannot be inlined");
+  // A blank text node's span may run over the end tags around it (parse5 joins the whitespace
+  // either side of </body>): only its whitespace goes.
   const edits = cut
     .filter((place) => place)
-    .map(({ startOffset, endOffset }) => ({ start: startOffset, end: endOffset, text: '' }));
+    .map(({ startOffset, endOffset }) => ({ start: startOffset, end: endOffset, text: html.slice(startOffset, endOffset).replace(/^<!--[\s\S]*-->$|\s+/g, '') }));
   for (const [i, style] of styles.entries()) {
     const { startOffset, endOffset } = style.sourceCodeLocation;
     edits.push({ start: startOffset, end: endOffset, text: i === styles.length - 1 ? `<style>${css.trim()}</style>` : '' });
@@ -351,8 +390,10 @@ export async function prerender(dir) {
     shell,
     ...(await loadFontStack()),
   });
+  const shellClasses = classNamesOf(parseDocument(shell, { scriptingEnabled: false }));
+  const shipped = { ...rendered, ...shortenClassNames(rendered, new Set([...shellClasses, webFontClass])) };
   // The card is public/'s own, so the page's preview tags can name it before anything is written.
-  const page = await compactPage(withShareMeta(injectIntoShell(shell, { ...rendered, script, fontFaces: fallbacks.css }), { dir: PUBLIC }));
+  const page = await compactPage(withShareMeta(injectIntoShell(shell, { ...shipped, script, fontFaces: fallbacks.css }), { dir: PUBLIC }));
   const host = hostSettings();
   // Marked before the copy, so a build stopped half-way can be built again over.
   emptyFolder(out, WEB_BUILD_OWNER);
