@@ -137,12 +137,16 @@ function isGroupMarker(rule) {
 
 /**
  * react-native-web's sheet less what the page cannot use: rules for classes the markup never
- * names (the defaults of components it does not render), keyframes no kept rule animates with,
+ * names (the defaults of components it does not render) and for elements it has none of (its
+ * resets for buttons and inputs), keyframes no kept rule animates with,
  * the `-webkit-` copies of keyframes (for browsers older than any that runs the page's script),
  * and the empty group markers only its run time reads. Nothing runs in the browser to add a class.
  */
 export function pruneSheet(css, markup) {
-  const used = classNamesOf(parseMarkup(markup));
+  const rendered = parseMarkup(markup);
+  const used = classNamesOf(rendered);
+  // The shell's own elements, and the markup's.
+  const tags = new Set(['html', 'body', ...findAll(rendered, () => true).map((el) => el.tagName)]);
   const keyframes = [];
   const kept = [];
   for (const node of parseSheet(css, "prerender: react-native-web's style sheet").nodes) {
@@ -154,6 +158,8 @@ export function pruneSheet(css, markup) {
       const selectors = selectorsOf(node);
       const classes = selectors.flatMap((selector) => selector.nodes.filter((part) => part.type === 'class').map((part) => part.value));
       const onlyClasses = selectors.every((selector) => selector.nodes[0]?.type === 'class');
+      const noneDrawn = selectors.every((selector) => selector.nodes.some((part) => part.type === 'tag' && !tags.has(part.value.toLowerCase())));
+      if (noneDrawn) continue;
       if (!onlyClasses || classes.some((name) => used.has(name))) kept.push(node);
     } else kept.push(node);
   }

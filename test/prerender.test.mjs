@@ -16,6 +16,7 @@ import {
   prerender,
   pruneSheet,
   renderApp,
+  shortenClassNames,
 } from '../scripts/prerender.mjs';
 
 const SHELL = `<!DOCTYPE html><html><head>
@@ -79,6 +80,8 @@ describe('pruneSheet', () => {
   const sheet = [
     '[stylesheet-group="0"]{}',
     'body{margin:0;}',
+    'button::-moz-focus-inner,input::-moz-focus-inner{border:0;}',
+    'div>input,div{display:block;}',
     '.css-used{display:flex;}',
     '.css-unused{resize:none;}',
     '.r-a,.r-unused{flex:1;}',
@@ -90,9 +93,10 @@ describe('pruneSheet', () => {
   ].join('\n');
   const markup = '<div class="css-used r-a"><div class="r-pulse"></div></div>';
 
-  test("keeps the rules the markup's classes need, the element rules and the keyframes they animate with, unprefixed", () => {
+  test("keeps the rules the markup's classes need, the rules of elements the page has and the keyframes they animate with, unprefixed", () => {
     assert.deepEqual(pruneSheet(sheet, markup).split('\n'), [
       'body{margin:0;}',
+      'div>input,div{display:block;}',
       '.css-used{display:flex;}',
       '.r-a,.r-unused{flex:1;}',
       '.r-pulse{animation-name:r-kf1;animation-duration:2s;}',
@@ -211,5 +215,15 @@ describe("the page's script", () => {
     const script = await buildLiveScript();
     assert.ok(!script.includes('</script'), 'it could not be inlined');
     assert.doesNotMatch(script, /\brequire\(|\bimport\(|\beval\(|new Function/);
+  });
+});
+
+describe('shortenClassNames', () => {
+  test('gives each class one short name in the markup and the sheet alike, the most used the shortest, none the shell already uses', () => {
+    const markup = '<div class="css-x r-1"><p class="css-x  r-2">a</p><i class="css-x"></i></div>';
+    const css = '.css-x{display:flex}.r-1>*{flex:1}.r-2:hover,.r-1 .r-2{color:red}@keyframes r-k{to{opacity:0}}';
+    const short = shortenClassNames({ markup, css }, new Set(['b']));
+    assert.equal(short.markup, '<div class="a c"><p class="a d">a</p><i class="a"></i></div>');
+    assert.equal(short.css, '.a{display:flex}.c>*{flex:1}.d:hover,.c .d{color:red}@keyframes r-k{to{opacity:0}}');
   });
 });
