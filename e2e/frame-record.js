@@ -21,7 +21,10 @@
         pieces[id] = null;
         continue;
       }
-      const { top, left, width, height } = el.getBoundingClientRect();
+      const { width, height } = el.getBoundingClientRect();
+      // Where layout puts it, apart from the tile's pulse: its offsets up the chain ignore transforms.
+      let [top, left] = [0, 0];
+      for (let at = el; at; at = at.offsetParent) [top, left] = [top + at.offsetTop, left + at.offsetLeft];
       const shown = getComputedStyle(el).visibility === 'visible' && width > 0 && height > 0;
       pieces[id] = { shown, top, left, waitsForFont: familiesOf(el)[0] === WEB_FONT && webFontStatus() !== 'loaded' };
     }
