@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { untilRobotoLoaded } from '../lib/roboto-loaded.mjs';
@@ -75,6 +75,8 @@ test.describe('the document streamed slowly', () => {
     await page.evaluate(untilRobotoLoaded);
     const settled = await capture();
     mkdirSync('test-results/screenshots', { recursive: true });
+    // An earlier run's frames would read as this one's.
+    for (const old of readdirSync('test-results/screenshots').filter((name) => name.startsWith('slow-document-no-script-'))) rmSync(`test-results/screenshots/${old}`);
     writeFileSync('test-results/screenshots/slow-document-no-script-settled.png', settled);
     shots.forEach((shot, i) => writeFileSync(`test-results/screenshots/slow-document-no-script-${String(i).padStart(2, '0')}.png`, shot));
     const boxes: Record<string, { left: number; top: number; width: number; height: number }> = {};
