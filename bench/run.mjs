@@ -344,10 +344,10 @@ const atMostKB = (kbs) => ({ text: `≤ ${kbs} KB`, ok: (a) => a <= kbs * 1024 }
 const lh = (key) => [audits.app[key], audits.ref[key]];
 row('Lighthouse performance score', ...lh('performance'), '', { text: '100', ok: (a) => a === 100 }, 0);
 row('Lighthouse total blocking time', ...lh('totalBlockingMs'), 'ms', atMost(20, ' ms'), 0);
-row('Lighthouse time to interactive', ...lh('interactiveMs'), 'ms', ratioAtMost(1.3), 0);
+row('Lighthouse time to interactive', ...lh('interactiveMs'), 'ms', ratioAtMost(1.1), 0);
 row('Lighthouse first contentful paint', ...lh('firstPaintMs'), 'ms', undefined, 0);
 row('Lighthouse largest contentful paint', ...lh('largestPaintMs'), 'ms', ratioAtMost(1.3), 0);
-row('Lighthouse JavaScript boot-up', ...lh('bootupMs'), 'ms', ratioAtMost(3), 0);
+row('Lighthouse JavaScript boot-up', ...lh('bootupMs'), 'ms', ratioAtMost(2), 0);
 row('Lighthouse bytes on first load (as served)', ...lh('firstLoadBytes'), 'KB', atMostKB(32));
 row('Lighthouse flagged', audits.app.flagged.join(', ') || '—', audits.ref.flagged.join(', ') || '—', '');
 
@@ -356,10 +356,15 @@ const slowRow = (figure, who, key, budget) =>
   row(`throttled link: ${figure}${who === 'ref' ? ', the reference' : ''}`, throttled[who][key] ?? '—', throttled.system[key] ?? '—', 'ms', budget, 0);
 for (const who of ['app', 'ref']) {
   slowRow('first contentful paint', who, 'fcpMs');
-  slowRow('largest contentful paint', who, 'lcpMs', who === 'app' ? { text: '≤ 1.25× the system font', ok: (_, r) => r <= 1.25 } : undefined);
+  slowRow('largest contentful paint', who, 'lcpMs', who === 'app' ? { text: '≤ 1.1× the system font', ok: (_, r) => r <= 1.1 } : undefined);
   slowRow('font arrived', who, 'fontMs');
+  const loadsRow = (figure, key, budget) =>
+    row(`throttled link: ${figure}${who === 'ref' ? ', the reference' : ''}`, throttled[who][key], throttled.system[key], '', who === 'app' ? budget : undefined, 0);
+  loadsRow('loads with the count in the first paint', 'countInFirstPaint', { text: 'every load', ok: (a) => a === THROTTLED_LOADS });
+  // The whole page, the live count in it, and no later frame without a word.
+  loadsRow('loads whose first paint is the whole page, live', 'wholeInFirstPaint', { text: 'every load', ok: (a) => a === THROTTLED_LOADS });
+  row(`throttled link: layout shift (the largest)${who === 'ref' ? ', the reference' : ''}`, throttled[who].shift, throttled.system.shift, '', who === 'app' ? { text: '0', ok: (a) => a === 0 } : undefined, 4);
 }
-row('throttled link: loads with the count in the first paint', throttled.app.countInFirstPaint, throttled.system.countInFirstPaint, '', { text: 'every load', ok: (a) => a === THROTTLED_LOADS }, 0);
 
 row('main-thread busy', med('app', 'mainMsPerS'), med('ref', 'mainMsPerS'), 'ms/s', ratioAtMost(1.15));
 row('script', med('app', 'scriptMsPerS'), med('ref', 'scriptMsPerS'), 'ms/s');
@@ -386,6 +391,9 @@ for (const [name, key] of [['HTML without its CSS and JS', 'html'], ['CSS', 'css
   row(`${name}, raw`, page[key].raw, refPage[key].raw, 'KB');
   row(`${name}, gzipped`, page[key].gz, refPage[key].gz, 'KB');
 }
+// All the page needs before it can paint: the one document.
+const documentGz = (path) => gzipSync(readFileSync(path), { level: 9 }).length;
+row('the document, gzipped', documentGz(join(WEB, 'index.html')), documentGz(resolve('bench/reference.html')), 'KB', atMostKB(4.5));
 row('code (JS/HTML/CSS) raw', code.raw, refCode.raw, 'KB');
 row('code (JS/HTML/CSS) gzipped', code.gz, refCode.gz, 'KB', atMostKB(10));
 row('web font', fonts.raw, fonts.raw, 'KB', atMostKB(20));

@@ -2,10 +2,15 @@
 // 400 ms round trip and 400 kbit/s each way, the HTML gzipped, a cold cache each load.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
+import { judgeFrames } from '../e2e/first-frames.mjs';
 import { untilRobotoLoaded } from '../lib/roboto-loaded.mjs';
 import { median } from './lighthouse.mjs';
+
+const FRAME_RECORD = resolve(import.meta.dirname, '../e2e/frame-record.js');
+// The hand-written pages name their pieces otherwise.
+const REFERENCE_PIECES = { monogram: '.monogram', title: 'h1', tagline: '.tagline', countdown: '.countdown', 'unit-labels': '.labels', 'footer-bar': '.bar' };
 
 export const LINK = { latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 };
 
@@ -26,12 +31,21 @@ export function systemFontCopy(referencePath) {
   return { path, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-/** One cold load over the throttled link: its paints, when the font arrived and whether the count was in the first paint. */
-async function loadThrottled(browser, url, viewport) {
+/**
+ * One cold load over the throttled link: its paints, its layout shift, when the font arrived, whether
+ * the count was in the first paint, and whether the first paint was the whole page with the live
+ * count and no frame after it lacked its words.
+ */
+async function loadThrottled(browser, url, viewport, pieces) {
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
+  if (pieces) await page.addInitScript((selectors) => (window.__framePieces = selectors), pieces);
+  await page.addInitScript({ path: FRAME_RECORD });
   await page.addInitScript(() => {
-    const seen = { lcpMs: null, countSetMs: null };
+    const seen = { lcpMs: null, countSetMs: null, shift: 0 };
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (!entry.hadRecentInput) seen.shift += entry.value;
+    }).observe({ type: 'layout-shift', buffered: true });
     window.__throttled = seen;
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) seen.lcpMs = entry.startTime;
@@ -51,18 +65,25 @@ async function loadThrottled(browser, url, viewport) {
   const figures = await page.evaluate(() => {
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN;
     const font = performance.getEntriesByType('resource').find((entry) => entry.name.endsWith('.woff2'));
-    const { lcpMs, countSetMs } = window.__throttled;
-    return { fcpMs: fcp, lcpMs, fontMs: font ? font.responseEnd : null, countInFirstPaint: countSetMs !== null && countSetMs <= fcp };
+    const { lcpMs, countSetMs, shift } = window.__throttled;
+    return { fcpMs: fcp, lcpMs, shift, fontMs: font ? font.responseEnd : null, countInFirstPaint: countSetMs !== null && countSetMs <= fcp, frames: window.__frames };
   });
   await context.close();
-  return figures;
+  const { frames, ...rest } = figures;
+  const { firstAt, problems } = judgeFrames(frames);
+  // The first frame with content is the first paint when the engine paints no earlier.
+  return { ...rest, wholeInFirstPaint: !problems.length && firstAt !== null && rest.fcpMs >= firstAt - 1 };
 }
 
-/** Medians of `loads` cold loads of each page, alternating: { [name]: { fcpMs, lcpMs, fontMs, countInFirstPaint } }. */
+/**
+ * Medians of `loads` cold loads of each page, alternating: { [name]: { fcpMs, lcpMs, fontMs,
+ * shift (the largest), countInFirstPaint, wholeInFirstPaint (loads) } }; `app` names the page
+ * whose pieces carry their test ids, the others are the hand-written ones.
+ */
 export async function measureThrottled(browser, urls, { loads, viewport }) {
   const runs = Object.fromEntries(Object.keys(urls).map((name) => [name, []]));
   for (let i = 0; i < loads; i++) {
-    for (const [name, url] of Object.entries(urls)) runs[name].push(await loadThrottled(browser, url, viewport));
+    for (const [name, url] of Object.entries(urls)) runs[name].push(await loadThrottled(browser, url, viewport, name === 'app' ? undefined : REFERENCE_PIECES));
   }
   return Object.fromEntries(
     Object.entries(runs).map(([name, all]) => [
@@ -71,7 +92,9 @@ export async function measureThrottled(browser, urls, { loads, viewport }) {
         fcpMs: median(all.map((r) => r.fcpMs)),
         lcpMs: median(all.map((r) => r.lcpMs)),
         fontMs: all.some((r) => r.fontMs === null) ? null : median(all.map((r) => r.fontMs)),
+        shift: Math.max(...all.map((r) => r.shift)),
         countInFirstPaint: all.filter((r) => r.countInFirstPaint).length,
+        wholeInFirstPaint: all.filter((r) => r.wholeInFirstPaint).length,
         loads: all.length,
       },
     ]),

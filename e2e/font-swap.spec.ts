@@ -151,3 +151,19 @@ test.describe('with Roboto held back by the server', () => {
     expect(problems).toEqual([]);
   });
 });
+
+test.describe('with Roboto failing to load', () => {
+  test.use({ viewport: { width: 412, height: 915 } });
+
+  test('the words stay in their stand-ins, still counting, and the page reports why', async ({ page }) => {
+    const problems = watchConsole(page);
+    await page.route(/\/fonts\/.*\.woff2$/, (route) => route.abort('failed'));
+    await page.goto('/', { waitUntil: 'load' });
+    await expect.poll(() => problems.filter((line) => line.includes('Roboto did not load, the stand-ins stay'))).toHaveLength(1);
+    expect(await page.evaluate(() => document.documentElement.className)).not.toContain('web-font');
+    expect(await platformFontsOf(page, '[data-testid="title"]')).toEqual(['Liberation Sans']);
+    const first = await page.getByTestId('countdown').textContent();
+    await expect(page.getByTestId('countdown')).not.toHaveText(first!, { timeout: 1500 });
+    await expect(page.getByTestId('countdown')).toHaveText(COUNT);
+  });
+});

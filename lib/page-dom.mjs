@@ -2,4 +2,4 @@
 // run in plain Node: the components and the page's script import the same file.
 import { createRequire } from 'node:module';
 
-export const { countdownElementId, webFontClass, testIds } = createRequire(import.meta.url)('../src/page-dom.json');
+export const { countdownElementId, webFontClass, webFontFamily, parsedMarkId, testIds } = createRequire(import.meta.url)('../src/page-dom.json');

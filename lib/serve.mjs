@@ -3,6 +3,7 @@
 // with status 404 for unknown paths, and `_headers` itself never served.
 import { parseAllHeaders } from '@netlify/headers-parser';
 import { createReadStream, existsSync, statSync } from 'node:fs';
+import { Transform } from 'node:stream';
 import { createGzip } from 'node:zlib';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -43,6 +44,27 @@ function fileFor(root, urlPath) {
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.txt', '.ico']);
 
 /**
+ * Passes a body on as a slow link delivers it: nothing for `afterMs`, then `chunkBytes` at a time
+ * at `bytesPerSecond`.
+ */
+function slowly({ afterMs = 0, bytesPerSecond, chunkBytes = 1400 }) {
+  if (!(bytesPerSecond > 0) || !(chunkBytes > 0)) throw new RangeError(`streamDocument needs bytesPerSecond and chunkBytes above 0, got ${bytesPerSecond} and ${chunkBytes}`);
+  let due = Date.now() + afterMs;
+  const wait = () => new Promise((later) => setTimeout(later, Math.max(0, due - Date.now())));
+  return new Transform({
+    async transform(chunk, _encoding, done) {
+      for (let at = 0; at < chunk.length; at += chunkBytes) {
+        await wait();
+        const piece = chunk.subarray(at, at + chunkBytes);
+        this.push(piece);
+        due += (piece.length / bytesPerSecond) * 1000;
+      }
+      done();
+    },
+  });
+}
+
+/**
  * The rules of a `_headers` file, parsed again whenever the file changes (`npm run web` rebuilds
  * it). Resolves to [] when there is no file; throws on any line the host would reject.
  */
@@ -77,14 +99,16 @@ function headersFor(rules, pathname) {
  * Serves `root` on 127.0.0.1 at `port` (0: any free one); `routes` maps exact URL paths to other
  * files; `gzip` compresses text for clients that accept it, as a static host would; `headersFile`
  * names the header rules to apply (the build's own `_headers` by default, null for none);
- * `holdFontsMs` holds each font's response back that long, as a slow link would.
+ * `holdFontsMs` holds each font's response back that long, as a slow link would; `streamDocument`
+ * ({ afterMs, bytesPerSecond, chunkBytes }) sends each HTML page so, its headers with the first piece.
  * Resolves to { url, close }.
  * @param {string} root
  * @param {number} [port]
  * @param {Record<string, string>} [routes]
- * @param {{ gzip?: boolean, headersFile?: string | null, holdFontsMs?: number }} [options]
+ * @param {{ gzip?: boolean, headersFile?: string | null, holdFontsMs?: number, streamDocument?: { afterMs?: number, bytesPerSecond: number, chunkBytes?: number } }} [options]
  */
-export async function serveOn(root, port = 0, routes = {}, { gzip = false, headersFile = join(root, HEADERS_FILE), holdFontsMs = 0 } = {}) {
+export async function serveOn(root, port = 0, routes = {}, { gzip = false, headersFile = join(root, HEADERS_FILE), holdFontsMs = 0, streamDocument } = {}) {
+  if (streamDocument) slowly(streamDocument); // a bad setting fails here, before anything is served
   const rules = headerRules(headersFile);
   await rules(); // a bad rules file fails here, before anything is served
   const respond = async (req, res) => {
@@ -116,13 +140,16 @@ export async function serveOn(root, port = 0, routes = {}, { gzip = false, heade
       res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' }).end(`the header rules do not parse: ${error.message}`);
       return;
     }
-    if (gzip && COMPRESSIBLE.has(extname(path)) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
-      res.writeHead(status, { ...headers, 'content-encoding': 'gzip', vary: 'accept-encoding' });
-      createReadStream(path).pipe(createGzip({ level: 9 })).pipe(res);
-      return;
-    }
-    res.writeHead(status, headers);
-    createReadStream(path).pipe(res);
+    const compress = gzip && COMPRESSIBLE.has(extname(path)) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
+    if (compress) headers = { ...headers, 'content-encoding': 'gzip', vary: 'accept-encoding' };
+    let body = createReadStream(path);
+    if (compress) body = body.pipe(createGzip({ level: 9 }));
+    if (streamDocument && extname(path) === '.html') {
+      // The headers go with the first piece, as they would after the link's delay.
+      body = body.pipe(slowly(streamDocument));
+      body.once('data', () => res.writeHead(status, headers));
+    } else res.writeHead(status, headers);
+    body.pipe(res);
   };
   const isFont = (req) => extname((req.url ?? '').split('?')[0]) === '.woff2';
   const server = createServer((req, res) =>

@@ -3,7 +3,7 @@
 // public/, beside the rest of public/. No framework runs in the browser: the script keeps the
 // count live and the page fitted.
 //   node scripts/prerender.mjs [dist/web]
-import { build } from 'esbuild';
+import { build, transform } from 'esbuild';
 import postcss from 'postcss';
 import selectorParser from 'postcss-selector-parser';
 import { createHash } from 'node:crypto';
@@ -33,7 +33,7 @@ import {
   spliced,
   textOf,
 } from '../lib/html.mjs';
-import { countdownElementId } from '../lib/page-dom.mjs';
+import { countdownElementId, parsedMarkId, webFontClass } from '../lib/page-dom.mjs';
 import { appName, manifestWithTexts, withPageTexts } from '../lib/page-texts.mjs';
 import { pageTexts } from '../lib/share-card.mjs';
 import { withShareMeta } from '../lib/share-meta.mjs';
@@ -146,12 +146,16 @@ function isGroupMarker(rule) {
 
 /**
  * react-native-web's sheet less what the page cannot use: rules for classes the markup never
- * names (the defaults of components it does not render), keyframes no kept rule animates with,
+ * names (the defaults of components it does not render) and for elements it has none of (its
+ * resets for buttons and inputs), keyframes no kept rule animates with,
  * the `-webkit-` copies of keyframes (for browsers older than any that runs the page's script),
  * and the empty group markers only its run time reads. Nothing runs in the browser to add a class.
  */
 export function pruneSheet(css, markup) {
-  const used = classNamesOf(parseMarkup(markup));
+  const rendered = parseMarkup(markup);
+  const used = classNamesOf(rendered);
+  // The shell's own elements, and the markup's.
+  const tags = new Set(['html', 'body', ...findAll(rendered, () => true).map((el) => el.tagName)]);
   const keyframes = [];
   const kept = [];
   for (const node of parseSheet(css, "prerender: react-native-web's style sheet").nodes) {
@@ -163,6 +167,8 @@ export function pruneSheet(css, markup) {
       const selectors = selectorsOf(node);
       const classes = selectors.flatMap((selector) => selector.nodes.filter((part) => part.type === 'class').map((part) => part.value));
       const onlyClasses = selectors.every((selector) => selector.nodes[0]?.type === 'class');
+      const noneDrawn = selectors.every((selector) => selector.nodes.some((part) => part.type === 'tag' && !tags.has(part.value.toLowerCase())));
+      if (noneDrawn) continue;
       if (!onlyClasses || classes.some((name) => used.has(name))) kept.push(node);
     } else kept.push(node);
   }
@@ -175,6 +181,41 @@ export function pruneSheet(css, markup) {
   return [...kept, ...keyframes.filter((frames) => animations.has(frames.params.trim()))].map(String).join('\n');
 }
 
+/** The `i`th short class name: a … z, aa, ab … */
+function shortName(i) {
+  let name = '';
+  for (let n = i; n >= 0; n = Math.floor(n / 26) - 1) name = String.fromCharCode(97 + (n % 26)) + name;
+  return name;
+}
+
+/**
+ * The markup and sheet with react-native-web's hashed class names (css-146c3p1, r-1eaqscj) given
+ * one or two letters each, the most used the shortest: most of the page's bytes that do not
+ * compress. `taken` holds the names the shell uses itself, which no new name may be.
+ */
+export function shortenClassNames({ markup, css }, taken = new Set()) {
+  const fragment = parseMarkup(markup);
+  const uses = new Map();
+  const classed = findAll(fragment, (el) => attributeOf(el, 'class') !== undefined);
+  for (const el of classed) for (const name of attributeOf(el, 'class').split(/\s+/).filter(Boolean)) uses.set(name, (uses.get(name) ?? 0) + 1);
+  const names = new Map();
+  let next = 0;
+  for (const [name] of [...uses].sort((a, b) => b[1] - a[1])) {
+    let short;
+    do short = shortName(next++);
+    while (taken.has(short) || uses.has(short));
+    names.set(name, short);
+  }
+  const renamed = (value) => value.split(/\s+/).filter(Boolean).map((name) => names.get(name)).join(' ');
+  const sheet = parseSheet(css, "prerender: react-native-web's style sheet");
+  const selectors = selectorParser((root) => root.walkClasses((node) => void (node.value = names.get(node.value) ?? node.value)));
+  sheet.walkRules((rule) => void (rule.selector = selectors.processSync(rule.selector)));
+  return {
+    markup: spliced(markup, classed.map((el) => settingAttribute(el, 'class', renamed(attributeOf(el, 'class'))))),
+    css: sheet.toString(),
+  };
+}
+
 /** The page's script: the count from before the first paint on, and the fit. */
 export async function buildLiveScript() {
   const { outputFiles } = await build({
@@ -183,7 +224,7 @@ export async function buildLiveScript() {
     entryPoints: ['src/live-page.ts'],
     platform: 'browser',
     format: 'iife',
-    target: 'es2019',
+    target: 'es2020',
     minify: true,
   });
   return outputFiles[0].text.trim();
@@ -263,8 +304,17 @@ export function checkPolicyAllowsInline(html) {
 }
 
 /**
- * The shell with the rendered markup in #root, the page's script right after it, the style sheet
- * in the head, and every inline style and script allowed by hash where the page has a policy.
+ * Hides the page until its last element has been parsed: while the document is still arriving,
+ * the column's centring would draw the pieces already there lower than they will stay, and the
+ * count before the script has made it live. An engine without :has() drops the rule and shows the
+ * page as it arrives.
+ */
+export const FIRST_PAINT_GUARD = `body:not(:has(>#${parsedMarkId})){visibility:hidden}`;
+
+/**
+ * The shell with the rendered markup in #root, the page's script right after it, the style sheets
+ * in the head, the mark of a parsed page as the body's last element, and every inline style and
+ * script allowed by hash where the page has a policy.
  */
 export function injectIntoShell(html, { markup, css, sheetId, script, fontFaces }) {
   const shell = parseDocument(html);
@@ -273,15 +323,62 @@ export function injectIntoShell(html, { markup, css, sheetId, script, fontFaces 
     throw new MarkupError('prerender: the shell\'s <div id="root"> is not empty (already pre-rendered?)');
   }
   const head = headOf(shell, 'prerender: the shell');
+  const body = findOne(shell, (el) => el.tagName === 'body', '<body>', 'prerender: the shell');
+  if (!body.sourceCodeLocation?.endTag) throw new MarkupError('prerender: the shell has no </body> to mark the parsed page before');
   if (script.includes('</script')) throw new Error("prerender: the page's script cannot be inlined");
   const { startTag, endTag, endOffset } = root.sourceCodeLocation;
   const page = allowInlineByHash(
     spliced(html, [
-      beforeEndTag(head, `${fontFaces ? `<style>${fontFaces}</style>\n` : ''}<style id="${sheetId}">${css}</style>\n`),
+      beforeEndTag(head, `<style>${FIRST_PAINT_GUARD}${fontFaces ? `\n${fontFaces}` : ''}</style>\n<style id="${sheetId}">${css}</style>\n`),
       { start: startTag.endOffset, end: endTag.startOffset, text: markup },
+      // Before the script's edit, so that where the body ends right after #root the mark still follows the script.
+      beforeEndTag(body, `<i id="${parsedMarkId}" hidden></i>`),
       { start: endOffset, text: `<script>${script}</script>` },
     ]),
   );
+  checkPolicyAllowsInline(page);
+  return page;
+}
+
+const isBlank = (node) => node.nodeName === '#text' && !node.value.trim();
+
+/**
+ * The page as it is shipped: every comment gone, no whitespace between the tags of the document,
+ * its head and its body, and the head's style sheets as one, minified. Throws where the sheets do
+ * not parse.
+ */
+export async function compactPage(html) {
+  const document = parseDocument(html);
+  const cut = [];
+  const walk = (node, dropBlanks) => {
+    for (const child of node.childNodes ?? []) {
+      if (child.nodeName === '#comment' || (dropBlanks && isBlank(child))) cut.push(child.sourceCodeLocation);
+      else if (child.tagName && !['script', 'style', 'noscript', 'textarea', 'pre'].includes(child.tagName)) {
+        walk(child, ['html', 'head', 'body'].includes(child.tagName));
+      }
+    }
+  };
+  walk(document, true);
+  const head = headOf(document, 'prerender: the page');
+  const styles = head.childNodes.filter((node) => node.tagName === 'style');
+  for (const style of styles) parseSheet(textOf(style), "prerender: an inline <style> of the page");
+  let css;
+  try {
+    ({ code: css } = await transform(styles.map(textOf).join('\n'), { loader: 'css', minify: true, logLevel: 'silent' }));
+  } catch (error) {
+    throw new MarkupError(`prerender: the page's style sheets do not minify: ${error.message}`);
+  }
+  if (css.includes('</style')) throw new MarkupError("prerender: the page's style sheets cannot be inlined");
+  // A blank text node's span may run over the end tags around it (parse5 joins the whitespace
+  // either side of </body>): only its whitespace goes.
+  const edits = cut
+    .filter((place) => place)
+    .map(({ startOffset, endOffset }) => ({ start: startOffset, end: endOffset, text: html.slice(startOffset, endOffset).replace(/^<!--[\s\S]*-->$|\s+/g, '') }));
+  for (const [i, style] of styles.entries()) {
+    const { startOffset, endOffset } = style.sourceCodeLocation;
+    edits.push({ start: startOffset, end: endOffset, text: i === styles.length - 1 ? `<style>${css.trim()}</style>` : '' });
+  }
+  const page = allowInlineByHash(spliced(html, edits));
   checkPolicyAllowsInline(page);
   return page;
 }
@@ -313,8 +410,12 @@ export async function prerender(dir) {
   });
   const words = { name: appName(ROOT), texts: pageTexts(rendered.markup) };
   const manifest = manifestWithTexts(readFileSync(join(PUBLIC, MANIFEST), 'utf8'), words);
+  const shellClasses = classNamesOf(parseDocument(shell, { scriptingEnabled: false }));
+  const shipped = { ...rendered, ...shortenClassNames(rendered, new Set([...shellClasses, webFontClass])) };
   // The card is public/'s own, so the page's preview tags can name it before anything is written.
-  const page = withShareMeta(withPageTexts(injectIntoShell(shell, { ...rendered, script, fontFaces: fallbacks.css }), words), { dir: PUBLIC });
+  const page = await compactPage(
+    withShareMeta(withPageTexts(injectIntoShell(shell, { ...shipped, script, fontFaces: fallbacks.css }), words), { dir: PUBLIC }),
+  );
   const host = hostSettings();
   // Marked before the copy, so a build stopped half-way can be built again over.
   emptyFolder(out, WEB_BUILD_OWNER);

@@ -1,7 +1,10 @@
 // The web's Roboto arrives after the first paint, so local fonts draw the words until it does, each
 // resized at build time (lib/font-fallbacks.mjs) to take the room Roboto's words take. The page's
 // script names Roboto in the stack only once the page has loaded (src/live-page.ts says why).
-import { STAND_IN } from './font-stand-ins';
+import { webFontFamily } from './page-dom.json';
+
+/** Every stand-in family's name starts so. */
+export const STAND_IN = 'Roboto Fallback ';
 
 /** Roboto's stand-ins, in the order tried: each a family of its own over one local font. */
 export const ROBOTO_FALLBACKS = [
@@ -21,7 +24,7 @@ export const ROBOTO_FALLBACKS = [
 const standIns = [...ROBOTO_FALLBACKS.map(({ family }) => `"${family}"`), 'sans-serif'].join(', ');
 
 /** The stack before the page lets Roboto in, and after. Android's sans-serif is Roboto itself. */
-export const TEXT_FONT_STACKS = { standIns, roboto: `Roboto, ${standIns}` };
+export const TEXT_FONT_STACKS = { standIns, roboto: `${webFontFamily}, ${standIns}` };
 
 /** The custom property the page's style sheet sets to one stack or the other. */
 export const TEXT_FONT_PROPERTY = '--text-font';

@@ -6,8 +6,7 @@ import { fitPage, keepPageFitted } from './coming_soon/page-fit-dom';
 import { describeDuration, formatDuration } from './countdown/countdown';
 import { readClock } from './countdown/start-reading';
 import { startTicker } from './countdown/ticker';
-import { loadRobotoStandIns } from './font-stand-ins';
-import { countdownElementId, webFontClass } from './page-dom.json';
+import { countdownElementId, webFontClass, webFontFamily } from './page-dom.json';
 
 const countdown = document.getElementById(countdownElementId);
 if (!countdown) throw new Error(`the page has no #${countdownElementId} to show the count in`);
@@ -46,10 +45,22 @@ const guarded = (run: () => void) => () => {
   }
 };
 
-// Before the fit's first measure, so it measures the words as they are first drawn.
-guarded(() => loadRobotoStandIns(document.fonts))();
-// WebKit paints no frame at all while a font that words ask for is loading, on a page with as few
-// words and no images as this one: Roboto joins the words' font stack once the page has loaded,
-// so every engine paints them at once, in the stand-ins.
-addEventListener('load', () => document.documentElement.classList.add(webFontClass), { once: true });
+// Roboto joins the words' font stack only once it can draw: an engine hides words that ask for a
+// font still loading (WebKit paints no frame at all, Firefox blanks them). Asked for at the load
+// event, so on a slow link it never takes bandwidth from the page itself.
+addEventListener(
+  'load',
+  () => {
+    const useRoboto = () => document.documentElement.classList.add(webFontClass);
+    if (!document.fonts) {
+      useRoboto();
+      return;
+    }
+    document.fonts.load(`1em ${webFontFamily}`).then(
+      (faces) => (faces.length ? useRoboto() : report(new Error(`no ${webFontFamily} face to load`))),
+      (error) => report(new Error(`${webFontFamily} did not load, the stand-ins stay: ${error}`)),
+    );
+  },
+  { once: true },
+);
 guarded(() => keepPageFitted(window, guarded(() => fitPage(document))))();

@@ -114,7 +114,7 @@ describe('the fallback faces', () => {
       '@font-face{font-family:"F";src:local("A"),local("A Bold");font-weight:600;font-style:normal;size-adjust:96.67%;ascent-override:95.97%;descent-override:25.25%;line-gap-override:0.00%}',
     );
     const page = readFileSync('dist/web/index.html', 'utf8');
-    const faces = [...page.matchAll(/@font-face\{font-family:"([^"]+)";[^}]*font-weight:(\d+)/g)].map(([, family, weight]) => `${family} ${weight}`);
+    const faces = [...page.matchAll(/@font-face\{font-family:"?(Roboto Fallback [^";]+)"?;[^}]*font-weight:(\d+)/g)].map(([, family, weight]) => `${family} ${weight}`);
     assert.deepEqual(faces, fallbacks.flatMap(({ family }) => [400, 500, 600, 700, 800].map((weight) => `${family} ${weight}`)));
   });
 });

@@ -1,13 +1,16 @@
 // What the web build writes for a static host: its settings, 404.html, the canonical link and the
-// header rules. How a host serves them is tested in the browser (e2e/hosting.spec.ts).
+// header rules. How a host serves them is tested in the browser (e2e/hosting.spec.ts); here, only
+// how the test server streams a document slowly.
 import assert from 'node:assert/strict';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 
 import { HSTS_SETTING, formatHeaders, headerPolicy, hstsValue, notFoundPage, withHeaderPolicy } from '../lib/hosting.mjs';
 import { prerender } from '../scripts/prerender.mjs';
+import { serveOn } from '../lib/serve.mjs';
 import { SITE_URL_SETTING } from '../lib/share-meta.mjs';
 
 /** Runs `fn` with the settings in `env` (undefined: unset), then puts the environment back. */
@@ -120,5 +123,45 @@ describe('withHeaderPolicy', () => {
 
   test('refuses rules with no policy, rather than serve a copy its caller thinks is allowed', () => {
     assert.throws(() => withHeaderPolicy('/*\n  X-Frame-Options: DENY\n', "default-src 'none'"), /no Content-Security-Policy to set/);
+  });
+});
+
+describe("the test server's slow document", () => {
+  const dir = mkdtempSync(join(tmpdir(), 'qj-serve-'));
+  writeFileSync(join(dir, 'index.html'), 'x'.repeat(10_000));
+  writeFileSync(join(dir, 'a.txt'), 'y'.repeat(10_000));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** When each piece of `path`'s body arrived, in ms from the request, and its size. */
+  const pieces = (url, path) =>
+    new Promise((done, reject) => {
+      const started = Date.now();
+      const seen = [];
+      get(`${url}${path}`, (response) => {
+        response.on('data', (chunk) => seen.push({ at: Date.now() - started, bytes: chunk.length }));
+        response.on('end', () => done(seen));
+      }).on('error', reject);
+    });
+
+  test('sends HTML nothing for afterMs, then in pieces at the rate asked for; other files at once', async () => {
+    const server = await serveOn(dir, 0, {}, { headersFile: null, streamDocument: { afterMs: 200, bytesPerSecond: 20_000, chunkBytes: 2000 } });
+    try {
+      const html = await pieces(server.url, '/');
+      assert.equal(html.reduce((sum, piece) => sum + piece.bytes, 0), 10_000);
+      assert.ok(html.every((piece) => piece.bytes <= 2000), `pieces of ${html.map((piece) => piece.bytes).join(', ')} bytes`);
+      assert.ok(html[0].at >= 195, `the first piece came after ${html[0].at} ms`);
+      // Five pieces of 2,000 bytes at 20,000 a second: the last 400 ms after the first.
+      assert.ok(html.at(-1).at - html[0].at >= 380, `the last piece came ${html.at(-1).at - html[0].at} ms after the first`);
+      const text = await pieces(server.url, '/a.txt');
+      assert.ok(text.at(-1).at < 150, `a text file took ${text.at(-1).at} ms`);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('refuses a rate or piece size that is not above 0, before anything is served', async () => {
+    for (const streamDocument of [{ bytesPerSecond: 0 }, { bytesPerSecond: 1000, chunkBytes: -1 }, {}]) {
+      await assert.rejects(serveOn(dir, 0, {}, { headersFile: null, streamDocument }), { name: 'RangeError', message: /streamDocument needs bytesPerSecond and chunkBytes above 0/ });
+    }
   });
 });

@@ -10,12 +10,15 @@ import {
   buildLiveScript,
   checkPolicyAllowsInline,
   checkRendered,
+  compactPage,
+  FIRST_PAINT_GUARD,
   injectIntoShell,
   loadPageTexts,
   pageLines,
   prerender,
   pruneSheet,
   renderApp,
+  shortenClassNames,
 } from '../scripts/prerender.mjs';
 
 const SHELL = `<!DOCTYPE html><html><head>
@@ -81,6 +84,8 @@ describe('pruneSheet', () => {
   const sheet = [
     '[stylesheet-group="0"]{}',
     'body{margin:0;}',
+    'button::-moz-focus-inner,input::-moz-focus-inner{border:0;}',
+    'div>input,div{display:block;}',
     '.css-used{display:flex;}',
     '.css-unused{resize:none;}',
     '.r-a,.r-unused{flex:1;}',
@@ -92,9 +97,10 @@ describe('pruneSheet', () => {
   ].join('\n');
   const markup = '<div class="css-used r-a"><div class="r-pulse"></div></div>';
 
-  test("keeps the rules the markup's classes need, the element rules and the keyframes they animate with, unprefixed", () => {
+  test("keeps the rules the markup's classes need, the rules of elements the page has and the keyframes they animate with, unprefixed", () => {
     assert.deepEqual(pruneSheet(sheet, markup).split('\n'), [
       'body{margin:0;}',
+      'div>input,div{display:block;}',
       '.css-used{display:flex;}',
       '.r-a,.r-unused{flex:1;}',
       '.r-pulse{animation-name:r-kf1;animation-duration:2s;}',
@@ -139,19 +145,19 @@ describe('injectIntoShell', () => {
   const page = { markup: '<div id="countdown">x</div>', css: '.a{color:red}', sheetId: 'react-native-stylesheet', script: 'window.x=1' };
   const policyOf = (html) => html.match(/content="([^"]*)"/)[1];
 
-  test('puts the markup in #root, the script right after it, the sheet in the head, and allows each by hash alone', () => {
+  test('puts the markup in #root, the script right after it, the mark of a parsed page last in the body, the sheets in the head, and allows each by hash alone', () => {
     const html = injectIntoShell(SHELL, page);
-    assert.ok(html.includes(`<div id="root">${page.markup}</div><script>${page.script}</script>`));
+    assert.ok(html.includes(`<div id="root">${page.markup}</div><script>${page.script}</script><i id="parsed" hidden></i></body>`), html);
     const sheet = html.match(/<style id="react-native-stylesheet">([^<]*)<\/style>\s*<\/head>/);
     assert.equal(sheet?.[1], page.css);
-    assert.equal(policyOf(html), `default-src 'none'; script-src ${hashOf(page.script)}; style-src ${hashOf(page.css)}; img-src 'self'`);
+    assert.equal(policyOf(html), `default-src 'none'; script-src ${hashOf(page.script)}; style-src ${hashOf(FIRST_PAINT_GUARD)} ${hashOf(page.css)}; img-src 'self'`);
   });
 
   test("allows the shell's own styles by hash too, and keeps no hash of a style that is not on the page", () => {
     const stale = hashOf('');
     const shell = SHELL.replace('</head>', '<style>body{margin:0}</style></head>').replace("style-src 'none'", `style-src ${stale}`);
     const policy = policyOf(injectIntoShell(shell, page));
-    assert.match(policy, new RegExp(`style-src ${[hashOf('body{margin:0}'), hashOf(page.css)].join(' ').replace(/[+/]/g, '\\$&')};`));
+    assert.match(policy, new RegExp(`style-src ${[hashOf('body{margin:0}'), hashOf(FIRST_PAINT_GUARD), hashOf(page.css)].join(' ').replace(/[+/]/g, '\\$&')};`));
     assert.ok(!policy.includes(stale), policy);
   });
 
@@ -166,6 +172,7 @@ describe('injectIntoShell', () => {
     ['a page without a root', SHELL.replace('<div id="root"></div>', ''), { name: 'MarkupError', message: /the shell has no <div id="root">/ }],
     ['a page with two roots', SHELL.replace('<div id="root"></div>', '<div id="root"></div><div id="root"></div>'), { name: 'MarkupError', message: /has 2 <div id="root">, not one/ }],
     ['a page whose head has no end tag', SHELL.replace('</head>', ''), { name: 'MarkupError', message: /the shell has no <\/head>/ }],
+    ['a page whose body has no end tag', SHELL.replace('</body>', ''), { name: 'MarkupError', message: /the shell has no <\/body> to mark the parsed page before/ }],
     ['a policy with no script-src', SHELL.replace("script-src 'none'; ", ''), /no script-src/],
     ['a policy with no style-src', SHELL.replace("style-src 'none'; ", ''), /no style-src/],
     ['a shell that loads a script file', SHELL.replace('</body>', '<script src="/main.js" defer></script></body>'), /loads a script file/],
@@ -180,10 +187,55 @@ describe('injectIntoShell', () => {
   });
 });
 
+describe('compactPage', () => {
+  const page = `<!DOCTYPE html>
+<html>
+  <head>
+    <!-- a note for whoever edits the shell -->
+    <meta http-equiv="Content-Security-Policy" content="default-src 'none'; script-src 'none'; style-src 'none'" />
+    <style>
+      /* why */
+      body { margin: 0 }
+    </style>
+    <style>.a { color: #ff0000 }</style>
+  </head>
+  <body>
+    <div id="root"><p class="a">Two  <!-- -->words</p></div>
+    <script>window.x = 1 /* kept */</script>
+    <noscript><p>  no script  </p></noscript>
+  </body>
+</html>`;
+
+  test('ships no comment, no whitespace between the tags of the document, head and body, and one minified sheet allowed by its hash', async () => {
+    const html = await compactPage(page);
+    assert.equal(
+      html.replace(/ content="[^"]*"/, ''),
+      '<!DOCTYPE html>\n<html>\n  <head><meta http-equiv="Content-Security-Policy" /><style>body{margin:0}.a{color:red}</style></head>' +
+        '<body><div id="root"><p class="a">Two  words</p></div><script>window.x = 1 /* kept */</script><noscript><p>  no script  </p></noscript></body></html>',
+    );
+    const policy = html.match(/content="([^"]*)"/)[1];
+    assert.equal(policy, `default-src 'none'; script-src ${hashOf('window.x = 1 /* kept */')}; style-src ${hashOf('body{margin:0}.a{color:red}')}`);
+  });
+
+  test('refuses sheets that do not parse, with a MarkupError that says so', async () => {
+    await assert.rejects(compactPage(page.replace('.a { color', '.a { color: {')), { name: 'MarkupError', message: /an inline <style> of the page does not parse: Unclosed block/ });
+  });
+});
+
 describe("the page's script", () => {
   test('is self-contained and cannot close its own element', async () => {
     const script = await buildLiveScript();
     assert.ok(!script.includes('</script'), 'it could not be inlined');
     assert.doesNotMatch(script, /\brequire\(|\bimport\(|\beval\(|new Function/);
+  });
+});
+
+describe('shortenClassNames', () => {
+  test('gives each class one short name in the markup and the sheet alike, the most used the shortest, none the shell already uses', () => {
+    const markup = '<div class="css-x r-1"><p class="css-x  r-2">a</p><i class="css-x"></i></div>';
+    const css = '.css-x{display:flex}.r-1>*{flex:1}.r-2:hover,.r-1 .r-2{color:red}@keyframes r-k{to{opacity:0}}';
+    const short = shortenClassNames({ markup, css }, new Set(['b']));
+    assert.equal(short.markup, '<div class="a c"><p class="a d">a</p><i class="a"></i></div>');
+    assert.equal(short.css, '.a{display:flex}.c>*{flex:1}.d:hover,.c .d{color:red}@keyframes r-k{to{opacity:0}}');
   });
 });

@@ -7,10 +7,11 @@ import { join } from 'node:path';
 
 import { PNG } from 'pngjs';
 
-import { countdownElementId, testIds } from '../../lib/page-dom.mjs';
+import { countdownElementId, testIds, webFontClass } from '../../lib/page-dom.mjs';
 import { appName } from '../../lib/page-texts.mjs';
 import { untilRobotoLoaded } from '../../lib/roboto-loaded.mjs';
 import { loadPageTexts } from '../../scripts/prerender.mjs';
+import { SLOW_DOCUMENT, judgeFrames } from '../first-frames.mjs';
 
 /** The zone every engine runs in: far from UTC, so a count to UTC's midnight would be hours off. */
 export const TIME_ZONE = 'Asia/Tokyo';
@@ -523,6 +524,27 @@ export const CHECKS = [
       const { record } = await page.evaluate(readHealth);
       assert.deepEqual(record.problems, [], 'errors and warnings in the page');
       assert.deepEqual(page.engineConsole, [], 'errors and warnings in the engine’s console');
+    },
+  },
+  {
+    name: 'the document streamed slowly: the first frame with content is the whole page with the live count, and no later frame lacks its words',
+    window: PHONE,
+    streamDocument: SLOW_DOCUMENT,
+    async run(page, { screenshot, engine }) {
+      await page.evaluate(untilRobotoLoaded);
+      await page.evaluate(
+        (name) => new Promise((done) => {
+          const settled = () => (document.documentElement.classList.contains(name) ? requestAnimationFrame(() => requestAnimationFrame(done)) : setTimeout(settled, 20));
+          settled();
+        }),
+        webFontClass,
+      );
+      await screenshot('slow-document-412x915');
+      const frames = await page.evaluate(() => window.__frames);
+      const { firstAt, problems } = judgeFrames(frames, { upDownOnly: HINTED_ADVANCES[engine] });
+      assert.deepEqual(problems, [], `frames as the page arrived (${frames.length} noted, the first with content at ${Math.round(firstAt)} ms)`);
+      const shift = await page.evaluate(readLayoutShift);
+      if (shift !== null) assert.equal(shift, 0, 'cumulative layout shift');
     },
   },
   {

@@ -51,7 +51,7 @@ function ensureBuild(build) {
 }
 
 /**
- * Serves a copy of the build with the page record inlined as the page's first script, allowed by
+ * Serves a copy of the build with the page record and the frame record inlined as the page's first script, allowed by
  * its hash in the copy's policies (the <meta> one and the host's header), so every engine reports
  * console errors and policy violations from the first byte, with or without an init-script API.
  * Resolves to the servers the checks use: `page` as a host serves it, with its header rules; and,
@@ -65,7 +65,7 @@ async function servePage(build, work) {
   const charset = findOne(parsed, (el) => el.tagName === 'meta' && attributeOf(el, 'charset') !== undefined, '<meta charset> to put the page record after', `${build}/index.html`);
   if (!existsSync(join(site, HEADERS_FILE))) throw new Error(`${build} has no ${HEADERS_FILE} (an older build?): run npm run build:web`);
   if (!policyMetaOf(parsed)) throw new Error(`${build}/index.html has no Content-Security-Policy to allow the page record in`);
-  const record = readFileSync(fileURLToPath(new URL('./page-record.js', import.meta.url)), 'utf8');
+  const record = ['./page-record.js', '../frame-record.js'].map((file) => readFileSync(fileURLToPath(new URL(file, import.meta.url)), 'utf8')).join('\n');
   // The build's own hashing, so the copy's policies allow the record as the build's allow its script.
   const withRecord = allowInlineByHash(spliced(html, [{ start: charset.sourceCodeLocation.endOffset, text: `<script>${record}</script>` }]));
   writeFileSync(join(site, 'index.html'), withRecord);
@@ -85,8 +85,11 @@ async function servePage(build, work) {
     if (!holding.has(holdFontsMs)) holding.set(holdFontsMs, await serveOn(site, 0, {}, { holdFontsMs }));
     return holding.get(holdFontsMs);
   };
-  const close = () => Promise.all([page, unruled, framers, ...holding.values()].map((server) => server.close()));
-  return { page, unruled, framers, holdingFonts, close };
+  // And from one that streams the document slowly, started when a check first asks for it.
+  let streaming;
+  const streamingDocument = async (streamDocument) => (streaming ??= await serveOn(site, 0, {}, { streamDocument }));
+  const close = () => Promise.all([page, unruled, framers, ...holding.values(), ...(streaming ? [streaming] : [])].map((server) => server.close()));
+  return { page, unruled, framers, holdingFonts, streamingDocument, close };
 }
 
 /** A page that frames `url`, marking the frame once it has loaded whatever it was given. */
@@ -142,7 +145,11 @@ async function runEngine(id, servers) {
         const started = Date.now();
         const page = await engine.newPage();
         try {
-          const server = check.holdFontsMs ? await servers.holdingFonts(check.holdFontsMs) : servers.page;
+          const server = check.holdFontsMs
+            ? await servers.holdingFonts(check.holdFontsMs)
+            : check.streamDocument
+              ? await servers.streamingDocument(check.streamDocument)
+              : servers.page;
           await openAt(page, server.url, check.window, { fonts: !check.holdFontsMs });
           await check.run(page, {
             engine: id,

@@ -1,0 +1,44 @@
+// Run in the page from its first byte (Playwright's init script, or inlined first by the engine
+// checks' server): notes, at each frame the engine renders, what that frame can draw of the page's
+// words, for the checks to read back as window.__frames. No imports: it is a plain script.
+(() => {
+  const frames = [];
+  window.__frames = frames;
+  // Each piece that draws something, by its selector (a page written otherwise may set its own
+  // before this runs), and whether its words wait for a font that is still loading.
+  const PIECES =
+    window.__framePieces ??
+    Object.fromEntries(['monogram', 'title', 'tagline', 'countdown', 'unit-labels', 'footer-bar'].map((id) => [id, `[data-testid="${id}"]`]));
+  const WEB_FONT = 'Roboto';
+  const familiesOf = (el) => getComputedStyle(el).fontFamily.split(',').map((family) => family.trim().replace(/^["']|["']$/g, ''));
+  const webFontStatus = () => [...(document.fonts ?? [])].find((face) => face.family.replace(/"/g, '') === WEB_FONT)?.status;
+  const note = () => {
+    if (document.visibilityState !== 'visible') return;
+    const pieces = {};
+    for (const [id, selector] of Object.entries(PIECES)) {
+      const el = document.querySelector(selector);
+      if (!el) {
+        pieces[id] = null;
+        continue;
+      }
+      const { width, height } = el.getBoundingClientRect();
+      // Where layout puts it, apart from the tile's pulse: its offsets up the chain ignore transforms.
+      let [top, left] = [0, 0];
+      for (let at = el; at; at = at.offsetParent) [top, left] = [top + at.offsetTop, left + at.offsetLeft];
+      const shown = getComputedStyle(el).visibility === 'visible' && width > 0 && height > 0;
+      pieces[id] = { shown, top, left, waitsForFont: familiesOf(el)[0] === WEB_FONT && webFontStatus() !== 'loaded' };
+    }
+    const notice = document.querySelector('.no-script');
+    frames.push({
+      at: performance.now(),
+      pieces,
+      count: document.querySelector('[data-testid="countdown"]')?.textContent ?? null,
+      notice: notice ? getComputedStyle(notice).visibility === 'visible' : null,
+    });
+  };
+  const everyFrame = () => {
+    note();
+    if (frames.length < 5000) requestAnimationFrame(everyFrame);
+  };
+  requestAnimationFrame(everyFrame);
+})();
