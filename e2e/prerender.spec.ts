@@ -49,7 +49,7 @@ test.describe('without JavaScript', () => {
 const countdown = (page: Page) => page.getByTestId('countdown');
 
 /**
- * Records the countdown's text and label in the first frame that has it, before that frame is
+ * Records the countdown's text and label in the first frame that shows it, before that frame is
  * painted. Call it before the clock is faked: it keeps the browser's own frames.
  */
 async function watchFirstFrame(page: Page): Promise<() => Promise<{ text: string; label: string | null }>> {
@@ -57,7 +57,8 @@ async function watchFirstFrame(page: Page): Promise<() => Promise<{ text: string
     const requestAnimationFrame = window.requestAnimationFrame.bind(window);
     const frame = () => {
       const element = document.getElementById('countdown');
-      if (!element) return requestAnimationFrame(frame);
+      // A frame while the page is still hidden, its markup not all parsed, shows nothing.
+      if (!element || getComputedStyle(element).visibility === 'hidden') return requestAnimationFrame(frame);
       (window as unknown as { __firstFrame: unknown }).__firstFrame = {
         text: element.textContent,
         label: element.getAttribute('aria-label'),
