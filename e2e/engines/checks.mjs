@@ -398,7 +398,7 @@ export const CHECKS = [
     async run(page) {
       const fonts = await page.evaluate(readFonts, WEIGHTS, testIds);
       // Beside Roboto, only its local stand-ins, which draw the words until it arrives.
-      assert.deepEqual(fonts.faces.filter((face) => !face.startsWith('Roboto Fallback ')), ['Roboto 100 900 normal loaded'], 'the page’s font faces');
+      assert.deepEqual(fonts.faces.filter((face) => !face.startsWith('Roboto Fallback')), ['Roboto 100 900 normal loaded'], 'the page’s font faces');
       assert.deepEqual(fonts.checks, WEIGHTS.map(() => true), `document.fonts.check for weights ${WEIGHTS.join(', ')}`);
       const notRoboto = fonts.families.filter((line) => !/: "?Roboto"?(, |$)/.test(line));
       assert.deepEqual(notRoboto, [], 'texts set in another family');
