@@ -29,6 +29,7 @@ import {
   parseMarkup,
   parseSheet,
   policyMetaOf,
+  serializeDocument,
   settingAttribute,
   spliced,
   textOf,
@@ -344,8 +345,8 @@ const isBlank = (node) => node.nodeName === '#text' && !node.value.trim();
 
 /**
  * The page as it is shipped: every comment gone, no whitespace between the tags of the document,
- * its head and its body, and the head's style sheets as one, minified. Throws where the sheets do
- * not parse.
+ * its head and its body, nor inside a tag (written back as the parser reads it), and the head's
+ * style sheets as one, minified. Throws where the sheets do not parse.
  */
 export async function compactPage(html) {
   const document = parseDocument(html);
@@ -378,7 +379,7 @@ export async function compactPage(html) {
     const { startOffset, endOffset } = style.sourceCodeLocation;
     edits.push({ start: startOffset, end: endOffset, text: i === styles.length - 1 ? `<style>${css.trim()}</style>` : '' });
   }
-  const page = allowInlineByHash(spliced(html, edits));
+  const page = allowInlineByHash(serializeDocument(parseDocument(spliced(html, edits))));
   checkPolicyAllowsInline(page);
   return page;
 }

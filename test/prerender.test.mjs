@@ -206,12 +206,12 @@ describe('compactPage', () => {
   </body>
 </html>`;
 
-  test('ships no comment, no whitespace between the tags of the document, head and body, and one minified sheet allowed by its hash', async () => {
-    const html = await compactPage(page);
+  test('ships no comment, no whitespace between the tags of the document, head and body nor inside a tag, and one minified sheet allowed by its hash', async () => {
+    const html = await compactPage(page.replace('<meta http-equiv', '<meta\n      http-equiv').replace('<p class="a">', '<p\n  class="a" hidden >'));
     assert.equal(
       html.replace(/ content="[^"]*"/, ''),
-      '<!DOCTYPE html>\n<html>\n  <head><meta http-equiv="Content-Security-Policy" /><style>body{margin:0}.a{color:red}</style></head>' +
-        '<body><div id="root"><p class="a">Two  words</p></div><script>window.x = 1 /* kept */</script><noscript><p>  no script  </p></noscript></body></html>',
+      '<!DOCTYPE html><html><head><meta http-equiv="Content-Security-Policy"><style>body{margin:0}.a{color:red}</style></head>' +
+        '<body><div id="root"><p class="a" hidden="">Two  words</p></div><script>window.x = 1 /* kept */</script><noscript><p>  no script  </p></noscript></body></html>',
     );
     const policy = html.match(/content="([^"]*)"/)[1];
     assert.equal(policy, `default-src 'none'; script-src ${hashOf('window.x = 1 /* kept */')}; style-src ${hashOf('body{margin:0}.a{color:red}')}`);
