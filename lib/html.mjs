@@ -85,6 +85,14 @@ export function settingAttribute(element, name, value) {
   return { start: place.startOffset, end: place.endOffset, text: `${name}="${escapeAttribute(value)}"` };
 }
 
+/** An edit that takes the element's attribute `name` out, with the space before it. */
+export function removingAttribute(html, element, name) {
+  const place = element.sourceCodeLocation.attrs?.[name];
+  if (!place) throw new MarkupError(`the <${element.tagName}> has no ${name} attribute to remove`);
+  const start = /\s/.test(html[place.startOffset - 1]) ? place.startOffset - 1 : place.startOffset;
+  return { start, end: place.endOffset, text: '' };
+}
+
 /**
  * The document written back as the parser read it: each tag in its shortest form (no whitespace
  * inside it, no `/>`), script and style text as it was.

@@ -29,6 +29,7 @@ import {
   parseMarkup,
   parseSheet,
   policyMetaOf,
+  removingAttribute,
   serializeDocument,
   settingAttribute,
   spliced,
@@ -215,6 +216,21 @@ export function shortenClassNames({ markup, css }, taken = new Set()) {
     markup: spliced(markup, classed.map((el) => settingAttribute(el, 'class', renamed(attributeOf(el, 'class'))))),
     css: sheet.toString(),
   };
+}
+
+// Scripts written right to left, the only ones `dir="auto"` would turn a text round for.
+const RIGHT_TO_LEFT = /[\p{Script=Hebrew}\p{Script=Arabic}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}\p{Script=Samaritan}\p{Script=Mandaic}\p{Script=Adlam}\p{Script=Hanifi_Rohingya}\p{Script=Yezidi}]/u;
+
+/**
+ * The page without react-native-web's `dir="auto"` on texts that hold no right-to-left letter:
+ * in a page that sets no other direction, those are left to right either way. A page that does
+ * set one keeps every `dir`.
+ */
+export function withoutNeedlessDirection(html) {
+  const directed = findAll(parseDocument(html), (el) => attributeOf(el, 'dir') !== undefined);
+  if (directed.some((el) => attributeOf(el, 'dir').toLowerCase() !== 'auto')) return html;
+  const needless = directed.filter((el) => !RIGHT_TO_LEFT.test(textOf(el)));
+  return spliced(html, needless.map((el) => removingAttribute(html, el, 'dir')));
 }
 
 /** The page's script: the count from before the first paint on, and the fit. */
@@ -415,7 +431,7 @@ export async function prerender(dir) {
   const shipped = { ...rendered, ...shortenClassNames(rendered, new Set([...shellClasses, webFontClass])) };
   // The card is public/'s own, so the page's preview tags can name it before anything is written.
   const page = await compactPage(
-    withShareMeta(withPageTexts(injectIntoShell(shell, { ...shipped, script, fontFaces: fallbacks.css }), words), { dir: PUBLIC }),
+    withoutNeedlessDirection(withShareMeta(withPageTexts(injectIntoShell(shell, { ...shipped, script, fontFaces: fallbacks.css }), words), { dir: PUBLIC })),
   );
   const host = hostSettings();
   // Marked before the copy, so a build stopped half-way can be built again over.

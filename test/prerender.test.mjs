@@ -11,6 +11,7 @@ import {
   checkPolicyAllowsInline,
   checkRendered,
   compactPage,
+  withoutNeedlessDirection,
   FIRST_PAINT_GUARD,
   injectIntoShell,
   loadPageTexts,
@@ -219,6 +220,25 @@ describe('compactPage', () => {
 
   test('refuses sheets that do not parse, with a MarkupError that says so', async () => {
     await assert.rejects(compactPage(page.replace('.a { color', '.a { color: {')), { name: 'MarkupError', message: /an inline <style> of the page does not parse: Unclosed block/ });
+  });
+});
+
+describe('withoutNeedlessDirection', () => {
+  const page = (html, dir = '') => `<!DOCTYPE html><html${dir}><head><title>t</title></head><body>${html}</body></html>`;
+  for (const [name, before, after] of [
+    ['a left-to-right text loses it', '<div dir="auto" class="a">Coming Soon</div>', '<div class="a">Coming Soon</div>'],
+    ['a text of no letters loses it', '<div class="a" dir="auto">-- : --</div>', '<div class="a">-- : --</div>'],
+    ['a Hebrew text keeps it', '<div dir="auto">בקרוב</div>', '<div dir="auto">בקרוב</div>'],
+    ['an Arabic word after a Latin one keeps it', '<div dir="auto">QJ قريبا</div>', '<div dir="auto">QJ قريبا</div>'],
+    ['an element around a right-to-left text keeps it', '<div dir="auto"><span>قريبا</span></div>', '<div dir="auto"><span>قريبا</span></div>'],
+  ]) {
+    test(name, () => assert.equal(withoutNeedlessDirection(page(before)), page(after)));
+  }
+
+  test('leaves every dir alone in a page that sets a direction of its own', () => {
+    for (const html of [page('<p dir="auto">Soon</p>', ' dir="rtl"'), page('<div dir="ltr"><p dir="auto">Soon</p></div>')]) {
+      assert.equal(withoutNeedlessDirection(html), html);
+    }
   });
 });
 
