@@ -183,6 +183,81 @@ export function pruneSheet(css, markup) {
   return [...kept, ...keyframes.filter((frames) => animations.has(frames.params.trim()))].map(String).join('\n');
 }
 
+/** The class a rule's selector is, where it is one class alone (.r-1eaqscj), else undefined. */
+function soleClassOf(rule) {
+  const selectors = selectorsOf(rule);
+  return selectors.length === 1 && selectors[0].nodes.length === 1 && selectors[0].nodes[0].type === 'class' ? selectors[0].nodes[0].value : undefined;
+}
+
+// react-native-web's atomic classes, a declaration or two each; its css- classes are whole component defaults.
+const ATOMIC = /^r-/;
+
+/** Whether two properties may set the same thing: the same, or a shorthand and one of its parts (padding, padding-left). */
+const overlap = (a, b) => a === b || a.startsWith(`${b}-`) || b.startsWith(`${a}-`);
+
+/**
+ * The markup and sheet with each element's atomic classes given as one class, whose rule holds
+ * their declarations in the sheet's order: what the cascade made of them, as each is one class of
+ * the same weight, the later winning. The joined rules go last, after the classes kept (the
+ * component defaults, and any class another selector or an at-rule names), so an element keeps
+ * its classes where a kept one set a property after them, or a rule of another selector sets it.
+ */
+export function joinClassLists({ markup, css }) {
+  const sheet = parseSheet(css, "prerender: react-native-web's style sheet");
+  const fragment = parseMarkup(markup);
+  const tags = new Set(findAll(fragment, () => true).map((el) => el.tagName));
+  const alone = new Map();
+  const named = new Set();
+  const otherProps = new Set();
+  sheet.each((node) => {
+    const name = node.type === 'rule' ? soleClassOf(node) : undefined;
+    if (name && !alone.has(name)) return void alone.set(name, { at: alone.size, rule: node });
+    if (node.type === 'atrule' && /keyframes$/i.test(node.name)) return;
+    const rules = node.type === 'rule' ? [node] : [];
+    node.walkRules?.((rule) => void rules.push(rule));
+    for (const rule of rules) {
+      for (const selector of selectorsOf(rule)) selector.walkClasses((part) => void named.add(part.value));
+      // Only a rule that may match an element of the markup weighs against its classes' rules.
+      const matching = selectorsOf(rule).some((selector) => {
+        const last = selector.nodes.slice(selector.nodes.findLastIndex((part) => part.type === 'combinator') + 1);
+        return !last.some((part) => part.type === 'tag' && !tags.has(part.value.toLowerCase()));
+      });
+      if (matching) rule.walkDecls((decl) => void otherProps.add(decl.prop));
+    }
+  });
+  const declsOf = (name) => alone.get(name).rule.nodes.filter((node) => node.type === 'decl');
+  const propsOf = (names) => names.flatMap((name) => declsOf(name).map((decl) => decl.prop));
+  const joined = new Map();
+  const stillUsed = new Set();
+  const joinedAway = new Set();
+  const edits = [];
+  for (const el of findAll(fragment, (e) => attributeOf(e, 'class') !== undefined)) {
+    const names = attributeOf(el, 'class').split(/\s+/).filter(Boolean);
+    const join = names.filter((name) => alone.has(name) && ATOMIC.test(name) && !named.has(name)).sort((a, b) => alone.get(a).at - alone.get(b).at);
+    const kept = names.filter((name) => !join.includes(name));
+    const lastOf = (prop, among) => Math.max(-1, ...among.filter((name) => alone.has(name) && propsOf([name]).some((one) => overlap(one, prop))).map((name) => alone.get(name).at));
+    // The joined rule goes after every rule of the sheet, so a kept class may set what it sets only where it lost to it before.
+    const clash = (prop) => [...otherProps].some((one) => overlap(one, prop)) || lastOf(prop, kept) > lastOf(prop, join);
+    if (join.length < 2 || propsOf(join).some(clash)) {
+      for (const name of names) stillUsed.add(name);
+      continue;
+    }
+    for (const name of kept) stillUsed.add(name);
+    for (const name of join) joinedAway.add(name);
+    const key = join.join(' ');
+    if (!joined.has(key)) joined.set(key, `r-joined-${joined.size}`);
+    edits.push(settingAttribute(el, 'class', [joined.get(key), ...kept].join(' ')));
+  }
+  sheet.each((node) => {
+    const name = node.type === 'rule' ? soleClassOf(node) : undefined;
+    if (name && alone.get(name)?.rule === node && joinedAway.has(name) && !stillUsed.has(name)) node.remove();
+  });
+  const rules = [...joined].map(([key, name]) => `.${name}{${key.split(' ').flatMap((one) => declsOf(one).map(String)).join(';')}}`);
+  const keyframes = sheet.nodes.filter((node) => node.type === 'atrule' && /keyframes$/i.test(node.name));
+  for (const node of keyframes) node.remove();
+  return { markup: spliced(markup, edits), css: [sheet.toString(), ...rules, ...keyframes.map(String)].filter(Boolean).join('\n') };
+}
+
 /** The `i`th short class name: a … z, aa, ab … */
 function shortName(i) {
   let name = '';
@@ -428,7 +503,7 @@ export async function prerender(dir) {
   const words = { name: appName(ROOT), texts: pageTexts(rendered.markup) };
   const manifest = manifestWithTexts(readFileSync(join(PUBLIC, MANIFEST), 'utf8'), words);
   const shellClasses = classNamesOf(parseDocument(shell, { scriptingEnabled: false }));
-  const shipped = { ...rendered, ...shortenClassNames(rendered, new Set([...shellClasses, webFontClass])) };
+  const shipped = { ...rendered, ...shortenClassNames(joinClassLists(rendered), new Set([...shellClasses, webFontClass])) };
   // The card is public/'s own, so the page's preview tags can name it before anything is written.
   const page = await compactPage(
     withoutNeedlessDirection(withShareMeta(withPageTexts(injectIntoShell(shell, { ...shipped, script, fontFaces: fallbacks.css }), words), { dir: PUBLIC })),

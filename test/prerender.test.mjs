@@ -11,6 +11,7 @@ import {
   checkPolicyAllowsInline,
   checkRendered,
   compactPage,
+  joinClassLists,
   withoutNeedlessDirection,
   FIRST_PAINT_GUARD,
   injectIntoShell,
@@ -247,6 +248,53 @@ describe("the page's script", () => {
     const script = await buildLiveScript();
     assert.ok(!script.includes('</script'), 'it could not be inlined');
     assert.doesNotMatch(script, /\brequire\(|\bimport\(|\beval\(|new Function/);
+  });
+});
+
+describe('joinClassLists', () => {
+  const css = [
+    '.css-view{display:flex;padding:0}',
+    '.r-pad{padding-left:4px}',
+    '.r-red{color:red}',
+    '.r-blue{color:blue}',
+    '.r-grow{flex:1}',
+    '.css-late{padding:8px}',
+    '.r-none{pointer-events:none}',
+    '.r-none>*{pointer-events:none}',
+    '.r-wide{width:10px}',
+    '.r-auto{pointer-events:auto}',
+    '@keyframes r-k{to{opacity:0}}',
+  ].join('\n');
+
+  test("gives each element's atomic classes as one, their declarations in the sheet's order, after the component defaults kept apart", () => {
+    // Written either way round, r-red and r-blue cascade to blue, the later rule; r-pad's padding-left beats css-view's padding.
+    const markup = '<div class="css-view r-blue r-pad r-red"><p class="r-red r-blue r-pad css-view">a</p><i class="css-view r-grow"></i><b class="r-wide r-grow"></b></div>';
+    const joined = joinClassLists({ markup, css });
+    assert.equal(joined.markup, '<div class="r-joined-0 css-view"><p class="r-joined-0 css-view">a</p><i class="css-view r-grow"></i><b class="r-joined-1"></b></div>');
+    assert.deepEqual(joined.css.split('\n'), [
+      '.css-view{display:flex;padding:0}',
+      '.r-grow{flex:1}',
+      '.css-late{padding:8px}',
+      '.r-none{pointer-events:none}',
+      '.r-none>*{pointer-events:none}',
+      '.r-auto{pointer-events:auto}',
+      '.r-joined-0{padding-left:4px;color:red;color:blue}',
+      '.r-joined-1{flex:1;width:10px}',
+      '@keyframes r-k{to{opacity:0}}',
+    ]);
+  });
+
+  test('leaves a class another selector names, and the classes of an element where a kept rule or another selector sets what they set', () => {
+    for (const [markup, expected] of [
+      // css-late's padding beat r-pad's padding-left, which joined and put last would win.
+      ['<div class="r-pad css-late r-red"></div>', '<div class="r-pad css-late r-red"></div>'],
+      // r-none is named by .r-none>*: it stays, and the rest join.
+      ['<div class="r-none r-wide r-red"></div>', '<div class="r-joined-0 r-none"></div>'],
+      // .r-none>* sets pointer-events on the <p> too, so where r-auto's rule would go counts.
+      ['<div class="r-none"><p class="r-auto r-red"></p></div>', '<div class="r-none"><p class="r-auto r-red"></p></div>'],
+    ]) {
+      assert.equal(joinClassLists({ markup, css }).markup, expected);
+    }
   });
 });
 
