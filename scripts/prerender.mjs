@@ -308,6 +308,34 @@ export function withoutNeedlessDirection(html) {
   return spliced(html, needless.map((el) => removingAttribute(html, el, 'dir')));
 }
 
+// Elements whose own role is the ARIA role named, wherever they stand.
+const NATIVE_ROLES = {
+  main: 'main',
+  nav: 'navigation',
+  article: 'article',
+  button: 'button',
+  ul: 'list',
+  ol: 'list',
+  li: 'listitem',
+  ...Object.fromEntries([1, 2, 3, 4, 5, 6].map((level) => [`h${level}`, 'heading'])),
+};
+
+/**
+ * The page without the ARIA roles react-native-web writes that its elements have natively
+ * (role="main" on a <main>, role="heading" on an <h1>), nor a heading's aria-level that its tag
+ * already says: screen readers hear the same page.
+ */
+export function withoutNativeRoles(html) {
+  const edits = [];
+  for (const el of findAll(parseDocument(html), (e) => attributeOf(e, 'role') !== undefined)) {
+    if (attributeOf(el, 'role').trim().toLowerCase() !== NATIVE_ROLES[el.tagName]) continue;
+    edits.push(removingAttribute(html, el, 'role'));
+    const level = /^h([1-6])$/.exec(el.tagName)?.[1];
+    if (level && attributeOf(el, 'aria-level')?.trim() === level) edits.push(removingAttribute(html, el, 'aria-level'));
+  }
+  return spliced(html, edits);
+}
+
 /** The page's script: the count from before the first paint on, and the fit. */
 export async function buildLiveScript() {
   const { outputFiles } = await build({
@@ -506,7 +534,7 @@ export async function prerender(dir) {
   const shipped = { ...rendered, ...shortenClassNames(joinClassLists(rendered), new Set([...shellClasses, webFontClass])) };
   // The card is public/'s own, so the page's preview tags can name it before anything is written.
   const page = await compactPage(
-    withoutNeedlessDirection(withShareMeta(withPageTexts(injectIntoShell(shell, { ...shipped, script, fontFaces: fallbacks.css }), words), { dir: PUBLIC })),
+    withoutNativeRoles(withoutNeedlessDirection(withShareMeta(withPageTexts(injectIntoShell(shell, { ...shipped, script, fontFaces: fallbacks.css }), words), { dir: PUBLIC }))),
   );
   const host = hostSettings();
   // Marked before the copy, so a build stopped half-way can be built again over.

@@ -11,6 +11,7 @@ import {
   checkPolicyAllowsInline,
   checkRendered,
   compactPage,
+  withoutNativeRoles,
   joinClassLists,
   withoutNeedlessDirection,
   FIRST_PAINT_GUARD,
@@ -241,6 +242,19 @@ describe('withoutNeedlessDirection', () => {
       assert.equal(withoutNeedlessDirection(html), html);
     }
   });
+});
+
+describe('withoutNativeRoles', () => {
+  const page = (html) => `<!DOCTYPE html><html><head><title>t</title></head><body>${html}</body></html>`;
+  for (const [name, before, after] of [
+    ['a <main> loses role="main"', '<main role="main" class="a">x</main>', '<main class="a">x</main>'],
+    ['an <h1> loses role="heading" and aria-level="1"', '<h1 aria-level="1" role="heading" class="b">T</h1>', '<h1 class="b">T</h1>'],
+    ['an <h2> told it is level 3 keeps that level', '<h2 role="heading" aria-level="3">T</h2>', '<h2 aria-level="3">T</h2>'],
+    ['a <div> keeps the role it has only by it', '<div role="heading" aria-level="1">T</div>', '<div role="heading" aria-level="1">T</div>'],
+    ['a <main> given another role keeps it', '<main role="region">x</main>', '<main role="region">x</main>'],
+  ]) {
+    test(name, () => assert.equal(withoutNativeRoles(page(before)), page(after)));
+  }
 });
 
 describe("the page's script", () => {
