@@ -267,8 +267,9 @@ function shortName(i) {
 
 /**
  * The markup and sheet with react-native-web's hashed class names (css-146c3p1, r-1eaqscj) given
- * one or two letters each, the most used the shortest: most of the page's bytes that do not
- * compress. `taken` holds the names the shell uses itself, which no new name may be.
+ * one or two letters each, the most used the shortest, and its keyframes (r-1fdyuh2) one letter:
+ * most of the page's bytes that do not compress. `taken` holds the class names the shell uses
+ * itself, which no new name may be.
  */
 export function shortenClassNames({ markup, css }, taken = new Set()) {
   const fragment = parseMarkup(markup);
@@ -287,6 +288,13 @@ export function shortenClassNames({ markup, css }, taken = new Set()) {
   const sheet = parseSheet(css, "prerender: react-native-web's style sheet");
   const selectors = selectorParser((root) => root.walkClasses((node) => void (node.value = names.get(node.value) ?? node.value)));
   sheet.walkRules((rule) => void (rule.selector = selectors.processSync(rule.selector)));
+  // Keyframes are named apart from classes: a, b … again.
+  const frames = new Map();
+  sheet.walkAtRules(/^keyframes$/i, (rule) => void frames.set(rule.params.trim(), shortName(frames.size)));
+  sheet.walkAtRules(/^keyframes$/i, (rule) => void (rule.params = frames.get(rule.params.trim())));
+  sheet.walkDecls(/^animation(-name)?$/i, (decl) => {
+    decl.value = postcss.list.comma(decl.value).map((part) => postcss.list.space(part).map((word) => frames.get(word) ?? word).join(' ')).join(', ');
+  });
   return {
     markup: spliced(markup, classed.map((el) => settingAttribute(el, 'class', renamed(attributeOf(el, 'class'))))),
     css: sheet.toString(),
@@ -481,7 +489,13 @@ export async function compactPage(html) {
   walk(document, true);
   const head = headOf(document, 'prerender: the page');
   const styles = head.childNodes.filter((node) => node.tagName === 'style');
-  for (const style of styles) parseSheet(textOf(style), "prerender: an inline <style> of the page");
+  const keyframes = new Set();
+  for (const style of styles) {
+    parseSheet(textOf(style), 'prerender: an inline <style> of the page').walkAtRules(/^keyframes$/i, (rule) => {
+      if (keyframes.has(rule.params.trim())) throw new MarkupError(`prerender: the page's style sheets name the keyframes ${rule.params.trim()} twice, and joined only the last would animate`);
+      keyframes.add(rule.params.trim());
+    });
+  }
   let css;
   try {
     ({ code: css } = await transform(styles.map(textOf).join('\n'), { loader: 'css', minify: true, logLevel: 'silent' }));

@@ -220,6 +220,11 @@ describe('compactPage', () => {
     assert.equal(policy, `default-src 'none'; script-src ${hashOf('window.x = 1 /* kept */')}; style-src ${hashOf('body{margin:0}.a{color:red}')}`);
   });
 
+  test('refuses sheets that name the same keyframes twice, of which only the last would animate', async () => {
+    const twice = page.replace('.a { color: #ff0000 }', '.a { color: #ff0000 } @keyframes a { to { opacity: 0 } }').replace('body { margin: 0 }', 'body { margin: 0 } @keyframes a { to { opacity: 1 } }');
+    await assert.rejects(compactPage(twice), { name: 'MarkupError', message: /name the keyframes a twice/ });
+  });
+
   test('refuses sheets that do not parse, with a MarkupError that says so', async () => {
     await assert.rejects(compactPage(page.replace('.a { color', '.a { color: {')), { name: 'MarkupError', message: /an inline <style> of the page does not parse: Unclosed block/ });
   });
@@ -313,11 +318,12 @@ describe('joinClassLists', () => {
 });
 
 describe('shortenClassNames', () => {
-  test('gives each class one short name in the markup and the sheet alike, the most used the shortest, none the shell already uses', () => {
+  test('gives each class one short name in the markup and the sheet alike, the most used the shortest, none the shell already uses, and each keyframes one too', () => {
     const markup = '<div class="css-x r-1"><p class="css-x  r-2">a</p><i class="css-x"></i></div>';
-    const css = '.css-x{display:flex}.r-1>*{flex:1}.r-2:hover,.r-1 .r-2{color:red}@keyframes r-k{to{opacity:0}}';
+    const css = '.css-x{display:flex}.r-1>*{flex:1;animation:2s r-k infinite}.r-2:hover,.r-1 .r-2{color:red;animation-name:r-j, r-k}@keyframes r-k{to{opacity:0}}@keyframes r-j{to{opacity:1}}';
     const short = shortenClassNames({ markup, css }, new Set(['b']));
     assert.equal(short.markup, '<div class="a c"><p class="a d">a</p><i class="a"></i></div>');
-    assert.equal(short.css, '.a{display:flex}.c>*{flex:1}.d:hover,.c .d{color:red}@keyframes r-k{to{opacity:0}}');
+    assert.equal(short.css, '.a{display:flex}.c>*{flex:1;animation:2s a infinite}.d:hover,.c .d{color:red;animation-name:b, a}@keyframes a{to{opacity:0}}@keyframes b{to{opacity:1}}');
   });
+
 });
