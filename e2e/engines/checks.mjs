@@ -101,11 +101,14 @@ function watchCount(ms, ids) {
 
 function readTexts(ids) {
   const byId = (id) => document.querySelector(`[data-testid="${id}"]`);
+  // The heading's role and level as assistive technology gets them: its tag's own, unless an attribute says otherwise.
+  const heading = byId(ids.title);
+  const tagLevel = /^H([1-6])$/.exec(heading.tagName)?.[1] ?? null;
   return {
     lang: document.documentElement.lang,
     title: document.title,
     monogram: byId(ids.logoTile).textContent,
-    heading: [byId(ids.title).getAttribute('role'), byId(ids.title).getAttribute('aria-level'), byId(ids.title).textContent],
+    heading: [heading.getAttribute('role') ?? (tagLevel && 'heading'), heading.getAttribute('aria-level') ?? tagLevel, heading.textContent],
     tagline: byId(ids.tagline).innerText,
     countdown: byId(ids.countdown).textContent,
     timer: [byId(ids.countdown).getAttribute('role'), byId(ids.countdown).getAttribute('aria-label')],
