@@ -192,13 +192,23 @@ export async function fallbackFaces({ roboto, lines, fallbacks, metrics, robotoS
   return faces;
 }
 
+// Words a family name written bare may not hold, as CSS reads them as keywords.
+const KEYWORDS = new Set(['initial', 'inherit', 'unset', 'revert', 'revert-layer', 'default']);
+
+/** A local font's name as `local()` takes it: bare where it is a run of plain identifiers, else quoted. */
+export function localName(name) {
+  const words = name.split(' ');
+  const bare = words.every((word) => /^-?[A-Za-z_][\w-]*$/.test(word) && !word.startsWith('--') && !KEYWORDS.has(word.toLowerCase()));
+  return `local(${bare ? name : JSON.stringify(name)})`;
+}
+
 /** The faces as a style sheet. */
 export function fallbackCss(faces) {
   return faces
     .map(({ family, weight, local, sizeAdjust, ascent, descent, lineGap }) =>
       [
         `@font-face{font-family:"${family}"`,
-        `src:${local.map((name) => `local("${name}")`).join(',')}`,
+        `src:${local.map(localName).join(',')}`,
         `font-weight:${weight}`,
         `size-adjust:${percent(sizeAdjust)}`,
         `ascent-override:${percent(ascent)}`,

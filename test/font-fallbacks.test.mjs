@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, test } from 'node:test';
 
-import { drawnLines, fallbackCss, fallbackFaces, fallbackMetrics, FallbackError } from '../lib/font-fallbacks.mjs';
+import { drawnLines, fallbackCss, fallbackFaces, fallbackMetrics, FallbackError, localName } from '../lib/font-fallbacks.mjs';
 import { loadFontStack, loadPageTexts, renderApp } from '../scripts/prerender.mjs';
 import { shellFontNames } from '../scripts/subset-fonts.mjs';
 
@@ -125,13 +125,28 @@ describe('the fallback faces', () => {
     const css = fallbackCss([{ family: 'F', weight: 600, local: ['A', 'A Bold'], sizeAdjust: 0.9667, ascent: 0.9597, descent: 0.2525, lineGap: 0 }]);
     assert.equal(
       css,
-      '@font-face{font-family:"F";src:local("A"),local("A Bold");font-weight:600;size-adjust:96.67%;ascent-override:95.97%;descent-override:25.25%;line-gap-override:0.00%}',
+      '@font-face{font-family:"F";src:local(A),local(A Bold);font-weight:600;size-adjust:96.67%;ascent-override:95.97%;descent-override:25.25%;line-gap-override:0.00%}',
     );
     const page = readFileSync('dist/web/index.html', 'utf8');
     const faces = [...page.matchAll(/@font-face\{font-family:"?(Roboto Fallback[^";]*)"?;[^}]*font-weight:(\d+)/g)].map(([, family, weight]) => `${family} ${weight}`);
     assert.deepEqual(faces, fallbacks.flatMap(({ family }) => [400, 500, 600, 700, 800].map((weight) => `${family} ${weight}`)));
     // One face for Arial and Helvetica, which size the same: Arial and its look-alikes first.
     const regular = /@font-face\{[^}]*src:([^;]*);font-weight:400/.exec(page)[1];
-    assert.equal(regular, ['Arial', 'ArialMT', 'Liberation Sans', 'LiberationSans-Regular', 'LiberationSans', 'Arimo', 'Arimo-Regular', 'Helvetica'].map((name) => `local("${name}")`).join(','));
+    assert.equal(regular, ['Arial', 'ArialMT', 'Liberation Sans', 'LiberationSans-Regular', 'LiberationSans', 'Arimo', 'Arimo-Regular', 'Helvetica'].map((name) => `local(${name})`).join(','));
   });
+});
+
+describe('a local font in a face', () => {
+  for (const [name, written] of [
+    ['Arial', 'local(Arial)'],
+    ['Liberation Sans', 'local(Liberation Sans)'],
+    ['Arial-BoldMT', 'local(Arial-BoldMT)'],
+    ['Helvetica Neue 2', 'local("Helvetica Neue 2")'],
+    ['Font Default', 'local("Font Default")'],
+    ['Inherit', 'local("Inherit")'],
+    ['Big  Gap', 'local("Big  Gap")'],
+    ["L'Écriture", 'local("L\'Écriture")'],
+  ]) {
+    test(`${name} is written ${written}`, () => assert.equal(localName(name), written));
+  }
 });
