@@ -1,5 +1,5 @@
-// Roboto's stand-ins on the web page, sized at build time: one @font-face a fallback and a weight
-// the page draws, over a local font, with `size-adjust` chosen so that the page's own texts at that
+// Roboto's stand-ins on the web page, sized at build time: one @font-face a fallback family and a
+// weight the page draws, over local fonts, with `size-adjust` chosen so that the page's own texts at that
 // weight take the width they take in the shipped Roboto subset, and ascent, descent and line-gap
 // overrides that put their baselines where Roboto's are. Roboto's figures come from the subset, each
 // fallback's from a font made to its metrics or, where none is packaged, from its published ones.
@@ -71,7 +71,7 @@ function publishedOver(widths, name, nameOfWidths) {
   };
 }
 
-/** Where each fallback's metrics come from, regular and bold, by its family in the page's font stack. */
+/** Where each local font's metrics come from, regular and bold, by its `metrics` name in the page's font stack. */
 export function fallbackMetrics({ root = ROOT } = {}) {
   const arimo = {
     regular: metricsOfFile(`${ARIMO}/400Regular/Arimo_400Regular.ttf`, { root }),
@@ -79,9 +79,9 @@ export function fallbackMetrics({ root = ROOT } = {}) {
   };
   return {
     // Arimo is made to Arial's metrics, as Liberation Sans is.
-    'Roboto Fallback Arial': arimo,
+    Arial: arimo,
     // No font made to Helvetica's metrics is packaged for npm.
-    'Roboto Fallback Helvetica': {
+    Helvetica: {
       regular: publishedOver(arimo.regular, 'Helvetica', 'Arial'),
       bold: publishedOver(arimo.bold, 'Helvetica', 'Arial'),
     },
@@ -138,11 +138,17 @@ function robotoAt(variable, weight, source) {
   return figuresOf(variable.getVariation({ wght: weight }), `${source} at ${weight}`);
 }
 
+const percent = (fraction) => `${(fraction * 100).toFixed(2)}%`;
+
+/** A face's figures as the style sheet writes them. */
+const writtenFigures = ({ sizeAdjust, ascent, descent, lineGap }) => [sizeAdjust, ascent, descent, lineGap].map(percent).join(' ');
+
 /**
- * One face a fallback and a weight: `size-adjust` makes the lines drawn at that weight, each
- * counted at its size, as wide in total as in Roboto; the overrides give the adjusted fallback
- * Roboto's ascent, descent and line gap. Returns [{ family, weight, local, sizeAdjust, ascent,
- * descent, lineGap, from }], the overrides as fractions of the em.
+ * One face a fallback family and a weight: `size-adjust` makes the lines drawn at that weight,
+ * each counted at its size, as wide in total as in Roboto; the overrides give the adjusted fallback
+ * Roboto's ascent, descent and line gap. Each of the family's local fonts (`fonts`, in the order
+ * tried) must come to the same figures, as one face draws for all of them. Returns [{ family,
+ * weight, local, sizeAdjust, ascent, descent, lineGap, from }], the overrides as fractions of the em.
  */
 export async function fallbackFaces({ roboto, lines, fallbacks, metrics, robotoSource = 'Roboto' }) {
   // fontkit reads a variable font's instances from its TrueType form.
@@ -150,34 +156,51 @@ export async function fallbackFaces({ roboto, lines, fallbacks, metrics, robotoS
   if (!variable.variationAxes.wght) fail(`${robotoSource} has no wght axis to read its weights from`);
   const weights = [...new Set(lines.map(({ weight }) => weight))].sort((a, b) => a - b);
   const faces = [];
-  for (const { family, regular, bold } of fallbacks) {
-    const known = metrics[family];
-    if (!known) fail(`no metrics for ${family}: say where its metrics come from in lib/font-fallbacks.mjs`);
+  for (const { family, fonts } of fallbacks) {
+    if (!fonts?.length) fail(`${family} lists no local fonts`);
     for (const weight of weights) {
       const isBold = weight >= BOLD_FROM;
-      const local = isBold ? bold : regular;
-      const fallback = isBold ? known.bold : known.regular;
       const main = robotoAt(variable, weight, robotoSource);
       const drawn = lines.filter((line) => line.weight === weight);
       const total = (figures) => drawn.reduce((sum, { text, size }) => sum + figures.width(text) * size, 0);
-      const sizeAdjust = total(main) / total(fallback);
-      if (!(sizeAdjust > 0)) fail(`${family} at ${weight}: no width to match (${drawn.map((l) => l.text).join(', ')})`);
+      const sized = fonts.map((font) => {
+        const known = metrics[font.metrics];
+        if (!known) fail(`no metrics for ${font.metrics} (in ${family}): say where its metrics come from in lib/font-fallbacks.mjs`);
+        const fallback = isBold ? known.bold : known.regular;
+        const sizeAdjust = total(main) / total(fallback);
+        if (!(sizeAdjust > 0)) fail(`${family} at ${weight}: no width to match (${drawn.map((l) => l.text).join(', ')})`);
+        const figures = { sizeAdjust, ascent: main.ascent / sizeAdjust, descent: main.descent / sizeAdjust, lineGap: main.lineGap / sizeAdjust };
+        return { font, fallback, figures };
+      });
+      const [first] = sized;
+      const apart = sized.find(({ figures }) => writtenFigures(figures) !== writtenFigures(first.figures));
+      if (apart) {
+        fail(
+          `${family} at ${weight}: ${apart.font.metrics} sizes to ${writtenFigures(apart.figures)}, ${first.font.metrics} to ${writtenFigures(first.figures)}` +
+            ' (size-adjust, ascent, descent, line gap): one face cannot draw both; give it a family of its own in src/font-stack.web.ts',
+        );
+      }
       faces.push({
         family,
         weight,
-        local: [...local],
-        sizeAdjust,
-        ascent: main.ascent / sizeAdjust,
-        descent: main.descent / sizeAdjust,
-        lineGap: main.lineGap / sizeAdjust,
-        from: { roboto: main.source, fallback: fallback.source, texts: drawn.map(({ text }) => text) },
+        local: sized.flatMap(({ font }) => [...(isBold ? font.bold : font.regular)]),
+        ...first.figures,
+        from: { roboto: main.source, fallback: sized.map(({ fallback }) => fallback.source).join('; '), texts: drawn.map(({ text }) => text) },
       });
     }
   }
   return faces;
 }
 
-const percent = (fraction) => `${(fraction * 100).toFixed(2)}%`;
+// Words a family name written bare may not hold, as CSS reads them as keywords.
+const KEYWORDS = new Set(['initial', 'inherit', 'unset', 'revert', 'revert-layer', 'default']);
+
+/** A local font's name as `local()` takes it: bare where it is a run of plain identifiers, else quoted. */
+export function localName(name) {
+  const words = name.split(' ');
+  const bare = words.every((word) => /^-?[A-Za-z_][\w-]*$/.test(word) && !word.startsWith('--') && !KEYWORDS.has(word.toLowerCase()));
+  return `local(${bare ? name : JSON.stringify(name)})`;
+}
 
 /** The faces as a style sheet. */
 export function fallbackCss(faces) {
@@ -185,9 +208,8 @@ export function fallbackCss(faces) {
     .map(({ family, weight, local, sizeAdjust, ascent, descent, lineGap }) =>
       [
         `@font-face{font-family:"${family}"`,
-        `src:${local.map((name) => `local("${name}")`).join(',')}`,
+        `src:${local.map(localName).join(',')}`,
         `font-weight:${weight}`,
-        'font-style:normal',
         `size-adjust:${percent(sizeAdjust)}`,
         `ascent-override:${percent(ascent)}`,
         `descent-override:${percent(descent)}`,

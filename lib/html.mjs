@@ -1,7 +1,7 @@
 // The page's markup and styles, read by parse5 and postcss as a browser would read them. An edit is
 // spliced into the source at the place the parser found, so the rest of the page keeps its bytes.
 import { escapeAttribute } from 'entities';
-import { parse, parseFragment } from 'parse5';
+import { parse, parseFragment, serialize } from 'parse5';
 import postcss from 'postcss';
 
 /** A page (or a piece of one) that lacks what a step needs, or holds it more than once. */
@@ -84,6 +84,20 @@ export function settingAttribute(element, name, value) {
   if (!place) throw new MarkupError(`the <${element.tagName}> has no ${name} attribute to set`);
   return { start: place.startOffset, end: place.endOffset, text: `${name}="${escapeAttribute(value)}"` };
 }
+
+/** An edit that takes the element's attribute `name` out, with the space before it. */
+export function removingAttribute(html, element, name) {
+  const place = element.sourceCodeLocation.attrs?.[name];
+  if (!place) throw new MarkupError(`the <${element.tagName}> has no ${name} attribute to remove`);
+  const start = /\s/.test(html[place.startOffset - 1]) ? place.startOffset - 1 : place.startOffset;
+  return { start, end: place.endOffset, text: '' };
+}
+
+/**
+ * The document written back as the parser read it: each tag in its shortest form (no whitespace
+ * inside it, no `/>`), script and style text as it was.
+ */
+export const serializeDocument = (document) => serialize(document);
 
 /** Whether the element is the page's <meta http-equiv="Content-Security-Policy">, in any letter case. */
 const isPolicyMeta = (el) => el.tagName === 'meta' && attributeOf(el, 'http-equiv')?.toLowerCase() === 'content-security-policy';

@@ -1,5 +1,7 @@
-// The page's element ids and test ids (src/page-dom.json) for the build and the browser checks, which
-// run in plain Node: the components and the page's script import the same file.
+// The page's element ids (src/page-dom.json) and test ids (src/test-ids.json) for the build and the
+// browser checks, which run in plain Node: the components and the page's script import the same files.
 import { createRequire } from 'node:module';
 
-export const { countdownElementId, webFontClass, webFontFamily, parsedMarkId, testIds } = createRequire(import.meta.url)('../src/page-dom.json');
+const require = createRequire(import.meta.url);
+export const { countdownElementId, webFontClass, webFontFamily, parsedMarkId } = require('../src/page-dom.json');
+export const testIds = require('../src/test-ids.json');

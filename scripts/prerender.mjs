@@ -29,6 +29,8 @@ import {
   parseMarkup,
   parseSheet,
   policyMetaOf,
+  removingAttribute,
+  serializeDocument,
   settingAttribute,
   spliced,
   textOf,
@@ -181,6 +183,81 @@ export function pruneSheet(css, markup) {
   return [...kept, ...keyframes.filter((frames) => animations.has(frames.params.trim()))].map(String).join('\n');
 }
 
+/** The class a rule's selector is, where it is one class alone (.r-1eaqscj), else undefined. */
+function soleClassOf(rule) {
+  const selectors = selectorsOf(rule);
+  return selectors.length === 1 && selectors[0].nodes.length === 1 && selectors[0].nodes[0].type === 'class' ? selectors[0].nodes[0].value : undefined;
+}
+
+// react-native-web's atomic classes, a declaration or two each; its css- classes are whole component defaults.
+const ATOMIC = /^r-/;
+
+/** Whether two properties may set the same thing: the same, or a shorthand and one of its parts (padding, padding-left). */
+const overlap = (a, b) => a === b || a.startsWith(`${b}-`) || b.startsWith(`${a}-`);
+
+/**
+ * The markup and sheet with each element's atomic classes given as one class, whose rule holds
+ * their declarations in the sheet's order: what the cascade made of them, as each is one class of
+ * the same weight, the later winning. The joined rules go last, after the classes kept (the
+ * component defaults, and any class another selector or an at-rule names), so an element keeps
+ * its classes where a kept one set a property after them, or a rule of another selector sets it.
+ */
+export function joinClassLists({ markup, css }) {
+  const sheet = parseSheet(css, "prerender: react-native-web's style sheet");
+  const fragment = parseMarkup(markup);
+  const tags = new Set(findAll(fragment, () => true).map((el) => el.tagName));
+  const alone = new Map();
+  const named = new Set();
+  const otherProps = new Set();
+  sheet.each((node) => {
+    const name = node.type === 'rule' ? soleClassOf(node) : undefined;
+    if (name && !alone.has(name)) return void alone.set(name, { at: alone.size, rule: node });
+    if (node.type === 'atrule' && /keyframes$/i.test(node.name)) return;
+    const rules = node.type === 'rule' ? [node] : [];
+    node.walkRules?.((rule) => void rules.push(rule));
+    for (const rule of rules) {
+      for (const selector of selectorsOf(rule)) selector.walkClasses((part) => void named.add(part.value));
+      // Only a rule that may match an element of the markup weighs against its classes' rules.
+      const matching = selectorsOf(rule).some((selector) => {
+        const last = selector.nodes.slice(selector.nodes.findLastIndex((part) => part.type === 'combinator') + 1);
+        return !last.some((part) => part.type === 'tag' && !tags.has(part.value.toLowerCase()));
+      });
+      if (matching) rule.walkDecls((decl) => void otherProps.add(decl.prop));
+    }
+  });
+  const declsOf = (name) => alone.get(name).rule.nodes.filter((node) => node.type === 'decl');
+  const propsOf = (names) => names.flatMap((name) => declsOf(name).map((decl) => decl.prop));
+  const joined = new Map();
+  const stillUsed = new Set();
+  const joinedAway = new Set();
+  const edits = [];
+  for (const el of findAll(fragment, (e) => attributeOf(e, 'class') !== undefined)) {
+    const names = attributeOf(el, 'class').split(/\s+/).filter(Boolean);
+    const join = names.filter((name) => alone.has(name) && ATOMIC.test(name) && !named.has(name)).sort((a, b) => alone.get(a).at - alone.get(b).at);
+    const kept = names.filter((name) => !join.includes(name));
+    const lastOf = (prop, among) => Math.max(-1, ...among.filter((name) => alone.has(name) && propsOf([name]).some((one) => overlap(one, prop))).map((name) => alone.get(name).at));
+    // The joined rule goes after every rule of the sheet, so a kept class may set what it sets only where it lost to it before.
+    const clash = (prop) => [...otherProps].some((one) => overlap(one, prop)) || lastOf(prop, kept) > lastOf(prop, join);
+    if (join.length < 2 || propsOf(join).some(clash)) {
+      for (const name of names) stillUsed.add(name);
+      continue;
+    }
+    for (const name of kept) stillUsed.add(name);
+    for (const name of join) joinedAway.add(name);
+    const key = join.join(' ');
+    if (!joined.has(key)) joined.set(key, `r-joined-${joined.size}`);
+    edits.push(settingAttribute(el, 'class', [joined.get(key), ...kept].join(' ')));
+  }
+  sheet.each((node) => {
+    const name = node.type === 'rule' ? soleClassOf(node) : undefined;
+    if (name && alone.get(name)?.rule === node && joinedAway.has(name) && !stillUsed.has(name)) node.remove();
+  });
+  const rules = [...joined].map(([key, name]) => `.${name}{${key.split(' ').flatMap((one) => declsOf(one).map(String)).join(';')}}`);
+  const keyframes = sheet.nodes.filter((node) => node.type === 'atrule' && /keyframes$/i.test(node.name));
+  for (const node of keyframes) node.remove();
+  return { markup: spliced(markup, edits), css: [sheet.toString(), ...rules, ...keyframes.map(String)].filter(Boolean).join('\n') };
+}
+
 /** The `i`th short class name: a … z, aa, ab … */
 function shortName(i) {
   let name = '';
@@ -190,8 +267,9 @@ function shortName(i) {
 
 /**
  * The markup and sheet with react-native-web's hashed class names (css-146c3p1, r-1eaqscj) given
- * one or two letters each, the most used the shortest: most of the page's bytes that do not
- * compress. `taken` holds the names the shell uses itself, which no new name may be.
+ * one or two letters each, the most used the shortest, and its keyframes (r-1fdyuh2) one letter:
+ * most of the page's bytes that do not compress. `taken` holds the class names the shell uses
+ * itself, which no new name may be.
  */
 export function shortenClassNames({ markup, css }, taken = new Set()) {
   const fragment = parseMarkup(markup);
@@ -210,10 +288,60 @@ export function shortenClassNames({ markup, css }, taken = new Set()) {
   const sheet = parseSheet(css, "prerender: react-native-web's style sheet");
   const selectors = selectorParser((root) => root.walkClasses((node) => void (node.value = names.get(node.value) ?? node.value)));
   sheet.walkRules((rule) => void (rule.selector = selectors.processSync(rule.selector)));
+  // Keyframes are named apart from classes: a, b … again.
+  const frames = new Map();
+  sheet.walkAtRules(/^keyframes$/i, (rule) => void frames.set(rule.params.trim(), shortName(frames.size)));
+  sheet.walkAtRules(/^keyframes$/i, (rule) => void (rule.params = frames.get(rule.params.trim())));
+  sheet.walkDecls(/^animation(-name)?$/i, (decl) => {
+    decl.value = postcss.list.comma(decl.value).map((part) => postcss.list.space(part).map((word) => frames.get(word) ?? word).join(' ')).join(', ');
+  });
   return {
     markup: spliced(markup, classed.map((el) => settingAttribute(el, 'class', renamed(attributeOf(el, 'class'))))),
     css: sheet.toString(),
   };
+}
+
+// Scripts written right to left, the only ones `dir="auto"` would turn a text round for.
+const RIGHT_TO_LEFT = /[\p{Script=Hebrew}\p{Script=Arabic}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}\p{Script=Samaritan}\p{Script=Mandaic}\p{Script=Adlam}\p{Script=Hanifi_Rohingya}\p{Script=Yezidi}]/u;
+
+/**
+ * The page without react-native-web's `dir="auto"` on texts that hold no right-to-left letter:
+ * in a page that sets no other direction, those are left to right either way. A page that does
+ * set one keeps every `dir`.
+ */
+export function withoutNeedlessDirection(html) {
+  const directed = findAll(parseDocument(html), (el) => attributeOf(el, 'dir') !== undefined);
+  if (directed.some((el) => attributeOf(el, 'dir').toLowerCase() !== 'auto')) return html;
+  const needless = directed.filter((el) => !RIGHT_TO_LEFT.test(textOf(el)));
+  return spliced(html, needless.map((el) => removingAttribute(html, el, 'dir')));
+}
+
+// Elements whose own role is the ARIA role named, wherever they stand.
+const NATIVE_ROLES = {
+  main: 'main',
+  nav: 'navigation',
+  article: 'article',
+  button: 'button',
+  ul: 'list',
+  ol: 'list',
+  li: 'listitem',
+  ...Object.fromEntries([1, 2, 3, 4, 5, 6].map((level) => [`h${level}`, 'heading'])),
+};
+
+/**
+ * The page without the ARIA roles react-native-web writes that its elements have natively
+ * (role="main" on a <main>, role="heading" on an <h1>), nor a heading's aria-level that its tag
+ * already says: screen readers hear the same page.
+ */
+export function withoutNativeRoles(html) {
+  const edits = [];
+  for (const el of findAll(parseDocument(html), (e) => attributeOf(e, 'role') !== undefined)) {
+    if (attributeOf(el, 'role').trim().toLowerCase() !== NATIVE_ROLES[el.tagName]) continue;
+    edits.push(removingAttribute(html, el, 'role'));
+    const level = /^h([1-6])$/.exec(el.tagName)?.[1];
+    if (level && attributeOf(el, 'aria-level')?.trim() === level) edits.push(removingAttribute(html, el, 'aria-level'));
+  }
+  return spliced(html, edits);
 }
 
 /** The page's script: the count from before the first paint on, and the fit. */
@@ -344,8 +472,8 @@ const isBlank = (node) => node.nodeName === '#text' && !node.value.trim();
 
 /**
  * The page as it is shipped: every comment gone, no whitespace between the tags of the document,
- * its head and its body, and the head's style sheets as one, minified. Throws where the sheets do
- * not parse.
+ * its head and its body, nor inside a tag (written back as the parser reads it), and the head's
+ * style sheets as one, minified. Throws where the sheets do not parse.
  */
 export async function compactPage(html) {
   const document = parseDocument(html);
@@ -361,7 +489,13 @@ export async function compactPage(html) {
   walk(document, true);
   const head = headOf(document, 'prerender: the page');
   const styles = head.childNodes.filter((node) => node.tagName === 'style');
-  for (const style of styles) parseSheet(textOf(style), "prerender: an inline <style> of the page");
+  const keyframes = new Set();
+  for (const style of styles) {
+    parseSheet(textOf(style), 'prerender: an inline <style> of the page').walkAtRules(/^keyframes$/i, (rule) => {
+      if (keyframes.has(rule.params.trim())) throw new MarkupError(`prerender: the page's style sheets name the keyframes ${rule.params.trim()} twice, and joined only the last would animate`);
+      keyframes.add(rule.params.trim());
+    });
+  }
   let css;
   try {
     ({ code: css } = await transform(styles.map(textOf).join('\n'), { loader: 'css', minify: true, logLevel: 'silent' }));
@@ -378,7 +512,7 @@ export async function compactPage(html) {
     const { startOffset, endOffset } = style.sourceCodeLocation;
     edits.push({ start: startOffset, end: endOffset, text: i === styles.length - 1 ? `<style>${css.trim()}</style>` : '' });
   }
-  const page = allowInlineByHash(spliced(html, edits));
+  const page = allowInlineByHash(serializeDocument(parseDocument(spliced(html, edits))));
   checkPolicyAllowsInline(page);
   return page;
 }
@@ -411,10 +545,10 @@ export async function prerender(dir) {
   const words = { name: appName(ROOT), texts: pageTexts(rendered.markup) };
   const manifest = manifestWithTexts(readFileSync(join(PUBLIC, MANIFEST), 'utf8'), words);
   const shellClasses = classNamesOf(parseDocument(shell, { scriptingEnabled: false }));
-  const shipped = { ...rendered, ...shortenClassNames(rendered, new Set([...shellClasses, webFontClass])) };
+  const shipped = { ...rendered, ...shortenClassNames(joinClassLists(rendered), new Set([...shellClasses, webFontClass])) };
   // The card is public/'s own, so the page's preview tags can name it before anything is written.
   const page = await compactPage(
-    withShareMeta(withPageTexts(injectIntoShell(shell, { ...shipped, script, fontFaces: fallbacks.css }), words), { dir: PUBLIC }),
+    withoutNativeRoles(withoutNeedlessDirection(withShareMeta(withPageTexts(injectIntoShell(shell, { ...shipped, script, fontFaces: fallbacks.css }), words), { dir: PUBLIC }))),
   );
   const host = hostSettings();
   // Marked before the copy, so a build stopped half-way can be built again over.

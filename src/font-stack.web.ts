@@ -4,20 +4,24 @@
 import { webFontFamily } from './page-dom.json';
 
 /** Every stand-in family's name starts so. */
-export const STAND_IN = 'Roboto Fallback ';
+export const STAND_IN = 'Roboto Fallback';
 
-/** Roboto's stand-ins, in the order tried: each a family of its own over one local font. */
+/**
+ * Roboto's stand-ins, in the order tried. A family's local fonts, tried in order, must all size to
+ * the same figures (the build refuses one that does not), so one set of faces serves them all.
+ */
 export const ROBOTO_FALLBACKS = [
   {
-    family: `${STAND_IN}Arial`,
-    // Arial, or a font made to its metrics: Liberation Sans (Linux) and Arimo (ChromeOS).
-    regular: ['Arial', 'ArialMT', 'Liberation Sans', 'LiberationSans-Regular', 'LiberationSans', 'Arimo', 'Arimo-Regular'],
-    bold: ['Arial Bold', 'Arial-BoldMT', 'Liberation Sans Bold', 'LiberationSans-Bold', 'Arimo Bold', 'Arimo-Bold'],
-  },
-  {
-    family: `${STAND_IN}Helvetica`,
-    regular: ['Helvetica'],
-    bold: ['Helvetica Bold', 'Helvetica-Bold'],
+    family: STAND_IN,
+    fonts: [
+      {
+        // Arial, or a font made to its metrics: Liberation Sans (Linux) and Arimo (ChromeOS).
+        metrics: 'Arial',
+        regular: ['Arial', 'ArialMT', 'Liberation Sans', 'LiberationSans-Regular', 'LiberationSans', 'Arimo', 'Arimo-Regular'],
+        bold: ['Arial Bold', 'Arial-BoldMT', 'Liberation Sans Bold', 'LiberationSans-Bold', 'Arimo Bold', 'Arimo-Bold'],
+      },
+      { metrics: 'Helvetica', regular: ['Helvetica'], bold: ['Helvetica Bold', 'Helvetica-Bold'] },
+    ],
   },
 ] as const;
 

@@ -57,7 +57,7 @@ describe('each command, run from a folder whose path has a space and a non-ASCII
     ['the static server fails without a build', 'node', ['lib/serve.mjs', 'no-such-build', '0'], {}, 1, /no-such-build\/index\.html/],
     ['the font step refuses an argument it does not know', 'node', ['scripts/subset-fonts.mjs', '--chek'], {}, 1, /fonts: unknown argument --chek\nusage: npm run fonts/],
     ['npm run web refuses a port that is not a number', 'node', ['scripts/web.mjs', '--port', 'abc'], {}, 1, /--port needs a port number from 0 to 65535, got abc/],
-    ['the font fallbacks report each face', 'node', ['lib/font-fallbacks.mjs'], {}, 0, /Roboto Fallback Arial 400: size-adjust [\d.]+%/],
+    ['the font fallbacks report each face', 'node', ['lib/font-fallbacks.mjs'], {}, 0, /Roboto Fallback 400: size-adjust [\d.]+%/],
     ['the Lighthouse audit asks for a URL', 'node', ['bench/lighthouse.mjs'], {}, 1, /usage: node bench\/lighthouse\.mjs URL/],
     ['the bench refuses an option it does not know', 'node', ['bench/run.mjs', '--round', '1'], {}, 1, /bench: Unknown option '--round'.*\nusage: npm run bench/],
     ['the bench refuses a count that is not a whole number', 'node', ['bench/run.mjs', '--rounds', 'abc'], {}, 1, /--rounds needs a whole number above 0, got abc\nusage: npm run bench/],

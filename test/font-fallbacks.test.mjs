@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, test } from 'node:test';
 
-import { drawnLines, fallbackCss, fallbackFaces, fallbackMetrics, FallbackError } from '../lib/font-fallbacks.mjs';
+import { drawnLines, fallbackCss, fallbackFaces, fallbackMetrics, FallbackError, localName } from '../lib/font-fallbacks.mjs';
 import { loadFontStack, loadPageTexts, renderApp } from '../scripts/prerender.mjs';
 import { shellFontNames } from '../scripts/subset-fonts.mjs';
 
@@ -69,8 +69,8 @@ describe('the fallback faces', () => {
     const faces = await fallbackFaces({
       roboto,
       lines: lines.filter(({ weight }) => weight === 400 || weight === 700),
-      fallbacks: [{ family: 'Roboto Itself', regular: ['Roboto'], bold: ['Roboto Bold'] }],
-      metrics: { 'Roboto Itself': { regular: itself(400), bold: itself(700) } },
+      fallbacks: [{ family: 'Roboto Itself', fonts: [{ metrics: 'Roboto', regular: ['Roboto'], bold: ['Roboto Bold'] }] }],
+      metrics: { Roboto: { regular: itself(400), bold: itself(700) } },
     });
     assert.deepEqual(faces.map(({ weight, local }) => [weight, local]), [[400, ['Roboto']], [700, ['Roboto Bold']]]);
     for (const face of faces) {
@@ -90,7 +90,8 @@ describe('the fallback faces', () => {
     const arimo = (file) => create(readFileSync(`node_modules/@expo-google-fonts/arimo/${file}`));
     const [regular, bold] = [arimo('400Regular/Arimo_400Regular.ttf'), arimo('700Bold/Arimo_700Bold.ttf')];
     const em = (font, text) => font.layout(text).advanceWidth / font.unitsPerEm;
-    for (const face of faces.filter(({ family }) => family === 'Roboto Fallback Arial')) {
+    // Every face serves Arial and what sizes as it does.
+    for (const face of faces) {
       const drawn = lines.filter(({ weight }) => weight === face.weight);
       const main = variable.getVariation({ wght: face.weight });
       const local = face.weight >= 600 ? bold : regular;
@@ -100,10 +101,23 @@ describe('the fallback faces', () => {
     }
   });
 
-  test('fail the build, naming the family, where a fallback has no metrics', async () => {
+  test('fail the build, naming the font, where a local font has no metrics', async () => {
     await assert.rejects(
-      fallbackFaces({ roboto, lines, fallbacks: [{ family: 'Roboto Fallback Nowhere', regular: ['Nowhere'], bold: ['Nowhere Bold'] }], metrics: fallbackMetrics() }),
-      (error) => error instanceof FallbackError && /no metrics for Roboto Fallback Nowhere/.test(error.message),
+      fallbackFaces({ roboto, lines, fallbacks: [{ family: 'Roboto Fallback', fonts: [{ metrics: 'Nowhere', regular: ['Nowhere'], bold: ['Nowhere Bold'] }] }], metrics: fallbackMetrics() }),
+      (error) => error instanceof FallbackError && /no metrics for Nowhere \(in Roboto Fallback\)/.test(error.message),
+    );
+  });
+
+  test('fail the build where two local fonts of one family size differently: one face cannot draw both', async () => {
+    const { Arial } = fallbackMetrics();
+    const wider = (figures) => ({ ...figures, width: (text) => figures.width(text) * 1.05 });
+    const fonts = [
+      { metrics: 'Arial', regular: ['Arial'], bold: ['Arial Bold'] },
+      { metrics: 'Wider', regular: ['Wider'], bold: ['Wider Bold'] },
+    ];
+    await assert.rejects(
+      fallbackFaces({ roboto, lines, fallbacks: [{ family: 'Roboto Fallback', fonts }], metrics: { Arial, Wider: { regular: wider(Arial.regular), bold: wider(Arial.bold) } } }),
+      (error) => error instanceof FallbackError && /Roboto Fallback at 400: Wider sizes to 95\.\d\d% .*, Arial to 100\.\d\d% .*give it a family of its own/.test(error.message),
     );
   });
 
@@ -111,10 +125,28 @@ describe('the fallback faces', () => {
     const css = fallbackCss([{ family: 'F', weight: 600, local: ['A', 'A Bold'], sizeAdjust: 0.9667, ascent: 0.9597, descent: 0.2525, lineGap: 0 }]);
     assert.equal(
       css,
-      '@font-face{font-family:"F";src:local("A"),local("A Bold");font-weight:600;font-style:normal;size-adjust:96.67%;ascent-override:95.97%;descent-override:25.25%;line-gap-override:0.00%}',
+      '@font-face{font-family:"F";src:local(A),local(A Bold);font-weight:600;size-adjust:96.67%;ascent-override:95.97%;descent-override:25.25%;line-gap-override:0.00%}',
     );
     const page = readFileSync('dist/web/index.html', 'utf8');
-    const faces = [...page.matchAll(/@font-face\{font-family:"?(Roboto Fallback [^";]+)"?;[^}]*font-weight:(\d+)/g)].map(([, family, weight]) => `${family} ${weight}`);
+    const faces = [...page.matchAll(/@font-face\{font-family:"?(Roboto Fallback[^";]*)"?;[^}]*font-weight:(\d+)/g)].map(([, family, weight]) => `${family} ${weight}`);
     assert.deepEqual(faces, fallbacks.flatMap(({ family }) => [400, 500, 600, 700, 800].map((weight) => `${family} ${weight}`)));
+    // One face for Arial and Helvetica, which size the same: Arial and its look-alikes first.
+    const regular = /@font-face\{[^}]*src:([^;]*);font-weight:400/.exec(page)[1];
+    assert.equal(regular, ['Arial', 'ArialMT', 'Liberation Sans', 'LiberationSans-Regular', 'LiberationSans', 'Arimo', 'Arimo-Regular', 'Helvetica'].map((name) => `local(${name})`).join(','));
   });
+});
+
+describe('a local font in a face', () => {
+  for (const [name, written] of [
+    ['Arial', 'local(Arial)'],
+    ['Liberation Sans', 'local(Liberation Sans)'],
+    ['Arial-BoldMT', 'local(Arial-BoldMT)'],
+    ['Helvetica Neue 2', 'local("Helvetica Neue 2")'],
+    ['Font Default', 'local("Font Default")'],
+    ['Inherit', 'local("Inherit")'],
+    ['Big  Gap', 'local("Big  Gap")'],
+    ["L'Écriture", 'local("L\'Écriture")'],
+  ]) {
+    test(`${name} is written ${written}`, () => assert.equal(localName(name), written));
+  }
 });

@@ -11,6 +11,9 @@ import {
   checkPolicyAllowsInline,
   checkRendered,
   compactPage,
+  withoutNativeRoles,
+  joinClassLists,
+  withoutNeedlessDirection,
   FIRST_PAINT_GUARD,
   injectIntoShell,
   loadPageTexts,
@@ -206,20 +209,57 @@ describe('compactPage', () => {
   </body>
 </html>`;
 
-  test('ships no comment, no whitespace between the tags of the document, head and body, and one minified sheet allowed by its hash', async () => {
-    const html = await compactPage(page);
+  test('ships no comment, no whitespace between the tags of the document, head and body nor inside a tag, and one minified sheet allowed by its hash', async () => {
+    const html = await compactPage(page.replace('<meta http-equiv', '<meta\n      http-equiv').replace('<p class="a">', '<p\n  class="a" hidden >'));
     assert.equal(
       html.replace(/ content="[^"]*"/, ''),
-      '<!DOCTYPE html>\n<html>\n  <head><meta http-equiv="Content-Security-Policy" /><style>body{margin:0}.a{color:red}</style></head>' +
-        '<body><div id="root"><p class="a">Two  words</p></div><script>window.x = 1 /* kept */</script><noscript><p>  no script  </p></noscript></body></html>',
+      '<!DOCTYPE html><html><head><meta http-equiv="Content-Security-Policy"><style>body{margin:0}.a{color:red}</style></head>' +
+        '<body><div id="root"><p class="a" hidden="">Two  words</p></div><script>window.x = 1 /* kept */</script><noscript><p>  no script  </p></noscript></body></html>',
     );
     const policy = html.match(/content="([^"]*)"/)[1];
     assert.equal(policy, `default-src 'none'; script-src ${hashOf('window.x = 1 /* kept */')}; style-src ${hashOf('body{margin:0}.a{color:red}')}`);
   });
 
+  test('refuses sheets that name the same keyframes twice, of which only the last would animate', async () => {
+    const twice = page.replace('.a { color: #ff0000 }', '.a { color: #ff0000 } @keyframes a { to { opacity: 0 } }').replace('body { margin: 0 }', 'body { margin: 0 } @keyframes a { to { opacity: 1 } }');
+    await assert.rejects(compactPage(twice), { name: 'MarkupError', message: /name the keyframes a twice/ });
+  });
+
   test('refuses sheets that do not parse, with a MarkupError that says so', async () => {
     await assert.rejects(compactPage(page.replace('.a { color', '.a { color: {')), { name: 'MarkupError', message: /an inline <style> of the page does not parse: Unclosed block/ });
   });
+});
+
+describe('withoutNeedlessDirection', () => {
+  const page = (html, dir = '') => `<!DOCTYPE html><html${dir}><head><title>t</title></head><body>${html}</body></html>`;
+  for (const [name, before, after] of [
+    ['a left-to-right text loses it', '<div dir="auto" class="a">Coming Soon</div>', '<div class="a">Coming Soon</div>'],
+    ['a text of no letters loses it', '<div class="a" dir="auto">-- : --</div>', '<div class="a">-- : --</div>'],
+    ['a Hebrew text keeps it', '<div dir="auto">בקרוב</div>', '<div dir="auto">בקרוב</div>'],
+    ['an Arabic word after a Latin one keeps it', '<div dir="auto">QJ قريبا</div>', '<div dir="auto">QJ قريبا</div>'],
+    ['an element around a right-to-left text keeps it', '<div dir="auto"><span>قريبا</span></div>', '<div dir="auto"><span>قريبا</span></div>'],
+  ]) {
+    test(name, () => assert.equal(withoutNeedlessDirection(page(before)), page(after)));
+  }
+
+  test('leaves every dir alone in a page that sets a direction of its own', () => {
+    for (const html of [page('<p dir="auto">Soon</p>', ' dir="rtl"'), page('<div dir="ltr"><p dir="auto">Soon</p></div>')]) {
+      assert.equal(withoutNeedlessDirection(html), html);
+    }
+  });
+});
+
+describe('withoutNativeRoles', () => {
+  const page = (html) => `<!DOCTYPE html><html><head><title>t</title></head><body>${html}</body></html>`;
+  for (const [name, before, after] of [
+    ['a <main> loses role="main"', '<main role="main" class="a">x</main>', '<main class="a">x</main>'],
+    ['an <h1> loses role="heading" and aria-level="1"', '<h1 aria-level="1" role="heading" class="b">T</h1>', '<h1 class="b">T</h1>'],
+    ['an <h2> told it is level 3 keeps that level', '<h2 role="heading" aria-level="3">T</h2>', '<h2 aria-level="3">T</h2>'],
+    ['a <div> keeps the role it has only by it', '<div role="heading" aria-level="1">T</div>', '<div role="heading" aria-level="1">T</div>'],
+    ['a <main> given another role keeps it', '<main role="region">x</main>', '<main role="region">x</main>'],
+  ]) {
+    test(name, () => assert.equal(withoutNativeRoles(page(before)), page(after)));
+  }
 });
 
 describe("the page's script", () => {
@@ -230,12 +270,60 @@ describe("the page's script", () => {
   });
 });
 
+describe('joinClassLists', () => {
+  const css = [
+    '.css-view{display:flex;padding:0}',
+    '.r-pad{padding-left:4px}',
+    '.r-red{color:red}',
+    '.r-blue{color:blue}',
+    '.r-grow{flex:1}',
+    '.css-late{padding:8px}',
+    '.r-none{pointer-events:none}',
+    '.r-none>*{pointer-events:none}',
+    '.r-wide{width:10px}',
+    '.r-auto{pointer-events:auto}',
+    '@keyframes r-k{to{opacity:0}}',
+  ].join('\n');
+
+  test("gives each element's atomic classes as one, their declarations in the sheet's order, after the component defaults kept apart", () => {
+    // Written either way round, r-red and r-blue cascade to blue, the later rule; r-pad's padding-left beats css-view's padding.
+    const markup = '<div class="css-view r-blue r-pad r-red"><p class="r-red r-blue r-pad css-view">a</p><i class="css-view r-grow"></i><b class="r-wide r-grow"></b></div>';
+    const joined = joinClassLists({ markup, css });
+    assert.equal(joined.markup, '<div class="r-joined-0 css-view"><p class="r-joined-0 css-view">a</p><i class="css-view r-grow"></i><b class="r-joined-1"></b></div>');
+    assert.deepEqual(joined.css.split('\n'), [
+      '.css-view{display:flex;padding:0}',
+      '.r-grow{flex:1}',
+      '.css-late{padding:8px}',
+      '.r-none{pointer-events:none}',
+      '.r-none>*{pointer-events:none}',
+      '.r-auto{pointer-events:auto}',
+      '.r-joined-0{padding-left:4px;color:red;color:blue}',
+      '.r-joined-1{flex:1;width:10px}',
+      '@keyframes r-k{to{opacity:0}}',
+    ]);
+  });
+
+  test('leaves a class another selector names, and the classes of an element where a kept rule or another selector sets what they set', () => {
+    for (const [markup, expected] of [
+      // css-late's padding beat r-pad's padding-left, which joined and put last would win.
+      ['<div class="r-pad css-late r-red"></div>', '<div class="r-pad css-late r-red"></div>'],
+      // r-none is named by .r-none>*: it stays, and the rest join.
+      ['<div class="r-none r-wide r-red"></div>', '<div class="r-joined-0 r-none"></div>'],
+      // .r-none>* sets pointer-events on the <p> too, so where r-auto's rule would go counts.
+      ['<div class="r-none"><p class="r-auto r-red"></p></div>', '<div class="r-none"><p class="r-auto r-red"></p></div>'],
+    ]) {
+      assert.equal(joinClassLists({ markup, css }).markup, expected);
+    }
+  });
+});
+
 describe('shortenClassNames', () => {
-  test('gives each class one short name in the markup and the sheet alike, the most used the shortest, none the shell already uses', () => {
+  test('gives each class one short name in the markup and the sheet alike, the most used the shortest, none the shell already uses, and each keyframes one too', () => {
     const markup = '<div class="css-x r-1"><p class="css-x  r-2">a</p><i class="css-x"></i></div>';
-    const css = '.css-x{display:flex}.r-1>*{flex:1}.r-2:hover,.r-1 .r-2{color:red}@keyframes r-k{to{opacity:0}}';
+    const css = '.css-x{display:flex}.r-1>*{flex:1;animation:2s r-k infinite}.r-2:hover,.r-1 .r-2{color:red;animation-name:r-j, r-k}@keyframes r-k{to{opacity:0}}@keyframes r-j{to{opacity:1}}';
     const short = shortenClassNames({ markup, css }, new Set(['b']));
     assert.equal(short.markup, '<div class="a c"><p class="a d">a</p><i class="a"></i></div>');
-    assert.equal(short.css, '.a{display:flex}.c>*{flex:1}.d:hover,.c .d{color:red}@keyframes r-k{to{opacity:0}}');
+    assert.equal(short.css, '.a{display:flex}.c>*{flex:1;animation:2s a infinite}.d:hover,.c .d{color:red;animation-name:b, a}@keyframes a{to{opacity:0}}@keyframes b{to{opacity:1}}');
   });
+
 });

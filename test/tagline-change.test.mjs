@@ -8,6 +8,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { attributeOf, findAll, parseDocument } from '../lib/html.mjs';
+
 const ROOT = resolve(import.meta.dirname, '..');
 const COMPONENT = 'src/coming_soon/coming-soon-page.tsx';
 // Characters the page has never drawn (B, Z, the comma, the exclamation mark), so the fonts must be cut again.
@@ -80,9 +82,10 @@ describe('a tagline changed in its component alone', () => {
   test('its shell, manifest and store texts carry the new tagline', () => {
     const read = (file) => readFileSync(join(copy, file), 'utf8');
     const line = TAGLINE.join(' ');
-    const page = read('dist/web/index.html');
-    for (const tag of ['<meta name="description"', '<meta property="og:description"']) {
-      assert.ok(page.includes(`${tag} content="${line}" />`), `${tag} with the new tagline`);
+    const page = parseDocument(read('dist/web/index.html'));
+    for (const [name, value] of [['name', 'description'], ['property', 'og:description']]) {
+      const metas = findAll(page, (el) => el.tagName === 'meta' && attributeOf(el, name) === value);
+      assert.deepEqual(metas.map((el) => attributeOf(el, 'content')), [line], `<meta ${name}="${value}"> with the new tagline`);
     }
     assert.equal(JSON.parse(read('dist/web/manifest.webmanifest')).description, line);
     assert.equal(read('fastlane/metadata/android/en-US/short_description.txt'), line);

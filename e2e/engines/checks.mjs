@@ -101,11 +101,14 @@ function watchCount(ms, ids) {
 
 function readTexts(ids) {
   const byId = (id) => document.querySelector(`[data-testid="${id}"]`);
+  // The heading's role and level as assistive technology gets them: its tag's own, unless an attribute says otherwise.
+  const heading = byId(ids.title);
+  const tagLevel = /^H([1-6])$/.exec(heading.tagName)?.[1] ?? null;
   return {
     lang: document.documentElement.lang,
     title: document.title,
     monogram: byId(ids.logoTile).textContent,
-    heading: [byId(ids.title).getAttribute('role'), byId(ids.title).getAttribute('aria-level'), byId(ids.title).textContent],
+    heading: [heading.getAttribute('role') ?? (tagLevel && 'heading'), heading.getAttribute('aria-level') ?? tagLevel, heading.textContent],
     tagline: byId(ids.tagline).innerText,
     countdown: byId(ids.countdown).textContent,
     timer: [byId(ids.countdown).getAttribute('role'), byId(ids.countdown).getAttribute('aria-label')],
@@ -398,7 +401,7 @@ export const CHECKS = [
     async run(page) {
       const fonts = await page.evaluate(readFonts, WEIGHTS, testIds);
       // Beside Roboto, only its local stand-ins, which draw the words until it arrives.
-      assert.deepEqual(fonts.faces.filter((face) => !face.startsWith('Roboto Fallback ')), ['Roboto 100 900 normal loaded'], 'the page’s font faces');
+      assert.deepEqual(fonts.faces.filter((face) => !face.startsWith('Roboto Fallback')), ['Roboto 100 900 normal loaded'], 'the page’s font faces');
       assert.deepEqual(fonts.checks, WEIGHTS.map(() => true), `document.fonts.check for weights ${WEIGHTS.join(', ')}`);
       const notRoboto = fonts.families.filter((line) => !/: "?Roboto"?(, |$)/.test(line));
       assert.deepEqual(notRoboto, [], 'texts set in another family');

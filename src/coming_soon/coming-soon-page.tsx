@@ -10,7 +10,7 @@ import {
 
 import { startReadingFrom } from '../countdown/start-reading';
 import { startTicker } from '../countdown/ticker';
-import { testIds } from '../page-dom.json';
+import testIds from '../test-ids.json';
 import { palette, withOpacity } from '../palette';
 import { SafeAreaFill } from '../safe-area';
 import { systemTextSize, theme, themedText } from '../theme';

@@ -2,7 +2,8 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { COUNT_PLACEHOLDER, COUNT_PLACEHOLDER_LABEL, describeDuration, formatDuration } from '../countdown/countdown';
-import { countdownElementId, testIds } from '../page-dom.json';
+import { countdownElementId } from '../page-dom.json';
+import testIds from '../test-ids.json';
 import { palette, withOpacity } from '../palette';
 import { systemTextSize, themedText } from '../theme';
 import type { FitLayoutHandlers } from './page-fit';

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { testIds } from '../page-dom.json';
+import testIds from '../test-ids.json';
 import { palette, withOpacity } from '../palette';
 import { gradientBackground } from './gradient';
 import { useHaloOffset } from './halo-offset';

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { testIds } from '../page-dom.json';
+import testIds from '../test-ids.json';
 import { palette, withOpacity } from '../palette';
 import { themedText } from '../theme';
 import { GLOW_BLUR, GLOW_SPREAD } from './glow';

@@ -1,7 +1,8 @@
 // The web's fit, on the DOM itself: the page's script fits the pre-rendered page before it is
 // painted and keeps it fitted, through one CSS variable that the column's style reads.
 import { fitStep, NEW_FIT_SEARCH, type PieceLayout } from '../fit';
-import { testIds } from '../page-dom.json';
+// Each id its own import, so the page's script carries only the ids it reads.
+import * as testIds from '../test-ids.json';
 
 export const FIT_VARIABLE = '--qj-fit';
 

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { countdownText, fakeClockEachTest } from '../../jest/page';
 import { QJApp } from '../app';
-import { testIds } from '../page-dom.json';
+import testIds from '../test-ids.json';
 import { UNIT_LABELS } from './countdown-display';
 
 type Layout = { x?: number; y?: number; width?: number; height?: number };
