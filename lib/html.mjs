@@ -1,6 +1,6 @@
 // The page's markup and styles, read by parse5 and postcss as a browser would read them. An edit is
 // spliced into the source at the place the parser found, so the rest of the page keeps its bytes.
-import { escapeAttribute } from 'entities';
+import { escapeAttribute, escapeText } from 'entities';
 import { parse, parseFragment, serialize } from 'parse5';
 import postcss from 'postcss';
 
@@ -123,7 +123,7 @@ export function parseSheet(css, where = 'the style sheet') {
   }
 }
 
-export { escapeAttribute };
+export { escapeAttribute, escapeText };
 
 /**
  * Every URL in the page's inline style sheets' `@font-face` src, with its place in the page:

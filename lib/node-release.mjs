@@ -22,13 +22,13 @@ function rangesOf(engines) {
  * What is wrong with running `command` on Node.js `version`, in one line, or undefined where the
  * engines field takes it.
  */
-export function nodeReleaseFault({ version = process.versions.node, engines, command = 'npm test', arch = process.arch } = {}) {
+export function nodeReleaseFault({ version = process.versions.node, engines, command = 'npm test', platform = process.platform, arch = process.arch } = {}) {
   engines ??= JSON.parse(readFileSync(PACKAGE, 'utf8')).engines?.node;
   const ranges = rangesOf(engines);
   const [major, minor, patch] = version.replace(/^v/, '').split(/[.+-]/).map(Number);
   if (ranges.some(([M, m, p]) => major === M && (minor > m || (minor === m && patch >= p)))) return undefined;
   const newest = Math.max(...ranges.map(([M]) => M));
-  return `Node.js ${version.replace(/^v/, '')} is not a release this project is tested on (${engines}): install Node.js ${newest} LTS, or run once with: npx -p node-linux-${arch}@${newest} -- ${command}`;
+  return `Node.js ${version.replace(/^v/, '')} is not a release this project is tested on (${engines}): install Node.js ${newest} LTS, or run once with: npx -p node-${platform}-${arch}@${newest} -- ${command}`;
 }
 
 if (isCommand(import.meta)) {

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { attributeOf, escapeAttribute, findAll, headOf, MarkupError, parseDocument, spliced } from './html.mjs';
+import { attributeOf, escapeAttribute, escapeText, findAll, headOf, MarkupError, parseDocument, spliced } from './html.mjs';
 
 /** The app's name, from app.json: the page's <title>, the manifest's name and the stores' title. */
 export function appName(root) {
@@ -26,8 +26,6 @@ function headTexts(name, texts) {
     ['property', 'og:description', description(texts)],
   ];
 }
-
-const escapeText = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /**
  * The page with its <title>, description and Open Graph texts, at the indent of the head's tags.

@@ -163,7 +163,7 @@ describe("npm test's first step", () => {
       assert.equal(status, 1, version);
       assert.equal(
         stderr,
-        `npm test: Node.js ${version.slice(1)} is not a release this project is tested on (${engines}): install Node.js 26 LTS, or run once with: npx -p node-linux-${process.arch}@26 -- npm test\n`,
+        `npm test: Node.js ${version.slice(1)} is not a release this project is tested on (${engines}): install Node.js 26 LTS, or run once with: npx -p node-${process.platform}-${process.arch}@26 -- npm test\n`,
       );
     }
   });

@@ -230,8 +230,11 @@ describe('compactPage', () => {
   });
 });
 
+/** A whole page around `html`, its <html> given `attributes`. */
+const pageAround = (html, attributes = '') => `<!DOCTYPE html><html${attributes}><head><title>t</title></head><body>${html}</body></html>`;
+
 describe('withoutNeedlessDirection', () => {
-  const page = (html, dir = '') => `<!DOCTYPE html><html${dir}><head><title>t</title></head><body>${html}</body></html>`;
+  const page = pageAround;
   for (const [name, before, after] of [
     ['a left-to-right text loses it', '<div dir="auto" class="a">Coming Soon</div>', '<div class="a">Coming Soon</div>'],
     ['a text of no letters loses it', '<div class="a" dir="auto">-- : --</div>', '<div class="a">-- : --</div>'],
@@ -250,7 +253,7 @@ describe('withoutNeedlessDirection', () => {
 });
 
 describe('withoutNativeRoles', () => {
-  const page = (html) => `<!DOCTYPE html><html><head><title>t</title></head><body>${html}</body></html>`;
+  const page = pageAround;
   for (const [name, before, after] of [
     ['a <main> loses role="main"', '<main role="main" class="a">x</main>', '<main class="a">x</main>'],
     ['an <h1> loses role="heading" and aria-level="1"', '<h1 aria-level="1" role="heading" class="b">T</h1>', '<h1 class="b">T</h1>'],

@@ -78,18 +78,16 @@ async function servePage(build, work) {
   mkdirSync(framing);
   for (const [name, server] of Object.entries({ page, unruled })) writeFileSync(join(framing, `${name}.html`), framerPage(`${server.url}/`));
   const framers = await serveOn(framing, 0);
-  // The same page from a server that holds each font's response back, as a slow link would:
-  // one a hold, started when a check first asks for it.
-  const holding = new Map();
-  const holdingFonts = async (holdFontsMs) => {
-    if (!holding.has(holdFontsMs)) holding.set(holdFontsMs, await serveOn(site, 0, {}, { holdFontsMs }));
-    return holding.get(holdFontsMs);
+  // The same page from a server that plays a slow link (holds each font's response back, or
+  // streams the document slowly): one for each setting, started when a check first asks for it.
+  const slow = new Map();
+  const slowly = async (options) => {
+    const key = JSON.stringify(options);
+    if (!slow.has(key)) slow.set(key, await serveOn(site, 0, {}, options));
+    return slow.get(key);
   };
-  // And from one that streams the document slowly, started when a check first asks for it.
-  let streaming;
-  const streamingDocument = async (streamDocument) => (streaming ??= await serveOn(site, 0, {}, { streamDocument }));
-  const close = () => Promise.all([page, unruled, framers, ...holding.values(), ...(streaming ? [streaming] : [])].map((server) => server.close()));
-  return { page, unruled, framers, holdingFonts, streamingDocument, close };
+  const close = () => Promise.all([page, unruled, framers, ...slow.values()].map((server) => server.close()));
+  return { page, unruled, framers, slowly, close };
 }
 
 /** A page that frames `url`, marking the frame once it has loaded whatever it was given. */
@@ -145,12 +143,9 @@ async function runEngine(id, servers) {
         const started = Date.now();
         const page = await engine.newPage();
         try {
-          const server = check.holdFontsMs
-            ? await servers.holdingFonts(check.holdFontsMs)
-            : check.streamDocument
-              ? await servers.streamingDocument(check.streamDocument)
-              : servers.page;
-          await openAt(page, server.url, check.window, { fonts: !check.holdFontsMs });
+          const { holdFontsMs, streamDocument } = check;
+          const server = holdFontsMs || streamDocument ? await servers.slowly({ holdFontsMs, streamDocument }) : servers.page;
+          await openAt(page, server.url, check.window, { fonts: !holdFontsMs });
           await check.run(page, {
             engine: id,
             async screenshot(name) {

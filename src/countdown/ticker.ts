@@ -53,7 +53,8 @@ export function startTicker(
     resume() {
       if (stopped) return;
       const elapsed = elapsedMs();
-      if (catchUp(count, start.secondsLeft, elapsed) === 0) {
+      const caughtUp = catchUp(count, start.secondsLeft, elapsed);
+      if (caughtUp === 0) {
         start = read();
         dueMs = TICK_MS;
         set(start.secondsLeft);
@@ -61,7 +62,7 @@ export function startTicker(
         schedule(elapsedMs());
         return;
       }
-      set(catchUp(count, start.secondsLeft, elapsed));
+      set(caughtUp);
       // The overdue tick's seconds are counted now; it must not take one more.
       if (elapsed >= dueMs) {
         clearTimeout(timer);
