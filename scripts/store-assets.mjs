@@ -10,9 +10,10 @@
 //   store.config.json                  the App Store listing for `eas metadata:push` (configVersion 0)
 //   public/og-card.png                 the link-preview card, committed, so every web build has it
 // Everything else is made and checked before any file is written: a failure leaves the old files as they were.
-//   node scripts/store-assets.mjs [--out DIR] [--build DIR]   (--build: use that export, do not build)
+//   node scripts/store-assets.mjs [--out DIR] [--build DIR]   (--build: use that export, do not build; any other argument is refused)
 import { chromium } from '@playwright/test';
 import { Buffer } from 'node:buffer';
+import { parseArgs } from 'node:util';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
@@ -372,10 +373,14 @@ export async function makeStoreAssets({ root = ROOT, out = root, buildDir, env =
 }
 
 if (isCommand(import.meta)) {
-  const args = process.argv.slice(2);
-  const option = (flag) => (args.includes(flag) ? args[args.indexOf(flag) + 1] : undefined);
-  const out = option('--out');
-  makeStoreAssets({ out: out ? resolve(out) : undefined, buildDir: option('--build') }).then(
+  let values;
+  try {
+    ({ values } = parseArgs({ args: process.argv.slice(2), options: { out: { type: 'string' }, build: { type: 'string' } } }));
+  } catch (error) {
+    console.error(`store-assets: ${error.message}\nusage: npm run store-assets [-- --out DIR --build DIR]`);
+    process.exit(1);
+  }
+  makeStoreAssets({ out: values.out ? resolve(values.out) : undefined, buildDir: values.build }).then(
     ({ made, lines }) => {
       for (const { file, bytes, width, height } of made) {
         console.log(`${file}  ${width ? `${width} × ${height} px, ` : ''}${bytes} bytes`);

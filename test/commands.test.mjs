@@ -54,6 +54,7 @@ describe('each command, run from a folder whose path has a space and a non-ASCII
     ['npm run fonts remakes the subsets', 'npm', ['run', 'fonts'], {}, 0, /public\/fonts\/roboto-[0-9a-f]{10}\.woff2: [\d.]+ KB/],
     ['npm run icons renders the icons', 'npm', ['run', 'icons'], {}, 0, /assets\/icon\.png {2}[\d.]+ KB/],
     ['npm run store-assets refuses a bad setting', 'npm', ['run', 'store-assets'], { QJ_SUPPORT_URL: 'http://qj.example/' }, 1, /QJ_SUPPORT_URL/],
+    ['npm run store-assets refuses an option it does not know', 'node', ['scripts/store-assets.mjs', '--bogus'], {}, 1, /store-assets: Unknown option '--bogus'.*\nusage: npm run store-assets/],
     ['the static server fails without a build', 'node', ['lib/serve.mjs', 'no-such-build', '0'], {}, 1, /no-such-build\/index\.html/],
     ['the font step refuses an argument it does not know', 'node', ['scripts/subset-fonts.mjs', '--chek'], {}, 1, /fonts: unknown argument --chek\nusage: npm run fonts/],
     ['npm run web refuses a port that is not a number', 'node', ['scripts/web.mjs', '--port', 'abc'], {}, 1, /--port needs a port number from 0 to 65535, got abc/],
