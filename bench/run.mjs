@@ -218,15 +218,16 @@ const REF_FONT = '/fonts/roboto-latin-wght.woff2';
 const REF_ROUTES = { '/': resolve('bench/reference.html'), [REF_FONT]: join(WEB, 'fonts', webFont) };
 
 /**
- * The build's header rules for the reference: the same, but with its own policy (the page's, with
- * the reference's inline script and styles allowed by hash) and its font kept as the page's is.
+ * The build's header rules for a hand-written page (the reference, or its copy in the system font):
+ * the same, but with the page's own policy (the app's, with that page's inline script and styles
+ * allowed by hash) and the reference's font kept as the app's is.
  */
-function referenceRules() {
+function referenceRules(referencePath) {
   const shell = readFileSync(resolve('public/index.html'), 'utf8');
   const shellPolicy = policyMetaOf(parseDocument(shell))?.sourceCodeLocation;
   const meta = shellPolicy && shell.slice(shellPolicy.startOffset, shellPolicy.endOffset);
-  const reference = readFileSync(resolve('bench/reference.html'), 'utf8');
-  const withMeta = spliced(reference, [beforeEndTag(headOf(parseDocument(reference), 'bench/reference.html'), `${meta}\n`)]);
+  const reference = readFileSync(referencePath, 'utf8');
+  const withMeta = spliced(reference, [beforeEndTag(headOf(parseDocument(reference), referencePath), `${meta}\n`)]);
   const policy = headerPolicy(allowInlineByHash(withMeta));
   const rules = readFileSync(join(WEB, '_headers'), 'utf8');
   const fontRule = new RegExp(`^/fonts/${webFont.replace('.', '\\.')}\n((?: {2}.*\n)+)`, 'm').exec(rules)?.[1];
@@ -238,7 +239,7 @@ function referenceRules() {
   return file;
 }
 // Both pages as a static host serves them: each with its header rules.
-const REF_SERVE = { headersFile: referenceRules() };
+const REF_SERVE = { headersFile: referenceRules(resolve('bench/reference.html')) };
 
 // Lighthouse meets each page as a phone on a slow network does, so served gzipped as a host would.
 const gzipped = {
@@ -257,12 +258,13 @@ try {
   await gzipped.ref.close();
 }
 
-// A poor mobile link, against the reference and against its copy in the system font, the limit.
+// A poor mobile link, against the reference and against its copy in the system font, the limit;
+// each under its own policy, as the app's would block their inline styles and scripts.
 const systemFont = systemFontCopy(resolve('bench/reference.html'));
 const slow = {
   app: await serveOn(WEB, 0, {}, { gzip: true }),
-  ref: await serveOn(WEB, 0, REF_ROUTES, { gzip: true }),
-  system: await serveOn(WEB, 0, { '/': systemFont.path }, { gzip: true }),
+  ref: await serveOn(WEB, 0, REF_ROUTES, { ...REF_SERVE, gzip: true }),
+  system: await serveOn(WEB, 0, { '/': systemFont.path }, { headersFile: referenceRules(systemFont.path), gzip: true }),
 };
 let throttled;
 try {

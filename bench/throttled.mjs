@@ -42,7 +42,8 @@ async function loadThrottled(browser, url, viewport, pieces) {
   if (pieces) await page.addInitScript((selectors) => (window.__framePieces = selectors), pieces);
   await page.addInitScript({ path: FRAME_RECORD });
   await page.addInitScript(() => {
-    const seen = { lcpMs: null, countSetMs: null, shift: 0 };
+    const seen = { lcpMs: null, countSetMs: null, shift: 0, blocked: [] };
+    document.addEventListener('securitypolicyviolation', (event) => seen.blocked.push(`${event.effectiveDirective} (${event.blockedURI})`));
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) if (!entry.hadRecentInput) seen.shift += entry.value;
     }).observe({ type: 'layout-shift', buffered: true });
@@ -65,11 +66,13 @@ async function loadThrottled(browser, url, viewport, pieces) {
   const figures = await page.evaluate(() => {
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN;
     const font = performance.getEntriesByType('resource').find((entry) => entry.name.endsWith('.woff2'));
-    const { lcpMs, countSetMs, shift } = window.__throttled;
-    return { fcpMs: fcp, lcpMs, shift, fontMs: font ? font.responseEnd : null, countInFirstPaint: countSetMs !== null && countSetMs <= fcp, frames: window.__frames };
+    const { lcpMs, countSetMs, shift, blocked } = window.__throttled;
+    return { fcpMs: fcp, lcpMs, shift, fontMs: font ? font.responseEnd : null, countInFirstPaint: countSetMs !== null && countSetMs <= fcp, frames: window.__frames, blocked };
   });
   await context.close();
-  const { frames, ...rest } = figures;
+  const { frames, blocked, ...rest } = figures;
+  // A page whose own styles or script its policy blocks is not the page being measured.
+  if (blocked.length) throw new Error(`bench: ${url} was served under a policy that blocked its ${[...new Set(blocked)].join(', ')}`);
   const { firstAt, problems } = judgeFrames(frames);
   // The first frame with content is the first paint when the engine paints no earlier.
   return { ...rest, wholeInFirstPaint: !problems.length && firstAt !== null && rest.fcpMs >= firstAt - 1 };
