@@ -3,12 +3,15 @@
 // public/, beside the rest of public/. No framework runs in the browser: the script keeps the
 // count live and the page fitted.
 //   node scripts/prerender.mjs [dist/web]
-import { build, transform } from 'esbuild';
+import { build } from 'esbuild';
+import { transform as transformCss } from 'lightningcss';
 import postcss from 'postcss';
 import selectorParser from 'postcss-selector-parser';
+import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { minify } from 'terser';
 import { tmpdir } from 'node:os';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 
@@ -150,8 +153,9 @@ function isGroupMarker(rule) {
  * react-native-web's sheet less what the page cannot use: rules for classes the markup never
  * names (the defaults of components it does not render) and for elements it has none of (its
  * resets for buttons and inputs), keyframes no kept rule animates with,
- * the `-webkit-` copies of keyframes (for browsers older than any that runs the page's script),
- * and the empty group markers only its run time reads. Nothing runs in the browser to add a class.
+ * the `-webkit-` copies of keyframes and the `-ms-` properties (for browsers older than any that
+ * runs the page's script), and the empty group markers only its run time reads. Nothing runs in
+ * the browser to add a class.
  */
 export function pruneSheet(css, markup) {
   const rendered = parseMarkup(markup);
@@ -174,6 +178,9 @@ export function pruneSheet(css, markup) {
       if (!onlyClasses || classes.some((name) => used.has(name))) kept.push(node);
     } else kept.push(node);
   }
+  for (const node of kept) {
+    node.walkDecls?.(/^-ms-/i, (decl) => void decl.remove());
+  }
   const animations = new Set();
   for (const node of kept) {
     node.walkDecls?.(/^animation(-name)?$/i, (decl) => {
@@ -194,6 +201,19 @@ const ATOMIC = /^r-/;
 
 /** Whether two properties may set the same thing: the same, or a shorthand and one of its parts (padding, padding-left). */
 const overlap = (a, b) => a === b || a.startsWith(`${b}-`) || b.startsWith(`${a}-`);
+
+// Properties that set others their names do not start with (font sets line-height, inset sets top,
+// margin-inline sets margin-left), an alias of another (word-wrap), or a prefixed copy of one.
+const SETS_OTHERS = /^(all|font|inset|flex-flow|place-.*|gap|grid.*|border-(radius|width|style|color)|columns|word-wrap|overflow-wrap|-.*)$|-(block|inline)\b/i;
+
+/**
+ * A rule's declarations in property order, which compresses better across rules, where no two of
+ * them can set the same thing, so that their order cannot matter; else as they are.
+ */
+function inPropertyOrder(decls) {
+  const independent = decls.every((a, i) => !SETS_OTHERS.test(a.prop) && decls.every((b, j) => j <= i || !overlap(a.prop, b.prop)));
+  return independent ? [...decls].sort((a, b) => (a.prop < b.prop ? -1 : a.prop > b.prop ? 1 : 0)) : decls;
+}
 
 /**
  * The markup and sheet with each element's atomic classes given as one class, whose rule holds
@@ -252,7 +272,7 @@ export function joinClassLists({ markup, css }) {
     const name = node.type === 'rule' ? soleClassOf(node) : undefined;
     if (name && alone.get(name)?.rule === node && joinedAway.has(name) && !stillUsed.has(name)) node.remove();
   });
-  const rules = [...joined].map(([key, name]) => `.${name}{${key.split(' ').flatMap((one) => declsOf(one).map(String)).join(';')}}`);
+  const rules = [...joined].map(([key, name]) => `.${name}{${inPropertyOrder(key.split(' ').flatMap(declsOf)).map(String).join(';')}}`);
   const keyframes = sheet.nodes.filter((node) => node.type === 'atrule' && /keyframes$/i.test(node.name));
   for (const node of keyframes) node.remove();
   return { markup: spliced(markup, edits), css: [sheet.toString(), ...rules, ...keyframes.map(String)].filter(Boolean).join('\n') };
@@ -344,6 +364,32 @@ export function withoutNativeRoles(html) {
   return spliced(html, edits);
 }
 
+/**
+ * Properties of the page's own objects (a fit's pieces and search, a clock reading, the ticker),
+ * which the page's script writes as a letter or two: 80 B of its gzipped size. None may be a
+ * property of the DOM or of JavaScript itself, which would be renamed too, nor one an error names
+ * (fitScale names its sizes).
+ */
+export const MANGLED_PROPERTIES = [
+  'topSpaceBottom',
+  'bottomSpaceHeight',
+  'footerBottom',
+  'countdownWidth',
+  'firstLabelLeft',
+  'lastLabelRight',
+  'fits',
+  'overflows',
+  'last',
+  'applied',
+  'candidate',
+  'scale',
+  'search',
+  'atMs',
+  'secondsLeft',
+  'resume',
+  'stop',
+];
+
 /** The page's script: the count from before the first paint on, and the fit. */
 export async function buildLiveScript() {
   const { outputFiles } = await build({
@@ -354,8 +400,11 @@ export async function buildLiveScript() {
     format: 'iife',
     target: 'es2020',
     minify: true,
+    mangleProps: new RegExp(`^(${MANGLED_PROPERTIES.join('|')})$`),
   });
-  return outputFiles[0].text.trim();
+  // terser's second look finds what esbuild's single pass leaves (about 5% of the gzipped script).
+  const { code } = await minify(outputFiles[0].text, { ecma: 2020, compress: { passes: 2 } });
+  return code.trim();
 }
 
 /**
@@ -498,9 +547,10 @@ export async function compactPage(html) {
   }
   let css;
   try {
-    ({ code: css } = await transform(styles.map(textOf).join('\n'), { loader: 'css', minify: true, logLevel: 'silent' }));
+    css = transformCss({ filename: 'index.html', code: Buffer.from(styles.map(textOf).join('\n')), minify: true }).code.toString();
   } catch (error) {
-    throw new MarkupError(`prerender: the page's style sheets do not minify: ${error.message}`);
+    const at = error.loc ? ` (line ${error.loc.line}, column ${error.loc.column} of the joined sheets)` : '';
+    throw new MarkupError(`prerender: the page's style sheets do not minify: ${error.message}${at}`);
   }
   if (css.includes('</style')) throw new MarkupError("prerender: the page's style sheets cannot be inlined");
   // A blank text node's span may run over the end tags around it (parse5 joins the whitespace

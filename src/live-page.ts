@@ -12,8 +12,7 @@ const countdown = document.getElementById(countdownElementId);
 if (!countdown) throw new Error(`the page has no #${countdownElementId} to show the count in`);
 // One text node, rewritten in place: a tick changes the count's text and its spoken label only.
 const text = document.createTextNode('');
-countdown.textContent = '';
-countdown.appendChild(text);
+countdown.replaceChildren(text);
 const show = (secondsLeft: number) => {
   text.data = formatDuration(secondsLeft);
   countdown.setAttribute('aria-label', describeDuration(secondsLeft));

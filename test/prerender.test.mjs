@@ -87,6 +87,7 @@ describe('pruneSheet', () => {
   const sheet = [
     '[stylesheet-group="0"]{}',
     'body{margin:0;}',
+    'html{-ms-text-size-adjust:100%;-webkit-text-size-adjust:100%;}',
     'button::-moz-focus-inner,input::-moz-focus-inner{border:0;}',
     'div>input,div{display:block;}',
     '.css-used{display:flex;}',
@@ -103,6 +104,7 @@ describe('pruneSheet', () => {
   test("keeps the rules the markup's classes need, the rules of elements the page has and the keyframes they animate with, unprefixed", () => {
     assert.deepEqual(pruneSheet(sheet, markup).split('\n'), [
       'body{margin:0;}',
+      'html{-webkit-text-size-adjust:100%;}',
       'div>input,div{display:block;}',
       '.css-used{display:flex;}',
       '.r-a,.r-unused{flex:1;}',
@@ -318,6 +320,24 @@ describe('joinClassLists', () => {
       assert.equal(joinClassLists({ markup, css }).markup, expected);
     }
   });
+});
+
+describe("joinClassLists' order of declarations", () => {
+  // Two atomic classes an element, joined: their declarations go in property order only where
+  // their order cannot matter.
+  for (const [name, first, second, expected] of [
+    ['independent properties go in property order', 'width:10px', 'color:red', 'color:red;width:10px'],
+    ['a shorthand and its part keep their order', 'padding-left:4px', 'padding:8px', 'padding-left:4px;padding:8px'],
+    ["font, which sets line-height, keeps its place after it", 'line-height:2', 'font:12px serif', 'line-height:2;font:12px serif'],
+    ['inset and top keep theirs', 'top:0', 'inset:4px', 'top:0;inset:4px'],
+    ['a logical property and a physical one keep theirs', 'padding-left:4px', 'padding-inline-start:8px', 'padding-left:4px;padding-inline-start:8px'],
+    ['a prefixed copy keeps its place', '-webkit-user-select:none', 'color:red', '-webkit-user-select:none;color:red'],
+  ]) {
+    test(name, () => {
+      const joined = joinClassLists({ markup: '<div class="r-1 r-2"></div>', css: `.r-1{${first}}\n.r-2{${second}}` });
+      assert.equal(joined.css, `.r-joined-0{${expected}}`);
+    });
+  }
 });
 
 describe('shortenClassNames', () => {

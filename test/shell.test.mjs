@@ -136,7 +136,7 @@ describe('a shell without what the build needs', () => {
       /share-meta: the page has no <\/head>/,
     ],
     ['no </head> for the 404 page', notFoundPage, edit(SHELL, '</head>', ''), /hosting: the page has no <\/head>/],
-    ['an @font-face that does not parse', (html) => shellFontNames(html), edit(SHELL, 'font-style: normal;', 'font-style: normal; {'), /an inline <style> does not parse: Unclosed block/],
+    ['an @font-face that does not parse', (html) => shellFontNames(html), edit(SHELL, 'font-display: swap;', 'font-display: swap; {'), /an inline <style> does not parse: Unclosed block/],
   ]) {
     test(`refuses ${name} with a MarkupError that says so`, () => {
       assert.throws(() => step(shell), (error) => error.name === 'MarkupError' && message.test(error.message));
