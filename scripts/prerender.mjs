@@ -7,11 +7,11 @@ import { build } from 'esbuild';
 import { transform as transformCss } from 'lightningcss';
 import postcss from 'postcss';
 import selectorParser from 'postcss-selector-parser';
+import { minify } from 'terser';
 import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { minify } from 'terser';
 import { tmpdir } from 'node:os';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 
@@ -366,7 +366,7 @@ export function withoutNativeRoles(html) {
 
 /**
  * Properties of the page's own objects (a fit's pieces and search, a clock reading, the ticker),
- * which the page's script writes as a letter or two: 80 B of its gzipped size. None may be a
+ * which the page's script writes as a letter or two: about 90 B of its gzipped size. None may be a
  * property of the DOM or of JavaScript itself, which would be renamed too, nor one an error names
  * (fitScale names its sizes).
  */

@@ -227,8 +227,13 @@ describe('compactPage', () => {
     await assert.rejects(compactPage(twice), { name: 'MarkupError', message: /name the keyframes a twice/ });
   });
 
-  test('refuses sheets that do not parse, with a MarkupError that says so', async () => {
+  test('refuses sheets that do not parse, or do not minify, with a MarkupError that says so and where', async () => {
     await assert.rejects(compactPage(page.replace('.a { color', '.a { color: {')), { name: 'MarkupError', message: /an inline <style> of the page does not parse: Unclosed block/ });
+    // A selector only the minifier reads.
+    await assert.rejects(compactPage(page.replace('.a { color', '.a..b { color')), {
+      name: 'MarkupError',
+      message: /style sheets do not minify: Expected identifier in class selector.* \(line \d+, column \d+ of the joined sheets\)/,
+    });
   });
 });
 
