@@ -5,6 +5,7 @@
 //   node scripts/prerender.mjs [dist/web]
 import { build } from 'esbuild';
 import { transform as transformCss } from 'lightningcss';
+import { defaultTreeAdapter } from 'parse5';
 import postcss from 'postcss';
 import selectorParser from 'postcss-selector-parser';
 import { minify } from 'terser';
@@ -518,6 +519,7 @@ export function injectIntoShell(html, { markup, css, sheetId, script, fontFaces 
 }
 
 const isBlank = (node) => node.nodeName === '#text' && !node.value.trim();
+const { detachNode, insertText } = defaultTreeAdapter;
 
 /**
  * The page as it is shipped: every comment gone, no whitespace between the tags of the document,
@@ -526,10 +528,9 @@ const isBlank = (node) => node.nodeName === '#text' && !node.value.trim();
  */
 export async function compactPage(html) {
   const document = parseDocument(html);
-  const cut = [];
   const walk = (node, dropBlanks) => {
-    for (const child of node.childNodes ?? []) {
-      if (child.nodeName === '#comment' || (dropBlanks && isBlank(child))) cut.push(child.sourceCodeLocation);
+    for (const child of [...(node.childNodes ?? [])]) {
+      if (child.nodeName === '#comment' || (dropBlanks && isBlank(child))) detachNode(child);
       else if (child.tagName && !['script', 'style', 'noscript', 'textarea', 'pre'].includes(child.tagName)) {
         walk(child, ['html', 'head', 'body'].includes(child.tagName));
       }
@@ -553,16 +554,15 @@ export async function compactPage(html) {
     throw new MarkupError(`prerender: the page's style sheets do not minify: ${error.message}${at}`);
   }
   if (css.includes('</style')) throw new MarkupError("prerender: the page's style sheets cannot be inlined");
-  // A blank text node's span may run over the end tags around it (parse5 joins the whitespace
-  // either side of </body>): only its whitespace goes.
-  const edits = cut
-    .filter((place) => place)
-    .map(({ startOffset, endOffset }) => ({ start: startOffset, end: endOffset, text: html.slice(startOffset, endOffset).replace(/^<!--[\s\S]*-->$|\s+/g, '') }));
-  for (const [i, style] of styles.entries()) {
-    const { startOffset, endOffset } = style.sourceCodeLocation;
-    edits.push({ start: startOffset, end: endOffset, text: i === styles.length - 1 ? `<style>${css.trim()}</style>` : '' });
+  // One bare <style> in the last one's place: nothing reads react-native-web's id for its sheet.
+  const kept = styles.at(-1);
+  for (const style of styles) if (style !== kept) detachNode(style);
+  if (kept) {
+    kept.attrs = [];
+    for (const node of [...kept.childNodes]) detachNode(node);
+    insertText(kept, css.trim());
   }
-  const page = allowInlineByHash(serializeDocument(parseDocument(spliced(html, edits))));
+  const page = allowInlineByHash(serializeDocument(document));
   checkPolicyAllowsInline(page);
   return page;
 }
