@@ -34,7 +34,11 @@ function propertyUses(entry, names, { root = ROOT } = {}) {
     uses.push({ name: node.text, at: `${relative(root, node.getSourceFile().fileName)}:${line + 1}`, declaredIn });
   };
   const visit = (node) => {
-    if (ts.isPropertyAccessExpression(node) && wanted.has(node.name.text)) record(node.name, checker.getSymbolAtLocation(node.name));
+    // A quoted name is never renamed, so it would miss the renamed property ('scale' in o, o['scale']).
+    if (ts.isStringLiteralLike(node) && wanted.has(node.text)) {
+      const { line } = node.getSourceFile().getLineAndCharacterOfPosition(node.getStart());
+      uses.push({ name: node.text, at: `${relative(root, node.getSourceFile().fileName)}:${line + 1}`, declaredIn: ['(quoted, so never renamed)'] });
+    } else if (ts.isPropertyAccessExpression(node) && wanted.has(node.name.text)) record(node.name, checker.getSymbolAtLocation(node.name));
     else if ((ts.isPropertyAssignment(node) || ts.isShorthandPropertyAssignment(node) || ts.isMethodDeclaration(node) || ts.isPropertySignature(node)) && ts.isIdentifier(node.name) && wanted.has(node.name.text)) {
       record(node.name, checker.getSymbolAtLocation(node.name) ?? node.symbol);
     } else if (ts.isBindingElement(node) && ts.isObjectBindingPattern(node.parent)) {
@@ -65,11 +69,11 @@ describe("the page's script's short property names", () => {
     assert.deepEqual(MANGLED_PROPERTIES.filter((name) => !uses.some((use) => use.name === name)), []);
   });
 
-  test("tell the DOM's own properties from the page's", () => {
-    const fixture = propertyUses('test/fixtures/reads-dom-names.ts', ['search', 'scale', 'fits']);
+  test("tell the DOM's own properties, and names written in quotes, from the page's", () => {
+    const fixture = propertyUses('test/fixtures/reads-dom-names.ts', ['search', 'scale', 'fits', 'overflows']);
     assert.deepEqual(
       foreignUses(fixture, join(ROOT, 'test/fixtures')).map((line) => line.split(':')[0]),
-      ['search at test/fixtures/reads-dom-names.ts', 'scale at test/fixtures/reads-dom-names.ts'],
+      ['search at test/fixtures/reads-dom-names.ts', 'scale at test/fixtures/reads-dom-names.ts', 'overflows at test/fixtures/reads-dom-names.ts'],
     );
   });
 });
