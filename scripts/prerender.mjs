@@ -144,6 +144,9 @@ export const pageLines = ({ monogram, title, tagline, unitLabels, notice }) =>
 
 const selectorsOf = (rule) => selectorParser().astSync(rule.selector).nodes;
 
+/** Whether selector parts name an element that is not among `tags`, so that they match nothing. */
+const namesAbsentTag = (parts, tags) => parts.some((part) => part.type === 'tag' && !tags.has(part.value.toLowerCase()));
+
 /** Whether a rule is one of react-native-web's empty group markers, like [stylesheet-group="2"]{}. */
 function isGroupMarker(rule) {
   const [only, ...more] = selectorsOf(rule);
@@ -174,7 +177,7 @@ export function pruneSheet(css, markup) {
       const selectors = selectorsOf(node);
       const classes = selectors.flatMap((selector) => selector.nodes.filter((part) => part.type === 'class').map((part) => part.value));
       const onlyClasses = selectors.every((selector) => selector.nodes[0]?.type === 'class');
-      const noneDrawn = selectors.every((selector) => selector.nodes.some((part) => part.type === 'tag' && !tags.has(part.value.toLowerCase())));
+      const noneDrawn = selectors.every((selector) => namesAbsentTag(selector.nodes, tags));
       if (noneDrawn) continue;
       if (!onlyClasses || classes.some((name) => used.has(name))) kept.push(node);
     } else kept.push(node);
@@ -238,11 +241,9 @@ export function joinClassLists({ markup, css }) {
     node.walkRules?.((rule) => void rules.push(rule));
     for (const rule of rules) {
       for (const selector of selectorsOf(rule)) selector.walkClasses((part) => void named.add(part.value));
-      // Only a rule that may match an element of the markup weighs against its classes' rules.
-      const matching = selectorsOf(rule).some((selector) => {
-        const last = selector.nodes.slice(selector.nodes.findLastIndex((part) => part.type === 'combinator') + 1);
-        return !last.some((part) => part.type === 'tag' && !tags.has(part.value.toLowerCase()));
-      });
+      // Only a rule that may match an element of the markup weighs against its classes' rules:
+      // its subject (the part after the last combinator) names no tag the markup lacks.
+      const matching = selectorsOf(rule).some((selector) => !namesAbsentTag(selector.nodes.slice(selector.nodes.findLastIndex((part) => part.type === 'combinator') + 1), tags));
       if (matching) rule.walkDecls((decl) => void otherProps.add(decl.prop));
     }
   });

@@ -28,17 +28,15 @@ function propertyUses(entry, names, { root = ROOT } = {}) {
   const checker = program.getTypeChecker();
   const wanted = new Set(names);
   const uses = [];
-  const record = (node, symbol) => {
+  const note = (node, declaredIn) => {
     const { line } = node.getSourceFile().getLineAndCharacterOfPosition(node.getStart());
-    const declaredIn = (symbol?.declarations ?? []).map((d) => d.getSourceFile().fileName);
     uses.push({ name: node.text, at: `${relative(root, node.getSourceFile().fileName)}:${line + 1}`, declaredIn });
   };
+  const record = (node, symbol) => note(node, (symbol?.declarations ?? []).map((d) => d.getSourceFile().fileName));
   const visit = (node) => {
     // A quoted name is never renamed, so it would miss the renamed property ('scale' in o, o['scale']).
-    if (ts.isStringLiteralLike(node) && wanted.has(node.text)) {
-      const { line } = node.getSourceFile().getLineAndCharacterOfPosition(node.getStart());
-      uses.push({ name: node.text, at: `${relative(root, node.getSourceFile().fileName)}:${line + 1}`, declaredIn: ['(quoted, so never renamed)'] });
-    } else if (ts.isPropertyAccessExpression(node) && wanted.has(node.name.text)) record(node.name, checker.getSymbolAtLocation(node.name));
+    if (ts.isStringLiteralLike(node) && wanted.has(node.text)) note(node, ['(quoted, so never renamed)']);
+    else if (ts.isPropertyAccessExpression(node) && wanted.has(node.name.text)) record(node.name, checker.getSymbolAtLocation(node.name));
     else if ((ts.isPropertyAssignment(node) || ts.isShorthandPropertyAssignment(node) || ts.isMethodDeclaration(node) || ts.isPropertySignature(node)) && ts.isIdentifier(node.name) && wanted.has(node.name.text)) {
       record(node.name, checker.getSymbolAtLocation(node.name) ?? node.symbol);
     } else if (ts.isBindingElement(node) && ts.isObjectBindingPattern(node.parent)) {
