@@ -3,9 +3,9 @@
 //   npm run bench [-- --rounds 3 --window 6 --paint-loads 6 --lighthouse-runs 3 --throttled-loads 3 --no-build --reduced-motion]
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, extname, join, resolve } from 'node:path';
+import { basename, extname, join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
@@ -60,10 +60,18 @@ const REDUCED_MOTION = args['reduced-motion'] ? 'reduce' : 'no-preference';
 const WEB = resolve('dist/web');
 const ANDROID = resolve('dist/android');
 
+const BUILDS = { 'build:web': join(WEB, 'index.html'), 'build:android': ANDROID };
 if (!args['no-build']) {
   const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
-  for (const script of ['build:web', 'build:android']) {
+  for (const script of Object.keys(BUILDS)) {
     execFileSync('npm', ['run', '--silent', script], { env, stdio: ['ignore', 'ignore', 'inherit'] });
+  }
+} else {
+  // Said now, not after minutes of measuring the web page.
+  const missing = Object.entries(BUILDS).filter(([, path]) => !existsSync(path));
+  if (missing.length) {
+    console.error(`bench: --no-build measures the builds already made, and ${missing.map(([script, path]) => `${relative(process.cwd(), path)} is missing (npm run ${script})`).join(' and ')}\n${USAGE}`);
+    process.exit(1);
   }
 }
 

@@ -62,6 +62,8 @@ describe('each command, run from a folder whose path has a space and a non-ASCII
     ['the Lighthouse audit asks for a URL', 'node', ['bench/lighthouse.mjs'], {}, 1, /usage: node bench\/lighthouse\.mjs URL/],
     ['the bench refuses an option it does not know', 'node', ['bench/run.mjs', '--round', '1'], {}, 1, /bench: Unknown option '--round'.*\nusage: npm run bench/],
     ['the bench refuses a count that is not a whole number', 'node', ['bench/run.mjs', '--rounds', 'abc'], {}, 1, /--rounds needs a whole number above 0, got abc\nusage: npm run bench/],
+    // The copy has its web build from the first command, and no Android export.
+    ['the bench with --no-build names the build it lacks, before measuring', 'node', ['bench/run.mjs', '--no-build'], {}, 1, /bench: --no-build measures the builds already made, and dist\/android is missing \(npm run build:android\)\nusage: npm run bench/],
     [
       'FIREFOX_PATH naming no file is named, with the path and the package',
       'node', ['e2e/engines/run.mjs', 'firefox'], { FIREFOX_PATH: join(base, 'no-firefox') }, 1,
