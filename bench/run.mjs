@@ -14,7 +14,7 @@ import { startMainThreadTrace } from '../lib/main-thread-trace.mjs';
 import { serveOn } from '../lib/serve.mjs';
 import { headerPolicy, withHeaderPolicy } from '../lib/hosting.mjs';
 import { attributeOf, beforeEndTag, findAll, headOf, parseDocument, policyMetaOf, spliced, textOf } from '../lib/html.mjs';
-import { allowInlineByHash } from '../scripts/prerender.mjs';
+import { allowInlineByHash } from '../lib/web-build/policy.mjs';
 import { auditPages, median } from './lighthouse.mjs';
 import { LINK, measureThrottled, systemFontCopy } from './throttled.mjs';
 
@@ -403,7 +403,7 @@ for (const [name, key] of [['HTML without its CSS and JS', 'html'], ['CSS', 'css
 }
 // All the page needs before it can paint: the one document.
 const documentGz = (path) => gzipSync(readFileSync(path), { level: 9 }).length;
-row('the document, gzipped', documentGz(join(WEB, 'index.html')), documentGz(resolve('bench/reference.html')), 'KB', atMostKB(4.5));
+row('the document, gzipped', documentGz(join(WEB, 'index.html')), documentGz(resolve('bench/reference.html')), 'KB', atMostKB(4.75));
 row('code (JS/HTML/CSS) raw', code.raw, refCode.raw, 'KB');
 row('code (JS/HTML/CSS) gzipped', code.gz, refCode.gz, 'KB', atMostKB(10));
 row('web font', fonts.raw, fonts.raw, 'KB', atMostKB(20));

@@ -48,7 +48,7 @@ export function pageTexts(): PageTexts {
       '--input-type=module',
       '-e',
       `import { appName } from './lib/page-texts.mjs';
-       import { loadPageTexts } from './scripts/prerender.mjs';
+       import { loadPageTexts } from './lib/web-build/load.mjs';
        console.log(JSON.stringify({ ...(await loadPageTexts()), name: appName('.') }));`,
     ], { encoding: 'utf8' }),
   ) as PageTexts;

@@ -12,6 +12,9 @@ import { join, resolve } from 'node:path';
 import { isCommand } from './command.mjs';
 import { attributeOf, findAll, parseMarkup, parseSheet, textOf } from './html.mjs';
 import { webFontClass } from './page-dom.mjs';
+import { shellFontNames } from './shell-fonts.mjs';
+import { loadFontStack } from './web-build/load.mjs';
+import { renderApp } from './web-build/render.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const ARIMO = 'node_modules/@expo-google-fonts/arimo';
@@ -237,7 +240,6 @@ function textStackCss({ property, stacks }) {
  * text stack (`textStack`) that switches from them to Roboto.
  */
 export async function fallbackStyles({ markup, css, shell, fallbacks, textStack, publicDir = join(ROOT, 'public') }) {
-  const { shellFontNames } = await import('../scripts/subset-fonts.mjs');
   const names = [...new Set(shellFontNames(shell))];
   if (names.length !== 1) fail(`the shell should name one web font, in its @font-face; it names ${names.join(', ') || 'none'}`);
   const file = join(publicDir, 'fonts', names[0]);
@@ -254,7 +256,6 @@ export async function fallbackStyles({ markup, css, shell, fallbacks, textStack,
 
 // `node lib/font-fallbacks.mjs`: each face and where its figures came from.
 async function report() {
-  const { renderApp, loadFontStack } = await import('../scripts/prerender.mjs');
   const { countingMarkup, css } = await renderApp();
   const shell = readFileSync(join(ROOT, 'public/index.html'), 'utf8');
   const { faces } = await fallbackStyles({ markup: countingMarkup, css, shell, ...(await loadFontStack()) });
@@ -268,7 +269,6 @@ async function report() {
 }
 
 if (isCommand(import.meta)) {
-  // Not awaited at the top: prerender.mjs imports this module.
   report().then(
     (text) => console.log(text),
     (error) => {

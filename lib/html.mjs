@@ -1,7 +1,8 @@
-// The page's markup and styles, read by parse5 and postcss as a browser would read them. An edit is
-// spliced into the source at the place the parser found, so the rest of the page keeps its bytes.
+// The page's markup and styles, read by parse5 and postcss as a browser would read them. The build
+// edits its page's tree in place; a hand-written source (the shell's font names, the bench's
+// reference) is edited by splicing at the place the parser found, so the rest keeps its bytes.
 import { escapeAttribute, escapeText } from 'entities';
-import { parse, parseFragment, serialize } from 'parse5';
+import { defaultTreeAdapter, html as htmlNames, parse, parseFragment, serialize } from 'parse5';
 import postcss from 'postcss';
 
 /** A page (or a piece of one) that lacks what a step needs, or holds it more than once. */
@@ -85,19 +86,48 @@ export function settingAttribute(element, name, value) {
   return { start: place.startOffset, end: place.endOffset, text: `${name}="${escapeAttribute(value)}"` };
 }
 
-/** An edit that takes the element's attribute `name` out, with the space before it. */
-export function removingAttribute(html, element, name) {
-  const place = element.sourceCodeLocation.attrs?.[name];
-  if (!place) throw new MarkupError(`the <${element.tagName}> has no ${name} attribute to remove`);
-  const start = /\s/.test(html[place.startOffset - 1]) ? place.startOffset - 1 : place.startOffset;
-  return { start, end: place.endOffset, text: '' };
-}
-
 /**
  * The document written back as the parser read it: each tag in its shortest form (no whitespace
  * inside it, no `/>`), script and style text as it was.
  */
 export const serializeDocument = (document) => serialize(document);
+
+const { appendChild, createElement, detachNode, insertBefore, insertText } = defaultTreeAdapter;
+
+/** Gives the element's attribute `name` the value `value`, in place, adding it where it has none. */
+export function setAttribute(element, name, value) {
+  const own = element.attrs.find((attribute) => attribute.name === name);
+  if (own) own.value = value;
+  else element.attrs.push({ name, value });
+}
+
+/** A new HTML element, with `attributes` ({ name: value }) and, if given, a text. */
+export function newElement(tagName, attributes = {}, text = undefined) {
+  const element = createElement(tagName, htmlNames.NS.HTML, Object.entries(attributes).map(([name, value]) => ({ name, value })));
+  if (text !== undefined) insertText(element, text);
+  return element;
+}
+
+/** Puts `nodes` into `parent`, before `reference` (a child of it) or, without one, last. */
+export function insertNodes(parent, nodes, reference = undefined) {
+  for (const node of nodes) {
+    if (node.parentNode) detachNode(node);
+    if (reference) insertBefore(parent, node, reference);
+    else appendChild(parent, node);
+  }
+}
+
+/** The node after `node` under the same parent, or undefined where it is the last. */
+export const nextSibling = (node) => node.parentNode.childNodes[node.parentNode.childNodes.indexOf(node) + 1];
+
+/** Takes the node out of the tree. */
+export const removeNode = (node) => detachNode(node);
+
+/** Replaces what the element holds with `text`. */
+export function setText(element, text) {
+  for (const node of [...element.childNodes]) detachNode(node);
+  insertText(element, text);
+}
 
 /** Whether the element is the page's <meta http-equiv="Content-Security-Policy">, in any letter case. */
 const isPolicyMeta = (el) => el.tagName === 'meta' && attributeOf(el, 'http-equiv')?.toLowerCase() === 'content-security-policy';

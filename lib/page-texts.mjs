@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { attributeOf, escapeAttribute, escapeText, findAll, headOf, MarkupError, parseDocument, spliced } from './html.mjs';
+import { attributeOf, findAll, findOne, insertNodes, MarkupError, newElement, nextSibling } from './html.mjs';
 
 /** The app's name, from app.json: the page's <title>, the manifest's name and the stores' title. */
 export function appName(root) {
@@ -28,12 +28,11 @@ function headTexts(name, texts) {
 }
 
 /**
- * The page with its <title>, description and Open Graph texts, at the indent of the head's tags.
+ * Adds the <title>, description and Open Graph texts to the parsed page's head, in place.
  * Refuses a shell that writes one of them itself: a second copy is what goes stale.
  */
-export function withPageTexts(html, { name, texts }) {
-  const page = parseDocument(html);
-  const head = headOf(page, 'page texts: the shell');
+export function withPageTexts(document, { name, texts }) {
+  const head = findOne(document, (el) => el.tagName === 'head', '<head>', 'page texts: the shell');
   const tags = headTexts(name, texts);
   for (const [key, tag] of tags) {
     const own = findAll(head, (el) => (key === 'title' ? el.tagName === 'title' : el.tagName === 'meta' && attributeOf(el, key) === tag));
@@ -41,18 +40,11 @@ export function withPageTexts(html, { name, texts }) {
       throw new MarkupError(`page texts: the shell has its own ${key === 'title' ? '<title>' : tag}; the build writes it from the page's texts and app.json's name, so remove it`);
     }
   }
-  const metas = findAll(head, (el) => el.tagName === 'meta');
+  const metas = head.childNodes.filter((el) => el.tagName === 'meta');
   // Before the shell's first preview tag, so all the og: tags stay together; or after its last <meta>.
   const preview = metas.find((el) => /^(og|twitter):/.test(attributeOf(el, 'property') ?? attributeOf(el, 'name') ?? ''));
-  const near = (preview ?? metas.at(-1))?.sourceCodeLocation;
-  const indent = near ? (/\n([ \t]*)$/.exec(html.slice(0, near.startOffset))?.[1] ?? '') : '';
-  const written = tags.map(([key, tag, content]) =>
-    key === 'title' ? `<title>${escapeText(content)}</title>` : `<meta ${key}="${tag}" content="${escapeAttribute(content)}" />`,
-  );
-  const gap = indent ? `\n${indent}` : '';
-  const at = preview ? near.startOffset : near ? near.endOffset : head.sourceCodeLocation.startTag.endOffset;
-  const text = preview ? written.map((tag) => `${tag}${gap}`).join('') : written.map((tag) => `${gap}${tag}`).join('');
-  return spliced(html, [{ start: at, text }]);
+  const written = tags.map(([key, tag, content]) => (key === 'title' ? newElement('title', {}, content) : newElement('meta', { [key]: tag, content })));
+  insertNodes(head, written, preview ?? (metas.length ? nextSibling(metas.at(-1)) : head.childNodes[0]));
 }
 
 /** The web manifest `json` (public/'s, without texts) with the app's name and the tagline as its description. */

@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { PNG } from 'pngjs';
 
 import { attributeOf, findAll, parseDocument, textOf } from './html.mjs';
+import { loadPalette } from './web-build/load.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -36,12 +37,12 @@ const HALO = 320;
 // The card draws the page's column at twice its size on a 630-high card, and in proportion on others.
 const SCALE_AT_630 = 2;
 
-/** Colours from src/palette.ts, so the card follows the page. */
+/** Colours from src/palette.ts, read through the build's loader, so the card follows the page. */
 export function paletteColors(root = ROOT) {
-  const source = readFileSync(join(root, 'src/palette.ts'), 'utf8');
+  const palette = loadPalette(root);
   const color = (name) => {
-    const hex = new RegExp(`${name}: '(#[0-9A-Fa-f]{6})'`).exec(source)?.[1];
-    if (!hex) throw new Error(`share card: src/palette.ts has no ${name} as '#RRGGBB'`);
+    const hex = palette[name];
+    if (!/^#[0-9A-Fa-f]{6}$/.test(hex ?? '')) throw new Error(`share card: src/palette.ts has no ${name} as '#RRGGBB'`);
     return hex;
   };
   return { gold: color('accentGold'), black: color('baseBlack'), charcoal: color('charcoal'), white: color('white') };

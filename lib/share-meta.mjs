@@ -5,8 +5,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
-import { attributeOf, beforeEndTag, escapeAttribute, findAll, headOf, parseDocument, spliced } from './html.mjs';
-import { CARD_FILE, cardAlt, pageTexts } from './share-card.mjs';
+import { attributeOf, findAll, findOne, insertNodes, newElement, nextSibling, setAttribute } from './html.mjs';
+import { CARD_FILE, cardAlt } from './share-card.mjs';
 
 export const SITE_URL_SETTING = 'QJ_SITE_URL';
 
@@ -39,7 +39,7 @@ function pngSize(bytes, file) {
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
-/** The tags for a card at `imageUrl` on the page at `siteUrl`. */
+/** The tags for a card at `imageUrl` on the page at `siteUrl`, as [attribute, name, content]. */
 export function shareTags({ siteUrl, imageUrl, width, height, alt }) {
   return [
     ['property', 'og:url', siteUrl],
@@ -48,18 +48,19 @@ export function shareTags({ siteUrl, imageUrl, width, height, alt }) {
     ['property', 'og:image:width', String(width)],
     ['property', 'og:image:height', String(height)],
     ['property', 'og:image:alt', alt],
-  ].map(([key, name, content]) => `<meta ${key}="${name}" content="${escapeAttribute(content)}" />`);
+  ];
 }
 
 /**
- * The built page with the preview's tags, read from `dir` (the export, with the card in it) and the
- * setting in `env`. Without the setting it returns the page unchanged and logs one line.
+ * Adds the preview's tags to the parsed page, in place, from the card in `dir` (the export's, with
+ * the card in it), the setting in `env` and the page's headline `texts`. Without the setting it
+ * leaves the page as it is and logs one line.
  */
-export function withShareMeta(html, { dir, env = process.env, log = console.log } = {}) {
+export function withShareMeta(document, { dir, texts, env = process.env, log = console.log }) {
   const site = httpsSetting(SITE_URL_SETTING, env[SITE_URL_SETTING], { root: true });
   if (!site) {
     log(`share-meta: ${SITE_URL_SETTING} is not set, so the page has no og:image or og:url (set it to the site's https:// address)`);
-    return html;
+    return;
   }
   const cardPath = join(dir, basename(CARD_FILE));
   if (!existsSync(cardPath)) throw new Error(`share-meta: the build has no ${basename(CARD_FILE)} (it comes from ${CARD_FILE})`);
@@ -67,23 +68,18 @@ export function withShareMeta(html, { dir, env = process.env, log = console.log 
   // The bytes' hash in the URL: sites cache a preview by its URL, so a new card gets a new one.
   const version = createHash('sha256').update(bytes).digest('hex').slice(0, 10);
   const imageUrl = new URL(`${basename(CARD_FILE)}?v=${version}`, site).href;
-  const tags = shareTags({ siteUrl: site.href, imageUrl, ...pngSize(bytes, cardPath), alt: cardAlt(pageTexts(html)) });
+  const tags = shareTags({ siteUrl: site.href, imageUrl, ...pngSize(bytes, cardPath), alt: cardAlt(texts) });
 
-  const page = parseDocument(html);
-  const head = headOf(page, 'share-meta: the page');
+  const head = findOne(document, (el) => el.tagName === 'head', '<head>', 'share-meta: the page');
   const metas = (key, matches) => findAll(head, (el) => el.tagName === 'meta' && matches(attributeOf(el, key) ?? ''));
   const openGraph = metas('property', (name) => name.startsWith('og:'));
   if (openGraph.some((el) => ['og:url', 'og:image'].includes(attributeOf(el, 'property')))) {
     throw new Error('share-meta: the page already has og:url or og:image');
   }
-  // After the page's own Open Graph tags, at their indent; or at the end of the head.
-  const last = openGraph.at(-1)?.sourceCodeLocation;
-  const indent = last ? (/\n([ \t]*)$/.exec(html.slice(0, last.startOffset))?.[1] ?? '') : '';
-  const added = tags.map((tag) => `\n${indent}${tag}`).join('');
-  const large = '<meta name="twitter:card" content="summary_large_image" />';
+  // After the page's own Open Graph tags; or at the end of the head.
+  const last = openGraph.at(-1);
+  insertNodes(last?.parentNode ?? head, tags.map(([key, name, content]) => newElement('meta', { [key]: name, content })), last ? nextSibling(last) : undefined);
   const [twitter] = metas('name', (name) => name === 'twitter:card');
-  return spliced(html, [
-    last ? { start: last.endOffset, text: added } : beforeEndTag(head, added),
-    twitter ? { start: twitter.sourceCodeLocation.startOffset, end: twitter.sourceCodeLocation.endOffset, text: large } : beforeEndTag(head, `${large}\n`),
-  ]);
+  if (twitter) setAttribute(twitter, 'content', 'summary_large_image');
+  else insertNodes(head, [newElement('meta', { name: 'twitter:card', content: 'summary_large_image' })]);
 }

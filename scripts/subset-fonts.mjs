@@ -19,8 +19,10 @@ import { join, resolve } from 'node:path';
 import subsetFont from 'subset-font';
 
 import { isCommand } from '../lib/command.mjs';
-import { attributeOf, drawnTexts as textNodesOf, findAll, fontFaceUrlsOf, parseDocument, parseMarkup, spliced } from '../lib/html.mjs';
-import { loadForNode, renderApp } from './prerender.mjs';
+import { drawnTexts as textNodesOf, findAll, parseDocument, parseMarkup, spliced } from '../lib/html.mjs';
+import { fontReferences } from '../lib/shell-fonts.mjs';
+import { loadForNode } from '../lib/web-build/load.mjs';
+import { renderApp } from '../lib/web-build/render.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const EXPO_ROBOTO = 'node_modules/@expo-google-fonts/roboto';
@@ -260,17 +262,6 @@ export async function shapingDifferences(full, cut, texts, weights = [undefined]
   return found;
 }
 
-// Where the shell names its web font: its @font-face src, and a preload link if it has one.
-function fontReferences(shell) {
-  const document = parseDocument(shell);
-  const preloads = findAll(document, (el) => el.tagName === 'link' && attributeOf(el, 'rel') === 'preload' && /^\/fonts\/[^/]+\.woff2$/.test(attributeOf(el, 'href') ?? ''));
-  const faces = fontFaceUrlsOf(document).filter(({ url }) => /^\/fonts\/[^/]+\.woff2$/.test(url));
-  const href = (link) => link.sourceCodeLocation.attrs.href;
-  // The attribute's place less `href="`, and its closing quote.
-  const linked = preloads.map((link) => ({ url: attributeOf(link, 'href'), start: href(link).startOffset + 6, end: href(link).endOffset - 1 }));
-  return { faces, all: [...linked, ...faces].sort((a, b) => a.start - b.start) };
-}
-
 /** The shell with its @font-face (and a preload, if it has one) naming `/fonts/<file>` (the web build allows its style by hash). */
 export function shellNaming(shell, file) {
   const { faces, all } = fontReferences(shell);
@@ -278,11 +269,6 @@ export function shellNaming(shell, file) {
     fail(`${SHELL} should name its font once in its @font-face, as src: url('/fonts/…'); found ${faces.length}`);
   }
   return spliced(shell, all.map(({ start, end }) => ({ start, end, text: `/fonts/${file}` })));
-}
-
-/** The file names the shell's @font-face (and a preload, if it has one) give the web font. */
-export function shellFontNames(shell) {
-  return fontReferences(shell).all.map(({ url }) => url.replace(/^.*\/fonts\//, ''));
 }
 
 export function recordOf(characters, subsets) {

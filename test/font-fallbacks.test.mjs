@@ -3,8 +3,9 @@ import { readFileSync } from 'node:fs';
 import { describe, test } from 'node:test';
 
 import { drawnLines, fallbackCss, fallbackFaces, fallbackMetrics, FallbackError, localName } from '../lib/font-fallbacks.mjs';
-import { loadFontStack, loadPageTexts, renderApp } from '../scripts/prerender.mjs';
-import { shellFontNames } from '../scripts/subset-fonts.mjs';
+import { shellFontNames } from '../lib/shell-fonts.mjs';
+import { loadFontStack, loadPageTexts } from '../lib/web-build/load.mjs';
+import { renderApp } from '../lib/web-build/render.mjs';
 
 const roboto = readFileSync(`public/fonts/${shellFontNames(readFileSync('public/index.html', 'utf8'))[0]}`);
 const rendered = await renderApp();

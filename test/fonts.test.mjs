@@ -8,7 +8,9 @@ import { create as openFont } from 'fontkit';
 import fontverter from 'fontverter';
 import subsetFont from 'subset-font';
 
-import { loadPageTexts, pageLines, renderApp } from '../scripts/prerender.mjs';
+import { shellFontNames } from '../lib/shell-fonts.mjs';
+import { loadPageTexts } from '../lib/web-build/load.mjs';
+import { pageLines, renderApp } from '../lib/web-build/render.mjs';
 import {
   FONTS,
   FontsError,
@@ -24,7 +26,6 @@ import {
   pageWeights,
   readRecord,
   sha256,
-  shellFontNames,
   shellNaming,
   shapingDifferences,
   stalenessOf,

@@ -6,10 +6,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { attributeOf, findAll, parseDocument, textOf } from '../lib/html.mjs';
+import { attributeOf, findAll, parseDocument, serializeDocument, textOf } from '../lib/html.mjs';
 import { appName, manifestWithTexts, withPageTexts } from '../lib/page-texts.mjs';
 import { pageTexts } from '../lib/share-card.mjs';
-import { loadPageTexts, prerender } from '../scripts/prerender.mjs';
+import { loadPageTexts } from '../lib/web-build/load.mjs';
+import { prerender } from '../scripts/prerender.mjs';
+
+/** `html` given the texts in its head, written back. */
+function withTexts(html, words) {
+  const document = parseDocument(html);
+  withPageTexts(document, words);
+  return serializeDocument(document);
+}
 
 const SHELL = readFileSync('public/index.html', 'utf8');
 
@@ -63,8 +71,8 @@ describe('the built page and manifest', () => {
 describe('the texts written into the head', () => {
   const words = { name: 'Q&J', texts: { title: 'Soon <b>', tagline: ['A "quoted" line.', 'And another.'] } };
 
-  test('are escaped, and placed before the first preview tag at its indent', () => {
-    const page = withPageTexts(SHELL, words);
+  test('are escaped, and placed before the first preview tag', () => {
+    const page = withTexts(SHELL, words);
     assert.deepEqual(headTexts(page).slice(0, 5), [
       ['title', 'Q&J'],
       ['description', 'A "quoted" line. And another.'],
@@ -72,15 +80,16 @@ describe('the texts written into the head', () => {
       ['og:title', 'Q&J — Soon <b>'],
       ['og:description', 'A "quoted" line. And another.'],
     ]);
-    assert.match(page, /\n {4}<title>Q&amp;J<\/title>\n {4}<meta name="description"/);
+    assert.match(page, /<title>Q&amp;J<\/title><meta name="description" content="A &quot;quoted&quot; line\. And another\."><meta property="og:site_name"[^>]*><meta property="og:title"[^>]*><meta property="og:description"[^>]*><meta property="og:type"/);
   });
 
   test('go after the last <meta> of a shell with no preview tag', () => {
-    const bare = '<!DOCTYPE html><html><head>\n  <meta charset="utf-8" />\n</head><body></body></html>';
-    assert.equal(
-      withPageTexts(bare, words).split('\n')[2],
-      '  <title>Q&amp;J</title>',
-    );
+    const bare = '<!DOCTYPE html><html><head>\n  <meta charset="utf-8" />\n  <link rel="icon" href="/favicon.ico" />\n</head><body></body></html>';
+    assert.match(withTexts(bare, words), /<meta charset="utf-8"><title>Q&amp;J<\/title><meta name="description"[^>]*><meta property="og:site_name"[^>]*><meta property="og:title"[^>]*><meta property="og:description"[^>]*>\n {2}<link rel="icon"/);
+  });
+
+  test('go first in a head with no <meta>', () => {
+    assert.match(withTexts('<!DOCTYPE html><html><head><link rel="icon" href="/i.ico"></head><body></body></html>', words), /<head><title>Q&amp;J<\/title>.*<link rel="icon"/);
   });
 
   for (const [what, from, to] of [
@@ -90,7 +99,7 @@ describe('the texts written into the head', () => {
   ]) {
     test(`refuse a shell with its own ${what}, which would go stale`, () => {
       assert.ok(SHELL.includes(from));
-      assert.throws(() => withPageTexts(SHELL.replace(from, to), words), (error) => error.name === 'MarkupError' && error.message.includes(`the shell has its own ${what}`));
+      assert.throws(() => withTexts(SHELL.replace(from, to), words), (error) => error.name === 'MarkupError' && error.message.includes(`the shell has its own ${what}`));
     });
   }
 });

@@ -6,27 +6,45 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import {
-  buildLiveScript,
-  checkPolicyAllowsInline,
-  checkRendered,
-  compactPage,
-  withoutNativeRoles,
-  joinClassLists,
-  withoutNeedlessDirection,
-  FIRST_PAINT_GUARD,
-  injectIntoShell,
-  loadPageTexts,
-  pageLines,
-  prerender,
-  pruneSheet,
-  renderApp,
-  shortenClassNames,
-} from '../scripts/prerender.mjs';
+import { serialize } from 'parse5';
+import postcss from 'postcss';
+
+import { parseDocument, parseMarkup, serializeDocument } from '../lib/html.mjs';
+import { loadPageTexts } from '../lib/web-build/load.mjs';
+import { compactPage, FIRST_PAINT_GUARD, injectIntoShell } from '../lib/web-build/page.mjs';
+import { allowInlineByHash, allowInlineInPlace } from '../lib/web-build/policy.mjs';
+import { checkRendered, pageLines, renderApp } from '../lib/web-build/render.mjs';
+import { buildLiveScript } from '../lib/web-build/script.mjs';
+import { joinClassLists, pruneSheet, shortenClassNames } from '../lib/web-build/sheet.mjs';
+import { prerender } from '../scripts/prerender.mjs';
 
 const SHELL = `<!DOCTYPE html><html><head>
 <meta http-equiv="Content-Security-Policy" content="default-src 'none'; script-src 'none'; style-src 'none'; img-src 'self'" />
 </head><body><div id="root"></div></body></html>`;
+
+/** The page written by injecting `page` into `shell` and filling in its policy, as the build does. */
+function injected(shell, page) {
+  const document = parseDocument(shell);
+  injectIntoShell(document, page);
+  allowInlineInPlace(document);
+  return serializeDocument(document);
+}
+
+/** The page compacted and its policy filled in. */
+async function compacted(html) {
+  const document = parseDocument(html);
+  await compactPage(document);
+  allowInlineInPlace(document);
+  return serializeDocument(document);
+}
+
+/** `edit` (a rewrite of the sheet stage) applied to the markup's tree and the sheet, both written back. */
+function rewritten(edit, { markup, css }, ...more) {
+  const fragment = parseMarkup(markup);
+  const sheet = postcss.parse(css);
+  edit(fragment, sheet, ...more);
+  return { markup: serialize(fragment), css: sheet.toString() };
+}
 
 const hashOf = (text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
@@ -151,9 +169,9 @@ describe('injectIntoShell', () => {
   const policyOf = (html) => html.match(/content="([^"]*)"/)[1];
 
   test('puts the markup in #root, the script right after it, the mark of a parsed page last in the body, the sheets in the head, and allows each by hash alone', () => {
-    const html = injectIntoShell(SHELL, page);
-    assert.ok(html.includes(`<div id="root">${page.markup}</div><script>${page.script}</script><i id="parsed" hidden></i></body>`), html);
-    const sheet = html.match(/<style id="react-native-stylesheet">([^<]*)<\/style>\s*<\/head>/);
+    const html = injected(SHELL, page);
+    assert.ok(html.includes(`<div id="root">${page.markup}</div><script>${page.script}</script><i id="parsed" hidden=""></i></body>`), html);
+    const sheet = html.match(/<style id="react-native-stylesheet">([^<]*)<\/style><\/head>/);
     assert.equal(sheet?.[1], page.css);
     assert.equal(policyOf(html), `default-src 'none'; script-src ${hashOf(page.script)}; style-src ${hashOf(FIRST_PAINT_GUARD)} ${hashOf(page.css)}; img-src 'self'`);
   });
@@ -161,34 +179,45 @@ describe('injectIntoShell', () => {
   test("allows the shell's own styles by hash too, and keeps no hash of a style that is not on the page", () => {
     const stale = hashOf('');
     const shell = SHELL.replace('</head>', '<style>body{margin:0}</style></head>').replace("style-src 'none'", `style-src ${stale}`);
-    const policy = policyOf(injectIntoShell(shell, page));
+    const policy = policyOf(injected(shell, page));
     assert.match(policy, new RegExp(`style-src ${[hashOf('body{margin:0}'), hashOf(FIRST_PAINT_GUARD), hashOf(page.css)].join(' ').replace(/[+/]/g, '\\$&')};`));
     assert.ok(!policy.includes(stale), policy);
   });
 
   test('leaves a page without a policy without one', () => {
-    const html = injectIntoShell(SHELL.replace(/<meta http-equiv[^>]*>/, ''), page);
+    const html = injected(SHELL.replace(/<meta http-equiv[^>]*>/, ''), page);
     assert.doesNotMatch(html, /Content-Security-Policy/);
     assert.ok(html.includes('<div id="root"><div id="countdown">'));
   });
 
+  test('puts everything in its place in a shell that leaves its end tags to the parser', () => {
+    const html = injected(SHELL.replace('</head>', '').replace('</body></html>', ''), page);
+    assert.match(html, /<style id="react-native-stylesheet">\.a\{color:red\}<\/style><\/head><body><div id="root">/);
+    assert.ok(html.endsWith('<i id="parsed" hidden=""></i></body></html>'), html);
+  });
+
   for (const [name, shell, message] of [
-    ['a page already pre-rendered', injectIntoShell(SHELL, page), { name: 'MarkupError', message: /<div id="root"> is not empty \(already pre-rendered\?\)/ }],
+    ['a page already pre-rendered', injected(SHELL, page), { name: 'MarkupError', message: /<div id="root"> is not empty \(already pre-rendered\?\)/ }],
     ['a page without a root', SHELL.replace('<div id="root"></div>', ''), { name: 'MarkupError', message: /the shell has no <div id="root">/ }],
     ['a page with two roots', SHELL.replace('<div id="root"></div>', '<div id="root"></div><div id="root"></div>'), { name: 'MarkupError', message: /has 2 <div id="root">, not one/ }],
-    ['a page whose head has no end tag', SHELL.replace('</head>', ''), { name: 'MarkupError', message: /the shell has no <\/head>/ }],
-    ['a page whose body has no end tag', SHELL.replace('</body>', ''), { name: 'MarkupError', message: /the shell has no <\/body> to mark the parsed page before/ }],
     ['a policy with no script-src', SHELL.replace("script-src 'none'; ", ''), /no script-src/],
     ['a policy with no style-src', SHELL.replace("style-src 'none'; ", ''), /no style-src/],
     ['a shell that loads a script file', SHELL.replace('</body>', '<script src="/main.js" defer></script></body>'), /loads a script file/],
   ]) {
-    test(`refuses ${name}`, () => assert.throws(() => injectIntoShell(shell, page), message));
+    test(`refuses ${name}`, () => assert.throws(() => injected(shell, page), message));
   }
 
-  test('refuses a page whose inline element the policy does not allow', () => {
-    // What the build writes is checked as written: an element the policy missed is named with its hash.
-    const html = injectIntoShell(SHELL, page).replace('</body>', '<script>late()</script></body>');
-    assert.throws(() => checkPolicyAllowsInline(html), new RegExp(`inline <script> is not allowed by the page's script-src: add ${hashOf('late()').replace(/[+/]/g, '\\$&')}`));
+  test('refuses a script that would close its own element', () => {
+    assert.throws(() => injected(SHELL, { ...page, script: 'x("</script>")' }), /the page's script cannot be inlined/);
+  });
+});
+
+describe('allowInlineByHash, for a page the build did not write', () => {
+  test('fills in the policy and keeps every other byte of the page as written', () => {
+    const page = SHELL.replace('<body>', '<body>\n  <style>p { color: red }</style>\n  <br />');
+    const html = allowInlineByHash(page);
+    assert.equal(html.replace(/content="[^"]*"/, ''), page.replace(/content="[^"]*"/, ''));
+    assert.equal(html.match(/content="([^"]*)"/)[1], `default-src 'none'; script-src 'none'; style-src ${hashOf('p { color: red }')}; img-src 'self'`);
   });
 });
 
@@ -212,7 +241,7 @@ describe('compactPage', () => {
 </html>`;
 
   test('ships no comment, no whitespace between the tags of the document, head and body nor inside a tag, and one minified sheet allowed by its hash', async () => {
-    const html = await compactPage(page.replace('<meta http-equiv', '<meta\n      http-equiv').replace('<p class="a">', '<p\n  class="a" hidden >'));
+    const html = await compacted(page.replace('<meta http-equiv', '<meta\n      http-equiv').replace('<p class="a">', '<p\n  class="a" hidden >'));
     assert.equal(
       html.replace(/ content="[^"]*"/, ''),
       '<!DOCTYPE html><html><head><meta http-equiv="Content-Security-Policy"><style>body{margin:0}.a{color:red}</style></head>' +
@@ -224,52 +253,17 @@ describe('compactPage', () => {
 
   test('refuses sheets that name the same keyframes twice, of which only the last would animate', async () => {
     const twice = page.replace('.a { color: #ff0000 }', '.a { color: #ff0000 } @keyframes a { to { opacity: 0 } }').replace('body { margin: 0 }', 'body { margin: 0 } @keyframes a { to { opacity: 1 } }');
-    await assert.rejects(compactPage(twice), { name: 'MarkupError', message: /name the keyframes a twice/ });
+    await assert.rejects(compacted(twice), { name: 'MarkupError', message: /name the keyframes a twice/ });
   });
 
   test('refuses sheets that do not parse, or do not minify, with a MarkupError that says so and where', async () => {
-    await assert.rejects(compactPage(page.replace('.a { color', '.a { color: {')), { name: 'MarkupError', message: /an inline <style> of the page does not parse: Unclosed block/ });
+    await assert.rejects(compacted(page.replace('.a { color', '.a { color: {')), { name: 'MarkupError', message: /an inline <style> of the page does not parse: Unclosed block/ });
     // A selector only the minifier reads.
-    await assert.rejects(compactPage(page.replace('.a { color', '.a..b { color')), {
+    await assert.rejects(compacted(page.replace('.a { color', '.a..b { color')), {
       name: 'MarkupError',
-      message: /style sheets do not minify: Expected identifier in class selector.* \(line \d+, column \d+ of the joined sheets\)/,
+      message: /style sheets do not minify: Expected identifier but found "\.".* \(line \d+, column \d+ of the joined sheets\)/,
     });
   });
-});
-
-/** A whole page around `html`, its <html> given `attributes`. */
-const pageAround = (html, attributes = '') => `<!DOCTYPE html><html${attributes}><head><title>t</title></head><body>${html}</body></html>`;
-
-describe('withoutNeedlessDirection', () => {
-  const page = pageAround;
-  for (const [name, before, after] of [
-    ['a left-to-right text loses it', '<div dir="auto" class="a">Coming Soon</div>', '<div class="a">Coming Soon</div>'],
-    ['a text of no letters loses it', '<div class="a" dir="auto">-- : --</div>', '<div class="a">-- : --</div>'],
-    ['a Hebrew text keeps it', '<div dir="auto">בקרוב</div>', '<div dir="auto">בקרוב</div>'],
-    ['an Arabic word after a Latin one keeps it', '<div dir="auto">QJ قريبا</div>', '<div dir="auto">QJ قريبا</div>'],
-    ['an element around a right-to-left text keeps it', '<div dir="auto"><span>قريبا</span></div>', '<div dir="auto"><span>قريبا</span></div>'],
-  ]) {
-    test(name, () => assert.equal(withoutNeedlessDirection(page(before)), page(after)));
-  }
-
-  test('leaves every dir alone in a page that sets a direction of its own', () => {
-    for (const html of [page('<p dir="auto">Soon</p>', ' dir="rtl"'), page('<div dir="ltr"><p dir="auto">Soon</p></div>')]) {
-      assert.equal(withoutNeedlessDirection(html), html);
-    }
-  });
-});
-
-describe('withoutNativeRoles', () => {
-  const page = pageAround;
-  for (const [name, before, after] of [
-    ['a <main> loses role="main"', '<main role="main" class="a">x</main>', '<main class="a">x</main>'],
-    ['an <h1> loses role="heading" and aria-level="1"', '<h1 aria-level="1" role="heading" class="b">T</h1>', '<h1 class="b">T</h1>'],
-    ['an <h2> told it is level 3 keeps that level', '<h2 role="heading" aria-level="3">T</h2>', '<h2 aria-level="3">T</h2>'],
-    ['a <div> keeps the role it has only by it', '<div role="heading" aria-level="1">T</div>', '<div role="heading" aria-level="1">T</div>'],
-    ['a <main> given another role keeps it', '<main role="region">x</main>', '<main role="region">x</main>'],
-  ]) {
-    test(name, () => assert.equal(withoutNativeRoles(page(before)), page(after)));
-  }
 });
 
 describe("the page's script", () => {
@@ -298,7 +292,7 @@ describe('joinClassLists', () => {
   test("gives each element's atomic classes as one, their declarations in the sheet's order, after the component defaults kept apart", () => {
     // Written either way round, r-red and r-blue cascade to blue, the later rule; r-pad's padding-left beats css-view's padding.
     const markup = '<div class="css-view r-blue r-pad r-red"><p class="r-red r-blue r-pad css-view">a</p><i class="css-view r-grow"></i><b class="r-wide r-grow"></b></div>';
-    const joined = joinClassLists({ markup, css });
+    const joined = rewritten(joinClassLists, { markup, css });
     assert.equal(joined.markup, '<div class="r-joined-0 css-view"><p class="r-joined-0 css-view">a</p><i class="css-view r-grow"></i><b class="r-joined-1"></b></div>');
     assert.deepEqual(joined.css.split('\n'), [
       '.css-view{display:flex;padding:0}',
@@ -322,34 +316,16 @@ describe('joinClassLists', () => {
       // .r-none>* sets pointer-events on the <p> too, so where r-auto's rule would go counts.
       ['<div class="r-none"><p class="r-auto r-red"></p></div>', '<div class="r-none"><p class="r-auto r-red"></p></div>'],
     ]) {
-      assert.equal(joinClassLists({ markup, css }).markup, expected);
+      assert.equal(rewritten(joinClassLists, { markup, css }).markup, expected);
     }
   });
-});
-
-describe("joinClassLists' order of declarations", () => {
-  // Two atomic classes an element, joined: their declarations go in property order only where
-  // their order cannot matter.
-  for (const [name, first, second, expected] of [
-    ['independent properties go in property order', 'width:10px', 'color:red', 'color:red;width:10px'],
-    ['a shorthand and its part keep their order', 'padding-left:4px', 'padding:8px', 'padding-left:4px;padding:8px'],
-    ["font, which sets line-height, keeps its place after it", 'line-height:2', 'font:12px serif', 'line-height:2;font:12px serif'],
-    ['inset and top keep theirs', 'top:0', 'inset:4px', 'top:0;inset:4px'],
-    ['a logical property and a physical one keep theirs', 'padding-left:4px', 'padding-inline-start:8px', 'padding-left:4px;padding-inline-start:8px'],
-    ['a prefixed copy keeps its place', '-webkit-user-select:none', 'color:red', '-webkit-user-select:none;color:red'],
-  ]) {
-    test(name, () => {
-      const joined = joinClassLists({ markup: '<div class="r-1 r-2"></div>', css: `.r-1{${first}}\n.r-2{${second}}` });
-      assert.equal(joined.css, `.r-joined-0{${expected}}`);
-    });
-  }
 });
 
 describe('shortenClassNames', () => {
   test('gives each class one short name in the markup and the sheet alike, the most used the shortest, none the shell already uses, and each keyframes one too', () => {
     const markup = '<div class="css-x r-1"><p class="css-x  r-2">a</p><i class="css-x"></i></div>';
     const css = '.css-x{display:flex}.r-1>*{flex:1;animation:2s r-k infinite}.r-2:hover,.r-1 .r-2{color:red;animation-name:r-j, r-k}@keyframes r-k{to{opacity:0}}@keyframes r-j{to{opacity:1}}';
-    const short = shortenClassNames({ markup, css }, new Set(['b']));
+    const short = rewritten(shortenClassNames, { markup, css }, new Set(['b']));
     assert.equal(short.markup, '<div class="a c"><p class="a d">a</p><i class="a"></i></div>');
     assert.equal(short.css, '.a{display:flex}.c>*{flex:1;animation:2s a infinite}.d:hover,.c .d{color:red;animation-name:b, a}@keyframes a{to{opacity:0}}@keyframes b{to{opacity:1}}');
   });

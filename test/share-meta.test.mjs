@@ -6,11 +6,22 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { PNG } from 'pngjs';
 
-import { loadPageTexts, prerender, renderApp } from '../scripts/prerender.mjs';
-import { CARD_FILE, CARD_SIZE, cardLayout, pageTexts, renderCard } from '../lib/share-card.mjs';
+import { parseDocument, serializeDocument } from '../lib/html.mjs';
 import { appName } from '../lib/page-texts.mjs';
+import { CARD_FILE, CARD_SIZE, cardLayout, renderCard } from '../lib/share-card.mjs';
 import { SITE_URL_SETTING, httpsSetting, withShareMeta } from '../lib/share-meta.mjs';
+import { headline, loadPageTexts } from '../lib/web-build/load.mjs';
+import { prerender } from '../scripts/prerender.mjs';
 import { assertCardShows, pngHeader } from './store-pixels.mjs';
+
+const TEXTS = { title: 'Soon', tagline: ['One.', 'Two.'] };
+
+/** `html` given the preview's tags, written back. */
+function withMeta(html, options) {
+  const document = parseDocument(html);
+  withShareMeta(document, { texts: TEXTS, ...options });
+  return serializeDocument(document);
+}
 
 const meta = (html, key) => new RegExp(`<meta (?:property|name)="${key}" content="([^"]*)"`).exec(html)?.[1];
 
@@ -79,10 +90,10 @@ describe('the built page', () => {
   test('the image URL changes with the card, so no site keeps showing an old one', async () => {
     const { html } = await build(undefined);
     const env = { [SITE_URL_SETTING]: 'https://qj.example/' };
-    const first = meta(withShareMeta(html, { dir, env, log: () => {} }), 'og:image');
+    const first = meta(withMeta(html, { dir, env, log: () => {} }), 'og:image');
     cpSync('public/icon-512.png', join(dir, 'og-card.png'));
     try {
-      const other = withShareMeta(html, { dir, env, log: () => {} });
+      const other = withMeta(html, { dir, env, log: () => {} });
       assert.notEqual(meta(other, 'og:image'), first);
       assert.equal(meta(other, 'og:image:width'), '512', 'the size is read from the file');
     } finally {
@@ -107,7 +118,7 @@ describe('the built page', () => {
   test('a build without the card fails rather than point at a missing image', () => {
     const html = readFileSync('public/index.html', 'utf8');
     assert.throws(
-      () => withShareMeta(html, { dir: tmpdir(), env: { [SITE_URL_SETTING]: 'https://qj.example/' }, log: () => {} }),
+      () => withMeta(html, { dir: tmpdir(), env: { [SITE_URL_SETTING]: 'https://qj.example/' }, log: () => {} }),
       /the build has no og-card\.png/,
     );
   });
@@ -116,7 +127,7 @@ describe('the built page', () => {
 describe(`the committed card, ${CARD_FILE}`, () => {
   let texts;
   before(async () => {
-    texts = pageTexts((await renderApp()).markup);
+    texts = headline(await loadPageTexts());
   });
 
   test("is up to date with the page's texts, the tile drawing and the palette", () => {

@@ -8,11 +8,14 @@ import { before, describe, test } from 'node:test';
 import { fallbackStyles } from '../lib/font-fallbacks.mjs';
 import { headerPolicy, notFoundPage, withCanonical } from '../lib/hosting.mjs';
 import { attributeOf, findAll, findOne, parseDocument, policyMetaOf, textOf } from '../lib/html.mjs';
-import { appName, withPageTexts } from '../lib/page-texts.mjs';
-import { pageTexts } from '../lib/share-card.mjs';
-import { SITE_URL_SETTING, withShareMeta } from '../lib/share-meta.mjs';
-import { buildLiveScript, injectIntoShell, loadFontStack, renderApp } from '../scripts/prerender.mjs';
-import { shellFontNames, shellNaming } from '../scripts/subset-fonts.mjs';
+import { shellFontNames } from '../lib/shell-fonts.mjs';
+import { SITE_URL_SETTING } from '../lib/share-meta.mjs';
+import { loadFontStack } from '../lib/web-build/load.mjs';
+import { injectIntoShell } from '../lib/web-build/page.mjs';
+import { allowInlineInPlace } from '../lib/web-build/policy.mjs';
+import { renderApp } from '../lib/web-build/render.mjs';
+import { buildPage } from '../scripts/prerender.mjs';
+import { shellNaming } from '../scripts/subset-fonts.mjs';
 
 const SHELL = readFileSync('public/index.html', 'utf8');
 const SITE = new URL('https://qj.example/');
@@ -36,15 +39,10 @@ const REFORMATTED = [
   ['<div id="root"></div>', '<div\n      id="root"\n    >\n    </div>'],
 ].reduce((shell, [from, to]) => edit(shell, from, to), SHELL);
 
-/** The page the build makes from `shell`, as prerender() makes it, and its 404 page. */
-async function buildFrom(shell, rendered, script, { fallbacks, textStack }) {
+/** The page the build makes from `shell`, and its 404 page. */
+async function buildFrom(shell, rendered, { fallbacks, textStack }) {
   const fonts = await fallbackStyles({ markup: rendered.countingMarkup, css: rendered.css, shell, fallbacks, textStack });
-  const words = { name: appName('.'), texts: pageTexts(rendered.markup) };
-  const page = withShareMeta(withPageTexts(injectIntoShell(shell, { ...rendered, script, fontFaces: fonts.css }), words), {
-    dir: 'public',
-    env: { [SITE_URL_SETTING]: SITE.href },
-    log: () => {},
-  });
+  const { page } = await buildPage(shell, { env: { [SITE_URL_SETTING]: SITE.href }, log: () => {} });
   return { page: withCanonical(page, SITE), fonts: fonts.css, notFound: notFoundPage(page), header: headerPolicy(page) };
 }
 
@@ -59,9 +57,8 @@ function readBack(html) {
   const meta = (key, name) => findAll(document, (el) => el.tagName === 'meta' && attributeOf(el, key) === name).map((el) => attributeOf(el, 'content'));
   return {
     markup: html.slice(startTag.endOffset, endTag.startOffset),
-    // The sheets the build adds, after the shell's own.
-    built: styles.slice(1),
-    shellStyle: styles[0],
+    // The shell's sheet and those the build adds, as one.
+    built: styles,
     scripts,
     policy,
     hashes: (text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`,
@@ -76,8 +73,8 @@ describe('a shell written another way', () => {
   let original;
   let reformatted;
   before(async () => {
-    const [rendered, script, fontStack] = await Promise.all([renderApp(), buildLiveScript(), loadFontStack()]);
-    [original, reformatted] = await Promise.all([SHELL, REFORMATTED].map((shell) => buildFrom(shell, rendered, script, fontStack)));
+    const [rendered, fontStack] = await Promise.all([renderApp(), loadFontStack()]);
+    [original, reformatted] = await Promise.all([SHELL, REFORMATTED].map((shell) => buildFrom(shell, rendered, fontStack)));
   });
 
   test('names the same web font and sizes the same fallbacks', () => {
@@ -103,13 +100,15 @@ describe('a shell written another way', () => {
     assert.deepEqual(b.titles, a.titles);
   });
 
-  test("allows exactly its own inline styles and script by hash, in the <meta> and the header alike", () => {
+  test("allows exactly its one inline style and script by hash, in the <meta> and the header alike", () => {
     const [a, b] = [original.page, reformatted.page].map(readBack);
-    // The shell's own style differs only by its comments, so only its hash may differ.
-    const expected = a.policy.replace(a.hashes(a.shellStyle), b.hashes(b.shellStyle));
-    assert.notEqual(a.hashes(a.shellStyle), b.hashes(b.shellStyle));
-    assert.equal(b.policy, expected);
-    assert.equal(reformatted.header, original.header.replace(a.hashes(a.shellStyle), b.hashes(b.shellStyle)));
+    const pattern = (text) => a.hashes(text).replace(/[+/]/g, '\\$&');
+    assert.equal(a.built.length, 1);
+    assert.equal(a.scripts.length, 1);
+    assert.match(a.policy, new RegExp(`script-src ${pattern(a.scripts[0])}; style-src ${pattern(a.built[0])};`));
+    // Compacted, the shell's comments and whitespace are gone, so both pages hold the same sheet.
+    assert.equal(b.policy, a.policy);
+    assert.equal(reformatted.header, original.header);
   });
 
   test('makes the same 404 page', () => {
@@ -123,18 +122,16 @@ describe('a shell written another way', () => {
 
 describe('a shell without what the build needs', () => {
   const page = { markup: '<div id="countdown">x</div>', css: '.a{color:red}', sheetId: 'sheet', script: 'x()' };
+  const inject = (html) => {
+    const document = parseDocument(html);
+    injectIntoShell(document, page);
+    allowInlineInPlace(document);
+  };
   for (const [name, step, shell, message] of [
-    ['no #root', (html) => injectIntoShell(html, page), edit(SHELL, '<div id="root"></div>', ''), /the shell has no <div id="root">/],
-    ['a #root with content', (html) => injectIntoShell(html, page), edit(SHELL, '<div id="root"></div>', '<div id="root"><p>old</p></div>'), /<div id="root"> is not empty/],
-    ['no </head>', (html) => injectIntoShell(html, page), edit(SHELL, '</head>', ''), /the shell has no <\/head>/],
-    ['two policies', (html) => injectIntoShell(html, page), edit(SHELL, '<meta name="color-scheme"', '<meta http-equiv="Content-Security-Policy" content="default-src *" /><meta name="color-scheme"'), /2 Content-Security-Policy <meta> tags/],
-    ['a policy <meta> without content', (html) => injectIntoShell(html, page), edit(SHELL, /\s+content="default-src[^"]*"/, ''), /Content-Security-Policy <meta> has no content/],
-    [
-      'no </head> for the preview',
-      (html) => withShareMeta(html, { dir: 'public', env: { [SITE_URL_SETTING]: SITE.href }, log: () => {} }),
-      edit(edit(SHELL, '</head>', ''), '<div id="root"></div>', '<div id="root"><div data-testid="title">A Title</div><div data-testid="tagline">Soon.</div></div>'),
-      /share-meta: the page has no <\/head>/,
-    ],
+    ['no #root', inject, edit(SHELL, '<div id="root"></div>', ''), /the shell has no <div id="root">/],
+    ['a #root with content', inject, edit(SHELL, '<div id="root"></div>', '<div id="root"><p>old</p></div>'), /<div id="root"> is not empty/],
+    ['two policies', inject, edit(SHELL, '<meta name="color-scheme"', '<meta http-equiv="Content-Security-Policy" content="default-src *" /><meta name="color-scheme"'), /2 Content-Security-Policy <meta> tags/],
+    ['a policy <meta> without content', inject, edit(SHELL, /\s+content="default-src[^"]*"/, ''), /Content-Security-Policy <meta> has no content/],
     ['no </head> for the 404 page', notFoundPage, edit(SHELL, '</head>', ''), /hosting: the page has no <\/head>/],
     ['an @font-face that does not parse', (html) => shellFontNames(html), edit(SHELL, 'font-display: swap;', 'font-display: swap; {'), /an inline <style> does not parse: Unclosed block/],
   ]) {

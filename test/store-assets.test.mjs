@@ -10,7 +10,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { appName } from '../lib/page-texts.mjs';
 import { CARD_FILE, CARD_SIZE, cardLayout } from '../lib/share-card.mjs';
-import { loadPageTexts } from '../scripts/prerender.mjs';
+import { loadPageTexts } from '../lib/web-build/load.mjs';
 import {
   ADVISORY,
   APP_STORE_SCREENSHOTS,

@@ -66,10 +66,10 @@ describe('a tagline changed in its component alone', () => {
   test('and the card check: the committed card is the one the page draws, and shows the new tagline where it lies', () => {
     const script = `
       import { readFileSync } from 'node:fs';
-      import { CARD_FILE, CARD_SIZE, cardLayout, pageTexts, renderCard } from './lib/share-card.mjs';
-      import { renderApp } from './scripts/prerender.mjs';
+      import { CARD_FILE, CARD_SIZE, cardLayout, renderCard } from './lib/share-card.mjs';
+      import { headline, loadPageTexts } from './lib/web-build/load.mjs';
       import { assertCardShows } from './test/store-pixels.mjs';
-      const texts = pageTexts((await renderApp()).markup);
+      const texts = headline(await loadPageTexts());
       if (!renderCard(texts).equals(readFileSync(CARD_FILE))) throw new Error(CARD_FILE + ' is out of date');
       assertCardShows(CARD_FILE, cardLayout(CARD_SIZE, texts.tagline.length));
       console.log(JSON.stringify(texts));

@@ -10,7 +10,7 @@ import { PNG } from 'pngjs';
 import { countdownElementId, testIds, webFontClass } from '../../lib/page-dom.mjs';
 import { appName } from '../../lib/page-texts.mjs';
 import { untilRobotoLoaded } from '../../lib/roboto-loaded.mjs';
-import { loadPageTexts } from '../../scripts/prerender.mjs';
+import { loadPageTexts } from '../../lib/web-build/load.mjs';
 import { SLOW_DOCUMENT, judgeFrames } from '../first-frames.mjs';
 
 /** The zone every engine runs in: far from UTC, so a count to UTC's midnight would be hours off. */

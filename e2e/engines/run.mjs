@@ -13,7 +13,7 @@ import { HEADERS_FILE, headerPolicy, withHeaderPolicy } from '../../lib/hosting.
 import { countdownElementId } from '../../lib/page-dom.mjs';
 import { untilRobotoLoaded } from '../../lib/roboto-loaded.mjs';
 import { serveOn } from '../../lib/serve.mjs';
-import { allowInlineByHash } from '../../scripts/prerender.mjs';
+import { allowInlineByHash } from '../../lib/web-build/policy.mjs';
 import { CHECKS, TIME_ZONE } from './checks.mjs';
 import { launchFirefox } from './firefox.mjs';
 import { launchWebKit } from './webkit.mjs';

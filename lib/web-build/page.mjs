@@ -1,0 +1,98 @@
+// The page stage: the shell's parsed tree given the rendered markup, the styles and the script,
+// and compacted to what is shipped. Each step edits the one tree in place.
+import { transform } from 'esbuild';
+
+import { attributeOf, classNamesOf, findAll, findOne, insertNodes, MarkupError, newElement, nextSibling, parseMarkup, parseSheet, removeNode, setText, textOf } from '../html.mjs';
+import { parsedMarkId, webFontClass } from '../page-dom.mjs';
+
+/**
+ * Hides the page until its last element has been parsed: while the document is still arriving,
+ * the column's centring would draw the pieces already there lower than they will stay, and the
+ * count before the script has made it live. An engine without :has() drops the rule and shows the
+ * page as it arrives.
+ */
+export const FIRST_PAINT_GUARD = `body:not(:has(>#${parsedMarkId})){visibility:hidden}`;
+
+const one = (document, tag, where) => findOne(document, (el) => el.tagName === tag, `<${tag}>`, where);
+
+/** The class names the shell uses itself, a <noscript>'s too, and the one the page's script adds: none a short name may take. */
+export function shellClassNames(document) {
+  const hidden = findAll(document, (el) => el.tagName === 'noscript').map((el) => classNamesOf(parseMarkup(textOf(el))));
+  return new Set([...classNamesOf(document), ...hidden.flatMap((names) => [...names]), webFontClass]);
+}
+
+/**
+ * Puts the rendered markup into the shell's #root, the page's script right after it, the style
+ * sheets at the end of the head and the mark of a parsed page as the body's last element. Returns
+ * the #root element and the <style> of react-native-web's sheet.
+ */
+export function injectIntoShell(document, { markup, css, sheetId, script, fontFaces }) {
+  const root = findOne(document, (el) => el.tagName === 'div' && attributeOf(el, 'id') === 'root', '<div id="root">', 'prerender: the shell');
+  if (textOf(root).trim() || root.childNodes.some((node) => node.tagName)) {
+    throw new MarkupError('prerender: the shell\'s <div id="root"> is not empty (already pre-rendered?)');
+  }
+  const head = one(document, 'head', 'prerender: the shell');
+  const body = one(document, 'body', 'prerender: the shell');
+  if (script.includes('</script')) throw new Error("prerender: the page's script cannot be inlined");
+  // In place of what it holds: whitespace, or a comment.
+  for (const node of [...root.childNodes]) removeNode(node);
+  insertNodes(root, parseMarkup(markup).childNodes);
+  const sheet = newElement('style', { id: sheetId }, css);
+  insertNodes(head, [newElement('style', {}, `${FIRST_PAINT_GUARD}${fontFaces ? `\n${fontFaces}` : ''}`), sheet]);
+  insertNodes(root.parentNode, [newElement('script', {}, script)], nextSibling(root));
+  insertNodes(body, [newElement('i', { id: parsedMarkId, hidden: '' })]);
+  return { root, sheet };
+}
+
+const isBlank = (node) => node.nodeName === '#text' && !node.value.trim();
+
+/** The joined sheets minified by esbuild; a MarkupError, with where, on what it cannot read. */
+async function minifiedCss(css) {
+  const where = ({ location }) => (location ? ` (line ${location.line}, column ${location.column} of the joined sheets)` : '');
+  let result;
+  try {
+    result = await transform(css, { loader: 'css', minify: true, logLevel: 'silent' });
+  } catch (error) {
+    const [first] = error.errors ?? [];
+    throw new MarkupError(`prerender: the page's style sheets do not minify: ${first?.text ?? error.message}${first ? where(first) : ''}`);
+  }
+  // esbuild reads past what it does not understand; a browser would drop it, so the build refuses it.
+  const [warning] = result.warnings;
+  if (warning) throw new MarkupError(`prerender: the page's style sheets do not minify: ${warning.text}${where(warning)}`);
+  return result.code.trim();
+}
+
+/**
+ * Compacts the page in place, as it is shipped: every comment gone, no whitespace between the tags
+ * of the document, its head and its body, and the head's style sheets as one, minified. Throws
+ * where the sheets do not parse.
+ */
+export async function compactPage(document) {
+  const walk = (node, dropBlanks) => {
+    for (const child of [...(node.childNodes ?? [])]) {
+      if (child.nodeName === '#comment' || (dropBlanks && isBlank(child))) removeNode(child);
+      else if (child.tagName && !['script', 'style', 'noscript', 'textarea', 'pre'].includes(child.tagName)) {
+        walk(child, ['html', 'head', 'body'].includes(child.tagName));
+      }
+    }
+  };
+  walk(document, true);
+  const head = one(document, 'head', 'prerender: the page');
+  const styles = head.childNodes.filter((node) => node.tagName === 'style');
+  const keyframes = new Set();
+  for (const style of styles) {
+    parseSheet(textOf(style), 'prerender: an inline <style> of the page').walkAtRules(/^keyframes$/i, (rule) => {
+      if (keyframes.has(rule.params.trim())) throw new MarkupError(`prerender: the page's style sheets name the keyframes ${rule.params.trim()} twice, and joined only the last would animate`);
+      keyframes.add(rule.params.trim());
+    });
+  }
+  const css = await minifiedCss(styles.map(textOf).join('\n'));
+  if (css.includes('</style')) throw new MarkupError("prerender: the page's style sheets cannot be inlined");
+  // One bare <style> in the last one's place: nothing reads react-native-web's id for its sheet.
+  const kept = styles.at(-1);
+  for (const style of styles) if (style !== kept) removeNode(style);
+  if (kept) {
+    kept.attrs = [];
+    setText(kept, css);
+  }
+}

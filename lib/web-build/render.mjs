@@ -1,0 +1,65 @@
+// The first stage: the page's component tree rendered to markup and react-native-web's sheet, as
+// the web client first renders it, and refused when it lacks what the page needs.
+import { attributeOf, drawnTexts, findOne, parseMarkup, parseSheet } from '../html.mjs';
+import { countdownElementId } from '../page-dom.mjs';
+import { loadForNode } from './load.mjs';
+import { pruneSheet } from './sheet.mjs';
+
+const SHEET_NEEDS = ['@keyframes', 'env(safe-area-inset-top)', '12dvh'];
+
+/**
+ * The markup and react-native-web style sheet of `name` exported by `module` (the app root by
+ * default), rendered with the count's placeholder, since without a script the count cannot be
+ * live and the build's own moment is never shown. `css` is the sheet pruned to what the markup
+ * uses; `fullCss` the sheet as react-native-web wrote it.
+ */
+export async function renderApp({ module = './src/app', name = 'QJApp', dev = false } = {}) {
+  const { render, placeholder } = loadForNode(`
+    import { createElement } from 'react';
+    import { renderToString } from 'react-dom/server';
+    import { StyleSheet } from 'react-native';
+    import { StartReadingContext } from './src/coming_soon/start-reading-context';
+    import { COUNT_PLACEHOLDER, COUNT_PLACEHOLDER_LABEL } from './src/countdown/countdown';
+    import * as app from ${JSON.stringify(module)};
+    export const placeholder = { text: COUNT_PLACEHOLDER, label: COUNT_PLACEHOLDER_LABEL };
+    export function render(start) {
+      const markup = renderToString(createElement(StartReadingContext, { value: start }, createElement(app[${JSON.stringify(name)}])));
+      return { markup, sheet: StyleSheet.getSheet() };
+    }
+  `, dev);
+  const { markup, sheet } = render('placeholder');
+  return {
+    markup,
+    // The page as its script shows it, with a count in it: what the fallback fonts are sized on.
+    countingMarkup: render({ atMs: 0, secondsLeft: 0 }).markup,
+    css: pruneSheet(sheet.textContent, markup),
+    fullCss: sheet.textContent,
+    sheetId: sheet.id,
+    placeholder,
+  };
+}
+
+/** Each line the page draws, as its components write them: what the rendered markup must hold. */
+export const pageLines = ({ monogram, title, tagline, unitLabels, notice }) =>
+  [monogram, title, ...tagline.split('\n'), ...unitLabels, notice].filter((line) => line.trim() !== '');
+
+/**
+ * Throws unless the markup holds every line of `lines` (the components' texts) and its countdown,
+ * and the sheet the styles the page needs: the build fails rather than ship a half-empty page.
+ */
+export function checkRendered({ markup, css }, lines) {
+  const rendered = parseMarkup(markup);
+  const texts = drawnTexts(rendered);
+  const missing = lines.filter((line) => !texts.some((text) => text.includes(line)));
+  if (missing.length) throw new Error(`prerender: the markup lacks the page's texts: ${missing.join(', ')}`);
+  findOne(rendered, (el) => attributeOf(el, 'id') === countdownElementId, `#${countdownElementId} element`, 'prerender: the markup');
+  const sheet = parseSheet(css, "prerender: react-native-web's style sheet");
+  const present = new Set();
+  sheet.walkAtRules(/^keyframes$/i, () => present.add('@keyframes'));
+  sheet.walkDecls((decl) => SHEET_NEEDS.filter((need) => decl.value.includes(need)).forEach((need) => present.add(need)));
+  const lacking = SHEET_NEEDS.filter((need) => !present.has(need));
+  if (lacking.length) throw new Error(`prerender: the style sheet lacks ${lacking.join(', ')}`);
+  if (texts.some((text) => /\b\d\d : \d\d : \d\d : \d\d\b/.test(text))) {
+    throw new Error('prerender: a count is baked into the markup');
+  }
+}

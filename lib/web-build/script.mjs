@@ -1,0 +1,23 @@
+// The live script stage: src/live-page.ts bundled and minified, to be inlined after the markup.
+import { build } from 'esbuild';
+import { minify } from 'terser';
+
+import { defines, webBuildOptions } from './load.mjs';
+
+/** The page's script: the count from before the first paint on, and the fit. */
+export async function buildLiveScript() {
+  const { outputFiles } = await build({
+    ...webBuildOptions(),
+    define: defines(false),
+    entryPoints: ['src/live-page.ts'],
+    platform: 'browser',
+    format: 'iife',
+    target: 'es2020',
+    minify: true,
+  });
+  // terser's second look finds what esbuild's single pass leaves (about 5% of the gzipped script).
+  const { code } = await minify(outputFiles[0].text, { ecma: 2020, compress: { passes: 2 } });
+  const script = code.trim();
+  if (script.includes('</script')) throw new Error("prerender: the page's script cannot be inlined");
+  return script;
+}

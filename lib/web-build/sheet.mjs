@@ -1,0 +1,180 @@
+// The style sheet stage: react-native-web's sheet pruned to what the markup uses, and its atomic
+// classes joined and given short names, in the page's tree and the parsed sheet alike.
+import postcss from 'postcss';
+import selectorParser from 'postcss-selector-parser';
+
+import { attributeOf, classNamesOf, findAll, parseMarkup, parseSheet, setAttribute, setText, textOf } from '../html.mjs';
+
+const selectorsOf = (rule) => selectorParser().astSync(rule.selector).nodes;
+
+/** Whether selector parts name an element that is not among `tags`, so that they match nothing. */
+const namesAbsentTag = (parts, tags) => parts.some((part) => part.type === 'tag' && !tags.has(part.value.toLowerCase()));
+
+/** Whether a rule is one of react-native-web's empty group markers, like [stylesheet-group="2"]{}. */
+function isGroupMarker(rule) {
+  const [only, ...more] = selectorsOf(rule);
+  return !more.length && only.nodes.length === 1 && only.nodes[0].type === 'attribute' && only.nodes[0].attribute === 'stylesheet-group' && !rule.nodes.length;
+}
+
+/**
+ * react-native-web's sheet less what the page cannot use: rules for classes the markup never
+ * names (the defaults of components it does not render) and for elements it has none of (its
+ * resets for buttons and inputs), keyframes no kept rule animates with,
+ * the `-webkit-` copies of keyframes and the `-ms-` properties (for browsers older than any that
+ * runs the page's script), and the empty group markers only its run time reads. Nothing runs in
+ * the browser to add a class.
+ */
+export function pruneSheet(css, markup) {
+  const rendered = parseMarkup(markup);
+  const used = classNamesOf(rendered);
+  // The shell's own elements, and the markup's.
+  const tags = new Set(['html', 'body', ...findAll(rendered, () => true).map((el) => el.tagName)]);
+  const keyframes = [];
+  const kept = [];
+  for (const node of parseSheet(css, "prerender: react-native-web's style sheet").nodes) {
+    if (node.type === 'comment') continue;
+    if (node.type === 'atrule' && /^(-webkit-)?keyframes$/i.test(node.name)) {
+      if (!node.name.startsWith('-webkit-')) keyframes.push(node);
+    } else if (node.type === 'rule' && isGroupMarker(node)) continue;
+    else if (node.type === 'rule') {
+      const selectors = selectorsOf(node);
+      const classes = selectors.flatMap((selector) => selector.nodes.filter((part) => part.type === 'class').map((part) => part.value));
+      const onlyClasses = selectors.every((selector) => selector.nodes[0]?.type === 'class');
+      const noneDrawn = selectors.every((selector) => namesAbsentTag(selector.nodes, tags));
+      if (noneDrawn) continue;
+      if (!onlyClasses || classes.some((name) => used.has(name))) kept.push(node);
+    } else kept.push(node);
+  }
+  for (const node of kept) {
+    node.walkDecls?.(/^-ms-/i, (decl) => void decl.remove());
+  }
+  const animations = new Set();
+  for (const node of kept) {
+    node.walkDecls?.(/^animation(-name)?$/i, (decl) => {
+      for (const part of postcss.list.comma(decl.value)) for (const word of postcss.list.space(part)) animations.add(word);
+    });
+  }
+  return [...kept, ...keyframes.filter((frames) => animations.has(frames.params.trim()))].map(String).join('\n');
+}
+
+/** The class a rule's selector is, where it is one class alone (.r-1eaqscj), else undefined. */
+function soleClassOf(rule) {
+  const selectors = selectorsOf(rule);
+  return selectors.length === 1 && selectors[0].nodes.length === 1 && selectors[0].nodes[0].type === 'class' ? selectors[0].nodes[0].value : undefined;
+}
+
+// react-native-web's atomic classes, a declaration or two each; its css- classes are whole component defaults.
+const ATOMIC = /^r-/;
+
+/** Whether two properties may set the same thing: the same, or a shorthand and one of its parts (padding, padding-left). */
+const overlap = (a, b) => a === b || a.startsWith(`${b}-`) || b.startsWith(`${a}-`);
+
+const classesOf = (el) => attributeOf(el, 'class').split(/\s+/).filter(Boolean);
+
+const isKeyframes = (node) => node.type === 'atrule' && /keyframes$/i.test(node.name);
+
+/**
+ * Gives each element under `node` its atomic classes as one class, whose rule in `sheet` holds
+ * their declarations in the sheet's order: what the cascade made of them, as each is one class of
+ * the same weight, the later winning. The joined rules go last, after the classes kept (the
+ * component defaults, and any class another selector or an at-rule names), so an element keeps
+ * its classes where a kept one set a property after them, or a rule of another selector sets it.
+ */
+export function joinClassLists(node, sheet) {
+  const tags = new Set(findAll(node, () => true).map((el) => el.tagName));
+  const alone = new Map();
+  const named = new Set();
+  const otherProps = new Set();
+  sheet.each((top) => {
+    const name = top.type === 'rule' ? soleClassOf(top) : undefined;
+    if (name && !alone.has(name)) return void alone.set(name, { at: alone.size, rule: top });
+    if (isKeyframes(top)) return;
+    const rules = top.type === 'rule' ? [top] : [];
+    top.walkRules?.((rule) => void rules.push(rule));
+    for (const rule of rules) {
+      for (const selector of selectorsOf(rule)) selector.walkClasses((part) => void named.add(part.value));
+      // Only a rule that may match an element of the markup weighs against its classes' rules:
+      // its subject (the part after the last combinator) names no tag the markup lacks.
+      const matching = selectorsOf(rule).some((selector) => !namesAbsentTag(selector.nodes.slice(selector.nodes.findLastIndex((part) => part.type === 'combinator') + 1), tags));
+      if (matching) rule.walkDecls((decl) => void otherProps.add(decl.prop));
+    }
+  });
+  const declsOf = (name) => alone.get(name).rule.nodes.filter((child) => child.type === 'decl');
+  const propsOf = (names) => names.flatMap((name) => declsOf(name).map((decl) => decl.prop));
+  const joined = new Map();
+  const stillUsed = new Set();
+  const joinedAway = new Set();
+  for (const el of findAll(node, (e) => attributeOf(e, 'class') !== undefined)) {
+    const names = classesOf(el);
+    const join = names.filter((name) => alone.has(name) && ATOMIC.test(name) && !named.has(name)).sort((a, b) => alone.get(a).at - alone.get(b).at);
+    const kept = names.filter((name) => !join.includes(name));
+    const lastOf = (prop, among) => Math.max(-1, ...among.filter((name) => alone.has(name) && propsOf([name]).some((one) => overlap(one, prop))).map((name) => alone.get(name).at));
+    // The joined rule goes after every rule of the sheet, so a kept class may set what it sets only where it lost to it before.
+    const clash = (prop) => [...otherProps].some((one) => overlap(one, prop)) || lastOf(prop, kept) > lastOf(prop, join);
+    if (join.length < 2 || propsOf(join).some(clash)) {
+      for (const name of names) stillUsed.add(name);
+      continue;
+    }
+    for (const name of kept) stillUsed.add(name);
+    for (const name of join) joinedAway.add(name);
+    const key = join.join(' ');
+    if (!joined.has(key)) joined.set(key, `r-joined-${joined.size}`);
+    setAttribute(el, 'class', [joined.get(key), ...kept].join(' '));
+  }
+  const rules = [...joined].map(([key, name]) => postcss.rule({ selector: `.${name}`, nodes: key.split(' ').flatMap(declsOf).map((decl) => decl.clone()) }));
+  sheet.each((top) => {
+    const name = top.type === 'rule' ? soleClassOf(top) : undefined;
+    if (name && alone.get(name)?.rule === top && joinedAway.has(name) && !stillUsed.has(name)) top.remove();
+  });
+  const keyframes = sheet.nodes.filter(isKeyframes);
+  for (const frames of keyframes) frames.remove();
+  sheet.append(...rules, ...keyframes);
+}
+
+/** The `i`th short class name: a … z, aa, ab … */
+function shortName(i) {
+  let name = '';
+  for (let n = i; n >= 0; n = Math.floor(n / 26) - 1) name = String.fromCharCode(97 + (n % 26)) + name;
+  return name;
+}
+
+/**
+ * Gives react-native-web's hashed class names (css-146c3p1, r-1eaqscj) under `node` and in `sheet`
+ * one or two letters each, the most used the shortest, and its keyframes (r-1fdyuh2) one letter:
+ * most of the page's bytes that do not compress. `taken` holds the class names the shell uses
+ * itself, which no new name may be.
+ */
+export function shortenClassNames(node, sheet, taken = new Set()) {
+  const uses = new Map();
+  const classed = findAll(node, (el) => attributeOf(el, 'class') !== undefined);
+  for (const el of classed) for (const name of classesOf(el)) uses.set(name, (uses.get(name) ?? 0) + 1);
+  const names = new Map();
+  let next = 0;
+  for (const [name] of [...uses].sort((a, b) => b[1] - a[1])) {
+    let short;
+    do short = shortName(next++);
+    while (taken.has(short) || uses.has(short));
+    names.set(name, short);
+  }
+  for (const el of classed) setAttribute(el, 'class', classesOf(el).map((name) => names.get(name)).join(' '));
+  const selectors = selectorParser((root) => root.walkClasses((part) => void (part.value = names.get(part.value) ?? part.value)));
+  sheet.walkRules((rule) => void (rule.selector = selectors.processSync(rule.selector)));
+  // Keyframes are named apart from classes: a, b … again.
+  const frames = new Map();
+  sheet.walkAtRules(/^keyframes$/i, (rule) => void frames.set(rule.params.trim(), shortName(frames.size)));
+  sheet.walkAtRules(/^keyframes$/i, (rule) => void (rule.params = frames.get(rule.params.trim())));
+  sheet.walkDecls(/^animation(-name)?$/i, (decl) => {
+    decl.value = postcss.list.comma(decl.value).map((part) => postcss.list.space(part).map((word) => frames.get(word) ?? word).join(' ')).join(', ');
+  });
+}
+
+/**
+ * Joins and shortens the classes of the markup under `root` and of the sheet in `style`, in place;
+ * `taken` the names the shell uses itself.
+ */
+export function rewriteClasses(root, style, taken) {
+  const sheet = parseSheet(textOf(style), "prerender: react-native-web's style sheet");
+  joinClassLists(root, sheet);
+  shortenClassNames(root, sheet, taken);
+  setText(style, sheet.toString());
+}
