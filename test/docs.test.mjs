@@ -1,11 +1,23 @@
-// The README and docs/: every relative link reaches a file (and a heading, where it names one), and
-// the README's index lists every doc.
+// The README and docs/ against the project: every relative link reaches a file (and a heading, where it
+// names one), the README's index lists every doc, and what the docs name exists: each `npm run`
+// script and each option given to it, each repository file, each function or constant said to be in
+// a file. The bench's budgets are written in docs/performance.md as bench/run.mjs holds them, and no
+// other doc writes the shipped page's sizes as numbers: they change with every build.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { basename, dirname, join, relative } from 'node:path';
 
 const DOCS = ['README.md', ...readdirSync('docs').filter((name) => name.endsWith('.md')).map((name) => join('docs', name))];
+// Dated figures of earlier builds, kept for the record: nothing in it is a claim about the project now.
+const HISTORY = 'docs/history.md';
+const SCRIPTS = JSON.parse(readFileSync('package.json', 'utf8')).scripts;
+// npm's own commands the docs name beside the project's scripts.
+const NPM_COMMANDS = new Set(['test', 'start', 'ci', 'install', 'run']);
+// Names the docs cite from outside the repository: WebKit's source, and the Android SDK's setting.
+const CITED_ELSEWHERE = new Set(['isMoreContentExpected', 'checkAndDispatchDidReachVisuallyNonEmptyState', 'RenderTreeBuilder', 'ANDROID_HOME']);
+const SOURCE_DIRS = ['src', 'lib', 'scripts', 'bench', 'e2e', 'test', 'jest', 'plugins', 'public', '.ci'];
+const SOURCE_FILES = ['package.json', 'app.json', 'eas.json', 'playwright.config.ts', 'jest.config.js', 'eslint.config.js', 'babel.config.js'];
 
 /** GitHub's anchor for a heading: lower case, punctuation dropped, spaces to hyphens. */
 function anchor(heading) {
@@ -24,6 +36,57 @@ function linksOf(file) {
     line: text.slice(0, match.index).split('\n').length,
   }));
 }
+
+/** Every piece of code in a doc, as { code, line, after }: inline spans, and each line of a fenced block
+ * (its comment dropped); `after` is the rest of the line, for "`name` in `file`". */
+function codeOf(file) {
+  const text = readFileSync(file, 'utf8');
+  const found = [];
+  const lineAt = (index) => text.slice(0, index).split('\n').length;
+  const blanked = text.replace(/```[^\n]*\n([\s\S]*?)```/g, (block, body, index) => {
+    const first = lineAt(index) + 1;
+    body.split('\n').forEach((line, i) => {
+      const code = line.replace(/\s+#.*$/, '').trim();
+      if (code) found.push({ code, line: first + i, after: '' });
+    });
+    return block.replace(/[^\n]/g, ' ');
+  });
+  for (const match of blanked.matchAll(/`([^`\n]+)`/g)) {
+    const end = match.index + match[0].length;
+    found.push({ code: match[1], line: lineAt(match.index), after: blanked.slice(end, blanked.indexOf('\n', end) >>> 0) });
+  }
+  return found;
+}
+
+// The history names what earlier builds had, which need not exist now.
+const ALL_CODE = DOCS.filter((file) => file !== HISTORY).flatMap((file) => codeOf(file).map((piece) => ({ file, ...piece })));
+const where = ({ file, line }) => `${file}:${line}`;
+
+/** The repository's files, outside what npm and the builds write. */
+function walk(dir, out = []) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (['node_modules', '.git', 'dist', 'test-results', '.expo', 'android', 'ios'].includes(entry.name) && dir === '.') continue;
+    const path = dir === '.' ? entry.name : join(dir, entry.name);
+    if (entry.isDirectory()) walk(path, out);
+    else out.push(path);
+  }
+  return out;
+}
+const FILES = walk('.');
+const BASENAMES = new Set(FILES.map((path) => basename(path)));
+// What .gitignore keeps out of the repository: made by a build or a command, so named but not present.
+const IGNORED = readFileSync('.gitignore', 'utf8').split('\n').map((line) => line.trim()).filter((line) => line && !line.startsWith('#'));
+const ignored = (path) => IGNORED.some((pattern) => {
+  const bare = pattern.replace(/\/$/, '');
+  if (bare.startsWith('*')) return path.endsWith(bare.slice(1));
+  return path === bare || path.startsWith(`${bare}/`);
+});
+const ROOT_ENTRIES = new Set([...readdirSync('.'), ...IGNORED.map((pattern) => pattern.replace(/\/.*$/, ''))]);
+
+const source = (path) => readFileSync(path, 'utf8');
+const SOURCES = [...FILES.filter((path) => SOURCE_DIRS.some((dir) => path.startsWith(`${dir}/`)) && /\.(mjs|js|ts|tsx|json|sh|html|webmanifest)$/.test(path)), ...SOURCE_FILES, '.ci/run'];
+const ALL_SOURCE = SOURCES.map(source).join('\n');
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 test('every relative link in the README and docs/ resolves', () => {
   const broken = [];
@@ -45,4 +108,161 @@ test("the README's index links every doc in docs/", () => {
   const linked = new Set(linksOf('README.md').map(({ target }) => target.split('#')[0]));
   const unlisted = DOCS.filter((file) => file.startsWith('docs') && !linked.has(file));
   assert.deepEqual(unlisted, []);
+});
+
+/** The file a script runs its own options through: the last `node FILE` of its line. */
+function fileOfScript(name) {
+  const files = [...SCRIPTS[name].matchAll(/\bnode (\S+)/g)].map(([, file]) => file);
+  return files.at(-1);
+}
+
+/** Whether a command's source reads an option or a word given to it: quoted, or as a parseArgs key. */
+function reads(file, word) {
+  const name = escape(word.replace(/^--?/, ''));
+  return new RegExp(`['"\`]--?${name}['"\`=]|['"\`]${name}['"\`]|\\b${name}\\s*:`).test(source(file));
+}
+
+test('each npm command a doc names is one package.json has, with options its script reads', () => {
+  const faults = [];
+  for (const piece of ALL_CODE) {
+    const { code } = piece;
+    if (/^-- /.test(code)) faults.push(`${where(piece)}: \`${code}\` names an option without its command`);
+    for (const [, script, rest = ''] of code.matchAll(/\bnpm run(?: --silent)? ([\w:-]+)((?: [^;&|]*)?)/g)) {
+      if (!(script in SCRIPTS)) {
+        faults.push(`${where(piece)}: npm run ${script}: package.json has no such script`);
+        continue;
+      }
+      const args = rest.split(/ -- /)[1];
+      if (!args) continue;
+      const file = fileOfScript(script);
+      for (const word of args.trim().split(/\s+/)) {
+        // Placeholders (DIR, N, URL) and values stand for what the reader gives.
+        if (!/^(--[a-z][\w-]*|[a-z]+)$/.test(word) || /^\d/.test(word)) continue;
+        if (!file) faults.push(`${where(piece)}: npm run ${script} runs no node file of the project, so ${word} cannot be checked`);
+        else if (!reads(file, word)) faults.push(`${where(piece)}: npm run ${script} -- ${word}: ${file} reads no ${word}`);
+      }
+    }
+    for (const [, command] of code.matchAll(/(?:^|[\s(])npm (?!run\b)([a-z][\w-]*)/g)) {
+      if (!NPM_COMMANDS.has(command)) faults.push(`${where(piece)}: npm ${command} is not a command the project uses`);
+    }
+    for (const [, file] of code.matchAll(/(?:^|\s)node ([\w./-]+\.m?[jt]s)\b/g)) {
+      if (!existsSync(file)) faults.push(`${where(piece)}: node ${file}: no such file`);
+    }
+  }
+  assert.deepEqual(faults, []);
+});
+
+/** A path in the repository, or one a build or command makes there. */
+const present = (path) => existsSync(path) || ignored(path.replace(/\/$/, ''));
+
+test('each repository file a doc names exists, or is one a build or command makes', () => {
+  const faults = [];
+  for (const piece of ALL_CODE) {
+    const path = piece.code.replace(/^\.\//, '');
+    if (/[<>*…{}\s]/.test(path) || /^[a-z]+:/.test(path)) continue;
+    if (path.includes('/') && /^[\w.@-]+(\/[\w.@-]+)*\/?$/.test(path)) {
+      // A package (`@netlify/headers-parser`) or another project's path is not the repository's.
+      if (!ROOT_ENTRIES.has(path.split('/')[0])) continue;
+      if (!present(path)) faults.push(`${where(piece)}: ${path}: no such file or folder`);
+    } else if (/^[\w.-]+\.(mjs|cjs|js|ts|tsx|json|md|sh)$/.test(path)) {
+      // A source file by its name alone (`motion.web.ts`); outputs by name (`404.html`) are not checked.
+      if (!BASENAMES.has(path) && !present(path)) faults.push(`${where(piece)}: ${path}: no file of that name`);
+    }
+  }
+  assert.deepEqual(faults, []);
+});
+
+const IDENTIFIER = /^(?:[a-z]+[A-Z][A-Za-z0-9]*|[A-Z][a-z0-9]+[A-Z][A-Za-z0-9]*|[A-Z][A-Z0-9]*_[A-Z0-9_]+)$/;
+
+test('each function, constant and setting a doc names is in the code, and in the file it is said to be in', () => {
+  const faults = [];
+  for (const piece of ALL_CODE) {
+    const name = piece.code.replace(/\(\)$/, '');
+    if (!IDENTIFIER.test(name) || CITED_ELSEWHERE.has(name)) continue;
+    const word = new RegExp(`\\b${escape(name)}\\b`);
+    if (!word.test(ALL_SOURCE)) {
+      faults.push(`${where(piece)}: ${name}: named nowhere in the code`);
+      continue;
+    }
+    // "`fitStep` in `src/fit.ts`", "`readFonts` (`lib/fonts.mjs`)"
+    const file = piece.after.match(/^\)?,? (?:in |from |of )?\(?`([\w./-]+\.[a-z]+)`/)?.[1];
+    if (file && existsSync(file) && statSync(file).isFile() && !word.test(source(file))) {
+      faults.push(`${where(piece)}: ${name} is not in ${file}`);
+    }
+  }
+  assert.deepEqual(faults, []);
+});
+
+/** The bench's budgets as it prints them, figure → budget, read from its `row(...)` calls (and the
+ * throttled link's `slowRow` and `loadsRow`, whose figures it prefixes). */
+function benchBudgets() {
+  const budgets = new Map();
+  for (const [, call, , figure, rest] of source('bench/run.mjs').matchAll(/^\s*(row|slowRow|loadsRow)\((['"`])(.*?)\2(.*)$/gm)) {
+    const name = `${call === 'row' ? '' : 'throttled link: '}${figure.replace(/\$\{[^}]*\}/g, '').trim()}`;
+    const ratio = rest.match(/ratioAtMost\(([\d.]+)\)/);
+    const kb = rest.match(/atMostKB\(([\d.]+)\)/);
+    const most = rest.match(/\batMost\(([\d.]+)(?:, '([^']*)')?\)/);
+    const own = rest.match(/\{ text: '([^']+)'/);
+    if (ratio) budgets.set(name, `≤ ${ratio[1]}× reference`);
+    else if (kb) budgets.set(name, `≤ ${kb[1]} KB`);
+    else if (most) budgets.set(name, `≤ ${most[1]}${most[2] ?? ''}`);
+    else if (own) budgets.set(name, own[1]);
+  }
+  return budgets;
+}
+
+test("docs/performance.md's budgets are the bench's own", () => {
+  const text = source('docs/performance.md');
+  const start = text.indexOf('| figure | budget |');
+  assert.ok(start >= 0, 'docs/performance.md has no table headed | figure | budget |');
+  const table = text.slice(start, text.indexOf('\n\n', start));
+  const written = new Map([...table.matchAll(/^\| (.+?) \| (.+?) \|$/gm)].slice(1).map(([, figure, budget]) => [figure.replace(/`/g, ''), budget.replace(/`/g, '')]));
+  const bench = benchBudgets();
+  assert.ok(bench.size > 10, `read ${bench.size} budgets from bench/run.mjs: its row() calls have changed shape`);
+  const faults = [];
+  for (const [figure, budget] of written) {
+    if (!bench.has(figure)) faults.push(`${figure}: bench/run.mjs has no row of that name`);
+    else if (bench.get(figure) !== budget) faults.push(`${figure}: written ${budget}, the bench's is ${bench.get(figure)}`);
+  }
+  for (const figure of bench.keys()) if (!written.has(figure)) faults.push(`${figure}: a budget of the bench's that the table leaves out`);
+  assert.deepEqual(faults, []);
+});
+
+test("no doc but the history writes the shipped page's sizes as numbers", () => {
+  const faults = [];
+  for (const file of DOCS.filter((doc) => doc !== HISTORY)) {
+    readFileSync(file, 'utf8').split('\n').forEach((line, i) => {
+      // A budget (`≤ 4.5 KB`) is checked against the bench above.
+      for (const [size, budget] of line.matchAll(/(≤ )?(?<![\w.,])\d[\d,.]*\s?(?:B|KB|kB)\b(?!\/s)/g)) {
+        if (!budget) faults.push(`${file}:${i + 1}: ${size}`);
+      }
+    });
+  }
+  assert.deepEqual(faults, []);
+});
+
+/** The section of a doc under a heading, up to the next heading of any level. */
+function section(file, heading) {
+  const text = source(file);
+  const start = text.indexOf(`\n## ${heading}\n`);
+  assert.ok(start >= 0, `${file} has no section ## ${heading}`);
+  const end = text.indexOf('\n#', start + 1);
+  return text.slice(start, end < 0 ? undefined : end);
+}
+
+test("the first day's machine is the one package.json's engines and npm test's first step ask for", () => {
+  const needs = section('docs/first-day.md', 'What a machine needs');
+  const engines = JSON.parse(source('package.json')).engines.node.split('||').map((range) => range.trim().replace(/^\^/, ''));
+  const written = [...needs.matchAll(/\b\d+\.\d+\.\d+\b/g)].map(([version]) => version);
+  assert.deepEqual(written.sort(), engines.sort(), 'the Node.js releases written, against engines');
+  // Each program's Debian package, as the preflight's program and need lines name them.
+  const preflight = source('scripts/preflight.sh');
+  const packages = new Set([
+    ...[...preflight.matchAll(/^\s*program \S+ \S+ (?:'[^']*'|"[^"]*"|\S+) (\S+)$/gm)].map(([, name]) => name),
+    ...[...preflight.matchAll(/^\s*need '[^']*' (\S+)$/gm)].map(([, name]) => name),
+  ]);
+  // The list is the section's longest code span.
+  const listed = [...needs.matchAll(/`([^`]+)`/g)].map(([, code]) => code).sort((a, b) => b.length - a.length)[0]?.split(' ');
+  assert.ok(listed?.includes('chromium'), 'docs/first-day.md names no list of Debian packages in one code span');
+  assert.deepEqual([...listed].sort(), [...packages].sort());
 });
