@@ -19,7 +19,7 @@ import { isAbsolute, join, relative, resolve } from 'node:path';
 import { isCommand } from '../lib/command.mjs';
 import { fallbackStyles } from '../lib/font-fallbacks.mjs';
 import { hostSettings, writeHostFiles } from '../lib/hosting.mjs';
-import { FolderError, claimFolder, emptyFolder } from '../lib/owned-folder.mjs';
+import { FolderError, WEB_BUILD_OWNER, claimFolder, emptyFolder } from '../lib/owned-folder.mjs';
 import {
   MarkupError,
   attributeOf,
@@ -567,9 +567,6 @@ export async function compactPage(html) {
   checkPolicyAllowsInline(page);
   return page;
 }
-
-// The file that marks a folder as the web build's own, which the next build may empty.
-export const WEB_BUILD_OWNER = { mark: '.qj-web-build', command: 'the web build' };
 
 /** Whether `path` is `folder` or lies inside it. */
 function within(path, folder) {

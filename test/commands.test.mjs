@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { WEB_BUILD_OWNER } from '../scripts/prerender.mjs';
+import { WEB_BUILD_OWNER, markPath } from '../lib/owned-folder.mjs';
 
 const PROJECT = resolve(import.meta.dirname, '..');
 const base = mkdtempSync(join(tmpdir(), 'qj-commands-'));
@@ -155,7 +155,8 @@ describe('the web build writes only into a folder of its own', () => {
       assert.equal(result.status, 0, result.stdout + result.stderr);
       const out = resolve(root, dir);
       assert.match(readFileSync(join(out, 'index.html'), 'utf8'), /id="countdown"/);
-      assert.ok(existsSync(join(out, WEB_BUILD_OWNER.mark)), 'it marks the folder as its own');
+      assert.ok(existsSync(markPath(out, WEB_BUILD_OWNER)), 'it marks the folder as its own, beside it');
+      assert.ok(!existsSync(join(out, WEB_BUILD_OWNER.mark)), 'and not inside it, where a host would publish it');
       assert.deepEqual(snapshot(join(root, 'src')), project);
       check?.();
     });

@@ -59,7 +59,7 @@ describe('the built page', () => {
 
   test('with the setting: an absolute og:image of the card with its size and description, og:url, a large card', async () => {
     const { html, logged } = await build('https://qj.example');
-    assert.deepEqual(logged, []);
+    assert.deepEqual(logged, ["share-meta: the site's address is https://qj.example/, from QJ_SITE_URL"]);
     assert.equal(meta(html, 'og:url'), 'https://qj.example/');
     assert.match(meta(html, 'og:image'), /^https:\/\/qj\.example\/og-card\.png\?v=[0-9a-f]{10}$/);
     assert.equal(meta(html, 'og:image:type'), 'image/png');
