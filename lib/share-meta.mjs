@@ -38,8 +38,8 @@ export function httpsSetting(name, value, { root = false } = {}) {
 // common a name to trust elsewhere). Netlify's is the site's main address; Cloudflare's is the
 // deployment's own (https://<hash>.<project>.pages.dev).
 export const HOST_SITE_URLS = [
-  { host: 'Netlify', name: 'URL', builds: (env) => env.NETLIFY === 'true' },
-  { host: 'Cloudflare Pages', name: 'CF_PAGES_URL', builds: (env) => env.CF_PAGES === '1' },
+  { host: "Netlify's", name: 'URL', builds: (env) => env.NETLIFY === 'true' },
+  { host: "Cloudflare Pages'", name: 'CF_PAGES_URL', builds: (env) => env.CF_PAGES === '1' },
 ];
 
 /**
@@ -52,7 +52,7 @@ export function siteAddress(env = process.env) {
   if (own) return { url: own, from: SITE_URL_SETTING };
   for (const { host, name, builds } of HOST_SITE_URLS) {
     const url = builds(env) ? httpsSetting(name, env[name], { root: true }) : undefined;
-    if (url) return { url, from: `${host}'s ${name}, as ${SITE_URL_SETTING} is not set` };
+    if (url) return { url, from: `${host} ${name}, as ${SITE_URL_SETTING} is not set` };
   }
   return undefined;
 }

@@ -104,6 +104,24 @@ describe('each command, run from a folder whose path has a space and a non-ASCII
   });
 });
 
+describe('npm run fonts, given a text with a character Roboto cannot draw', () => {
+  test('names the character, where it stands and the font that lacks it, and writes nothing', () => {
+    const page = join(root, 'src/coming_soon/coming-soon-page.tsx');
+    const original = readFileSync(page, 'utf8');
+    after(() => writeFileSync(page, original));
+    writeFileSync(page, original.replace(/^export const TITLE = '([^'\n]*)';$/m, "export const TITLE = '$1 🚀';"));
+    const before = [snapshot(join(root, 'public')), snapshot(join(root, 'assets'))];
+    const result = run('npm', ['run', '--silent', 'fonts']);
+    assert.equal(result.status, 1, result.stdout + result.stderr);
+    assert.match(result.stderr, /the page has "🚀" \(U\+1F680\) at line 1, character 13 \("Coming Soon 🚀"\), which the web page's Roboto .* have no glyph for/);
+    assert.deepEqual([snapshot(join(root, 'public')), snapshot(join(root, 'assets'))], before);
+    // The build names the one command that remakes what the page's words need.
+    const built = run('npm', ['run', '--silent', 'build:web']);
+    assert.equal(built.status, 1);
+    assert.match(built.stderr, /the committed font subsets are out of date \(npm run store-assets remakes them, with the card and the store images\)/);
+  });
+});
+
 describe('the web build writes only into a folder of its own', () => {
   const refusals = [
     ['src', 'src'],
