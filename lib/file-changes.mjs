@@ -33,8 +33,12 @@ export function applyChanges(root, changes) {
       done.push({ file, path: change.path, before, was: before === undefined ? 'added' : 'changed' });
       mkdirSync(dirname(file), { recursive: true });
       // Through a file beside it, so a stop part-way never leaves half a font or page.
-      writeFileSync(`${file}.tmp`, change.bytes);
-      renameSync(`${file}.tmp`, file);
+      try {
+        writeFileSync(`${file}.tmp`, change.bytes);
+        renameSync(`${file}.tmp`, file);
+      } finally {
+        rmSync(`${file}.tmp`, { force: true });
+      }
     }
   } catch (error) {
     undo();

@@ -2,7 +2,7 @@
 // its size, alpha and what it shows, the texts against each store's limits, store.config.json against
 // EAS Metadata's documented shape, and the settings it refuses.
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { Buffer } from 'node:buffer';
 import { basename, join } from 'node:path';
@@ -11,6 +11,7 @@ import { after, before, describe, test } from 'node:test';
 import { appName } from '../lib/page-texts.mjs';
 import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, cardLayout, renderCard } from '../lib/share-card.mjs';
 import { PLAY_LIMITS, TextError, checkTexts, textProblems } from '../lib/text-checks.mjs';
+import { applyChanges } from '../lib/file-changes.mjs';
 import { TEXT_FONTS } from '../scripts/subset-fonts.mjs';
 import { loadPageTexts } from '../scripts/prerender.mjs';
 import {
@@ -220,6 +221,40 @@ describe('the folders and files it replaces', () => {
     );
     assert.deepEqual(listing(out), ['fastlane']);
     assert.deepEqual(listing(dir), ['made-by-hand.png']);
+  });
+
+  test('changes the checkout as one: only what differs, reported in order, and every file put back by undo or by a failure part-way', () => {
+    const dir = scratch();
+    writeFileSync(join(dir, 'same.txt'), 'same');
+    writeFileSync(join(dir, 'old.woff2'), 'old font');
+    writeFileSync(join(dir, 'page.html'), 'old page');
+    const before = () => Object.fromEntries(readdirSync(dir, { recursive: true }).sort().map((f) => [f, existsSync(join(dir, f)) && !f.endsWith('sub') ? readFileSync(join(dir, f), 'utf8') : 'folder']));
+    const was = before();
+    const changes = [
+      { path: 'sub/new.woff2', bytes: 'new font' },
+      { path: 'old.woff2', remove: true },
+      { path: 'same.txt', bytes: Buffer.from('same') },
+      { path: 'page.html', bytes: 'new page' },
+    ];
+    const applied = applyChanges(dir, changes);
+    assert.deepEqual(applied.changed, [{ path: 'sub/new.woff2', was: 'added' }, { path: 'old.woff2', was: 'removed' }, { path: 'page.html', was: 'changed' }]);
+    assert.equal(readFileSync(join(dir, 'page.html'), 'utf8'), 'new page');
+    applied.undo();
+    assert.deepEqual({ ...before(), sub: 'folder' }, { ...was, sub: 'folder' });
+    // A change that fails (a folder where the file goes) puts back those before it.
+    mkdirSync(join(dir, 'blocked'));
+    assert.throws(() => applyChanges(dir, [{ path: 'page.html', bytes: 'new page' }, { path: 'blocked', bytes: 'x' }]));
+    assert.equal(readFileSync(join(dir, 'page.html'), 'utf8'), 'old page');
+    assert.ok(!existsSync(join(dir, 'blocked.tmp')) && !existsSync(join(dir, 'page.html.tmp')));
+  });
+
+  test("refuses an export given with --build whose card is not the page's, before writing anything", async () => {
+    const out = scratch();
+    const built = join(out, 'export');
+    cpSync('dist/web', built, { recursive: true });
+    writeFileSync(join(built, 'og-card.png'), readFileSync('public/icon-512.png'));
+    await assert.rejects(makeStoreAssets({ out, env: SETTINGS, buildDir: built }), /og-card\.png is not the card of the page's texts: leave out --build/);
+    assert.deepEqual(listing(out), ['export']);
   });
 
   test('in a folder it made, removes only the screenshots it made before, and says what it kept', () => {
