@@ -364,6 +364,14 @@ export async function makeStoreAssets({ root = ROOT, out = root, buildDir, env =
   }
   const applied = applyChanges(root, changes);
   const scratch = mkdtempSync(join(tmpdir(), 'qj-store-assets-'));
+  // Stopped by Ctrl-C or a kill, the checkout gets its files back as it would on a failure.
+  const interrupted = (signal) => {
+    applied.undo();
+    rmSync(scratch, { recursive: true, force: true });
+    console.error(`store assets: stopped by ${signal}; ${applied.changed.length ? `put back ${applied.changed.map(({ path }) => path).join(', ')}` : 'nothing in the checkout had changed'}`);
+    process.exit(130);
+  };
+  for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, interrupted);
   try {
     const fontFiles = applied.changed.filter(({ path }) => path !== CARD_FILE);
     if (fontFiles.length) say(`remade the font subsets for the page's texts: ${fontFiles.map(({ path, was }) => `${path} (${WHY[was]})`).join(', ')}`);
@@ -417,6 +425,7 @@ export async function makeStoreAssets({ root = ROOT, out = root, buildDir, env =
     if (applied.changed.length) error.message += `\n(${applied.changed.map(({ path }) => path).join(', ')} put back as they were)`;
     throw error;
   } finally {
+    for (const signal of ['SIGINT', 'SIGTERM']) process.off(signal, interrupted);
     rmSync(scratch, { recursive: true, force: true });
   }
 }

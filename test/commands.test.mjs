@@ -158,6 +158,16 @@ describe('the web build writes only into a folder of its own', () => {
     // The start of the project's own path, wherever the project is: a folder beside it, not above it.
     ["a folder whose path is only the start of the project's", join(dirname(root), basename(root).slice(0, -1))],
     [
+      'a build made when its mark lay inside it, the mark now put beside it',
+      'inside',
+      () => {
+        mkdirSync(join(root, 'inside'));
+        writeFileSync(join(root, 'inside', WEB_BUILD_OWNER.mark), 'made by the web build, which replaces this folder\'s contents on each run\n');
+        writeFileSync(join(root, 'inside/index.html'), 'an older page');
+      },
+      () => assert.ok(!existsSync(join(root, 'inside', WEB_BUILD_OWNER.mark)), 'the old mark is gone from the published folder'),
+    ],
+    [
       'an earlier build, replaced whole',
       'earlier',
       () => {
