@@ -317,7 +317,10 @@ const WHY = { added: 'new', changed: 'changed', removed: 'removed' };
  */
 export function gitAddLine(changed) {
   if (!changed.length) return undefined;
-  const quoted = changed.map(({ path }) => (/^[\w./@-]+$/.test(path) ? path : `'${path.replace(/'/g, "'\\''")}'`));
+  // A removed file by its folder: one an earlier run made and nobody committed is unknown to git,
+  // and naming it would fail the whole line.
+  const paths = [...new Set(changed.map(({ path, was }) => (was === 'removed' ? dirname(path) : path)))];
+  const quoted = paths.map((path) => (/^[\w./@-]+$/.test(path) ? path : `'${path.replace(/'/g, "'\\''")}'`));
   return `git add -A -- ${quoted.join(' ')}`;
 }
 
