@@ -16,7 +16,7 @@ import {
   spliced,
   textOf,
 } from './html.mjs';
-import { SITE_URL_SETTING, SettingError, httpsSetting } from './share-meta.mjs';
+import { SettingError, siteAddress } from './share-meta.mjs';
 
 export const HEADERS_FILE = '_headers';
 export const NOT_FOUND_FILE = '404.html';
@@ -143,7 +143,7 @@ export function notFoundPage(html) {
 
 /** The settings the host files are made from, read and checked before anything is written. */
 export function hostSettings(env = process.env) {
-  return { hsts: hstsValue(env[HSTS_SETTING]), site: httpsSetting(SITE_URL_SETTING, env[SITE_URL_SETTING], { root: true }) };
+  return { hsts: hstsValue(env[HSTS_SETTING]), site: siteAddress(env)?.url };
 }
 
 /** The page with a canonical link to the site's root, when there is a site's address. */

@@ -100,14 +100,15 @@ function headersFor(rules, pathname) {
  * files; `gzip` compresses text for clients that accept it, as a static host would; `headersFile`
  * names the header rules to apply (the build's own `_headers` by default, null for none);
  * `holdFontsMs` holds each font's response back that long, as a slow link would; `streamDocument`
- * ({ afterMs, bytesPerSecond, chunkBytes }) sends each HTML page so, its headers with the first piece.
+ * ({ afterMs, bytesPerSecond, chunkBytes }) sends each HTML page so, its headers with the first piece;
+ * `host` is the address to listen on (loopback unless asked: npm run web -- --host).
  * Resolves to { url, close }.
  * @param {string} root
  * @param {number} [port]
  * @param {Record<string, string>} [routes]
- * @param {{ gzip?: boolean, headersFile?: string | null, holdFontsMs?: number, streamDocument?: { afterMs?: number, bytesPerSecond: number, chunkBytes?: number } }} [options]
+ * @param {{ gzip?: boolean, headersFile?: string | null, holdFontsMs?: number, streamDocument?: { afterMs?: number, bytesPerSecond: number, chunkBytes?: number }, host?: string }} [options]
  */
-export async function serveOn(root, port = 0, routes = {}, { gzip = false, headersFile = join(root, HEADERS_FILE), holdFontsMs = 0, streamDocument } = {}) {
+export async function serveOn(root, port = 0, routes = {}, { gzip = false, headersFile = join(root, HEADERS_FILE), holdFontsMs = 0, streamDocument, host = '127.0.0.1' } = {}) {
   if (streamDocument) slowly(streamDocument); // a bad setting fails here, before anything is served
   const rules = headerRules(headersFile);
   await rules(); // a bad rules file fails here, before anything is served
@@ -157,9 +158,9 @@ export async function serveOn(root, port = 0, routes = {}, { gzip = false, heade
   );
   return new Promise((done, reject) => {
     server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => {
+    server.listen(port, host, () => {
       const { port: bound } = server.address();
-      done({ url: `http://127.0.0.1:${bound}`, close: () => new Promise((r) => server.close(r)) });
+      done({ url: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${bound}`, close: () => new Promise((r) => server.close(r)) });
     });
   });
 }

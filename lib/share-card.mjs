@@ -3,6 +3,7 @@
 // font package, with the page's own texts, colours and proportions; never the count, which a cached
 // preview would show wrong for days.
 import { Resvg } from '@resvg/resvg-js';
+import { create as openFont } from 'fontkit';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { PNG } from 'pngjs';
@@ -14,6 +15,8 @@ const ROOT = resolve(import.meta.dirname, '..');
 
 export const CARD_FILE = 'public/og-card.png';
 export const CARD_SIZE = { width: 1200, height: 630 };
+// Google Play's feature graphic: the card's drawing at Play's size.
+export const FEATURE_GRAPHIC = { file: 'fastlane/metadata/android/en-US/images/featureGraphic.png', width: 1024, height: 500 };
 export const TILE_SOURCE = 'assets/qj-tile.svg';
 const FONT_DIR = 'node_modules/@expo-google-fonts/roboto';
 export const FONTS = [
@@ -34,6 +37,11 @@ const TAGLINE_LINE = 24;
 const ASCENT = 1900 / 2048;
 const DESCENT = 500 / 2048;
 const HALO = 320;
+// Kept free at each side and above and below the column: the 32 the page keeps above its tile.
+const MARGIN = 32;
+const TITLE_WEIGHT = 700;
+const TITLE_SPACING = -0.5;
+const TAGLINE_WEIGHT = 400;
 // The card draws the page's column at twice its size on a 630-high card, and in proportion on others.
 const SCALE_AT_630 = 2;
 
@@ -75,7 +83,39 @@ export function cardLayout({ width, height }, lines = 2) {
   const tile = { left: (width - TILE * s) / 2, top, width: TILE * s, height: TILE * s };
   const title = { top: tile.top + tile.height + TITLE_GAP * s, height: titleLine * s };
   const tagline = { top: title.top + title.height + TAGLINE_GAP * s, height: TAGLINE_LINE * lines * s };
-  return { scale: s, tile, title, tagline };
+  return { scale: s, tile, title, tagline, column: column * s, room: { width: width - 2 * MARGIN * s, height: height - 2 * MARGIN * s } };
+}
+
+const fonts = new Map();
+/** The card's Roboto at `weight`, as fontkit reads it. */
+function cardFont(weight, root) {
+  const file = join(root, FONTS.find((path) => path.includes(`/${weight}`)));
+  if (!fonts.has(file)) fonts.set(file, openFont(readFileSync(file)));
+  return fonts.get(file);
+}
+
+/** How wide `text` is drawn at `px` in `font`, with `spacing` after each character but the last, kerned. */
+function drawnWidth(font, text, px, spacing = 0) {
+  return (font.layout(text).advanceWidth * px) / font.unitsPerEm + spacing * Math.max(0, [...text].length - 1);
+}
+
+/**
+ * What the card at `size` cannot show whole, as [{ what, line?, drawn, room }] in the card's pixels
+ * (`what` is 'title' or 'tagline'; `line` counts the tagline's lines from 1; a tagline of too many
+ * lines has `lines` instead): empty when every text fits inside the card's margins.
+ */
+export function cardOverflow(texts, size, root = ROOT) {
+  const layout = cardLayout(size, texts.tagline.length);
+  const s = layout.scale;
+  const found = [];
+  const title = drawnWidth(cardFont(TITLE_WEIGHT, root), texts.title, TITLE_SIZE * s, TITLE_SPACING * s);
+  if (title > layout.room.width) found.push({ what: 'title', drawn: title, room: layout.room.width });
+  texts.tagline.forEach((line, i) => {
+    const drawn = drawnWidth(cardFont(TAGLINE_WEIGHT, root), line, TAGLINE_SIZE * s);
+    if (drawn > layout.room.width) found.push({ what: 'tagline', line: i + 1, drawn, room: layout.room.width });
+  });
+  if (layout.column > layout.room.height) found.push({ what: 'tagline', lines: texts.tagline.length, drawn: layout.column, room: layout.room.height });
+  return found;
 }
 
 /** The card as SVG: the page's backdrop and halo, the tile with its glow, the title and the tagline. */
@@ -104,12 +144,12 @@ function cardSvg(size, texts, { tileSource, colors }) {
     `<rect x="${tile.left - 2 * s}" y="${tile.top - 2 * s}" width="${(TILE + 4) * s}" height="${(TILE + 4) * s}" ` +
     `rx="${(TILE_RADIUS + 2) * s}" fill="${colors.gold}" fill-opacity="0.3" filter="url(#glow)"/>` +
     `<g transform="translate(${tile.left} ${tile.top}) scale(${s})">${drawing}</g>` +
-    `<text x="${cx}" y="${titleBaseline}" text-anchor="middle" font-family="Roboto" font-weight="700" ` +
-    `font-size="${TITLE_SIZE * s}" letter-spacing="${-0.5 * s}" fill="${colors.white}">${xml(texts.title)}</text>` +
+    `<text x="${cx}" y="${titleBaseline}" text-anchor="middle" font-family="Roboto" font-weight="${TITLE_WEIGHT}" ` +
+    `font-size="${TITLE_SIZE * s}" letter-spacing="${TITLE_SPACING * s}" fill="${colors.white}">${xml(texts.title)}</text>` +
     texts.tagline
       .map(
         (line, n) =>
-          `<text x="${cx}" y="${taglineBaseline(n)}" text-anchor="middle" font-family="Roboto" font-weight="400" ` +
+          `<text x="${cx}" y="${taglineBaseline(n)}" text-anchor="middle" font-family="Roboto" font-weight="${TAGLINE_WEIGHT}" ` +
           `font-size="${TAGLINE_SIZE * s}" fill="${colors.white}" fill-opacity="0.45">${xml(line)}</text>`,
       )
       .join('') +
@@ -135,8 +175,15 @@ export function renderSvg(svg, width, root = ROOT) {
   return resvg.render().asPng();
 }
 
-/** The card at `size` (the link preview's by default) as a 24-bit PNG, with no alpha. */
+/** The card at `size` (the link preview's by default) as a 24-bit PNG, with no alpha; throws rather than cut a text. */
 export function renderCard(texts, { size = CARD_SIZE, root = ROOT } = {}) {
+  const over = cardOverflow(texts, size, root);
+  if (over.length) {
+    const told = over.map(({ what, line, lines, drawn, room }) =>
+      lines ? `the ${lines} lines of the tagline make the column ${Math.ceil(drawn)} px high, with room for ${Math.floor(room)}` : `the ${what}${line ? `'s line ${line}` : ''} is ${Math.ceil(drawn)} px wide, with room for ${Math.floor(room)}`,
+    );
+    throw new Error(`share card: the ${size.width} × ${size.height} card would cut its texts: ${told.join('; ')}`);
+  }
   const svg = cardSvg(size, texts, { tileSource: readFileSync(join(root, TILE_SOURCE), 'utf8'), colors: paletteColors(root) });
   return withoutAlpha(renderSvg(svg, size.width, root), `the ${size.width} × ${size.height} card`);
 }

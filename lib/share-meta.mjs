@@ -1,6 +1,7 @@
 // The link preview's tags: og:image (the committed card, with its size and a description), og:url and
-// a large Twitter card. Both URLs must be absolute, so they are made from QJ_SITE_URL, the site's public
-// https:// address; without it the page keeps its text-only preview and the build says so in one line.
+// a large Twitter card. Both URLs must be absolute, so they are made from the site's public https://
+// address: QJ_SITE_URL, or on a host's own builder the address the host gives the build. Without one
+// the page keeps its text-only preview; either way the build says so in one line.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
@@ -33,6 +34,29 @@ export function httpsSetting(name, value, { root = false } = {}) {
   return url;
 }
 
+// The address each host's builder gives a build, read only where that builder runs (`URL` is too
+// common a name to trust elsewhere). Netlify's is the site's main address; Cloudflare's is the
+// deployment's own (https://<hash>.<project>.pages.dev).
+export const HOST_SITE_URLS = [
+  { host: "Netlify's", name: 'URL', builds: (env) => env.NETLIFY === 'true' },
+  { host: "Cloudflare Pages'", name: 'CF_PAGES_URL', builds: (env) => env.CF_PAGES === '1' },
+];
+
+/**
+ * The site's address and where it came from ({ url, from }), or undefined: QJ_SITE_URL first, else
+ * the host's own where the build runs on its builder. Throws a SettingError naming the variable
+ * whose value is not an https:// root.
+ */
+export function siteAddress(env = process.env) {
+  const own = httpsSetting(SITE_URL_SETTING, env[SITE_URL_SETTING], { root: true });
+  if (own) return { url: own, from: SITE_URL_SETTING };
+  for (const { host, name, builds } of HOST_SITE_URLS) {
+    const url = builds(env) ? httpsSetting(name, env[name], { root: true }) : undefined;
+    if (url) return { url, from: `${host} ${name}, as ${SITE_URL_SETTING} is not set` };
+  }
+  return undefined;
+}
+
 /** PNG width and height from its header. */
 function pngSize(bytes, file) {
   if (bytes.length < 24 || bytes.subarray(1, 4).toString() !== 'PNG') throw new Error(`share-meta: ${file} is not a PNG`);
@@ -53,15 +77,17 @@ export function shareTags({ siteUrl, imageUrl, width, height, alt }) {
 
 /**
  * Adds the preview's tags to the parsed page, in place, from the card in `dir` (the export's, with
- * the card in it), the setting in `env` and the page's headline `texts`. Without the setting it
- * leaves the page as it is and logs one line.
+ * the card in it), the site's address from `env` (siteAddress) and the page's headline `texts`. Logs
+ * one line: the address and where it came from, or that there is none and the page is left as it is.
  */
 export function withShareMeta(document, { dir, texts, env = process.env, log = console.log }) {
-  const site = httpsSetting(SITE_URL_SETTING, env[SITE_URL_SETTING], { root: true });
-  if (!site) {
+  const address = siteAddress(env);
+  if (!address) {
     log(`share-meta: ${SITE_URL_SETTING} is not set, so the page has no og:image or og:url (set it to the site's https:// address)`);
     return;
   }
+  const site = address.url;
+  log(`share-meta: the site's address is ${site.href}, from ${address.from}`);
   const cardPath = join(dir, basename(CARD_FILE));
   if (!existsSync(cardPath)) throw new Error(`share-meta: the build has no ${basename(CARD_FILE)} (it comes from ${CARD_FILE})`);
   const bytes = readFileSync(cardPath);

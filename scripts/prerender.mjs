@@ -10,7 +10,7 @@ import { isCommand } from '../lib/command.mjs';
 import { fallbackStyles } from '../lib/font-fallbacks.mjs';
 import { hostSettings, writeHostFiles } from '../lib/hosting.mjs';
 import { parseDocument, serializeDocument } from '../lib/html.mjs';
-import { FolderError, claimFolder, emptyFolder } from '../lib/owned-folder.mjs';
+import { FolderError, WEB_BUILD_OWNER, claimFolder, emptyFolder } from '../lib/owned-folder.mjs';
 import { appName, manifestWithTexts, withPageTexts } from '../lib/page-texts.mjs';
 import { withShareMeta } from '../lib/share-meta.mjs';
 import { headline, loadFontStack, loadPageTexts, ROOT } from '../lib/web-build/load.mjs';
@@ -47,9 +47,6 @@ export async function buildPage(shell, { rewrite = true, env = process.env, log 
   allowInlineInPlace(document);
   return { page: serializeDocument(document), words, rendered, script };
 }
-
-// The file that marks a folder as the web build's own, which the next build may empty.
-export const WEB_BUILD_OWNER = { mark: '.qj-web-build', command: 'the web build' };
 
 /** Whether `path` is `folder` or lies inside it. */
 function within(path, folder) {

@@ -1,33 +1,42 @@
-// `npm run store-assets`: the store listings' images and texts, made from the production web page.
-// It remakes the font subsets first where a text of the page changed (`npm run fonts`, which the
-// build needs), builds the page (`npm run build:web`), serves it on a free port and renders it in
-// Chromium at each device's CSS size, pixel ratio and safe-area insets, on a fixed clock in a fixed
-// time zone, with Roboto loaded and reduced motion asked for (the tile at full size, the halo
-// unturned). It writes:
+// `npm run store-assets`: the one command after a change to the page's words. It checks every text
+// against every place it goes (the page and its fonts, the card, each store's fields and graphics),
+// then remakes, in this order and saying so: the font subsets where the texts need new glyphs, the
+// link-preview card (public/og-card.png), the web build (dist/web, with that card and those fonts),
+// and the store listings, rendered from that build in Chromium at each device's CSS size, pixel
+// ratio and safe-area insets, on a fixed clock in a fixed time zone, with Roboto loaded and reduced
+// motion asked for (the tile at full size, the halo unturned). It writes:
+//   the subsets, assets/fonts/subsets.json, public/index.html and public/og-card.png  (committed)
+//   dist/web/                          the web build, replaced once everything else is made
 //   fastlane/metadata/android/en-US/   title, short and full description, icon, feature graphic and
 //                                      phone screenshots, as `fastlane supply` reads them
 //   fastlane/screenshots/en-US/        the iPhone 6.9-inch and 6.5-inch screenshots, for `fastlane deliver`
 //   store.config.json                  the App Store listing for `eas metadata:push` (configVersion 0)
-//   public/og-card.png                 the link-preview card, committed, so every web build has it
-// Everything else is made and checked before any file is written: a failure leaves the old files as they were.
-//   node scripts/store-assets.mjs [--out DIR] [--build DIR]   (--build: use that export, do not build; any other argument is refused)
+// A failure at any step puts back every file it had changed: the checkout is left as it was found.
+//   node scripts/store-assets.mjs [--out DIR] [--build DIR]
+//   (--out: the store listings there; --build: shoot that export, which must be today's, and build nothing)
 import { chromium } from '@playwright/test';
 import { Buffer } from 'node:buffer';
 import { parseArgs } from 'node:util';
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { basename, dirname, join, resolve } from 'node:path';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join, relative, resolve } from 'node:path';
 import { PNG } from 'pngjs';
 
 import { chromiumLaunchOptions } from '../lib/chromium.mjs';
 import { untilRobotoLoaded } from '../lib/roboto-loaded.mjs';
 import { serveOn } from '../lib/serve.mjs';
 import { isCommand } from '../lib/command.mjs';
-import { claimFolder, markFolder } from '../lib/owned-folder.mjs';
+import { applyChanges } from '../lib/file-changes.mjs';
+import { hostSettings } from '../lib/hosting.mjs';
+import { WEB_BUILD_OWNER, claimFolder, emptyFolder, markFolder } from '../lib/owned-folder.mjs';
 import { appName } from '../lib/page-texts.mjs';
-import { CARD_FILE, CARD_SIZE, TILE_SOURCE, pageTexts, paletteColors, renderCard, renderSvg, withoutAlpha } from '../lib/share-card.mjs';
-import { SettingError, SITE_URL_SETTING, httpsSetting } from '../lib/share-meta.mjs';
-import { FontsError, checkSubsets, subsetFonts } from './subset-fonts.mjs';
+import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, TILE_SOURCE, pageTexts, paletteColors, renderCard, renderSvg, withoutAlpha } from '../lib/share-card.mjs';
+import { SettingError, SITE_URL_SETTING, httpsSetting, siteAddress } from '../lib/share-meta.mjs';
+import { APPLE_LIMITS, PLAY_LIMITS, TEXT_SOURCES, checkTexts, playFullDescription, playShortDescription } from '../lib/text-checks.mjs';
+import { loadPageTexts } from '../lib/web-build/load.mjs';
+import { renderApp } from '../lib/web-build/render.mjs';
+import { prerender } from './prerender.mjs';
+import { TEXT_FONTS, checkSubsets, planSubsets } from './subset-fonts.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const LOCALE = 'en-US';
@@ -66,11 +75,7 @@ export const SCREENSHOTS = [
 ];
 
 export const ICON = { file: `${PLAY_DIR}/images/icon.png`, size: 512 };
-export const FEATURE_GRAPHIC = { file: `${PLAY_DIR}/images/featureGraphic.png`, width: 1024, height: 500 };
-
-// Each store's limits, in characters.
-export const PLAY_LIMITS = { 'title.txt': 30, 'short_description.txt': 80, 'full_description.txt': 4000 };
-export const APPLE_LIMITS = { title: 30, subtitle: 30, description: 4000, keywords: 100, url: 255 };
+export const WEB_BUILD = 'dist/web';
 
 // Search words beyond the title and subtitle, which Apple indexes anyway.
 const KEYWORDS = ['trading', 'trader', 'markets', 'investing', 'countdown', 'launch'];
@@ -94,7 +99,7 @@ const value = (env, name) => (env[name] ?? '').trim();
  * can also be given in App Store Connect).
  */
 export function readStoreSettings(env = process.env) {
-  const site = httpsSetting(SITE_URL_SETTING, env[SITE_URL_SETTING], { root: true });
+  const site = siteAddress(env)?.url;
   const support = httpsSetting(SETTINGS.support, env[SETTINGS.support]);
   const privacy = httpsSetting(SETTINGS.privacy, env[SETTINGS.privacy]);
   for (const [name, url] of [[SETTINGS.support, support], [SETTINGS.privacy, privacy]]) {
@@ -118,13 +123,12 @@ export function readStoreSettings(env = process.env) {
   return { site, support, privacy, review: unset.length ? undefined : contact, missing };
 }
 
-/** Google Play's three texts, from the page's own; throws where one is over Play's limit. */
+/** Google Play's three texts, from the page's own; throws where one is over Play's limit (checkTexts says which first). */
 export function playTexts(name, texts) {
-  const tagline = texts.tagline.join(' ');
   const files = {
     'title.txt': name,
-    'short_description.txt': tagline.length <= PLAY_LIMITS['short_description.txt'] ? tagline : texts.tagline[0],
-    'full_description.txt': `${name} — ${texts.title}\n\n${texts.tagline.join('\n')}\n`,
+    'short_description.txt': playShortDescription(texts),
+    'full_description.txt': playFullDescription(name, texts),
   };
   for (const [file, text] of Object.entries(files)) {
     if ([...text.trim()].length > PLAY_LIMITS[file]) throw new Error(`store assets: ${file} is over Google Play's ${PLAY_LIMITS[file]} characters`);
@@ -165,7 +169,8 @@ export function storeConfig(name, texts, settings) {
     privacyPolicyUrl: settings.privacy.href,
   };
   for (const key of ['title', 'subtitle', 'description']) {
-    if ([...info[key]].length > APPLE_LIMITS[key]) throw new Error(`store assets: the App Store ${key} is over Apple's ${APPLE_LIMITS[key]} characters`);
+    const [min, max] = APPLE_LIMITS[key];
+    if ([...info[key]].length > max || [...info[key]].length < min) throw new Error(`store assets: the App Store ${key} is not ${min}–${max} characters`);
   }
   if (info.keywords.join(',').length > APPLE_LIMITS.keywords) throw new Error(`store assets: the keywords are over Apple's ${APPLE_LIMITS.keywords} characters`);
   return {
@@ -248,31 +253,6 @@ async function shoot(browser, url, shot) {
   }
 }
 
-/**
- * Remakes the font subsets (`npm run fonts`) where the page's texts have changed since they were
- * made, since the build refuses stale ones; returns the lines to print. Nothing is written otherwise.
- */
-export async function refreshSubsets(root) {
-  try {
-    await checkSubsets({ root });
-    return [];
-  } catch (error) {
-    if (!(error instanceof FontsError)) throw error;
-  }
-  const made = await subsetFonts({ root });
-  return [`remade the font subsets for the page's texts: ${made.map(({ path }) => path).join(', ')}`];
-}
-
-function build(root) {
-  const result = spawnSync('npm', ['run', '--silent', 'build:web'], {
-    cwd: root,
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1' },
-  });
-  if (result.status !== 0) throw new Error(`store assets: npm run build:web failed (exit ${result.status ?? result.signal})`);
-  return join(root, 'dist/web');
-}
-
 // The screenshot folders are the command's own: fastlane uploads every image in them, so each run
 // removes the screenshots it made before and no longer makes. The mark in each lists them.
 export const SHOTS_MARK = '.qj-store-assets';
@@ -331,15 +311,132 @@ export function writeStoreFiles({ out, files, config, settings, folders }) {
   return lines;
 }
 
+const WHY = { added: 'new', changed: 'changed', removed: 'removed' };
+
 /**
- * Makes every file in memory, checks it, then writes them all under `out`. Returns each file with
- * its size, the screenshots' layout in device pixels, and the lines to print.
+ * The one line that stages what the run changed in the checkout, new files and removed ones too
+ * (`git commit -a` alone would leave out a new web font the page names), or undefined where nothing changed.
  */
-export async function makeStoreAssets({ root = ROOT, out = root, buildDir, env = process.env } = {}) {
+export function gitAddLine(changed) {
+  if (!changed.length) return undefined;
+  // A removed file by its folder: one an earlier run made and nobody committed is unknown to git,
+  // and naming it would fail the whole line.
+  const paths = [...new Set(changed.map(({ path, was }) => (was === 'removed' ? dirname(path) : path)))];
+  const quoted = paths.map((path) => (/^[\w./@-]+$/.test(path) ? path : `'${path.replace(/'/g, "'\\''")}'`));
+  return `git add -A -- ${quoted.join(' ')}`;
+}
+
+/** The page's texts as the card and listings show them, after checking every text against every place it goes. */
+async function checkedTexts(root) {
+  const words = await loadPageTexts();
+  checkTexts({ words, name: appName(root), root, fonts: TEXT_FONTS });
+  const texts = pageTexts((await renderApp()).markup);
+  return { words, texts };
+}
+
+/**
+ * Checks every text, then makes each file in memory and writes them in order, logging each step:
+ * the subsets and the card into the checkout, the web build into dist/web, the listings under `out`.
+ * A failure puts back what it changed. Returns each store file with its size, the screenshots'
+ * layout in device pixels, the checkout's changes and every line logged.
+ */
+export async function makeStoreAssets({ root = ROOT, out = root, buildDir, env = process.env, log = () => {} } = {}) {
+  const lines = [];
+  const say = (line) => {
+    lines.push(line);
+    log(line);
+  };
   const settings = readStoreSettings(env);
+  hostSettings(env);
   const folders = claimScreenshotFolders(out);
-  const remade = buildDir ? [] : await refreshSubsets(root);
-  const dir = buildDir ? resolve(buildDir) : build(root);
+  const web = join(root, WEB_BUILD);
+  if (!buildDir) claimFolder(web, WEB_BUILD_OWNER);
+  const { texts } = await checkedTexts(root);
+  const card = renderCard(texts, { size: CARD_SIZE, root });
+
+  let changes = [];
+  if (buildDir) {
+    // An export is shot as it is: one made from other texts or fonts would list stale words.
+    await checkSubsets({ root });
+    const built = join(resolve(buildDir), basename(CARD_FILE));
+    if (!existsSync(built) || !readFileSync(built).equals(card)) {
+      throw new Error(`store assets: ${built} is not the card of the page's texts: leave out --build, and npm run store-assets builds the page anew`);
+    }
+  } else {
+    const fonts = await planSubsets({ root });
+    changes = [...fonts.changes, { path: CARD_FILE, bytes: card }];
+    if (fonts.stale.length) say(`the font subsets were out of date: ${fonts.stale.join('; ')}`);
+  }
+  const applied = applyChanges(root, changes);
+  const scratch = mkdtempSync(join(tmpdir(), 'qj-store-assets-'));
+  // Stopped by Ctrl-C or a kill, the checkout gets its files back as it would on a failure.
+  const interrupted = (signal) => {
+    applied.undo();
+    rmSync(scratch, { recursive: true, force: true });
+    console.error(`store assets: stopped by ${signal}; ${applied.changed.length ? `put back ${applied.changed.map(({ path }) => path).join(', ')}` : 'nothing in the checkout had changed'}`);
+    process.exit(130);
+  };
+  for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, interrupted);
+  try {
+    const fontFiles = applied.changed.filter(({ path }) => path !== CARD_FILE);
+    if (fontFiles.length) say(`remade the font subsets for the page's texts: ${fontFiles.map(({ path, was }) => `${path} (${WHY[was]})`).join(', ')}`);
+    else if (!buildDir) say("the font subsets are up to date with the page's texts");
+    if (applied.changed.some(({ path }) => path === CARD_FILE)) say(`remade ${CARD_FILE}, the link-preview card`);
+    else if (!buildDir) say(`${CARD_FILE} is up to date with the page's texts`);
+    let dir = buildDir && resolve(buildDir);
+    if (!dir) {
+      dir = join(scratch, 'web');
+      const logged = [];
+      const consoleLog = console.log;
+      console.log = (line) => logged.push(line);
+      try {
+        await prerender(dir);
+      } finally {
+        console.log = consoleLog;
+      }
+      for (const line of logged) say(line);
+    }
+    const shots = await shootAll(dir);
+    const shown = shots[0].texts;
+    if (JSON.stringify(shown) !== JSON.stringify(texts)) {
+      throw new Error(`store assets: the page built shows ${JSON.stringify(shown)}, not the texts of ${TEXT_SOURCES.title.file}, ${JSON.stringify(texts)}`);
+    }
+    const name = appName(root);
+    const files = [
+      ...shots.map(({ file, png }) => ({ file, bytes: png })),
+      { file: ICON.file, bytes: playIcon(root) },
+      { file: FEATURE_GRAPHIC.file, bytes: renderCard(texts, { size: FEATURE_GRAPHIC, root }) },
+      ...Object.entries(playTexts(name, texts)).map(([file, text]) => ({ file: `${PLAY_DIR}/${file}`, bytes: Buffer.from(text) })),
+    ];
+    const config = settings.missing.length ? undefined : Buffer.from(`${JSON.stringify(storeConfig(name, texts, settings), null, 2)}\n`);
+    if (!buildDir) {
+      emptyFolder(web, WEB_BUILD_OWNER);
+      cpSync(dir, web, { recursive: true });
+      say(`built ${relative(root, web) || '.'}: the page with these fonts and this card, to publish`);
+    }
+    const written = writeStoreFiles({ out, files, config, settings, folders });
+    if (config) files.push({ file: STORE_CONFIG, bytes: config });
+    const made = files.map(({ file, bytes }) => {
+      const size = file.endsWith('.png') ? PNG.sync.read(bytes) : undefined;
+      return { file, bytes: bytes.length, ...(size ? { width: size.width, height: size.height } : {}) };
+    });
+    for (const { file, bytes, width, height } of made) say(`made ${file}  ${width ? `${width} × ${height} px, ` : ''}${bytes} bytes`);
+    for (const line of written) say(line);
+    const add = gitAddLine(applied.changed);
+    if (add) say(`to commit what this run changed in the checkout, new files too: ${add}`);
+    return { made, lines, texts, changed: applied.changed, layout: Object.fromEntries(shots.map(({ file, layout }) => [file, layout])) };
+  } catch (error) {
+    applied.undo();
+    if (applied.changed.length) error.message += `\n(${applied.changed.map(({ path }) => path).join(', ')} put back as they were)`;
+    throw error;
+  } finally {
+    for (const signal of ['SIGINT', 'SIGTERM']) process.off(signal, interrupted);
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+/** Every screenshot of the page served from `dir`. */
+async function shootAll(dir) {
   const server = await serveOn(dir, 0);
   const shots = [];
   try {
@@ -352,24 +449,7 @@ export async function makeStoreAssets({ root = ROOT, out = root, buildDir, env =
   } finally {
     await server.close();
   }
-  const texts = shots[0].texts;
-  const name = appName(root);
-  const files = [
-    ...shots.map(({ file, png }) => ({ file, bytes: png })),
-    { file: ICON.file, bytes: playIcon(root) },
-    { file: FEATURE_GRAPHIC.file, bytes: renderCard(texts, { size: FEATURE_GRAPHIC, root }) },
-    { file: CARD_FILE, bytes: renderCard(texts, { size: CARD_SIZE, root }) },
-    ...Object.entries(playTexts(name, texts)).map(([file, text]) => ({ file: `${PLAY_DIR}/${file}`, bytes: Buffer.from(text) })),
-  ];
-  const config = settings.missing.length ? undefined : Buffer.from(`${JSON.stringify(storeConfig(name, texts, settings), null, 2)}\n`);
-  const lines = [...remade, ...writeStoreFiles({ out, files, config, settings, folders })];
-  if (config) files.push({ file: STORE_CONFIG, bytes: config });
-
-  const made = files.map(({ file, bytes }) => {
-    const size = file.endsWith('.png') ? PNG.sync.read(bytes) : undefined;
-    return { file, bytes: bytes.length, ...(size ? { width: size.width, height: size.height } : {}) };
-  });
-  return { made, lines, texts, layout: Object.fromEntries(shots.map(({ file, layout }) => [file, layout])) };
+  return shots;
 }
 
 if (isCommand(import.meta)) {
@@ -380,16 +460,8 @@ if (isCommand(import.meta)) {
     console.error(`store-assets: ${error.message}\nusage: npm run store-assets [-- --out DIR --build DIR]`);
     process.exit(1);
   }
-  makeStoreAssets({ out: values.out ? resolve(values.out) : undefined, buildDir: values.build }).then(
-    ({ made, lines }) => {
-      for (const { file, bytes, width, height } of made) {
-        console.log(`${file}  ${width ? `${width} × ${height} px, ` : ''}${bytes} bytes`);
-      }
-      for (const line of lines) console.log(line);
-    },
-    (error) => {
-      console.error(error instanceof Error ? error.message : error);
-      process.exitCode = 1;
-    },
-  );
+  makeStoreAssets({ out: values.out ? resolve(values.out) : undefined, buildDir: values.build, log: console.log }).catch((error) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  });
 }

@@ -14,13 +14,16 @@ import fontverter from 'fontverter';
 import * as hb from 'harfbuzzjs';
 import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import subsetFont from 'subset-font';
 
 import { isCommand } from '../lib/command.mjs';
+import { applyChanges } from '../lib/file-changes.mjs';
 import { drawnTexts as textNodesOf, findAll, parseDocument, parseMarkup, spliced } from '../lib/html.mjs';
+import { FONTS as CARD_FONTS } from '../lib/share-card.mjs';
 import { fontReferences } from '../lib/shell-fonts.mjs';
+import { charactersLacking, describeLacking } from '../lib/text-checks.mjs';
 import { loadForNode } from '../lib/web-build/load.mjs';
 import { renderApp } from '../lib/web-build/render.mjs';
 
@@ -46,6 +49,18 @@ export const FONTS = [
     file: `Roboto_${weight}.ttf`,
     format: 'sfnt',
   })),
+];
+
+/**
+ * Every font a text of the page is set in, as [{ path, what }]: the web's, the phones' and the
+ * card's (the phones' own files), each named by what draws with it.
+ */
+export const TEXT_FONTS = [
+  ...FONTS.map(({ source, format }) => ({
+    path: source,
+    what: format === 'woff2' ? `the web page's Roboto (${source})` : `the phones' and the card's Roboto (${EXPO_ROBOTO})`,
+  })),
+  ...CARD_FONTS.map((path) => ({ path, what: `the phones' and the card's Roboto (${EXPO_ROBOTO})` })),
 ];
 
 /** Each folder of subsets keeps the licence of the package its fonts come from. */
@@ -314,33 +329,53 @@ export const readRecord = (root = ROOT) => {
   return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined;
 };
 
-/** Makes, checks and writes every subset, the record, the licences and the shell's font links. */
-export async function subsetFonts({ root = ROOT } = {}) {
+/**
+ * Throws a FontsError naming each character of `texts` that a source font has no glyph for, where it
+ * stands and the fonts that lack it: no subset could draw it, so none is tried.
+ */
+export function checkCoverage(texts, root = ROOT) {
+  const lacking = texts.flatMap(({ where, text }) => charactersLacking(text, TEXT_FONTS, root).map((lack) => `${where} has ${describeLacking(text, lack)}`));
+  if (lacking.length) fail(`a text of the page has a character Roboto cannot draw:\n  ${lacking.join('\n  ')}`);
+}
+
+/**
+ * The subsets, the record, the licences and the shell's font links for today's texts, made and
+ * checked in memory: { changes, subsets, stale }, `changes` as applyChanges takes them (the old web
+ * font removed where its name changes), `stale` the reasons the committed ones are out of date.
+ */
+export async function planSubsets({ root = ROOT } = {}) {
   const texts = await drawnTexts({ root });
   const characters = charactersOf(texts);
+  checkCoverage(texts, root);
   const subsets = await makeSubsets(characters, { root, texts });
   for (const { path, bytes } of subsets) {
     const missing = missingGlyphs(bytes, texts);
     if (missing.length) fail(`${path} lacks ${missing.map((m) => m.character).join(', ')}; Roboto has no glyph for it`);
   }
-  const licences = LICENCES.map(({ source, copy }) => ({ copy, text: readSource(root, source) }));
   const web = subsets.find(({ path }) => path.startsWith(`${WEB_FONT_DIR}/`));
   const shell = shellNaming(readFileSync(join(root, SHELL), 'utf8'), web.path.split('/').at(-1));
+  const oldFonts = readdirSync(join(root, WEB_FONT_DIR)).filter((f) => f.endsWith('.woff2') && `${WEB_FONT_DIR}/${f}` !== web.path);
+  const changes = [
+    ...subsets.map(({ path, bytes }) => ({ path, bytes })),
+    ...oldFonts.map((f) => ({ path: `${WEB_FONT_DIR}/${f}`, remove: true })),
+    ...LICENCES.map(({ source, copy }) => ({ path: copy, bytes: readSource(root, source) })),
+    { path: SHELL, bytes: shell },
+    { path: RECORD, bytes: `${JSON.stringify(recordOf(characters, subsets), null, 2)}\n` },
+  ];
+  return { changes, subsets, stale: stalenessOf(readRecord(root), characters, { root }) };
+}
 
-  for (const stale of readdirSync(join(root, WEB_FONT_DIR)).filter((f) => f.endsWith('.woff2'))) {
-    if (`${WEB_FONT_DIR}/${stale}` !== web.path) rmSync(join(root, WEB_FONT_DIR, stale));
-  }
-  for (const { path, bytes } of subsets) writeFileSync(join(root, path), bytes);
-  for (const { copy, text } of licences) writeFileSync(join(root, copy), text);
-  writeFileSync(join(root, SHELL), shell);
-  writeFileSync(join(root, RECORD), `${JSON.stringify(recordOf(characters, subsets), null, 2)}\n`);
+/** Makes, checks and writes every subset, the record, the licences and the shell's font links; a failure writes nothing. */
+export async function subsetFonts({ root = ROOT } = {}) {
+  const { changes, subsets } = await planSubsets({ root });
+  applyChanges(root, changes);
   return subsets.map(({ path, bytes, source }) => ({ path, bytes: bytes.length, sourceBytes: readSource(root, source).length }));
 }
 
 /** Throws unless the committed subsets are the ones today's texts and fonts make: the web build's font check. */
 export async function checkSubsets({ root = ROOT } = {}) {
   const problems = stalenessOf(readRecord(root), charactersOf(await drawnTexts({ root })), { root });
-  if (problems.length) fail(`the committed subsets are out of date (run npm run fonts):\n  ${problems.join('\n  ')}`);
+  if (problems.length) fail(`the committed font subsets are out of date (npm run store-assets remakes them, with the card and the store images):\n  ${problems.join('\n  ')}`);
 }
 
 if (isCommand(import.meta)) {

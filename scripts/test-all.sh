@@ -32,7 +32,7 @@ npm run --silent build:ios
 node --test test/ios.test.mjs
 step "web build, pre-rendered, its font subsets, and the commands run from a path with a space"
 npm run --silent build:web
-node --test test/prerender.test.mjs test/shell.test.mjs test/page-texts.test.mjs test/hosting.test.mjs test/fonts.test.mjs test/font-fallbacks.test.mjs test/commands.test.mjs
+node --test test/prerender.test.mjs test/shell.test.mjs test/page-texts.test.mjs test/hosting.test.mjs test/fonts.test.mjs test/font-fallbacks.test.mjs test/commands.test.mjs test/host-config.test.mjs
 step "link preview and store listing kit (npm run store-assets, in Chromium), and a new tagline in a copy"
 node --test test/share-meta.test.mjs test/store-assets.test.mjs test/tagline-change.test.mjs
 step "browser tests (Chromium)"

@@ -2,10 +2,15 @@
 // 127.0.0.1; it is checked and built again, as `npm run build:web` does, whenever src/ or public/
 // changes (reload the page to see it). A failed rebuild leaves the last good page served.
 // Its port is not Metro's 8081, which `npm start` keeps for the phones' debug builds.
-//   node scripts/web.mjs [--port 19006]
+// --host serves it to the local network too, for a look on a phone: it prints the address a phone
+// on the same network opens, with a QR code of it, and the page is then open to that whole network.
+//   node scripts/web.mjs [--port 19006] [--host [ADDRESS]]
 import { watch } from 'node:fs';
+import { isIPv4 } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { toQR } from 'toqr';
 
 import { nodeReleaseFault } from '../lib/node-release.mjs';
 import { serveOn } from '../lib/serve.mjs';
@@ -16,17 +21,58 @@ const WEB_PORT = 19006;
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'dist/web');
-/** The port asked for, or a usage line naming what is wrong with the arguments. */
-function portOf(args) {
+const USAGE = 'usage: npm run web [-- --port N] [-- --host [ADDRESS]]';
+const EVERY_INTERFACE = '0.0.0.0';
+
+/** This machine's IPv4 addresses on its networks (not loopback), as a phone beside it would reach them. */
+const networkAddresses = () =>
+  Object.values(networkInterfaces())
+    .flat()
+    .filter((face) => face && face.family === 'IPv4' && !face.internal)
+    .map((face) => face.address);
+
+/** The port and address asked for, or a usage line naming what is wrong with the arguments. */
+function optionsOf(args) {
+  // A bare --host (last, or before another option) is every interface.
+  const at = args.indexOf('--host');
+  if (at >= 0 && (at === args.length - 1 || args[at + 1].startsWith('-'))) args = args.with(at, `--host=${EVERY_INTERFACE}`);
   let values;
   try {
-    ({ values } = parseArgs({ args, options: { port: { type: 'string', default: String(WEB_PORT) } } }));
+    ({ values } = parseArgs({ args, options: { port: { type: 'string', default: String(WEB_PORT) }, host: { type: 'string' } } }));
   } catch (error) {
-    return { error: `${error.message}\nusage: npm run web [-- --port N]` };
+    return { error: `${error.message}\n${USAGE}` };
   }
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) return { error: `--port needs a port number from 0 to 65535, got ${values.port}` };
-  return { port };
+  const host = values.host ?? '127.0.0.1';
+  const own = networkAddresses();
+  if (host !== EVERY_INTERFACE && host !== '127.0.0.1' && !(isIPv4(host) && own.includes(host))) {
+    return { error: `--host takes nothing (every network this machine is on) or one of its addresses (${own.join(', ') || 'it has none but 127.0.0.1'}), got ${host}\n${USAGE}` };
+  }
+  return { port, host };
+}
+
+/**
+ * `text` as a QR code in the terminal, two rows of modules to a line with half blocks, light modules
+ * drawn (a dark terminal's background is the code's dark), within a quiet zone of two modules.
+ */
+export function terminalQR(text) {
+  const modules = toQR(text);
+  const side = Math.sqrt(modules.length);
+  const QUIET = 2;
+  const size = side + 2 * QUIET;
+  const dark = (row, col) => row >= QUIET && col >= QUIET && row < side + QUIET && col < side + QUIET && modules[(row - QUIET) * side + (col - QUIET)] === 1;
+  const lines = [];
+  for (let row = 0; row < size; row += 2) {
+    let line = '';
+    for (let col = 0; col < size; col++) {
+      const top = dark(row, col);
+      const bottom = row + 1 < size ? dark(row + 1, col) : true;
+      line += top && bottom ? ' ' : top ? '\u2584' : bottom ? '\u2580' : '\u2588';
+    }
+    lines.push(line);
+  }
+  return lines.join('\n');
 }
 // Another release's recursive watch may lose a file saved by replacing it, and with it every rebuild.
 const otherNode = nodeReleaseFault({ command: 'npm run web' });
@@ -34,12 +80,12 @@ if (otherNode) {
   console.error(otherNode);
   process.exit(1);
 }
-const asked = portOf(process.argv.slice(2));
+const asked = optionsOf(process.argv.slice(2));
 if (asked.error) {
   console.error(asked.error);
   process.exit(1);
 }
-const { port } = asked;
+const { port, host } = asked;
 
 const clock = () => new Date().toTimeString().slice(0, 8);
 let served;
@@ -67,13 +113,23 @@ if (!(await rebuild())) {
   process.exit(1);
 }
 try {
-  served = (await serveOn(OUT, port)).url;
+  served = (await serveOn(OUT, port, {}, { host })).url;
 } catch (error) {
   if (error.code !== 'EADDRINUSE') throw error;
-  console.error(`port ${port} on 127.0.0.1 is taken (another npm run web?): stop that, or pick another with npm run web -- --port N`);
+  console.error(`port ${port} on ${host} is taken (another npm run web?): stop that, or pick another with npm run web -- --port N`);
   process.exit(1);
 }
 console.log(`QJ at ${served}  (rebuilt when src/ or public/ changes; Ctrl-C stops)`);
+if (host !== '127.0.0.1') {
+  const boundPort = new URL(served).port;
+  const addresses = host === EVERY_INTERFACE ? networkAddresses() : [host];
+  if (!addresses.length) console.log('--host: this machine has no address on a network, so only 127.0.0.1 reaches the page');
+  for (const address of addresses) console.log(`on the local network at http://${address}:${boundPort}/`);
+  console.log(
+    'the page is now open to every device on that network, not only to this machine: anyone there can load it (leave out --host to keep it on 127.0.0.1)',
+  );
+  if (addresses.length) console.log(`open it on a phone on the same network (Wi-Fi), or scan:\n${terminalQR(`http://${addresses[0]}:${boundPort}/`)}`);
+}
 
 // Node.js's own recursive watch: on 24 and 26 it follows a file that an editor or git saves by
 // replacing it (20's lost such a file, and every later change to it).

@@ -6,11 +6,12 @@ import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import jsQR from 'jsqr';
 
-import { WEB_BUILD_OWNER } from '../scripts/prerender.mjs';
+import { WEB_BUILD_OWNER, markPath } from '../lib/owned-folder.mjs';
 
 const PROJECT = resolve(import.meta.dirname, '..');
 const base = mkdtempSync(join(tmpdir(), 'qj-commands-'));
@@ -58,6 +59,7 @@ describe('each command, run from a folder whose path has a space and a non-ASCII
     ['the static server fails without a build', 'node', ['lib/serve.mjs', 'no-such-build', '0'], {}, 1, /no-such-build\/index\.html/],
     ['the font step refuses an argument it does not know', 'node', ['scripts/subset-fonts.mjs', '--chek'], {}, 1, /fonts: unknown argument --chek\nusage: npm run fonts/],
     ['npm run web refuses a port that is not a number', 'node', ['scripts/web.mjs', '--port', 'abc'], {}, 1, /--port needs a port number from 0 to 65535, got abc/],
+    ['npm run web refuses to listen on an address that is not this machine\'s', 'node', ['scripts/web.mjs', '--host', '203.0.113.9'], {}, 1, /--host takes nothing \(every network this machine is on\) or one of its addresses \(.*\), got 203\.0\.113\.9\nusage: npm run web/],
     ['the font fallbacks report each face', 'node', ['lib/font-fallbacks.mjs'], {}, 0, /Roboto Fallback 400: size-adjust [\d.]+%/],
     ['the Lighthouse audit asks for a URL', 'node', ['bench/lighthouse.mjs'], {}, 1, /usage: node bench\/lighthouse\.mjs URL/],
     ['the bench refuses an option it does not know', 'node', ['bench/run.mjs', '--round', '1'], {}, 1, /bench: Unknown option '--round'.*\nusage: npm run bench/],
@@ -102,6 +104,24 @@ describe('each command, run from a folder whose path has a space and a non-ASCII
   });
 });
 
+describe('npm run fonts, given a text with a character Roboto cannot draw', () => {
+  test('names the character, where it stands and the font that lacks it, and writes nothing', () => {
+    const page = join(root, 'src/coming_soon/coming-soon-page.tsx');
+    const original = readFileSync(page, 'utf8');
+    after(() => writeFileSync(page, original));
+    writeFileSync(page, original.replace(/^export const TITLE = '([^'\n]*)';$/m, "export const TITLE = '$1 🚀';"));
+    const before = [snapshot(join(root, 'public')), snapshot(join(root, 'assets'))];
+    const result = run('npm', ['run', '--silent', 'fonts']);
+    assert.equal(result.status, 1, result.stdout + result.stderr);
+    assert.match(result.stderr, /the page has "🚀" \(U\+1F680\) at line 1, character 13 \("Coming Soon 🚀"\), which the web page's Roboto .* have no glyph for/);
+    assert.deepEqual([snapshot(join(root, 'public')), snapshot(join(root, 'assets'))], before);
+    // The build names the one command that remakes what the page's words need.
+    const built = run('npm', ['run', '--silent', 'build:web']);
+    assert.equal(built.status, 1);
+    assert.match(built.stderr, /the committed font subsets are out of date \(npm run store-assets remakes them, with the card and the store images\)/);
+  });
+});
+
 describe('the web build writes only into a folder of its own', () => {
   const refusals = [
     ['src', 'src'],
@@ -138,6 +158,16 @@ describe('the web build writes only into a folder of its own', () => {
     // The start of the project's own path, wherever the project is: a folder beside it, not above it.
     ["a folder whose path is only the start of the project's", join(dirname(root), basename(root).slice(0, -1))],
     [
+      'a build made when its mark lay inside it, the mark now put beside it',
+      'inside',
+      () => {
+        mkdirSync(join(root, 'inside'));
+        writeFileSync(join(root, 'inside', WEB_BUILD_OWNER.mark), 'made by the web build, which replaces this folder\'s contents on each run\n');
+        writeFileSync(join(root, 'inside/index.html'), 'an older page');
+      },
+      () => assert.ok(!existsSync(join(root, 'inside', WEB_BUILD_OWNER.mark)), 'the old mark is gone from the published folder'),
+    ],
+    [
       'an earlier build, replaced whole',
       'earlier',
       () => {
@@ -155,7 +185,8 @@ describe('the web build writes only into a folder of its own', () => {
       assert.equal(result.status, 0, result.stdout + result.stderr);
       const out = resolve(root, dir);
       assert.match(readFileSync(join(out, 'index.html'), 'utf8'), /id="countdown"/);
-      assert.ok(existsSync(join(out, WEB_BUILD_OWNER.mark)), 'it marks the folder as its own');
+      assert.ok(existsSync(markPath(out, WEB_BUILD_OWNER)), 'it marks the folder as its own, beside it');
+      assert.ok(!existsSync(join(out, WEB_BUILD_OWNER.mark)), 'and not inside it, where a host would publish it');
       assert.deepEqual(snapshot(join(root, 'src')), project);
       check?.();
     });
@@ -212,6 +243,46 @@ describe('npm run web', () => {
     save(original);
     await waitFor(/built dist\/web in \d+ ms/, mended);
     assert.equal(await heading(), title);
+  });
+
+  test('with --host, prints the address a phone on the network opens and a QR code of it, and serves the page there', async (t) => {
+    const address = Object.values(networkInterfaces()).flat().find((face) => face?.family === 'IPv4' && !face.internal)?.address;
+    const web = spawn('node', ['scripts/web.mjs', '--port', '0', '--host'], { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1' } });
+    after(() => web.kill());
+    let out = '';
+    web.stdout.on('data', (chunk) => (out += chunk));
+    web.stderr.on('data', (chunk) => (out += chunk));
+    const printed = await new Promise((done, reject) => {
+      web.stdout.on('data', () => /or scan:\n[\s\S]*\n[▀▄█ ]*▀+\n/.test(out) || /no address on a network/.test(out) ? done(out) : undefined);
+      web.once('exit', (code) => reject(new Error(`it exited ${code}:\n${out}`)));
+    });
+    assert.match(printed, /the page is now open to every device on that network, not only to this machine/);
+    if (!address) return t.skip(`this machine is on no network: ${printed}`);
+    const [, url] = /on the local network at (http:\/\/\S+)/.exec(printed) ?? [];
+    assert.equal(url, `http://${address}:${new URL(/QJ at (\S+)/.exec(printed)[1]).port}/`);
+    const page = await fetch(url);
+    assert.equal(page.status, 200);
+    assert.match(await page.text(), /id="countdown"/);
+    // The QR code as a camera sees it: each character one module wide and two high, light where drawn.
+    const rows = printed.split('or scan:\n')[1].split('\n').filter((line) => /^[▀▄█ ]+$/.test(line));
+    const width = [...rows[0]].length;
+    const px = 6;
+    const pad = 4 * px;
+    const image = new Uint8ClampedArray((width * px + 2 * pad) * (rows.length * 2 * px + 2 * pad) * 4).fill(255);
+    const W = width * px + 2 * pad;
+    rows.forEach((line, r) => {
+      [...line].forEach((c, col) => {
+        const darkHalves = { ' ': [true, true], '▄': [true, false], '▀': [false, true], '█': [false, false] }[c];
+        darkHalves.forEach((dark, half) => {
+          if (!dark) return;
+          for (let y = 0; y < px; y++) for (let x = 0; x < px; x++) {
+            const i = ((pad + (r * 2 + half) * px + y) * W + pad + col * px + x) * 4;
+            image[i] = image[i + 1] = image[i + 2] = 0;
+          }
+        });
+      });
+    });
+    assert.equal(jsQR(image, W, image.length / 4 / W)?.data, url, 'the QR code reads as the address');
   });
 
   test('says which port is taken, and how to pick another', async () => {

@@ -15,6 +15,7 @@ import {
   FONTS,
   FontsError,
   LICENCES,
+  checkCoverage,
   SHELL,
   WEB_FONT_DIR,
   WEB_FONT_NAME,
@@ -124,6 +125,17 @@ describe('every character the page draws', () => {
     assert.deepEqual(fonts.sort(), readRecord().fonts.map((f) => f.path).sort(), 'the builds ship the subsets');
     const missing = fonts.flatMap((path) => missingGlyphs(readFileSync(path), texts).map((m) => ({ font: path, ...m })));
     assert.deepEqual(missing, [], 'characters drawn with a fallback glyph (run npm run fonts)');
+  });
+
+  test('that no source font has is named, with where it stands and the fonts that lack it, before any subset is tried', () => {
+    assert.throws(
+      () => checkCoverage([{ where: 'the page', text: 'Coming Soon' }, { where: 'the page', text: 'Hello\nŁódź 🚀' }]),
+      (error) =>
+        error instanceof FontsError &&
+        /^fonts: a text of the page has a character Roboto cannot draw:\n {2}the page has "Ł" \(U\+0141\) at line 2, character 1 \("Łódź 🚀"\), which the web page's Roboto \(\S+roboto-latin-wght-normal\.woff2\) has no glyph for\n/.test(error.message) &&
+        /\n {2}the page has "🚀" \(U\+1F680\) at line 2, character 6 \("Łódź 🚀"\), which the web page's Roboto \(\S+\) and the phones' and the card's Roboto \(node_modules\/@expo-google-fonts\/roboto\) have no glyph for$/.test(error.message),
+    );
+    assert.doesNotThrow(() => checkCoverage(texts));
   });
 
   test('missing from a font is reported with the texts that draw it', async () => {

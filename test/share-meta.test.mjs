@@ -9,7 +9,7 @@ import { PNG } from 'pngjs';
 import { parseDocument, serializeDocument } from '../lib/html.mjs';
 import { appName } from '../lib/page-texts.mjs';
 import { CARD_FILE, CARD_SIZE, cardLayout, renderCard } from '../lib/share-card.mjs';
-import { SITE_URL_SETTING, httpsSetting, withShareMeta } from '../lib/share-meta.mjs';
+import { SITE_URL_SETTING, httpsSetting, siteAddress, withShareMeta } from '../lib/share-meta.mjs';
 import { headline, loadPageTexts } from '../lib/web-build/load.mjs';
 import { prerender } from '../scripts/prerender.mjs';
 import { assertCardShows, pngHeader } from './store-pixels.mjs';
@@ -43,6 +43,25 @@ describe(`the ${SITE_URL_SETTING} setting`, () => {
   });
 });
 
+describe("the site's address where the setting is unset", () => {
+  const netlify = { NETLIFY: 'true', URL: 'https://qj-site.netlify.app' };
+  const pages = { CF_PAGES: '1', CF_PAGES_URL: 'https://1a2b3c4d.qj.pages.dev' };
+  for (const [name, env, href, from] of [
+    ["on Netlify's builder, is Netlify's URL", netlify, 'https://qj-site.netlify.app/', "Netlify's URL, as QJ_SITE_URL is not set"],
+    ["on Cloudflare Pages' builder, is CF_PAGES_URL", pages, 'https://1a2b3c4d.qj.pages.dev/', "Cloudflare Pages' CF_PAGES_URL, as QJ_SITE_URL is not set"],
+    ["is the setting's wherever it is set, the host's own too", { ...netlify, [SITE_URL_SETTING]: 'https://qj.example' }, 'https://qj.example/', SITE_URL_SETTING],
+  ]) {
+    test(name, () => assert.deepEqual({ ...siteAddress(env), url: siteAddress(env).url.href }, { url: href, from }));
+  }
+  test('is none away from the hosts, whatever URL holds', () => {
+    for (const env of [{}, { URL: 'https://elsewhere.example/' }, { CF_PAGES_URL: 'https://x.pages.dev/' }, { NETLIFY: 'true' }]) assert.equal(siteAddress(env), undefined, JSON.stringify(env));
+  });
+  test("refuses a host's address that is no https:// root, naming its variable", () => {
+    assert.throws(() => siteAddress({ NETLIFY: 'true', URL: 'http://qj-site.netlify.app' }), /^Error: URL must be an https:\/\/ URL/);
+    assert.throws(() => siteAddress({ CF_PAGES: '1', CF_PAGES_URL: 'https://x.pages.dev/shop' }), /CF_PAGES_URL must be the site's root address/);
+  });
+});
+
 describe('the built page', () => {
   let dir;
   before(() => {
@@ -70,7 +89,7 @@ describe('the built page', () => {
 
   test('with the setting: an absolute og:image of the card with its size and description, og:url, a large card', async () => {
     const { html, logged } = await build('https://qj.example');
-    assert.deepEqual(logged, []);
+    assert.deepEqual(logged, ["share-meta: the site's address is https://qj.example/, from QJ_SITE_URL"]);
     assert.equal(meta(html, 'og:url'), 'https://qj.example/');
     assert.match(meta(html, 'og:image'), /^https:\/\/qj\.example\/og-card\.png\?v=[0-9a-f]{10}$/);
     assert.equal(meta(html, 'og:image:type'), 'image/png');
@@ -98,6 +117,22 @@ describe('the built page', () => {
       assert.equal(meta(other, 'og:image:width'), '512', 'the size is read from the file');
     } finally {
       cpSync(CARD_FILE, join(dir, 'og-card.png'));
+    }
+  });
+
+  test("on Netlify's builder without the setting: the preview and canonical address from Netlify's URL, and a line saying so", async () => {
+    const saved = { NETLIFY: process.env.NETLIFY, URL: process.env.URL };
+    Object.assign(process.env, { NETLIFY: 'true', URL: 'https://qj-site.netlify.app' });
+    try {
+      const { html, logged } = await build(undefined);
+      assert.deepEqual(logged, ["share-meta: the site's address is https://qj-site.netlify.app/, from Netlify's URL, as QJ_SITE_URL is not set"]);
+      assert.equal(meta(html, 'og:url'), 'https://qj-site.netlify.app/');
+      assert.match(html, /<link rel="canonical" href="https:\/\/qj-site\.netlify\.app\/"/);
+    } finally {
+      for (const [key, value] of Object.entries(saved)) {
+        if (value === undefined) delete process.env[key];
+        else process.env[key] = value;
+      }
     }
   });
 

@@ -2,23 +2,24 @@
 // its size, alpha and what it shows, the texts against each store's limits, store.config.json against
 // EAS Metadata's documented shape, and the settings it refuses.
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { Buffer } from 'node:buffer';
 import { basename, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { appName } from '../lib/page-texts.mjs';
-import { CARD_FILE, CARD_SIZE, cardLayout } from '../lib/share-card.mjs';
+import { applyChanges } from '../lib/file-changes.mjs';
+import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, cardLayout, renderCard } from '../lib/share-card.mjs';
+import { PLAY_LIMITS, TextError, checkTexts, textProblems } from '../lib/text-checks.mjs';
 import { loadPageTexts } from '../lib/web-build/load.mjs';
+import { TEXT_FONTS } from '../scripts/subset-fonts.mjs';
 import {
   ADVISORY,
   APP_STORE_SCREENSHOTS,
   CLOCK,
-  FEATURE_GRAPHIC,
   ICON,
   PLAY_DIR,
-  PLAY_LIMITS,
   SCREENSHOTS,
   STORE_CONFIG,
   SHOTS_MARK,
@@ -42,7 +43,8 @@ const SETTINGS = {
   QJ_REVIEW_PHONE: '+44 844 209 0611',
 };
 // The page's texts as its components write them, which the listings must carry.
-const { title, tagline } = await loadPageTexts();
+const WORDS = await loadPageTexts();
+const { title, tagline } = WORDS;
 const TEXTS = { title, tagline: tagline.split('\n') };
 const NAME = appName('.');
 
@@ -103,6 +105,58 @@ function shapeFaults(config) {
   }
   return faults;
 }
+
+describe("the page's texts, checked against every place they go before anything is written", () => {
+  const words = WORDS;
+  const problems = (change, name = NAME) => textProblems({ words: { ...words, ...change }, name, root: '.', fonts: TEXT_FONTS });
+  const TITLE = '`TITLE` in `src/coming_soon/coming-soon-page.tsx`';
+  const TAGLINE = '`TAGLINE` in `src/coming_soon/coming-soon-page.tsx`';
+
+  test("today's texts fit everywhere, and so do the longest title and tagline of the widest letters the card has room for", () => {
+    assert.deepEqual(problems({}), []);
+    // Thirty characters is the App Store's subtitle; the card has room for more of them.
+    assert.deepEqual(problems({ title: 'Opening Soon for Every Trader!', tagline: 'A first line of the tagline, as long as the card has any room.\nAnd its second line, the short description under 80.' }), []);
+  });
+
+  for (const [fault, change, name, expected] of [
+    ['an empty tagline', { tagline: '' }, NAME, [`${TAGLINE} is empty: it shows on the page, the link-preview card, the feature graphic and both stores' descriptions`]],
+    ['a tagline with an empty second line', { tagline: 'One line.\n ' }, NAME, [`${TAGLINE}'s line 2 is empty: it shows on the page, the link-preview card, the feature graphic and both stores' descriptions`]],
+    ['an empty title', { title: '  ' }, NAME, [/^`TITLE` in .* is empty/]],
+    ['an empty unit label', { unitLabels: ['DAYS', '', 'MIN', 'SEC'] }, NAME, [/^`UNIT_LABELS` in `src\/coming_soon\/countdown-display\.tsx`'s label 2 is empty/]],
+    ['an empty app name', {}, ' ', [/^`expo\.name` in `app\.json` is empty/]],
+    ['an app name Apple finds too short', {}, 'Q', [/^`expo\.name` in `app\.json` is 1 characters, and the App Store's name needs at least 2/]],
+    ['an app name over both stores\' 30', {}, 'Q'.repeat(31), [/Google Play's title \(title\.txt\) takes at most 30/, /the App Store's name takes at most 30/]],
+    ['a title over the App Store subtitle\'s 30, whether or not its addresses are set', { title: 'Coming Soon, Sooner Than Ever!!' }, NAME, [`${TITLE} is 31 characters, and the App Store's subtitle takes at most 30: "Coming Soon, Sooner Than Ever!!"`]],
+    ['a title with a line break', { title: 'Coming\nSoon' }, NAME, [/^`TITLE` .* has a line break/]],
+    ['an emoji, which no font has', { tagline: 'Stay tuned 🚀\nSoon.' }, NAME, [/^`TAGLINE` .* has "🚀" \(U\+1F680\) at line 1, character 12 \("Stay tuned 🚀"\), which the web page's Roboto \(.*roboto-latin-wght-normal\.woff2\) and the phones' and the card's Roboto \(node_modules\/@expo-google-fonts\/roboto\) have no glyph for$/]],
+    ['a letter the web font lacks', { tagline: 'Hello\nfrom Łódź.' }, NAME, [/"Ł" \(U\+0141\) at line 2, character 6 \("from Łódź\."\), which the web page's Roboto .* has no glyph for$/, /"ź" \(U\+017A\) at line 2, character 9/]],
+    ['a tagline whose first line is over 80 for Play', { tagline: `${'x'.repeat(81)}\nshort` }, NAME, [/Google Play's short description \(short_description\.txt\) takes at most 80/, /card/, /feature graphic/]],
+    ['a tagline over the App Store description\'s 4000', { tagline: `${'word '.repeat(810)}\nend` }, NAME, [/is 4053 characters, and the App Store's description .* takes at most 4000: "word word .*…"$/, /short description/, /full description 40\d\d characters/, /card/, /feature graphic/]],
+    ['a title of wide letters the card would cut', { title: 'WWWWWWWWWWWWWWWWWWWWWWWWWW' }, NAME, [
+      /^`TITLE` .* is 26 characters, drawn 1\d\d\d px wide on the link-preview card \(public\/og-card\.png, 1200 × 630\), which has 1072 px for it, about 1\d characters: "W+"$/,
+      /^`TITLE` .* drawn \d+ px wide on Google Play's feature graphic \(fastlane\/metadata\/android\/en-US\/images\/featureGraphic\.png, 1024 × 500\), which has 922 px for it/,
+    ]],
+    ['a tagline of four lines, too tall for the card', { tagline: 'One.\nTwo.\nThree.\nFour.' }, NAME, [/^`TAGLINE` .* has 4 lines, which make the column on the link-preview card .* 539 px high, with room for 502 px/, /has 4 lines, which make the column on Google Play's feature graphic/]],
+  ]) {
+    test(`refuses ${fault}, naming the constant, its file, the place and its limit`, () => {
+      const found = problems(change, name);
+      assert.equal(found.length, expected.length, found.join('\n'));
+      expected.forEach((message, i) => (typeof message === 'string' ? assert.equal(found[i], message) : assert.match(found[i], message)));
+    });
+  }
+
+  test('throws them all at once, saying nothing was written', () => {
+    assert.throws(
+      () => checkTexts({ words: { ...words, tagline: '' }, name: 'Q'.repeat(31), root: '.', fonts: TEXT_FONTS }),
+      (error) => error instanceof TextError && /^the page's texts do not fit where they go, so nothing was written:\n {2}- `expo\.name`/.test(error.message) && /\n {2}- `TAGLINE`/.test(error.message),
+    );
+  });
+
+  test('the card itself refuses a text it would cut, rather than crop it', () => {
+    assert.throws(() => renderCard({ title: 'W'.repeat(26), tagline: ['Soon.'] }), /share card: the 1200 × 630 card would cut its texts: the title is 1\d\d\d px wide, with room for 1072/);
+    assert.throws(() => renderCard({ title: 'QJ', tagline: ['1', '2', '3', '4'] }, { size: FEATURE_GRAPHIC }), /the 1024 × 500 card would cut its texts: the 4 lines of the tagline make the column/);
+  });
+});
 
 describe("the store config's shape check", () => {
   const good = () => storeConfig(NAME, TEXTS, readStoreSettings(SETTINGS));
@@ -167,6 +221,40 @@ describe('the folders and files it replaces', () => {
     );
     assert.deepEqual(listing(out), ['fastlane']);
     assert.deepEqual(listing(dir), ['made-by-hand.png']);
+  });
+
+  test('changes the checkout as one: only what differs, reported in order, and every file put back by undo or by a failure part-way', () => {
+    const dir = scratch();
+    writeFileSync(join(dir, 'same.txt'), 'same');
+    writeFileSync(join(dir, 'old.woff2'), 'old font');
+    writeFileSync(join(dir, 'page.html'), 'old page');
+    const before = () => Object.fromEntries(readdirSync(dir, { recursive: true }).sort().map((f) => [f, existsSync(join(dir, f)) && !f.endsWith('sub') ? readFileSync(join(dir, f), 'utf8') : 'folder']));
+    const was = before();
+    const changes = [
+      { path: 'sub/new.woff2', bytes: 'new font' },
+      { path: 'old.woff2', remove: true },
+      { path: 'same.txt', bytes: Buffer.from('same') },
+      { path: 'page.html', bytes: 'new page' },
+    ];
+    const applied = applyChanges(dir, changes);
+    assert.deepEqual(applied.changed, [{ path: 'sub/new.woff2', was: 'added' }, { path: 'old.woff2', was: 'removed' }, { path: 'page.html', was: 'changed' }]);
+    assert.equal(readFileSync(join(dir, 'page.html'), 'utf8'), 'new page');
+    applied.undo();
+    assert.deepEqual({ ...before(), sub: 'folder' }, { ...was, sub: 'folder' });
+    // A change that fails (a folder where the file goes) puts back those before it.
+    mkdirSync(join(dir, 'blocked'));
+    assert.throws(() => applyChanges(dir, [{ path: 'page.html', bytes: 'new page' }, { path: 'blocked', bytes: 'x' }]));
+    assert.equal(readFileSync(join(dir, 'page.html'), 'utf8'), 'old page');
+    assert.ok(!existsSync(join(dir, 'blocked.tmp')) && !existsSync(join(dir, 'page.html.tmp')));
+  });
+
+  test("refuses an export given with --build whose card is not the page's, before writing anything", async () => {
+    const out = scratch();
+    const built = join(out, 'export');
+    cpSync('dist/web', built, { recursive: true });
+    writeFileSync(join(built, 'og-card.png'), readFileSync('public/icon-512.png'));
+    await assert.rejects(makeStoreAssets({ out, env: SETTINGS, buildDir: built }), /og-card\.png is not the card of the page's texts: leave out --build/);
+    assert.deepEqual(listing(out), ['export']);
   });
 
   test('in a folder it made, removes only the screenshots it made before, and says what it kept', () => {
@@ -234,7 +322,6 @@ describe('npm run store-assets', () => {
       ...SCREENSHOTS.map((s) => s.file),
       ICON.file,
       FEATURE_GRAPHIC.file,
-      CARD_FILE,
       `${PLAY_DIR}/title.txt`,
       `${PLAY_DIR}/short_description.txt`,
       `${PLAY_DIR}/full_description.txt`,
@@ -302,9 +389,11 @@ describe('npm run store-assets', () => {
     assertCardShows(file(FEATURE_GRAPHIC.file), cardLayout(FEATURE_GRAPHIC, TEXTS.tagline.length));
   });
 
-  test(`${CARD_FILE}: made anew, the same as the committed card`, () => {
-    assert.deepEqual(pngHeader(file(CARD_FILE)), { ...CARD_SIZE, bitDepth: 8, colorType: 2 });
-    assert.ok(readFileSync(file(CARD_FILE)).equals(readFileSync(CARD_FILE)), `commit the new ${CARD_FILE}`);
+  test(`with the page's words unchanged, the checkout is left as it was, ${CARD_FILE} the same as the one dist/web publishes`, () => {
+    assert.deepEqual(result.changed, [], `commit what npm run store-assets remade: ${result.changed.map(({ path }) => path).join(', ')}`);
+    assert.ok(!result.lines.some((line) => line.startsWith('to commit')), result.lines.join('\n'));
+    assert.deepEqual(pngHeader(CARD_FILE), { ...CARD_SIZE, bitDepth: 8, colorType: 2 });
+    assert.ok(readFileSync('dist/web/og-card.png').equals(readFileSync(CARD_FILE)));
   });
 
   test("Play's texts are the page's own, within Play's limits", () => {

@@ -1,6 +1,9 @@
-// A new tagline, as a person would change it: in a copy of the project, only its component is edited,
-// then `npm run store-assets` runs. After that the copy builds, its subsets and its card are up to
-// date, its shell, manifest and store texts say the new words, and nothing else had to be edited.
+// A change to the page's words, as a person makes it: in a git checkout of a copy of the project,
+// only a component is edited, then `npm run store-assets` runs. Words that do not fit are refused
+// with the constant, its file and the place named, and leave `git status` as they found it, even
+// where the run fails after remaking the fonts; words that fit leave every artefact with the new
+// words and none with the old, dist/web included, and a `git add` line after which
+// `git commit -a` commits a page that builds from a clean checkout.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -9,6 +12,7 @@ import { dirname, join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { attributeOf, findAll, parseDocument } from '../lib/html.mjs';
+import { CARD_FILE, FEATURE_GRAPHIC } from '../lib/share-card.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const COMPONENT = 'src/coming_soon/coming-soon-page.tsx';
@@ -30,90 +34,168 @@ function run(cwd, command, args, env = {}) {
   return { ...result, output: `${result.stdout}\n${result.stderr}` };
 }
 
+const git = (cwd, ...args) => {
+  const result = run(cwd, 'git', ['-c', 'user.name=QJ', '-c', 'user.email=qj@example.com', ...args]);
+  assert.equal(result.status, 0, result.output);
+  return result.stdout;
+};
+
+let copy;
+let files;
+let original;
+before(() => {
+  copy = mkdtempSync(join(tmpdir(), 'qj-tagline-'));
+  files = tracked(ROOT);
+  for (const file of files) {
+    mkdirSync(dirname(join(copy, file)), { recursive: true });
+    cpSync(join(ROOT, file), join(copy, file));
+  }
+  symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'), 'dir');
+  git(copy, 'init', '-q');
+  git(copy, 'add', '-A');
+  git(copy, 'commit', '-qm', 'as it was');
+  original = readFileSync(join(copy, COMPONENT), 'utf8');
+});
+after(() => copy && rmSync(copy, { recursive: true, force: true }));
+
+/** The component with `constant` set to `value`, as the one file to edit. */
+function setText(constant, value) {
+  const pattern = new RegExp(`^export const ${constant} = '[^'\\n]*';$`, 'm');
+  assert.match(original, pattern, `${COMPONENT} writes ${constant} as export const ${constant} = '…';`);
+  writeFileSync(join(copy, COMPONENT), original.replace(pattern, `export const ${constant} = ${JSON.stringify(value)};`));
+}
+
+describe('words that do not fit, refused, leaving git status as it was', () => {
+  after(() => writeFileSync(join(copy, COMPONENT), original));
+  const title = 'Coming Soon to every trader in every market of the world, with fees as low as they go, opening on the 1st';
+  for (const [name, constant, value, expected, breakShell] of [
+    ['an empty tagline', 'TAGLINE', '', /`TAGLINE` in `src\/coming_soon\/coming-soon-page\.tsx` is empty: it shows on the page, the link-preview card/],
+    ['a letter no subset can carry', 'TAGLINE', 'Made in Łódź.\nSoon.', /`TAGLINE` in `src\/coming_soon\/coming-soon-page\.tsx` has "Ł" \(U\+0141\) at line 1, character 9 \("Made in Łódź\."\), which the web page's Roboto \(.*\) has no glyph for/],
+    ['an emoji', 'TITLE', 'Coming Soon 🚀', /`TITLE` .* has "🚀" \(U\+1F680\) at line 1, character 13 .* have no glyph for/],
+    [
+      `a title of ${[...title].length} characters`, 'TITLE', title,
+      new RegExp(`\`TITLE\` in \`src/coming_soon/coming-soon-page\\.tsx\` is ${[...title].length} characters, and the App Store's subtitle takes at most 30[\\s\\S]*drawn \\d+ px wide on the link-preview card \\(public/og-card\\.png, 1200 × 630\\), which has 1072 px for it[\\s\\S]*on Google Play's feature graphic`),
+    ],
+    // Words that fit, with the fonts remade and the card drawn, then a build that fails: all of it put back.
+    ['words that fit, and a shell the build refuses', 'TAGLINE', TAGLINE.join('\n'), /prerender: the shell's <div id="root"> is not empty[\s\S]*put back as they were/, true],
+  ]) {
+    test(`${name}: the error names it, and nothing is left changed`, () => {
+      setText(constant, value);
+      const shell = join(copy, 'public/index.html');
+      const shellText = readFileSync(shell, 'utf8');
+      if (breakShell) writeFileSync(shell, shellText.replace('<div id="root"></div>', '<div id="root">x</div>'));
+      const status = git(copy, 'status', '--porcelain', '--untracked-files=all');
+      const made = run(copy, 'npm', ['run', '--silent', 'store-assets'], SETTINGS);
+      const after = git(copy, 'status', '--porcelain', '--untracked-files=all');
+      if (breakShell) writeFileSync(shell, shellText);
+      assert.equal(made.status, 1, made.output);
+      assert.match(made.stderr, expected);
+      assert.doesNotMatch(made.stdout, /^made fastlane/m);
+      if (breakShell) assert.match(made.stdout, /^remade the font subsets/m, 'it had remade them before the build failed');
+      assert.equal(after, status, 'git status as it was before the run');
+    });
+  }
+});
+
 describe('a tagline changed in its component alone', () => {
-  let copy;
-  let files;
   let made;
+  let status;
   before(() => {
-    copy = mkdtempSync(join(tmpdir(), 'qj-tagline-'));
-    files = tracked(ROOT);
-    for (const file of files) {
-      mkdirSync(dirname(join(copy, file)), { recursive: true });
-      cpSync(join(ROOT, file), join(copy, file));
-    }
-    symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'), 'dir');
-    const source = readFileSync(join(copy, COMPONENT), 'utf8');
-    const edited = source.replace(/^export const TAGLINE = '[^'\n]*';$/m, `export const TAGLINE = '${TAGLINE.join('\\n')}';`);
-    assert.notEqual(edited, source, `${COMPONENT} writes its tagline as export const TAGLINE = '…';`);
-    writeFileSync(join(copy, COMPONENT), edited);
+    setText('TAGLINE', TAGLINE.join('\n'));
     // The command the docs give, with no other step before it.
     made = run(copy, 'npm', ['run', '--silent', 'store-assets'], SETTINGS);
+    status = git(copy, 'status', '--porcelain', '--untracked-files=all');
   });
-  after(() => copy && rmSync(copy, { recursive: true, force: true }));
+  const read = (file) => readFileSync(join(copy, file), 'utf8');
 
-  test('npm run store-assets remakes the subsets and the card', () => {
+  test('npm run store-assets says, in order, what it remade, and ends with the git add line for it', () => {
     assert.equal(made.status, 0, made.output);
-    assert.match(made.stdout, /remade the font subsets/);
+    const lines = made.stdout.trim().split('\n');
+    const at = (pattern) => lines.findIndex((line) => pattern.test(line));
+    const order = [/^remade the font subsets for the page's texts: /, /^remade public\/og-card\.png/, /^built dist\/web/, /^made fastlane\//, /^to commit .*: git add -A -- /];
+    const found = order.map(at);
+    assert.ok(found.every((i) => i >= 0) && found.every((i, n) => n === 0 || i > found[n - 1]), `in order ${order.join(', ')}:\n${made.stdout}`);
+    assert.equal(found.at(-1), lines.length - 1, 'the git add line is the last');
+    assert.doesNotMatch(made.stdout, /up to date/);
   });
 
-  test('then the web build and the subsets check pass', () => {
-    const built = run(copy, 'npm', ['run', '--silent', 'build:web']);
-    assert.equal(built.status, 0, built.output);
-    const checked = run(copy, 'node', ['scripts/subset-fonts.mjs', '--check']);
-    assert.equal(checked.status, 0, checked.output);
-  });
-
-  test('and the card check: the committed card is the one the page draws, and shows the new tagline where it lies', () => {
-    const script = `
-      import { readFileSync } from 'node:fs';
-      import { CARD_FILE, CARD_SIZE, cardLayout, renderCard } from './lib/share-card.mjs';
-      import { headline, loadPageTexts } from './lib/web-build/load.mjs';
-      import { assertCardShows } from './test/store-pixels.mjs';
-      const texts = headline(await loadPageTexts());
-      if (!renderCard(texts).equals(readFileSync(CARD_FILE))) throw new Error(CARD_FILE + ' is out of date');
-      assertCardShows(CARD_FILE, cardLayout(CARD_SIZE, texts.tagline.length));
-      console.log(JSON.stringify(texts));
-    `;
-    const checked = run(copy, 'node', ['--input-type=module', '-e', script]);
-    assert.equal(checked.status, 0, checked.output);
-    assert.deepEqual(JSON.parse(checked.stdout.trim().split('\n').at(-1)).tagline, TAGLINE);
-  });
-
-  test('its shell, manifest and store texts carry the new tagline', () => {
-    const read = (file) => readFileSync(join(copy, file), 'utf8');
+  test('every artefact has the new words and none the old: the page, 404 page and manifest in dist/web, the store texts', () => {
+    const old = JSON.parse(JSON.stringify(/^export const TAGLINE = '([^'\n]*)';$/m.exec(original)[1].replace(/\\n/g, '\n'))).split('\n');
     const line = TAGLINE.join(' ');
-    const page = parseDocument(read('dist/web/index.html'));
-    for (const [name, value] of [['name', 'description'], ['property', 'og:description']]) {
-      const metas = findAll(page, (el) => el.tagName === 'meta' && attributeOf(el, name) === value);
-      assert.deepEqual(metas.map((el) => attributeOf(el, 'content')), [line], `<meta ${name}="${value}"> with the new tagline`);
+    for (const file of ['dist/web/index.html', 'dist/web/404.html']) {
+      const page = parseDocument(read(file));
+      for (const [name, value] of [['name', 'description'], ['property', 'og:description']]) {
+        const metas = findAll(page, (el) => el.tagName === 'meta' && attributeOf(el, name) === value);
+        assert.deepEqual(metas.map((el) => attributeOf(el, 'content')), [line], `${file}: <meta ${name}="${value}"> with the new tagline`);
+      }
     }
     assert.equal(JSON.parse(read('dist/web/manifest.webmanifest')).description, line);
     assert.equal(read('fastlane/metadata/android/en-US/short_description.txt'), line);
     assert.ok(read('fastlane/metadata/android/en-US/full_description.txt').includes(TAGLINE.join('\n')));
     assert.equal(JSON.parse(read('store.config.json')).apple.info['en-US'].description, line);
+    const texts = ['dist/web/index.html', 'dist/web/404.html', 'dist/web/manifest.webmanifest', 'fastlane/metadata/android/en-US/short_description.txt', 'fastlane/metadata/android/en-US/full_description.txt', 'store.config.json'];
+    for (const file of texts) for (const words of old) assert.ok(!read(file).includes(words), `${file} still says "${words}"`);
+  });
+
+  test('the card dist/web publishes is the card and the feature graphic of the new words, not of the old', () => {
+    const script = `
+      import { readFileSync } from 'node:fs';
+      import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, cardLayout, pageTexts, renderCard } from './lib/share-card.mjs';
+      import { renderApp } from './lib/web-build/render.mjs';
+      import { assertCardShows } from './test/store-pixels.mjs';
+      const texts = pageTexts((await renderApp()).markup);
+      const card = renderCard(texts);
+      for (const file of [CARD_FILE, 'dist/web/og-card.png']) if (!card.equals(readFileSync(file))) throw new Error(file + ' is not the card of ' + JSON.stringify(texts));
+      if (!renderCard(texts, { size: FEATURE_GRAPHIC }).equals(readFileSync(FEATURE_GRAPHIC.file))) throw new Error('the feature graphic is not');
+      assertCardShows('dist/web/og-card.png', cardLayout(CARD_SIZE, texts.tagline.length));
+      console.log(JSON.stringify(texts));
+    `;
+    const checked = run(copy, 'node', ['--input-type=module', '-e', script]);
+    assert.equal(checked.status, 0, checked.output);
+    assert.deepEqual(JSON.parse(checked.stdout.trim().split('\n').at(-1)).tagline, TAGLINE);
+    assert.ok(!readFileSync(join(copy, CARD_FILE)).equals(readFileSync(join(ROOT, CARD_FILE))), 'the card changed');
+    assert.ok(!readFileSync(join(copy, FEATURE_GRAPHIC.file)).equals(readFileSync(join(copy, CARD_FILE))));
+  });
+
+  test('dist/web ships the web font its page names, the one the checkout now has, and the subsets check passes', () => {
+    const [, font] = /url\(\/fonts\/(roboto-[0-9a-f]{10}\.woff2)\)/.exec(read('dist/web/index.html')) ?? [];
+    assert.ok(font, 'the page names its font');
+    assert.deepEqual(readdirSync(join(copy, 'dist/web/fonts')).sort(), ['OFL.txt', font]);
+    assert.ok(readFileSync(join(copy, 'dist/web/fonts', font)).equals(readFileSync(join(copy, 'public/fonts', font))));
+    const checked = run(copy, 'node', ['scripts/subset-fonts.mjs', '--check']);
+    assert.equal(checked.status, 0, checked.output);
   });
 
   test('the files changed: the component by hand; the subsets, their record, the shell naming the web font, and the card by the command', () => {
-    // The copy is no checkout, so its new files are looked for where the command writes them.
-    const added = ['public/fonts', 'assets/fonts'].flatMap((dir) => readdirSync(join(copy, dir)).map((name) => `${dir}/${name}`)).filter((file) => !files.includes(file));
-    const gone = files.filter((file) => !existsSync(join(copy, file)));
-    const changed = [...files.filter((file) => !gone.includes(file) && !readFileSync(join(copy, file)).equals(readFileSync(join(ROOT, file)))), ...added];
-    console.log(`changed by hand: ${COMPONENT}\nchanged or added by npm run store-assets: ${changed.filter((f) => f !== COMPONENT).join(', ')}\nremoved: ${gone.join(', ')}`);
+    const changes = status.trimEnd().split('\n').map((line) => [line.slice(0, 2).trim(), line.slice(3)]);
+    console.log(`git status after npm run store-assets:\n${status}`);
     assert.deepEqual(
-      changed.map((file) => file.replace(/roboto-[0-9a-f]{10}\.woff2$/, 'roboto-<hash>.woff2')).sort(),
+      changes.map(([code, file]) => `${code} ${file.replace(/roboto-[0-9a-f]{10}\.woff2$/, 'roboto-<hash>.woff2')}`).sort(),
       [
-        COMPONENT,
-        'assets/fonts/Roboto_400Regular.ttf',
-        'assets/fonts/Roboto_500Medium.ttf',
-        'assets/fonts/Roboto_600SemiBold.ttf',
-        'assets/fonts/Roboto_700Bold.ttf',
-        'assets/fonts/Roboto_800ExtraBold.ttf',
-        'assets/fonts/subsets.json',
-        'public/fonts/roboto-<hash>.woff2',
-        'public/index.html',
-        'public/og-card.png',
+        `M ${COMPONENT}`,
+        'M assets/fonts/Roboto_400Regular.ttf',
+        'M assets/fonts/Roboto_500Medium.ttf',
+        'M assets/fonts/Roboto_600SemiBold.ttf',
+        'M assets/fonts/Roboto_700Bold.ttf',
+        'M assets/fonts/Roboto_800ExtraBold.ttf',
+        'M assets/fonts/subsets.json',
+        'D public/fonts/roboto-<hash>.woff2',
+        '?? public/fonts/roboto-<hash>.woff2',
+        'M public/index.html',
+        'M public/og-card.png',
       ].sort(),
     );
-    assert.deepEqual(gone.map((file) => file.replace(/[0-9a-f]{10}/, '<hash>')), ['public/fonts/roboto-<hash>.woff2']);
+  });
+
+  test('after the git add line it printed, git commit -a commits a page that builds from a clean checkout', () => {
+    const add = /git add -A -- .*$/m.exec(made.stdout)[0];
+    const staged = run(copy, 'sh', ['-c', add]);
+    assert.equal(staged.status, 0, staged.output);
+    git(copy, 'commit', '-qam', 'New tagline');
+    assert.equal(git(copy, 'status', '--porcelain', '--untracked-files=normal'), '', 'nothing left out of the commit');
+    git(copy, 'clean', '-qfdx', '-e', 'node_modules');
+    const built = run(copy, 'npm', ['run', '--silent', 'build:web']);
+    assert.equal(built.status, 0, built.output);
+    assert.ok(read('dist/web/index.html').includes(TAGLINE[1]));
   });
 });

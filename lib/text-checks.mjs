@@ -1,0 +1,159 @@
+// Every text of the page checked against every place it goes, before a command writes anything: the
+// page and its fonts, the link-preview card and Play's feature graphic (which never cut a text), and
+// each store's fields. A problem names the constant and its file, the place and its limit, and the text.
+import { create as openFont } from 'fontkit';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, cardOverflow } from './share-card.mjs';
+
+export class TextError extends Error {
+  name = 'TextError';
+}
+
+const PAGE = 'src/coming_soon/coming-soon-page.tsx';
+/** Where each text is written: the one file to edit. */
+export const TEXT_SOURCES = {
+  name: { constant: 'expo.name', file: 'app.json' },
+  monogram: { constant: 'MONOGRAM', file: 'src/coming_soon/logo-tile.tsx' },
+  title: { constant: 'TITLE', file: PAGE },
+  tagline: { constant: 'TAGLINE', file: PAGE },
+  unitLabels: { constant: 'UNIT_LABELS', file: 'src/coming_soon/countdown-display.tsx' },
+  notice: { constant: 'NOTICE', file: 'src/coming_soon/footer.tsx' },
+};
+
+// Each store's limits, in characters (Apple's from App Store Connect, as EAS Metadata checks them).
+export const PLAY_LIMITS = { 'title.txt': 30, 'short_description.txt': 80, 'full_description.txt': 4000 };
+export const APPLE_LIMITS = { title: [2, 30], subtitle: [0, 30], description: [10, 4000], keywords: 100, url: 255 };
+
+/** Google Play's full description, from the app's name and the page's texts. */
+export const playFullDescription = (name, texts) => `${name} — ${texts.title}\n\n${texts.tagline.join('\n')}\n`;
+/** Google Play's short description: the whole tagline where it fits Play's 80 characters, else its first line. */
+export const playShortDescription = (texts) => {
+  const whole = texts.tagline.join(' ');
+  return length(whole) <= PLAY_LIMITS['short_description.txt'] ? whole : texts.tagline[0];
+};
+
+const length = (text) => [...text].length;
+const fontCache = new Map();
+const openedFont = (file) => {
+  if (!fontCache.has(file)) fontCache.set(file, openFont(readFileSync(file)));
+  return fontCache.get(file);
+};
+const quote = (text) => JSON.stringify(length(text) > 60 ? `${[...text].slice(0, 60).join('')}…` : text);
+const named = (key) => `\`${TEXT_SOURCES[key].constant}\` in \`${TEXT_SOURCES[key].file}\``;
+const codePoint = (c) => `U+${c.codePointAt(0).toString(16).toUpperCase().padStart(4, '0')}`;
+
+/**
+ * Where each character of `text` stands that a font of `fonts` ([{ path, what }]) has no glyph for:
+ * [{ character, line, column, fonts }] (line and column from 1), the fonts by their `what`.
+ */
+export function charactersLacking(text, fonts, root) {
+  const opened = fonts.map(({ path, what }) => ({ what, font: openedFont(join(root, path)) }));
+  const found = [];
+  text.split('\n').forEach((line, l) => {
+    [...line].forEach((character, c) => {
+      if (/\p{Cc}/u.test(character)) return;
+      const lacking = [...new Set(opened.filter(({ font }) => !font.hasGlyphForCodePoint(character.codePointAt(0))).map(({ what }) => what))];
+      if (lacking.length) found.push({ character, line: l + 1, column: c + 1, fonts: lacking });
+    });
+  });
+  return found;
+}
+
+/** "Ł" (U+0141) at line 1, character 1 ("Łódź is …"), which … has no glyph for. */
+export const describeLacking = (text, { character, line, column, fonts }) => {
+  return `"${character}" (${codePoint(character)}) at line ${line}, character ${column} (${quote(text.split('\n')[line - 1])}), which ${fonts.join(' and ')} ${fonts.length > 1 ? 'have' : 'has'} no glyph for`;
+};
+
+/**
+ * Every way the texts do not fit where they go, as messages; empty when they all fit. `words` are
+ * the components' own (loadPageTexts: monogram, title, tagline with its `\n`, unitLabels, notice),
+ * `name` is app.json's, `fonts` every font ([{ path, what }]) the page, the phones and the card set them in.
+ */
+export function textProblems({ words, name, root, fonts }) {
+  const problems = [];
+  const empty = (key, text, part) => {
+    const blank = text.trim() === '';
+    if (blank) problems.push(`${named(key)}${part ? `'s ${part}` : ''} is empty: it shows on ${PLACES[key]}`);
+    return blank;
+  };
+  const limit = (key, text, place, [min, max]) => {
+    const n = length(text);
+    if (n > max) problems.push(`${named(key)} is ${n} characters, and ${place} takes at most ${max}: ${quote(text)}`);
+    else if (n < min) problems.push(`${named(key)} is ${n} characters, and ${place} needs at least ${min}: ${quote(text)}`);
+  };
+
+  if (!empty('name', name)) {
+    limit('name', name, "Google Play's title (title.txt)", [1, PLAY_LIMITS['title.txt']]);
+    limit('name', name, "the App Store's name", APPLE_LIMITS.title);
+  }
+  const lines = words.tagline.split('\n');
+  const blank = [
+    empty('monogram', words.monogram),
+    empty('title', words.title),
+    ...words.unitLabels.map((label, i) => empty('unitLabels', label, `label ${i + 1}`)),
+    empty('tagline', words.tagline) || lines.map((line, i) => empty('tagline', line, `line ${i + 1}`)).some(Boolean),
+  ].some(Boolean);
+  if (/\p{Cc}/u.test(words.title)) problems.push(`${named('title')} has a line break or another control character: the title is one line on the card and in the stores`);
+  if (/[^\P{Cc}\n]/u.test(words.tagline)) problems.push(`${named('tagline')} has a control character other than the \\n between its lines`);
+  for (const key of ['monogram', 'title', 'tagline', 'notice', 'unitLabels']) {
+    for (const text of [words[key]].flat()) {
+      for (const lack of charactersLacking(text, fonts, root)) problems.push(`${named(key)} has ${describeLacking(text, lack)}`);
+    }
+  }
+  if (blank) return problems;
+
+  const texts = { title: words.title.trim(), tagline: lines.map((line) => line.trim()) };
+  limit('title', texts.title, "the App Store's subtitle", APPLE_LIMITS.subtitle);
+  const description = texts.tagline.join(' ');
+  limit('tagline', description, "the App Store's description (its lines joined by spaces)", APPLE_LIMITS.description);
+  if (length(playShortDescription(texts)) > PLAY_LIMITS['short_description.txt']) {
+    problems.push(
+      `${named('tagline')} is ${length(description)} characters and its first line ${length(texts.tagline[0])}, and Google Play's short description ` +
+        `(short_description.txt) takes at most ${PLAY_LIMITS['short_description.txt']}: the whole tagline, or else its first line`,
+    );
+  }
+  const full = length(playFullDescription(name, texts).trim());
+  if (full > PLAY_LIMITS['full_description.txt']) {
+    problems.push(`${named('title')} and ${named('tagline')} make Google Play's full description ${full} characters, and it takes at most ${PLAY_LIMITS['full_description.txt']}`);
+  }
+  for (const { what, file, size } of [
+    { what: 'the link-preview card', file: CARD_FILE, size: CARD_SIZE },
+    { what: "Google Play's feature graphic", file: FEATURE_GRAPHIC.file, size: FEATURE_GRAPHIC },
+  ]) {
+    const place = `${what} (${file}, ${size.width} × ${size.height})`;
+    for (const { what: key, line, lines: count, drawn, room } of cardOverflow(texts, size, root)) {
+      if (count) {
+        problems.push(`${named(key)} has ${count} lines, which make the column on ${place} ${Math.ceil(drawn)} px high, with room for ${Math.floor(room)} px`);
+        continue;
+      }
+      const text = line ? texts.tagline[line - 1] : texts.title;
+      // In proportion: a guide, since letters differ in width.
+      const fits = Math.floor((length(text) * room) / drawn);
+      problems.push(
+        `${named(key)}${line ? `'s line ${line}` : ''} is ${length(text)} characters, drawn ${Math.ceil(drawn)} px wide on ${place}, ` +
+          `which has ${Math.floor(room)} px for it, about ${fits} characters: ${quote(text)}`,
+      );
+    }
+  }
+  return problems;
+}
+
+// What shows each text, for an empty one.
+const PLACES = {
+  name: "the page's <title>, the web manifest and both stores' titles",
+  monogram: "the logo, as its spoken name",
+  title: 'the page, the link-preview card, the feature graphic and the App Store subtitle',
+  tagline: "the page, the link-preview card, the feature graphic and both stores' descriptions",
+  unitLabels: 'the count',
+  notice: 'the footer',
+};
+
+/** Throws a TextError listing every problem textProblems finds. */
+export function checkTexts(options) {
+  const problems = textProblems(options);
+  if (problems.length) {
+    throw new TextError(`the page's texts do not fit where they go, so nothing was written:\n  - ${problems.join('\n  - ')}`);
+  }
+}

@@ -1,0 +1,65 @@
+// The hosts' own build settings, read as each host reads them: netlify.toml through Netlify's own
+// config parser (@netlify/config, offline), wrangler.toml as TOML against what wrangler documents for
+// a Pages project. Both build with the project's command and publish dist/web as it is, which holds
+// nothing of the build's own bookkeeping. Run after `npm run build:web`.
+import assert from 'node:assert/strict';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+import { describe, test } from 'node:test';
+import { resolveConfig } from '@netlify/config';
+import { parse } from 'smol-toml';
+
+import { HEADERS_FILE, NOT_FOUND_FILE } from '../lib/hosting.mjs';
+import { WEB_BUILD_OWNER, markPath } from '../lib/owned-folder.mjs';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const PUBLISHED = join(ROOT, 'dist/web');
+const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
+const nodeMajors = pkg.engines.node.split('||').map((range) => /\^(\d+)\./.exec(range)[1]);
+
+describe('netlify.toml, as Netlify resolves it', () => {
+  const resolved = () => resolveConfig({ repositoryRoot: ROOT, cwd: ROOT, offline: true, context: 'production', buffer: true, env: {} });
+
+  test("builds with npm run build:web, on a Node.js the engines take, and publishes dist/web with the build's _headers", async () => {
+    const { config, configPath, headersPath } = await resolved();
+    assert.equal(configPath, join(ROOT, 'netlify.toml'));
+    assert.equal(config.build.command, 'npm run build:web');
+    assert.ok(pkg.scripts['build:web'], 'package.json runs build:web');
+    assert.equal(config.build.publish, PUBLISHED);
+    assert.ok(nodeMajors.includes(config.build.environment.NODE_VERSION), `NODE_VERSION ${config.build.environment.NODE_VERSION} is one of ${nodeMajors}`);
+    // Netlify reads the header rules from the folder it publishes, where the build writes them.
+    assert.equal(headersPath, join(PUBLISHED, HEADERS_FILE));
+    assert.ok(existsSync(headersPath), 'npm run build:web wrote them');
+  });
+});
+
+// What wrangler documents for a Pages project's configuration file: the keys it takes (anything else,
+// a Workers-only key such as main or assets, it refuses for Pages), and how each is written.
+const PAGES_KEYS = new Set(['name', 'pages_build_output_dir', 'compatibility_date', 'compatibility_flags', 'send_metrics', 'limits', 'placement', 'vars', 'env', 'kv_namespaces', 'd1_databases', 'r2_buckets', 'durable_objects', 'services', 'queues', 'ai', 'analytics_engine_datasets', 'hyperdrive', 'vectorize', 'browser', 'upload_source_maps']);
+
+describe('wrangler.toml, as wrangler reads it for Cloudflare Pages', () => {
+  const config = parse(readFileSync(join(ROOT, 'wrangler.toml'), 'utf8'));
+
+  test("names the project, publishes dist/web and has a compatibility date that is a real day, not after today", () => {
+    assert.deepEqual(Object.keys(config).filter((key) => !PAGES_KEYS.has(key)), [], 'only keys wrangler takes for Pages');
+    assert.match(config.name, /^[a-z0-9](?:[a-z0-9-]{0,56}[a-z0-9])?$/, "a Pages project's name: lower-case letters, digits and dashes");
+    assert.equal(resolve(ROOT, config.pages_build_output_dir), PUBLISHED);
+    const [, y, m, d] = /^(\d{4})-(\d{2})-(\d{2})$/.exec(config.compatibility_date) ?? [];
+    const day = new Date(Date.UTC(Number(y), Number(m) - 1, Number(d)));
+    assert.equal(day.toISOString().slice(0, 10), config.compatibility_date, 'YYYY-MM-DD, a day of the calendar');
+    assert.ok(day <= new Date(), `${config.compatibility_date} is not after today`);
+  });
+
+  test('and the Node.js Pages builds with (.node-version) is one the engines take', () => {
+    assert.ok(nodeMajors.includes(readFileSync(join(ROOT, '.node-version'), 'utf8').trim()));
+  });
+});
+
+describe('the published folder, dist/web', () => {
+  test("holds the site only: none of the build's own bookkeeping, whose mark lies beside it", () => {
+    const files = readdirSync(PUBLISHED, { recursive: true }).map((path) => relative(PUBLISHED, join(PUBLISHED, path)).split(sep).join('/'));
+    assert.deepEqual(files.filter((path) => path.split('/').some((part) => part.startsWith('.'))), [], 'no hidden file a host would publish');
+    assert.ok(files.includes('index.html') && files.includes(NOT_FOUND_FILE) && files.includes(HEADERS_FILE));
+    assert.ok(existsSync(markPath(PUBLISHED, WEB_BUILD_OWNER)), `the build's mark, ${markPath(PUBLISHED, WEB_BUILD_OWNER)}`);
+  });
+});
