@@ -11,7 +11,7 @@ import { countdownElementId, testIds, webFontClass } from '../../lib/page-dom.mj
 import { appName } from '../../lib/page-texts.mjs';
 import { untilRobotoLoaded } from '../../lib/roboto-loaded.mjs';
 import { loadPageTexts } from '../../scripts/prerender.mjs';
-import { SLOW_DOCUMENT, judgeFrames } from '../first-frames.mjs';
+import { SLOW_DOCUMENT, judgeFrames } from '../../lib/first-frames.mjs';
 
 /** The zone every engine runs in: far from UTC, so a count to UTC's midnight would be hours off. */
 export const TIME_ZONE = 'Asia/Tokyo';
