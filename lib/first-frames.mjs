@@ -1,11 +1,15 @@
 // Judges the frames lib/frame-record.js noted, for the Chromium spec and the engine checks alike.
+import { Buffer } from 'node:buffer';
 import { elementsOf, parseDocument } from './html.mjs';
 import { decodePng, pixelsDiffering, pixelsUnlike } from './pixels.mjs';
 
 /** The document streamed as a poor link delivers it: the first piece after 300 ms, then 47 KB/s in 1.4 KB pieces. */
 export const SLOW_DOCUMENT = { afterMs: 300, bytesPerSecond: 47_000, chunkBytes: 1400 };
 
-/** The document in lockstep with the test: 1.4 KB pieces, each sent only when the test lets it go. */
+/**
+ * The document in lockstep with the test: 1.4 KB pieces, each sent only when the test lets it go.
+ * @type {{ lockstep: true, chunkBytes: number }}
+ */
 export const LOCKSTEP_DOCUMENT = { lockstep: true, chunkBytes: 1400 };
 
 /**

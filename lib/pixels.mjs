@@ -1,5 +1,6 @@
 // The one pixel comparison the browser checks share: pixelmatch over PNGs decoded by pngjs, inside
 // a box of the page.
+import { Buffer } from 'node:buffer';
 import pixelmatch from 'pixelmatch';
 import { PNG } from 'pngjs';
 

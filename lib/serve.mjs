@@ -1,6 +1,7 @@
 // A static server for the exported web build, on 127.0.0.1 only, serving it as Netlify and
 // Cloudflare Pages do: the build's `_headers` rules applied (through Netlify's own parser), 404.html
 // with status 404 for unknown paths, and `_headers` itself never served.
+import { Buffer } from 'node:buffer';
 import { parseAllHeaders } from '@netlify/headers-parser';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { Transform } from 'node:stream';
