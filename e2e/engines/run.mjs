@@ -8,6 +8,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { build as bundle } from 'esbuild';
+
 import { attributeOf, findOne, parseDocument, policyMetaOf, spliced } from '../../lib/html.mjs';
 import { HEADERS_FILE, headerPolicy, withHeaderPolicy } from '../../lib/hosting.mjs';
 import { countdownElementId } from '../../lib/page-dom.mjs';
@@ -50,29 +52,55 @@ function ensureBuild(build) {
   if (built.status !== 0) throw new Error(`npm run build:web failed (exit ${built.status})`);
 }
 
+/** @sinonjs/fake-timers as one script for the page, with the clock it installs there. */
+async function testClockScript() {
+  const { outputFiles } = await bundle({
+    stdin: { contents: "import FakeTimers from '@sinonjs/fake-timers'; window.__FakeTimers = FakeTimers;", resolveDir: ROOT },
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    // Its Node-only branch, behind a check for process, is never taken in a page.
+    external: ['util'],
+    minify: true,
+    write: false,
+  });
+  return `${outputFiles[0].text}\n${readFileSync(fileURLToPath(new URL('./test-clock.js', import.meta.url)), 'utf8')}`;
+}
+
 /**
- * Serves a copy of the build with the page record and the frame record inlined as the page's first script, allowed by
- * its hash in the copy's policies (the <meta> one and the host's header), so every engine reports
- * console errors and policy violations from the first byte, with or without an init-script API.
- * Resolves to the servers the checks use: `page` as a host serves it, with its header rules; and,
- * on other origins, `framers` (pages that frame it) and `unruled` (the same build without rules).
+ * A copy of the build in `site` with `script` inlined as the page's first, allowed by its hash in
+ * the copy's policies (the <meta> one and the host's header).
  */
-async function servePage(build, work) {
-  const site = join(work, 'site');
+function copyWithScript(build, site, script) {
   cpSync(build, site, { recursive: true });
   const html = readFileSync(join(site, 'index.html'), 'utf8');
   const parsed = parseDocument(html);
   const charset = findOne(parsed, (el) => el.tagName === 'meta' && attributeOf(el, 'charset') !== undefined, '<meta charset> to put the page record after', `${build}/index.html`);
   if (!existsSync(join(site, HEADERS_FILE))) throw new Error(`${build} has no ${HEADERS_FILE} (an older build?): run npm run build:web`);
   if (!policyMetaOf(parsed)) throw new Error(`${build}/index.html has no Content-Security-Policy to allow the page record in`);
-  const record = ['./page-record.js', '../../lib/frame-record.js'].map((file) => readFileSync(fileURLToPath(new URL(file, import.meta.url)), 'utf8')).join('\n');
   // The build's own hashing, so the copy's policies allow the record as the build's allow its script.
-  const withRecord = allowInlineByHash(spliced(html, [{ start: charset.sourceCodeLocation.endOffset, text: `<script>${record}</script>` }]));
+  const withRecord = allowInlineByHash(spliced(html, [{ start: charset.sourceCodeLocation.endOffset, text: `<script>${script}</script>` }]));
   writeFileSync(join(site, 'index.html'), withRecord);
   const rules = readFileSync(join(site, HEADERS_FILE), 'utf8');
   writeFileSync(join(site, HEADERS_FILE), withHeaderPolicy(rules, headerPolicy(withRecord)));
+}
+
+/**
+ * Serves a copy of the build with the page record and the frame record inlined as the page's first
+ * script, so every engine reports console errors and policy violations from the first byte, with
+ * or without an init-script API. Resolves to the servers the checks use: `page` as a host serves
+ * it, with its header rules; `clocked`, the same with the page's timers on a test clock; and, on
+ * other origins, `framers` (pages that frame it) and `unruled` (the same build without rules).
+ */
+async function servePage(build, work) {
+  const record = ['./page-record.js', '../../lib/frame-record.js'].map((file) => readFileSync(fileURLToPath(new URL(file, import.meta.url)), 'utf8')).join('\n');
+  const site = join(work, 'site');
+  copyWithScript(build, site, record);
+  const clockedSite = join(work, 'clocked');
+  copyWithScript(build, clockedSite, `${await testClockScript()}\n${record}`);
 
   const page = await serveOn(site, 0);
+  const clocked = await serveOn(clockedSite, 0);
   const unruled = await serveOn(site, 0, {}, { headersFile: null });
   const framing = join(work, 'framing');
   mkdirSync(framing);
@@ -86,8 +114,8 @@ async function servePage(build, work) {
     if (!slow.has(key)) slow.set(key, await serveOn(site, 0, {}, options));
     return slow.get(key);
   };
-  const close = () => Promise.all([page, unruled, framers, ...slow.values()].map((server) => server.close()));
-  return { page, unruled, framers, slowly, close };
+  const close = () => Promise.all([page, clocked, unruled, framers, ...slow.values()].map((server) => server.close()));
+  return { page, clocked, unruled, framers, slowly, close };
 }
 
 /** A page that frames `url`, marking the frame once it has loaded whatever it was given. */
@@ -143,11 +171,14 @@ async function runEngine(id, servers) {
         const started = Date.now();
         const page = await engine.newPage();
         try {
-          const { holdFontsMs, streamDocument } = check;
-          const server = holdFontsMs || streamDocument ? await servers.slowly({ holdFontsMs, streamDocument }) : servers.page;
-          await openAt(page, server.url, check.window, { fonts: !holdFontsMs });
+          const { holdFonts, streamDocument, testClock } = check;
+          const server = holdFonts || streamDocument ? await servers.slowly({ holdFonts, streamDocument }) : testClock ? servers.clocked : servers.page;
+          // Held for this check alone, until it lets the fonts go.
+          if (holdFonts) server.fonts.hold();
+          await openAt(page, server.url, check.window, { fonts: !holdFonts });
           await check.run(page, {
             engine: id,
+            releaseFonts: () => server.fonts.release(),
             async screenshot(name) {
               const path = join(SCREENSHOTS, `${id}-${name}.png`);
               await page.screenshot(path);
