@@ -51,7 +51,8 @@ const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '
 function slowly({ afterMs = 0, bytesPerSecond, chunkBytes = 1400 }) {
   if (!(bytesPerSecond > 0) || !(chunkBytes > 0)) throw new RangeError(`streamDocument needs bytesPerSecond and chunkBytes above 0, got ${bytesPerSecond} and ${chunkBytes}`);
   let due = Date.now() + afterMs;
-  const wait = () => new Promise((later) => setTimeout(later, Math.max(0, due - Date.now())));
+  // Unreferenced: a response still waiting keeps nothing running once its server has closed.
+  const wait = () => new Promise((later) => setTimeout(later, Math.max(0, due - Date.now())).unref());
   return new Transform({
     async transform(chunk, _encoding, done) {
       for (let at = 0; at < chunk.length; at += chunkBytes) {
@@ -186,6 +187,8 @@ export async function serveOn(root, port = 0, routes = {}, { gzip = false, heade
     const compress = gzip && COMPRESSIBLE.has(extname(path)) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
     if (compress) headers = { ...headers, 'content-encoding': 'gzip', vary: 'accept-encoding' };
     let body = createReadStream(path);
+    // A file gone between the lookup and the read ends the response rather than the server.
+    body.once('error', () => res.destroy());
     if (compress) body = body.pipe(createGzip({ level: 9 }));
     if (streamDocument && extname(path) === '.html') {
       if (lockstep) {
@@ -208,11 +211,11 @@ export async function serveOn(root, port = 0, routes = {}, { gzip = false, heade
       const { port: bound } = server.address();
       done({
         url: `http://127.0.0.1:${bound}`,
-        // Let go whatever is still held, so no response keeps the server from closing.
+        // Ends whatever is still held or streaming, so no response keeps the server from closing.
         close: () => new Promise((r) => {
-          fonts.release();
-          server.closeAllConnections();
+          fonts.drop();
           server.close(r);
+          server.closeAllConnections();
         }),
         fonts,
         nextDocument: documents.next,
@@ -233,7 +236,8 @@ function queue() {
 
 /**
  * Holds font responses while held; `release()` sends every one held and lets the next through,
- * `hold()` holds again, `requested()` resolves once a font has been asked for since the last hold.
+ * `hold()` holds again, `requested()` resolves once a font has been asked for since the last hold,
+ * `drop()` forgets those held (their connections end with the server).
  */
 function fontGate(held) {
   const parked = [];
@@ -259,6 +263,7 @@ function fontGate(held) {
       held = true;
       arm();
     },
+    drop: () => void parked.splice(0),
     requested: () => (asked ? Promise.resolve() : new Promise((done) => onAsked.push(done))),
   };
 }
