@@ -18,6 +18,7 @@ import { serveOn } from '../../lib/serve.mjs';
 import { allowInlineByHash } from '../../scripts/prerender.mjs';
 import { CHECKS, TIME_ZONE } from './checks.mjs';
 import { launchFirefox } from './firefox.mjs';
+import { CleanupError } from './session.mjs';
 import { launchWebKit } from './webkit.mjs';
 
 const ENGINES = { firefox: launchFirefox, webkit: launchWebKit };
@@ -148,10 +149,11 @@ async function openAt(page, url, { width, height }, { fonts = true } = {}) {
 
 const firstLines = (error) => String(error?.stack ?? error).split('\n').slice(0, 12).join('\n      ');
 
-/** Runs every check in one engine; resolves to [passed, failed]. */
+/** Runs every check in one engine; resolves to [passed, failed, clean-ups failed]. */
 async function runEngine(id, servers) {
   let passed = 0;
   let failed = 0;
+  let uncleaned = 0;
   let named = false;
   for (const reducedMotion of [false, true]) {
     const checks = CHECKS.filter((check) => !!check.reducedMotion === reducedMotion);
@@ -160,7 +162,7 @@ async function runEngine(id, servers) {
       engine = await ENGINES[id]({ reducedMotion, timeZone: TIME_ZONE });
     } catch (error) {
       console.log(`\n${id}: could not start${reducedMotion ? ' (with reduced motion)' : ''}\n  ✗ ${error.message}`);
-      return [passed, failed + 1];
+      return [passed, failed + 1, uncleaned];
     }
     if (!named) {
       console.log(`\n${engine.name} ${engine.version}, time zone ${TIME_ZONE}`);
@@ -196,10 +198,17 @@ async function runEngine(id, servers) {
         }
       }
     } finally {
-      await engine.close();
+      // The checks have their verdicts; what is left behind is reported as that, not as a check.
+      try {
+        await engine.close();
+      } catch (error) {
+        if (!(error instanceof CleanupError)) throw error;
+        uncleaned += 1;
+        console.log(`  ✗ cleaning up after ${engine.name}: ${error.message}`);
+      }
     }
   }
-  return [passed, failed];
+  return [passed, failed, uncleaned];
 }
 
 async function main() {
@@ -210,18 +219,20 @@ async function main() {
   const servers = await servePage(build, work);
   let passed = 0;
   let failed = 0;
+  let uncleaned = 0;
   try {
     for (const id of engines) {
-      const [p, f] = await runEngine(id, servers);
+      const [p, f, u] = await runEngine(id, servers);
       passed += p;
       failed += f;
+      uncleaned += u;
     }
   } finally {
     await servers.close();
     rmSync(work, { recursive: true, force: true });
   }
-  console.log(`\nengines: ${passed} passed, ${failed} failed`);
-  process.exitCode = failed ? 1 : 0;
+  console.log(`\nengines: ${passed} passed, ${failed} failed${uncleaned ? `; ${uncleaned} clean-ups failed (the checks' verdicts stand)` : ''}`);
+  process.exitCode = failed || uncleaned ? 1 : 0;
 }
 
 main().catch((error) => {
