@@ -63,11 +63,12 @@ test.describe('between two ticks', () => {
       'running',
     ]);
 
-    // The same counters see a tick.
+    // The same counters see a tick, in the frame it asks for: a busy machine put that frame off
+    // more than 5 s once, so the wait for it is long.
     const beforeTick = await recalcCount(cdp);
     await page.clock.runFor(1000);
     await expect(countdown).toHaveText('12 : 11 : 59 : 59');
-    await expect.poll(async () => (await recalcCount(cdp)) - beforeTick).toBeGreaterThanOrEqual(1);
+    await expect.poll(async () => (await recalcCount(cdp)) - beforeTick, { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
   });
 });
 
