@@ -1,8 +1,15 @@
 import { defineConfig } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import { chromiumLaunchOptions } from './lib/chromium.mjs';
 
-// E2E_PORT lets two checkouts run their browser tests side by side.
-const PORT = Number(process.env.E2E_PORT ?? 4173);
+// A port of its own for each run, so two checkouts never test each other's build; E2E_PORT names
+// one instead. Set here once, so the workers, which load this file again, inherit the same.
+process.env.E2E_PORT ??= execFileSync(
+  process.execPath,
+  ['-e', "const s = require('node:net').createServer().listen(0, '127.0.0.1', () => { process.stdout.write(String(s.address().port)); s.close(); })"],
+  { encoding: 'utf8' },
+);
+const PORT = Number(process.env.E2E_PORT);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -18,6 +25,7 @@ export default defineConfig({
   webServer: {
     command: `node lib/serve.mjs dist/web ${PORT}`,
     url: `http://127.0.0.1:${PORT}`,
-    reuseExistingServer: !process.env.CI,
+    // A server already on the port is another's: the run stops rather than test its build.
+    reuseExistingServer: false,
   },
 });

@@ -4,11 +4,11 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { judgeFrames } from '../e2e/first-frames.mjs';
+import { judgeFrames } from '../lib/first-frames.mjs';
 import { untilRobotoLoaded } from '../lib/roboto-loaded.mjs';
 import { median } from './lighthouse.mjs';
 
-const FRAME_RECORD = resolve(import.meta.dirname, '../e2e/frame-record.js');
+const FRAME_RECORD = resolve(import.meta.dirname, '../lib/frame-record.js');
 // The hand-written pages name their pieces otherwise.
 const REFERENCE_PIECES = { monogram: '.monogram', title: 'h1', tagline: '.tagline', countdown: '.countdown', 'unit-labels': '.labels', 'footer-bar': '.bar' };
 

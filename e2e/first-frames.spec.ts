@@ -1,15 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { untilRobotoLoaded } from '../lib/roboto-loaded.mjs';
 
 // Loaded as they are, not as the test files are compiled.
-type Frames = typeof import('./first-frames.mjs');
-const frames = (): Promise<Frames> => import('./first-frames.mjs');
+type Frames = typeof import('../lib/first-frames.mjs');
+type Served = Awaited<ReturnType<typeof import('../lib/serve.mjs')['serveOn']>>;
+const frames = (): Promise<Frames> => import('../lib/first-frames.mjs');
 const serving = () => import('../lib/serve.mjs');
 
 const PHONE = { width: 412, height: 915 };
+const DOCUMENT = resolve('dist/web/index.html');
 
 /** Paints and layout shifts from the first byte, beside the frame record. */
 function recordPaints() {
@@ -24,31 +26,65 @@ function recordPaints() {
 }
 
 const settle = (page: Page) => page.evaluate(() => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))));
+const parsedElements = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
 
-test.describe('the document streamed slowly', () => {
+type Piece = ReturnType<Frames['piecesOf']>[number];
+
+/**
+ * Opens the page from a server that sends its document a piece at a time and, once the browser
+ * has parsed each piece that has reached the <body> (no frame is drawn before it), runs `capture`.
+ * Resolves to the pieces captured, once the page has loaded.
+ */
+async function inLockstep(page: Page, server: Served, pieces: Piece[], capture: (piece: Piece) => Promise<void>): Promise<number> {
+  // From a blank page, so the commit below is this load's.
+  await page.goto('about:blank');
+  const opened = page.goto(server.url, { waitUntil: 'load' });
+  const document = await server.nextDocument();
+  expect(document.pieces, 'pieces of the document').toBe(pieces.length);
+  let captured = 0;
+  for (const [i, piece] of pieces.entries()) {
+    await document.release();
+    // The first piece commits the navigation: the page can be read from then on.
+    if (i === 0) await page.waitForURL(`${server.url}/`, { waitUntil: 'commit' });
+    await expect.poll(() => parsedElements(page), { message: `elements parsed after piece ${i + 1}` }).toBeGreaterThanOrEqual(piece.elements);
+    if (!piece.body) continue;
+    await capture(piece);
+    captured++;
+  }
+  await opened;
+  return captured;
+}
+
+test.describe('the document sent a piece at a time', () => {
   test.use({ viewport: PHONE });
-  let server: { url: string; close: () => Promise<void> };
-  let slower: { url: string; close: () => Promise<void> };
-  test.beforeAll(async () => {
+  let server: Served;
+  test.beforeEach(async () => {
     const { serveOn } = await serving();
-    const { SLOW_DOCUMENT } = await frames();
-    server = await serveOn(resolve('dist/web'), 0, {}, { streamDocument: SLOW_DOCUMENT });
-    // Slow enough for screenshots to catch the frames between its pieces.
-    slower = await serveOn(resolve('dist/web'), 0, {}, { streamDocument: { afterMs: 300, bytesPerSecond: 6000, chunkBytes: 1400 } });
+    const { LOCKSTEP_DOCUMENT } = await frames();
+    server = await serveOn(resolve('dist/web'), 0, {}, { streamDocument: LOCKSTEP_DOCUMENT });
   });
-  test.afterAll(async () => Promise.all([server.close(), slower.close()]));
+  test.afterEach(async () => server.close());
 
   test('the first frame with content is the whole page with the live count, and no later frame lacks its words', async ({ page }) => {
-    const { judgeFrames } = await frames();
-    await page.addInitScript({ path: resolve('e2e/frame-record.js') });
+    const { LOCKSTEP_DOCUMENT, piecesOf, judgeFrames } = await frames();
+    const pieces = piecesOf(readFileSync(DOCUMENT), LOCKSTEP_DOCUMENT.chunkBytes);
+    const drawn = pieces.filter(({ body }) => body);
+    await page.addInitScript({ path: resolve('lib/frame-record.js') });
     await page.addInitScript(recordPaints);
     for (let load = 0; load < 3; load++) {
-      await page.goto(server.url, { waitUntil: 'load' });
+      // After each piece, a frame the record noted with that piece parsed.
+      const unseen: number[] = [];
+      const captured = await inLockstep(page, server, pieces, async ({ elements }) => {
+        await settle(page);
+        const last = await page.evaluate(() => (window as unknown as { __frames: { elements: number }[] }).__frames.at(-1)?.elements ?? 0);
+        if (last < elements) unseen.push(elements);
+      });
+      expect(captured, `load ${load + 1}: pieces captured`).toBe(drawn.length);
+      expect(unseen, `load ${load + 1}: pieces whose last noted frame had fewer elements`).toEqual([]);
       await page.evaluate(untilRobotoLoaded);
       await expect(page.locator('html.web-font')).toHaveCount(1);
       await settle(page);
-      const recorded = await page.evaluate(() => (window as unknown as { __frames: Parameters<Frames['judgeFrames']>[0] }).__frames);
-      const { firstAt, problems } = judgeFrames(recorded);
+      const { firstAt, problems } = judgeFrames(await page.evaluate(() => (window as unknown as { __frames: Parameters<Frames['judgeFrames']>[0] }).__frames));
       expect(problems, `load ${load + 1}: frames as the page arrived`).toEqual([]);
       const paints = await page.evaluate(() => (window as unknown as { __paints: { shift: number; fcp: number | null } }).__paints);
       expect(paints.shift, `load ${load + 1}: layout shift`).toBe(0);
@@ -59,19 +95,19 @@ test.describe('the document streamed slowly', () => {
   });
 
   test('without JavaScript, every frame is the bare backdrop or the whole page with its no-script notice', async ({ browser }) => {
-    const { judgeScreenshots } = await frames();
+    const { LOCKSTEP_DOCUMENT, piecesOf, judgeScreenshots } = await frames();
+    const pieces = piecesOf(readFileSync(DOCUMENT), LOCKSTEP_DOCUMENT.chunkBytes, { scriptingEnabled: false });
     const context = await browser.newContext({ viewport: PHONE, javaScriptEnabled: false, reducedMotion: 'reduce' });
     const page = await context.newPage();
-    // The page gets a renderer of its own as it commits (its host rules isolate it): attach then.
-    await page.goto(slower.url, { waitUntil: 'commit' });
-    const cdp = await context.newCDPSession(page);
-    const capture = async () => Buffer.from((await cdp.send('Page.captureScreenshot', { format: 'png' })).data, 'base64');
-    const loaded = page.waitForLoadState('load');
+    // Through CDP, as Playwright's own screenshots wait for the fonts. The page gets a renderer of
+    // its own as it commits (its host rules isolate it): the session is opened after that.
+    let cdp: Awaited<ReturnType<typeof context.newCDPSession>> | undefined;
+    const capture = async () => {
+      cdp ??= await context.newCDPSession(page);
+      return Buffer.from((await cdp.send('Page.captureScreenshot', { format: 'png' })).data, 'base64');
+    };
     const shots: Buffer[] = [];
-    let done = false;
-    void loaded.then(() => (done = true));
-    while (!done) shots.push(await capture());
-    await loaded;
+    await inLockstep(page, server, pieces, async () => void shots.push(await capture()));
     await page.evaluate(untilRobotoLoaded);
     const settled = await capture();
     mkdirSync('test-results/screenshots', { recursive: true });
@@ -86,8 +122,8 @@ test.describe('the document streamed slowly', () => {
     };
     for (const id of ['logo-tile', 'title', 'tagline', 'countdown', 'unit-labels', 'footer-bar']) await boxOf(id, page.getByTestId(id));
     await boxOf('no-script notice', page.locator('.no-script'));
-    expect(shots.length, 'screenshots while the document arrived').toBeGreaterThan(5);
-    expect(await judgeScreenshots(shots, settled, boxes)).toEqual([]);
+    expect(shots.length, 'one screenshot for each piece from the <body> on').toBe(pieces.filter(({ body }) => body).length);
+    expect(judgeScreenshots(shots, settled, boxes)).toEqual([]);
     await context.close();
   });
 });

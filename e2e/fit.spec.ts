@@ -345,11 +345,11 @@ const lineCounts = (page: Page) =>
   );
 
 test.describe('through the font swap, with Roboto held back by the server', () => {
-  let held: { url: string; close: () => Promise<void> };
-  test.beforeAll(async () => {
-    held = await serveHoldingFonts(3000);
+  let held: Awaited<ReturnType<typeof serveHoldingFonts>>;
+  test.beforeEach(async () => {
+    held = await serveHoldingFonts();
   });
-  test.afterAll(() => held.close());
+  test.afterEach(() => held.close());
 
   for (const window of windows) {
     test.describe(`at ${window.name}`, () => {
@@ -366,6 +366,7 @@ test.describe('through the font swap, with Roboto held back by the server', () =
         const scale = await appliedScale(page);
         await expectRobotoHeld(page);
 
+        held.releaseFonts();
         await page.evaluate(() => document.fonts.ready);
         await page.evaluate(() => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))));
         expect(await robotoStatus(page)).toBe('loaded');

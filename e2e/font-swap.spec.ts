@@ -3,14 +3,13 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 
 import { AT_REST, COUNT, expectRobotoHeld, fontsDrawingTexts, freezeAnimations, robotoStatus, saveScreenshot, serveHoldingFonts, watchConsole, type Box } from './helpers';
 
-// As a slow link would deliver it: Roboto arrives well after the first paint and a tick of the count.
-const HOLD_MS = 3000;
-
-let held: { url: string; close: () => Promise<void> };
-test.beforeAll(async () => {
-  held = await serveHoldingFonts(HOLD_MS);
+// As a slow link would deliver it: Roboto held back until the test has seen the first paint and a
+// tick of the count, however long that takes.
+let held: Awaited<ReturnType<typeof serveHoldingFonts>>;
+test.beforeEach(async () => {
+  held = await serveHoldingFonts();
 });
-test.afterAll(async () => held.close());
+test.afterEach(async () => held.close());
 
 /** What the page saw from its first byte: its layout shifts and paints. */
 function recordPaints() {
@@ -38,33 +37,12 @@ function textBoxes(): Record<string, Box> {
   return found;
 }
 
-/** How many pixels inside each box differ between two screenshots of the same frame, decoded in the page. */
-function inkIn(page: Page, shown: Buffer, hidden: Buffer, boxes: Record<string, Box>, names: string[]): Promise<Record<string, number>> {
-  return page.evaluate(
-    async ({ pngs, at }) => {
-      const decode = async (data: string) => {
-        const image = await createImageBitmap(new Blob([Uint8Array.from(atob(data), (c) => c.charCodeAt(0))], { type: 'image/png' }));
-        const context = new OffscreenCanvas(image.width, image.height).getContext('2d')!;
-        context.drawImage(image, 0, 0);
-        return context.getImageData(0, 0, image.width, image.height);
-      };
-      const [a, b] = await Promise.all(pngs.map(decode));
-      return Object.fromEntries(
-        Object.entries(at).map(([name, { left, top, width, height }]) => {
-          let differing = 0;
-          for (let y = Math.floor(top); y < Math.ceil(top + height); y++) {
-            for (let x = Math.floor(left); x < Math.ceil(left + width); x++) {
-              const i = (y * a!.width + x) * 4;
-              const change = [0, 1, 2].reduce((sum, c) => sum + Math.abs(a!.data[i + c]! - b!.data[i + c]!), 0);
-              if (change > 48) differing++;
-            }
-          }
-          return [name, differing];
-        }),
-      );
-    },
-    { pngs: [shown.toString('base64'), hidden.toString('base64')], at: Object.fromEntries(names.map((name) => [name, boxes[name]!])) },
-  );
+/** How many pixels inside each box differ between two screenshots of the same frame. */
+async function inkIn(shown: Buffer, hidden: Buffer, boxes: Record<string, Box>, names: string[]): Promise<Record<string, number>> {
+  // Loaded as it is, not as the test files are compiled, as the frame judge loads it.
+  const { decodePng, pixelsDiffering } = await import('../lib/pixels.mjs');
+  const [a, b] = [decodePng(shown), decodePng(hidden)];
+  return Object.fromEntries(names.map((name) => [name, pixelsDiffering(a, b, boxes[name]!)]));
 }
 
 /**
@@ -84,7 +62,7 @@ async function wordsOnScreen(page: Page, name: string): Promise<Record<string, n
   await cdp.detach();
   mkdirSync('test-results/screenshots', { recursive: true });
   writeFileSync(`test-results/screenshots/${name}.png`, shown);
-  return inkIn(page, shown, hidden, boxes, TEXTS);
+  return inkIn(shown, hidden, boxes, TEXTS);
 }
 
 /** The fonts Chromium drew an element's text with, by their own family names. */
@@ -127,10 +105,11 @@ test.describe('with Roboto held back by the server', () => {
 
     // The count goes on under the fallback.
     const first = await page.getByTestId('countdown').textContent();
-    await expect(page.getByTestId('countdown')).not.toHaveText(first!, { timeout: 1500 });
+    await expect(page.getByTestId('countdown')).not.toHaveText(first!);
     expect(await robotoStatus(page)).toBe('loading');
     const before = await page.evaluate(textBoxes);
 
+    held.releaseFonts();
     await page.evaluate(() => document.fonts.ready);
     expect(await robotoStatus(page)).toBe('loaded');
     await page.evaluate(() => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))));
@@ -163,7 +142,7 @@ test.describe('with Roboto failing to load', () => {
     expect(await page.evaluate(() => document.documentElement.className)).not.toContain('web-font');
     expect(await platformFontsOf(page, '[data-testid="title"]')).toEqual(['Liberation Sans']);
     const first = await page.getByTestId('countdown').textContent();
-    await expect(page.getByTestId('countdown')).not.toHaveText(first!, { timeout: 1500 });
+    await expect(page.getByTestId('countdown')).not.toHaveText(first!);
     await expect(page.getByTestId('countdown')).toHaveText(COUNT);
   });
 });

@@ -225,13 +225,14 @@ export async function fontsDrawingTexts(page: Page): Promise<string[]> {
 }
 
 /**
- * A server of its own for the web build that holds each font's response back `holdFontsMs`, as a
- * slow link would; Playwright's shared server serves at full speed.
+ * A server of its own for the web build that holds every font's response until `releaseFonts()`,
+ * as a slow link would, however long the test takes; Playwright's shared server serves at full speed.
  */
-export async function serveHoldingFonts(holdFontsMs: number): Promise<{ url: string; close: () => Promise<void> }> {
+export async function serveHoldingFonts(): Promise<{ url: string; close: () => Promise<void>; releaseFonts: () => void }> {
   // Loaded as it is, not as the test files are compiled.
   const { serveOn } = await import('../lib/serve.mjs');
-  return serveOn(resolve('dist/web'), 0, {}, { holdFontsMs });
+  const server = await serveOn(resolve('dist/web'), 0, {}, { holdFonts: true });
+  return { url: server.url, close: server.close, releaseFonts: server.fonts.release };
 }
 
 /** Roboto's own face's status: "loading" while the server holds it back. */

@@ -105,7 +105,7 @@ test.describe('served as a static host serves it', () => {
       const countdown = page.getByTestId('countdown');
       await expect(countdown).toHaveText(COUNT);
       const first = await countdown.innerText();
-      await expect(countdown).not.toHaveText(first, { timeout: 3000 });
+      await expect(countdown).not.toHaveText(first);
       // The web font and the icons load from / at any depth (Roboto's stand-ins are local fonts).
       await page.evaluate(untilRobotoLoaded);
       expect(await robotoStatus(page)).toBe('loaded');
@@ -146,15 +146,16 @@ test.describe('framed by a page on another origin', () => {
     rmSync(work, { recursive: true, force: true });
   });
 
-  /** Opens a framer and reads what its frame holds once loaded: the count, or null for no page. */
+  /**
+   * Opens a framer and, once its frame has loaded, a reader of what it holds: the count, or null
+   * for no page (a page refused is refused by its load, so a null is final).
+   */
   async function framed(page: Page, name: string) {
     await page.goto(`${servers.framers.url}/${name}.html`);
     const frame = page.frames()[1];
     if (!frame) throw new Error('the framer has no frame');
     await frame.waitForLoadState('load');
-    // Long enough for a framed page's script to have written the count.
-    await page.waitForTimeout(1000);
-    return frame.evaluate(() => document.getElementById('countdown')?.textContent ?? null);
+    return () => frame.evaluate(() => document.getElementById('countdown')?.textContent ?? null);
   }
 
   test('is refused under the host rules, by frame-ancestors, with no violation in any page', async ({ page }) => {
@@ -166,14 +167,15 @@ test.describe('framed by a page on another origin', () => {
     const violations = () => Promise.all(page.frames().map((frame) => frame.evaluate(() => (window as unknown as { violations?: string[] }).violations ?? [])));
     const problems = watchConsole(page);
     // Without the rules the frame shows the page, counting: the framer can see a framed page.
-    expect(await framed(page, 'unruled')).toMatch(COUNT);
+    // The framed page's script writes the count once it has run.
+    await expect.poll(await framed(page, 'unruled')).toMatch(COUNT);
     expect((await violations()).flat()).toEqual([]);
     expect(problems).toEqual([]);
 
-    expect(await framed(page, 'page')).toBeNull();
+    expect(await (await framed(page, 'page'))()).toBeNull();
     await saveScreenshot(page, 'framed-from-another-origin');
     expect((await violations()).flat()).toEqual([]);
     // Chromium says why, in the framer's console: the page's frame-ancestors.
-    expect(problems.join('\n')).toMatch(/frame-ancestors 'none'/);
+    await expect.poll(() => problems.join('\n')).toMatch(/frame-ancestors 'none'/);
   });
 });

@@ -58,7 +58,7 @@ async function expectTicksOfOne(page: Page, count: number) {
   for (let i = 0; i < count; i++) {
     await page.clock.runFor(1000);
     shown -= 1;
-    await expect.poll(async () => seconds(await countdown.textContent()), { timeout: 2000 }).toBe(shown);
+    await expect.poll(async () => seconds(await countdown.textContent())).toBe(shown);
   }
 }
 
@@ -74,15 +74,15 @@ test.describe('the countdown on timers that fire late, as on Android', () => {
     expect(await page.evaluate(() => (window as Window & { runs?: number }).runs)).toBe(99);
   });
 
-  test('600 ticks each take exactly one second off and end on the clock', async ({ page }) => {
-    test.setTimeout(120_000);
+  test('100 ticks each take exactly one second off and end on the clock', async ({ page }) => {
     await openLateAt(page, '2026-12-19T12:00:00+09:00');
     const countdown = page.getByTestId('countdown');
     await expect(countdown).toHaveText('12 : 12 : 00 : 00');
-    // Half a second in, so each one-second step holds exactly one tick.
+    // Half a second in, so each one-second step holds exactly one tick. A ticker that followed the
+    // late timers would drift 9 ms a tick, past that half second by the 56th: 100 shows it.
     await page.clock.runFor(500);
-    await expectTicksOfOne(page, 600);
-    await expect(countdown).toHaveText('12 : 11 : 50 : 00');
+    await expectTicksOfOne(page, 100);
+    await expect(countdown).toHaveText('12 : 11 : 58 : 20');
   });
 
   test('after a five-minute stall the next tick catches up; a clock set back never raises the count', async ({ page }) => {

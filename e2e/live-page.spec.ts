@@ -24,7 +24,7 @@ test('the page requests no script file and nothing from another origin', async (
   page.on('request', (request) => requests.push({ url: request.url(), type: request.resourceType() }));
   await page.goto('/');
   await expect(countdown(page)).toHaveText(COUNT);
-  await expect(countdown(page)).not.toHaveText((await countdown(page).textContent()) ?? '', { timeout: 2500 });
+  await expect(countdown(page)).not.toHaveText((await countdown(page).textContent()) ?? '');
   expect(requests.filter(({ type }) => type === 'script')).toEqual([]);
   const origin = new URL(page.url()).origin;
   expect(requests.filter(({ url }) => new URL(url).origin !== origin)).toEqual([]);

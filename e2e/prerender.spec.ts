@@ -142,9 +142,9 @@ test.describe("the page's script takes over the served page", () => {
 
     // Two ticks.
     const first = (await countdown(page).textContent()) ?? '';
-    await expect(countdown(page)).not.toHaveText(first, { timeout: 2500 });
+    await expect(countdown(page)).not.toHaveText(first);
     const second = (await countdown(page).textContent()) ?? '';
-    await expect(countdown(page)).not.toHaveText(second, { timeout: 2500 });
+    await expect(countdown(page)).not.toHaveText(second);
 
     const after = await page.evaluate(() => {
       const w = window as unknown as {

@@ -134,9 +134,11 @@ test.describe('the public page', () => {
   test('loads and ticks for a few seconds without a single policy violation', async ({ page }) => {
     const violations = await watchViolations(page);
     const log = await openApp(page);
-    const first = await page.getByTestId('countdown').innerText();
-    await expect(page.getByTestId('countdown')).not.toHaveText(first, { timeout: 3000 });
-    await page.waitForTimeout(2500);
+    // Three ticks, each awaited, however long the machine takes for them.
+    for (let tick = 0; tick < 3; tick++) {
+      const shown = await page.getByTestId('countdown').innerText();
+      await expect(page.getByTestId('countdown')).not.toHaveText(shown);
+    }
     await freezeAnimations(page, AT_REST);
     await saveScreenshot(page, 'under-policy-412x915');
     // Styled as designed: the policy let react-native-web's sheet and the page's own rules apply.

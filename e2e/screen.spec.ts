@@ -168,7 +168,9 @@ test.describe('at 412 × 915', () => {
 
   test('logs nothing and requests nothing from another origin', async ({ page }) => {
     const log = await openApp(page);
-    await page.waitForTimeout(1500);
+    // Until a tick has come, so the page's script has run past its start.
+    const shown = await page.getByTestId('countdown').innerText();
+    await expect(page.getByTestId('countdown')).not.toHaveText(shown);
     expect(log.console).toEqual([]);
     const origin = new URL(page.url()).origin;
     expect(log.requests.filter((url) => new URL(url).origin !== origin)).toEqual([]);

@@ -19,7 +19,7 @@ async function recalcCount(cdp: CDPSession): Promise<number> {
   return found.value;
 }
 
-/** What the main thread did over `ms` of real time: style recalculations, animation events, frames. */
+/** What the main thread did over `ms` of real time: style recalculations, animation events, frames. A window to measure, not a wait. */
 async function mainThreadWorkOver(page: Page, cdp: CDPSession, ms: number) {
   const before = await recalcCount(cdp);
   const stop = await startMainThreadTrace(cdp);
@@ -50,22 +50,25 @@ test.describe('between two ticks', () => {
       return Promise.all(animations.map(async (a) => (await a.ready).playState));
     }, SPEED);
     expect(sped).toEqual(['running', 'running']);
-    // Lets the change of rate settle before the window opens.
-    await page.waitForTimeout(500);
-
     // The page's clock is stopped, so no tick falls in the window: whatever runs is the motion's.
+    // Motion run on the main thread would recalculate styles and need a frame about 150 times in
+    // 2.5 s; the new rate's own update and a busy machine's stray one fit in a bound of a tenth of
+    // that. Events have no such excuse: a page that dispatches none does so however slow the machine.
     const quiet = await mainThreadWorkOver(page, cdp, 2500);
-    expect(quiet).toEqual({ styleRecalcs: 0, animationEvents: [], mainThreadFrames: 0 });
+    expect(quiet.animationEvents).toEqual([]);
+    expect(quiet.styleRecalcs, 'style recalculations in 2.5 s').toBeLessThanOrEqual(15);
+    expect(quiet.mainThreadFrames, 'main-thread frames in 2.5 s').toBeLessThanOrEqual(15);
     expect(await page.evaluate(() => document.getAnimations().map((a) => a.playState))).toEqual([
       'running',
       'running',
     ]);
 
-    // The same counters see a tick.
+    // The same counters see a tick, in the frame it asks for: a busy machine put that frame off
+    // more than 5 s once, so the wait for it is long.
     const beforeTick = await recalcCount(cdp);
     await page.clock.runFor(1000);
     await expect(countdown).toHaveText('12 : 11 : 59 : 59');
-    await expect.poll(async () => (await recalcCount(cdp)) - beforeTick).toBeGreaterThanOrEqual(1);
+    await expect.poll(async () => (await recalcCount(cdp)) - beforeTick, { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
   });
 });
 

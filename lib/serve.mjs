@@ -1,6 +1,7 @@
-// A static server for the exported web build, on 127.0.0.1 only, serving it as Netlify and
+// A static server for the exported web build, on 127.0.0.1 unless asked for another address, serving it as Netlify and
 // Cloudflare Pages do: the build's `_headers` rules applied (through Netlify's own parser), 404.html
 // with status 404 for unknown paths, and `_headers` itself never served.
+import { Buffer } from 'node:buffer';
 import { parseAllHeaders } from '@netlify/headers-parser';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { Transform } from 'node:stream';
@@ -50,7 +51,8 @@ const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '
 function slowly({ afterMs = 0, bytesPerSecond, chunkBytes = 1400 }) {
   if (!(bytesPerSecond > 0) || !(chunkBytes > 0)) throw new RangeError(`streamDocument needs bytesPerSecond and chunkBytes above 0, got ${bytesPerSecond} and ${chunkBytes}`);
   let due = Date.now() + afterMs;
-  const wait = () => new Promise((later) => setTimeout(later, Math.max(0, due - Date.now())));
+  // Unreferenced: a response still waiting keeps nothing running once its server has closed.
+  const wait = () => new Promise((later) => setTimeout(later, Math.max(0, due - Date.now())).unref());
   return new Transform({
     async transform(chunk, _encoding, done) {
       for (let at = 0; at < chunk.length; at += chunkBytes) {
@@ -96,20 +98,62 @@ function headersFor(rules, pathname) {
 }
 
 /**
+ * A document sent one piece at a time, each only when the test releases it, so a check sees every
+ * stage of the page however slow the machine is. `release()` writes the next piece (the headers go
+ * with the first) and resolves to the bytes sent so far once the socket has taken it.
+ */
+function lockstepDocument(body, chunkBytes, res, status, headers) {
+  const pieces = [];
+  for (let at = 0; at < body.length; at += chunkBytes) pieces.push(body.subarray(at, at + chunkBytes));
+  let next = 0;
+  let sent = 0;
+  return {
+    pieces: pieces.length,
+    bytes: body.length,
+    get released() {
+      return next;
+    },
+    release() {
+      if (next >= pieces.length) return Promise.reject(new Error(`all ${pieces.length} pieces of the document were already released`));
+      if (next === 0) res.writeHead(status, headers);
+      const piece = pieces[next++];
+      sent += piece.length;
+      const last = next === pieces.length;
+      return new Promise((done, reject) => {
+        const written = (error) => (error ? reject(error) : done({ sent, last }));
+        if (last) res.end(piece, written);
+        else res.write(piece, written);
+      });
+    },
+  };
+}
+
+/** Reads a stream whole. */
+async function readAll(stream) {
+  const chunks = [];
+  for await (const chunk of stream) chunks.push(chunk);
+  return Buffer.concat(chunks);
+}
+
+/**
  * Serves `root` on 127.0.0.1 at `port` (0: any free one); `routes` maps exact URL paths to other
  * files; `gzip` compresses text for clients that accept it, as a static host would; `headersFile`
- * names the header rules to apply (the build's own `_headers` by default, null for none);
- * `holdFontsMs` holds each font's response back that long, as a slow link would; `streamDocument`
- * ({ afterMs, bytesPerSecond, chunkBytes }) sends each HTML page so, its headers with the first piece;
+* names the header rules to apply (the build's own `_headers` by default, null for none).
+ * `holdFonts` holds every font's response until the test calls `fonts.release()` (and again after
+ * `fonts.hold()`). `streamDocument` sends each HTML page as a poor link would: timed
+ * ({ afterMs, bytesPerSecond, chunkBytes }), or in lockstep with the test ({ lockstep: true,
+ * chunkBytes }), each page's pieces then held until released through `nextDocument()`.
  * `host` is the address to listen on (loopback unless asked: npm run web -- --host).
- * Resolves to { url, close }.
+ * Resolves to { url, close, fonts, nextDocument }.
  * @param {string} root
  * @param {number} [port]
  * @param {Record<string, string>} [routes]
- * @param {{ gzip?: boolean, headersFile?: string | null, holdFontsMs?: number, streamDocument?: { afterMs?: number, bytesPerSecond: number, chunkBytes?: number }, host?: string }} [options]
+ * @param {{ gzip?: boolean, headersFile?: string | null, holdFonts?: boolean, streamDocument?: { lockstep: true, chunkBytes?: number } | { afterMs?: number, bytesPerSecond: number, chunkBytes?: number }, host?: string }} [options]
  */
-export async function serveOn(root, port = 0, routes = {}, { gzip = false, headersFile = join(root, HEADERS_FILE), holdFontsMs = 0, streamDocument, host = '127.0.0.1' } = {}) {
-  if (streamDocument) slowly(streamDocument); // a bad setting fails here, before anything is served
+export async function serveOn(root, port = 0, routes = {}, { gzip = false, headersFile = join(root, HEADERS_FILE), holdFonts = false, streamDocument, host = '127.0.0.1' } = {}) {
+  const lockstep = streamDocument?.lockstep === true;
+  if (lockstep && !(streamDocument.chunkBytes === undefined || streamDocument.chunkBytes > 0)) throw new RangeError(`streamDocument needs chunkBytes above 0, got ${streamDocument.chunkBytes}`);
+  if (streamDocument && !lockstep) slowly(streamDocument); // a bad setting fails here, before anything is served
   const rules = headerRules(headersFile);
   await rules(); // a bad rules file fails here, before anything is served
   const respond = async (req, res) => {
@@ -144,25 +188,85 @@ export async function serveOn(root, port = 0, routes = {}, { gzip = false, heade
     const compress = gzip && COMPRESSIBLE.has(extname(path)) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
     if (compress) headers = { ...headers, 'content-encoding': 'gzip', vary: 'accept-encoding' };
     let body = createReadStream(path);
+    // A file gone between the lookup and the read ends the response rather than the server.
+    body.once('error', () => res.destroy());
     if (compress) body = body.pipe(createGzip({ level: 9 }));
     if (streamDocument && extname(path) === '.html') {
+      if (lockstep) {
+        documents.arrived(lockstepDocument(await readAll(body), streamDocument.chunkBytes ?? 1400, res, status, headers));
+        return;
+      }
       // The headers go with the first piece, as they would after the link's delay.
       body = body.pipe(slowly(streamDocument));
       body.once('data', () => res.writeHead(status, headers));
     } else res.writeHead(status, headers);
     body.pipe(res);
   };
+  const documents = queue();
+  const fonts = fontGate(holdFonts);
   const isFont = (req) => extname((req.url ?? '').split('?')[0]) === '.woff2';
-  const server = createServer((req, res) =>
-    holdFontsMs > 0 && isFont(req) ? setTimeout(() => respond(req, res), holdFontsMs) : respond(req, res),
-  );
+  const server = createServer((req, res) => (isFont(req) ? fonts.pass(() => respond(req, res)) : respond(req, res)));
   return new Promise((done, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
       const { port: bound } = server.address();
-      done({ url: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${bound}`, close: () => new Promise((r) => server.close(r)) });
+      done({
+        url: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${bound}`,
+        // Ends whatever is still held or streaming, so no response keeps the server from closing.
+        close: () => new Promise((r) => {
+          fonts.drop();
+          server.close(r);
+          server.closeAllConnections();
+        }),
+        fonts,
+        nextDocument: documents.next,
+      });
     });
   });
+}
+
+/** Items handed on in the order they came, each to the first to ask for it. */
+function queue() {
+  const items = [];
+  const waiting = [];
+  return {
+    arrived: (item) => (waiting.length ? waiting.shift()(item) : items.push(item)),
+    next: () => (items.length ? Promise.resolve(items.shift()) : new Promise((take) => waiting.push(take))),
+  };
+}
+
+/**
+ * Holds font responses while held; `release()` sends every one held and lets the next through,
+ * `hold()` holds again, `requested()` resolves once a font has been asked for since the last hold,
+ * `drop()` forgets those held (their connections end with the server).
+ */
+function fontGate(held) {
+  const parked = [];
+  let asked;
+  let onAsked;
+  const arm = () => {
+    asked = false;
+    onAsked = [];
+  };
+  arm();
+  return {
+    pass(respond) {
+      asked = true;
+      onAsked.splice(0).forEach((done) => done());
+      if (held) parked.push(respond);
+      else respond();
+    },
+    release() {
+      held = false;
+      parked.splice(0).forEach((respond) => respond());
+    },
+    hold() {
+      held = true;
+      arm();
+    },
+    drop: () => void parked.splice(0),
+    requested: () => (asked ? Promise.resolve() : new Promise((done) => onAsked.push(done))),
+  };
 }
 
 // `node lib/serve.mjs DIR PORT` serves DIR until stopped.

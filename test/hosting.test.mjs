@@ -1,6 +1,6 @@
 // What the web build writes for a static host: its settings, 404.html, the canonical link and the
 // header rules. How a host serves them is tested in the browser (e2e/hosting.spec.ts); here, only
-// how the test server streams a document slowly.
+// how the test server streams a document slowly and holds fonts back.
 import assert from 'node:assert/strict';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
@@ -143,17 +143,91 @@ describe("the test server's slow document", () => {
       }).on('error', reject);
     });
 
-  test('sends HTML nothing for afterMs, then in pieces at the rate asked for; other files at once', async () => {
+  test('sends HTML nothing for afterMs, then in pieces at the rate asked for', async () => {
     const server = await serveOn(dir, 0, {}, { headersFile: null, streamDocument: { afterMs: 200, bytesPerSecond: 20_000, chunkBytes: 2000 } });
     try {
       const html = await pieces(server.url, '/');
       assert.equal(html.reduce((sum, piece) => sum + piece.bytes, 0), 10_000);
       assert.ok(html.every((piece) => piece.bytes <= 2000), `pieces of ${html.map((piece) => piece.bytes).join(', ')} bytes`);
+      // Lower bounds only: a busy machine makes them later, never earlier.
       assert.ok(html[0].at >= 195, `the first piece came after ${html[0].at} ms`);
       // Five pieces of 2,000 bytes at 20,000 a second: the last 400 ms after the first.
       assert.ok(html.at(-1).at - html[0].at >= 380, `the last piece came ${html.at(-1).at - html[0].at} ms after the first`);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('sends other files whole while the document is still held back', async () => {
+    // A minute before the document's first piece: the text file must not wait for it.
+    const server = await serveOn(dir, 0, {}, { headersFile: null, streamDocument: { afterMs: 60_000, bytesPerSecond: 20_000 } });
+    try {
+      let documentBytes = 0;
+      get(`${server.url}/`, (response) => response.on('data', (chunk) => (documentBytes += chunk.length))).on('error', () => {});
       const text = await pieces(server.url, '/a.txt');
-      assert.ok(text.at(-1).at < 150, `a text file took ${text.at(-1).at} ms`);
+      assert.equal(text.reduce((sum, piece) => sum + piece.bytes, 0), 10_000);
+      assert.equal(documentBytes, 0, 'bytes of the document before the text file was whole');
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('in lockstep, sends each piece only as it is released, the headers with the first', async () => {
+    const server = await serveOn(dir, 0, {}, { headersFile: null, streamDocument: { lockstep: true, chunkBytes: 3000 } });
+    try {
+      let response;
+      const seen = [];
+      const ended = new Promise((done, reject) =>
+        get(`${server.url}/`, (res) => {
+          response = res;
+          res.on('data', (chunk) => seen.push(chunk.length));
+          res.on('end', done);
+        }).on('error', reject),
+      );
+      const document = await server.nextDocument();
+      assert.deepEqual([document.pieces, document.bytes], [4, 10_000]);
+      const received = () => seen.reduce((sum, bytes) => sum + bytes, 0);
+      const released = [];
+      for (let piece = 0; piece < document.pieces; piece++) {
+        // Nothing beyond what was released has come, headers included.
+        assert.equal(received(), Math.min(piece * 3000, 10_000), `bytes received before piece ${piece + 1}`);
+        if (piece === 0) assert.equal(response, undefined, 'headers before the first piece');
+        released.push(await document.release());
+        await new Promise((arrived) => {
+          const check = () => (received() >= released.at(-1).sent ? arrived() : setImmediate(check));
+          check();
+        });
+      }
+      await ended;
+      assert.deepEqual(released.map(({ sent, last }) => [sent, last]), [[3000, false], [6000, false], [9000, false], [10_000, true]]);
+      assert.equal(response.headers['content-type'], 'text/html; charset=utf-8');
+      await assert.rejects(document.release(), /all 4 pieces of the document were already released/);
+      const text = await pieces(server.url, '/a.txt');
+      assert.equal(text.reduce((sum, piece) => sum + piece.bytes, 0), 10_000, 'another file, in lockstep mode');
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('holds fonts until released, and again once held; closing ends what is held', async () => {
+    writeFileSync(join(dir, 'f.woff2'), 'font');
+    const server = await serveOn(dir, 0, {}, { headersFile: null, holdFonts: true });
+    const fetched = () => new Promise((done, reject) => get(`${server.url}/f.woff2`, (res) => res.resume().on('end', () => done(res.statusCode))).on('error', reject));
+    try {
+      let arrived = false;
+      const first = fetched().then((status) => ((arrived = true), status));
+      await server.fonts.requested();
+      // The text file comes while the font is held.
+      assert.equal((await pieces(server.url, '/a.txt')).reduce((sum, piece) => sum + piece.bytes, 0), 10_000);
+      assert.equal(arrived, false, 'the font came before it was released');
+      server.fonts.release();
+      assert.equal(await first, 200);
+      assert.equal(await fetched(), 200, 'a font asked for once released');
+      server.fonts.hold();
+      const held = fetched();
+      await server.fonts.requested();
+      await server.close();
+      await assert.rejects(held, { code: 'ECONNRESET' }, 'the font held when the server closed');
     } finally {
       await server.close();
     }
@@ -163,5 +237,6 @@ describe("the test server's slow document", () => {
     for (const streamDocument of [{ bytesPerSecond: 0 }, { bytesPerSecond: 1000, chunkBytes: -1 }, {}]) {
       await assert.rejects(serveOn(dir, 0, {}, { headersFile: null, streamDocument }), { name: 'RangeError', message: /streamDocument needs bytesPerSecond and chunkBytes above 0/ });
     }
+    await assert.rejects(serveOn(dir, 0, {}, { headersFile: null, streamDocument: { lockstep: true, chunkBytes: 0 } }), { name: 'RangeError', message: /streamDocument needs chunkBytes above 0, got 0/ });
   });
 });

@@ -5,13 +5,12 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { PNG } from 'pngjs';
-
 import { countdownElementId, testIds, webFontClass } from '../../lib/page-dom.mjs';
 import { appName } from '../../lib/page-texts.mjs';
 import { untilRobotoLoaded } from '../../lib/roboto-loaded.mjs';
 import { loadPageTexts } from '../../lib/web-build/load.mjs';
-import { SLOW_DOCUMENT, judgeFrames } from '../first-frames.mjs';
+import { SLOW_DOCUMENT, judgeFrames } from '../../lib/first-frames.mjs';
+import { decodePng, pixelsDiffering } from '../../lib/pixels.mjs';
 
 /** The zone every engine runs in: far from UTC, so a count to UTC's midnight would be hours off. */
 export const TIME_ZONE = 'Asia/Tokyo';
@@ -63,10 +62,12 @@ function readMotion(ids) {
   const transform = (id) => getComputedStyle(document.querySelector(`[data-testid="${id}"]`)).transform;
   return {
     reduce: matchMedia('(prefers-reduced-motion: reduce)').matches,
+    timeline: document.timeline.currentTime,
     animations: document.getAnimations().map((a) => ({
       target: a.effect?.target?.dataset?.testid,
       state: a.playState,
       time: Number(a.currentTime),
+      rate: a.playbackRate,
     })),
     tile: transform(ids.logoTile),
     halo: transform(ids.halo),
@@ -74,11 +75,12 @@ function readMotion(ids) {
 }
 
 /**
- * The count as painted at load and every text the countdown shows for `ms` after, each with what
- * the engine's clock says it should be at that moment. Samples are taken only as the text changes,
- * so none falls between a second's boundary and its tick.
+ * The count as painted at load and every text the countdown shows until it has ticked `ticks`
+ * times, each with what the engine's clock says it should be at that moment. Samples are taken
+ * only as the text changes, so none falls between a second's boundary and its tick. Gives up
+ * after 30 s, far beyond any tick, so a count that never moves fails rather than hangs.
  */
-function watchCount(ms, ids) {
+function untilTicks(ticks, ids) {
   const countdown = document.querySelector(`[data-testid="${ids.countdown}"]`);
   // Whole seconds to 00:00 local time on the 1st of next month, by this engine's clock and zone.
   const expectedAt = (ms) => {
@@ -86,17 +88,46 @@ function watchCount(ms, ids) {
     return Math.floor((new Date(now.getFullYear(), now.getMonth() + 1, 1).getTime() - now.getTime()) / 1000);
   };
   const { atLoad } = window.__engineRecord;
-  const seen = [{ at: 0, text: atLoad.text, expected: expectedAt(atLoad.at) }];
-  const observer = new MutationObserver(() =>
-    seen.push({ at: performance.now(), text: countdown.textContent, expected: expectedAt(Date.now()) }),
-  );
-  observer.observe(countdown, { childList: true, characterData: true, subtree: true });
-  return new Promise((done) =>
+  const seen = [{ text: atLoad.text, expected: expectedAt(atLoad.at) }];
+  const result = () => ({ seen, zone: Intl.DateTimeFormat().resolvedOptions().timeZone, label: countdown.getAttribute('aria-label') });
+  return new Promise((done, reject) => {
+    const observer = new MutationObserver(() => {
+      if (countdown.textContent === seen.at(-1).text) return;
+      seen.push({ text: countdown.textContent, expected: expectedAt(Date.now()) });
+      if (seen.length > ticks) {
+        observer.disconnect();
+        done(result());
+      }
+    });
+    observer.observe(countdown, { childList: true, characterData: true, subtree: true });
+    // A tick may have come between load and now.
+    if (countdown.textContent !== atLoad.text) seen.push({ text: countdown.textContent, expected: expectedAt(Date.now()) });
+    if (seen.length > ticks) {
+      observer.disconnect();
+      done(result());
+    }
     setTimeout(() => {
       observer.disconnect();
-      done({ seen, zone: Intl.DateTimeFormat().resolvedOptions().timeZone, label: countdown.getAttribute('aria-label') });
-    }, ms),
-  );
+      reject(new Error(`the count ticked ${seen.length - 1} of ${ticks} times in 30 s: ${seen.map((e) => e.text).join(', ')}`));
+    }, 30_000);
+  });
+}
+
+/**
+ * Moves the page's own clock (e2e/engines/test-clock.js) by `ms`, firing what falls due, or fires
+ * only the next timer `lateMs` after it was due, as a tick that comes late does. Returns the count
+ * and the time since the page read its clock.
+ */
+function moveClock({ ms = 0, lateMs = 0 }, ids) {
+  const clock = window.__testClock;
+  if (!clock) throw new Error('the page has no test clock');
+  if (lateMs) {
+    // The time of day moves on, the timers' own delays do not: the next one fires lateMs late.
+    clock.setSystemTime(clock.now + lateMs);
+    clock.next();
+  } else clock.tick(ms);
+  const elapsed = clock.now - window.__testClockStart;
+  return { text: document.querySelector(`[data-testid="${ids.countdown}"]`).textContent, elapsed };
 }
 
 function readTexts(ids) {
@@ -135,6 +166,14 @@ function readFonts(weights, ids) {
     families,
     widths,
   };
+}
+
+/** Resolves once the document's timeline has moved `ms` on from `from`, frame by frame. */
+function timelinePast(from, ms) {
+  return new Promise((done) => {
+    const frame = () => (document.timeline.currentTime - from >= ms ? done() : requestAnimationFrame(frame));
+    frame();
+  });
 }
 
 function readHealth() {
@@ -216,27 +255,18 @@ function readLayoutShift() {
   });
 }
 
-const pause = (ms) => new Promise((done) => setTimeout(done, ms));
-
 /** Pixels inside each box that change when every text is hidden: the words as painted. */
 async function inkOfTexts(page, boxes, screenshot, name) {
-  const shown = PNG.sync.read(readFileSync(await screenshot(name)));
+  const shown = decodePng(readFileSync(await screenshot(name)));
   await page.evaluate(setTextsHidden, TEXTS, true);
-  const hidden = PNG.sync.read(readFileSync(await screenshot(`${name}-no-text`)));
+  const hidden = decodePng(readFileSync(await screenshot(`${name}-no-text`)));
   await page.evaluate(setTextsHidden, TEXTS, false);
   const scale = shown.width / (await page.evaluate(() => innerWidth));
   return Object.fromEntries(
-    Object.entries(boxes).map(([text, { left, top, right, bottom }]) => {
-      let differing = 0;
-      for (let y = Math.floor(top * scale); y < Math.ceil(bottom * scale); y++) {
-        for (let x = Math.floor(left * scale); x < Math.ceil(right * scale); x++) {
-          const i = (y * shown.width + x) * 4;
-          const change = [0, 1, 2].reduce((sum, c) => sum + Math.abs(shown.data[i + c] - hidden.data[i + c]), 0);
-          if (change > 48) differing++;
-        }
-      }
-      return [text, differing];
-    }),
+    Object.entries(boxes).map(([text, { left, top, right, bottom }]) => [
+      text,
+      pixelsDiffering(shown, hidden, { left: left * scale, top: top * scale, width: (right - left) * scale, height: (bottom - top) * scale }),
+    ]),
   );
 }
 
@@ -410,10 +440,10 @@ export const CHECKS = [
     },
   },
   {
-    name: "the count: right for the engine's own clock and zone, one less each second",
+    name: "the count: right for the engine's own clock and zone as it ticks",
     window: PHONE,
     async run(page) {
-      const { seen, zone, label } = await page.evaluate(watchCount, 4300, testIds);
+      const { seen, zone, label } = await page.evaluate(untilTicks, 2, testIds);
       assert.equal(zone, TIME_ZONE, 'the engine’s time zone');
       for (const { text, expected } of seen) {
         const shown = secondsOf(text);
@@ -421,31 +451,57 @@ export const CHECKS = [
         // own second boundary by up to one.
         assert.ok(shown - expected === 0 || shown - expected === 1, `shows ${text} (${shown} s) when the clock says ${expected} s`);
       }
-      // The first entry is the count at load; each one after it, a tick.
-      const ticks = seen.slice(1);
-      assert.ok(ticks.length >= 4 && ticks.length <= 5, `${ticks.length} ticks in 4.3 s: ${seen.map((e) => e.text).join(', ')}`);
-      for (let i = 1; i < ticks.length; i++) {
-        assert.equal(secondsOf(ticks[i].text), secondsOf(ticks[i - 1].text) - 1, `${ticks[i - 1].text} then ${ticks[i].text}`);
-      }
-      const gaps = ticks.slice(1).map((tick, i) => Math.round(tick.at - ticks[i].at));
-      assert.ok(gaps.every((gap) => gap >= 800 && gap <= 1200), `ticks ${gaps.join(', ')} ms apart`);
+      for (let i = 1; i < seen.length; i++) assert.ok(secondsOf(seen[i].text) < secondsOf(seen[i - 1].text), `${seen[i - 1].text} then ${seen[i].text}`);
       assert.match(label, /seconds?$/);
     },
   },
   {
-    name: 'both animations running',
+    name: "the count on the page's own clock: one less each second, a late tick still on the second, a stalled one caught up",
+    window: PHONE,
+    testClock: true,
+    async run(page) {
+      const { text: first, elapsed: start } = await page.evaluate(moveClock, { ms: 0 }, testIds);
+      assert.equal(start, 0, 'the clock moved before the test moved it');
+      const s0 = secondsOf(first);
+      const steps = [
+        ...Array.from({ length: 5 }, () => ({ ms: 1000, drop: 1 })),
+        // Fired 300 ms late: one second off, and the next tick back on the whole second.
+        { lateMs: 300, drop: 1 },
+        { ms: 700, drop: 1 },
+        // Fired 3.3 s late: the seconds missed are caught up at once.
+        { lateMs: 3300, drop: 4 },
+        { ms: 700, drop: 1 },
+        ...Array.from({ length: 3 }, () => ({ ms: 1000, drop: 1 })),
+      ];
+      let shown = s0;
+      const seen = [];
+      for (const { drop, ...move } of steps) {
+        const { text, elapsed } = await page.evaluate(moveClock, move, testIds);
+        const now = secondsOf(text);
+        seen.push(`${text} at ${elapsed} ms`);
+        assert.equal(shown - now, drop, `the count fell by ${shown - now}, not ${drop}: ${seen.join(', ')}`);
+        assert.equal(now, s0 - Math.floor(elapsed / 1000), `shows ${text} ${elapsed} ms after it read the clock at ${first}`);
+        shown = now;
+      }
+    },
+  },
+  {
+    name: 'both animations running, as far as the document’s timeline has moved',
     window: PHONE,
     async run(page) {
       const before = await page.evaluate(readMotion, testIds);
-      await pause(400);
+      await page.evaluate(timelinePast, before.timeline, 200);
       const after = await page.evaluate(readMotion, testIds);
       assert.equal(after.reduce, false, 'prefers-reduced-motion: reduce matches');
       const running = (state) => state.animations.filter((a) => a.state === 'running').map((a) => a.target).sort();
       const animated = [testIds.halo, testIds.logoTile].sort();
       assert.deepEqual(running(after), animated, 'running animations');
+      const moved = after.timeline - before.timeline;
       for (const target of animated) {
-        const [t0, t1] = [before, after].map((state) => state.animations.find((a) => a.target === target)?.time);
-        assert.ok(t1 - t0 >= 200, `the ${target}'s animation went from ${t0} to ${t1} ms in 400 ms`);
+        const [t0, t1] = [before, after].map((state) => state.animations.find((a) => a.target === target));
+        // A running animation keeps pace with its timeline; one frame of slack for engines that
+        // round the times they report.
+        assert.ok(Math.abs(t1.time - t0.time - moved * t1.rate) <= 17, `the ${target}'s animation went from ${t0.time} to ${t1.time} ms while the timeline moved ${moved} ms`);
       }
       assert.notEqual(after.tile, before.tile, 'the tile’s transform did not change');
       assert.notEqual(after.halo, before.halo, 'the halo’s transform did not change');
@@ -455,8 +511,7 @@ export const CHECKS = [
     name: 'the script keeps the served page: no element replaced, no script file, no console error, no policy violation, nothing from another origin',
     window: PHONE,
     async run(page) {
-      // Long enough for a tick or two.
-      await pause(1500);
+      await page.evaluate(untilTicks, 1, testIds);
       const { record, origin, requests, scriptFiles } = await page.evaluate(readHealth);
       assert.ok(record, 'the page record script did not run');
       assert.deepEqual(record.removedElements, [], 'pre-rendered elements replaced');
@@ -477,39 +532,43 @@ export const CHECKS = [
       for (const name of ['unruled', 'page']) {
         await page.open(framer(name));
         await page.evaluate(frameLoaded);
-        // Long enough for a framed page's script to have written the count.
-        await pause(1000);
-        framed[name] = await page.evaluateInFrame(readFramedPage, countdownElementId).catch((error) => ({ error: error.message }));
+        // A page refused is refused by its load; one shown counts once its script has run.
+        const read = () => page.evaluateInFrame(readFramedPage, countdownElementId).catch((error) => ({ error: error.message }));
+        framed[name] = await read();
+        for (const started = Date.now(); name === 'unruled' && !COUNT.test(framed[name].count ?? '') && Date.now() - started < 15_000; ) {
+          await new Promise((later) => setTimeout(later, 100));
+          framed[name] = await read();
+        }
       }
       assert.match(framed.unruled.count ?? '', COUNT, `without the rules the frame holds ${JSON.stringify(framed.unruled)}`);
       assert.equal(framed.page.count ?? null, null, `under the rules the frame shows the page: ${JSON.stringify(framed.page)}`);
     },
   },
   {
-    name: 'Roboto held back 2.5 s by the server: every text drawn at once by its sized stand-in, the count ticking, nothing moving over 2 px as Roboto comes in, Roboto drawing after',
+    name: 'Roboto held back by the server until the check lets it go: every text drawn by its sized stand-in, the count ticking, nothing moving over 2 px as Roboto comes in, Roboto drawing after',
     window: PHONE,
-    holdFontsMs: 2500,
-    async run(page, { screenshot, engine }) {
+    holdFonts: true,
+    async run(page, { screenshot, engine, releaseFonts }) {
       // The tile's pulse scales the monogram: at rest, it is where the font puts it.
       await page.evaluate(freezeAtRest, testIds);
       const held = await page.evaluate(readTextBoxes, TEXTS);
       assert.notEqual(held.roboto, 'loaded', 'Roboto’s face while the server holds it back');
       // Swap's block period is short, not none (Firefox draws no text in its first frames): the
-      // words must be there well before Roboto is.
+      // words must come while Roboto is still held, however long that is; 15 s is far past any block period.
       let blank;
-      for (const started = Date.now(); ; await pause(100)) {
+      for (const started = Date.now(); ; ) {
         const ink = await inkOfTexts(page, held.boxes, screenshot, 'font-held-412x915');
         blank = Object.entries(ink).filter(([, pixels]) => pixels <= 20);
-        if (!blank.length || Date.now() - started > 800) break;
+        if (!blank.length || Date.now() - started > 15_000) break;
       }
-      assert.deepEqual(blank, [], 'texts with no pixels drawn before Roboto arrived');
-      const { seen } = await page.evaluate(watchCount, 1100, testIds);
-      assert.ok(new Set(seen.map((e) => e.text)).size >= 2, `the count did not tick before Roboto: ${seen.map((e) => e.text).join(', ')}`);
+      assert.deepEqual(blank, [], 'texts with no pixels drawn while Roboto was held back');
+      await page.evaluate(untilTicks, 1, testIds);
       const drawnBy = await page.evaluate(readStandInWidths, TEXTS);
       const unsized = drawnBy.filter(({ drawn, standIn }) => Math.abs(drawn - standIn) > 0.5);
       assert.deepEqual(unsized, [], 'texts not drawn by their stand-in before Roboto arrived');
-      assert.notEqual((await page.evaluate(readTextBoxes, TEXTS)).roboto, 'loaded', 'Roboto arrived before the words were seen without it');
+      assert.notEqual((await page.evaluate(readTextBoxes, TEXTS)).roboto, 'loaded', 'Roboto arrived while the server held it back');
 
+      releaseFonts();
       await page.evaluate(untilRobotoLoaded);
       await page.evaluate(() => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))));
       const after = await page.evaluate(readTextBoxes, TEXTS);
@@ -560,8 +619,7 @@ export const CHECKS = [
       assert.equal(motion.reduce, true, 'prefers-reduced-motion: reduce does not match');
       assert.deepEqual(motion.animations, [], 'animations under reduced motion');
       assert.deepEqual([motion.tile, motion.halo], ['none', 'none'], 'the tile’s and halo’s transforms');
-      const { seen } = await page.evaluate(watchCount, 2300, testIds);
-      assert.ok(new Set(seen.map((e) => e.text)).size >= 3, `the count did not tick: ${seen.map((e) => e.text).join(', ')}`);
+      await page.evaluate(untilTicks, 2, testIds);
       const { record } = await page.evaluate(readHealth);
       assert.deepEqual(record.problems, [], 'errors and warnings in the page');
     },

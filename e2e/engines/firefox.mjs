@@ -5,17 +5,26 @@ import { execFileSync } from 'node:child_process';
 import { launch } from 'puppeteer-core';
 
 import { commandPath } from '../../lib/programs.mjs';
+import { startSession } from './session.mjs';
 
 /** Starts Firefox; reduced motion is a preference read at start-up, so it is set per launch. */
 export async function launchFirefox({ reducedMotion, timeZone }) {
   const executablePath = commandPath('firefox-esr', 'Firefox ESR', 'firefox-esr', 'FIREFOX_PATH');
-  const browser = await launch({
-    browser: 'firefox',
-    executablePath,
-    headless: true,
-    env: { ...process.env, TZ: timeZone },
-    extraPrefsFirefox: { 'ui.prefersReducedMotion': reducedMotion ? 1 : 0 },
-  });
+  // Its desktop services in a session of its own, as WebKitGTK's.
+  const session = await startSession('qj-firefox-');
+  let browser;
+  try {
+    browser = await launch({
+      browser: 'firefox',
+      executablePath,
+      headless: true,
+      env: { ...process.env, ...session.env, TZ: timeZone },
+      extraPrefsFirefox: { 'ui.prefersReducedMotion': reducedMotion ? 1 : 0 },
+    });
+  } catch (error) {
+    await session.close().catch(() => {});
+    throw error;
+  }
   // The BiDi session reports 153.9.0; the binary names its ESR build in full.
   const version = execFileSync(executablePath, ['--version'], { encoding: 'utf8' }).replace(/^Mozilla Firefox /, '').trim();
   return {
@@ -48,6 +57,13 @@ export async function launchFirefox({ reducedMotion, timeZone }) {
         close: () => page.close(),
       };
     },
-    close: () => browser.close(),
+    async close() {
+      try {
+        // Resolves once the browser's process has exited.
+        await browser.close();
+      } finally {
+        await session.close();
+      }
+    },
   };
 }

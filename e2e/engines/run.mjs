@@ -1,41 +1,31 @@
 // Runs the engine checks in Firefox ESR and WebKitGTK against the built web page:
-//   node e2e/engines/run.mjs [firefox] [webkit] [--build DIR]     (both engines when none is named)
-// It builds dist/web first when it is missing (another build is taken as it is), serves it on 127.0.0.1 and ends with
-// "engines: N passed, M failed", exiting non-zero on any failure.
+//   node e2e/engines/run.mjs [firefox] [webkit] [--build DIR] [--test-name-pattern PATTERN]
+// (both engines when none is named). It builds dist/web first when it is missing (another build is
+// taken as it is), then runs e2e/engines/suite.mjs under node --test, with its spec reporter and
+// closing counts, exiting as it does.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { attributeOf, findOne, parseDocument, policyMetaOf, spliced } from '../../lib/html.mjs';
-import { HEADERS_FILE, headerPolicy, withHeaderPolicy } from '../../lib/hosting.mjs';
-import { countdownElementId } from '../../lib/page-dom.mjs';
-import { untilRobotoLoaded } from '../../lib/roboto-loaded.mjs';
-import { serveOn } from '../../lib/serve.mjs';
-import { allowInlineByHash } from '../../lib/web-build/policy.mjs';
-import { CHECKS, TIME_ZONE } from './checks.mjs';
-import { launchFirefox } from './firefox.mjs';
-import { launchWebKit } from './webkit.mjs';
-
-const ENGINES = { firefox: launchFirefox, webkit: launchWebKit };
+const ENGINE_NAMES = ['firefox', 'webkit'];
 const ROOT = resolve(fileURLToPath(import.meta.url), '../../..');
 const DEFAULT_BUILD = join(ROOT, 'dist/web');
-const SCREENSHOTS = join(ROOT, 'test-results/screenshots');
 
-function parseArgs(args) {
-  const at = args.indexOf('--build');
-  let build = DEFAULT_BUILD;
-  if (at !== -1) {
-    if (!args[at + 1]) throw new Error('--build needs the folder of a built web page');
-    build = resolve(args[at + 1]);
-    args = args.toSpliced(at, 2);
-  }
-  const unknown = args.filter((name) => !(name in ENGINES));
-  if (unknown.length) {
-    throw new Error(`unknown engine ${unknown.join(', ')}: choose from ${Object.keys(ENGINES).join(', ')}`);
-  }
-  return { build, engines: args.length ? args : Object.keys(ENGINES) };
+/** Takes `--name VALUE` out of `args`; resolves to [value or undefined, the rest]. */
+function option(args, name, what) {
+  const at = args.indexOf(name);
+  if (at === -1) return [undefined, args];
+  if (!args[at + 1]) throw new Error(`${name} needs ${what}`);
+  return [args[at + 1], args.toSpliced(at, 2)];
+}
+
+function parseArgs(argv) {
+  const [buildArg, rest] = option(argv, '--build', 'the folder of a built web page');
+  const [pattern, args] = option(rest, '--test-name-pattern', 'a pattern of check names');
+  const unknown = args.filter((name) => !ENGINE_NAMES.includes(name));
+  if (unknown.length) throw new Error(`unknown engine ${unknown.join(', ')}: choose from ${ENGINE_NAMES.join(', ')}`);
+  return { build: buildArg ? resolve(buildArg) : DEFAULT_BUILD, engines: args.length ? args : ENGINE_NAMES, pattern };
 }
 
 function ensureBuild(build) {
@@ -50,150 +40,23 @@ function ensureBuild(build) {
   if (built.status !== 0) throw new Error(`npm run build:web failed (exit ${built.status})`);
 }
 
-/**
- * Serves a copy of the build with the page record and the frame record inlined as the page's first script, allowed by
- * its hash in the copy's policies (the <meta> one and the host's header), so every engine reports
- * console errors and policy violations from the first byte, with or without an init-script API.
- * Resolves to the servers the checks use: `page` as a host serves it, with its header rules; and,
- * on other origins, `framers` (pages that frame it) and `unruled` (the same build without rules).
- */
-async function servePage(build, work) {
-  const site = join(work, 'site');
-  cpSync(build, site, { recursive: true });
-  const html = readFileSync(join(site, 'index.html'), 'utf8');
-  const parsed = parseDocument(html);
-  const charset = findOne(parsed, (el) => el.tagName === 'meta' && attributeOf(el, 'charset') !== undefined, '<meta charset> to put the page record after', `${build}/index.html`);
-  if (!existsSync(join(site, HEADERS_FILE))) throw new Error(`${build} has no ${HEADERS_FILE} (an older build?): run npm run build:web`);
-  if (!policyMetaOf(parsed)) throw new Error(`${build}/index.html has no Content-Security-Policy to allow the page record in`);
-  const record = ['./page-record.js', '../frame-record.js'].map((file) => readFileSync(fileURLToPath(new URL(file, import.meta.url)), 'utf8')).join('\n');
-  // The build's own hashing, so the copy's policies allow the record as the build's allow its script.
-  const withRecord = allowInlineByHash(spliced(html, [{ start: charset.sourceCodeLocation.endOffset, text: `<script>${record}</script>` }]));
-  writeFileSync(join(site, 'index.html'), withRecord);
-  const rules = readFileSync(join(site, HEADERS_FILE), 'utf8');
-  writeFileSync(join(site, HEADERS_FILE), withHeaderPolicy(rules, headerPolicy(withRecord)));
-
-  const page = await serveOn(site, 0);
-  const unruled = await serveOn(site, 0, {}, { headersFile: null });
-  const framing = join(work, 'framing');
-  mkdirSync(framing);
-  for (const [name, server] of Object.entries({ page, unruled })) writeFileSync(join(framing, `${name}.html`), framerPage(`${server.url}/`));
-  const framers = await serveOn(framing, 0);
-  // The same page from a server that plays a slow link (holds each font's response back, or
-  // streams the document slowly): one for each setting, started when a check first asks for it.
-  const slow = new Map();
-  const slowly = async (options) => {
-    const key = JSON.stringify(options);
-    if (!slow.has(key)) slow.set(key, await serveOn(site, 0, {}, options));
-    return slow.get(key);
-  };
-  const close = () => Promise.all([page, unruled, framers, ...slow.values()].map((server) => server.close()));
-  return { page, unruled, framers, slowly, close };
-}
-
-/** A page that frames `url`, marking the frame once it has loaded whatever it was given. */
-const framerPage = (url) =>
-  `<!DOCTYPE html><html><head><meta charset="utf-8" /><title>framer</title></head><body style="margin:0">` +
-  `<iframe src="${url}" width="412" height="600" style="border:0" onload="this.dataset.loaded = 'yes'"></iframe></body></html>`;
-
-/**
- * Opens the page at a window size and waits until it is painted with the live count: in Roboto,
- * unless the check has the fonts held back.
- */
-async function openAt(page, url, { width, height }, { fonts = true } = {}) {
-  await page.setWindow(width, height);
-  await page.open(url);
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const ready = await page.evaluate(async ({ countdownId }) => {
-      const countdown = document.getElementById(countdownId);
-      if (!countdown || countdown.getBoundingClientRect().height === 0) return false;
-      return /^\d\d : \d\d : \d\d : \d\d$/.test(countdown.textContent);
-    }, { countdownId: countdownElementId });
-    if (ready) {
-      if (fonts) await page.evaluate(untilRobotoLoaded);
-      return;
-    }
-    if (Date.now() > deadline) throw new Error('the page did not show its live countdown within 15 s');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-const firstLines = (error) => String(error?.stack ?? error).split('\n').slice(0, 12).join('\n      ');
-
-/** Runs every check in one engine; resolves to [passed, failed]. */
-async function runEngine(id, servers) {
-  let passed = 0;
-  let failed = 0;
-  let named = false;
-  for (const reducedMotion of [false, true]) {
-    const checks = CHECKS.filter((check) => !!check.reducedMotion === reducedMotion);
-    let engine;
-    try {
-      engine = await ENGINES[id]({ reducedMotion, timeZone: TIME_ZONE });
-    } catch (error) {
-      console.log(`\n${id}: could not start${reducedMotion ? ' (with reduced motion)' : ''}\n  ✗ ${error.message}`);
-      return [passed, failed + 1];
-    }
-    if (!named) {
-      console.log(`\n${engine.name} ${engine.version}, time zone ${TIME_ZONE}`);
-      named = true;
-    }
-    try {
-      for (const check of checks) {
-        const started = Date.now();
-        const page = await engine.newPage();
-        try {
-          const { holdFontsMs, streamDocument } = check;
-          const server = holdFontsMs || streamDocument ? await servers.slowly({ holdFontsMs, streamDocument }) : servers.page;
-          await openAt(page, server.url, check.window, { fonts: !holdFontsMs });
-          await check.run(page, {
-            engine: id,
-            async screenshot(name) {
-              const path = join(SCREENSHOTS, `${id}-${name}.png`);
-              await page.screenshot(path);
-              return path;
-            },
-            framer: (name) => `${servers.framers.url}/${name}.html`,
-          });
-          passed += 1;
-          console.log(`  ✓ ${check.name} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
-        } catch (error) {
-          failed += 1;
-          console.log(`  ✗ ${check.name}\n      ${firstLines(error)}`);
-        } finally {
-          await page.close();
-        }
-      }
-    } finally {
-      await engine.close();
-    }
-  }
-  return [passed, failed];
-}
-
-async function main() {
-  const { build, engines } = parseArgs(process.argv.slice(2));
+function main() {
+  const { build, engines, pattern } = parseArgs(process.argv.slice(2));
   ensureBuild(build);
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  const work = mkdtempSync(join(tmpdir(), 'qj-engines-'));
-  const servers = await servePage(build, work);
-  let passed = 0;
-  let failed = 0;
-  try {
-    for (const id of engines) {
-      const [p, f] = await runEngine(id, servers);
-      passed += p;
-      failed += f;
-    }
-  } finally {
-    await servers.close();
-    rmSync(work, { recursive: true, force: true });
-  }
-  console.log(`\nengines: ${passed} passed, ${failed} failed`);
-  process.exitCode = failed ? 1 : 0;
+  // A process of its own, even when this runs inside another node --test (which would otherwise
+  // take the suite's results as its own, or refuse to run it).
+  const env = { ...process.env };
+  delete env.NODE_TEST_CONTEXT;
+  const suite = fileURLToPath(new URL('./suite.mjs', import.meta.url));
+  const args = ['--test', '--test-reporter=spec', '--test-concurrency=1', ...(pattern ? [`--test-name-pattern=${pattern}`] : []), suite];
+  const ran = spawnSync(process.execPath, args, { stdio: 'inherit', env: { ...env, QJ_ENGINES: engines.join(','), QJ_ENGINES_BUILD: build } });
+  if (ran.error) throw ran.error;
+  process.exitCode = ran.status ?? 1;
 }
 
-main().catch((error) => {
+try {
+  main();
+} catch (error) {
   console.error(`engine checks: ${error.message}`);
   process.exitCode = 1;
-});
+}

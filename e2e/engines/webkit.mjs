@@ -1,16 +1,15 @@
 // Debian's WebKitGTK: WebKitWebDriver (webkit2gtk-driver) driving its MiniBrowser under a private
 // Xvfb display, through selenium-webdriver's W3C client: no browser download.
-import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { Buffer } from 'node:buffer';
 import { Agent } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { By, Capabilities, WebDriver } from 'selenium-webdriver';
 import { Executor, HttpClient } from 'selenium-webdriver/http/index.js';
 import { waitForServer } from 'selenium-webdriver/http/util.js';
 
 import { commandPath, freePort, settingPath } from '../../lib/programs.mjs';
+import { startSession } from './session.mjs';
 
 const MINIBROWSER_PATHS = ['x86_64-linux-gnu', 'aarch64-linux-gnu'].flatMap((triplet) =>
   ['webkit2gtk-4.1', 'webkit2gtk-4.0'].map((api) => `/usr/lib/${triplet}/${api}/MiniBrowser`),
@@ -27,9 +26,9 @@ function miniBrowserPath() {
   return found;
 }
 
-/** Starts Xvfb on a display it picks itself; resolves to the process and its DISPLAY. */
-function startXvfb() {
-  const xvfb = spawn(commandPath('Xvfb', 'Xvfb', 'xvfb'), ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
+/** Starts Xvfb in the session on a display it picks itself; resolves to the process and its DISPLAY. */
+function startXvfb(session) {
+  const xvfb = session.spawn(commandPath('Xvfb', 'Xvfb', 'xvfb'), ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
   });
   let errors = '';
@@ -46,52 +45,44 @@ function startXvfb() {
 }
 
 /**
- * GTK settings for MiniBrowser, in a private config folder: WebKitGTK answers
+ * GTK settings for MiniBrowser, in the session's config folder: WebKitGTK answers
  * prefers-reduced-motion from GTK's gtk-enable-animations, and the browser's own toolbar is drawn
  * tiny so the window can be as narrow as a phone (its natural width is 447 px).
  */
-function gtkConfig(reducedMotion) {
-  const home = mkdtempSync(join(tmpdir(), 'qj-webkit-'));
+function gtkConfig(home, reducedMotion) {
   mkdirSync(join(home, 'gtk-3.0'));
   writeFileSync(join(home, 'gtk-3.0', 'settings.ini'), `[Settings]\ngtk-enable-animations=${reducedMotion ? 0 : 1}\n`);
   writeFileSync(
     join(home, 'gtk-3.0', 'gtk.css'),
     '* { font-size: 1px; min-width: 0; min-height: 0; margin: 0; padding: 0; border-width: 0; -gtk-icon-transform: scale(0.05); }\n',
   );
-  return home;
-}
-
-function stop(child) {
-  if (child.exitCode === null && child.signalCode === null) child.kill();
 }
 
 export async function launchWebKit({ reducedMotion, timeZone }) {
   const driverPath = commandPath('WebKitWebDriver', 'WebKitWebDriver', 'webkit2gtk-driver');
   const binary = miniBrowserPath();
-  const { xvfb, display } = await startXvfb();
-  const configHome = gtkConfig(reducedMotion);
-  const port = await freePort();
-  const server = spawn(driverPath, [`--port=${port}`, '--host=local'], {
-    // Its caches and data go to the same throwaway folder, so no run leaves state for the next.
-    env: { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: configHome, XDG_CACHE_HOME: configHome, XDG_DATA_HOME: configHome, TZ: timeZone },
-    stdio: 'ignore',
-  });
-  const base = `http://127.0.0.1:${port}`;
-  const shutDown = () => {
-    stop(server);
-    stop(xvfb);
-    rmSync(configHome, { recursive: true, force: true });
-  };
-
+  // Its settings, caches, data and desktop services in a session of its own, so no run leaves
+  // state for the next and none reaches a desktop's.
+  const session = await startSession('qj-webkit-');
+  const shutDown = () => session.close();
   let driver;
   try {
-    // The wait for the driver gives up after 10 s, or at once if it exits.
+    const { display } = await startXvfb(session);
+    gtkConfig(session.folder, reducedMotion);
+    const port = await freePort();
+    const server = session.spawn(driverPath, [`--port=${port}`, '--host=local'], {
+      env: { ...session.env, DISPLAY: display, TZ: timeZone },
+      stdio: 'ignore',
+    });
+    const base = `http://127.0.0.1:${port}`;
+
+    // The wait for the driver gives up after 30 s, or at once if it exits.
     let onExit;
     const exited = new Promise((_, reject) => {
       onExit = (code) => reject(new Error(`WebKitWebDriver exited (${code}) on start-up`));
       server.once('exit', onExit);
     });
-    await Promise.race([waitForServer(base, 10_000).catch(() => Promise.reject(new Error(`WebKitWebDriver did not answer at ${base} within 10 s`))), exited]);
+    await Promise.race([waitForServer(base, 30_000).catch(() => Promise.reject(new Error(`WebKitWebDriver did not answer at ${base} within 30 s`))), exited]);
     server.off('exit', onExit);
     // Each command on a connection of its own: the driver closes idle connections, and a command
     // sent on one as it closed was lost.
@@ -162,13 +153,13 @@ export async function launchWebKit({ reducedMotion, timeZone }) {
         try {
           await driver.quit();
         } finally {
-          shutDown();
+          await shutDown();
         }
       },
     };
   } catch (error) {
     if (driver) await driver.quit().catch(() => {});
-    shutDown();
+    await shutDown().catch(() => {});
     throw error;
   }
 }

@@ -31,6 +31,8 @@
     const notice = document.querySelector('.no-script');
     frames.push({
       at: performance.now(),
+      // How far the parser has come, for a test that sends the document piece by piece.
+      elements: document.getElementsByTagName('*').length,
       pieces,
       count: document.querySelector('[data-testid="countdown"]')?.textContent ?? null,
       notice: notice ? getComputedStyle(notice).visibility === 'visible' : null,

@@ -1,7 +1,37 @@
-// Judges the frames e2e/frame-record.js noted, for the Chromium spec and the engine checks alike.
+// Judges the frames lib/frame-record.js noted, for the Chromium spec and the engine checks alike.
+import { Buffer } from 'node:buffer';
+import { elementsOf, parseDocument } from './html.mjs';
+import { decodePng, pixelsDiffering, pixelsUnlike } from './pixels.mjs';
 
 /** The document streamed as a poor link delivers it: the first piece after 300 ms, then 47 KB/s in 1.4 KB pieces. */
 export const SLOW_DOCUMENT = { afterMs: 300, bytesPerSecond: 47_000, chunkBytes: 1400 };
+
+/**
+ * The document in lockstep with the test: 1.4 KB pieces, each sent only when the test lets it go.
+ * @type {{ lockstep: true, chunkBytes: number }}
+ */
+export const LOCKSTEP_DOCUMENT = { lockstep: true, chunkBytes: 1400 };
+
+/**
+ * What a browser has made of `html` (its bytes, cut every `chunkBytes`) once it has each piece:
+ * `elements`, those whose start tag ends within it (elements the markup never writes, an implied
+ * <body>, are not counted: a browser adds them only when what follows calls for them), and
+ * `body`, whether the <body> has begun, before which an engine draws no frame of the page. With
+ * `scriptingEnabled: false` a <noscript>'s content counts, as a browser without scripts makes it.
+ */
+export function piecesOf(html, chunkBytes, { scriptingEnabled = true } = {}) {
+  const bytes = Buffer.from(html);
+  const elements = [...elementsOf(parseDocument(bytes.toString('utf8'), { scriptingEnabled }))].filter((element) => element.sourceCodeLocation?.startTag);
+  const ends = elements.map((element) => element.sourceCodeLocation.startTag.endOffset);
+  const body = elements.find((element) => element.tagName === 'body')?.sourceCodeLocation.startTag.endOffset ?? Infinity;
+  const pieces = [];
+  for (let at = chunkBytes; at < bytes.length + chunkBytes; at += chunkBytes) {
+    // A piece may end inside a character: only whole ones are read.
+    const chars = new TextDecoder().decode(bytes.subarray(0, Math.min(at, bytes.length)), { stream: true }).length;
+    pieces.push({ elements: ends.filter((end) => end <= chars).length, body: body <= chars });
+  }
+  return pieces;
+}
 
 const LIVE_COUNT = /^\d{2,} : \d\d : \d\d : \d\d$/;
 // The web font's swap may move a piece by a pixel or two, never more.
@@ -46,28 +76,18 @@ export function judgeFrames(frames, { upDownOnly = false } = {}) {
  * bare backdrop colour everywhere in them, or the settled page in every one of them. Returns the
  * problems, empty when all is well.
  */
-export async function judgeScreenshots(shots, settled, boxes) {
-  const { PNG } = await import('pngjs');
-  const final = PNG.sync.read(settled);
+export function judgeScreenshots(shots, settled, boxes) {
+  const final = decodePng(settled);
   const problems = [];
   for (const [i, shot] of shots.entries()) {
-    const image = PNG.sync.read(shot);
-    const scale = image.width / final.width;
-    if (scale !== 1) return [`screenshot ${i} is ${image.width} px wide, the settled one ${final.width}`];
-    const bare = [image.data[0], image.data[1], image.data[2]];
-    const state = Object.entries(boxes).map(([name, { left, top, width, height }]) => {
-      let differs = 0;
-      let inked = 0;
-      for (let y = Math.max(0, Math.floor(top)); y < Math.min(final.height, Math.ceil(top + height)); y++) {
-        for (let x = Math.max(0, Math.floor(left)); x < Math.min(final.width, Math.ceil(left + width)); x++) {
-          const p = (y * final.width + x) * 4;
-          const off = (a, b) => Math.abs(a[p] - b[p]) + Math.abs(a[p + 1] - b[p + 1]) + Math.abs(a[p + 2] - b[p + 2]);
-          if (off(image.data, final.data) > 48) differs++;
-          if (Math.abs(image.data[p] - bare[0]) + Math.abs(image.data[p + 1] - bare[1]) + Math.abs(image.data[p + 2] - bare[2]) > 24) inked++;
-        }
-      }
-      return { name, settled: differs <= 4, blank: inked === 0 };
-    });
+    const image = decodePng(shot);
+    if (image.width !== final.width || image.height !== final.height) return [`screenshot ${i} is ${image.width} × ${image.height} px, the settled one ${final.width} × ${final.height}`];
+    const bare = [...image.data.subarray(0, 3)];
+    const state = Object.entries(boxes).map(([name, box]) => ({
+      name,
+      settled: pixelsDiffering(image, final, box) <= 4,
+      blank: pixelsUnlike(image, bare, box) === 0,
+    }));
     if (state.every((piece) => piece.blank) || state.every((piece) => piece.settled)) continue;
     problems.push(`screenshot ${i}: ${state.filter((piece) => !piece.settled).map((piece) => `${piece.name} ${piece.blank ? 'missing' : 'not as settled'}`).join(', ')}`);
   }
