@@ -24,6 +24,26 @@ const SCREENSHOTS = join(ROOT, 'test-results/screenshots');
 // A check that has not ended by then hangs; none takes a tenth of it.
 const CHECK_TIMEOUT_MS = 120_000;
 
+/**
+ * `page` with the call a check last made of it remembered, so that a check which hangs says, as it
+ * is timed out, which call it was waiting on.
+ */
+function naming(page, signal) {
+  let waiting = 'nothing yet';
+  signal.addEventListener('abort', () => console.error(`  timed out waiting on ${waiting}`), { once: true });
+  return new Proxy(page, {
+    get(target, key) {
+      const value = target[key];
+      if (typeof value !== 'function') return value;
+      return (...args) => {
+        const [first] = args;
+        waiting = `page.${String(key)}(${typeof first === 'function' ? first.name || 'a function' : JSON.stringify(first) ?? ''})`;
+        return value.apply(target, args);
+      };
+    },
+  });
+}
+
 /** @sinonjs/fake-timers as one script for the page, with the clock it installs there. */
 async function testClockScript() {
   const { outputFiles } = await bundle({
@@ -148,8 +168,8 @@ for (const id of engines) {
       });
       after(() => engine?.close());
       for (const check of CHECKS.filter((each) => !!each.reducedMotion === reducedMotion)) {
-        test(check.name, { timeout: CHECK_TIMEOUT_MS }, async () => {
-          const page = await engine.newPage();
+        test(check.name, { timeout: CHECK_TIMEOUT_MS }, async (t) => {
+          const page = naming(await engine.newPage(), t.signal);
           try {
             const { holdFonts, streamDocument, testClock } = check;
             const server = holdFonts || streamDocument ? await servers.slowly({ holdFonts, streamDocument }) : testClock ? servers.clocked : servers.page;
