@@ -54,15 +54,18 @@ function within(path, folder) {
   return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
 }
 
-/** Writes the whole web build into `dir`: public/, the pre-rendered page and what a host reads beside it. */
-export async function prerender(dir) {
+/**
+ * Writes the whole web build into `dir`: public/, the pre-rendered page and what a host reads beside
+ * it, with the settings in `env`, each line it has to say given to `log`.
+ */
+export async function prerender(dir, { env = process.env, log = console.log } = {}) {
   const out = resolve(dir);
   // Copying public/ into a folder of its own would never end.
   if (within(out, PUBLIC)) throw new FolderError(`prerender: will not write the build into ${out}, inside public/, which it copies`);
   claimFolder(out, WEB_BUILD_OWNER);
-  const { page, words, rendered, script } = await buildPage(readFileSync(join(PUBLIC, 'index.html'), 'utf8'));
+  const { page, words, rendered, script } = await buildPage(readFileSync(join(PUBLIC, 'index.html'), 'utf8'), { env, log });
   const manifest = manifestWithTexts(readFileSync(join(PUBLIC, MANIFEST), 'utf8'), words);
-  const host = hostSettings();
+  const host = hostSettings(env);
   // Marked before the copy, so a build stopped half-way can be built again over.
   emptyFolder(out, WEB_BUILD_OWNER);
   cpSync(PUBLIC, out, { recursive: true });

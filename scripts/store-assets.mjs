@@ -33,8 +33,7 @@ import { appName } from '../lib/page-texts.mjs';
 import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, TILE_SOURCE, pageTexts, paletteColors, renderCard, renderSvg, withoutAlpha } from '../lib/share-card.mjs';
 import { SettingError, SITE_URL_SETTING, httpsSetting, siteAddress } from '../lib/share-meta.mjs';
 import { APPLE_LIMITS, PLAY_LIMITS, TEXT_SOURCES, checkTexts, playFullDescription, playShortDescription } from '../lib/text-checks.mjs';
-import { loadPageTexts } from '../lib/web-build/load.mjs';
-import { renderApp } from '../lib/web-build/render.mjs';
+import { headline, loadPageTexts } from '../lib/web-build/load.mjs';
 import { prerender } from './prerender.mjs';
 import { TEXT_FONTS, checkSubsets, planSubsets } from './subset-fonts.mjs';
 
@@ -330,8 +329,7 @@ export function gitAddLine(changed) {
 async function checkedTexts(root) {
   const words = await loadPageTexts();
   checkTexts({ words, name: appName(root), root, fonts: TEXT_FONTS });
-  const texts = pageTexts((await renderApp()).markup);
-  return { words, texts };
+  return { words, texts: headline(words) };
 }
 
 /**
@@ -386,15 +384,7 @@ export async function makeStoreAssets({ root = ROOT, out = root, buildDir, env =
     let dir = buildDir && resolve(buildDir);
     if (!dir) {
       dir = join(scratch, 'web');
-      const logged = [];
-      const consoleLog = console.log;
-      console.log = (line) => logged.push(line);
-      try {
-        await prerender(dir);
-      } finally {
-        console.log = consoleLog;
-      }
-      for (const line of logged) say(line);
+      await prerender(dir, { env, log: say });
     }
     const shots = await shootAll(dir);
     const shown = shots[0].texts;

@@ -69,7 +69,7 @@ export async function loadPageTexts() {
 }
 
 /** The headline the previews and listings show: the title and the tagline's lines. */
-export const headline = ({ title, tagline }) => ({ title, tagline: tagline.split('\n').map((line) => line.trim()).filter(Boolean) });
+export const headline = ({ title, tagline }) => ({ title: title.trim(), tagline: tagline.split('\n').map((line) => line.trim()).filter(Boolean) });
 
 /** The app's colours, from src/palette.ts in the project at `root`. */
 export const loadPalette = (root = ROOT) => ({ ...loadForNode("export { palette } from './src/palette';", false, { root }).palette });
