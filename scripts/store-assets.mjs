@@ -384,7 +384,7 @@ export async function makeStoreAssets({ root = ROOT, out = root, buildDir, env =
     let dir = buildDir && resolve(buildDir);
     if (!dir) {
       dir = join(scratch, 'web');
-      await prerender(dir, { env, log: say });
+      await prerender(dir, { log: say });
     }
     const shots = await shootAll(dir);
     const shown = shots[0].texts;
