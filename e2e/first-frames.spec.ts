@@ -36,21 +36,18 @@ type Piece = ReturnType<Frames['piecesOf']>[number];
  * Resolves to the pieces captured, once the page has loaded.
  */
 async function inLockstep(page: Page, server: Served, pieces: Piece[], capture: (piece: Piece) => Promise<void>): Promise<number> {
+  const { inLockstep: sendInLockstep } = await frames();
   // From a blank page, so the commit below is this load's.
   await page.goto('about:blank');
   const opened = page.goto(server.url, { waitUntil: 'load' });
-  const document = await server.nextDocument();
-  expect(document.pieces, 'pieces of the document').toBe(pieces.length);
-  let captured = 0;
-  for (const [i, piece] of pieces.entries()) {
-    await document.release();
-    // The first piece commits the navigation: the page can be read from then on.
-    if (i === 0) await page.waitForURL(`${server.url}/`, { waitUntil: 'commit' });
-    await expect.poll(() => parsedElements(page), { message: `elements parsed after piece ${i + 1}` }).toBeGreaterThanOrEqual(piece.elements);
-    if (!piece.body) continue;
-    await capture(piece);
-    captured++;
-  }
+  const captured = await sendInLockstep(await server.nextDocument(), pieces, {
+    async parsed(i: number) {
+      // The first piece commits the navigation: the page can be read from then on.
+      if (i === 0) await page.waitForURL(`${server.url}/`, { waitUntil: 'commit' });
+      return parsedElements(page);
+    },
+    capture,
+  });
   await opened;
   return captured;
 }

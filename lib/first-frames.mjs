@@ -3,14 +3,36 @@ import { Buffer } from 'node:buffer';
 import { elementsOf, parseDocument } from './html.mjs';
 import { decodePng, pixelsDiffering, pixelsUnlike } from './pixels.mjs';
 
-/** The document streamed as a poor link delivers it: the first piece after 300 ms, then 47 KB/s in 1.4 KB pieces. */
-export const SLOW_DOCUMENT = { afterMs: 300, bytesPerSecond: 47_000, chunkBytes: 1400 };
-
 /**
  * The document in lockstep with the test: 1.4 KB pieces, each sent only when the test lets it go.
- * @type {{ lockstep: true, chunkBytes: number }}
  */
-export const LOCKSTEP_DOCUMENT = { lockstep: true, chunkBytes: 1400 };
+export const LOCKSTEP_DOCUMENT = { chunkBytes: 1400 };
+
+// A piece of 1.4 KB is parsed within milliseconds: a piece still unparsed after this never will be.
+const PARSE_WAIT_MS = 30_000;
+
+/**
+ * Sends `document` (from serveOn's `nextDocument()`) a piece at a time, as `pieces` (piecesOf) cut
+ * it: after each, waits until `parsed(i)` (the elements the browser has parsed, or -1 while it
+ * still shows the document before) reaches what the piece completes and then, from the <body> on,
+ * runs `capture(piece, i)`. Resolves to the pieces captured, once all are sent.
+ */
+export async function inLockstep(document, pieces, { parsed, capture }) {
+  if (document.pieces !== pieces.length) throw new Error(`the server cut the document into ${document.pieces} pieces, the test into ${pieces.length}`);
+  let captured = 0;
+  for (const [i, piece] of pieces.entries()) {
+    await document.release();
+    let seen;
+    for (const started = Date.now(); (seen = await parsed(i)) < piece.elements; ) {
+      if (Date.now() - started > PARSE_WAIT_MS) throw new Error(`piece ${i + 1} of ${pieces.length} sent, but the browser had parsed ${seen} of its ${piece.elements} elements after ${PARSE_WAIT_MS / 1000} s`);
+      await new Promise((later) => setTimeout(later, 10));
+    }
+    if (!piece.body) continue;
+    await capture(piece, i);
+    captured++;
+  }
+  return captured;
+}
 
 /**
  * What a browser has made of `html` (its bytes, cut every `chunkBytes`) once it has each piece:

@@ -38,6 +38,9 @@
       notice: notice ? getComputedStyle(notice).visibility === 'visible' : null,
     });
   };
+  // What a frame drawn now would show, when a test asks: an engine may draw none while the
+  // document is still arriving (WebKitGTK runs no frame until it has).
+  window.__noteFrame = note;
   const everyFrame = () => {
     note();
     if (frames.length < 5000) requestAnimationFrame(everyFrame);

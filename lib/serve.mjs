@@ -4,7 +4,6 @@
 import { Buffer } from 'node:buffer';
 import { parseAllHeaders } from '@netlify/headers-parser';
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import { Transform } from 'node:stream';
 import { createGzip } from 'node:zlib';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -43,28 +42,6 @@ function fileFor(root, urlPath) {
 
 // What a static host compresses; fonts and PNGs are compressed already.
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.txt', '.ico']);
-
-/**
- * Passes a body on as a slow link delivers it: nothing for `afterMs`, then `chunkBytes` at a time
- * at `bytesPerSecond`.
- */
-function slowly({ afterMs = 0, bytesPerSecond, chunkBytes = 1400 }) {
-  if (!(bytesPerSecond > 0) || !(chunkBytes > 0)) throw new RangeError(`streamDocument needs bytesPerSecond and chunkBytes above 0, got ${bytesPerSecond} and ${chunkBytes}`);
-  let due = Date.now() + afterMs;
-  // Unreferenced: a response still waiting keeps nothing running once its server has closed.
-  const wait = () => new Promise((later) => setTimeout(later, Math.max(0, due - Date.now())).unref());
-  return new Transform({
-    async transform(chunk, _encoding, done) {
-      for (let at = 0; at < chunk.length; at += chunkBytes) {
-        await wait();
-        const piece = chunk.subarray(at, at + chunkBytes);
-        this.push(piece);
-        due += (piece.length / bytesPerSecond) * 1000;
-      }
-      done();
-    },
-  });
-}
 
 /**
  * The rules of a `_headers` file, parsed again whenever the file changes (`npm run web` rebuilds
@@ -140,20 +117,19 @@ async function readAll(stream) {
  * files; `gzip` compresses text for clients that accept it, as a static host would; `headersFile`
 * names the header rules to apply (the build's own `_headers` by default, null for none).
  * `holdFonts` holds every font's response until the test calls `fonts.release()` (and again after
- * `fonts.hold()`). `streamDocument` sends each HTML page as a poor link would: timed
- * ({ afterMs, bytesPerSecond, chunkBytes }), or in lockstep with the test ({ lockstep: true,
- * chunkBytes }), each page's pieces then held until released through `nextDocument()`.
+ * `fonts.hold()`). `streamDocument` sends each HTML page in pieces of `chunkBytes`, each held until
+ * the test releases it through `nextDocument()`.
  * `host` is the address to listen on (loopback unless asked: npm run web -- --host).
  * Resolves to { url, close, fonts, nextDocument }.
  * @param {string} root
  * @param {number} [port]
  * @param {Record<string, string>} [routes]
- * @param {{ gzip?: boolean, headersFile?: string | null, holdFonts?: boolean, streamDocument?: { lockstep: true, chunkBytes?: number } | { afterMs?: number, bytesPerSecond: number, chunkBytes?: number }, host?: string }} [options]
+ * @param {{ gzip?: boolean, headersFile?: string | null, holdFonts?: boolean, streamDocument?: { chunkBytes: number }, host?: string }} [options]
  */
 export async function serveOn(root, port = 0, routes = {}, { gzip = false, headersFile = join(root, HEADERS_FILE), holdFonts = false, streamDocument, host = '127.0.0.1' } = {}) {
-  const lockstep = streamDocument?.lockstep === true;
-  if (lockstep && !(streamDocument.chunkBytes === undefined || streamDocument.chunkBytes > 0)) throw new RangeError(`streamDocument needs chunkBytes above 0, got ${streamDocument.chunkBytes}`);
-  if (streamDocument && !lockstep) slowly(streamDocument); // a bad setting fails here, before anything is served
+  if (streamDocument && !(Number.isInteger(streamDocument.chunkBytes) && streamDocument.chunkBytes > 0)) {
+    throw new RangeError(`streamDocument needs chunkBytes, a whole number above 0, got ${streamDocument.chunkBytes}`);
+  }
   const rules = headerRules(headersFile);
   await rules(); // a bad rules file fails here, before anything is served
   const respond = async (req, res) => {
@@ -192,14 +168,10 @@ export async function serveOn(root, port = 0, routes = {}, { gzip = false, heade
     body.once('error', () => res.destroy());
     if (compress) body = body.pipe(createGzip({ level: 9 }));
     if (streamDocument && extname(path) === '.html') {
-      if (lockstep) {
-        documents.arrived(lockstepDocument(await readAll(body), streamDocument.chunkBytes ?? 1400, res, status, headers));
-        return;
-      }
-      // The headers go with the first piece, as they would after the link's delay.
-      body = body.pipe(slowly(streamDocument));
-      body.once('data', () => res.writeHead(status, headers));
-    } else res.writeHead(status, headers);
+      documents.arrived(lockstepDocument(await readAll(body), streamDocument.chunkBytes, res, status, headers));
+      return;
+    }
+    res.writeHead(status, headers);
     body.pipe(res);
   };
   const documents = queue();

@@ -132,48 +132,18 @@ describe("the test server's slow document", () => {
   writeFileSync(join(dir, 'a.txt'), 'y'.repeat(10_000));
   after(() => rmSync(dir, { recursive: true, force: true }));
 
-  /** When each piece of `path`'s body arrived, in ms from the request, and its size. */
-  const pieces = (url, path) =>
+  /** The bytes of `path`'s body, once it has ended. */
+  const bytesOf = (url, path) =>
     new Promise((done, reject) => {
-      const started = Date.now();
-      const seen = [];
+      let bytes = 0;
       get(`${url}${path}`, (response) => {
-        response.on('data', (chunk) => seen.push({ at: Date.now() - started, bytes: chunk.length }));
-        response.on('end', () => done(seen));
+        response.on('data', (chunk) => (bytes += chunk.length));
+        response.on('end', () => done(bytes));
       }).on('error', reject);
     });
 
-  test('sends HTML nothing for afterMs, then in pieces at the rate asked for', async () => {
-    const server = await serveOn(dir, 0, {}, { headersFile: null, streamDocument: { afterMs: 200, bytesPerSecond: 20_000, chunkBytes: 2000 } });
-    try {
-      const html = await pieces(server.url, '/');
-      assert.equal(html.reduce((sum, piece) => sum + piece.bytes, 0), 10_000);
-      assert.ok(html.every((piece) => piece.bytes <= 2000), `pieces of ${html.map((piece) => piece.bytes).join(', ')} bytes`);
-      // Lower bounds only: a busy machine makes them later, never earlier.
-      assert.ok(html[0].at >= 195, `the first piece came after ${html[0].at} ms`);
-      // Five pieces of 2,000 bytes at 20,000 a second: the last 400 ms after the first.
-      assert.ok(html.at(-1).at - html[0].at >= 380, `the last piece came ${html.at(-1).at - html[0].at} ms after the first`);
-    } finally {
-      await server.close();
-    }
-  });
-
-  test('sends other files whole while the document is still held back', async () => {
-    // A minute before the document's first piece: the text file must not wait for it.
-    const server = await serveOn(dir, 0, {}, { headersFile: null, streamDocument: { afterMs: 60_000, bytesPerSecond: 20_000 } });
-    try {
-      let documentBytes = 0;
-      get(`${server.url}/`, (response) => response.on('data', (chunk) => (documentBytes += chunk.length))).on('error', () => {});
-      const text = await pieces(server.url, '/a.txt');
-      assert.equal(text.reduce((sum, piece) => sum + piece.bytes, 0), 10_000);
-      assert.equal(documentBytes, 0, 'bytes of the document before the text file was whole');
-    } finally {
-      await server.close();
-    }
-  });
-
-  test('in lockstep, sends each piece only as it is released, the headers with the first', async () => {
-    const server = await serveOn(dir, 0, {}, { headersFile: null, streamDocument: { lockstep: true, chunkBytes: 3000 } });
+  test('sends each piece only as it is released, the headers with the first, other files whole meanwhile', async () => {
+    const server = await serveOn(dir, 0, {}, { headersFile: null, streamDocument: { chunkBytes: 3000 } });
     try {
       let response;
       const seen = [];
@@ -187,6 +157,8 @@ describe("the test server's slow document", () => {
       const document = await server.nextDocument();
       assert.deepEqual([document.pieces, document.bytes], [4, 10_000]);
       const received = () => seen.reduce((sum, bytes) => sum + bytes, 0);
+      // Another file does not wait for the document.
+      assert.equal(await bytesOf(server.url, '/a.txt'), 10_000, 'another file while the document is held');
       const released = [];
       for (let piece = 0; piece < document.pieces; piece++) {
         // Nothing beyond what was released has come, headers included.
@@ -202,8 +174,6 @@ describe("the test server's slow document", () => {
       assert.deepEqual(released.map(({ sent, last }) => [sent, last]), [[3000, false], [6000, false], [9000, false], [10_000, true]]);
       assert.equal(response.headers['content-type'], 'text/html; charset=utf-8');
       await assert.rejects(document.release(), /all 4 pieces of the document were already released/);
-      const text = await pieces(server.url, '/a.txt');
-      assert.equal(text.reduce((sum, piece) => sum + piece.bytes, 0), 10_000, 'another file, in lockstep mode');
     } finally {
       await server.close();
     }
@@ -218,7 +188,7 @@ describe("the test server's slow document", () => {
       const first = fetched().then((status) => ((arrived = true), status));
       await server.fonts.requested();
       // The text file comes while the font is held.
-      assert.equal((await pieces(server.url, '/a.txt')).reduce((sum, piece) => sum + piece.bytes, 0), 10_000);
+      assert.equal(await bytesOf(server.url, '/a.txt'), 10_000);
       assert.equal(arrived, false, 'the font came before it was released');
       server.fonts.release();
       assert.equal(await first, 200);
@@ -233,10 +203,9 @@ describe("the test server's slow document", () => {
     }
   });
 
-  test('refuses a rate or piece size that is not above 0, before anything is served', async () => {
-    for (const streamDocument of [{ bytesPerSecond: 0 }, { bytesPerSecond: 1000, chunkBytes: -1 }, {}]) {
-      await assert.rejects(serveOn(dir, 0, {}, { headersFile: null, streamDocument }), { name: 'RangeError', message: /streamDocument needs bytesPerSecond and chunkBytes above 0/ });
+  test('refuses a piece size that is not a whole number above 0, before anything is served', async () => {
+    for (const streamDocument of [{ chunkBytes: 0 }, { chunkBytes: -1 }, { chunkBytes: 1.5 }, {}]) {
+      await assert.rejects(serveOn(dir, 0, {}, { headersFile: null, streamDocument }), { name: 'RangeError', message: /streamDocument needs chunkBytes, a whole number above 0, got/ });
     }
-    await assert.rejects(serveOn(dir, 0, {}, { headersFile: null, streamDocument: { lockstep: true, chunkBytes: 0 } }), { name: 'RangeError', message: /streamDocument needs chunkBytes above 0, got 0/ });
   });
 });

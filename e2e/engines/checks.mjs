@@ -9,7 +9,7 @@ import { countdownElementId, testIds, webFontClass } from '../../lib/page-dom.mj
 import { appName } from '../../lib/page-texts.mjs';
 import { untilRobotoLoaded } from '../../lib/roboto-loaded.mjs';
 import { loadPageTexts } from '../../lib/web-build/load.mjs';
-import { SLOW_DOCUMENT, judgeFrames } from '../../lib/first-frames.mjs';
+import { LOCKSTEP_DOCUMENT, inLockstep, judgeFrames, piecesOf } from '../../lib/first-frames.mjs';
 import { decodePng, pixelsDiffering } from '../../lib/pixels.mjs';
 
 /** The zone every engine runs in: far from UTC, so a count to UTC's midnight would be hours off. */
@@ -184,6 +184,26 @@ function readHealth() {
     requests: performance.getEntriesByType('resource').map((entry) => entry.name),
     scriptFiles: performance.getEntriesByType('resource').filter((entry) => entry.initiatorType === 'script').map((entry) => entry.name),
   };
+}
+
+/** Elements parsed so far, or -1 while the document before the one asked for is still there. */
+function readParsed() {
+  return window.__leftBehind ? -1 : document.getElementsByTagName('*').length;
+}
+
+/** Has the frame record note a frame now; its time, or null if the record could not. */
+function noteFrameNow() {
+  const before = window.__frames.length;
+  window.__noteFrame();
+  return window.__frames.length > before ? window.__frames.at(-1).at : null;
+}
+
+/** Resolves two frames after the page has marked Roboto as drawing (the `name` class on <html>). */
+function untilWebFontClass(name) {
+  return new Promise((done) => {
+    const settled = () => (document.documentElement.classList.contains(name) ? requestAnimationFrame(() => requestAnimationFrame(done)) : setTimeout(settled, 20));
+    settled();
+  });
 }
 
 /** Resolves once the framer's frame has loaded whatever it was given, the page or a refusal. */
@@ -589,18 +609,23 @@ export const CHECKS = [
     },
   },
   {
-    name: 'the document streamed slowly: the first frame with content is the whole page with the live count, and no later frame lacks its words',
+    name: 'the document sent a piece at a time: the first frame with content is the whole page with the live count, and no later frame lacks its words',
     window: PHONE,
-    streamDocument: SLOW_DOCUMENT,
-    async run(page, { screenshot, engine }) {
+    streamDocument: LOCKSTEP_DOCUMENT,
+    async run(page, { screenshot, engine, streamed }) {
+      const pieces = piecesOf(streamed.html, LOCKSTEP_DOCUMENT.chunkBytes);
+      const { loaded } = await page.begin(streamed.url);
+      // After each piece from the <body> on, the record notes what a frame would show: not every
+      // engine draws one while the document is still arriving.
+      const noted = [];
+      await inLockstep(await streamed.nextDocument(), pieces, {
+        parsed: () => page.evaluate(readParsed),
+        capture: async () => void noted.push(await page.evaluate(noteFrameNow)),
+      });
+      await loaded();
+      assert.deepEqual(noted.filter((at) => at === null), [], 'pieces after which the record noted no frame');
       await page.evaluate(untilRobotoLoaded);
-      await page.evaluate(
-        (name) => new Promise((done) => {
-          const settled = () => (document.documentElement.classList.contains(name) ? requestAnimationFrame(() => requestAnimationFrame(done)) : setTimeout(settled, 20));
-          settled();
-        }),
-        webFontClass,
-      );
+      await page.evaluate(untilWebFontClass, webFontClass);
       await screenshot('slow-document-412x915');
       const frames = await page.evaluate(() => window.__frames);
       const { firstAt, problems } = judgeFrames(frames, { upDownOnly: HINTED_ADVANCES[engine] });

@@ -44,6 +44,14 @@ export async function launchFirefox({ reducedMotion, timeZone }) {
         engineConsole,
         // The document, not its fonts: a check may have them held back.
         open: async (url) => void (await page.goto(url, { waitUntil: 'domcontentloaded' })),
+        // For a check that sends the document itself: the one before is marked, and `loaded()`
+        // waits for the new one's load.
+        async begin(url) {
+          await page.evaluate(() => void (window.__leftBehind = true));
+          const going = page.goto(url, { waitUntil: 'load' });
+          going.catch(() => {}); // awaited by loaded(), if the check gets that far
+          return { loaded: async () => void (await going) };
+        },
         evaluate: (fn, ...args) => page.evaluate(fn, ...args),
         async evaluateInFrame(fn, ...args) {
           const [frame] = page.mainFrame().childFrames();

@@ -29,16 +29,21 @@ const CHECK_TIMEOUT_MS = 120_000;
  * is timed out, which call it was waiting on.
  */
 function naming(page, signal) {
-  let waiting = 'nothing yet';
-  signal.addEventListener('abort', () => console.error(`  timed out waiting on ${waiting}`), { once: true });
+  // The call still unanswered, if any: a check that ends in time has none as its signal aborts.
+  let waiting = null;
+  signal.addEventListener('abort', () => waiting && console.error(`  timed out waiting on ${waiting}`), { once: true });
   return new Proxy(page, {
     get(target, key) {
       const value = target[key];
       if (typeof value !== 'function') return value;
       return (...args) => {
         const [first] = args;
-        waiting = `page.${String(key)}(${typeof first === 'function' ? first.name || 'a function' : JSON.stringify(first) ?? ''})`;
-        return value.apply(target, args);
+        const call = { toString: () => `page.${String(key)}(${typeof first === 'function' ? first.name || 'a function' : JSON.stringify(first) ?? ''})` };
+        waiting = call;
+        const result = value.apply(target, args);
+        const answered = () => waiting === call && (waiting = null);
+        Promise.resolve(result).then(answered, answered);
+        return result;
       };
     },
   });
@@ -81,8 +86,10 @@ function copyWithScript(build, site, script) {
  * Serves a copy of the build with the page record and the frame record inlined as the page's first
  * script, so every engine reports console errors and policy violations from the first byte, with
  * or without an init-script API. Resolves to the servers the checks use: `page` as a host serves
- * it, with its header rules; `clocked`, the same with the page's timers on a test clock; and, on
- * other origins, `framers` (pages that frame it) and `unruled` (the same build without rules).
+ * it, with its header rules; `clocked`, the same with the page's timers on a test clock; on
+ * other origins, `framers` (pages that frame it) and `unruled` (the same build without rules);
+ * `slowly(options)`, one from a server that holds the fonts or sends the document in lockstep;
+ * and `document`, the page's file as they serve it.
  */
 async function servePage(build, work) {
   const record = ['./page-record.js', '../../lib/frame-record.js'].map((file) => readFileSync(fileURLToPath(new URL(file, import.meta.url)), 'utf8')).join('\n');
@@ -99,7 +106,7 @@ async function servePage(build, work) {
   for (const [name, server] of Object.entries({ page, unruled })) writeFileSync(join(framing, `${name}.html`), framerPage(`${server.url}/`));
   const framers = await serveOn(framing, 0);
   // The same page from a server that plays a slow link (holds each font's response back, or
-  // streams the document slowly): one for each setting, started when a check first asks for it.
+  // sends the document a piece at a time): one for each setting, started when a check first asks for it.
   const slow = new Map();
   const slowly = async (options) => {
     const key = JSON.stringify(options);
@@ -107,7 +114,7 @@ async function servePage(build, work) {
     return slow.get(key);
   };
   const close = () => Promise.all([page, clocked, unruled, framers, ...slow.values()].map((server) => server.close()));
-  return { page, clocked, unruled, framers, slowly, close };
+  return { page, clocked, unruled, framers, slowly, close, document: join(site, 'index.html') };
 }
 
 /** A page that frames `url`, marking the frame once it has loaded whatever it was given. */
@@ -175,10 +182,13 @@ for (const id of engines) {
             const server = holdFonts || streamDocument ? await servers.slowly({ holdFonts, streamDocument }) : testClock ? servers.clocked : servers.page;
             // Held for this check alone, until it lets the fonts go.
             if (holdFonts) server.fonts.hold();
-            await openAt(page, server.url, check.window, { fonts: !holdFonts });
+            // A check that sends the document itself opens the page itself.
+            if (streamDocument) await page.setWindow(check.window.width, check.window.height);
+            else await openAt(page, server.url, check.window, { fonts: !holdFonts });
             await check.run(page, {
               engine: id,
               releaseFonts: () => server.fonts.release(),
+              streamed: streamDocument && { url: server.url, nextDocument: server.nextDocument, html: readFileSync(servers.document) },
               async screenshot(name) {
                 const path = join(SCREENSHOTS, `${id}-${name}.png`);
                 await page.screenshot(path);

@@ -106,20 +106,27 @@ export async function launchWebKit({ reducedMotion, timeZone }) {
       name: 'WebKitGTK',
       version: `${capabilities.getBrowserVersion()} (${capabilities.getBrowserName()} through WebKitWebDriver and selenium-webdriver, Xvfb ${display})`,
       async newPage() {
-        return {
-          engineConsole: [],
-          // Navigation returns before the new document is there: mark the old one, and wait
-          // until a document without the mark has been parsed.
-          async open(url) {
-            await driver.executeScript('window.__leftBehind = true;');
-            await driver.get(url);
-            const deadline = Date.now() + 15_000;
-            const parsed = 'return !window.__leftBehind && document.readyState !== "loading";';
-            while (!(await driver.executeScript(parsed))) {
-              if (Date.now() > deadline) throw new Error(`${url} was not parsed within 15 s`);
+        // Navigation returns before the new document is there: the old one is marked, and a wait
+        // for the new one waits until a document without the mark is as far as it needs.
+        const begin = async (url) => {
+          await driver.executeScript('window.__leftBehind = true;');
+          await driver.get(url);
+          const until = async (condition, what) => {
+            const deadline = Date.now() + 30_000;
+            while (!(await driver.executeScript(`return !window.__leftBehind && ${condition};`))) {
+              if (Date.now() > deadline) throw new Error(`${url} was not ${what} within 30 s`);
               await new Promise((r) => setTimeout(r, 50));
             }
+          };
+          return { until, loaded: () => until('document.readyState === "complete"', 'loaded') };
+        };
+        return {
+          engineConsole: [],
+          async open(url) {
+            await (await begin(url)).until('document.readyState !== "loading"', 'parsed');
           },
+          // For a check that sends the document itself; `loaded()` waits for its load.
+          begin: async (url) => ({ loaded: (await begin(url)).loaded }),
           evaluate,
           async evaluateInFrame(fn, ...args) {
             await driver.switchTo().frame(await driver.findElement(By.css('iframe')));
