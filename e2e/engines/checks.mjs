@@ -55,7 +55,12 @@ function freezeAtRest(ids) {
     animation.pause();
     animation.currentTime = at[id];
   }
-  return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+  // An engine that draws no frame (one holding the page's words for a font) fails here, by name,
+  // rather than at the driver's script timeout; 20 s is far past any frame.
+  return new Promise((done, reject) => {
+    const stalled = setTimeout(() => reject(new Error('the engine drew no frame in 20 s (are the page’s words waiting for a font?)')), 20_000);
+    requestAnimationFrame(() => requestAnimationFrame(() => done(clearTimeout(stalled))));
+  });
 }
 
 function readMotion(ids) {
