@@ -97,7 +97,7 @@ export async function launchWebKit({ reducedMotion, timeZone }) {
     const evaluate = async (fn, ...args) => {
       const script = `const args = Array.prototype.slice.call(arguments); const done = args.pop();
         Promise.resolve().then(() => (${fn}).apply(null, args))
-          .then((value) => done({ value }), (error) => done({ error: String((error && error.stack) || error) }));`;
+          .then((value) => done({ value }), (error) => done({ error: error instanceof Error ? error.message + '\\n' + error.stack : String(error) }));`;
       const result = await driver.executeAsyncScript(script, ...args);
       if (result?.error) throw new Error(`in the page: ${result.error}`);
       return result?.value;
