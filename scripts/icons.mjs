@@ -30,7 +30,6 @@ export const OUTPUTS = [
   { file: 'assets/ios-icon-tinted.png', sizes: [1024], layout: 'tintedGlyph' },
   { file: 'assets/adaptive-icon-foreground.png', sizes: [1024], layout: 'inset' },
   { file: 'assets/adaptive-icon-monochrome.png', sizes: [1024], layout: 'monogram' },
-  { file: 'assets/favicon.png', sizes: [48], layout: 'tile' },
   { file: 'public/favicon.ico', sizes: [16, 32, 48], layout: 'tile' },
   { file: 'public/icon-192.png', sizes: [192], layout: 'tile' },
   { file: 'public/icon-512.png', sizes: [512], layout: 'tile' },

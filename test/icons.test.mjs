@@ -95,7 +95,7 @@ describe('npm run icons', () => {
         const source = readFileSync(join(root, SOURCE), 'utf8');
         writeFileSync(join(root, SOURCE), source.replace('font-size="36"', 'font-size="2"').replace(/ y="[\d.]+"/, ' y="44.7"'));
       },
-      message: /^icons: the 48 px render for assets\/favicon\.png came out blank \(no tile or no monogram across its middle\); no icon was written$/m,
+      message: /^icons: the 16 px render for public\/favicon\.ico came out blank \(no tile or no monogram across its middle\); no icon was written$/m,
     },
     {
       fault: 'the drawing is not SVG',
