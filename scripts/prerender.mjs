@@ -5,6 +5,7 @@
 //   node scripts/prerender.mjs [dist/web]
 import { cpSync, readFileSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 
 import { isCommand } from '../lib/command.mjs';
 import { fallbackStyles } from '../lib/font-fallbacks.mjs';
@@ -74,8 +75,25 @@ export async function prerender(dir, { env = process.env, log = console.log } = 
   return { markupBytes: rendered.markup.length, cssBytes: rendered.css.length, scriptBytes: script.length };
 }
 
+const USAGE = 'usage: npm run build:web (writes dist/web), or node scripts/prerender.mjs [DIR]';
+
+/** The one folder the command line names (dist/web when none); throws on anything more. */
+function folderOf(args) {
+  const { positionals } = parseArgs({ args, allowPositionals: true, options: {} });
+  if (positionals.length > 1) {
+    throw new Error(`one folder to write, got ${positionals.length}: ${positionals.join(', ')} (npm run build:web always writes dist/web; node scripts/prerender.mjs DIR writes DIR)`);
+  }
+  return resolve(positionals[0] ?? 'dist/web');
+}
+
 if (isCommand(import.meta)) {
-  const dir = resolve(process.argv[2] ?? 'dist/web');
+  let dir;
+  try {
+    dir = folderOf(process.argv.slice(2));
+  } catch (error) {
+    console.error(`prerender: ${error.message}\n${USAGE}`);
+    process.exit(1);
+  }
   prerender(dir).then(
     ({ markupBytes, cssBytes, scriptBytes }) =>
       console.log(`built ${join(dir, 'index.html')}: markup ${markupBytes} B, styles ${cssBytes} B, script ${scriptBytes} B`),
