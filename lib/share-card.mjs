@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import { PNG } from 'pngjs';
 
 import { attributeOf, findAll, parseDocument, textOf } from './html.mjs';
-import { loadPalette } from './web-build/load.mjs';
+import { loadForNode, loadPalette } from './web-build/load.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -25,23 +25,11 @@ export const FONTS = [
   `${FONT_DIR}/800ExtraBold/Roboto_800ExtraBold.ttf`,
 ];
 
-// The page's column, in CSS pixels (src/coming_soon/): the tile, the gap to the title, the title's
-// line (Roboto's ascent plus descent at 32 px), the gap, the tagline's 24 px lines.
-const TILE = 88;
-const TILE_RADIUS = 24;
-const TITLE_GAP = 36;
-const TITLE_SIZE = 32;
-const TAGLINE_GAP = 12;
-const TAGLINE_SIZE = 15;
-const TAGLINE_LINE = 24;
+// Roboto's ascent and descent, for the title's line and the tagline's baselines.
 const ASCENT = 1900 / 2048;
 const DESCENT = 500 / 2048;
-const HALO = 320;
 // Kept free at each side and above and below the column: the 32 the page keeps above its tile.
 const MARGIN = 32;
-const TITLE_WEIGHT = 700;
-const TITLE_SPACING = -0.5;
-const TAGLINE_WEIGHT = 400;
 // The card draws the page's column at twice its size on a 630-high card, and in proportion on others.
 const SCALE_AT_630 = 2;
 
@@ -72,17 +60,49 @@ export function pageTexts(markup) {
   return { title: text('title'), tagline };
 }
 
+const columns = new Map();
+/**
+ * The page's column as its components size it, in CSS pixels (src/coming_soon/): the tile, the
+ * title's and the tagline's type with the gaps above them, the halo and the tile's glow. Read once
+ * for each project through the build's loader, so the card follows the page.
+ */
+function pageColumn(root = ROOT) {
+  const project = resolve(root);
+  if (!columns.has(project)) {
+    const parts = loadForNode(
+      `export { TILE_SIZE, TILE_RADIUS } from './src/coming_soon/logo-tile';
+      export { TITLE_TYPE, TITLE_GAP, TAGLINE_TYPE, TAGLINE_GAP } from './src/coming_soon/coming-soon-page';
+      export { HALO_SIZE } from './src/coming_soon/halo';
+      export { GLOW_BLUR, GLOW_SPREAD } from './src/coming_soon/glow';`,
+      false,
+      { root: project },
+    );
+    const type = ({ fontSize, fontWeight, letterSpacing = 0, lineHeight }) => ({ size: fontSize, weight: Number(fontWeight), spacing: letterSpacing, line: lineHeight });
+    columns.set(project, {
+      tile: parts.TILE_SIZE,
+      tileRadius: parts.TILE_RADIUS,
+      title: { ...type(parts.TITLE_TYPE), gap: parts.TITLE_GAP },
+      tagline: { ...type(parts.TAGLINE_TYPE), gap: parts.TAGLINE_GAP },
+      halo: parts.HALO_SIZE,
+      glow: { blur: parts.GLOW_BLUR, spread: parts.GLOW_SPREAD },
+    });
+  }
+  return columns.get(project);
+}
+
 const xml = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /** Where the card's pieces lie, in the card's pixels: the tile's square and each text's box. */
-export function cardLayout({ width, height }, lines = 2) {
+export function cardLayout({ width, height }, lines = 2, root = ROOT) {
+  const page = pageColumn(root);
   const s = (SCALE_AT_630 * height) / CARD_SIZE.height;
-  const titleLine = TITLE_SIZE * (ASCENT + DESCENT);
-  const column = TILE + TITLE_GAP + titleLine + TAGLINE_GAP + TAGLINE_LINE * lines;
+  // The title's line is Roboto's ascent plus descent; the tagline keeps the page's line height.
+  const titleLine = page.title.size * (ASCENT + DESCENT);
+  const column = page.tile + page.title.gap + titleLine + page.tagline.gap + page.tagline.line * lines;
   const top = (height - column * s) / 2;
-  const tile = { left: (width - TILE * s) / 2, top, width: TILE * s, height: TILE * s };
-  const title = { top: tile.top + tile.height + TITLE_GAP * s, height: titleLine * s };
-  const tagline = { top: title.top + title.height + TAGLINE_GAP * s, height: TAGLINE_LINE * lines * s };
+  const tile = { left: (width - page.tile * s) / 2, top, width: page.tile * s, height: page.tile * s };
+  const title = { top: tile.top + tile.height + page.title.gap * s, height: titleLine * s };
+  const tagline = { top: title.top + title.height + page.tagline.gap * s, height: page.tagline.line * lines * s };
   return { scale: s, tile, title, tagline, column: column * s, room: { width: width - 2 * MARGIN * s, height: height - 2 * MARGIN * s } };
 }
 
@@ -105,13 +125,14 @@ function drawnWidth(font, text, px, spacing = 0) {
  * lines has `lines` instead): empty when every text fits inside the card's margins.
  */
 export function cardOverflow(texts, size, root = ROOT) {
-  const layout = cardLayout(size, texts.tagline.length);
+  const layout = cardLayout(size, texts.tagline.length, root);
+  const { title: titleType, tagline: taglineType } = pageColumn(root);
   const s = layout.scale;
   const found = [];
-  const title = drawnWidth(cardFont(TITLE_WEIGHT, root), texts.title, TITLE_SIZE * s, TITLE_SPACING * s);
+  const title = drawnWidth(cardFont(titleType.weight, root), texts.title, titleType.size * s, titleType.spacing * s);
   if (title > layout.room.width) found.push({ what: 'title', drawn: title, room: layout.room.width });
   texts.tagline.forEach((line, i) => {
-    const drawn = drawnWidth(cardFont(TAGLINE_WEIGHT, root), line, TAGLINE_SIZE * s);
+    const drawn = drawnWidth(cardFont(taglineType.weight, root), line, taglineType.size * s);
     if (drawn > layout.room.width) found.push({ what: 'tagline', line: i + 1, drawn, room: layout.room.width });
   });
   if (layout.column > layout.room.height) found.push({ what: 'tagline', lines: texts.tagline.length, drawn: layout.column, room: layout.room.height });
@@ -119,15 +140,16 @@ export function cardOverflow(texts, size, root = ROOT) {
 }
 
 /** The card as SVG: the page's backdrop and halo, the tile with its glow, the title and the tagline. */
-function cardSvg(size, texts, { tileSource, colors }) {
+function cardSvg(size, texts, { tileSource, colors, root }) {
   const { width, height } = size;
-  const { scale: s, tile, title, tagline } = cardLayout(size, texts.tagline.length);
+  const page = pageColumn(root);
+  const { scale: s, tile, title, tagline } = cardLayout(size, texts.tagline.length, root);
   const cx = width / 2;
   const tileCentre = tile.top + tile.height / 2;
-  const titleBaseline = title.top + TITLE_SIZE * ASCENT * s;
-  // A line box of 24 px around a 15 px font: half the spare height above the ascent.
-  const taglineBaseline = (n) =>
-    tagline.top + (n * TAGLINE_LINE + (TAGLINE_LINE - TAGLINE_SIZE * (ASCENT + DESCENT)) / 2 + TAGLINE_SIZE * ASCENT) * s;
+  const titleBaseline = title.top + page.title.size * ASCENT * s;
+  // Each line box around its font, as the page sets it: half the spare height above the ascent.
+  const { size: taglineSize, line: taglineLine } = page.tagline;
+  const taglineBaseline = (n) => tagline.top + (n * taglineLine + (taglineLine - taglineSize * (ASCENT + DESCENT)) / 2 + taglineSize * ASCENT) * s;
   const drawing = tileSource.replace(/<\?xml[^>]*>/, '');
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
@@ -136,21 +158,21 @@ function cardSvg(size, texts, { tileSource, colors }) {
     `<stop offset="0.5" stop-color="${colors.black}"/><stop offset="1" stop-color="${colors.black}"/></linearGradient>` +
     `<radialGradient id="halo"><stop offset="0" stop-color="${colors.gold}" stop-opacity="0.08"/>` +
     `<stop offset="1" stop-color="${colors.gold}" stop-opacity="0"/></radialGradient>` +
-    // The tile's glow: a 30 px blur (a Gaussian of half that) of the tile grown by 2 px, gold at 0.3.
-    `<filter id="glow" x="-1" y="-1" width="3" height="3"><feGaussianBlur stdDeviation="${15 * s}"/></filter>` +
+    // The tile's glow: its blur (a Gaussian of half that) of the tile grown by its spread, gold at 0.3.
+    `<filter id="glow" x="-1" y="-1" width="3" height="3"><feGaussianBlur stdDeviation="${(page.glow.blur / 2) * s}"/></filter>` +
     '</defs>' +
     `<rect width="${width}" height="${height}" fill="url(#backdrop)"/>` +
-    `<circle cx="${cx}" cy="${tileCentre}" r="${(HALO / 2) * s}" fill="url(#halo)"/>` +
-    `<rect x="${tile.left - 2 * s}" y="${tile.top - 2 * s}" width="${(TILE + 4) * s}" height="${(TILE + 4) * s}" ` +
-    `rx="${(TILE_RADIUS + 2) * s}" fill="${colors.gold}" fill-opacity="0.3" filter="url(#glow)"/>` +
+    `<circle cx="${cx}" cy="${tileCentre}" r="${(page.halo / 2) * s}" fill="url(#halo)"/>` +
+    `<rect x="${tile.left - page.glow.spread * s}" y="${tile.top - page.glow.spread * s}" width="${(page.tile + 2 * page.glow.spread) * s}" ` +
+    `height="${(page.tile + 2 * page.glow.spread) * s}" rx="${(page.tileRadius + page.glow.spread) * s}" fill="${colors.gold}" fill-opacity="0.3" filter="url(#glow)"/>` +
     `<g transform="translate(${tile.left} ${tile.top}) scale(${s})">${drawing}</g>` +
-    `<text x="${cx}" y="${titleBaseline}" text-anchor="middle" font-family="Roboto" font-weight="${TITLE_WEIGHT}" ` +
-    `font-size="${TITLE_SIZE * s}" letter-spacing="${TITLE_SPACING * s}" fill="${colors.white}">${xml(texts.title)}</text>` +
+    `<text x="${cx}" y="${titleBaseline}" text-anchor="middle" font-family="Roboto" font-weight="${page.title.weight}" ` +
+    `font-size="${page.title.size * s}" letter-spacing="${page.title.spacing * s}" fill="${colors.white}">${xml(texts.title)}</text>` +
     texts.tagline
       .map(
         (line, n) =>
-          `<text x="${cx}" y="${taglineBaseline(n)}" text-anchor="middle" font-family="Roboto" font-weight="${TAGLINE_WEIGHT}" ` +
-          `font-size="${TAGLINE_SIZE * s}" fill="${colors.white}" fill-opacity="0.45">${xml(line)}</text>`,
+          `<text x="${cx}" y="${taglineBaseline(n)}" text-anchor="middle" font-family="Roboto" font-weight="${page.tagline.weight}" ` +
+          `font-size="${page.tagline.size * s}" fill="${colors.white}" fill-opacity="0.45">${xml(line)}</text>`,
       )
       .join('') +
     '</svg>'
@@ -184,7 +206,7 @@ export function renderCard(texts, { size = CARD_SIZE, root = ROOT } = {}) {
     );
     throw new Error(`share card: the ${size.width} × ${size.height} card would cut its texts: ${told.join('; ')}`);
   }
-  const svg = cardSvg(size, texts, { tileSource: readFileSync(join(root, TILE_SOURCE), 'utf8'), colors: paletteColors(root) });
+  const svg = cardSvg(size, texts, { tileSource: readFileSync(join(root, TILE_SOURCE), 'utf8'), colors: paletteColors(root), root });
   return withoutAlpha(renderSvg(svg, size.width, root), `the ${size.width} × ${size.height} card`);
 }
 

@@ -1,8 +1,8 @@
 // The link preview: the setting it is made from, the tags in the built page, and the committed card.
 import assert from 'node:assert/strict';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { PNG } from 'pngjs';
 
@@ -173,6 +173,26 @@ describe(`the committed card, ${CARD_FILE}`, () => {
   test('is a 1200 × 630 24-bit PNG of the tile, the title and the tagline, and no count', () => {
     assert.deepEqual(pngHeader(CARD_FILE), { width: 1200, height: 630, bitDepth: 8, colorType: 2 });
     assertCardShows(CARD_FILE, cardLayout(CARD_SIZE, texts.tagline.length));
+  });
+
+  test("follows the page's column as the components size it: a larger tile and a wider gap under it", () => {
+    const root = mkdtempSync(join(tmpdir(), 'qj-card-page-'));
+    after(() => rmSync(root, { recursive: true, force: true }));
+    cpSync('src', join(root, 'src'), { recursive: true });
+    symlinkSync(resolve('node_modules'), join(root, 'node_modules'));
+    const edit = (file, from, to) => {
+      const path = join(root, 'src/coming_soon', file);
+      const source = readFileSync(path, 'utf8');
+      assert.ok(source.includes(from), `${file} has ${from}`);
+      writeFileSync(path, source.replace(from, to));
+    };
+    edit('logo-tile.tsx', 'TILE_SIZE = 88', 'TILE_SIZE = 100');
+    edit('coming-soon-page.tsx', 'TITLE_GAP = 36', 'TITLE_GAP = 48');
+    const gapUnder = ({ tile, title }) => title.top - (tile.top + tile.height);
+    const [page, edited] = [cardLayout(CARD_SIZE, 2), cardLayout(CARD_SIZE, 2, root)];
+    // The card draws the column at twice its size.
+    assert.deepEqual([page.tile.width, gapUnder(page)], [176, 72]);
+    assert.deepEqual([edited.tile.width, gapUnder(edited)], [200, 96]);
   });
 
   test('the check of what it shows passes a card of any tagline: shorter, longer, of one line', () => {

@@ -129,6 +129,11 @@ function LiveCountdown({ onLayout }: { onLayout: FitLayoutHandlers }) {
 // The page's words: the build, the shell's head, the manifest, the card and the store listings read them from here.
 export const TITLE = 'Coming Soon';
 export const TAGLINE = 'We are building something extraordinary.\nStay tuned for the future of trading.';
+// The headline's type and the gaps above its lines, which the link-preview card draws too.
+export const TITLE_TYPE = { fontSize: 32, fontWeight: '700', letterSpacing: -0.5 } as const;
+export const TITLE_GAP = 36;
+export const TAGLINE_TYPE = { fontSize: 15, fontWeight: '400', lineHeight: 24 } as const;
+export const TAGLINE_GAP = 12;
 
 const Headline = memo(function Headline() {
   return (
@@ -173,18 +178,15 @@ const styles = StyleSheet.create({
   },
   title: themedText({
     color: palette.white,
-    fontSize: 32,
-    fontWeight: '700',
-    letterSpacing: -0.5,
+    ...TITLE_TYPE,
     textAlign: 'center',
-    marginTop: 36,
+    marginTop: TITLE_GAP,
   }),
   tagline: themedText({
     color: withOpacity(palette.white, 0.45),
-    fontSize: 15,
-    lineHeight: 24,
+    ...TAGLINE_TYPE,
     textAlign: 'center',
-    marginTop: 12,
+    marginTop: TAGLINE_GAP,
     marginBottom: 48,
   }),
 });

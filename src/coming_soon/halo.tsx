@@ -7,7 +7,7 @@ import { gradientBackground } from './gradient';
 import { useHaloOffset } from './halo-offset';
 import { MotionView } from './motion';
 
-const HALO_SIZE = 320;
+export const HALO_SIZE = 320;
 
 type Props = { turnStyle: StyleProp<ViewStyle> };
 

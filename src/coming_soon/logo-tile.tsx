@@ -8,6 +8,9 @@ import { GLOW_BLUR, GLOW_SPREAD } from './glow';
 import { MotionView } from './motion';
 
 export const MONOGRAM = 'QJ';
+// Its size and corners, which the link-preview card draws too.
+export const TILE_SIZE = 88;
+export const TILE_RADIUS = 24;
 
 type Props = { pulseStyle: StyleProp<ViewStyle> };
 
@@ -28,9 +31,9 @@ export const LogoTile = memo(function LogoTile({ pulseStyle }: Props) {
 
 const styles = StyleSheet.create({
   tile: {
-    width: 88,
-    height: 88,
-    borderRadius: 24,
+    width: TILE_SIZE,
+    height: TILE_SIZE,
+    borderRadius: TILE_RADIUS,
     backgroundColor: palette.accentGold,
     boxShadow: `0px 0px ${GLOW_BLUR}px ${GLOW_SPREAD}px ${withOpacity(palette.accentGold, 0.3)}`,
     alignItems: 'center',
