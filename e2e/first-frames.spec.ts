@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { untilRobotoLoaded } from '../lib/roboto-loaded.mjs';
@@ -11,7 +11,6 @@ const frames = (): Promise<Frames> => import('../lib/first-frames.mjs');
 const serving = () => import('../lib/serve.mjs');
 
 const PHONE = { width: 412, height: 915 };
-const DOCUMENT = resolve('dist/web/index.html');
 
 /** Paints and layout shifts from the first byte, beside the frame record. */
 function recordPaints() {
@@ -33,23 +32,24 @@ type Piece = ReturnType<Frames['piecesOf']>[number];
 /**
  * Opens the page from a server that sends its document a piece at a time and, once the browser
  * has parsed each piece that has reached the <body> (no frame is drawn before it), runs `capture`.
- * Resolves to the pieces captured, once the page has loaded.
+ * Resolves to the pieces and how many were captured, once the page has loaded.
  */
-async function inLockstep(page: Page, server: Served, pieces: Piece[], capture: (piece: Piece) => Promise<void>): Promise<number> {
+async function inLockstep(page: Page, server: Served, capture: (piece: Piece) => Promise<void>, { scriptingEnabled = true } = {}) {
   const { inLockstep: sendInLockstep } = await frames();
   // From a blank page, so the commit below is this load's.
   await page.goto('about:blank');
   const opened = page.goto(server.url, { waitUntil: 'load' });
-  const captured = await sendInLockstep(await server.nextDocument(), pieces, {
+  const sent = await sendInLockstep(await server.nextDocument(), {
     async parsed(i: number) {
       // The first piece commits the navigation: the page can be read from then on.
       if (i === 0) await page.waitForURL(`${server.url}/`, { waitUntil: 'commit' });
       return parsedElements(page);
     },
     capture,
+    scriptingEnabled,
   });
   await opened;
-  return captured;
+  return sent;
 }
 
 test.describe('the document sent a piece at a time', () => {
@@ -63,20 +63,18 @@ test.describe('the document sent a piece at a time', () => {
   test.afterEach(async () => server.close());
 
   test('the first frame with content is the whole page with the live count, and no later frame lacks its words', async ({ page }) => {
-    const { LOCKSTEP_DOCUMENT, piecesOf, judgeFrames } = await frames();
-    const pieces = piecesOf(readFileSync(DOCUMENT), LOCKSTEP_DOCUMENT.chunkBytes);
-    const drawn = pieces.filter(({ body }) => body);
+    const { judgeFrames } = await frames();
     await page.addInitScript({ path: resolve('lib/frame-record.js') });
     await page.addInitScript(recordPaints);
     for (let load = 0; load < 3; load++) {
       // After each piece, a frame the record noted with that piece parsed.
       const unseen: number[] = [];
-      const captured = await inLockstep(page, server, pieces, async ({ elements }) => {
+      const { pieces, captured } = await inLockstep(page, server, async ({ elements }) => {
         await settle(page);
         const last = await page.evaluate(() => (window as unknown as { __frames: { elements: number }[] }).__frames.at(-1)?.elements ?? 0);
         if (last < elements) unseen.push(elements);
       });
-      expect(captured, `load ${load + 1}: pieces captured`).toBe(drawn.length);
+      expect(captured, `load ${load + 1}: pieces captured`).toBe(pieces.filter(({ body }) => body).length);
       expect(unseen, `load ${load + 1}: pieces whose last noted frame had fewer elements`).toEqual([]);
       await page.evaluate(untilRobotoLoaded);
       await expect(page.locator('html.web-font')).toHaveCount(1);
@@ -92,8 +90,7 @@ test.describe('the document sent a piece at a time', () => {
   });
 
   test('without JavaScript, every frame is the bare backdrop or the whole page with its no-script notice', async ({ browser }) => {
-    const { LOCKSTEP_DOCUMENT, piecesOf, judgeScreenshots } = await frames();
-    const pieces = piecesOf(readFileSync(DOCUMENT), LOCKSTEP_DOCUMENT.chunkBytes, { scriptingEnabled: false });
+    const { judgeScreenshots } = await frames();
     const context = await browser.newContext({ viewport: PHONE, javaScriptEnabled: false, reducedMotion: 'reduce' });
     const page = await context.newPage();
     // Through CDP, as Playwright's own screenshots wait for the fonts. The page gets a renderer of
@@ -104,7 +101,7 @@ test.describe('the document sent a piece at a time', () => {
       return Buffer.from((await cdp.send('Page.captureScreenshot', { format: 'png' })).data, 'base64');
     };
     const shots: Buffer[] = [];
-    await inLockstep(page, server, pieces, async () => void shots.push(await capture()));
+    const { pieces } = await inLockstep(page, server, async () => void shots.push(await capture()), { scriptingEnabled: false });
     await page.evaluate(untilRobotoLoaded);
     const settled = await capture();
     mkdirSync('test-results/screenshots', { recursive: true });

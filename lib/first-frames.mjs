@@ -12,13 +12,14 @@ export const LOCKSTEP_DOCUMENT = { chunkBytes: 1400 };
 const PARSE_WAIT_MS = 30_000;
 
 /**
- * Sends `document` (from serveOn's `nextDocument()`) a piece at a time, as `pieces` (piecesOf) cut
- * it: after each, waits until `parsed(i)` (the elements the browser has parsed, or -1 while it
- * still shows the document before) reaches what the piece completes and then, from the <body> on,
- * runs `capture(piece, i)`. Resolves to the pieces captured, once all are sent.
+ * Sends `document` (from serveOn's `nextDocument()`) a piece at a time: after each, waits until
+ * `parsed(i)` (the elements the browser has parsed, or -1 while it still shows the document
+ * before) reaches what the piece completes (piecesOf, as a browser with or without scripts parses
+ * it) and then, from the <body> on, runs `capture(piece, i)`. Resolves to { pieces, captured }
+ * once all are sent.
  */
-export async function inLockstep(document, pieces, { parsed, capture }) {
-  if (document.pieces !== pieces.length) throw new Error(`the server cut the document into ${document.pieces} pieces, the test into ${pieces.length}`);
+export async function inLockstep(document, { parsed, capture, scriptingEnabled = true }) {
+  const pieces = piecesOf(document.html, document.chunkBytes, { scriptingEnabled });
   let captured = 0;
   for (const [i, piece] of pieces.entries()) {
     await document.release();
@@ -31,7 +32,7 @@ export async function inLockstep(document, pieces, { parsed, capture }) {
     await capture(piece, i);
     captured++;
   }
-  return captured;
+  return { pieces, captured };
 }
 
 /**

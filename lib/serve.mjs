@@ -1,9 +1,9 @@
 // A static server for the exported web build, on 127.0.0.1 unless asked for another address, serving it as Netlify and
 // Cloudflare Pages do: the build's `_headers` rules applied (through Netlify's own parser), 404.html
 // with status 404 for unknown paths, and `_headers` itself never served.
-import { Buffer } from 'node:buffer';
 import { parseAllHeaders } from '@netlify/headers-parser';
 import { createReadStream, existsSync, statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { createGzip } from 'node:zlib';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -76,20 +76,20 @@ function headersFor(rules, pathname) {
 
 /**
  * A document sent one piece at a time, each only when the test releases it, so a check sees every
- * stage of the page however slow the machine is. `release()` writes the next piece (the headers go
- * with the first) and resolves to the bytes sent so far once the socket has taken it.
+ * stage of the page however slow the machine is: its bytes (`html`), cut every `chunkBytes` into
+ * `pieces`. `release()` writes the next piece (the headers go with the first) and resolves to the
+ * bytes sent so far once the socket has taken it.
  */
-function lockstepDocument(body, chunkBytes, res, status, headers) {
+function lockstepDocument(html, chunkBytes, res, status, headers) {
   const pieces = [];
-  for (let at = 0; at < body.length; at += chunkBytes) pieces.push(body.subarray(at, at + chunkBytes));
+  for (let at = 0; at < html.length; at += chunkBytes) pieces.push(html.subarray(at, at + chunkBytes));
   let next = 0;
   let sent = 0;
   return {
+    html,
+    chunkBytes,
     pieces: pieces.length,
-    bytes: body.length,
-    get released() {
-      return next;
-    },
+    bytes: html.length,
     release() {
       if (next >= pieces.length) return Promise.reject(new Error(`all ${pieces.length} pieces of the document were already released`));
       if (next === 0) res.writeHead(status, headers);
@@ -105,20 +105,14 @@ function lockstepDocument(body, chunkBytes, res, status, headers) {
   };
 }
 
-/** Reads a stream whole. */
-async function readAll(stream) {
-  const chunks = [];
-  for await (const chunk of stream) chunks.push(chunk);
-  return Buffer.concat(chunks);
-}
-
 /**
  * Serves `root` on 127.0.0.1 at `port` (0: any free one); `routes` maps exact URL paths to other
  * files; `gzip` compresses text for clients that accept it, as a static host would; `headersFile`
 * names the header rules to apply (the build's own `_headers` by default, null for none).
  * `holdFonts` holds every font's response until the test calls `fonts.release()` (and again after
- * `fonts.hold()`). `streamDocument` sends each HTML page in pieces of `chunkBytes`, each held until
- * the test releases it through `nextDocument()`.
+ * `fonts.hold()`). `streamDocument` sends each HTML page as written (never gzipped: the test
+ * follows its bytes) in pieces of `chunkBytes`, each held until the test releases it through
+ * `nextDocument()`.
  * `host` is the address to listen on (loopback unless asked: npm run web -- --host).
  * Resolves to { url, close, fonts, nextDocument }.
  * @param {string} root
@@ -130,6 +124,7 @@ export async function serveOn(root, port = 0, routes = {}, { gzip = false, heade
   if (streamDocument && !(Number.isInteger(streamDocument.chunkBytes) && streamDocument.chunkBytes > 0)) {
     throw new RangeError(`streamDocument needs chunkBytes, a whole number above 0, got ${streamDocument.chunkBytes}`);
   }
+  if (streamDocument && gzip) throw new RangeError('streamDocument sends the document as written, for the test to follow its bytes: it cannot be gzipped too');
   const rules = headerRules(headersFile);
   await rules(); // a bad rules file fails here, before anything is served
   const respond = async (req, res) => {
@@ -161,16 +156,24 @@ export async function serveOn(root, port = 0, routes = {}, { gzip = false, heade
       res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' }).end(`the header rules do not parse: ${error.message}`);
       return;
     }
+    if (streamDocument && extname(path) === '.html') {
+      let html;
+      try {
+        html = await readFile(path);
+      } catch {
+        // A file gone between the lookup and the read ends the response rather than the server.
+        res.destroy();
+        return;
+      }
+      documents.arrived(lockstepDocument(html, streamDocument.chunkBytes, res, status, headers));
+      return;
+    }
     const compress = gzip && COMPRESSIBLE.has(extname(path)) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
     if (compress) headers = { ...headers, 'content-encoding': 'gzip', vary: 'accept-encoding' };
     let body = createReadStream(path);
     // A file gone between the lookup and the read ends the response rather than the server.
     body.once('error', () => res.destroy());
     if (compress) body = body.pipe(createGzip({ level: 9 }));
-    if (streamDocument && extname(path) === '.html') {
-      documents.arrived(lockstepDocument(await readAll(body), streamDocument.chunkBytes, res, status, headers));
-      return;
-    }
     res.writeHead(status, headers);
     body.pipe(res);
   };

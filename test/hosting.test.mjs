@@ -203,9 +203,11 @@ describe("the test server's slow document", () => {
     }
   });
 
-  test('refuses a piece size that is not a whole number above 0, before anything is served', async () => {
+  test('refuses a piece size that is not a whole number above 0, or gzip, before anything is served', async () => {
     for (const streamDocument of [{ chunkBytes: 0 }, { chunkBytes: -1 }, { chunkBytes: 1.5 }, {}]) {
       await assert.rejects(serveOn(dir, 0, {}, { headersFile: null, streamDocument }), { name: 'RangeError', message: /streamDocument needs chunkBytes, a whole number above 0, got/ });
     }
+    // The test follows the document's own bytes, which gzip would change.
+    await assert.rejects(serveOn(dir, 0, {}, { headersFile: null, gzip: true, streamDocument: { chunkBytes: 1000 } }), { name: 'RangeError', message: /cannot be gzipped too/ });
   });
 });

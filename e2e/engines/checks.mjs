@@ -9,7 +9,7 @@ import { countdownElementId, testIds, webFontClass } from '../../lib/page-dom.mj
 import { appName } from '../../lib/page-texts.mjs';
 import { untilRobotoLoaded } from '../../lib/roboto-loaded.mjs';
 import { loadPageTexts } from '../../lib/web-build/load.mjs';
-import { LOCKSTEP_DOCUMENT, inLockstep, judgeFrames, piecesOf } from '../../lib/first-frames.mjs';
+import { LOCKSTEP_DOCUMENT, inLockstep, judgeFrames } from '../../lib/first-frames.mjs';
 import { decodePng, pixelsDiffering } from '../../lib/pixels.mjs';
 
 /** The zone every engine runs in: far from UTC, so a count to UTC's midnight would be hours off. */
@@ -618,12 +618,11 @@ export const CHECKS = [
     window: PHONE,
     streamDocument: LOCKSTEP_DOCUMENT,
     async run(page, { screenshot, engine, streamed }) {
-      const pieces = piecesOf(streamed.html, LOCKSTEP_DOCUMENT.chunkBytes);
       const { loaded } = await page.begin(streamed.url);
       // After each piece from the <body> on, the record notes what a frame would show: not every
       // engine draws one while the document is still arriving.
       const noted = [];
-      await inLockstep(await streamed.nextDocument(), pieces, {
+      await inLockstep(await streamed.nextDocument(), {
         parsed: () => page.evaluate(readParsed),
         capture: async () => void noted.push(await page.evaluate(noteFrameNow)),
       });

@@ -88,8 +88,7 @@ function copyWithScript(build, site, script) {
  * or without an init-script API. Resolves to the servers the checks use: `page` as a host serves
  * it, with its header rules; `clocked`, the same with the page's timers on a test clock; on
  * other origins, `framers` (pages that frame it) and `unruled` (the same build without rules);
- * `slowly(options)`, one from a server that holds the fonts or sends the document in lockstep;
- * and `document`, the page's file as they serve it.
+ * and `slowly(options)`, one from a server that holds the fonts or sends the document in lockstep.
  */
 async function servePage(build, work) {
   const record = ['./page-record.js', '../../lib/frame-record.js'].map((file) => readFileSync(fileURLToPath(new URL(file, import.meta.url)), 'utf8')).join('\n');
@@ -114,7 +113,7 @@ async function servePage(build, work) {
     return slow.get(key);
   };
   const close = () => Promise.all([page, clocked, unruled, framers, ...slow.values()].map((server) => server.close()));
-  return { page, clocked, unruled, framers, slowly, close, document: join(site, 'index.html') };
+  return { page, clocked, unruled, framers, slowly, close };
 }
 
 /** A page that frames `url`, marking the frame once it has loaded whatever it was given. */
@@ -188,7 +187,7 @@ for (const id of engines) {
             await check.run(page, {
               engine: id,
               releaseFonts: () => server.fonts.release(),
-              streamed: streamDocument && { url: server.url, nextDocument: server.nextDocument, html: readFileSync(servers.document) },
+              streamed: streamDocument && { url: server.url, nextDocument: server.nextDocument },
               async screenshot(name) {
                 const path = join(SCREENSHOTS, `${id}-${name}.png`);
                 await page.screenshot(path);

@@ -126,7 +126,7 @@ export async function launchWebKit({ reducedMotion, timeZone }) {
             await (await begin(url)).until('document.readyState !== "loading"', 'parsed');
           },
           // For a check that sends the document itself; `loaded()` waits for its load.
-          begin: async (url) => ({ loaded: (await begin(url)).loaded }),
+          begin,
           evaluate,
           async evaluateInFrame(fn, ...args) {
             await driver.switchTo().frame(await driver.findElement(By.css('iframe')));
