@@ -132,7 +132,9 @@ function differences(before: Drawn[], after: Drawn[]): string[] {
   });
 }
 
-const pages = buildPages();
+// Built when a test first asks, not as each worker loads the file to list its tests.
+let built: ReturnType<typeof buildPages> | undefined;
+const pages = () => (built ??= buildPages());
 
 for (const { name, width, height, reducedMotion } of [
   { name: 'a phone held upright', width: 412, height: 915, reducedMotion: 'no-preference' as const },
@@ -148,17 +150,17 @@ for (const { name, width, height, reducedMotion } of [
         await context.close();
       }
     };
-    const before = await open(pages.before);
+    const before = await open(pages().before);
     expect(before.length).toBeGreaterThan(20);
-    expect(differences(before, await open(pages.after))).toEqual([]);
+    expect(differences(before, await open(pages().after))).toEqual([]);
   });
 }
 
 test('the guard sees a broken rewrite: a joined class that lost its last declaration', async ({ browser }) => {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  const [before, broken] = [await settled(await context.newPage(), pages.before), await settled(await context.newPage(), pages.broken)];
+  const [before, broken] = [await settled(await context.newPage(), pages().before), await settled(await context.newPage(), pages().broken)];
   await context.close();
   const found = differences(before, broken);
-  expect(found.length, pages.brokenRule).toBeGreaterThan(0);
+  expect(found.length, pages().brokenRule).toBeGreaterThan(0);
   expect(found.some((line) => line.includes('<h1 title>:')), found.join('\n')).toBe(true);
 });
