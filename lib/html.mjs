@@ -110,7 +110,8 @@ export function newElement(tagName, attributes = {}, text = undefined) {
 
 /** Puts `nodes` into `parent`, before `reference` (a child of it) or, without one, last. */
 export function insertNodes(parent, nodes, reference = undefined) {
-  for (const node of nodes) {
+  // A copy: `nodes` may be the child list each node leaves as it moves.
+  for (const node of [...nodes]) {
     if (node.parentNode) detachNode(node);
     if (reference) insertBefore(parent, node, reference);
     else appendChild(parent, node);

@@ -184,6 +184,11 @@ describe('injectIntoShell', () => {
     assert.ok(!policy.includes(stale), policy);
   });
 
+  test('puts markup of several roots in #root whole, in order', () => {
+    const markup = '<header>1</header><main>2</main><footer>3</footer>';
+    assert.ok(injected(SHELL, { ...page, markup }).includes(`<div id="root">${markup}</div>`));
+  });
+
   test('leaves a page without a policy without one', () => {
     const html = injected(SHELL.replace(/<meta http-equiv[^>]*>/, ''), page);
     assert.doesNotMatch(html, /Content-Security-Policy/);
