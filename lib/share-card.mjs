@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import { PNG } from 'pngjs';
 
 import { attributeOf, findAll, parseDocument, textOf } from './html.mjs';
-import { loadForNode, loadPalette } from './web-build/load.mjs';
+import { headline, loadForNode, loadPalette } from './web-build/load.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -56,8 +56,7 @@ export function pageTexts(markup) {
     if (!value) throw new Error(`share card: the page's markup has no text with data-testid="${id}"`);
     return value;
   };
-  const tagline = text('tagline').split('\n').map((line) => line.trim()).filter(Boolean);
-  return { title: text('title'), tagline };
+  return headline({ title: text('title'), tagline: text('tagline') });
 }
 
 const columns = new Map();

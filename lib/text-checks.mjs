@@ -5,7 +5,9 @@ import { create as openFont } from 'fontkit';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { description } from './page-texts.mjs';
 import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, cardOverflow } from './share-card.mjs';
+import { headline } from './web-build/load.mjs';
 
 export class TextError extends Error {
   name = 'TextError';
@@ -30,7 +32,7 @@ export const APPLE_LIMITS = { title: [2, 30], subtitle: [0, 30], description: [1
 export const playFullDescription = (name, texts) => `${name} — ${texts.title}\n\n${texts.tagline.join('\n')}\n`;
 /** Google Play's short description: the whole tagline where it fits Play's 80 characters, else its first line. */
 export const playShortDescription = (texts) => {
-  const whole = texts.tagline.join(' ');
+  const whole = description(texts);
   return length(whole) <= PLAY_LIMITS['short_description.txt'] ? whole : texts.tagline[0];
 };
 
@@ -104,13 +106,14 @@ export function textProblems({ words, name, root, fonts }) {
   }
   if (blank) return problems;
 
-  const texts = { title: words.title.trim(), tagline: lines.map((line) => line.trim()) };
+  // No line is blank by now, so the headline keeps every one.
+  const texts = headline(words);
   limit('title', texts.title, "the App Store's subtitle", APPLE_LIMITS.subtitle);
-  const description = texts.tagline.join(' ');
-  limit('tagline', description, "the App Store's description (its lines joined by spaces)", APPLE_LIMITS.description);
+  const joined = description(texts);
+  limit('tagline', joined, "the App Store's description (its lines joined by spaces)", APPLE_LIMITS.description);
   if (length(playShortDescription(texts)) > PLAY_LIMITS['short_description.txt']) {
     problems.push(
-      `${named('tagline')} is ${length(description)} characters and its first line ${length(texts.tagline[0])}, and Google Play's short description ` +
+      `${named('tagline')} is ${length(joined)} characters and its first line ${length(texts.tagline[0])}, and Google Play's short description ` +
         `(short_description.txt) takes at most ${PLAY_LIMITS['short_description.txt']}: the whole tagline, or else its first line`,
     );
   }

@@ -60,7 +60,8 @@ export const TEXT_FONTS = [
     path: source,
     what: format === 'woff2' ? `the web page's Roboto (${source})` : `the phones' and the card's Roboto (${EXPO_ROBOTO})`,
   })),
-  ...CARD_FONTS.map((path) => ({ path, what: `the phones' and the card's Roboto (${EXPO_ROBOTO})` })),
+  // The card draws with three of the phones' files; any other it took would be checked too.
+  ...CARD_FONTS.filter((path) => !FONTS.some(({ source }) => source === path)).map((path) => ({ path, what: `the card's Roboto (${path})` })),
 ];
 
 /** Each folder of subsets keeps the licence of the package its fonts come from. */
