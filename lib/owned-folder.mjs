@@ -53,8 +53,9 @@ export function markFolder(dir, owner, text = `made by ${owner.command}, which r
 export function emptyFolder(dir, owner) {
   claimFolder(dir, owner);
   mkdirSync(dir, { recursive: true });
-  // Marked before it is emptied, so a build stopped half-way can be built again over.
+  // Marked before it is emptied, so a build stopped half-way can be built again over; an old mark
+  // left inside a folder whose mark is now beside it goes with the rest.
   markFolder(dir, owner);
-  for (const entry of readdirSync(dir)) rmSync(join(dir, entry), { recursive: true, force: true });
-  if (!owner.beside) markFolder(dir, owner);
+  const mark = markPath(dir, owner);
+  for (const entry of readdirSync(dir)) if (join(dir, entry) !== mark) rmSync(join(dir, entry), { recursive: true, force: true });
 }
