@@ -1,7 +1,7 @@
 // The page's markup and styles, read by parse5 and postcss as a browser would read them. The build
 // edits its page's tree in place; a hand-written source (the shell's font names, the bench's
 // reference) is edited by splicing at the place the parser found, so the rest keeps its bytes.
-import { escapeAttribute, escapeText } from 'entities';
+import { escapeAttribute } from 'entities';
 import { defaultTreeAdapter, html as htmlNames, parse, parseFragment, serialize } from 'parse5';
 import postcss from 'postcss';
 
@@ -154,7 +154,7 @@ export function parseSheet(css, where = 'the style sheet') {
   }
 }
 
-export { escapeAttribute, escapeText };
+export { escapeAttribute };
 
 /**
  * Every URL in the page's inline style sheets' `@font-face` src, with its place in the page:

@@ -37,7 +37,7 @@ export function httpsSetting(name, value, { root = false } = {}) {
 // The address each host's builder gives a build, read only where that builder runs (`URL` is too
 // common a name to trust elsewhere). Netlify's is the site's main address; Cloudflare's is the
 // deployment's own (https://<hash>.<project>.pages.dev).
-export const HOST_SITE_URLS = [
+const HOST_SITE_URLS = [
   { host: "Netlify's", name: 'URL', builds: (env) => env.NETLIFY === 'true' },
   { host: "Cloudflare Pages'", name: 'CF_PAGES_URL', builds: (env) => env.CF_PAGES === '1' },
 ];

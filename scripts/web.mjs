@@ -56,7 +56,7 @@ function optionsOf(args) {
  * `text` as a QR code in the terminal, two rows of modules to a line with half blocks, light modules
  * drawn (a dark terminal's background is the code's dark), within a quiet zone of two modules.
  */
-export function terminalQR(text) {
+function terminalQR(text) {
   const modules = toQR(text);
   const side = Math.sqrt(modules.length);
   const QUIET = 2;

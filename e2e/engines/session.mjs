@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { commandPath } from '../../lib/programs.mjs';
 
 /** A failure to clean up after an engine, which no check is to blame for. */
-export class CleanupError extends Error {
+class CleanupError extends Error {
   name = 'CleanupError';
 }
 

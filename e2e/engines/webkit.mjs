@@ -64,7 +64,6 @@ export async function launchWebKit({ reducedMotion, timeZone }) {
   // Its settings, caches, data and desktop services in a session of its own, so no run leaves
   // state for the next and none reaches a desktop's.
   const session = await startSession('qj-webkit-');
-  const shutDown = () => session.close();
   let driver;
   try {
     const { display } = await startXvfb(session);
@@ -160,13 +159,13 @@ export async function launchWebKit({ reducedMotion, timeZone }) {
         try {
           await driver.quit();
         } finally {
-          await shutDown();
+          await session.close();
         }
       },
     };
   } catch (error) {
     if (driver) await driver.quit().catch(() => {});
-    await shutDown().catch(() => {});
+    await session.close().catch(() => {});
     throw error;
   }
 }
