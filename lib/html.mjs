@@ -108,6 +108,14 @@ export function newElement(tagName, attributes = {}, text = undefined) {
   return element;
 }
 
+/**
+ * Throws a MarkupError, as `what` cannot be inlined, where `text` would end its <script> or <style>
+ * (`tag`) early: the parser takes `</script` or `</style` in any case as the element's end.
+ */
+export function assertInlinable(tag, text, what) {
+  if (text.toLowerCase().includes(`</${tag}`)) throw new MarkupError(`${what} cannot be inlined`);
+}
+
 /** Puts `nodes` into `parent`, before `reference` (a child of it) or, without one, last. */
 export function insertNodes(parent, nodes, reference = undefined) {
   // A copy: `nodes` may be the child list each node leaves as it moves.

@@ -212,8 +212,11 @@ describe('injectIntoShell', () => {
     test(`refuses ${name}`, () => assert.throws(() => injected(shell, page), message));
   }
 
-  test('refuses a script that would close its own element', () => {
+  test('refuses a script or a sheet that would close its own element', () => {
     assert.throws(() => injected(SHELL, { ...page, script: 'x("</script>")' }), /the page's script cannot be inlined/);
+    // The parser ends the element at an end tag in any case.
+    assert.throws(() => injected(SHELL, { ...page, script: 'x("</SCRIPT>")' }), /the page's script cannot be inlined/);
+    assert.throws(() => injected(SHELL, { ...page, css: '.a{content:"</Style>"}' }), /the page's style sheets cannot be inlined/);
   });
 });
 

@@ -2,7 +2,7 @@
 // and compacted to what is shipped. Each step edits the one tree in place.
 import { transform } from 'esbuild';
 
-import { attributeOf, classNamesOf, findAll, findOne, insertNodes, MarkupError, newElement, nextSibling, parseMarkup, parseSheet, removeNode, setText, textOf } from '../html.mjs';
+import { assertInlinable, attributeOf, classNamesOf, findAll, findOne, insertNodes, MarkupError, newElement, nextSibling, parseMarkup, parseSheet, removeNode, setText, textOf } from '../html.mjs';
 import { parsedMarkId, webFontClass } from '../page-dom.mjs';
 
 /**
@@ -33,7 +33,8 @@ export function injectIntoShell(document, { markup, css, sheetId, script, fontFa
   }
   const head = one(document, 'head', 'prerender: the shell');
   const body = one(document, 'body', 'prerender: the shell');
-  if (script.includes('</script')) throw new Error("prerender: the page's script cannot be inlined");
+  assertInlinable('script', script, "prerender: the page's script");
+  assertInlinable('style', css, "prerender: the page's style sheets");
   // In place of what it holds: whitespace, or a comment.
   for (const node of [...root.childNodes]) removeNode(node);
   insertNodes(root, parseMarkup(markup).childNodes);
@@ -87,7 +88,7 @@ export async function compactPage(document) {
     });
   }
   const css = await minifiedCss(styles.map(textOf).join('\n'));
-  if (css.includes('</style')) throw new MarkupError("prerender: the page's style sheets cannot be inlined");
+  assertInlinable('style', css, "prerender: the page's style sheets");
   // One bare <style> in the last one's place: nothing reads react-native-web's id for its sheet.
   const kept = styles.at(-1);
   for (const style of styles) if (style !== kept) removeNode(style);

@@ -17,7 +17,5 @@ export async function buildLiveScript() {
   });
   // terser's second look finds what esbuild's single pass leaves (about 5% of the gzipped script).
   const { code } = await minify(outputFiles[0].text, { ecma: 2020, compress: { passes: 2 } });
-  const script = code.trim();
-  if (script.includes('</script')) throw new Error("prerender: the page's script cannot be inlined");
-  return script;
+  return code.trim();
 }
