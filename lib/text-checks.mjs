@@ -7,21 +7,16 @@ import { join } from 'node:path';
 
 import { description } from './page-texts.mjs';
 import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, cardOverflow } from './share-card.mjs';
-import { headline } from './web-build/load.mjs';
+import { PAGE_TEXT_SOURCES, headline } from './web-build/load.mjs';
 
 export class TextError extends Error {
   name = 'TextError';
 }
 
-const PAGE = 'src/coming_soon/coming-soon-page.tsx';
 /** Where each text is written: the one file to edit. */
 export const TEXT_SOURCES = {
   name: { constant: 'expo.name', file: 'app.json' },
-  monogram: { constant: 'MONOGRAM', file: 'src/coming_soon/logo-tile.tsx' },
-  title: { constant: 'TITLE', file: PAGE },
-  tagline: { constant: 'TAGLINE', file: PAGE },
-  unitLabels: { constant: 'UNIT_LABELS', file: 'src/coming_soon/countdown-display.tsx' },
-  notice: { constant: 'NOTICE', file: 'src/coming_soon/footer.tsx' },
+  ...PAGE_TEXT_SOURCES,
 };
 
 // Each store's limits, in characters (Apple's from App Store Connect, as EAS Metadata checks them).

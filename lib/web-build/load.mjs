@@ -55,17 +55,25 @@ export async function loadFontStack() {
   return { fallbacks: ROBOTO_FALLBACKS, textStack: { property: TEXT_FONT_PROPERTY, stacks: TEXT_FONT_STACKS } };
 }
 
+const PAGE = 'src/coming_soon/coming-soon-page.tsx';
+/** Where each word of the page is written: the constant, and the one file to edit. */
+export const PAGE_TEXT_SOURCES = {
+  monogram: { constant: 'MONOGRAM', file: 'src/coming_soon/logo-tile.tsx' },
+  title: { constant: 'TITLE', file: PAGE },
+  tagline: { constant: 'TAGLINE', file: PAGE },
+  unitLabels: { constant: 'UNIT_LABELS', file: 'src/coming_soon/countdown-display.tsx' },
+  notice: { constant: 'NOTICE', file: 'src/coming_soon/footer.tsx' },
+};
+
 /**
  * The words the page's components draw, from the components themselves: the monogram, the title,
  * the tagline, the unit labels and the footer's notice.
  */
 export async function loadPageTexts() {
-  return { ...loadForNode(`
-    export { MONOGRAM as monogram } from './src/coming_soon/logo-tile';
-    export { TITLE as title, TAGLINE as tagline } from './src/coming_soon/coming-soon-page';
-    export { UNIT_LABELS as unitLabels } from './src/coming_soon/countdown-display';
-    export { NOTICE as notice } from './src/coming_soon/footer';
-  `) };
+  const source = Object.entries(PAGE_TEXT_SOURCES)
+    .map(([key, { constant, file }]) => `export { ${constant} as ${key} } from './${file.replace(/\.tsx$/, '')}';`)
+    .join('\n');
+  return { ...loadForNode(source) };
 }
 
 /** The headline the previews and listings show: the title and the tagline's lines. */
