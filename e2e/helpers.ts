@@ -168,25 +168,14 @@ export async function saveScreenshot(page: Page, name: string): Promise<Buffer> 
   return page.screenshot({ path: `${SCREENSHOT_DIR}/${name}.png` });
 }
 
-/** Reads the RGBA of screenshot pixels by decoding the PNG in the page itself. */
-export async function pixels(
-  page: Page,
-  png: Buffer,
-  points: [number, number][],
-): Promise<[number, number, number, number][]> {
-  return page.evaluate(
-    async ({ data, at }) => {
-      // From bytes, not a data: URL, which the page's policy does not let it fetch.
-      const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
-      const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-      const canvas = new OffscreenCanvas(image.width, image.height);
-      const context = canvas.getContext('2d');
-      if (!context) throw new Error('no 2d canvas');
-      context.drawImage(image, 0, 0);
-      return at.map(([x, y]) => Array.from(context.getImageData(x, y, 1, 1).data) as [number, number, number, number]);
-    },
-    { data: png.toString('base64'), at: points },
-  );
+/** Reads the RGBA of screenshot pixels at `points` (CSS pixels at scale 1, cut to whole ones), decoded by lib/pixels.mjs. */
+export async function pixels(png: Buffer, points: [number, number][]): Promise<[number, number, number, number][]> {
+  const { decodePng } = await import('../lib/pixels.mjs');
+  const { width, data } = decodePng(png);
+  return points.map(([x, y]) => {
+    const at = (Math.trunc(y) * width + Math.trunc(x)) * 4;
+    return [data[at]!, data[at + 1]!, data[at + 2]!, data[at + 3]!];
+  });
 }
 
 /** Scale and rotation (radians) of a computed CSS transform matrix. */

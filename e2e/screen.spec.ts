@@ -110,7 +110,7 @@ test.describe('at 412 × 915', () => {
     await freezeAnimations(page, AT_REST);
     const png = await saveScreenshot(page, 'phone-412x915-full-scale');
     const tile = await box(page, 'logo-tile');
-    const [top, bottom, tileFill, glow, outside] = await pixels(page, png, [
+    const [top, bottom, tileFill, glow, outside] = await pixels(png, [
       [206, 0],
       [206, 914],
       [tile.left + 8, tile.top + 44],
@@ -202,7 +202,7 @@ for (const colorScheme of ['dark', 'light'] as const) {
       const tile = await box(page, 'logo-tile');
       const bar = await box(page, 'footer-bar');
       const middle = tile.top + tile.height / 2;
-      const [edge, inside, outside, barMiddle, beside] = await pixels(page, png, [
+      const [edge, inside, outside, barMiddle, beside] = await pixels(png, [
         [Math.floor(tile.left) - 1, middle],
         [tile.left + 6, middle],
         [tile.left - 12, middle],
