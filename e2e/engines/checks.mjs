@@ -96,25 +96,23 @@ function untilTicks(ticks, ids) {
   const seen = [{ text: atLoad.text, expected: expectedAt(atLoad.at) }];
   const result = () => ({ seen, zone: Intl.DateTimeFormat().resolvedOptions().timeZone, label: countdown.getAttribute('aria-label') });
   return new Promise((done, reject) => {
-    const observer = new MutationObserver(() => {
+    const stalled = setTimeout(() => {
+      observer.disconnect();
+      reject(new Error(`the count ticked ${seen.length - 1} of ${ticks} times in 30 s: ${seen.map((e) => e.text).join(', ')}`));
+    }, 30_000);
+    const see = () => {
       if (countdown.textContent === seen.at(-1).text) return;
       seen.push({ text: countdown.textContent, expected: expectedAt(Date.now()) });
       if (seen.length > ticks) {
         observer.disconnect();
+        clearTimeout(stalled);
         done(result());
       }
-    });
+    };
+    const observer = new MutationObserver(see);
     observer.observe(countdown, { childList: true, characterData: true, subtree: true });
     // A tick may have come between load and now.
-    if (countdown.textContent !== atLoad.text) seen.push({ text: countdown.textContent, expected: expectedAt(Date.now()) });
-    if (seen.length > ticks) {
-      observer.disconnect();
-      done(result());
-    }
-    setTimeout(() => {
-      observer.disconnect();
-      reject(new Error(`the count ticked ${seen.length - 1} of ${ticks} times in 30 s: ${seen.map((e) => e.text).join(', ')}`));
-    }, 30_000);
+    see();
   });
 }
 
