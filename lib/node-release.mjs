@@ -9,8 +9,10 @@ import { isCommand } from './command.mjs';
 
 const PACKAGE = fileURLToPath(new URL('../package.json', import.meta.url));
 
-/** The ranges of an engines.node field: [[major, minor, patch], …]. */
-function rangesOf(engines) {
+const packageEngines = () => JSON.parse(readFileSync(PACKAGE, 'utf8')).engines?.node;
+
+/** The ranges of an engines.node field (package.json's by default): [[major, minor, patch], …]. */
+export function rangesOf(engines = packageEngines()) {
   const ranges = String(engines)
     .split('||')
     .map((range) => /^\s*\^(\d+)\.(\d+)\.(\d+)\s*$/.exec(range)?.slice(1).map(Number));
@@ -23,7 +25,7 @@ function rangesOf(engines) {
  * engines field takes it.
  */
 export function nodeReleaseFault({ version = process.versions.node, engines, command = 'npm test', platform = process.platform, arch = process.arch } = {}) {
-  engines ??= JSON.parse(readFileSync(PACKAGE, 'utf8')).engines?.node;
+  engines ??= packageEngines();
   const ranges = rangesOf(engines);
   const [major, minor, patch] = version.replace(/^v/, '').split(/[.+-]/).map(Number);
   if (ranges.some(([M, m, p]) => major === M && (minor > m || (minor === m && patch >= p)))) return undefined;

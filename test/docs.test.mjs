@@ -8,6 +8,8 @@ import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, dirname, join, relative } from 'node:path';
 
+import { rangesOf } from '../lib/node-release.mjs';
+
 const DOCS = ['README.md', ...readdirSync('docs').filter((name) => name.endsWith('.md')).map((name) => join('docs', name))];
 // Dated figures of earlier builds, kept for the record: nothing in it is a claim about the project now.
 const HISTORY = 'docs/history.md';
@@ -252,7 +254,7 @@ function section(file, heading) {
 
 test("the first day's machine is the one package.json's engines and npm test's first step ask for", () => {
   const needs = section('docs/first-day.md', 'What a machine needs');
-  const engines = JSON.parse(source('package.json')).engines.node.split('||').map((range) => range.trim().replace(/^\^/, ''));
+  const engines = rangesOf().map((range) => range.join('.'));
   const written = [...needs.matchAll(/\b\d+\.\d+\.\d+\b/g)].map(([version]) => version);
   assert.deepEqual(written.sort(), engines.sort(), 'the Node.js releases written, against engines');
   // Each program's Debian package, as the preflight's program and need lines name them.

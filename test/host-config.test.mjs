@@ -10,12 +10,13 @@ import { resolveConfig } from '@netlify/config';
 import { parse } from 'smol-toml';
 
 import { HEADERS_FILE, NOT_FOUND_FILE } from '../lib/hosting.mjs';
+import { rangesOf } from '../lib/node-release.mjs';
 import { WEB_BUILD_OWNER, markPath } from '../lib/owned-folder.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PUBLISHED = join(ROOT, 'dist/web');
 const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
-const nodeMajors = pkg.engines.node.split('||').map((range) => /\^(\d+)\./.exec(range)[1]);
+const nodeMajors = rangesOf().map(([major]) => String(major));
 
 describe('netlify.toml, as Netlify resolves it', () => {
   const resolved = () => resolveConfig({ repositoryRoot: ROOT, cwd: ROOT, offline: true, context: 'production', buffer: true, env: {} });
