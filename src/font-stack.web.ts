@@ -21,6 +21,9 @@ export const ROBOTO_FALLBACKS = [
         bold: ['Arial Bold', 'Arial-BoldMT', 'Liberation Sans Bold', 'LiberationSans-Bold', 'Arimo Bold', 'Arimo-Bold'],
       },
       { metrics: 'Helvetica', regular: ['Helvetica'], bold: ['Helvetica Bold', 'Helvetica-Bold'] },
+      // WebKitGTK finds a local font by its family alone, and takes the face's weight from there:
+      // without these its bold faces find nothing, and the words fall to the system's default font.
+      { metrics: 'Arial', regular: [], bold: ['Liberation Sans', 'Arimo'] },
     ],
   },
 ] as const;

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { countdownElementId, testIds, webFontClass } from '../../lib/page-dom.mjs';
 import { appName } from '../../lib/page-texts.mjs';
 import { untilRobotoLoaded } from '../../lib/roboto-loaded.mjs';
-import { loadPageTexts } from '../../lib/web-build/load.mjs';
+import { loadFontStack, loadPageTexts } from '../../lib/web-build/load.mjs';
 import { LOCKSTEP_DOCUMENT, inLockstep, judgeFrames } from '../../lib/first-frames.mjs';
 import { decodePng, pixelsDiffering } from '../../lib/pixels.mjs';
 
@@ -244,6 +244,12 @@ function readTextBoxes(texts) {
  * Each text's width as drawn, beside a copy of it set in its font stack without Roboto: the
  * same, where a stand-in draws it, and not where the engine fell back to a font of its own.
  */
+/** Each stand-in face of `families` at `weights`, as the engine has it once asked to load it. */
+async function readStandInFaces(families, weights) {
+  await Promise.all(families.flatMap((family) => weights.map((weight) => document.fonts.load(`${weight} 16px "${family}"`).catch(() => []))));
+  return [...document.fonts].filter((face) => families.includes(face.family.replace(/"/g, ''))).map((face) => `${face.family.replace(/"/g, '')} ${face.weight} ${face.status}`);
+}
+
 function readStandInWidths(texts) {
   return [...document.querySelectorAll(texts)]
     .filter((el) => !el.children.length)
@@ -585,6 +591,11 @@ export const CHECKS = [
         if (!blank.length || Date.now() - started > 15_000) break;
       }
       assert.deepEqual(blank, [], 'texts with no pixels drawn while Roboto was held back');
+      // A stand-in face none of whose local fonts the engine finds leaves its words to the default font.
+      const families = (await loadFontStack()).fallbacks.map(({ family }) => family);
+      const faces = await page.evaluate(readStandInFaces, families, WEIGHTS);
+      assert.deepEqual(faces.filter((face) => !face.endsWith(' loaded')), [], `stand-in faces not loaded while Roboto was held back (of ${faces.length})`);
+      assert.equal(faces.length, families.length * WEIGHTS.length, `stand-in faces: ${faces.join(', ')}`);
       await page.evaluate(untilTicks, 1, testIds);
       const drawnBy = await page.evaluate(readStandInWidths, TEXTS);
       const unsized = drawnBy.filter(({ drawn, standIn }) => Math.abs(drawn - standIn) > 0.5);
