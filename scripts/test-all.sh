@@ -21,7 +21,7 @@ npx jest --ci --selectProjects iOS
 step "jest (Android preset)"
 npx jest --ci --selectProjects Android
 step "icon script, release set-up, the first step's checks and the docs' links"
-node --test test/icons.test.mjs test/release.test.mjs test/preflight.test.mjs test/docs.test.mjs
+node --test test/icons.test.mjs test/release.test.mjs test/release-check.test.mjs test/preflight.test.mjs test/docs.test.mjs
 step "Android export (Hermes) and generated project"
 npm run --silent build:android
 node --test test/android.test.mjs
