@@ -36,6 +36,7 @@ import { APPLE_LIMITS, PLAY_LIMITS, TEXT_SOURCES, checkTexts, playFullDescriptio
 import { headline, loadPageTexts } from '../lib/web-build/load.mjs';
 import { prerender } from './prerender.mjs';
 import { TEXT_FONTS, checkSubsets, planSubsets } from './subset-fonts.mjs';
+import { projectSettings } from '../lib/settings.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const LOCALE = 'en-US';
@@ -97,7 +98,7 @@ const value = (env, name) => (env[name] ?? '').trim();
  * or not at all. `missing` names what store.config.json cannot be made without (the review contact
  * can also be given in App Store Connect).
  */
-export function readStoreSettings(env = process.env) {
+export function readStoreSettings(env = projectSettings()) {
   const site = siteAddress(env)?.url;
   const support = httpsSetting(SETTINGS.support, env[SETTINGS.support]);
   const privacy = httpsSetting(SETTINGS.privacy, env[SETTINGS.privacy]);
@@ -338,7 +339,7 @@ async function checkedTexts(root) {
  * A failure puts back what it changed. Returns each store file with its size, the screenshots'
  * layout in device pixels, the checkout's changes and every line logged.
  */
-export async function makeStoreAssets({ root = ROOT, out = root, buildDir, env = process.env, log = () => {} } = {}) {
+export async function makeStoreAssets({ root = ROOT, out = root, buildDir, env = projectSettings(), log = () => {} } = {}) {
   const lines = [];
   const say = (line) => {
     lines.push(line);
