@@ -36,7 +36,7 @@ import { APPLE_LIMITS, PLAY_LIMITS, TEXT_SOURCES, checkTexts, playFullDescriptio
 import { headline, loadPageTexts } from '../lib/web-build/load.mjs';
 import { prerender } from './prerender.mjs';
 import { TEXT_FONTS, checkSubsets, planSubsets } from './subset-fonts.mjs';
-import { projectSettings } from '../lib/settings.mjs';
+import { SETTINGS_FILE, projectSettings } from '../lib/settings.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const LOCALE = 'en-US';
@@ -271,8 +271,7 @@ export function claimScreenshotFolders(out) {
 }
 
 /**
- * Writes `files` under `out`, then `config` as store.config.json, or removes an earlier run's when
- * there is none; removes the screenshots an earlier run made (`folders`, from claimScreenshotFolders)
+ * Writes `files` under `out`, then `config` as store.config.json where there is one; removes the screenshots an earlier run made (`folders`, from claimScreenshotFolders)
  * that this one did not. Returns the lines to print, each about a file this run wrote or removed.
  */
 export function writeStoreFiles({ out, files, config, settings, folders }) {
@@ -302,13 +301,27 @@ export function writeStoreFiles({ out, files, config, settings, folders }) {
     if (!settings.review) lines.push(`the review contact is not set, so ${STORE_CONFIG} has none for App Review: set ${Object.values(SETTINGS.review).join(', ')}`);
     if (!settings.site) lines.push(`${SITE_URL_SETTING} is not set, so ${STORE_CONFIG} has no marketing URL`);
   } else {
-    lines.push(`${STORE_CONFIG} not written: set ${settings.missing.join('; ')}`);
-    if (existsSync(configFile)) {
-      rmSync(configFile);
-      lines.push(`removed ${STORE_CONFIG}, left by an earlier run, so eas metadata:push cannot push its old texts and URLs`);
-    }
+    lines.push(`${STORE_CONFIG} not written: set ${settings.missing.join('; ')} (in ${SETTINGS_FILE} or the environment)`);
+    // Never removed: it holds what a run with the settings wrote (makeStoreAssets refuses to run past one).
+    if (existsSync(configFile)) lines.push(`left ${STORE_CONFIG} as it was, from an earlier run`);
   }
   return lines;
+}
+
+/**
+ * Throws, before anything is built or written, where `out` holds a store.config.json from an earlier
+ * run and the settings to write it anew are missing: kept, it would push old texts; removed, it
+ * would lose what that run's settings made.
+ */
+export function refuseStaleConfig({ out, settings, texts, name }) {
+  if (!settings.missing.length || !existsSync(join(out, STORE_CONFIG))) return;
+  const listing = `title ${JSON.stringify(name)}, subtitle ${JSON.stringify(texts.title)}, description ${JSON.stringify(texts.tagline.join(' '))}`;
+  throw new SettingError(
+    `store assets: ${settings.missing.join(' and ')} ${settings.missing.length > 1 ? 'are' : 'is'} not set, so this run cannot write ${join(out, STORE_CONFIG)} anew, ` +
+      `and the one there is from an earlier run: set ${settings.missing.length > 1 ? 'them' : 'it'} in ${SETTINGS_FILE} (or the environment), and it will hold the App Store listing ` +
+      `of the page's texts now (${listing}), the category, the age rating, those URLs${settings.review ? ' and the review contact' : ''}. Nothing was built or written; ` +
+      `to make the images without it, move ${STORE_CONFIG} away first.`,
+  );
 }
 
 const WHY = { added: 'new', changed: 'changed', removed: 'removed' };
@@ -351,6 +364,7 @@ export async function makeStoreAssets({ root = ROOT, out = root, buildDir, env =
   const web = join(root, WEB_BUILD);
   if (!buildDir) claimFolder(web, WEB_BUILD_OWNER);
   const { texts } = await checkedTexts(root);
+  refuseStaleConfig({ out, settings, texts, name: appName(root) });
   const card = renderCard(texts, { size: CARD_SIZE, root });
 
   let changes = [];
