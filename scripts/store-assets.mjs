@@ -194,6 +194,65 @@ function playIcon(root) {
 
 const BOXES = ['logo-tile', 'title', 'tagline', 'countdown'];
 
+// The headline's texts, by their test ids and the constants that write them.
+const HEADLINE = ['title', 'tagline'];
+const HEADLINE_SOURCES = { title: TEXT_SOURCES.title, tagline: TEXT_SOURCES.tagline };
+
+/**
+ * In the page: the lines `element`'s text is laid out in, each with its words and its left and right
+ * edge (CSS px), and the side room the element keeps (its padding, as scaled on screen).
+ */
+function linesOf(element) {
+  const lines = [];
+  const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    for (const match of node.data.matchAll(/\S+/g)) {
+      const range = document.createRange();
+      range.setStart(node, match.index);
+      range.setEnd(node, match.index + match[0].length);
+      // A word broken across lines has a box on each.
+      for (const box of range.getClientRects()) {
+        const line = lines.find((l) => Math.abs(l.top - box.top) < box.height / 2);
+        if (line) {
+          line.words.push(match[0]);
+          line.left = Math.min(line.left, box.left);
+          line.right = Math.max(line.right, box.right);
+        } else lines.push({ top: box.top, left: box.left, right: box.right, words: [match[0]] });
+      }
+    }
+  }
+  const scale = element.getBoundingClientRect().width / element.offsetWidth || 1;
+  return { room: parseFloat(getComputedStyle(element).paddingLeft) * scale, lines: lines.sort((a, b) => a.top - b.top) };
+}
+
+const quoted = (words) => JSON.stringify(words.join(' '));
+
+/**
+ * Where a headline text crowds the screenshot, named by its constant: a line nearer the safe area's
+ * sides than the room the page keeps beside it (a word too long to wrap), or a title whose last line
+ * is one word alone. Undefined where neither.
+ */
+export function crowding(shot, lines) {
+  const safe = { left: shot.insets.left, right: shot.width - shot.insets.right };
+  for (const id of HEADLINE) {
+    const { constant, file } = HEADLINE_SOURCES[id];
+    const named = `\`${constant}\` in \`${file}\``;
+    const laid = lines[id];
+    if (!laid?.lines.length) return `the page shows no ${id}`;
+    for (const line of laid.lines) {
+      const near = Math.min(line.left - safe.left, safe.right - line.right);
+      if (near < laid.room - 0.5) {
+        return `${named} comes to ${Math.max(0, Math.floor(near))} dp of the screen's side (the page keeps ${Math.round(laid.room)} dp) in the line ${quoted(line.words)}: a word too long to wrap; shorten it`;
+      }
+    }
+    const last = laid.lines.at(-1);
+    if (id === 'title' && laid.lines.length > 1 && last.words.length === 1) {
+      return `${named} wraps onto ${laid.lines.length} lines and leaves ${quoted(last.words)} alone on the last: shorten it to fit one line, or so that it wraps with two words or more on each`;
+    }
+  }
+  return undefined;
+}
+
 /** Opens the served page as `shot` sees it, waits until it is ready and returns its screenshot and layout. */
 async function shoot(browser, url, shot) {
   const context = await browser.newContext({
@@ -229,6 +288,8 @@ async function shoot(browser, url, shot) {
         }),
       ),
     }), BOXES);
+    const missing = BOXES.filter((id) => !state.boxes[id]).map((id) => `the page has no ${id}`)[0];
+    const lines = missing ? {} : Object.fromEntries(await Promise.all(HEADLINE.map(async (id) => [id, await page.getByTestId(id).evaluate(linesOf)])));
     const fault =
       (!/^\d\d : \d\d : \d\d : \d\d$/.test(state.count) && `the count reads ${JSON.stringify(state.count)}`) ||
       (state.count !== CLOCK.count && `the count reads ${state.count}, not ${CLOCK.count} from the fixed clock`) ||
@@ -236,7 +297,8 @@ async function shoot(browser, url, shot) {
       (!state.fonts.some((family) => family.replace(/"/g, '') === 'Roboto') && 'Roboto did not load') ||
       (state.animations > 0 && `${state.animations} animations still run under reduced motion`) ||
       (problems.length > 0 && `the page logged errors: ${problems.join('; ')}`) ||
-      BOXES.filter((id) => !state.boxes[id]).map((id) => `the page has no ${id}`)[0];
+      missing ||
+      crowding(shot, lines);
     if (fault) throw new Error(`store assets: ${shot.file}: ${fault}`);
     const png = await page.screenshot({ type: 'png' });
     const texts = pageTexts(await page.content());
