@@ -333,8 +333,8 @@ export function claimScreenshotFolders(out) {
 }
 
 /**
- * Writes `files` under `out`, then `config` as store.config.json where there is one; removes the screenshots an earlier run made (`folders`, from claimScreenshotFolders)
- * that this one did not. Returns the lines to print, each about a file this run wrote or removed.
+ * Writes `files` under `out`, then `config` as store.config.json where there is one; removes the
+ * screenshots an earlier run made (`folders`, from claimScreenshotFolders) that this one did not. Returns the lines to print, each about a file this run wrote or removed.
  */
 export function writeStoreFiles({ out, files, config, settings, folders }) {
   const lines = [];
