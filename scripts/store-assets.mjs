@@ -11,6 +11,9 @@
 //                                      phone screenshots, as `fastlane supply` reads them
 //   fastlane/screenshots/en-US/        the iPhone 6.9-inch and 6.5-inch screenshots, for `fastlane deliver`
 //   store.config.json                  the App Store listing for `eas metadata:push` (configVersion 0)
+// It refuses a headline line that comes nearer a screenshot's sides than the room the page keeps
+// beside it, or a title that wraps with one word alone, naming the constant; and it never removes a
+// store.config.json: without the settings to write it anew, it refuses where an earlier run left one.
 // A failure at any step puts back every file it had changed: the checkout is left as it was found.
 //   node scripts/store-assets.mjs [--out DIR] [--build DIR]
 //   (--out: the store listings there; --build: shoot that export, which must be today's, and build nothing)
