@@ -6,5 +6,5 @@ module.exports = defineConfig([
   expoConfig,
   // A cycle hides which module is the base of which; dynamic imports count too.
   { rules: { 'import/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: false }] } },
-  { ignores: ['dist/*', 'android/*', 'ios/*', 'test-results/*', '.expo/*'] },
+  { ignores: ['dist/*', 'android/*', 'ios/*', 'test-results/*', '.expo/*', '.wrangler/*', '.netlify/*'] },
 ]);

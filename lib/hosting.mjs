@@ -17,6 +17,7 @@ import {
   textOf,
 } from './html.mjs';
 import { SettingError, siteAddress } from './share-meta.mjs';
+import { projectSettings } from './settings.mjs';
 
 export const HEADERS_FILE = '_headers';
 export const NOT_FOUND_FILE = '404.html';
@@ -142,7 +143,7 @@ export function notFoundPage(html) {
 }
 
 /** The settings the host files are made from, read and checked before anything is written. */
-export function hostSettings(env = process.env) {
+export function hostSettings(env = projectSettings()) {
   return { hsts: hstsValue(env[HSTS_SETTING]), site: siteAddress(env)?.url };
 }
 

@@ -8,6 +8,7 @@ import { basename, join } from 'node:path';
 
 import { attributeOf, findAll, findOne, insertNodes, newElement, nextSibling, setAttribute } from './html.mjs';
 import { CARD_FILE, cardAlt } from './share-card.mjs';
+import { SETTINGS_FILE, projectSettings } from './settings.mjs';
 
 export const SITE_URL_SETTING = 'QJ_SITE_URL';
 
@@ -34,20 +35,20 @@ export function httpsSetting(name, value, { root = false } = {}) {
   return url;
 }
 
-// The address each host's builder gives a build, read only where that builder runs (`URL` is too
-// common a name to trust elsewhere). Netlify's is the site's main address; Cloudflare's is the
-// deployment's own (https://<hash>.<project>.pages.dev).
-const HOST_SITE_URLS = [
-  { host: "Netlify's", name: 'URL', builds: (env) => env.NETLIFY === 'true' },
-  { host: "Cloudflare Pages'", name: 'CF_PAGES_URL', builds: (env) => env.CF_PAGES === '1' },
-];
+// The address a host's builder gives a build, read only where that builder runs (`URL` is too
+// common a name to trust elsewhere): Netlify's is the site's main address, its custom domain once it
+// has one.
+const HOST_SITE_URLS = [{ host: "Netlify's", name: 'URL', builds: (env) => env.NETLIFY === 'true' }];
+// Builders whose address is that one deployment's own (https://<hash>.<project>.pages.dev), which
+// the next replaces: never the canonical or shared address, so without the setting there is none.
+const DEPLOYMENT_URLS = [{ host: "Cloudflare Pages'", name: 'CF_PAGES_URL', builds: (env) => env.CF_PAGES === '1' }];
 
 /**
  * The site's address and where it came from ({ url, from }), or undefined: QJ_SITE_URL first, else
- * the host's own where the build runs on its builder. Throws a SettingError naming the variable
- * whose value is not an https:// root.
+ * the host's own where the build runs on its builder and that address lasts. Throws a SettingError
+ * naming the variable whose value is not an https:// root.
  */
-export function siteAddress(env = process.env) {
+export function siteAddress(env = projectSettings()) {
   const own = httpsSetting(SITE_URL_SETTING, env[SITE_URL_SETTING], { root: true });
   if (own) return { url: own, from: SITE_URL_SETTING };
   for (const { host, name, builds } of HOST_SITE_URLS) {
@@ -55,6 +56,17 @@ export function siteAddress(env = process.env) {
     if (url) return { url, from: `${host} ${name}, as ${SITE_URL_SETTING} is not set` };
   }
   return undefined;
+}
+
+/** Why there is no site's address: the line a build without one prints. */
+export function noSiteAddress(env = projectSettings()) {
+  const left = 'so the page has no og:image, og:url or canonical link';
+  const set = `set ${SITE_URL_SETTING} to the site's https:// address, in ${SETTINGS_FILE} or the environment`;
+  const deployment = DEPLOYMENT_URLS.find(({ name, builds }) => builds(env) && env[name]);
+  if (deployment) {
+    return `share-meta: ${SITE_URL_SETTING} is not set, and ${deployment.host} ${deployment.name} (${env[deployment.name]}) is this deployment's own address, which the next one replaces, ${left}: ${set}`;
+  }
+  return `share-meta: ${SITE_URL_SETTING} is not set, ${left} (${set})`;
 }
 
 /** PNG width and height from its header. */
@@ -80,10 +92,10 @@ export function shareTags({ siteUrl, imageUrl, width, height, alt }) {
  * the card in it), the site's address from `env` (siteAddress) and the page's headline `texts`. Logs
  * one line: the address and where it came from, or that there is none and the page is left as it is.
  */
-export function withShareMeta(document, { dir, texts, env = process.env, log = console.log }) {
+export function withShareMeta(document, { dir, texts, env = projectSettings(), log = console.log }) {
   const address = siteAddress(env);
   if (!address) {
-    log(`share-meta: ${SITE_URL_SETTING} is not set, so the page has no og:image or og:url (set it to the site's https:// address)`);
+    log(noSiteAddress(env));
     return;
   }
   const site = address.url;

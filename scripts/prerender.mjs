@@ -20,6 +20,7 @@ import { allowInlineInPlace } from '../lib/web-build/policy.mjs';
 import { checkRendered, pageLines, renderApp } from '../lib/web-build/render.mjs';
 import { buildLiveScript } from '../lib/web-build/script.mjs';
 import { rewriteClasses } from '../lib/web-build/sheet.mjs';
+import { projectSettings } from '../lib/settings.mjs';
 
 const PUBLIC = join(ROOT, 'public');
 const MANIFEST = 'manifest.webmanifest';
@@ -29,7 +30,7 @@ const MANIFEST = 'manifest.webmanifest';
  * hash. Without `rewrite`, the sheet is react-native-web's own and the page is not compacted: the
  * page the rewrites must not change in any way a browser draws or says.
  */
-export async function buildPage(shell, { rewrite = true, env = process.env, log = console.log } = {}) {
+export async function buildPage(shell, { rewrite = true, env = projectSettings(), log = console.log } = {}) {
   const texts = await loadPageTexts();
   const rendered = await renderApp();
   checkRendered(rendered, pageLines(texts));
@@ -59,7 +60,7 @@ function within(path, folder) {
  * Writes the whole web build into `dir`: public/, the pre-rendered page and what a host reads beside
  * it, with the settings in `env`, each line it has to say given to `log`.
  */
-export async function prerender(dir, { env = process.env, log = console.log } = {}) {
+export async function prerender(dir, { env = projectSettings(), log = console.log } = {}) {
   const out = resolve(dir);
   // Copying public/ into a folder of its own would never end.
   if (within(out, PUBLIC)) throw new FolderError(`prerender: will not write the build into ${out}, inside public/, which it copies`);

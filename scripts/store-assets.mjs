@@ -11,6 +11,9 @@
 //                                      phone screenshots, as `fastlane supply` reads them
 //   fastlane/screenshots/en-US/        the iPhone 6.9-inch and 6.5-inch screenshots, for `fastlane deliver`
 //   store.config.json                  the App Store listing for `eas metadata:push` (configVersion 0)
+// It refuses a headline line that comes nearer a screenshot's sides than the room the page keeps
+// beside it, or a title that wraps with one word alone, naming the constant; and it never removes a
+// store.config.json: without the settings to write it anew, it refuses where an earlier run left one.
 // A failure at any step puts back every file it had changed: the checkout is left as it was found.
 //   node scripts/store-assets.mjs [--out DIR] [--build DIR]
 //   (--out: the store listings there; --build: shoot that export, which must be today's, and build nothing)
@@ -36,6 +39,7 @@ import { APPLE_LIMITS, PLAY_LIMITS, TEXT_SOURCES, checkTexts, playFullDescriptio
 import { headline, loadPageTexts } from '../lib/web-build/load.mjs';
 import { prerender } from './prerender.mjs';
 import { TEXT_FONTS, checkSubsets, planSubsets } from './subset-fonts.mjs';
+import { SETTINGS_FILE, projectSettings } from '../lib/settings.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const LOCALE = 'en-US';
@@ -97,7 +101,7 @@ const value = (env, name) => (env[name] ?? '').trim();
  * or not at all. `missing` names what store.config.json cannot be made without (the review contact
  * can also be given in App Store Connect).
  */
-export function readStoreSettings(env = process.env) {
+export function readStoreSettings(env = projectSettings()) {
   const site = siteAddress(env)?.url;
   const support = httpsSetting(SETTINGS.support, env[SETTINGS.support]);
   const privacy = httpsSetting(SETTINGS.privacy, env[SETTINGS.privacy]);
@@ -193,6 +197,65 @@ function playIcon(root) {
 
 const BOXES = ['logo-tile', 'title', 'tagline', 'countdown'];
 
+// The headline's texts, by their test ids and the constants that write them.
+const HEADLINE = ['title', 'tagline'];
+const HEADLINE_SOURCES = { title: TEXT_SOURCES.title, tagline: TEXT_SOURCES.tagline };
+
+/**
+ * In the page: the lines `element`'s text is laid out in, each with its words and its left and right
+ * edge (CSS px), and the side room the element keeps (its padding, as scaled on screen).
+ */
+function linesOf(element) {
+  const lines = [];
+  const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    for (const match of node.data.matchAll(/\S+/g)) {
+      const range = document.createRange();
+      range.setStart(node, match.index);
+      range.setEnd(node, match.index + match[0].length);
+      // A word broken across lines has a box on each.
+      for (const box of range.getClientRects()) {
+        const line = lines.find((l) => Math.abs(l.top - box.top) < box.height / 2);
+        if (line) {
+          line.words.push(match[0]);
+          line.left = Math.min(line.left, box.left);
+          line.right = Math.max(line.right, box.right);
+        } else lines.push({ top: box.top, left: box.left, right: box.right, words: [match[0]] });
+      }
+    }
+  }
+  const scale = element.getBoundingClientRect().width / element.offsetWidth || 1;
+  return { room: parseFloat(getComputedStyle(element).paddingLeft) * scale, lines: lines.sort((a, b) => a.top - b.top) };
+}
+
+const quoted = (words) => JSON.stringify(words.join(' '));
+
+/**
+ * Where a headline text crowds the screenshot, named by its constant: a line nearer the safe area's
+ * sides than the room the page keeps beside it (a word too long to wrap), or a title whose last line
+ * is one word alone. Undefined where neither.
+ */
+export function crowding(shot, lines) {
+  const safe = { left: shot.insets.left, right: shot.width - shot.insets.right };
+  for (const id of HEADLINE) {
+    const { constant, file } = HEADLINE_SOURCES[id];
+    const named = `\`${constant}\` in \`${file}\``;
+    const laid = lines[id];
+    if (!laid?.lines.length) return `the page shows no ${id}`;
+    for (const line of laid.lines) {
+      const near = Math.min(line.left - safe.left, safe.right - line.right);
+      if (near < laid.room - 0.5) {
+        return `${named} comes to ${Math.max(0, Math.floor(near))} dp of the screen's side (the page keeps ${Math.round(laid.room)} dp) in the line ${quoted(line.words)}: a word too long to wrap; shorten it`;
+      }
+    }
+    const last = laid.lines.at(-1);
+    if (id === 'title' && laid.lines.length > 1 && last.words.length === 1) {
+      return `${named} wraps onto ${laid.lines.length} lines and leaves ${quoted(last.words)} alone on the last: shorten it to fit one line, or so that it wraps with two words or more on each`;
+    }
+  }
+  return undefined;
+}
+
 /** Opens the served page as `shot` sees it, waits until it is ready and returns its screenshot and layout. */
 async function shoot(browser, url, shot) {
   const context = await browser.newContext({
@@ -228,6 +291,8 @@ async function shoot(browser, url, shot) {
         }),
       ),
     }), BOXES);
+    const missing = BOXES.filter((id) => !state.boxes[id]).map((id) => `the page has no ${id}`)[0];
+    const lines = missing ? {} : Object.fromEntries(await Promise.all(HEADLINE.map(async (id) => [id, await page.getByTestId(id).evaluate(linesOf)])));
     const fault =
       (!/^\d\d : \d\d : \d\d : \d\d$/.test(state.count) && `the count reads ${JSON.stringify(state.count)}`) ||
       (state.count !== CLOCK.count && `the count reads ${state.count}, not ${CLOCK.count} from the fixed clock`) ||
@@ -235,7 +300,8 @@ async function shoot(browser, url, shot) {
       (!state.fonts.some((family) => family.replace(/"/g, '') === 'Roboto') && 'Roboto did not load') ||
       (state.animations > 0 && `${state.animations} animations still run under reduced motion`) ||
       (problems.length > 0 && `the page logged errors: ${problems.join('; ')}`) ||
-      BOXES.filter((id) => !state.boxes[id]).map((id) => `the page has no ${id}`)[0];
+      missing ||
+      crowding(shot, lines);
     if (fault) throw new Error(`store assets: ${shot.file}: ${fault}`);
     const png = await page.screenshot({ type: 'png' });
     const texts = pageTexts(await page.content());
@@ -270,9 +336,8 @@ export function claimScreenshotFolders(out) {
 }
 
 /**
- * Writes `files` under `out`, then `config` as store.config.json, or removes an earlier run's when
- * there is none; removes the screenshots an earlier run made (`folders`, from claimScreenshotFolders)
- * that this one did not. Returns the lines to print, each about a file this run wrote or removed.
+ * Writes `files` under `out`, then `config` as store.config.json where there is one; removes the
+ * screenshots an earlier run made (`folders`, from claimScreenshotFolders) that this one did not. Returns the lines to print, each about a file this run wrote or removed.
  */
 export function writeStoreFiles({ out, files, config, settings, folders }) {
   const lines = [];
@@ -301,13 +366,27 @@ export function writeStoreFiles({ out, files, config, settings, folders }) {
     if (!settings.review) lines.push(`the review contact is not set, so ${STORE_CONFIG} has none for App Review: set ${Object.values(SETTINGS.review).join(', ')}`);
     if (!settings.site) lines.push(`${SITE_URL_SETTING} is not set, so ${STORE_CONFIG} has no marketing URL`);
   } else {
-    lines.push(`${STORE_CONFIG} not written: set ${settings.missing.join('; ')}`);
-    if (existsSync(configFile)) {
-      rmSync(configFile);
-      lines.push(`removed ${STORE_CONFIG}, left by an earlier run, so eas metadata:push cannot push its old texts and URLs`);
-    }
+    lines.push(`${STORE_CONFIG} not written: set ${settings.missing.join('; ')} (in ${SETTINGS_FILE} or the environment)`);
+    // Never removed: it holds what a run with the settings wrote (makeStoreAssets refuses to run past one).
+    if (existsSync(configFile)) lines.push(`left ${STORE_CONFIG} as it was, from an earlier run`);
   }
   return lines;
+}
+
+/**
+ * Throws, before anything is built or written, where `out` holds a store.config.json from an earlier
+ * run and the settings to write it anew are missing: kept, it would push old texts; removed, it
+ * would lose what that run's settings made.
+ */
+export function refuseStaleConfig({ out, settings, texts, name }) {
+  if (!settings.missing.length || !existsSync(join(out, STORE_CONFIG))) return;
+  const listing = `title ${JSON.stringify(name)}, subtitle ${JSON.stringify(texts.title)}, description ${JSON.stringify(texts.tagline.join(' '))}`;
+  throw new SettingError(
+    `store assets: ${settings.missing.join(' and ')} ${settings.missing.length > 1 ? 'are' : 'is'} not set, so this run cannot write ${join(out, STORE_CONFIG)} anew, ` +
+      `and the one there is from an earlier run: set ${settings.missing.length > 1 ? 'them' : 'it'} in ${SETTINGS_FILE} (or the environment), and it will hold the App Store listing ` +
+      `of the page's texts now (${listing}), the category, the age rating, those URLs${settings.review ? ' and the review contact' : ''}. Nothing was built or written; ` +
+      `to make the images without it, move ${STORE_CONFIG} away first.`,
+  );
 }
 
 const WHY = { added: 'new', changed: 'changed', removed: 'removed' };
@@ -338,7 +417,7 @@ async function checkedTexts(root) {
  * A failure puts back what it changed. Returns each store file with its size, the screenshots'
  * layout in device pixels, the checkout's changes and every line logged.
  */
-export async function makeStoreAssets({ root = ROOT, out = root, buildDir, env = process.env, log = () => {} } = {}) {
+export async function makeStoreAssets({ root = ROOT, out = root, buildDir, env = projectSettings(), log = () => {} } = {}) {
   const lines = [];
   const say = (line) => {
     lines.push(line);
@@ -350,6 +429,7 @@ export async function makeStoreAssets({ root = ROOT, out = root, buildDir, env =
   const web = join(root, WEB_BUILD);
   if (!buildDir) claimFolder(web, WEB_BUILD_OWNER);
   const { texts } = await checkedTexts(root);
+  refuseStaleConfig({ out, settings, texts, name: appName(root) });
   const card = renderCard(texts, { size: CARD_SIZE, root });
 
   let changes = [];

@@ -7,8 +7,8 @@ cd "$(dirname "$0")/.."
 bash scripts/preflight.sh
 export EXPO_OFFLINE=1
 # The page's tests check it as built without the site's address or a wider HSTS; share-meta.test.mjs and
-# hosting.test.mjs build it with them.
-unset QJ_SITE_URL QJ_HSTS_SCOPE
+# hosting.test.mjs build it with them. Set empty, not unset: the environment's value is over settings.env's.
+export QJ_SITE_URL= QJ_HSTS_SCOPE=
 
 step() { printf '\n=== %s\n' "$*"; }
 
@@ -21,7 +21,7 @@ npx jest --ci --selectProjects iOS
 step "jest (Android preset)"
 npx jest --ci --selectProjects Android
 step "icon script, release set-up, the first step's checks and the docs' links"
-node --test test/icons.test.mjs test/release.test.mjs test/preflight.test.mjs test/docs.test.mjs
+node --test test/icons.test.mjs test/release.test.mjs test/release-check.test.mjs test/settings.test.mjs test/preflight.test.mjs test/docs.test.mjs
 step "Android export (Hermes) and generated project"
 npm run --silent build:android
 node --test test/android.test.mjs

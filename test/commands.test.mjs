@@ -60,6 +60,8 @@ describe('each command, run from a folder whose path has a space and a non-ASCII
     ['npm run store-assets refuses an option it does not know', 'node', ['scripts/store-assets.mjs', '--bogus'], {}, 1, /store-assets: Unknown option '--bogus'.*\nusage: npm run store-assets/],
     ['the static server fails without a build', 'node', ['lib/serve.mjs', 'no-such-build', '0'], {}, 1, /no-such-build\/index\.html/],
     ['the font step refuses an argument it does not know', 'node', ['scripts/subset-fonts.mjs', '--chek'], {}, 1, /fonts: unknown argument --chek\nusage: npm run fonts/],
+    ['npm run web -- --help prints its options, after the one --', 'npm', ['run', '--silent', 'web', '--', '--help'], {}, 0, /^usage: npm run web -- \[--port N\] \[--host \[ADDRESS\]\] \[--help\]\n(.*\n)* {2}--port N .*\n(.*\n)* {2}--host ADDRESS /],
+    ['npm run web refuses an option it does not know, with its usage line', 'node', ['scripts/web.mjs', '--bogus'], {}, 1, /Unknown option '--bogus'[\s\S]*\nusage: npm run web -- \[--port N\]/],
     ['npm run web refuses a port that is not a number', 'node', ['scripts/web.mjs', '--port', 'abc'], {}, 1, /--port needs a port number from 0 to 65535, got abc/],
     ['npm run web refuses to listen on an address that is not this machine\'s', 'node', ['scripts/web.mjs', '--host', '203.0.113.9'], {}, 1, /--host takes nothing \(every network this machine is on\) or one of its addresses \(.*\), got 203\.0\.113\.9\nusage: npm run web/],
     ['the font fallbacks report each face', 'node', ['lib/font-fallbacks.mjs'], {}, 0, /Roboto Fallback 400: size-adjust [\d.]+%/],
@@ -287,16 +289,21 @@ describe('npm run web', () => {
     assert.equal(jsQR(image, W, image.length / 4 / W)?.data, url, 'the QR code reads as the address');
   });
 
-  test('says which port is taken, and how to pick another', async () => {
+  test('says which port is taken, and how to pick another, before it builds: dist/web is left as it was', async () => {
     const held = await holdPort();
     after(() => held.close());
+    const web = join(root, 'dist/web');
+    const was = existsSync(web) ? snapshot(web) : {};
     const result = await new Promise((done) => {
-      const web = spawn('node', ['scripts/web.mjs', '--port', String(held.port)], { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1' } });
-      let err = '';
-      web.stderr.on('data', (chunk) => (err += chunk));
-      web.once('exit', (code) => done({ code, err }));
+      // As `npm run web -- --port N -- --host 127.0.0.1` hands them on: the second -- separates nothing.
+      const child = spawn('node', ['scripts/web.mjs', '--port', String(held.port), '--', '--host', '127.0.0.1'], { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1' } });
+      let out = '';
+      child.stdout.on('data', (chunk) => (out += chunk));
+      child.stderr.on('data', (chunk) => (out += chunk));
+      child.once('exit', (code) => done({ code, out }));
     });
-    assert.equal(result.code, 1);
-    assert.match(result.err, new RegExp(`port ${held.port} on 127\\.0\\.0\\.1 is taken .*npm run web -- --port N`));
+    assert.equal(result.code, 1, result.out);
+    assert.match(result.out, new RegExp(`^port ${held.port} on 127\\.0\\.0\\.1 is taken .*npm run web -- --port N; nothing was built\n$`));
+    assert.deepEqual(existsSync(web) ? snapshot(web) : {}, was);
   });
 });

@@ -15,7 +15,7 @@ const DOCS = ['README.md', ...readdirSync('docs').filter((name) => name.endsWith
 const HISTORY = 'docs/history.md';
 const SCRIPTS = JSON.parse(readFileSync('package.json', 'utf8')).scripts;
 // npm's own commands the docs name beside the project's scripts.
-const NPM_COMMANDS = new Set(['test', 'start', 'ci', 'install', 'run']);
+const NPM_COMMANDS = new Set(['test', 'start', 'ci', 'install', 'run', 'install-scripts']);
 // Names the docs cite from outside the repository: WebKit's source, and the Android SDK's setting.
 const CITED_ELSEWHERE = new Set(['isMoreContentExpected', 'checkAndDispatchDidReachVisuallyNonEmptyState', 'RenderTreeBuilder', 'ANDROID_HOME']);
 const SOURCE_DIRS = ['src', 'lib', 'scripts', 'bench', 'e2e', 'test', 'jest', 'plugins', 'public', '.ci'];

@@ -1,12 +1,10 @@
-// The hosts' own build settings, read as each host reads them: netlify.toml through Netlify's own
-// config parser (@netlify/config, offline), wrangler.toml as TOML against what wrangler documents for
-// a Pages project. Both build with the project's command and publish dist/web as it is, which holds
+// The hosts' own build settings, read as TOML against what each host documents for its file:
+// netlify.toml's build settings, and wrangler.toml's keys for a Pages project. Both build with the project's command and publish dist/web as it is, which holds
 // nothing of the build's own bookkeeping. Run after `npm run build:web`.
 import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { describe, test } from 'node:test';
-import { resolveConfig } from '@netlify/config';
 import { parse } from 'smol-toml';
 
 import { HEADERS_FILE, NOT_FOUND_FILE } from '../lib/hosting.mjs';
@@ -18,19 +16,24 @@ const PUBLISHED = join(ROOT, 'dist/web');
 const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
 const nodeMajors = rangesOf().map(([major]) => String(major));
 
-describe('netlify.toml, as Netlify resolves it', () => {
-  const resolved = () => resolveConfig({ repositoryRoot: ROOT, cwd: ROOT, offline: true, context: 'production', buffer: true, env: {} });
+// What Netlify documents for netlify.toml's [build]: the keys it takes, paths from the base folder
+// (the repository's root where no `base` is set).
+const NETLIFY_BUILD_KEYS = new Set(['base', 'command', 'publish', 'functions', 'edge_functions', 'environment', 'processing', 'ignore']);
 
-  test("builds with npm run build:web, on a Node.js the engines take, and publishes dist/web with the build's _headers", async () => {
-    const { config, configPath, headersPath } = await resolved();
-    assert.equal(configPath, join(ROOT, 'netlify.toml'));
-    assert.equal(config.build.command, 'npm run build:web');
+describe('netlify.toml, as Netlify reads it', () => {
+  const config = parse(readFileSync(join(ROOT, 'netlify.toml'), 'utf8'));
+
+  test("builds with npm run build:web, on a Node.js the engines take, and publishes dist/web with the build's _headers", () => {
+    assert.deepEqual(Object.keys(config), ['build'], 'build settings only: the header rules come from the build');
+    const { build } = config;
+    assert.deepEqual(Object.keys(build).filter((key) => !NETLIFY_BUILD_KEYS.has(key)), [], 'only keys Netlify takes in [build]');
+    assert.equal(build.base, undefined, 'built from the repository root');
+    assert.equal(build.command, 'npm run build:web');
     assert.ok(pkg.scripts['build:web'], 'package.json runs build:web');
-    assert.equal(config.build.publish, PUBLISHED);
-    assert.ok(nodeMajors.includes(config.build.environment.NODE_VERSION), `NODE_VERSION ${config.build.environment.NODE_VERSION} is one of ${nodeMajors}`);
+    assert.equal(resolve(ROOT, build.publish), PUBLISHED);
+    assert.ok(nodeMajors.includes(build.environment?.NODE_VERSION), `NODE_VERSION ${build.environment?.NODE_VERSION} is one of ${nodeMajors}`);
     // Netlify reads the header rules from the folder it publishes, where the build writes them.
-    assert.equal(headersPath, join(PUBLISHED, HEADERS_FILE));
-    assert.ok(existsSync(headersPath), 'npm run build:web wrote them');
+    assert.ok(existsSync(join(PUBLISHED, HEADERS_FILE)), 'npm run build:web wrote them');
   });
 });
 

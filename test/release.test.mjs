@@ -1,10 +1,24 @@
-// The release set-up: eas.json as EAS itself reads it, the app's version, and the README's commands.
-import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
+// The release set-up: eas.json's build profiles as EAS resolves them, the app's version, and the
+// release doc's commands.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, test } from 'node:test';
 
-const eas = EasJsonAccessor.fromProjectPath('.');
+const Platform = { ANDROID: 'android', IOS: 'ios' };
+const eas = JSON.parse(readFileSync('eas.json', 'utf8'));
+
+/**
+ * A build profile for one platform as EAS documents the merge: the profile it `extends` first, then
+ * its own keys, then its platform's object over those.
+ */
+function buildProfile(name, platform, seen = []) {
+  const profile = eas.build?.[name];
+  assert.ok(profile, `eas.json has a build profile ${name}`);
+  assert.ok(!seen.includes(name), `eas.json's profiles extend in a loop: ${[...seen, name].join(' → ')}`);
+  const { extends: base, android, ios, ...common } = profile;
+  const own = { android, ios }[platform] ?? {};
+  return { ...(base ? buildProfile(base, platform, [...seen, name]) : {}), ...common, ...own };
+}
 // What each profile makes, per platform, in the fields EAS reads for it.
 const PROFILES = {
   preview: {
@@ -19,11 +33,11 @@ const PROFILES = {
 };
 
 describe('release builds', () => {
-  test('eas.json has an installable build for testers and a store build, for each phone, and nothing else', async () => {
-    assert.deepEqual(await EasJsonUtils.getBuildProfileNamesAsync(eas), Object.keys(PROFILES));
+  test('eas.json has an installable build for testers and a store build, for each phone, and nothing else', () => {
+    assert.deepEqual(Object.keys(eas.build), Object.keys(PROFILES));
     for (const [name, platforms] of Object.entries(PROFILES)) {
       for (const [platform, expected] of Object.entries(platforms)) {
-        const profile = await EasJsonUtils.getBuildProfileAsync(eas, platform, name);
+        const profile = buildProfile(name, platform);
         const got = Object.fromEntries(Object.keys(expected).map((key) => [key, profile[key]]));
         assert.deepEqual(got, expected, `${name} for ${platform}`);
         assert.equal(profile.developmentClient, undefined, `${name} for ${platform} is not a development client`);
@@ -31,10 +45,11 @@ describe('release builds', () => {
     }
   });
 
-  test('the version shipped is the one in app.json', async () => {
-    const cli = await EasJsonUtils.getCliConfigAsync(eas);
-    assert.equal(cli?.appVersionSource, 'local');
+  test("the version shipped is the one in app.json, and package.json's is the same", () => {
+    assert.equal(eas.cli?.appVersionSource, 'local');
     const { expo } = JSON.parse(readFileSync('app.json', 'utf8'));
+    // npm never reads it (the package is private), but the release check and a reader do.
+    assert.equal(JSON.parse(readFileSync('package.json', 'utf8')).version, expo.version, "package.json's version is app.json's expo.version");
     assert.match(expo.version, /^\d+\.\d+\.\d+$/);
     assert.ok(Number.isInteger(expo.android.versionCode) && expo.android.versionCode >= 1, 'android.versionCode');
     // The store takes the build number as a string of one to three dot-separated integers.

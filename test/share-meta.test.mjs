@@ -9,7 +9,7 @@ import { PNG } from 'pngjs';
 import { parseDocument, serializeDocument } from '../lib/html.mjs';
 import { appName } from '../lib/page-texts.mjs';
 import { CARD_FILE, CARD_SIZE, cardLayout, renderCard } from '../lib/share-card.mjs';
-import { SITE_URL_SETTING, httpsSetting, siteAddress, withShareMeta } from '../lib/share-meta.mjs';
+import { SITE_URL_SETTING, httpsSetting, noSiteAddress, siteAddress, withShareMeta } from '../lib/share-meta.mjs';
 import { headline, loadPageTexts } from '../lib/web-build/load.mjs';
 import { prerender } from '../scripts/prerender.mjs';
 import { assertCardShows, pngHeader } from './store-pixels.mjs';
@@ -48,17 +48,17 @@ describe("the site's address where the setting is unset", () => {
   const pages = { CF_PAGES: '1', CF_PAGES_URL: 'https://1a2b3c4d.qj.pages.dev' };
   for (const [name, env, href, from] of [
     ["on Netlify's builder, is Netlify's URL", netlify, 'https://qj-site.netlify.app/', "Netlify's URL, as QJ_SITE_URL is not set"],
-    ["on Cloudflare Pages' builder, is CF_PAGES_URL", pages, 'https://1a2b3c4d.qj.pages.dev/', "Cloudflare Pages' CF_PAGES_URL, as QJ_SITE_URL is not set"],
     ["is the setting's wherever it is set, the host's own too", { ...netlify, [SITE_URL_SETTING]: 'https://qj.example' }, 'https://qj.example/', SITE_URL_SETTING],
   ]) {
     test(name, () => assert.deepEqual({ ...siteAddress(env), url: siteAddress(env).url.href }, { url: href, from }));
   }
-  test('is none away from the hosts, whatever URL holds', () => {
-    for (const env of [{}, { URL: 'https://elsewhere.example/' }, { CF_PAGES_URL: 'https://x.pages.dev/' }, { NETLIFY: 'true' }]) assert.equal(siteAddress(env), undefined, JSON.stringify(env));
+  test("is none away from the hosts, whatever URL holds, and none from a deployment's own address", () => {
+    for (const env of [{}, { URL: 'https://elsewhere.example/' }, { CF_PAGES_URL: 'https://x.pages.dev/' }, { NETLIFY: 'true' }, pages]) assert.equal(siteAddress(env), undefined, JSON.stringify(env));
+    assert.match(noSiteAddress(pages), /CF_PAGES_URL \(https:\/\/1a2b3c4d\.qj\.pages\.dev\) is this deployment's own address, which the next one replaces, so the page has no og:image, og:url or canonical link: set QJ_SITE_URL/);
+    assert.match(noSiteAddress({}), /^share-meta: QJ_SITE_URL is not set, so the page has no og:image, og:url or canonical link \(set QJ_SITE_URL .* in settings\.env or the environment\)$/);
   });
   test("refuses a host's address that is no https:// root, naming its variable", () => {
     assert.throws(() => siteAddress({ NETLIFY: 'true', URL: 'http://qj-site.netlify.app' }), /^Error: URL must be an https:\/\/ URL/);
-    assert.throws(() => siteAddress({ CF_PAGES: '1', CF_PAGES_URL: 'https://x.pages.dev/shop' }), /CF_PAGES_URL must be the site's root address/);
   });
 });
 
@@ -75,8 +75,8 @@ describe('the built page', () => {
     const logged = [];
     const log = console.log;
     console.log = (line) => logged.push(line);
-    if (siteUrl === undefined) delete process.env.QJ_SITE_URL;
-    else process.env.QJ_SITE_URL = siteUrl;
+    // Set even when empty: the environment's value is over settings.env's.
+    process.env.QJ_SITE_URL = siteUrl ?? '';
     try {
       await prerender(dir);
     } finally {
@@ -128,6 +128,23 @@ describe('the built page', () => {
       assert.deepEqual(logged, ["share-meta: the site's address is https://qj-site.netlify.app/, from Netlify's URL, as QJ_SITE_URL is not set"]);
       assert.equal(meta(html, 'og:url'), 'https://qj-site.netlify.app/');
       assert.match(html, /<link rel="canonical" href="https:\/\/qj-site\.netlify\.app\/"/);
+    } finally {
+      for (const [key, value] of Object.entries(saved)) {
+        if (value === undefined) delete process.env[key];
+        else process.env[key] = value;
+      }
+    }
+  });
+
+  test("on Cloudflare Pages' builder without the setting: no preview address and no canonical link, and a line naming the deployment's address", async () => {
+    const saved = { CF_PAGES: process.env.CF_PAGES, CF_PAGES_URL: process.env.CF_PAGES_URL };
+    Object.assign(process.env, { CF_PAGES: '1', CF_PAGES_URL: 'https://0b645b1.qj.pages.dev' });
+    try {
+      const { html, logged } = await build(undefined);
+      assert.deepEqual(logged.length, 1);
+      assert.match(logged[0], /CF_PAGES_URL \(https:\/\/0b645b1\.qj\.pages\.dev\) is this deployment's own address/);
+      assert.equal(meta(html, 'og:url'), undefined);
+      assert.doesNotMatch(html, /rel="canonical"|0b645b1/);
     } finally {
       for (const [key, value] of Object.entries(saved)) {
         if (value === undefined) delete process.env[key];

@@ -272,15 +272,22 @@ describe('the folders and files it replaces', () => {
     assert.deepEqual(claimScreenshotFolders(out).get(dir), made);
   });
 
-  test("without its settings, removes an earlier run's store.config.json and speaks only of files it wrote", () => {
+  test("without its settings, never removes an earlier run's store.config.json: the command refuses before building, naming the settings and what it would write", async () => {
     const out = scratch();
-    writeFileSync(join(out, STORE_CONFIG), '{"apple":{"info":{"en-US":{"supportUrl":"https://old.example/"}}}}\n');
+    const earlier = '{"apple":{"info":{"en-US":{"supportUrl":"https://old.example/"}}}}\n';
+    writeFileSync(join(out, STORE_CONFIG), earlier);
+    await assert.rejects(makeStoreAssets({ out, env: {} }), (error) => {
+      assert.match(error.message, /^store assets: QJ_SUPPORT_URL and QJ_PRIVACY_POLICY_URL are not set, so this run cannot write .*store\.config\.json anew, and the one there is from an earlier run: set them in settings\.env/);
+      assert.ok(error.message.includes(`subtitle ${JSON.stringify(TEXTS.title)}, description ${JSON.stringify(TEXTS.tagline.join(' '))}`), error.message);
+      assert.match(error.message, /Nothing was built or written/);
+      return true;
+    });
+    assert.deepEqual(listing(out), [STORE_CONFIG]);
+    assert.equal(readFileSync(join(out, STORE_CONFIG), 'utf8'), earlier);
+    // Given the files without a config, it leaves the old one as it is, and says so.
     const lines = writeStoreFiles({ out, files: shots, settings: unset, folders: claimScreenshotFolders(out) });
-    assert.equal(existsSync(join(out, STORE_CONFIG)), false, 'the old config is gone');
-    assert.deepEqual(lines, [
-      `${STORE_CONFIG} not written: set QJ_SUPPORT_URL; QJ_PRIVACY_POLICY_URL`,
-      `removed ${STORE_CONFIG}, left by an earlier run, so eas metadata:push cannot push its old texts and URLs`,
-    ]);
+    assert.equal(readFileSync(join(out, STORE_CONFIG), 'utf8'), earlier);
+    assert.deepEqual(lines, [`${STORE_CONFIG} not written: set QJ_SUPPORT_URL; QJ_PRIVACY_POLICY_URL (in settings.env or the environment)`, `left ${STORE_CONFIG} as it was, from an earlier run`]);
     // With them, it is written, and the lines say what the written file lacks.
     const config = Buffer.from('{}\n');
     const partial = readStoreSettings({ QJ_SUPPORT_URL: SETTINGS.QJ_SUPPORT_URL, QJ_PRIVACY_POLICY_URL: SETTINGS.QJ_PRIVACY_POLICY_URL });

@@ -13,6 +13,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { attributeOf, findAll, parseDocument } from '../lib/html.mjs';
 import { CARD_FILE, FEATURE_GRAPHIC } from '../lib/share-card.mjs';
+import { decode } from './tile-pixels.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const COMPONENT = 'src/coming_soon/coming-soon-page.tsx';
@@ -76,6 +77,15 @@ describe('words that do not fit, refused, leaving git status as it was', () => {
       `a title of ${[...title].length} characters`, 'TITLE', title,
       new RegExp(`\`TITLE\` in \`src/coming_soon/coming-soon-page\\.tsx\` is ${[...title].length} characters, and the App Store's subtitle takes at most 30[\\s\\S]*drawn \\d+ px wide on the link-preview card \\(public/og-card\\.png, 1200 × 630\\), which has 1072 px for it[\\s\\S]*on Google Play's feature graphic`),
     ],
+    // Words the card and the stores' fields take, which the phone screenshots cannot show with room.
+    [
+      'a word too long to wrap on a phone', 'TAGLINE', 'Hyperextraordinarilysupercalifragilisticexpialidocious\nSoon.',
+      /fastlane\/metadata\/android\/en-US\/images\/phoneScreenshots\/1-portrait-1080x1920\.png: `TAGLINE` in `src\/coming_soon\/coming-soon-page\.tsx` comes to \d+ dp of the screen's side \(the page keeps \d+ dp\) in the line "Hyperextraordinarilysupercalifragilisticexpialidocious": a word too long to wrap/,
+    ],
+    [
+      'a title that wraps with one word alone', 'TITLE', 'Coming Soon to Everyone',
+      /1-portrait-1080x1920\.png: `TITLE` in `src\/coming_soon\/coming-soon-page\.tsx` wraps onto 2 lines and leaves "Everyone" alone on the last/,
+    ],
     // Words that fit, with the fonts remade and the card drawn, then a build that fails: all of it put back.
     ['words that fit, and a shell the build refuses', 'TAGLINE', TAGLINE.join('\n'), /prerender: the shell's <div id="root"> is not empty[\s\S]*put back as they were/, true],
   ]) {
@@ -95,6 +105,41 @@ describe('words that do not fit, refused, leaving git status as it was', () => {
       assert.equal(after, status, 'git status as it was before the run');
     });
   }
+});
+
+describe('the longest tagline the command takes', () => {
+  // Three lines, each as long as the card lets it be: every one wraps on a 360 dp phone.
+  const LONGEST = [
+    'We are building something extraordinary for every trader and the markets they',
+    'watch each day and night with the future of trading we are building for you now',
+    'and soon you will see what it is when the doors open on the first day of the',
+  ];
+  after(() => {
+    git(copy, 'checkout', '--', '.');
+    git(copy, 'clean', '-fdq');
+  });
+
+  test("keeps each of its lines clear of the Play portrait screenshot's sides by the room the page keeps", () => {
+    setText('TAGLINE', LONGEST.join('\n'));
+    const out = mkdtempSync(join(tmpdir(), 'qj-longest-'));
+    after(() => rmSync(out, { recursive: true, force: true }));
+    const made = run(copy, 'npm', ['run', '--silent', 'store-assets', '--', '--out', out], SETTINGS);
+    assert.equal(made.status, 0, made.output);
+    const room = Number(/^export const TEXT_SIDE_ROOM = (\d+);$/m.exec(original)?.[1]);
+    assert.ok(room > 0, `${COMPONENT} keeps room beside the headline (TEXT_SIDE_ROOM)`);
+    const file = join(out, 'fastlane/metadata/android/en-US/images/phoneScreenshots/1-portrait-1080x1920.png');
+    const image = decode(file);
+    const scale = image.width / 360;
+    // The words' ink: white and grey, which neither the gold tile and count nor the dark page are.
+    let [left, right] = [Infinity, -Infinity];
+    for (let y = 0; y < image.height; y++) {
+      for (let x = 0; x < image.width; x++) {
+        const i = (y * image.width + x) * 4;
+        if (Math.min(image.data[i], image.data[i + 1], image.data[i + 2]) > 90) [left, right] = [Math.min(left, x), Math.max(right, x)];
+      }
+    }
+    assert.ok(left >= room * scale && image.width - 1 - right >= room * scale, `the words run from ${left / scale} dp to ${(image.width - 1 - right) / scale} dp of the sides, with ${room} dp kept`);
+  });
 });
 
 describe('a tagline changed in its component alone', () => {

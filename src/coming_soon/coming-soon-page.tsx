@@ -134,6 +134,9 @@ export const TITLE_TYPE = { fontSize: 32, fontWeight: '700', letterSpacing: -0.5
 export const TITLE_GAP = 36;
 export const TAGLINE_TYPE = { fontSize: 15, fontWeight: '400', lineHeight: 24 } as const;
 export const TAGLINE_GAP = 12;
+// The least room beside the headline's lines, so a long one wraps clear of the screen's edges; today's
+// longest line still fits on one line in a 320 dp window with it.
+export const TEXT_SIDE_ROOM = 20;
 
 const Headline = memo(function Headline() {
   return (
@@ -181,6 +184,7 @@ const styles = StyleSheet.create({
     ...TITLE_TYPE,
     textAlign: 'center',
     marginTop: TITLE_GAP,
+    paddingHorizontal: TEXT_SIDE_ROOM,
   }),
   tagline: themedText({
     color: withOpacity(palette.white, 0.45),
@@ -188,5 +192,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginTop: TAGLINE_GAP,
     marginBottom: 48,
+    paddingHorizontal: TEXT_SIDE_ROOM,
   }),
 });
