@@ -1,5 +1,6 @@
 // npm run mutate: how many faults in the app's logic the jest tests would catch (docs/testing.md).
 import { createRequire } from 'node:module';
+import { availableParallelism } from 'node:os';
 
 const require = createRequire(import.meta.url);
 const jestConfig = require('./jest.config.js');
@@ -10,8 +11,11 @@ const ios = projects.find((project) => project.preset === 'jest-expo/ios');
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   testRunner: 'jest',
-  jest: { projectType: 'custom', config: { ...ios, testTimeout }, enableFindRelatedTests: true },
+  // package.json holds no jest settings: read from jest.config.js, both projects would run.
+  jest: { projectType: 'custom', configFile: 'package.json', config: { ...ios, testTimeout }, enableFindRelatedTests: true },
   coverageAnalysis: 'perTest',
+  // Each runner holds a jest-expo worker of about 1.3 GB: eight at most keep it within a shared machine's memory.
+  concurrency: Math.max(1, Math.min(8, availableParallelism() - 1)),
   mutate: [
     'src/countdown/*.ts',
     'src/fit.ts',
