@@ -44,5 +44,6 @@ export default {
   reporters: ['clear-text', 'html', 'progress'],
   htmlReporter: { fileName: 'test-results/mutation/index.html' },
   clearTextReporter: { allowColor: false, logTests: false },
-  thresholds: { high: 100, low: 90, break: null },
+  // Below 99 % of the mutants not marked, the run fails: CI runs it once (.ci/run).
+  thresholds: { high: 100, low: 90, break: 99 },
 };
