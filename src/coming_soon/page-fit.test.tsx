@@ -138,6 +138,10 @@ const windows: [string, Page, number][] = [
   ['the upper half of a split screen, 412 × 440 with the status bar', { safe: [412, 416], textSize: 1 }, 0.892],
   // Both sentences wrap at 206 and at any width up to 242, so 457 / 514.
   ['a narrow split-screen window, 206 × 457', { safe: [206, 457], textSize: 1 }, 0.889],
+  // At 0.775 (232 wide) the tagline takes four lines and overflows, at 0.739 (244 wide) three and
+  // fits with room to spare: each layout's own fit points at the other, and only the bounds the
+  // search keeps settle it where the tagline unwraps.
+  ['a 180 × 380 window', { safe: [180, 380], textSize: 1 }, 0.742],
   // The unit labels decide: 200 / 222.
   ['a window narrower than the unit labels, 200 × 700', { safe: [200, 700], textSize: 1 }, 0.9],
   ['a 412 × 915 phone at text size 2.0', { safe: [412, 843], textSize: 2 }, 1],
