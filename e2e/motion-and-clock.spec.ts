@@ -69,19 +69,24 @@ test.describe('animations run in the browser', () => {
 
   test('animation frames write no styles to the page', async ({ page }) => {
     await openApp(page);
+    // Counted over frames, not time: motion driven from script writes a style in every frame, so
+    // 90 frames would bring 90 writes however slowly a busy machine draws them.
     const mutations = await page.evaluate(
-      () =>
+      (frames) =>
         new Promise<number>((resolve) => {
           let count = 0;
           const observer = new MutationObserver((records) => {
             count += records.filter((r) => r.attributeName === 'style').length;
           });
           observer.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['style'] });
-          setTimeout(() => {
+          const frame = (left: number) => {
+            if (left > 0) return void requestAnimationFrame(() => frame(left - 1));
             observer.disconnect();
             resolve(count);
-          }, 1500);
+          };
+          frame(frames);
         }),
+      90,
     );
     expect(mutations).toBe(0);
   });

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { decompose, openApp, saveScreenshot, stopClockAt } from './helpers';
+import { openApp, saveScreenshot, stopClockAt } from './helpers';
+import { formatDuration } from '../src/countdown/countdown';
 
 test.use({ viewport: { width: 412, height: 915 } });
 
@@ -23,28 +24,31 @@ function motionState(page: Page) {
 
 const AT_REST = { running: [], tile: 'none', halo: 'none' };
 
-/** Every DOM change over `ms`, outside the countdown and of style attributes anywhere. */
-function domChangesOver(page: Page, ms: number) {
-  return page.evaluate(
-    (windowMs) =>
-      new Promise<{ outsideCountdown: string[]; styleWrites: number; countdownWrites: number }>((done) => {
-        const countdown = document.querySelector('[data-testid="countdown"]')!;
-        const seen = { outsideCountdown: [] as string[], styleWrites: 0, countdownWrites: 0 };
-        const observer = new MutationObserver((records) => {
-          for (const r of records) {
-            if (r.attributeName === 'style') seen.styleWrites += 1;
-            if (countdown.contains(r.target)) seen.countdownWrites += 1;
-            else seen.outsideCountdown.push(`${r.type} on ${(r.target as Element).outerHTML ?? r.target.nodeName}`);
-          }
-        });
-        observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
-        setTimeout(() => {
-          observer.disconnect();
-          done(seen);
-        }, windowMs);
-      }),
-    ms,
-  );
+/** The seconds a count written DD : HH : MM : SS stands for. */
+const secondsIn = (text: string) => text.split(' : ').reduce((sum, part, i) => sum + Number(part) * [86400, 3600, 60, 1][i]!, 0);
+
+type DomChanges = { outsideCountdown: string[]; styleWrites: number; counts: string[] };
+
+/**
+ * Every DOM change while the page's clock runs `ms` on, outside the countdown and of style
+ * attributes anywhere, and each count the countdown shows meanwhile.
+ */
+async function domChangesOver(page: Page, ms: number): Promise<DomChanges> {
+  await page.evaluate(() => {
+    const countdown = document.querySelector('[data-testid="countdown"]')!;
+    const seen: DomChanges = { outsideCountdown: [], styleWrites: 0, counts: [] };
+    const observer = new MutationObserver((records) => {
+      for (const r of records) {
+        if (r.attributeName === 'style') seen.styleWrites += 1;
+        if (!countdown.contains(r.target)) seen.outsideCountdown.push(`${r.type} on ${(r.target as Element).outerHTML ?? r.target.nodeName}`);
+      }
+      if (countdown.textContent !== seen.counts.at(-1)) seen.counts.push(countdown.textContent!);
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    (window as unknown as { changes: () => DomChanges }).changes = () => (observer.disconnect(), seen);
+  });
+  await page.clock.runFor(ms);
+  return page.evaluate(() => (window as unknown as { changes: () => DomChanges }).changes());
 }
 
 test.describe('with reduced motion asked for before the page loads', () => {
@@ -91,18 +95,21 @@ test.describe('the pre-rendered page, before any script runs', () => {
 });
 
 test('a change of the setting while open stops both, then starts both afresh', async ({ page }) => {
+  // The page's timers on a clock the test moves: its ticks come when the test says, not when a busy machine lets them.
+  await stopClockAt(page, '2026-12-19T12:00:00+01:00');
   await openApp(page);
   const running = await motionState(page);
   expect(running.running).toEqual(['halo', 'logo-tile']);
 
   await page.emulateMedia({ reducedMotion: 'reduce' });
   expect(await motionState(page)).toEqual(AT_REST);
-  expect(decompose((await motionState(page)).tile).scale).toBe(1);
-  // At rest, only the count changes, and no style is written.
-  const changes = await domChangesOver(page, 2500);
+  // At rest, over three seconds of the page's clock, only the count changes, one second a tick,
+  // and no style is written.
+  const first = await page.getByTestId('countdown').textContent();
+  const changes = await domChangesOver(page, 3000);
   expect(changes.outsideCountdown).toEqual([]);
   expect(changes.styleWrites).toBe(0);
-  expect(changes.countdownWrites).toBeGreaterThanOrEqual(2);
+  expect(changes.counts).toEqual([1, 2, 3].map((ticks) => formatDuration(secondsIn(first!) - ticks)));
   expect(await motionState(page)).toEqual(AT_REST);
 
   const switchedAt = await page.evaluate(() => document.timeline.currentTime as number);

@@ -54,6 +54,9 @@ test.describe('between two ticks', () => {
     // Motion run on the main thread would recalculate styles and need a frame about 150 times in
     // 2.5 s; the new rate's own update and a busy machine's stray one fit in a bound of a tenth of
     // that. Events have no such excuse: a page that dispatches none does so however slow the machine.
+    // The window is real time, as the work it measures is: a machine drawing fewer than 6 frames a
+    // second in it would hide that fault under the bound, one at 60 would show it ten times over.
+    // (It cannot count frames itself: a frame asked for by script is a main-thread frame.)
     const quiet = await mainThreadWorkOver(page, cdp, 2500);
     expect(quiet.animationEvents).toEqual([]);
     expect(quiet.styleRecalcs, 'style recalculations in 2.5 s').toBeLessThanOrEqual(15);

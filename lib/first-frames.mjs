@@ -2,6 +2,7 @@
 import { Buffer } from 'node:buffer';
 import { elementsOf, parseDocument } from './html.mjs';
 import { decodePng, pixelsDiffering, pixelsUnlike } from './pixels.mjs';
+import { waitUntil } from './wait.mjs';
 
 /**
  * The document in lockstep with the test: 1.4 KB pieces, each sent only when the test lets it go.
@@ -24,10 +25,12 @@ export async function inLockstep(document, { parsed, capture, scriptingEnabled =
   for (const [i, piece] of pieces.entries()) {
     await document.release();
     let seen;
-    for (const started = Date.now(); (seen = await parsed(i)) < piece.elements; ) {
-      if (Date.now() - started > PARSE_WAIT_MS) throw new Error(`piece ${i + 1} of ${pieces.length} sent, but the browser had parsed ${seen} of its ${piece.elements} elements after ${PARSE_WAIT_MS / 1000} s`);
-      await new Promise((later) => setTimeout(later, 10));
-    }
+    await waitUntil(async () => (seen = await parsed(i)) >= piece.elements, {
+      timeoutMs: PARSE_WAIT_MS,
+      what: `piece ${i + 1} of ${pieces.length} parsed`,
+      everyMs: 10,
+      seen: () => `the browser had parsed ${seen} of its ${piece.elements} elements`,
+    });
     if (!piece.body) continue;
     await capture(piece, i);
     captured++;
@@ -60,6 +63,31 @@ const LIVE_COUNT = /^\d{2,} : \d\d : \d\d : \d\d$/;
 // The web font's swap may move a piece by a pixel or two, never more.
 const WITHIN_PX = 2;
 
+const shows = (frame) => Object.values(frame.pieces).some((piece) => piece?.shown) || frame.notice === true;
+/** How far a piece lies from where it settles: up or down, and across unless `upDownOnly`. */
+const offBy = (piece, settled, upDownOnly) => Math.max(Math.abs(piece.top - settled.top), upDownOnly ? 0 : Math.abs(piece.left - settled.left));
+
+/**
+ * The layout shift read from the frames, for engines without the Layout Instability API (Firefox,
+ * WebKitGTK): each piece that, in some frame from the first with content on, is shown more than
+ * WITHIN_PX from where the last frame has it, at its farthest. Empty when nothing moved.
+ */
+export function shiftedPieces(frames, { upDownOnly = false } = {}) {
+  const at = frames.findIndex(shows);
+  if (at < 0) return [`none of ${frames.length} frames showed the page`];
+  const last = frames.at(-1);
+  const farthest = new Map();
+  for (const frame of frames.slice(at)) {
+    for (const [id, piece] of Object.entries(frame.pieces)) {
+      const settled = last.pieces[id];
+      if (!piece?.shown || !settled) continue;
+      const by = offBy(piece, settled, upDownOnly);
+      if (by > WITHIN_PX && by > (farthest.get(id)?.by ?? 0)) farthest.set(id, { by, at: frame.at });
+    }
+  }
+  return [...farthest].map(([id, { by, at: ms }]) => `${id} ${Math.round(by)} px from where it settles, at ${Math.round(ms)} ms`);
+}
+
 /**
  * What is wrong with the frames: the first that shows anything must be the whole page, every piece
  * where the last frame has it, with the live count; no frame after it may lack a piece or leave
@@ -68,7 +96,6 @@ const WITHIN_PX = 2;
  * frames, problems }, problems empty when all is well.
  */
 export function judgeFrames(frames, { upDownOnly = false } = {}) {
-  const shows = (frame) => Object.values(frame.pieces).some((piece) => piece?.shown) || frame.notice === true;
   const at = frames.findIndex(shows);
   if (at < 0) return { firstAt: null, frames: frames.length, problems: [`none of ${frames.length} frames showed the page`] };
   const last = frames.at(-1);
@@ -81,7 +108,7 @@ export function judgeFrames(frames, { upDownOnly = false } = {}) {
       if (!piece) wrong.push(`no ${id} yet`);
       else if (!piece.shown) wrong.push(`${id} hidden`);
       else if (piece.waitsForFont) wrong.push(`${id}'s words wait for a font still loading`);
-      else if (settled && Math.max(Math.abs(piece.top - settled.top), upDownOnly ? 0 : Math.abs(piece.left - settled.left)) > WITHIN_PX) {
+      else if (settled && offBy(piece, settled, upDownOnly) > WITHIN_PX) {
         wrong.push(`${id} at ${Math.round(piece.left)}, ${Math.round(piece.top)} px, not ${Math.round(settled.left)}, ${Math.round(settled.top)}`);
       }
     }

@@ -10,7 +10,30 @@ export EXPO_OFFLINE=1
 # hosting.test.mjs build it with them. Set empty, not unset: the environment's value is over settings.env's.
 export QJ_SITE_URL= QJ_HSTS_SCOPE=
 
-step() { printf '\n=== %s\n' "$*"; }
+# Each step's time, as a table at the end however the run ends, so no doc has to keep times by hand.
+step_names=() step_ms=() step_name='' step_began=0
+now_ms() { echo $((${EPOCHREALTIME/./} / 1000)); }
+end_step() {
+  [[ -n $step_name ]] || return 0
+  step_names+=("$step_name") step_ms+=($(($(now_ms) - step_began))) step_name=''
+}
+step() {
+  end_step
+  printf '\n=== %s\n' "$*"
+  step_name="$*" step_began=$(now_ms)
+}
+times_table() {
+  local code=$? failed=$step_name total=0
+  end_step
+  printf '\n=== time per step\n'
+  for i in "${!step_names[@]}"; do
+    total=$((total + step_ms[i]))
+    printf '%5d.%d s  %s%s\n' $((step_ms[i] / 1000)) $((step_ms[i] % 1000 / 100)) "${step_names[i]}" \
+      "$([[ $code != 0 && ${step_names[i]} == "$failed" ]] && echo '  (failed)')"
+  done
+  printf '%5d.%d s  all steps\n' $((total / 1000)) $((total % 1000 / 100))
+}
+trap times_table EXIT
 
 step lint
 npm run --silent lint

@@ -1,4 +1,4 @@
-import { FIT_FLOOR, FREE_SPACE_FLOOR, fitScale, fitStep, NEW_FIT_SEARCH, type FitSearch, type PieceLayout } from './fit';
+import { FIT_FLOOR, FREE_SPACE_FLOOR, fitScale, fitStep, NEW_FIT_SEARCH, pageFitScale, type FitSearch, type PieceLayout } from './fit';
 
 // The page's content as the web build measures it at the default text size: 385 tall (the footer
 // notice is empty) and, at its widest, the unit labels' 222 px. Texts make 158 px of that height
@@ -30,6 +30,9 @@ describe('fitScale', () => {
     ['below the floor: 320 × 200', 320, 200, content(1), lineWidth(1), FIT_FLOOR],
     ['exactly as tall as the content and its free space', 412, 449, 385, 222, 1],
     ['exactly as wide as the widest line', 222, 915, 385, 222, 1],
+    // The widest line decides where the height fits: 200 / 222.33.
+    ['200 × 915, narrower than the unit labels', 200, 915, content(1), lineWidth(1), 0.899],
+    ['a window with no room yet, 0 × 0', 0, 0, content(1), lineWidth(1), FIT_FLOOR],
   ])('%s', (_, safeWidth, safeHeight, contentHeight, line, expected) => {
     expect(fitScale({ safeWidth, safeHeight, contentHeight, lineWidth: line })).toBe(expected);
   });
@@ -102,22 +105,42 @@ const withNoRounding = (pieces: PieceLayout) => ({
   lineWidth: pieces.lastLabelRight - pieces.firstLabelLeft,
 });
 
+describe('pageFitScale', () => {
+  // The column's fixed items 385 tall in a 200 × 915 safe area: only the widest line can decide.
+  it.each([
+    ['the count wider than its labels: 200 / 250', 250, 10, 232, 0.8],
+    ['the labels wider than the count: 200 / 222', 180, 10, 232, 0.9],
+  ])('%s', (_, countdownWidth, firstLabelLeft, lastLabelRight, expected) => {
+    const pieces = { safeWidth: 200, safeHeight: 915, topSpaceBottom: 265, bottomSpaceHeight: 265, footerBottom: 915 };
+    expect(pageFitScale({ ...pieces, countdownWidth, firstLabelLeft, lastLabelRight })).toBe(expected);
+  });
+});
+
 describe('fitStep, where the column wraps at its scaled width', () => {
-  it.each<[string, WrappingPage]>([
+  // The most layouts a fit takes: a few guesses, then at worst halving a gap of up to 400 thousandths.
+  const SEARCH = 4 + Math.ceil(Math.log2(400));
+  it.each<[string, WrappingPage, number?]>([
     ['nothing wraps', { safe: [752, 336], base: 402, lineHeight: 24, breaks: [], lineWidth: 222 }],
     ['a line unwraps as it shrinks, and then it fits with room to spare', { safe: [180, 380], base: 402, lineHeight: 24, breaks: [242, 282], lineWidth: 222 }],
     ['unwrapping two lines would overflow again: it settles between', { safe: [360, 568], base: 560, lineHeight: 48, breaks: [381, 476, 553], lineWidth: 348 }],
     ['the title and the tagline wrap at the same width', { safe: [206, 457], base: 402, lineHeight: 46, breaks: [230, 230, 230], lineWidth: 222 }],
-    ['too small even at the floor', { safe: [137, 200], base: 402, lineHeight: 24, breaks: [300, 400], lineWidth: 222 }],
+    // Its own fit is the floor, which it then keeps: one layout there, no search.
+    ['too small even at the floor', { safe: [137, 200], base: 402, lineHeight: 24, breaks: [300, 400], lineWidth: 222 }, 2],
     ['fits at full size', { safe: [412, 843], base: 402, lineHeight: 24, breaks: [300], lineWidth: 222 }],
-  ])('%s: finds the largest scale that fits, in a few layouts', (_, page) => {
-    const { scale, tried } = runFit(page);
+  ])('%s: finds the largest scale that fits, in a few layouts', (_, page, layouts = SEARCH) => {
+    const { scale, search, tried } = runFit(page);
     expect(scale).toBe(largestFitting(page));
-    // A few guesses, then at worst halving a gap of up to 400 thousandths.
-    expect(tried.length).toBeLessThanOrEqual(4 + Math.ceil(Math.log2(400)));
-    // Started from any scale it finds the same: from the floor, from a scale too large.
-    expect(runFit(page, FIT_FLOOR).scale).toBe(scale);
-    expect(runFit(page, 0.95).scale).toBe(scale);
+    // The same layout reported again at the fit keeps it.
+    expect(fitStep(search, scale, laidOut(page, scale)).scale).toBe(scale);
+    // Started from any scale it finds the same (from the floor, from a scale too large), laying
+    // out at no scale twice but the fit it returns to at the end.
+    for (const start of [1, FIT_FLOOR, 0.95]) {
+      const fit = runFit(page, start);
+      expect(fit.scale).toBe(scale);
+      expect(fit.tried.length).toBeLessThanOrEqual(layouts);
+      expect(new Set(fit.tried.slice(0, -1)).size).toBe(fit.tried.length - 1);
+    }
+    expect(tried.length).toBeLessThanOrEqual(layouts);
   });
 
   it('starts afresh when the page changes under it: larger text, then smaller again', () => {
@@ -129,5 +152,27 @@ describe('fitStep, where the column wraps at its scaled width', () => {
     expect(grown.scale).toBe(largestFitting(large));
     const back = runFit(small, grown.scale, grown.search);
     expect(back.scale).toBe(1);
+  });
+
+  /** Pieces whose own fit is `scale`: 1000 tall with their free space, bound by the safe area's height. */
+  const fittingAt = (scale: number): PieceLayout => ({
+    safeWidth: 400,
+    safeHeight: scale * 1000,
+    topSpaceBottom: 0,
+    bottomSpaceHeight: 0,
+    footerBottom: 1000 - 2 * FREE_SPACE_FLOOR,
+    countdownWidth: 222,
+    firstLabelLeft: 0,
+    lastLabelRight: 222,
+  });
+
+  // What the search learnt can go stale between two steps: the text size changed after the last layout.
+  it.each<[string, FitSearch, number, number, number]>([
+    ['fits where it overflowed before: the old bound gives way', { fits: 0.7, overflows: 0.8, last: { applied: 0.75, candidate: 0.9 } }, 0.8, 1, 1],
+    ['overflows where it fitted before: the old bound gives way', { fits: 0.8, overflows: 0.9, last: { applied: 0.85, candidate: 0.7 } }, 0.8, 0.7, 0.7],
+    ['fits, and its own fit is a scale seen to overflow: tries between', { fits: 0.6, overflows: 0.9, last: { applied: 1, candidate: 0.8 } }, 0.8, 0.9, 0.85],
+  ])('%s', (_, search, applied, own, expected) => {
+    expect(pageFitScale(fittingAt(own))).toBe(own);
+    expect(fitStep(search, applied, fittingAt(own)).scale).toBe(expected);
   });
 });

@@ -39,6 +39,7 @@ export function fitScale(sizes: FitSizes): number {
   }
   const { safeWidth, safeHeight, lineWidth } = sizes;
   const height = sizes.contentHeight + 2 * FREE_SPACE_FLOOR;
+  // Stryker disable next-line EqualityOperator: at either bound the scale below comes out exactly 1 as well
   if (height <= safeHeight && lineWidth <= safeWidth) return 1;
   const scale = Math.min(safeHeight / height, safeWidth / lineWidth);
   return Math.max(FIT_FLOOR, Math.floor(scale * 1000) / 1000);
@@ -101,7 +102,12 @@ export function fitStep(search: FitSearch, applied: number, pieces: PieceLayout)
   }
   const found = { fits, overflows, last: { applied, candidate } };
   // Overflowing, the candidate fits (or is the floor), as the wider room it gives wraps no more than this one did.
-  if (candidate < applied && (candidate > fits || candidate === FIT_FLOOR)) return { scale: candidate, search: found };
+  if (
+    // Stryker disable next-line EqualityOperator: a candidate equal to the scale applied is returned by the next line too
+    candidate < applied &&
+    (candidate > fits || candidate === FIT_FLOOR)
+  )
+    return { scale: candidate, search: found };
   if (candidate >= applied && candidate < overflows) return { scale: candidate, search: found };
   // The fit lies between the two bounds, where the wrapping changes: halve the gap.
   const between = Math.floor((thousandths(fits) + thousandths(overflows)) / 2) / 1000;

@@ -9,7 +9,8 @@ import { countdownElementId, testIds, webFontClass } from '../../lib/page-dom.mj
 import { appName } from '../../lib/page-texts.mjs';
 import { untilRobotoLoaded } from '../../lib/roboto-loaded.mjs';
 import { loadFontStack, loadPageTexts } from '../../lib/web-build/load.mjs';
-import { LOCKSTEP_DOCUMENT, inLockstep, judgeFrames } from '../../lib/first-frames.mjs';
+import { LOCKSTEP_DOCUMENT, inLockstep, judgeFrames, shiftedPieces } from '../../lib/first-frames.mjs';
+import { waitUntil } from '../../lib/wait.mjs';
 import { decodePng, pixelsDiffering } from '../../lib/pixels.mjs';
 
 /** The zone every engine runs in: far from UTC, so a count to UTC's midnight would be hours off. */
@@ -222,6 +223,27 @@ function readFramedPage(countdownId) {
   return { href: location.href, count: document.getElementById(countdownId)?.textContent ?? null };
 }
 
+/** The framed page once its script has written a count: waits for that write, not for a time. */
+function untilFramedCount(countdownId, count) {
+  const read = () => ({ href: location.href, count: document.getElementById(countdownId)?.textContent ?? null });
+  const written = () => new RegExp(count).test(read().count ?? '');
+  if (written()) return read();
+  return new Promise((done, reject) => {
+    // A guard against a page that never counts, far past its first write: the verdict is the write.
+    const stalled = setTimeout(() => {
+      observer.disconnect();
+      reject(new Error(`the framed page wrote no count in 30 s: ${JSON.stringify(read())}`));
+    }, 30_000);
+    const observer = new MutationObserver(() => {
+      if (!written()) return;
+      observer.disconnect();
+      clearTimeout(stalled);
+      done(read());
+    });
+    observer.observe(document, { childList: true, characterData: true, subtree: true });
+  });
+}
+
 const byTestId = (id) => `[data-testid="${id}"]`;
 const TEXTS = [
   ...[testIds.monogram, testIds.title, testIds.tagline, testIds.countdown].map(byTestId),
@@ -268,20 +290,6 @@ function readStandInWidths(texts) {
 
 function setTextsHidden(texts, hidden) {
   for (const el of document.querySelectorAll(texts)) el.style.visibility = hidden ? 'hidden' : '';
-}
-
-/** The layout shift the page has had, where the engine measures it; null where it does not. */
-function readLayoutShift() {
-  if (!PerformanceObserver.supportedEntryTypes?.includes('layout-shift')) return null;
-  return new Promise((done) => {
-    const observer = new PerformanceObserver((list) => {
-      observer.disconnect();
-      done(list.getEntries().reduce((sum, entry) => sum + entry.value, 0));
-    });
-    observer.observe({ type: 'layout-shift', buffered: true });
-    // No entry at all: nothing has shifted.
-    setTimeout(() => done(0), 500);
-  });
 }
 
 /** Pixels inside each box that change when every text is hidden: the words as painted. */
@@ -561,20 +569,18 @@ export const CHECKS = [
       for (const name of ['unruled', 'page']) {
         await page.open(framer(name));
         await page.evaluate(frameLoaded);
-        // A page refused is refused by its load; one shown counts once its script has run.
-        const read = () => page.evaluateInFrame(readFramedPage, countdownElementId).catch((error) => ({ error: error.message }));
+        // A page refused is refused by its load; one shown counts once its script has run. A read
+        // that fails fails the check with its error: no count read is not a page refused.
+        const read = () => page.evaluateInFrame(readFramedPage, countdownElementId);
         framed[name] = await read();
-        for (const started = Date.now(); name === 'unruled' && !COUNT.test(framed[name].count ?? '') && Date.now() - started < 15_000; ) {
-          await new Promise((later) => setTimeout(later, 100));
-          framed[name] = await read();
-        }
+        if (name === 'unruled') framed[name] = await page.evaluateInFrame(untilFramedCount, countdownElementId, COUNT.source);
       }
       assert.match(framed.unruled.count ?? '', COUNT, `without the rules the frame holds ${JSON.stringify(framed.unruled)}`);
       assert.equal(framed.page.count ?? null, null, `under the rules the frame shows the page: ${JSON.stringify(framed.page)}`);
     },
   },
   {
-    name: 'Roboto held back by the server until the check lets it go: every text drawn by its sized stand-in, the count ticking, nothing moving over 2 px as Roboto comes in, Roboto drawing after',
+    name: 'Roboto held back by the server until the check lets it go: every text drawn by its sized stand-in, the count ticking, no piece over 2 px from where it settles in any frame as Roboto comes in, Roboto drawing after',
     window: PHONE,
     holdFonts: true,
     async run(page, { screenshot, engine, releaseFonts }) {
@@ -582,15 +588,18 @@ export const CHECKS = [
       await page.evaluate(freezeAtRest, testIds);
       const held = await page.evaluate(readTextBoxes, TEXTS);
       assert.notEqual(held.roboto, 'loaded', 'Roboto’s face while the server holds it back');
-      // Swap's block period is short, not none (Firefox draws no text in its first frames): the
-      // words must come while Roboto is still held, however long that is; 15 s is far past any block period.
+      // Swap's block period is short, not none (Firefox draws no text in its first frames, 3 s at
+      // most): the words must come while Roboto is still held. No event says they are drawn, so the
+      // screenshots are taken until they show them; 15 s is five block periods.
       let blank;
-      for (const started = Date.now(); ; ) {
-        const ink = await inkOfTexts(page, held.boxes, screenshot, 'font-held-412x915');
-        blank = Object.entries(ink).filter(([, pixels]) => pixels <= 20);
-        if (!blank.length || Date.now() - started > 15_000) break;
-      }
-      assert.deepEqual(blank, [], 'texts with no pixels drawn while Roboto was held back');
+      await waitUntil(
+        async () => {
+          const ink = await inkOfTexts(page, held.boxes, screenshot, 'font-held-412x915');
+          blank = Object.entries(ink).filter(([, pixels]) => pixels <= 20);
+          return !blank.length;
+        },
+        { timeoutMs: 15_000, what: 'every text drawn while Roboto was held back', everyMs: 0, seen: () => `no pixels in ${JSON.stringify(blank)}` },
+      );
       // A stand-in face none of whose local fonts the engine finds leaves its words to the default font.
       const families = (await loadFontStack()).fallbacks.map(({ family }) => family);
       const faces = await page.evaluate(readStandInFaces, families, WEIGHTS);
@@ -613,8 +622,9 @@ export const CHECKS = [
         .map(([text, b]) => [text, Math.max(...edges.map((edge) => Math.abs(after.boxes[text][edge] - b[edge])))])
         .filter(([, by]) => by > 2);
       assert.deepEqual(moved, [], `texts that moved more than 2 px as Roboto came in (${edges.join(', ')})`);
-      const shift = await page.evaluate(readLayoutShift);
-      if (shift !== null) assert.ok(shift <= 0.01, `cumulative layout shift ${shift}`);
+      // Neither engine has the Layout Instability API: the shift is read from the frames the record noted.
+      const frames = await page.evaluate(() => window.__frames);
+      assert.deepEqual(shiftedPieces(frames, { upDownOnly: HINTED_ADVANCES[engine] }), [], `pieces shifted over ${frames.length} frames, from the first with content to the settled page`);
       const fonts = await page.evaluate(readFonts, WEIGHTS, testIds);
       assert.deepEqual(fonts.checks, WEIGHTS.map(() => true), `document.fonts.check for weights ${WEIGHTS.join(', ')}`);
       const { record } = await page.evaluate(readHealth);
@@ -623,7 +633,7 @@ export const CHECKS = [
     },
   },
   {
-    name: 'the document sent a piece at a time: the first frame with content is the whole page with the live count, and no later frame lacks its words',
+    name: 'the document sent a piece at a time: the first frame with content is the whole page with the live count, and no later frame lacks its words or has a piece over 2 px from where it settles',
     window: PHONE,
     streamDocument: LOCKSTEP_DOCUMENT,
     async run(page, { screenshot, engine, streamed }) {
@@ -643,8 +653,6 @@ export const CHECKS = [
       const frames = await page.evaluate(() => window.__frames);
       const { firstAt, problems } = judgeFrames(frames, { upDownOnly: HINTED_ADVANCES[engine] });
       assert.deepEqual(problems, [], `frames as the page arrived (${frames.length} noted, the first with content at ${Math.round(firstAt)} ms)`);
-      const shift = await page.evaluate(readLayoutShift);
-      if (shift !== null) assert.equal(shift, 0, 'cumulative layout shift');
     },
   },
   {

@@ -4,7 +4,7 @@ import { Profiler, StrictMode } from 'react';
 import { AccessibilityInfo, Animated } from 'react-native';
 
 import * as countdown from '../countdown/countdown';
-import { COUNT_PLACEHOLDER, COUNT_PLACEHOLDER_LABEL } from '../countdown/countdown';
+import { COUNT_PLACEHOLDER, COUNT_PLACEHOLDER_LABEL, formatDuration } from '../countdown/countdown';
 import { START, appStateListener, countdownText, fakeClockEachTest } from '../../jest/page';
 import { QJApp } from '../app';
 import { countdownElementId } from '../page-dom.json';
@@ -261,7 +261,10 @@ describe('ComingSoonPage from a handed reading', () => {
       </StartReadingContext>,
     );
     expect(countdownText()).toBe(COUNT_PLACEHOLDER);
+    // Shaped as the count, so the first count written over it moves nothing; read as words, with no count.
+    expect(COUNT_PLACEHOLDER.replaceAll('-', '0')).toBe(formatDuration(0));
     expect(screen.getByTestId('countdown').props['aria-label']).toBe(COUNT_PLACEHOLDER_LABEL);
+    expect(COUNT_PLACEHOLDER_LABEL).toMatch(/^[a-z][a-z ]+$/);
     await act(() => jest.advanceTimersByTime(5000));
     expect(countdownText()).toBe(COUNT_PLACEHOLDER);
     expect(clock).not.toHaveBeenCalled();

@@ -16,6 +16,7 @@ const easeInOut = Easing.bezier(...PULSE_BEZIER);
  * on the native driver, while a loop of a sequence would return to JS every cycle.
  */
 export function pulseThereAndBack(t: number): number {
+  // Stryker disable next-line EqualityOperator: at the half both halves give 1
   return easeInOut(t < 0.5 ? 2 * t : 2 - 2 * t);
 }
 
@@ -110,6 +111,7 @@ export function usePageMotion() {
     return startLoops(motion.pulse, motion.turn);
   }, [motion, reduce]);
   // Declared after the loops, so unmounting stops the pulse and the turn before unsubscribing.
+  // Stryker disable next-line ArrayDeclaration: a list of one constant never changes either, so it still runs once
   useEffect(() => followReduceMotion(setReduce), []);
 
   return { pulseStyle: motion?.pulseStyle ?? null, turnStyle: motion?.turnStyle ?? null };

@@ -138,6 +138,12 @@ const windows: [string, Page, number][] = [
   ['the upper half of a split screen, 412 × 440 with the status bar', { safe: [412, 416], textSize: 1 }, 0.892],
   // Both sentences wrap at 206 and at any width up to 242, so 457 / 514.
   ['a narrow split-screen window, 206 × 457', { safe: [206, 457], textSize: 1 }, 0.889],
+  // At 0.775 (232 wide) the tagline takes four lines and overflows, at 0.739 (244 wide) three and
+  // fits with room to spare: each layout's own fit points at the other, and only the bounds the
+  // search keeps settle it where the tagline unwraps.
+  ['a 180 × 380 window', { safe: [180, 380], textSize: 1 }, 0.742],
+  // The unit labels decide: 200 / 222.
+  ['a window narrower than the unit labels, 200 × 700', { safe: [200, 700], textSize: 1 }, 0.9],
   ['a 412 × 915 phone at text size 2.0', { safe: [412, 843], textSize: 2 }, 1],
   // 568 / 720: the title on one line and the tagline on four, as in a 456 wide window.
   ['a 360 × 640 phone at text size 2.0', { safe: [360, 568], textSize: 2 }, 0.788],
@@ -149,6 +155,10 @@ describe('the page fitted on the phone', () => {
 
   it('holds the column invisible until it is measured, then shows it untransformed where it fits', async () => {
     await render(<QJApp />);
+    expect(columnStyle().opacity).toBe(0);
+    // Some pieces laid out before the others: nothing to fit yet.
+    await layOut('safe-area', { width: 412, height: 915 });
+    await layOut('column', { width: 412, height: 915 });
     expect(columnStyle().opacity).toBe(0);
     await layOutPage({ safe: [412, 915], textSize: 1 });
     expect(columnStyle().opacity).toBeUndefined();
@@ -226,6 +236,9 @@ describe('the page fitted on the phone', () => {
     expect(columnStyle().transform).toBeUndefined();
     await layOutPage({ safe: [752, 336], textSize: 1 });
     expect(columnStyle().transform).toEqual([{ scale: 0.721 }]);
+    // The new window's size comes before its pieces are laid out in it: nothing is fitted from the old ones.
+    await layOut('safe-area', { width: 412, height: 891 });
+    expect(columnStyle().transform).toEqual([{ scale: 0.721 }]);
     await layOutPage({ safe: [412, 891], textSize: 1 });
     expect(columnStyle().transform).toBeUndefined();
     expect(columnStyle()).toMatchObject({ top: 0, bottom: 0, left: 0, right: 0 });
@@ -236,6 +249,18 @@ describe('the page fitted on the phone', () => {
     expect(columnStyle().transform).toEqual([{ scale: 0.788 }]);
     await layOutPage({ safe: [360, 568], textSize: 1.3 });
     expect(onScreen({ safe: [360, 568], textSize: 1.3 }).scale).toBe(1);
+  });
+
+  it.each([
+    ['wider', [412, 568] as const],
+    ['taller', [360, 843] as const],
+  ])('starts afresh in a window %s than the one its fit was still searching', async (_, safe) => {
+    await render(<QJApp />);
+    await layOutOnce({ safe: [360, 568], textSize: 2 });
+    expect(columnStyle().transform).toEqual([{ scale: 0.699 }]);
+    // What it learnt there (1 overflows) does not hold here, where 1 fits.
+    await layOutPage({ safe, textSize: 1 });
+    expect(columnStyle().transform).toBeUndefined();
   });
 
   // A safe area reported with no height: there is nothing to fit the page into.
@@ -259,6 +284,7 @@ describe('the page fitted on the phone', () => {
       await layOut('safe-area', { width: 752, height: NaN });
       const reported = development ? consoleError.mock.calls : handler.mock.calls;
       expect(reported).toEqual([development ? [new Error(FAULT)] : [new Error(FAULT), false]]);
+      expect((reported[0]![0] as Error).cause).toEqual(new RangeError('fitScale needs safeHeight as a size of 0 or more, got NaN'));
       expect((development ? handler : consoleError).mock.calls).toEqual([]);
       expect(columnStyle().opacity).toBeUndefined();
       expect(columnStyle().transform).toBeUndefined();

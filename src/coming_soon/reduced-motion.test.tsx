@@ -125,13 +125,16 @@ describe('motion under the reduce-motion setting', () => {
   it.each([
     ['on, then a stale reading of off', true, false, []],
     ['off, then a stale reading of on', false, true, ['pulse', 'turn']],
+    ['on, then a reading that fails', true, new Error('AccessibilityInfo native module is not available'), []],
   ])('a change heard before the first reading wins: %s', async (_, changedTo, staleReading, expected) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const reading = deferReading();
     const { running } = trackLoops();
     await render(<QJApp />);
     await changeSetting(changedTo);
-    await reading.answer(staleReading);
+    await (staleReading instanceof Error ? reading.fail(staleReading) : reading.answer(staleReading));
     expect(running()).toEqual(expected);
+    expect(warn).not.toHaveBeenCalled();
   });
 
   it('a setting that cannot be read is reported, and the page animates as usual', async () => {

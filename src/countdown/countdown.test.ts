@@ -35,7 +35,7 @@ describe('formatDuration', () => {
   });
 
   it.each([1.5, Number.NaN, Number.POSITIVE_INFINITY])('rejects %p, which is no whole count', (bad) => {
-    expect(() => formatDuration(bad)).toThrow(/whole number of seconds/);
+    expect(() => formatDuration(bad)).toThrow(new RangeError(`formatDuration needs a whole number of seconds, got ${bad}`));
   });
 });
 
@@ -47,6 +47,10 @@ describe('describeDuration', () => {
     [-5, '0 days, 0 hours, 0 minutes, 0 seconds'],
   ])('%i seconds reads as "%s"', (seconds, words) => {
     expect(describeDuration(seconds)).toBe(words);
+  });
+
+  it.each([0.5, Number.NaN])('rejects %p, which is no whole count', (bad) => {
+    expect(() => describeDuration(bad)).toThrow(new RangeError(`describeDuration needs a whole number of seconds, got ${bad}`));
   });
 });
 
@@ -81,6 +85,7 @@ describe('nextTickDueMs', () => {
     ['a hair early, the second after the one it was due on', 2000, 1999.8, 3000],
     ['after a five-minute stall, the seconds missed are skipped', 4000, 304_009, 305_000],
     ['a clock set back under a second keeps to the same seconds', 4000, 3010, 5000],
+    ['a clock set back exactly a second keeps to the same seconds', 4000, 3000, 5000],
     ['a clock set back an hour counts whole seconds of the clock afresh', 5000, 5009 - 3_600_000, -3_594_000],
   ])('%s', (_, dueMs, elapsedMs, next) => {
     expect(nextTickDueMs(dueMs, elapsedMs)).toBe(next);

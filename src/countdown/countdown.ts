@@ -65,6 +65,7 @@ function splitDuration(seconds: number): [number, number, number, number] {
 /** DD : HH : MM : SS; days past 99 are written whole. */
 export function formatDuration(seconds: number): string {
   assertWholeSeconds(seconds, 'formatDuration');
+  // Stryker disable next-line EqualityOperator: zero split into its parts is the same zeros
   if (seconds <= 0) {
     return ZERO_DURATION_TEXT;
   }

@@ -12,9 +12,10 @@ describe('startReadingFrom', () => {
     expect(startReadingFrom(undefined)).toEqual({ atMs: NOW.getTime(), secondsLeft: 12 * 86400 + 14 * 3600 });
   });
 
-  it('takes a handed reading instead of the clock', () => {
+  // Zero is a count too: a reading taken in the last second before the target.
+  it.each([7, 0])('takes a handed reading of %i seconds instead of the clock', (secondsLeft) => {
     const clock = jest.spyOn(countdown, 'calculateSecondsLeft');
-    const handed = { atMs: NOW.getTime() - 250, secondsLeft: 7 };
+    const handed = { atMs: NOW.getTime() - 250, secondsLeft };
     expect(startReadingFrom(handed)).toBe(handed);
     expect(clock).not.toHaveBeenCalled();
   });

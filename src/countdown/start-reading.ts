@@ -10,7 +10,12 @@ export function readClock(now: Date = new Date()): StartReading {
 /** The page's start-up reading: the one handed to its render, checked, or else the clock now. */
 export function startReadingFrom(handed: StartReading | undefined): StartReading {
   if (handed === undefined) return readClock();
-  if (!Number.isFinite(handed?.atMs) || !Number.isSafeInteger(handed?.secondsLeft) || handed.secondsLeft < 0) {
+  if (
+    !Number.isFinite(handed?.atMs) ||
+    // Stryker disable next-line OptionalChaining: a reading with a finite time is an object, so this needs no guard
+    !Number.isSafeInteger(handed?.secondsLeft) ||
+    handed.secondsLeft < 0
+  ) {
     throw new TypeError(`the handed clock reading is malformed: ${JSON.stringify(handed)}`);
   }
   return handed;

@@ -64,6 +64,7 @@ export function startTicker(
       }
       set(caughtUp);
       // The overdue tick's seconds are counted now; it must not take one more.
+      // Stryker disable next-line EqualityOperator: at the very due time the pending tick finds the count caught up, and catchUp holds it
       if (elapsed >= dueMs) {
         clearTimeout(timer);
         dueMs = nextTickDueMs(dueMs, elapsed);
