@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { untilRobotoLoaded } from '../lib/roboto-loaded.mjs';
+import { TEST_WEB_BUILD } from '../lib/test-build.mjs';
 
 export type Insets = { top: number; bottom: number; left: number; right: number };
 export type Box = { left: number; top: number; width: number; height: number };
@@ -220,7 +221,7 @@ export async function fontsDrawingTexts(page: Page): Promise<string[]> {
 export async function serveHoldingFonts(): Promise<{ url: string; close: () => Promise<void>; releaseFonts: () => void }> {
   // Loaded as it is, not as the test files are compiled.
   const { serveOn } = await import('../lib/serve.mjs');
-  const server = await serveOn(resolve('dist/web'), 0, {}, { holdFonts: true });
+  const server = await serveOn(resolve(TEST_WEB_BUILD), 0, {}, { holdFonts: true });
   return { url: server.url, close: server.close, releaseFonts: server.fonts.release };
 }
 

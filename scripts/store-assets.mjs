@@ -34,7 +34,7 @@ import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, TILE_SOURCE, pageTexts, paletteC
 import { SettingError, SITE_URL_SETTING, httpsSetting, siteAddress } from '../lib/share-meta.mjs';
 import { APPLE_LIMITS, PLAY_LIMITS, TEXT_SOURCES, checkTexts, playFullDescription, playShortDescription } from '../lib/text-checks.mjs';
 import { headline, loadPageTexts } from '../lib/web-build/load.mjs';
-import { prerender } from './prerender.mjs';
+import { addressNote, prerender } from './prerender.mjs';
 import { TEXT_FONTS, checkSubsets, planSubsets } from './subset-fonts.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -338,7 +338,7 @@ async function checkedTexts(root) {
  * A failure puts back what it changed. Returns each store file with its size, the screenshots'
  * layout in device pixels, the checkout's changes and every line logged.
  */
-export async function makeStoreAssets({ root = ROOT, out = root, buildDir, env = process.env, log = () => {} } = {}) {
+export async function makeStoreAssets({ root = ROOT, out = root, buildDir, webBuild = WEB_BUILD, env = process.env, log = () => {} } = {}) {
   const lines = [];
   const say = (line) => {
     lines.push(line);
@@ -347,7 +347,7 @@ export async function makeStoreAssets({ root = ROOT, out = root, buildDir, env =
   const settings = readStoreSettings(env);
   hostSettings(env);
   const folders = claimScreenshotFolders(out);
-  const web = join(root, WEB_BUILD);
+  const web = resolve(root, webBuild);
   if (!buildDir) claimFolder(web, WEB_BUILD_OWNER);
   const { texts } = await checkedTexts(root);
   const card = renderCard(texts, { size: CARD_SIZE, root });
@@ -382,9 +382,10 @@ export async function makeStoreAssets({ root = ROOT, out = root, buildDir, env =
     if (applied.changed.some(({ path }) => path === CARD_FILE)) say(`remade ${CARD_FILE}, the link-preview card`);
     else if (!buildDir) say(`${CARD_FILE} is up to date with the page's texts`);
     let dir = buildDir && resolve(buildDir);
+    let site;
     if (!dir) {
       dir = join(scratch, 'web');
-      await prerender(dir, { log: say });
+      ({ site } = await prerender(dir, { env, log: say }));
     }
     const shots = await shootAll(dir);
     const shown = shots[0].texts;
@@ -402,7 +403,7 @@ export async function makeStoreAssets({ root = ROOT, out = root, buildDir, env =
     if (!buildDir) {
       emptyFolder(web, WEB_BUILD_OWNER);
       cpSync(dir, web, { recursive: true });
-      say(`built ${relative(root, web) || '.'}: the page with these fonts and this card, to publish`);
+      say(`built ${relative(root, web) || '.'}: the page with these fonts and this card, ${addressNote(site)}`);
     }
     const written = writeStoreFiles({ out, files, config, settings, folders });
     if (config) files.push({ file: STORE_CONFIG, bytes: config });

@@ -4,6 +4,7 @@ import { describe, test } from 'node:test';
 
 import { drawnLines, fallbackCss, fallbackFaces, fallbackMetrics, FallbackError, localName } from '../lib/font-fallbacks.mjs';
 import { shellFontNames } from '../lib/shell-fonts.mjs';
+import { TEST_WEB_BUILD } from '../lib/test-build.mjs';
 import { loadFontStack, loadPageTexts } from '../lib/web-build/load.mjs';
 import { renderApp } from '../lib/web-build/render.mjs';
 
@@ -128,7 +129,7 @@ describe('the fallback faces', () => {
       css,
       '@font-face{font-family:"F";src:local(A),local(A Bold);font-weight:600;size-adjust:96.67%;ascent-override:95.97%;descent-override:25.25%;line-gap-override:0.00%}',
     );
-    const page = readFileSync('dist/web/index.html', 'utf8');
+    const page = readFileSync(`${TEST_WEB_BUILD}/index.html`, 'utf8');
     const faces = [...page.matchAll(/@font-face\{font-family:"?(Roboto Fallback[^";]*)"?;[^}]*font-weight:(\d+)/g)].map(([, family, weight]) => `${family} ${weight}`);
     assert.deepEqual(faces, fallbacks.flatMap(({ family }) => [400, 500, 600, 700, 800].map((weight) => `${family} ${weight}`)));
     // One face for Arial and Helvetica, which size the same: Arial and its look-alikes first.

@@ -1,6 +1,6 @@
 // The font subsets: made from today's texts and fonts, covering every character the page draws in
 // every shipped font, laid out exactly as the full fonts, and named and licensed as shipped.
-// Run after `npm run build:web` (it checks the web build's licence too).
+// Run after the checks' web build (lib/test-build.mjs; it checks the web build's licence too).
 import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { before, describe, test } from 'node:test';
@@ -9,6 +9,7 @@ import fontverter from 'fontverter';
 import subsetFont from 'subset-font';
 
 import { shellFontNames } from '../lib/shell-fonts.mjs';
+import { TEST_WEB_BUILD } from '../lib/test-build.mjs';
 import { loadPageTexts } from '../lib/web-build/load.mjs';
 import { pageLines, renderApp } from '../lib/web-build/render.mjs';
 import {
@@ -250,7 +251,7 @@ describe('the web subset', () => {
     assert.ok(hash, `${names[0]} is roboto-<hash>.woff2`);
     assert.equal(sha256(readFileSync(`${WEB_FONT_DIR}/${names[0]}`)).slice(0, 10), hash);
     assert.deepEqual(readdirSync(WEB_FONT_DIR).sort(), ['OFL.txt', names[0]]);
-    assert.deepEqual(readdirSync('dist/web/fonts').sort(), ['OFL.txt', names[0]]);
+    assert.deepEqual(readdirSync(`${TEST_WEB_BUILD}/fonts`).sort(), ['OFL.txt', names[0]]);
   });
 
   test('renaming it names the new file in the @font-face and any preload alike, or says why it cannot', () => {
@@ -273,6 +274,6 @@ describe('the licence', () => {
       assert.equal(readFileSync(copy, 'utf8'), readFileSync(source, 'utf8'), copy);
       assert.match(readFileSync(copy, 'utf8'), /SIL Open Font License, Version 1\.1/);
     }
-    assert.equal(readFileSync('dist/web/fonts/OFL.txt', 'utf8'), readFileSync(`${WEB_FONT_DIR}/OFL.txt`, 'utf8'));
+    assert.equal(readFileSync(`${TEST_WEB_BUILD}/fonts/OFL.txt`, 'utf8'), readFileSync(`${WEB_FONT_DIR}/OFL.txt`, 'utf8'));
   });
 });

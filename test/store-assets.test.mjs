@@ -5,13 +5,14 @@ import assert from 'node:assert/strict';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { Buffer } from 'node:buffer';
-import { basename, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { appName } from '../lib/page-texts.mjs';
 import { applyChanges } from '../lib/file-changes.mjs';
 import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, cardLayout, renderCard } from '../lib/share-card.mjs';
 import { PLAY_LIMITS, TextError, checkTexts, textProblems } from '../lib/text-checks.mjs';
+import { TEST_WEB_BUILD } from '../lib/test-build.mjs';
 import { loadPageTexts } from '../lib/web-build/load.mjs';
 import { TEXT_FONTS } from '../scripts/subset-fonts.mjs';
 import {
@@ -251,7 +252,7 @@ describe('the folders and files it replaces', () => {
   test("refuses an export given with --build whose card is not the page's, before writing anything", async () => {
     const out = scratch();
     const built = join(out, 'export');
-    cpSync('dist/web', built, { recursive: true });
+    cpSync(TEST_WEB_BUILD, built, { recursive: true });
     writeFileSync(join(built, 'og-card.png'), readFileSync('public/icon-512.png'));
     await assert.rejects(makeStoreAssets({ out, env: SETTINGS, buildDir: built }), /og-card\.png is not the card of the page's texts: leave out --build/);
     assert.deepEqual(listing(out), ['export']);
@@ -303,6 +304,7 @@ describe("Google Play's texts", () => {
 
 describe('npm run store-assets', () => {
   let out;
+  let web;
   let result;
   const stale = `${APP_STORE_SCREENSHOTS}/0-old-size.png`;
   before(async () => {
@@ -311,9 +313,14 @@ describe('npm run store-assets', () => {
     mkdirSync(join(out, APP_STORE_SCREENSHOTS), { recursive: true });
     writeFileSync(join(out, stale), readFileSync(CARD_FILE));
     writeFileSync(join(out, APP_STORE_SCREENSHOTS, SHOTS_MARK), `made by npm run store-assets\n${basename(stale)}\n`);
-    result = await makeStoreAssets({ out, env: { ...process.env, ...SETTINGS } });
+    // Its web build into a folder of the test's: dist/web is the maintainer's.
+    web = join(mkdtempSync(join(tmpdir(), 'qj-store-web-')), 'web');
+    result = await makeStoreAssets({ out, webBuild: web, env: { ...process.env, ...SETTINGS } });
   });
-  after(() => rmSync(out, { recursive: true, force: true }));
+  after(() => {
+    rmSync(out, { recursive: true, force: true });
+    rmSync(dirname(web), { recursive: true, force: true });
+  });
 
   const file = (name) => join(out, name);
 
@@ -389,11 +396,11 @@ describe('npm run store-assets', () => {
     assertCardShows(file(FEATURE_GRAPHIC.file), cardLayout(FEATURE_GRAPHIC, TEXTS.tagline.length));
   });
 
-  test(`with the page's words unchanged, the checkout is left as it was, ${CARD_FILE} the same as the one dist/web publishes`, () => {
+  test(`with the page's words unchanged, the checkout is left as it was, ${CARD_FILE} the same as the one its web build publishes`, () => {
     assert.deepEqual(result.changed, [], `commit what npm run store-assets remade: ${result.changed.map(({ path }) => path).join(', ')}`);
     assert.ok(!result.lines.some((line) => line.startsWith('to commit')), result.lines.join('\n'));
     assert.deepEqual(pngHeader(CARD_FILE), { ...CARD_SIZE, bitDepth: 8, colorType: 2 });
-    assert.ok(readFileSync('dist/web/og-card.png').equals(readFileSync(CARD_FILE)));
+    assert.ok(readFileSync(join(web, 'og-card.png')).equals(readFileSync(CARD_FILE)));
   });
 
   test("Play's texts are the page's own, within Play's limits", () => {
