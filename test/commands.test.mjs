@@ -118,9 +118,9 @@ describe('npm run fonts, given a text with a character Roboto cannot draw', () =
     const before = [snapshot(join(root, 'public')), snapshot(join(root, 'assets'))];
     const result = run('npm', ['run', '--silent', 'fonts']);
     assert.equal(result.status, 1, result.stdout + result.stderr);
-    const told = `the page has "🚀" (U+1F680) at line 1, character ${[...title].length + 2} (${JSON.stringify(`${title} 🚀`)}), which the web page's Roboto`;
+    const told = `the page has "🚀" (U+1F680) at line 1, character ${[...title].length + 2} (${JSON.stringify(`${title} 🚀`)}), which cannot be drawn: the web page's Roboto`;
     assert.ok(result.stderr.includes(told), `${told}\n in:\n${result.stderr}`);
-    assert.match(result.stderr, /which the web page's Roboto .* have no glyph for/);
+    assert.match(result.stderr, /which cannot be drawn: the web page's Roboto .* have no glyph for/);
     assert.deepEqual([snapshot(join(root, 'public')), snapshot(join(root, 'assets'))], before);
     // The build names the one command that remakes what the page's words need.
     const built = run('npm', ['run', '--silent', 'build:web']);

@@ -133,8 +133,8 @@ describe('every character the page draws', () => {
       () => checkCoverage([{ where: 'the page', text: 'Coming Soon' }, { where: 'the page', text: 'Hello\nŁódź 🚀' }]),
       (error) =>
         error instanceof FontsError &&
-        /^fonts: a text of the page has a character Roboto cannot draw:\n {2}the page has "Ł" \(U\+0141\) at line 2, character 1 \("Łódź 🚀"\), which the web page's Roboto \(\S+roboto-latin-wght-normal\.woff2\) has no glyph for\n/.test(error.message) &&
-        /\n {2}the page has "🚀" \(U\+1F680\) at line 2, character 6 \("Łódź 🚀"\), which the web page's Roboto \(\S+\) and the phones' and the card's Roboto \(node_modules\/@expo-google-fonts\/roboto\) have no glyph for$/.test(error.message),
+        /^fonts: a text of the page has a character Roboto cannot draw:\n {2}the page has "Ł" \(U\+0141\) at line 2, character 1 \("Łódź 🚀"\), which cannot be drawn: the web page's Roboto \(\S+roboto-latin-wght-normal\.woff2\) has no glyph for it\n/.test(error.message) &&
+        /\n {2}the page has "🚀" \(U\+1F680\) at line 2, character 6 \("Łódź 🚀"\), which cannot be drawn: the web page's Roboto \(\S+\) and the phones' and the card's Roboto \(node_modules\/@expo-google-fonts\/roboto\) have no glyph for it$/.test(error.message),
     );
     assert.doesNotThrow(() => checkCoverage(texts));
   });

@@ -129,8 +129,8 @@ describe("the page's texts, checked against every place they go before anything 
     ['an app name over both stores\' 30', {}, 'Q'.repeat(31), [/Google Play's title \(title\.txt\) takes at most 30/, /the App Store's name takes at most 30/]],
     ['a title over the App Store subtitle\'s 30, whether or not its addresses are set', { title: 'Coming Soon, Sooner Than Ever!!' }, NAME, [`${TITLE} is 31 characters, and the App Store's subtitle takes at most 30: "Coming Soon, Sooner Than Ever!!"`]],
     ['a title with a line break', { title: 'Coming\nSoon' }, NAME, [/^`TITLE` .* has a line break/]],
-    ['an emoji, which no font has', { tagline: 'Stay tuned 🚀\nSoon.' }, NAME, [/^`TAGLINE` .* has "🚀" \(U\+1F680\) at line 1, character 12 \("Stay tuned 🚀"\), which the web page's Roboto \(.*roboto-latin-wght-normal\.woff2\) and the phones' and the card's Roboto \(node_modules\/@expo-google-fonts\/roboto\) have no glyph for$/]],
-    ['a letter the web font lacks', { tagline: 'Hello\nfrom Łódź.' }, NAME, [/"Ł" \(U\+0141\) at line 2, character 6 \("from Łódź\."\), which the web page's Roboto .* has no glyph for$/, /"ź" \(U\+017A\) at line 2, character 9/]],
+    ['an emoji, which no font has', { tagline: 'Stay tuned 🚀\nSoon.' }, NAME, [/^`TAGLINE` .* has "🚀" \(U\+1F680\) at line 1, character 12 \("Stay tuned 🚀"\), which cannot be drawn: the web page's Roboto \(.*roboto-latin-wght-normal\.woff2\) and the phones' and the card's Roboto \(node_modules\/@expo-google-fonts\/roboto\) have no glyph for it$/]],
+    ['a letter the web font lacks', { tagline: 'Hello\nfrom Łódź.' }, NAME, [/"Ł" \(U\+0141\) at line 2, character 6 \("from Łódź\."\), which cannot be drawn: the web page's Roboto .* has no glyph for it$/, /"ź" \(U\+017A\) at line 2, character 9/]],
     ['a tagline whose first line is over 80 for Play', { tagline: `${'x'.repeat(81)}\nshort` }, NAME, [/Google Play's short description \(short_description\.txt\) takes at most 80/, /card/, /feature graphic/]],
     ['a tagline over the App Store description\'s 4000', { tagline: `${'word '.repeat(810)}\nend` }, NAME, [/is 4053 characters, and the App Store's description .* takes at most 4000: "word word .*…"$/, /short description/, /full description 40\d\d characters/, /card/, /feature graphic/]],
     ['a title of wide letters the card would cut', { title: 'WWWWWWWWWWWWWWWWWWWWWWWWWW' }, NAME, [
@@ -150,6 +150,23 @@ describe("the page's texts, checked against every place they go before anything 
     assert.throws(
       () => checkTexts({ words: { ...words, tagline: '' }, name: 'Q'.repeat(31), root: '.', fonts: TEXT_FONTS }),
       (error) => error instanceof TextError && /^the page's texts do not fit where they go, so nothing was written:\n {2}- `expo\.name`/.test(error.message) && /\n {2}- `TAGLINE`/.test(error.message),
+    );
+  });
+
+  test('names characters no font draws apart from texts that do not fit: the reason, then the font', () => {
+    const emoji = { words: { ...words, tagline: 'Stay tuned 🚀\nSoon.' }, root: '.', fonts: TEXT_FONTS };
+    assert.throws(
+      () => checkTexts({ ...emoji, name: NAME }),
+      (error) => {
+        assert.ok(error instanceof TextError);
+        assert.match(error.message, /^the page's texts have characters their fonts cannot draw, so nothing was written:\n {2}- `TAGLINE` .* has "🚀" \(U\+1F680\) at line 1, character 12 \("Stay tuned 🚀"\), which cannot be drawn: the web page's Roboto .* have no glyph for it$/);
+        assert.doesNotMatch(error.message, /do not fit/);
+        return true;
+      },
+    );
+    assert.throws(
+      () => checkTexts({ ...emoji, name: 'Q'.repeat(31) }),
+      /^TextError: the page's texts have characters their fonts cannot draw, so nothing was written:\n {2}- `TAGLINE` .*no glyph for it\nand they do not fit where they go:\n {2}- `expo\.name` in `app\.json` is 31 characters/,
     );
   });
 
