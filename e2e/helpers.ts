@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { untilRobotoLoaded } from '../lib/roboto-loaded.mjs';
@@ -163,6 +163,12 @@ export async function expectNoScroll(page: Page): Promise<void> {
 
 /** Both animations at rest: the tile at full size, the halo unturned. */
 export const AT_REST = { 'logo-tile': 2000, halo: 0 };
+
+/** Writes `png`, a screenshot taken another way, beside the others as `name`.png. */
+export function saveScreenshotData(name: string, png: Buffer): void {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  writeFileSync(`${SCREENSHOT_DIR}/${name}.png`, png);
+}
 
 export async function saveScreenshot(page: Page, name: string): Promise<Buffer> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
