@@ -424,7 +424,9 @@ describe('npm run store-assets', () => {
     const read = (name) => readFileSync(file(`${PLAY_DIR}/${name}`), 'utf8');
     assert.deepEqual(result.texts, TEXTS);
     assert.equal(read('title.txt'), NAME);
-    assert.equal(read('short_description.txt'), TEXTS.tagline.join(' '));
+    // The whole tagline where it fits Play's 80 characters, else its first line: as the words have it.
+    const whole = TEXTS.tagline.join(' ');
+    assert.equal(read('short_description.txt'), [...whole].length <= PLAY_LIMITS['short_description.txt'] ? whole : TEXTS.tagline[0]);
     assert.equal(read('full_description.txt'), `${NAME} — ${TEXTS.title}\n\n${TEXTS.tagline.join('\n')}\n`);
     for (const [name, limit] of Object.entries(PLAY_LIMITS)) assert.ok([...read(name).trim()].length <= limit, `${name} within ${limit}`);
   });
