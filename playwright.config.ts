@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromiumLaunchOptions } from './lib/chromium.mjs';
+import { TEST_WEB_BUILD } from './lib/test-build.mjs';
 
 // A port of its own for each run, so two checkouts never test each other's build; E2E_PORT names
 // one instead. Set here once, so the workers, which load this file again, inherit the same. In a
@@ -27,7 +28,7 @@ export default defineConfig({
     launchOptions: chromiumLaunchOptions(),
   },
   webServer: {
-    command: `node lib/serve.mjs dist/web ${PORT}`,
+    command: `node lib/serve.mjs ${TEST_WEB_BUILD} ${PORT}`,
     url: `http://127.0.0.1:${PORT}`,
     // A server already on the port is another's: the run stops rather than test its build.
     reuseExistingServer: false,

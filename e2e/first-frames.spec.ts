@@ -3,6 +3,7 @@ import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { untilRobotoLoaded } from '../lib/roboto-loaded.mjs';
+import { TEST_WEB_BUILD } from '../lib/test-build.mjs';
 
 // Loaded as they are, not as the test files are compiled.
 type Frames = typeof import('../lib/first-frames.mjs');
@@ -58,7 +59,7 @@ test.describe('the document sent a piece at a time', () => {
   test.beforeEach(async () => {
     const { serveOn } = await serving();
     const { LOCKSTEP_DOCUMENT } = await frames();
-    server = await serveOn(resolve('dist/web'), 0, {}, { streamDocument: LOCKSTEP_DOCUMENT });
+    server = await serveOn(resolve(TEST_WEB_BUILD), 0, {}, { streamDocument: LOCKSTEP_DOCUMENT });
   });
   test.afterEach(async () => server.close());
 

@@ -11,6 +11,7 @@ import {
   expectRobotoHeld,
   robotoStatus,
   saveScreenshot,
+  saveScreenshotData,
   serveHoldingFonts,
   watchConsole,
   type Box,
@@ -208,13 +209,23 @@ for (const window of windows) {
       await expectLinesCentred(page, centre);
       test.info().annotations.push({ type: 'lines', description: `${lines.join(', ')} at ${scale}` });
 
-      const room = Math.round((window.width - window.insets.left - window.insets.right) / scale);
-      await page.setViewportSize({ width: room, height: 1200 });
+      // The scaled room is rarely a whole pixel, and a window is: a text wraps at least as often as
+      // in the next wider window, and no more than in the next narrower one.
+      const room = (window.width - window.insets.left - window.insets.right) / scale;
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: NO_INSETS });
-      await expect.poll(() => appliedScale(page), `the scale in a ${room} × 1200 window`).toBe(1);
-      expect(await lineCounts(page)).toEqual(lines);
-      await expectLinesCentred(page, room / 2);
+      const counts = async (width: number) => {
+        await page.setViewportSize({ width, height: 1200 });
+        await expect.poll(() => appliedScale(page), `the scale in a ${width} × 1200 window`).toBe(1);
+        return (await lineCounts(page)).map((line) => Number(line.split(': ')[1]));
+      };
+      const [wider, narrower] = [await counts(Math.ceil(room)), await counts(Math.floor(room))];
+      const atScale = lines.map((line) => Number(line.split(': ')[1]));
+      lines.forEach((line, i) => {
+        expect.soft(atScale[i]!, `${line} at ${scale}, and in ${Math.ceil(room)} px at full size`).toBeGreaterThanOrEqual(wider[i]!);
+        expect.soft(atScale[i]!, `${line} at ${scale}, and in ${Math.floor(room)} px at full size`).toBeLessThanOrEqual(narrower[i]!);
+      });
+      await expectLinesCentred(page, Math.floor(room) / 2);
     });
   });
 }
@@ -307,6 +318,14 @@ for (const window of [
   test.describe(`the first paint of a short window, ${window.width} × ${window.height}`, () => {
     test.use({ viewport: { width: window.width, height: window.height } });
 
+    // Roboto is held back until the fit is judged: words whose fit is bound by a line's width fit to
+    // a hair's difference in Roboto, and its arrival is the held-font checks' to judge.
+    let held: Awaited<ReturnType<typeof serveHoldingFonts>>;
+    test.beforeEach(async () => {
+      held = await serveHoldingFonts();
+    });
+    test.afterEach(() => held.close());
+
     test('is fitted in its first paint, with no shift after it, all within the policy', async ({ page }) => {
       const problems = watchConsole(page);
       await page.addInitScript(() => {
@@ -320,13 +339,28 @@ for (const window of [
       });
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: window.insets });
-      await page.goto('/');
-      await page.evaluate(() => document.fonts.ready);
+      await page.goto(held.url);
+      await expect(page.getByTestId('countdown')).toHaveText(COUNT);
+      await expectRobotoHeld(page);
       await freezeAnimations(page, AT_REST);
-      await saveScreenshot(page, `fit-first-paint-${window.width}x${window.height}`);
+      // Through the engine, which does not wait for the held font as Playwright's screenshot would.
+      const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' });
+      saveScreenshotData(`fit-first-paint-${window.width}x${window.height}-stand-in`, Buffer.from(data, 'base64'));
       expect(await appliedScale(page)).toBeLessThan(1);
       await expectFitted(page, window);
       expect(await page.evaluate(() => (window as unknown as { __seen: unknown }).__seen)).toEqual({ violations: [], shift: 0 });
+      const onStandIn = await pieces(page);
+      held.releaseFonts();
+      await page.evaluate(() => document.fonts.ready);
+      await page.evaluate(() => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))));
+      expect(await robotoStatus(page)).toBe('loaded');
+      await saveScreenshot(page, `fit-first-paint-${window.width}x${window.height}`);
+      // As Roboto comes in, no piece moves more than the 2 px the font-swap checks allow.
+      for (const [name, was] of Object.entries(await pieces(page))) {
+        const now = onStandIn[name]!;
+        expect.soft(Math.max(Math.abs(now.left - was.left), Math.abs(now.top - was.top)), `${name} moved as Roboto came in`).toBeLessThanOrEqual(2);
+      }
+      expect((await page.evaluate(() => (window as unknown as { __seen: { violations: string[] } }).__seen)).violations).toEqual([]);
       expect(problems).toEqual([]);
     });
   });

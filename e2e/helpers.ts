@@ -1,9 +1,10 @@
 import { expect, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { untilRobotoLoaded } from '../lib/roboto-loaded.mjs';
+import { TEST_WEB_BUILD } from '../lib/test-build.mjs';
 
 export type Insets = { top: number; bottom: number; left: number; right: number };
 export type Box = { left: number; top: number; width: number; height: number };
@@ -163,6 +164,12 @@ export async function expectNoScroll(page: Page): Promise<void> {
 /** Both animations at rest: the tile at full size, the halo unturned. */
 export const AT_REST = { 'logo-tile': 2000, halo: 0 };
 
+/** Writes `png`, a screenshot taken another way, beside the others as `name`.png. */
+export function saveScreenshotData(name: string, png: Buffer): void {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  writeFileSync(`${SCREENSHOT_DIR}/${name}.png`, png);
+}
+
 export async function saveScreenshot(page: Page, name: string): Promise<Buffer> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   return page.screenshot({ path: `${SCREENSHOT_DIR}/${name}.png` });
@@ -220,7 +227,7 @@ export async function fontsDrawingTexts(page: Page): Promise<string[]> {
 export async function serveHoldingFonts(): Promise<{ url: string; close: () => Promise<void>; releaseFonts: () => void }> {
   // Loaded as it is, not as the test files are compiled.
   const { serveOn } = await import('../lib/serve.mjs');
-  const server = await serveOn(resolve('dist/web'), 0, {}, { holdFonts: true });
+  const server = await serveOn(resolve(TEST_WEB_BUILD), 0, {}, { holdFonts: true });
   return { url: server.url, close: server.close, releaseFonts: server.fonts.release };
 }
 

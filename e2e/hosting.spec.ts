@@ -4,9 +4,10 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve, sep } from 'node:path';
 
 import { untilRobotoLoaded } from '../lib/roboto-loaded.mjs';
+import { TEST_WEB_BUILD } from '../lib/test-build.mjs';
 import { COUNT, robotoStatus, saveScreenshot, watchConsole } from './helpers';
 
-const BUILD = resolve('dist/web');
+const BUILD = resolve(TEST_WEB_BUILD);
 // Both are ES modules, which Playwright's loader takes only by import().
 const esm = { parser: () => import('@netlify/headers-parser'), serve: () => import('../lib/serve.mjs') };
 

@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import { PNG } from 'pngjs';
 
 import { attributeOf, findAll, parseDocument, textOf } from './html.mjs';
-import { headline, loadForNode, loadPalette } from './web-build/load.mjs';
+import { headline, loadPalette, loadToolingValues } from './web-build/load.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -63,20 +63,14 @@ const columns = new Map();
 /**
  * The page's column as its components size it, in CSS pixels (src/coming_soon/): the tile, the
  * title's and the tagline's type with the gaps above them, the halo and the tile's glow. Read once
- * for each project through the build's loader, so the card follows the page.
+ * for each project through the tooling's values (src/tooling-values.ts), so the card follows the page.
  */
 function pageColumn(root = ROOT) {
   const project = resolve(root);
   if (!columns.has(project)) {
-    const parts = loadForNode(
-      `export { TILE_SIZE, TILE_RADIUS } from './src/coming_soon/logo-tile';
-      export { TITLE_TYPE, TITLE_GAP, TAGLINE_TYPE, TAGLINE_GAP } from './src/coming_soon/coming-soon-page';
-      export { HALO_SIZE } from './src/coming_soon/halo';
-      export { GLOW_BLUR, GLOW_SPREAD } from './src/coming_soon/glow';`,
-      false,
-      { root: project },
-    );
-    const type = ({ fontSize, fontWeight, letterSpacing = 0, lineHeight }) => ({ size: fontSize, weight: Number(fontWeight), spacing: letterSpacing, line: lineHeight });
+    const parts = loadToolingValues(project).column;
+    // letterSpacing and lineHeight are each set on one of the two only.
+    const type = (style) => ({ size: style.fontSize, weight: Number(style.fontWeight), spacing: 'letterSpacing' in style ? style.letterSpacing : 0, line: 'lineHeight' in style ? style.lineHeight : undefined });
     columns.set(project, {
       tile: parts.TILE_SIZE,
       tileRadius: parts.TILE_RADIUS,

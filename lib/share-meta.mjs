@@ -24,7 +24,7 @@ export function httpsSetting(name, value, { root = false } = {}) {
   try {
     url = new URL(value.trim());
   } catch {
-    throw new SettingError(`${name} must be an https:// URL, got ${JSON.stringify(value)}`);
+    throw new SettingError(`${name} must be an https:// URL, got ${JSON.stringify(value)}: ${malformed(value.trim())}`);
   }
   if (url.protocol !== 'https:') throw new SettingError(`${name} must be an https:// URL, got ${JSON.stringify(value)} (${url.protocol})`);
   if (url.username || url.password) throw new SettingError(`${name} must not carry a user name or password`);
@@ -33,6 +33,21 @@ export function httpsSetting(name, value, { root = false } = {}) {
     throw new SettingError(`${name} must be the site's root address, like https://${url.host}/, got ${JSON.stringify(value)}`);
   }
   return url;
+}
+
+const SPACES = { ' ': 'a space', '\t': 'a tab', '\n': 'a line break', '\r': 'a carriage return' };
+
+/** What makes `text` no URL, in words: the first thing a person would mend. */
+function malformed(text) {
+  const space = /\s/u.exec(text);
+  if (space) return `it has ${SPACES[space[0]] ?? `a blank (U+${space[0].codePointAt(0).toString(16).toUpperCase().padStart(4, '0')})`} at character ${[...text.slice(0, space.index)].length + 1}`;
+  if (!/^[a-z][a-z\d+.-]*:/i.test(text)) return `it has no scheme: write it as https://${text.replace(/^\/+/, '')}`;
+  const host = /^[a-z][a-z\d+.-]*:\/\/([^/?#]*)/i.exec(text)?.[1];
+  if (host === '') return 'it has no host name after https://';
+  const port = host && /:([^:\]]*)$/.exec(host)?.[1];
+  if (port !== undefined && port !== null && !/^\d{0,5}$/.test(port)) return `its port, ${JSON.stringify(port)}, is not a number`;
+  if (host && /[^\w.\-:[\]@%\p{L}\p{N}]/u.test(host)) return `its host name, ${JSON.stringify(host)}, has a character no host name may hold (${JSON.stringify(/[^\w.\-:[\]@%\p{L}\p{N}]/u.exec(host)[0])})`;
+  return 'its host name or port cannot be read';
 }
 
 // The address a host's builder gives a build, read only where that builder runs (`URL` is too

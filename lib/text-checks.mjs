@@ -58,18 +58,26 @@ export function charactersLacking(text, fonts, root) {
   return found;
 }
 
-/** "Ł" (U+0141) at line 1, character 1 ("Łódź is …"), which … has no glyph for. */
+/** "Ł" (U+0141) at line 1, character 1 ("Łódź is …"), which cannot be drawn: … has no glyph for it. */
 export const describeLacking = (text, { character, line, column, fonts }) => {
-  return `"${character}" (${codePoint(character)}) at line ${line}, character ${column} (${quote(text.split('\n')[line - 1])}), which ${fonts.join(' and ')} ${fonts.length > 1 ? 'have' : 'has'} no glyph for`;
+  return `"${character}" (${codePoint(character)}) at line ${line}, character ${column} (${quote(text.split('\n')[line - 1])}), which cannot be drawn: ${fonts.join(' and ')} ${fonts.length > 1 ? 'have' : 'has'} no glyph for it`;
 };
 
 /**
- * Every way the texts do not fit where they go, as messages; empty when they all fit. `words` are
- * the components' own (loadPageTexts: monogram, title, tagline with its `\n`, unitLabels, notice),
- * `name` is app.json's, `fonts` every font ([{ path, what }]) the page, the phones and the card set them in.
+ * Every way the texts cannot be drawn or do not fit where they go, as messages, the characters no
+ * font draws first; empty when they all fit. `words` are the components' own (loadPageTexts:
+ * monogram, title, tagline with its `\n`, unitLabels, notice), `name` is app.json's, `fonts` every
+ * font ([{ path, what }]) the page, the phones and the card set them in.
  */
-export function textProblems({ words, name, root, fonts }) {
+export function textProblems(options) {
+  const { undrawable, unfit } = sortedProblems(options);
+  return [...undrawable, ...unfit];
+}
+
+/** textProblems's messages in two lists: characters no font draws (`undrawable`), and the rest (`unfit`). */
+function sortedProblems({ words, name, root, fonts }) {
   const problems = [];
+  const undrawable = [];
   const empty = (key, text, part) => {
     const blank = text.trim() === '';
     if (blank) problems.push(`${named(key)}${part ? `'s ${part}` : ''} is empty: it shows on ${PLACES[key]}`);
@@ -96,10 +104,10 @@ export function textProblems({ words, name, root, fonts }) {
   if (/[^\P{Cc}\n]/u.test(words.tagline)) problems.push(`${named('tagline')} has a control character other than the \\n between its lines`);
   for (const key of ['monogram', 'title', 'tagline', 'notice', 'unitLabels']) {
     for (const text of [words[key]].flat()) {
-      for (const lack of charactersLacking(text, fonts, root)) problems.push(`${named(key)} has ${describeLacking(text, lack)}`);
+      for (const lack of charactersLacking(text, fonts, root)) undrawable.push(`${named(key)} has ${describeLacking(text, lack)}`);
     }
   }
-  if (blank) return problems;
+  if (blank) return { undrawable, unfit: problems };
 
   // No line is blank by now, so the headline keeps every one.
   const texts = headline(words);
@@ -135,7 +143,7 @@ export function textProblems({ words, name, root, fonts }) {
       );
     }
   }
-  return problems;
+  return { undrawable, unfit: problems };
 }
 
 // What shows each text, for an empty one.
@@ -148,10 +156,13 @@ const PLACES = {
   notice: 'the footer',
 };
 
-/** Throws a TextError listing every problem textProblems finds. */
+/** Throws a TextError listing every problem textProblems finds: the characters no font draws apart from what does not fit. */
 export function checkTexts(options) {
-  const problems = textProblems(options);
-  if (problems.length) {
-    throw new TextError(`the page's texts do not fit where they go, so nothing was written:\n  - ${problems.join('\n  - ')}`);
-  }
+  const { undrawable, unfit } = sortedProblems(options);
+  const list = (problems) => `:\n  - ${problems.join('\n  - ')}`;
+  const told = [
+    ...(undrawable.length ? [`the page's texts have characters their fonts cannot draw, so nothing was written${list(undrawable)}`] : []),
+    ...(unfit.length ? [`${undrawable.length ? 'and they' : "the page's texts"} do not fit where they go${undrawable.length ? '' : ', so nothing was written'}${list(unfit)}`] : []),
+  ];
+  if (told.length) throw new TextError(told.join('\n'));
 }

@@ -13,7 +13,7 @@ import { hostSettings, writeHostFiles } from '../lib/hosting.mjs';
 import { parseDocument, serializeDocument } from '../lib/html.mjs';
 import { FolderError, WEB_BUILD_OWNER, claimFolder, emptyFolder } from '../lib/owned-folder.mjs';
 import { appName, manifestWithTexts, withPageTexts } from '../lib/page-texts.mjs';
-import { withShareMeta } from '../lib/share-meta.mjs';
+import { SITE_URL_SETTING, siteAddress, withShareMeta } from '../lib/share-meta.mjs';
 import { headline, loadFontStack, loadPageTexts, ROOT } from '../lib/web-build/load.mjs';
 import { compactPage, injectIntoShell, shellClassNames } from '../lib/web-build/page.mjs';
 import { allowInlineInPlace } from '../lib/web-build/policy.mjs';
@@ -21,6 +21,7 @@ import { checkRendered, pageLines, renderApp } from '../lib/web-build/render.mjs
 import { buildLiveScript } from '../lib/web-build/script.mjs';
 import { rewriteClasses } from '../lib/web-build/sheet.mjs';
 import { projectSettings } from '../lib/settings.mjs';
+import { TEST_WEB_BUILD } from '../lib/test-build.mjs';
 
 const PUBLIC = join(ROOT, 'public');
 const MANIFEST = 'manifest.webmanifest';
@@ -73,18 +74,23 @@ export async function prerender(dir, { env = projectSettings(), log = console.lo
   cpSync(PUBLIC, out, { recursive: true });
   writeFileSync(join(out, MANIFEST), manifest);
   writeHostFiles(out, page, host);
-  return { markupBytes: rendered.markup.length, cssBytes: rendered.css.length, scriptBytes: script.length };
+  return { markupBytes: rendered.markup.length, cssBytes: rendered.css.length, scriptBytes: script.length, site: siteAddress(env)?.url.href };
 }
 
-const USAGE = 'usage: npm run build:web (writes dist/web), or node scripts/prerender.mjs [DIR]';
+/** Whether the built page has the site's address: what tells a build to publish from one that is not. */
+export const addressNote = (site) =>
+  site ? `with the site's address, ${site} (og:image, og:url and the canonical link)` : `without the site's address (${SITE_URL_SETTING} is not set): no og:image, og:url or canonical link, so not the page to publish`;
 
-/** The one folder the command line names (dist/web when none); throws on anything more. */
+const USAGE = `usage: npm run build:web (writes dist/web), or node scripts/prerender.mjs [DIR | --tests (writes ${TEST_WEB_BUILD})]`;
+
+/** The one folder the command line names (dist/web when none, the checks' own with --tests); throws on anything more. */
 function folderOf(args) {
-  const { positionals } = parseArgs({ args, allowPositionals: true, options: {} });
-  if (positionals.length > 1) {
-    throw new Error(`one folder to write, got ${positionals.length}: ${positionals.join(', ')} (npm run build:web always writes dist/web; node scripts/prerender.mjs DIR writes DIR)`);
+  const { positionals, values } = parseArgs({ args, allowPositionals: true, options: { tests: { type: 'boolean' } } });
+  const named = [...positionals, ...(values.tests ? [TEST_WEB_BUILD] : [])];
+  if (named.length > 1) {
+    throw new Error(`one folder to write, got ${named.length}: ${named.join(', ')} (npm run build:web always writes dist/web; node scripts/prerender.mjs DIR writes DIR)`);
   }
-  return resolve(positionals[0] ?? 'dist/web');
+  return resolve(named[0] ?? 'dist/web');
 }
 
 if (isCommand(import.meta)) {
@@ -96,8 +102,8 @@ if (isCommand(import.meta)) {
     process.exit(1);
   }
   prerender(dir).then(
-    ({ markupBytes, cssBytes, scriptBytes }) =>
-      console.log(`built ${join(dir, 'index.html')}: markup ${markupBytes} B, styles ${cssBytes} B, script ${scriptBytes} B`),
+    ({ markupBytes, cssBytes, scriptBytes, site }) =>
+      console.log(`built ${join(dir, 'index.html')}: markup ${markupBytes} B, styles ${cssBytes} B, script ${scriptBytes} B, ${addressNote(site)}`),
     (error) => {
       console.error(error instanceof Error ? error.message : error);
       process.exitCode = 1;

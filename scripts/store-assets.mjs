@@ -19,8 +19,9 @@
 //   (--out: the store listings there; --build: shoot that export, which must be today's, and build nothing)
 import { chromium } from '@playwright/test';
 import { Buffer } from 'node:buffer';
+import { spawnSync } from 'node:child_process';
 import { parseArgs } from 'node:util';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { PNG } from 'pngjs';
@@ -37,7 +38,7 @@ import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, TILE_SOURCE, pageTexts, paletteC
 import { SettingError, SITE_URL_SETTING, httpsSetting, siteAddress } from '../lib/share-meta.mjs';
 import { APPLE_LIMITS, PLAY_LIMITS, TEXT_SOURCES, checkTexts, playFullDescription, playShortDescription } from '../lib/text-checks.mjs';
 import { headline, loadPageTexts } from '../lib/web-build/load.mjs';
-import { prerender } from './prerender.mjs';
+import { addressNote, prerender } from './prerender.mjs';
 import { TEXT_FONTS, checkSubsets, planSubsets } from './subset-fonts.mjs';
 import { SETTINGS_FILE, projectSettings } from '../lib/settings.mjs';
 
@@ -391,17 +392,40 @@ export function refuseStaleConfig({ out, settings, texts, name }) {
 
 const WHY = { added: 'new', changed: 'changed', removed: 'removed' };
 
+// Where the owner edits what the run follows: the words, layout and colours, and the app's name.
+const EDITED = ['src', 'app.json'];
+
 /**
- * The one line that stages what the run changed in the checkout, new files and removed ones too
- * (`git commit -a` alone would leave out a new web font the page names), or undefined where nothing changed.
+ * The files of EDITED that git sees changed, new or removed in the checkout at `root`: the edit that
+ * the run's files follow from. Undefined where `root` is no git checkout.
  */
-export function gitAddLine(changed) {
+export function editedSources(root) {
+  const listed = spawnSync('git', ['status', '--porcelain=v1', '-z', '--untracked-files=all', '--', ...EDITED], { cwd: root, encoding: 'utf8' });
+  if (listed.error || listed.status !== 0) return undefined;
+  // git names them from the top of its checkout, which may hold the project in a folder.
+  const top = spawnSync('git', ['rev-parse', '--show-toplevel'], { cwd: root, encoding: 'utf8' }).stdout.trim();
+  const entries = listed.stdout.split('\0').filter(Boolean);
+  const paths = [];
+  for (let i = 0; i < entries.length; i++) {
+    paths.push(entries[i].slice(3));
+    // A rename or copy is followed by the path it came from, which goes in the commit too.
+    if (/^[RC]/.test(entries[i])) paths.push(entries[++i]);
+  }
+  return paths.map((path) => relative(realpathSync(root), join(top, path)).split('\\').join('/'));
+}
+
+/**
+ * The one line that commits the change: the edited sources (`edited`) and what the run changed in
+ * the checkout, new files and removed ones too (`git commit -a` alone would leave out a new web font
+ * the page names), or undefined where the run changed nothing.
+ */
+export function gitAddLine(changed, edited = []) {
   if (!changed.length) return undefined;
   // A removed file by its folder: one an earlier run made and nobody committed is unknown to git,
   // and naming it would fail the whole line.
-  const paths = [...new Set(changed.map(({ path, was }) => (was === 'removed' ? dirname(path) : path)))];
+  const paths = [...new Set([...edited, ...changed.map(({ path, was }) => (was === 'removed' ? dirname(path) : path))])];
   const quoted = paths.map((path) => (/^[\w./@-]+$/.test(path) ? path : `'${path.replace(/'/g, "'\\''")}'`));
-  return `git add -A -- ${quoted.join(' ')}`;
+  return `git add -A -- ${quoted.join(' ')} && git commit -m 'New page words, with the fonts and card they need'`;
 }
 
 /** The page's texts as the card and listings show them, after checking every text against every place it goes. */
@@ -417,7 +441,7 @@ async function checkedTexts(root) {
  * A failure puts back what it changed. Returns each store file with its size, the screenshots'
  * layout in device pixels, the checkout's changes and every line logged.
  */
-export async function makeStoreAssets({ root = ROOT, out = root, buildDir, env = projectSettings(), log = () => {} } = {}) {
+export async function makeStoreAssets({ root = ROOT, out = root, buildDir, webBuild = WEB_BUILD, env = projectSettings(), log = () => {} } = {}) {
   const lines = [];
   const say = (line) => {
     lines.push(line);
@@ -426,7 +450,7 @@ export async function makeStoreAssets({ root = ROOT, out = root, buildDir, env =
   const settings = readStoreSettings(env);
   hostSettings(env);
   const folders = claimScreenshotFolders(out);
-  const web = join(root, WEB_BUILD);
+  const web = resolve(root, webBuild);
   if (!buildDir) claimFolder(web, WEB_BUILD_OWNER);
   const { texts } = await checkedTexts(root);
   refuseStaleConfig({ out, settings, texts, name: appName(root) });
@@ -462,9 +486,10 @@ export async function makeStoreAssets({ root = ROOT, out = root, buildDir, env =
     if (applied.changed.some(({ path }) => path === CARD_FILE)) say(`remade ${CARD_FILE}, the link-preview card`);
     else if (!buildDir) say(`${CARD_FILE} is up to date with the page's texts`);
     let dir = buildDir && resolve(buildDir);
+    let site;
     if (!dir) {
       dir = join(scratch, 'web');
-      await prerender(dir, { log: say });
+      ({ site } = await prerender(dir, { env, log: say }));
     }
     const shots = await shootAll(dir);
     const shown = shots[0].texts;
@@ -482,7 +507,7 @@ export async function makeStoreAssets({ root = ROOT, out = root, buildDir, env =
     if (!buildDir) {
       emptyFolder(web, WEB_BUILD_OWNER);
       cpSync(dir, web, { recursive: true });
-      say(`built ${relative(root, web) || '.'}: the page with these fonts and this card, to publish`);
+      say(`built ${relative(root, web) || '.'}: the page with these fonts and this card, ${addressNote(site)}`);
     }
     const written = writeStoreFiles({ out, files, config, settings, folders });
     if (config) files.push({ file: STORE_CONFIG, bytes: config });
@@ -492,8 +517,15 @@ export async function makeStoreAssets({ root = ROOT, out = root, buildDir, env =
     });
     for (const { file, bytes, width, height } of made) say(`made ${file}  ${width ? `${width} × ${height} px, ` : ''}${bytes} bytes`);
     for (const line of written) say(line);
-    const add = gitAddLine(applied.changed);
-    if (add) say(`to commit what this run changed in the checkout, new files too: ${add}`);
+    const edited = editedSources(root);
+    const add = gitAddLine(applied.changed, edited);
+    if (add) {
+      say(
+        edited
+          ? `to commit the change, your edits with what this run remade, new and removed files too: ${add}`
+          : `to commit what this run changed in the checkout, new files too (not a git checkout, so add the sources you edited as well): ${add}`,
+      );
+    }
     return { made, lines, texts, changed: applied.changed, layout: Object.fromEntries(shots.map(({ file, layout }) => [file, layout])) };
   } catch (error) {
     applied.undo();

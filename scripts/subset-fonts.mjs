@@ -24,7 +24,7 @@ import { drawnTexts as textNodesOf, findAll, parseDocument, parseMarkup, spliced
 import { FONTS as CARD_FONTS } from '../lib/share-card.mjs';
 import { fontReferences } from '../lib/shell-fonts.mjs';
 import { charactersLacking, describeLacking } from '../lib/text-checks.mjs';
-import { loadForNode } from '../lib/web-build/load.mjs';
+import { loadToolingValues } from '../lib/web-build/load.mjs';
 import { renderApp } from '../lib/web-build/render.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -107,10 +107,10 @@ export function countCharacters(formatDuration, placeholder = '') {
 
 /** What the page's own code says it draws: the count's formatting and the theme's font weights. */
 async function loadPageCode() {
-  const { formatDuration, COUNT_PLACEHOLDER, ROBOTO_POSTSCRIPT_NAMES } = await loadForNode(`
-    export { COUNT_PLACEHOLDER, formatDuration } from './src/countdown/countdown';
-    export { ROBOTO_POSTSCRIPT_NAMES } from './src/theme';
-  `);
+  const { words, fonts, count } = loadToolingValues();
+  const { formatDuration } = count;
+  const { COUNT_PLACEHOLDER } = words;
+  const { ROBOTO_POSTSCRIPT_NAMES } = fonts;
   return { formatDuration, placeholder: COUNT_PLACEHOLDER, weights: Object.keys(ROBOTO_POSTSCRIPT_NAMES).map(Number).sort((a, b) => a - b) };
 }
 

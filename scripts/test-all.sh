@@ -34,30 +34,42 @@ times_table() {
   printf '%5d.%d s  all steps\n' $((total / 1000)) $((total % 1000 / 100))
 }
 trap times_table EXIT
+# The node tests of a step, from scripts/test-files.mjs (every test/*.test.mjs no step names runs with
+# the web build's). An assignment of its own, so that a failure there stops the run.
+node_tests() {
+  local files
+  files=$(node scripts/test-files.mjs "$1")
+  # shellcheck disable=SC2086 # one path a line, none with a space
+  node --test $files
+}
 
 step lint
 npm run --silent lint
 step typecheck
 npm run --silent typecheck
+step "every test file is run by a step"
+node scripts/test-files.mjs --check
 step "jest (iOS preset)"
 npx jest --ci --selectProjects iOS
 step "jest (Android preset)"
 npx jest --ci --selectProjects Android
 step "icon script, release set-up, the first step's checks and the docs' links"
-node --test test/icons.test.mjs test/release.test.mjs test/release-check.test.mjs test/settings.test.mjs test/preflight.test.mjs test/docs.test.mjs
+node_tests first
 step "Android export (Hermes) and generated project"
 npm run --silent build:android
-node --test test/android.test.mjs
+node_tests android
 # A step of its own: each prebuild clears only its platform's folder, but both rewrite package.json
 # and .expo/ while they run, so they never run side by side.
 step "iOS export (Hermes) and generated project"
 npm run --silent build:ios
-node --test test/ios.test.mjs
+node_tests ios
 step "web build, pre-rendered, its font subsets, and the commands run from a path with a space"
-npm run --silent build:web
-node --test test/prerender.test.mjs test/shell.test.mjs test/page-texts.test.mjs test/hosting.test.mjs test/fonts.test.mjs test/font-fallbacks.test.mjs test/commands.test.mjs test/host-config.test.mjs
+# The checks' own build (lib/test-build.mjs), never dist/web: that is the one made to publish.
+node scripts/subset-fonts.mjs --check
+node scripts/prerender.mjs --tests
+node_tests web
 step "link preview and store listing kit (npm run store-assets, in Chromium), and a new tagline in a copy"
-node --test test/share-meta.test.mjs test/store-assets.test.mjs test/tagline-change.test.mjs
+node_tests store
 step "browser tests (Chromium)"
 npx playwright test
 step "browser engines (Firefox ESR, WebKitGTK)"

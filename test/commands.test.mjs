@@ -12,6 +12,7 @@ import { after, before, describe, test } from 'node:test';
 import jsQR from 'jsqr';
 
 import { WEB_BUILD_OWNER, markPath } from '../lib/owned-folder.mjs';
+import { loadPageTexts } from '../lib/web-build/load.mjs';
 
 const PROJECT = resolve(import.meta.dirname, '..');
 const base = mkdtempSync(join(tmpdir(), 'qj-commands-'));
@@ -109,7 +110,9 @@ describe('each command, run from a folder whose path has a space and a non-ASCII
 });
 
 describe('npm run fonts, given a text with a character Roboto cannot draw', () => {
-  test('names the character, where it stands and the font that lacks it, and writes nothing', () => {
+  test('names the character, where it stands and the font that lacks it, and writes nothing', async () => {
+    // Where the rocket stands follows the title, read from the copy's component before the edit.
+    const { title } = await loadPageTexts(root);
     const page = join(root, 'src/coming_soon/coming-soon-page.tsx');
     const original = readFileSync(page, 'utf8');
     after(() => writeFileSync(page, original));
@@ -117,7 +120,9 @@ describe('npm run fonts, given a text with a character Roboto cannot draw', () =
     const before = [snapshot(join(root, 'public')), snapshot(join(root, 'assets'))];
     const result = run('npm', ['run', '--silent', 'fonts']);
     assert.equal(result.status, 1, result.stdout + result.stderr);
-    assert.match(result.stderr, /the page has "🚀" \(U\+1F680\) at line 1, character 13 \("Coming Soon 🚀"\), which the web page's Roboto .* have no glyph for/);
+    const told = `the page has "🚀" (U+1F680) at line 1, character ${[...title].length + 2} (${JSON.stringify(`${title} 🚀`)}), which cannot be drawn: the web page's Roboto`;
+    assert.ok(result.stderr.includes(told), `${told}\n in:\n${result.stderr}`);
+    assert.match(result.stderr, /which cannot be drawn: the web page's Roboto .* have no glyph for/);
     assert.deepEqual([snapshot(join(root, 'public')), snapshot(join(root, 'assets'))], before);
     // The build names the one command that remakes what the page's words need.
     const built = run('npm', ['run', '--silent', 'build:web']);

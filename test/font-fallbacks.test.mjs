@@ -4,6 +4,7 @@ import { describe, test } from 'node:test';
 
 import { drawnLines, fallbackCss, fallbackFaces, fallbackMetrics, FallbackError, localName } from '../lib/font-fallbacks.mjs';
 import { shellFontNames } from '../lib/shell-fonts.mjs';
+import { TEST_WEB_BUILD } from '../lib/test-build.mjs';
 import { loadFontStack, loadPageTexts } from '../lib/web-build/load.mjs';
 import { renderApp } from '../lib/web-build/render.mjs';
 
@@ -116,10 +117,22 @@ describe('the fallback faces', () => {
       { metrics: 'Arial', regular: ['Arial'], bold: ['Arial Bold'] },
       { metrics: 'Wider', regular: ['Wider'], bold: ['Wider Bold'] },
     ];
-    await assert.rejects(
-      fallbackFaces({ roboto, lines, fallbacks: [{ family: 'Roboto Fallback', fonts }], metrics: { Arial, Wider: { regular: wider(Arial.regular), bold: wider(Arial.bold) } } }),
-      (error) => error instanceof FallbackError && /Roboto Fallback at 400: Wider sizes to 95\.\d\d% .*, Arial to 100\.\d\d% .*give it a family of its own/.test(error.message),
-    );
+    const metrics = { Arial, Wider: { regular: wider(Arial.regular), bold: wider(Arial.bold) } };
+    // Each font's own figures at 400, as a family of its own gets them: the message gives both.
+    const alone = async (font) => {
+      const [face] = await fallbackFaces({ roboto, lines, fallbacks: [{ family: 'Roboto Fallback', fonts: [font] }], metrics });
+      return [face.sizeAdjust, face.ascent, face.descent, face.lineGap].map((fraction) => `${(fraction * 100).toFixed(2)}%`).join(' ');
+    };
+    const [arial, widerFigures] = [await alone(fonts[0]), await alone(fonts[1])];
+    assert.notEqual(arial, widerFigures);
+    await assert.rejects(fallbackFaces({ roboto, lines, fallbacks: [{ family: 'Roboto Fallback', fonts }], metrics }), (error) => {
+      assert.ok(error instanceof FallbackError);
+      assert.ok(
+        error.message.includes(`Roboto Fallback at 400: Wider sizes to ${widerFigures}, Arial to ${arial} (size-adjust, ascent, descent, line gap): one face cannot draw both; give it a family of its own`),
+        error.message,
+      );
+      return true;
+    });
   });
 
   test('are written as @font-face rules over their local fonts, in the built page and allowed by its policy', () => {
@@ -128,7 +141,7 @@ describe('the fallback faces', () => {
       css,
       '@font-face{font-family:"F";src:local(A),local(A Bold);font-weight:600;size-adjust:96.67%;ascent-override:95.97%;descent-override:25.25%;line-gap-override:0.00%}',
     );
-    const page = readFileSync('dist/web/index.html', 'utf8');
+    const page = readFileSync(`${TEST_WEB_BUILD}/index.html`, 'utf8');
     const faces = [...page.matchAll(/@font-face\{font-family:"?(Roboto Fallback[^";]*)"?;[^}]*font-weight:(\d+)/g)].map(([, family, weight]) => `${family} ${weight}`);
     assert.deepEqual(faces, fallbacks.flatMap(({ family }) => [400, 500, 600, 700, 800].map((weight) => `${family} ${weight}`)));
     // One face for Arial and Helvetica, which size the same: Arial and its look-alikes first.

@@ -1,6 +1,6 @@
 // The font subsets: made from today's texts and fonts, covering every character the page draws in
 // every shipped font, laid out exactly as the full fonts, and named and licensed as shipped.
-// Run after `npm run build:web` (it checks the web build's licence too).
+// Run after the checks' web build (lib/test-build.mjs; it checks the web build's licence too).
 import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { before, describe, test } from 'node:test';
@@ -9,6 +9,7 @@ import fontverter from 'fontverter';
 import subsetFont from 'subset-font';
 
 import { shellFontNames } from '../lib/shell-fonts.mjs';
+import { TEST_WEB_BUILD } from '../lib/test-build.mjs';
 import { loadPageTexts } from '../lib/web-build/load.mjs';
 import { pageLines, renderApp } from '../lib/web-build/render.mjs';
 import {
@@ -132,8 +133,8 @@ describe('every character the page draws', () => {
       () => checkCoverage([{ where: 'the page', text: 'Coming Soon' }, { where: 'the page', text: 'Hello\nŁódź 🚀' }]),
       (error) =>
         error instanceof FontsError &&
-        /^fonts: a text of the page has a character Roboto cannot draw:\n {2}the page has "Ł" \(U\+0141\) at line 2, character 1 \("Łódź 🚀"\), which the web page's Roboto \(\S+roboto-latin-wght-normal\.woff2\) has no glyph for\n/.test(error.message) &&
-        /\n {2}the page has "🚀" \(U\+1F680\) at line 2, character 6 \("Łódź 🚀"\), which the web page's Roboto \(\S+\) and the phones' and the card's Roboto \(node_modules\/@expo-google-fonts\/roboto\) have no glyph for$/.test(error.message),
+        /^fonts: a text of the page has a character Roboto cannot draw:\n {2}the page has "Ł" \(U\+0141\) at line 2, character 1 \("Łódź 🚀"\), which cannot be drawn: the web page's Roboto \(\S+roboto-latin-wght-normal\.woff2\) has no glyph for it\n/.test(error.message) &&
+        /\n {2}the page has "🚀" \(U\+1F680\) at line 2, character 6 \("Łódź 🚀"\), which cannot be drawn: the web page's Roboto \(\S+\) and the phones' and the card's Roboto \(node_modules\/@expo-google-fonts\/roboto\) have no glyph for it$/.test(error.message),
     );
     assert.doesNotThrow(() => checkCoverage(texts));
   });
@@ -250,7 +251,7 @@ describe('the web subset', () => {
     assert.ok(hash, `${names[0]} is roboto-<hash>.woff2`);
     assert.equal(sha256(readFileSync(`${WEB_FONT_DIR}/${names[0]}`)).slice(0, 10), hash);
     assert.deepEqual(readdirSync(WEB_FONT_DIR).sort(), ['OFL.txt', names[0]]);
-    assert.deepEqual(readdirSync('dist/web/fonts').sort(), ['OFL.txt', names[0]]);
+    assert.deepEqual(readdirSync(`${TEST_WEB_BUILD}/fonts`).sort(), ['OFL.txt', names[0]]);
   });
 
   test('renaming it names the new file in the @font-face and any preload alike, or says why it cannot', () => {
@@ -273,6 +274,6 @@ describe('the licence', () => {
       assert.equal(readFileSync(copy, 'utf8'), readFileSync(source, 'utf8'), copy);
       assert.match(readFileSync(copy, 'utf8'), /SIL Open Font License, Version 1\.1/);
     }
-    assert.equal(readFileSync('dist/web/fonts/OFL.txt', 'utf8'), readFileSync(`${WEB_FONT_DIR}/OFL.txt`, 'utf8'));
+    assert.equal(readFileSync(`${TEST_WEB_BUILD}/fonts/OFL.txt`, 'utf8'), readFileSync(`${WEB_FONT_DIR}/OFL.txt`, 'utf8'));
   });
 });

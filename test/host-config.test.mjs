@@ -1,6 +1,7 @@
 // The hosts' own build settings, read as TOML against what each host documents for its file:
-// netlify.toml's build settings, and wrangler.toml's keys for a Pages project. Both build with the project's command and publish dist/web as it is, which holds
-// nothing of the build's own bookkeeping. Run after `npm run build:web`.
+// netlify.toml's build settings, and wrangler.toml's keys for a Pages project. Both build with the
+// project's command and publish dist/web as it is, which holds nothing of the build's own
+// bookkeeping. Run after the checks' web build (lib/test-build.mjs).
 import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
@@ -10,9 +11,12 @@ import { parse } from 'smol-toml';
 import { HEADERS_FILE, NOT_FOUND_FILE } from '../lib/hosting.mjs';
 import { rangesOf } from '../lib/node-release.mjs';
 import { WEB_BUILD_OWNER, markPath } from '../lib/owned-folder.mjs';
+import { testWebBuild } from '../lib/test-build.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PUBLISHED = join(ROOT, 'dist/web');
+// The suite's own build, as the same command writes it: dist/web is left to the build made to publish.
+const BUILT = testWebBuild(ROOT);
 const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
 const nodeMajors = rangesOf().map(([major]) => String(major));
 
@@ -33,7 +37,7 @@ describe('netlify.toml, as Netlify reads it', () => {
     assert.equal(resolve(ROOT, build.publish), PUBLISHED);
     assert.ok(nodeMajors.includes(build.environment?.NODE_VERSION), `NODE_VERSION ${build.environment?.NODE_VERSION} is one of ${nodeMajors}`);
     // Netlify reads the header rules from the folder it publishes, where the build writes them.
-    assert.ok(existsSync(join(PUBLISHED, HEADERS_FILE)), 'npm run build:web wrote them');
+    assert.ok(existsSync(join(BUILT, HEADERS_FILE)), 'the web build writes them');
   });
 });
 
@@ -59,11 +63,11 @@ describe('wrangler.toml, as wrangler reads it for Cloudflare Pages', () => {
   });
 });
 
-describe('the published folder, dist/web', () => {
+describe('the folder the web build writes, as dist/web is published', () => {
   test("holds the site only: none of the build's own bookkeeping, whose mark lies beside it", () => {
-    const files = readdirSync(PUBLISHED, { recursive: true }).map((path) => relative(PUBLISHED, join(PUBLISHED, path)).split(sep).join('/'));
+    const files = readdirSync(BUILT, { recursive: true }).map((path) => relative(BUILT, join(BUILT, path)).split(sep).join('/'));
     assert.deepEqual(files.filter((path) => path.split('/').some((part) => part.startsWith('.'))), [], 'no hidden file a host would publish');
     assert.ok(files.includes('index.html') && files.includes(NOT_FOUND_FILE) && files.includes(HEADERS_FILE));
-    assert.ok(existsSync(markPath(PUBLISHED, WEB_BUILD_OWNER)), `the build's mark, ${markPath(PUBLISHED, WEB_BUILD_OWNER)}`);
+    assert.ok(existsSync(markPath(BUILT, WEB_BUILD_OWNER)), `the build's mark, ${markPath(BUILT, WEB_BUILD_OWNER)}`);
   });
 });

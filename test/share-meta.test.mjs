@@ -31,6 +31,18 @@ describe(`the ${SITE_URL_SETTING} setting`, () => {
       assert.throws(() => httpsSetting(SITE_URL_SETTING, value, { root: true }), new RegExp(`${SITE_URL_SETTING} must`));
     });
   }
+  for (const [value, what] of [
+    ['https://qj example/', 'it has a space at character 11'],
+    ['our site', 'it has a space at character 4'],
+    ['qj.example', 'it has no scheme: write it as https://qj.example'],
+    ['https://', 'it has no host name after https://'],
+    ['https://qj.example:44a/', 'its port, "44a", is not a number'],
+    ['https://qj<example/', 'its host name, "qj<example", has a character no host name may hold ("<")'],
+  ]) {
+    test(`refuses ${JSON.stringify(value)}, saying what is malformed: ${what}`, () => {
+      assert.throws(() => httpsSetting(SITE_URL_SETTING, value, { root: true }), { message: `${SITE_URL_SETTING} must be an https:// URL, got ${JSON.stringify(value)}: ${what}` });
+    });
+  }
   for (const value of ['https://qj.example/shop', 'https://qj.example/?ref=1', 'https://qj.example/#top']) {
     test(`refuses ${value}: the page is served only at its site's root`, () => {
       assert.throws(() => httpsSetting(SITE_URL_SETTING, value, { root: true }), /must be the site's root address, like https:\/\/qj\.example\//);

@@ -5,13 +5,14 @@ import assert from 'node:assert/strict';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { Buffer } from 'node:buffer';
-import { basename, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { appName } from '../lib/page-texts.mjs';
 import { applyChanges } from '../lib/file-changes.mjs';
 import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, cardLayout, renderCard } from '../lib/share-card.mjs';
 import { PLAY_LIMITS, TextError, checkTexts, textProblems } from '../lib/text-checks.mjs';
+import { TEST_WEB_BUILD } from '../lib/test-build.mjs';
 import { loadPageTexts } from '../lib/web-build/load.mjs';
 import { TEXT_FONTS } from '../scripts/subset-fonts.mjs';
 import {
@@ -128,8 +129,8 @@ describe("the page's texts, checked against every place they go before anything 
     ['an app name over both stores\' 30', {}, 'Q'.repeat(31), [/Google Play's title \(title\.txt\) takes at most 30/, /the App Store's name takes at most 30/]],
     ['a title over the App Store subtitle\'s 30, whether or not its addresses are set', { title: 'Coming Soon, Sooner Than Ever!!' }, NAME, [`${TITLE} is 31 characters, and the App Store's subtitle takes at most 30: "Coming Soon, Sooner Than Ever!!"`]],
     ['a title with a line break', { title: 'Coming\nSoon' }, NAME, [/^`TITLE` .* has a line break/]],
-    ['an emoji, which no font has', { tagline: 'Stay tuned 🚀\nSoon.' }, NAME, [/^`TAGLINE` .* has "🚀" \(U\+1F680\) at line 1, character 12 \("Stay tuned 🚀"\), which the web page's Roboto \(.*roboto-latin-wght-normal\.woff2\) and the phones' and the card's Roboto \(node_modules\/@expo-google-fonts\/roboto\) have no glyph for$/]],
-    ['a letter the web font lacks', { tagline: 'Hello\nfrom Łódź.' }, NAME, [/"Ł" \(U\+0141\) at line 2, character 6 \("from Łódź\."\), which the web page's Roboto .* has no glyph for$/, /"ź" \(U\+017A\) at line 2, character 9/]],
+    ['an emoji, which no font has', { tagline: 'Stay tuned 🚀\nSoon.' }, NAME, [/^`TAGLINE` .* has "🚀" \(U\+1F680\) at line 1, character 12 \("Stay tuned 🚀"\), which cannot be drawn: the web page's Roboto \(.*roboto-latin-wght-normal\.woff2\) and the phones' and the card's Roboto \(node_modules\/@expo-google-fonts\/roboto\) have no glyph for it$/]],
+    ['a letter the web font lacks', { tagline: 'Hello\nfrom Łódź.' }, NAME, [/"Ł" \(U\+0141\) at line 2, character 6 \("from Łódź\."\), which cannot be drawn: the web page's Roboto .* has no glyph for it$/, /"ź" \(U\+017A\) at line 2, character 9/]],
     ['a tagline whose first line is over 80 for Play', { tagline: `${'x'.repeat(81)}\nshort` }, NAME, [/Google Play's short description \(short_description\.txt\) takes at most 80/, /card/, /feature graphic/]],
     ['a tagline over the App Store description\'s 4000', { tagline: `${'word '.repeat(810)}\nend` }, NAME, [/is 4053 characters, and the App Store's description .* takes at most 4000: "word word .*…"$/, /short description/, /full description 40\d\d characters/, /card/, /feature graphic/]],
     ['a title of wide letters the card would cut', { title: 'WWWWWWWWWWWWWWWWWWWWWWWWWW' }, NAME, [
@@ -149,6 +150,23 @@ describe("the page's texts, checked against every place they go before anything 
     assert.throws(
       () => checkTexts({ words: { ...words, tagline: '' }, name: 'Q'.repeat(31), root: '.', fonts: TEXT_FONTS }),
       (error) => error instanceof TextError && /^the page's texts do not fit where they go, so nothing was written:\n {2}- `expo\.name`/.test(error.message) && /\n {2}- `TAGLINE`/.test(error.message),
+    );
+  });
+
+  test('names characters no font draws apart from texts that do not fit: the reason, then the font', () => {
+    const emoji = { words: { ...words, tagline: 'Stay tuned 🚀\nSoon.' }, root: '.', fonts: TEXT_FONTS };
+    assert.throws(
+      () => checkTexts({ ...emoji, name: NAME }),
+      (error) => {
+        assert.ok(error instanceof TextError);
+        assert.match(error.message, /^the page's texts have characters their fonts cannot draw, so nothing was written:\n {2}- `TAGLINE` .* has "🚀" \(U\+1F680\) at line 1, character 12 \("Stay tuned 🚀"\), which cannot be drawn: the web page's Roboto .* have no glyph for it$/);
+        assert.doesNotMatch(error.message, /do not fit/);
+        return true;
+      },
+    );
+    assert.throws(
+      () => checkTexts({ ...emoji, name: 'Q'.repeat(31) }),
+      /^TextError: the page's texts have characters their fonts cannot draw, so nothing was written:\n {2}- `TAGLINE` .*no glyph for it\nand they do not fit where they go:\n {2}- `expo\.name` in `app\.json` is 31 characters/,
     );
   });
 
@@ -251,7 +269,7 @@ describe('the folders and files it replaces', () => {
   test("refuses an export given with --build whose card is not the page's, before writing anything", async () => {
     const out = scratch();
     const built = join(out, 'export');
-    cpSync('dist/web', built, { recursive: true });
+    cpSync(TEST_WEB_BUILD, built, { recursive: true });
     writeFileSync(join(built, 'og-card.png'), readFileSync('public/icon-512.png'));
     await assert.rejects(makeStoreAssets({ out, env: SETTINGS, buildDir: built }), /og-card\.png is not the card of the page's texts: leave out --build/);
     assert.deepEqual(listing(out), ['export']);
@@ -310,6 +328,7 @@ describe("Google Play's texts", () => {
 
 describe('npm run store-assets', () => {
   let out;
+  let web;
   let result;
   const stale = `${APP_STORE_SCREENSHOTS}/0-old-size.png`;
   before(async () => {
@@ -318,9 +337,14 @@ describe('npm run store-assets', () => {
     mkdirSync(join(out, APP_STORE_SCREENSHOTS), { recursive: true });
     writeFileSync(join(out, stale), readFileSync(CARD_FILE));
     writeFileSync(join(out, APP_STORE_SCREENSHOTS, SHOTS_MARK), `made by npm run store-assets\n${basename(stale)}\n`);
-    result = await makeStoreAssets({ out, env: { ...process.env, ...SETTINGS } });
+    // Its web build into a folder of the test's: dist/web is the maintainer's.
+    web = join(mkdtempSync(join(tmpdir(), 'qj-store-web-')), 'web');
+    result = await makeStoreAssets({ out, webBuild: web, env: { ...process.env, ...SETTINGS } });
   });
-  after(() => rmSync(out, { recursive: true, force: true }));
+  after(() => {
+    rmSync(out, { recursive: true, force: true });
+    rmSync(dirname(web), { recursive: true, force: true });
+  });
 
   const file = (name) => join(out, name);
 
@@ -396,18 +420,20 @@ describe('npm run store-assets', () => {
     assertCardShows(file(FEATURE_GRAPHIC.file), cardLayout(FEATURE_GRAPHIC, TEXTS.tagline.length));
   });
 
-  test(`with the page's words unchanged, the checkout is left as it was, ${CARD_FILE} the same as the one dist/web publishes`, () => {
+  test(`with the page's words unchanged, the checkout is left as it was, ${CARD_FILE} the same as the one its web build publishes`, () => {
     assert.deepEqual(result.changed, [], `commit what npm run store-assets remade: ${result.changed.map(({ path }) => path).join(', ')}`);
     assert.ok(!result.lines.some((line) => line.startsWith('to commit')), result.lines.join('\n'));
     assert.deepEqual(pngHeader(CARD_FILE), { ...CARD_SIZE, bitDepth: 8, colorType: 2 });
-    assert.ok(readFileSync('dist/web/og-card.png').equals(readFileSync(CARD_FILE)));
+    assert.ok(readFileSync(join(web, 'og-card.png')).equals(readFileSync(CARD_FILE)));
   });
 
   test("Play's texts are the page's own, within Play's limits", () => {
     const read = (name) => readFileSync(file(`${PLAY_DIR}/${name}`), 'utf8');
     assert.deepEqual(result.texts, TEXTS);
     assert.equal(read('title.txt'), NAME);
-    assert.equal(read('short_description.txt'), TEXTS.tagline.join(' '));
+    // The whole tagline where it fits Play's 80 characters, else its first line: as the words have it.
+    const whole = TEXTS.tagline.join(' ');
+    assert.equal(read('short_description.txt'), [...whole].length <= PLAY_LIMITS['short_description.txt'] ? whole : TEXTS.tagline[0]);
     assert.equal(read('full_description.txt'), `${NAME} — ${TEXTS.title}\n\n${TEXTS.tagline.join('\n')}\n`);
     for (const [name, limit] of Object.entries(PLAY_LIMITS)) assert.ok([...read(name).trim()].length <= limit, `${name} within ${limit}`);
   });

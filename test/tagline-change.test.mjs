@@ -2,8 +2,8 @@
 // only a component is edited, then `npm run store-assets` runs. Words that do not fit are refused
 // with the constant, its file and the place named, and leave `git status` as they found it, even
 // where the run fails after remaking the fonts; words that fit leave every artefact with the new
-// words and none with the old, dist/web included, and a `git add` line after which
-// `git commit -a` commits a page that builds from a clean checkout.
+// words and none with the old, dist/web included, and a last line that, run as it is, commits the
+// whole change: a page that builds from a clean checkout.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -71,7 +71,7 @@ describe('words that do not fit, refused, leaving git status as it was', () => {
   const title = 'Coming Soon to every trader in every market of the world, with fees as low as they go, opening on the 1st';
   for (const [name, constant, value, expected, breakShell] of [
     ['an empty tagline', 'TAGLINE', '', /`TAGLINE` in `src\/coming_soon\/coming-soon-page\.tsx` is empty: it shows on the page, the link-preview card/],
-    ['a letter no subset can carry', 'TAGLINE', 'Made in Łódź.\nSoon.', /`TAGLINE` in `src\/coming_soon\/coming-soon-page\.tsx` has "Ł" \(U\+0141\) at line 1, character 9 \("Made in Łódź\."\), which the web page's Roboto \(.*\) has no glyph for/],
+    ['a letter no subset can carry', 'TAGLINE', 'Made in Łódź.\nSoon.', /`TAGLINE` in `src\/coming_soon\/coming-soon-page\.tsx` has "Ł" \(U\+0141\) at line 1, character 9 \("Made in Łódź\."\), which cannot be drawn: the web page's Roboto \(.*\) has no glyph for/],
     ['an emoji', 'TITLE', 'Coming Soon 🚀', /`TITLE` .* has "🚀" \(U\+1F680\) at line 1, character 13 .* have no glyph for/],
     [
       `a title of ${[...title].length} characters`, 'TITLE', title,
@@ -232,11 +232,11 @@ describe('a tagline changed in its component alone', () => {
     );
   });
 
-  test('after the git add line it printed, git commit -a commits a page that builds from a clean checkout', () => {
-    const add = /git add -A -- .*$/m.exec(made.stdout)[0];
-    const staged = run(copy, 'sh', ['-c', add]);
-    assert.equal(staged.status, 0, staged.output);
-    git(copy, 'commit', '-qam', 'New tagline');
+  test('the line it printed, run as it is, commits the whole change: a page that builds from a clean checkout', () => {
+    const line = /git add -A -- .*$/m.exec(made.stdout)[0];
+    assert.ok(line.includes(COMPONENT), `the edited component is in the line: ${line}`);
+    const committed = run(copy, 'sh', ['-c', line], { GIT_AUTHOR_NAME: 'QJ', GIT_AUTHOR_EMAIL: 'qj@example.com', GIT_COMMITTER_NAME: 'QJ', GIT_COMMITTER_EMAIL: 'qj@example.com' });
+    assert.equal(committed.status, 0, committed.output);
     assert.equal(git(copy, 'status', '--porcelain', '--untracked-files=normal'), '', 'nothing left out of the commit');
     git(copy, 'clean', '-qfdx', '-e', 'node_modules');
     const built = run(copy, 'npm', ['run', '--silent', 'build:web']);

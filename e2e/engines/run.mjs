@@ -1,16 +1,18 @@
 // Runs the engine checks in Firefox ESR and WebKitGTK against the built web page:
 //   node e2e/engines/run.mjs [firefox] [webkit] [--build DIR] [--test-name-pattern PATTERN]
-// (both engines when none is named). It builds dist/web first when it is missing (another build is
-// taken as it is), then runs e2e/engines/suite.mjs under node --test, with its spec reporter and
+// (both engines when none is named). It builds the checks' own page (lib/test-build.mjs, never dist/web)
+// first when it is missing (another build is taken as it is), then runs e2e/engines/suite.mjs under node --test, with its spec reporter and
 // closing counts, exiting as it does.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { TEST_WEB_BUILD, testWebBuild } from '../../lib/test-build.mjs';
+
 const ENGINE_NAMES = ['firefox', 'webkit'];
 const ROOT = resolve(fileURLToPath(import.meta.url), '../../..');
-const DEFAULT_BUILD = join(ROOT, 'dist/web');
+const DEFAULT_BUILD = testWebBuild(ROOT);
 
 /** Takes `--name VALUE` out of `args`; resolves to [value or undefined, the rest]. */
 function option(args, name, what) {
@@ -31,13 +33,11 @@ function parseArgs(argv) {
 function ensureBuild(build) {
   if (existsSync(join(build, 'index.html'))) return;
   if (build !== DEFAULT_BUILD) throw new Error(`${build} has no index.html`);
-  console.log('dist/web is missing: building it (npm run build:web)');
-  const built = spawnSync('npm', ['run', '--silent', 'build:web'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1' },
-  });
-  if (built.status !== 0) throw new Error(`npm run build:web failed (exit ${built.status})`);
+  console.log(`${TEST_WEB_BUILD} is missing: building it (node scripts/prerender.mjs --tests)`);
+  for (const command of [['scripts/subset-fonts.mjs', '--check'], ['scripts/prerender.mjs', '--tests']]) {
+    const built = spawnSync(process.execPath, command, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1' } });
+    if (built.status !== 0) throw new Error(`node ${command.join(' ')} failed (exit ${built.status})`);
+  }
 }
 
 function main() {

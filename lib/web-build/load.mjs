@@ -23,14 +23,14 @@ export const webBuildOptions = (root = ROOT) => ({
 export const defines = (dev) => ({ 'process.env.NODE_ENV': dev ? '"development"' : '"production"', __DEV__: String(dev) });
 
 /**
- * The exports of `source` (resolved from the project root), bundled for Node. Synchronous, so
+ * The exports of `source` (resolved from the project root), or of the module file `{ entry }`, bundled for Node. Synchronous, so
  * that synchronous readers (the card's colours) use the same loader as the build.
  */
 export function loadForNode(source, dev = false, { root = ROOT } = {}) {
   const { outputFiles } = buildSync({
     ...webBuildOptions(root),
     define: defines(dev),
-    stdin: { contents: source, resolveDir: root, loader: 'tsx' },
+    ...(source.entry ? { entryPoints: [source.entry] } : { stdin: { contents: source, resolveDir: root, loader: 'tsx' } }),
     platform: 'node',
     format: 'cjs',
   });
@@ -44,14 +44,54 @@ export function loadForNode(source, dev = false, { root = ROOT } = {}) {
   }
 }
 
+export const TOOLING_MODULE = 'src/tooling-values.ts';
+const TOOLING_EXPORT = 'TOOLING_VALUES';
+// Read as calls and conversions ask for them (an await, JSON, a template), not as the app's values.
+const ASKED_OF_ANY = new Set(['then', 'toJSON', 'constructor', 'valueOf', 'toString', 'asymmetricMatch', '$$typeof', 'nodeType']);
+
+/** `value`, whose plain objects refuse a key they lack, naming it, rather than give undefined. */
+function strict(value, path) {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return value;
+  return new Proxy(value, {
+    get(target, key, receiver) {
+      if (typeof key === 'symbol' || ASKED_OF_ANY.has(key) || Object.hasOwn(target, key)) {
+        const found = Reflect.get(target, key, receiver);
+        return typeof key === 'string' && Object.hasOwn(target, key) ? strict(found, `${path}.${key}`) : found;
+      }
+      throw new Error(`${TOOLING_MODULE}'s ${path} has no ${key} (it has ${Object.keys(target).join(', ')}): was it renamed or removed? The web build, the card and the checks read it from there`);
+    },
+  });
+}
+
+/** Throws naming the first value under `value` that is missing (undefined, null or NaN). */
+function checkPresent(value, path) {
+  if (value === undefined || value === null || Number.isNaN(value)) throw new Error(`${TOOLING_MODULE}'s ${path} is ${value}: it must be the app's own value`);
+  if (typeof value === 'object') for (const [key, inner] of Object.entries(value)) checkPresent(inner, `${path}.${key}`);
+}
+
 /**
- * The web's font stack (src/font-stack.web.ts), in one bundle: Roboto's stand-ins, and the text
- * stacks with the custom property that holds the one in use.
+ * The app's values the tooling reads (src/tooling-values.ts's TOOLING_VALUES), bundled from that
+ * file as the web build sees it, anew on each call (npm run web rebuilds as the sources change). A
+ * key it lacks throws, naming it.
  */
-export async function loadFontStack() {
-  const { ROBOTO_FALLBACKS, TEXT_FONT_PROPERTY, TEXT_FONT_STACKS } = loadForNode(
-    "export { ROBOTO_FALLBACKS, TEXT_FONT_PROPERTY, TEXT_FONT_STACKS } from './src/font-stack';",
-  );
+export function loadToolingValues(root = ROOT) {
+  const project = resolve(root);
+  let values;
+  try {
+    ({ [TOOLING_EXPORT]: values } = loadForNode({ entry: join(project, TOOLING_MODULE) }, false, { root: project }));
+  } catch (error) {
+    throw new Error(`the app's values for the tooling (${TOOLING_MODULE}) do not build: ${error.message}`);
+  }
+  checkPresent(values, TOOLING_EXPORT);
+  return strict(values, TOOLING_EXPORT);
+}
+
+/**
+ * The web's font stack (src/font-stack.web.ts), through the tooling's values: Roboto's stand-ins,
+ * and the text stacks with the custom property that holds the one in use.
+ */
+export async function loadFontStack(root = ROOT) {
+  const { ROBOTO_FALLBACKS, TEXT_FONT_PROPERTY, TEXT_FONT_STACKS } = loadToolingValues(root).fonts;
   return { fallbacks: ROBOTO_FALLBACKS, textStack: { property: TEXT_FONT_PROPERTY, stacks: TEXT_FONT_STACKS } };
 }
 
@@ -66,18 +106,16 @@ export const PAGE_TEXT_SOURCES = {
 };
 
 /**
- * The words the page's components draw, from the components themselves: the monogram, the title,
- * the tagline, the unit labels and the footer's notice.
+ * The words the page's components draw, from the components themselves (through the tooling's
+ * values): the monogram, the title, the tagline, the unit labels and the footer's notice.
  */
-export async function loadPageTexts() {
-  const source = Object.entries(PAGE_TEXT_SOURCES)
-    .map(([key, { constant, file }]) => `export { ${constant} as ${key} } from './${file.replace(/\.tsx$/, '')}';`)
-    .join('\n');
-  return { ...loadForNode(source) };
+export async function loadPageTexts(root = ROOT) {
+  const { words } = loadToolingValues(root);
+  return Object.fromEntries(Object.entries(PAGE_TEXT_SOURCES).map(([key, { constant }]) => [key, words[constant]]));
 }
 
 /** The headline the previews and listings show: the title and the tagline's lines. */
 export const headline = ({ title, tagline }) => ({ title: title.trim(), tagline: tagline.split('\n').map((line) => line.trim()).filter(Boolean) });
 
 /** The app's colours, from src/palette.ts in the project at `root`. */
-export const loadPalette = (root = ROOT) => ({ ...loadForNode("export { palette } from './src/palette';", false, { root }).palette });
+export const loadPalette = (root = ROOT) => ({ ...loadToolingValues(root).palette });

@@ -2,7 +2,7 @@
 // the web client first renders it, and refused when it lacks what the page needs.
 import { attributeOf, drawnTexts, findOne, parseMarkup, parseSheet } from '../html.mjs';
 import { countdownElementId } from '../page-dom.mjs';
-import { loadForNode } from './load.mjs';
+import { loadForNode, loadToolingValues } from './load.mjs';
 import { pruneSheet } from './sheet.mjs';
 
 const SHEET_NEEDS = ['@keyframes', 'env(safe-area-inset-top)', '12dvh'];
@@ -14,14 +14,14 @@ const SHEET_NEEDS = ['@keyframes', 'env(safe-area-inset-top)', '12dvh'];
  * uses; `fullCss` the sheet as react-native-web wrote it.
  */
 export async function renderApp({ module = './src/app', name = 'QJApp', dev = false } = {}) {
-  const { render, placeholder } = loadForNode(`
+  const { words } = loadToolingValues();
+  const placeholder = { text: words.COUNT_PLACEHOLDER, label: words.COUNT_PLACEHOLDER_LABEL };
+  const { render } = loadForNode(`
     import { createElement } from 'react';
     import { renderToString } from 'react-dom/server';
     import { StyleSheet } from 'react-native';
     import { StartReadingContext } from './src/coming_soon/start-reading-context';
-    import { COUNT_PLACEHOLDER, COUNT_PLACEHOLDER_LABEL } from './src/countdown/countdown';
     import * as app from ${JSON.stringify(module)};
-    export const placeholder = { text: COUNT_PLACEHOLDER, label: COUNT_PLACEHOLDER_LABEL };
     export function render(start) {
       const markup = renderToString(createElement(StartReadingContext, { value: start }, createElement(app[${JSON.stringify(name)}])));
       return { markup, sheet: StyleSheet.getSheet() };

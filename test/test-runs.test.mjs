@@ -1,0 +1,119 @@
+// What `npm test` runs, tried in a copy of the project: scripts/test-all.sh itself, with its slow
+// steps (lint, jest, the exports, the node tests, the browsers) stood in for by programs that only
+// note what they were asked, and its builds run for real. A new test file must run, one no step can
+// run must stop it by name, and the build made to publish (dist/web, with the site's address) must
+// come through as it was.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { TEST_WEB_BUILD } from '../lib/test-build.mjs';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const SITE = 'https://qj.example/';
+
+function tracked(root) {
+  const listed = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: root, encoding: 'utf8' });
+  assert.equal(listed.status, 0, listed.stderr);
+  return listed.stdout.split('\0').filter((file) => file && file !== 'node_modules' && existsSync(join(root, file)));
+}
+
+/** Each file under `dir` with its bytes' hash. */
+function hashes(dir) {
+  return Object.fromEntries(
+    readdirSync(dir, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => join(entry.parentPath, entry.name))
+      .sort()
+      .map((file) => [file.slice(dir.length + 1), createHash('sha256').update(readFileSync(file)).digest('hex')]),
+  );
+}
+
+let copy;
+let bin;
+let record;
+const env = () => {
+  const vars = { ...process.env, PATH: `${bin}:${process.env.PATH}`, RECORD: record, EXPO_OFFLINE: '1' };
+  delete vars.NODE_TEST_CONTEXT;
+  return vars;
+};
+
+before(() => {
+  copy = mkdtempSync(join(tmpdir(), 'qj-test-runs-'));
+  for (const file of tracked(ROOT)) {
+    mkdirSync(dirname(join(copy, file)), { recursive: true });
+    cpSync(join(ROOT, file), join(copy, file));
+  }
+  symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'), 'dir');
+  // The first step's checks of the machine have tests of their own (preflight.test.mjs).
+  writeFileSync(join(copy, 'scripts/preflight.sh'), 'exit 0\n');
+  bin = join(copy, '.stand-ins');
+  record = join(copy, '.stand-ins.log');
+  mkdirSync(bin);
+  const npm = spawnSync('sh', ['-c', 'command -v npm'], { encoding: 'utf8' }).stdout.trim();
+  // node runs for real but for `node --test`; npm runs the web build (any build:web) for real and
+  // nothing else; npx (jest, Playwright) never.
+  const standIns = {
+    node: `case " $* " in *" --test "*) echo "node $*" >> "$RECORD"; exit 0;; esac\nexec ${JSON.stringify(process.execPath)} "$@"\n`,
+    npm: `echo "npm $*" >> "$RECORD"\ncase " $* " in *" build:web "*) exec ${JSON.stringify(npm)} "$@";; esac\nexit 0\n`,
+    npx: 'echo "npx $*" >> "$RECORD"\nexit 0\n',
+  };
+  for (const [name, body] of Object.entries(standIns)) {
+    writeFileSync(join(bin, name), `#!/bin/sh\n${body}`);
+    chmodSync(join(bin, name), 0o755);
+  }
+});
+after(() => copy && rmSync(copy, { recursive: true, force: true }));
+
+const testAll = () => {
+  rmSync(record, { force: true });
+  const ran = spawnSync('bash', ['scripts/test-all.sh'], { cwd: copy, encoding: 'utf8', env: { ...env(), QJ_SITE_URL: SITE } });
+  const asked = existsSync(record) ? readFileSync(record, 'utf8') : '';
+  return { ...ran, output: `${ran.stdout}\n${ran.stderr}`, asked };
+};
+
+describe('npm test, in a copy of the project', () => {
+  let published;
+  let built;
+  let run;
+  before(() => {
+    // The maintainer's build to publish, with the site's address.
+    built = spawnSync(process.execPath, ['scripts/prerender.mjs'], { cwd: copy, encoding: 'utf8', env: { ...env(), QJ_SITE_URL: SITE } });
+    assert.equal(built.status, 0, built.stderr);
+    published = hashes(join(copy, 'dist/web'));
+    writeFileSync(join(copy, 'test/zz-new.test.mjs'), "import { test } from 'node:test';\ntest('a new check', () => {});\n");
+    run = testAll();
+  });
+
+  test('runs every test/*.test.mjs, a new one among them, though no list names it', () => {
+    assert.equal(run.status, 0, run.output);
+    const given = run.asked.split('\n').filter((line) => line.startsWith('node ')).flatMap((line) => line.split(' ').filter((arg) => arg.startsWith('test/')));
+    const present = readdirSync(join(copy, 'test')).filter((name) => name.endsWith('.test.mjs')).map((name) => `test/${name}`);
+    assert.deepEqual([...given].sort(), present.sort());
+    assert.ok(given.includes('test/zz-new.test.mjs'));
+  });
+
+  test(`leaves dist/web, built with ${SITE}, as it was, and tests a build of its own in ${TEST_WEB_BUILD}`, () => {
+    assert.deepEqual(hashes(join(copy, 'dist/web')), published);
+    assert.match(built.stdout, /index\.html: .*, with the site's address, https:\/\/qj\.example\/ \(og:image, og:url and the canonical link\)\n/);
+    assert.match(readFileSync(join(copy, 'dist/web/index.html'), 'utf8'), /<link rel="canonical" href="https:\/\/qj\.example\/"/);
+    const own = readFileSync(join(copy, TEST_WEB_BUILD, 'index.html'), 'utf8');
+    assert.doesNotMatch(own, /og:image|rel="canonical"/, 'the checks build the page without the site\'s address');
+    assert.match(run.stdout, /without the site's address \(QJ_SITE_URL is not set\)/);
+  });
+
+  test('stops, naming it, at a test file that no step runs', () => {
+    for (const file of ['test/deeper/forgotten.test.mjs', 'bench/forgotten.test.ts']) {
+      mkdirSync(dirname(join(copy, file)), { recursive: true });
+      writeFileSync(join(copy, file), "import { test } from 'node:test';\ntest('never run', () => { throw new Error('seen'); });\n");
+    }
+    const stopped = testAll();
+    assert.notEqual(stopped.status, 0, stopped.output);
+    assert.match(stopped.stderr, /no step of npm test runs bench\/forgotten\.test\.ts, test\/deeper\/forgotten\.test\.mjs: a node test goes in test\/ as NAME\.test\.mjs/);
+    assert.doesNotMatch(stopped.asked, /node --test/, 'before any node test runs');
+  });
+});

@@ -1,0 +1,85 @@
+// The app's values reach the tooling through src/tooling-values.ts alone: a constant renamed in a
+// copy of the project, across src/ or in its own file only, stops the card and the build, naming it,
+// before a file changes; and the values the tooling reads are the components' own.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { CARD_FILE } from '../lib/share-card.mjs';
+import { loadForNode, loadToolingValues, TOOLING_MODULE } from '../lib/web-build/load.mjs';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const PAGE = 'src/coming_soon/coming-soon-page.tsx';
+
+function tracked(root) {
+  const listed = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: root, encoding: 'utf8' });
+  assert.equal(listed.status, 0, listed.stderr);
+  return listed.stdout.split('\0').filter((file) => file && file !== 'node_modules' && existsSync(join(root, file)));
+}
+
+function copyOfProject() {
+  const copy = mkdtempSync(join(tmpdir(), 'qj-tooling-values-'));
+  for (const file of tracked(ROOT)) {
+    mkdirSync(dirname(join(copy, file)), { recursive: true });
+    cpSync(join(ROOT, file), join(copy, file));
+  }
+  symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'), 'dir');
+  return copy;
+}
+
+const run = (cwd, command, args) => {
+  const result = spawnSync(command, args, { cwd, encoding: 'utf8', env: { ...process.env, EXPO_OFFLINE: '1' } });
+  return { ...result, output: `${result.stdout}\n${result.stderr}` };
+};
+
+/** Every file of src/ in `root` with `from` renamed `to`, as a search-and-replace would. */
+function renameAcross(root, from, to) {
+  for (const entry of readdirSync(join(root, 'src'), { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const file = join(entry.parentPath, entry.name);
+    const text = readFileSync(file, 'utf8');
+    if (text.includes(from)) writeFileSync(file, text.replaceAll(from, to));
+  }
+}
+
+describe("the app's values, as the tooling reads them", () => {
+  test('are the components\' own, and a key that is not there is refused by name', () => {
+    const { column } = loadToolingValues();
+    const { TAGLINE_GAP, TITLE_GAP, TITLE_TYPE } = loadForNode(`export { TAGLINE_GAP, TITLE_GAP, TITLE_TYPE } from './${PAGE}';`);
+    assert.deepEqual({ TITLE_GAP: column.TITLE_GAP, TAGLINE_GAP: column.TAGLINE_GAP, TITLE_TYPE: { ...column.TITLE_TYPE } }, { TITLE_GAP, TAGLINE_GAP, TITLE_TYPE });
+    assert.throws(() => column.TITLE_SPACE, new RegExp(`^Error: ${TOOLING_MODULE.replace('.', '\\.')}'s TOOLING_VALUES\\.column has no TITLE_SPACE \\(it has TILE_SIZE, .*TITLE_GAP`));
+  });
+});
+
+describe('a layout constant renamed in a copy of the project', () => {
+  let copy;
+  let card;
+  before(() => {
+    copy = copyOfProject();
+    card = readFileSync(join(copy, CARD_FILE));
+  });
+  after(() => copy && rmSync(copy, { recursive: true, force: true }));
+
+  test('across src/: npm run store-assets stops before it writes, naming TITLE_GAP and where the tooling reads it', () => {
+    renameAcross(copy, 'TITLE_GAP', 'TITLE_SPACE');
+    const made = run(copy, 'npm', ['run', '--silent', 'store-assets', '--', '--out', join(copy, 'listings')]);
+    assert.equal(made.status, 1, made.output);
+    assert.match(made.stderr, /src\/tooling-values\.ts's TOOLING_VALUES\.column has no TITLE_GAP \(it has .*TITLE_SPACE.*\): was it renamed or removed\?/);
+    assert.ok(readFileSync(join(copy, CARD_FILE)).equals(card), `${CARD_FILE} is left as it was`);
+    renameAcross(copy, 'TITLE_SPACE', 'TITLE_GAP');
+  });
+
+  test('in its own file only: typecheck and the web build fail, naming it', () => {
+    const page = join(copy, PAGE);
+    writeFileSync(page, readFileSync(page, 'utf8').replaceAll('TITLE_GAP', 'TITLE_SPACE'));
+    const typed = run(copy, 'npx', ['tsc', '--noEmit']);
+    assert.notEqual(typed.status, 0, typed.output);
+    assert.match(typed.stdout, /src\/tooling-values\.ts\(\d+,\d+\): error TS2305: Module '".\/coming_soon\/coming-soon-page"' has no exported member 'TITLE_GAP'/);
+    const built = run(copy, 'node', ['scripts/prerender.mjs', join(copy, 'built')]);
+    assert.equal(built.status, 1, built.output);
+    assert.match(built.stderr, /the app's values for the tooling \(src\/tooling-values\.ts\) do not build: .*No matching export in "src\/coming_soon\/coming-soon-page\.tsx" for import "TITLE_GAP"/s);
+  });
+});
