@@ -8,8 +8,8 @@ import { dirname, join } from 'node:path';
 /**
  * A change to one file under the root: its bytes written, or the file removed.
  * @typedef {{ path: string, bytes: string | Uint8Array, remove?: false } | { path: string, remove: true }} Change
+ * @typedef {{ path: string, was: 'added' | 'changed' | 'removed' }} Changed
  */
-/** @typedef {{ path: string, was: 'added' | 'changed' | 'removed' }} Changed */
 
 /**
  * Applies `changes` under `root`: { path, bytes } writes a file, { path, remove: true } removes one.

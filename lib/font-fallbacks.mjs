@@ -18,24 +18,42 @@ import { loadFontStack } from './web-build/load.mjs';
 import { renderApp } from './web-build/render.mjs';
 
 /** @import { Font } from 'fontkit' */
-/** A font's widths, in em: of a text, kerned, as browsers set it; and where they come from. */
-/** @typedef {{ source: string, width: (text: string) => number }} Widths */
-/** A font's widths and its hhea metrics, in em. */
-/** @typedef {Widths & { ascent: number, descent: number, lineGap: number }} Figures */
-/** Where a local font's widths come from, regular and bold. */
-/** @typedef {{ regular: Widths, bold: Widths }} FontMetrics */
-/** A line the markup draws, at the weight and size its classes give it. */
-/** @typedef {{ text: string, weight: number, size: number }} DrawnLine */
-/** A local font of a fallback family: the `metrics` it is sized by, and its names for `local()`. */
-/** @typedef {{ metrics: string, regular: readonly string[], bold: readonly string[] }} LocalFont */
-/** A fallback family and its local fonts, in the order tried. */
-/** @typedef {{ family: string, fonts: readonly LocalFont[] }} FallbackFamily */
-/** A face's size-adjust and overrides, as fractions of the em. */
-/** @typedef {{ sizeAdjust: number, ascent: number, descent: number, lineGap: number }} FaceFigures */
-/** One @font-face of a fallback family, and where its figures came from. */
-/** @typedef {FaceFigures & { family: string, weight: number, local: string[], from: { roboto: string, fallback: string, texts: string[] } }} Face */
-/** The custom property every text's family reads, and its stack before and after Roboto is let in. */
-/** @typedef {{ property: string, stacks: { standIns: string, roboto: string } }} TextStack */
+/**
+ * A font's widths, in em: of a text, kerned, as browsers set it; and where they come from.
+ * @typedef {{ source: string, width: (text: string) => number }} Widths
+ */
+/**
+ * A font's widths and its hhea metrics, in em.
+ * @typedef {Widths & { ascent: number, descent: number, lineGap: number }} Figures
+ */
+/**
+ * Where a local font's widths come from, regular and bold.
+ * @typedef {{ regular: Widths, bold: Widths }} FontMetrics
+ */
+/**
+ * A line the markup draws, at the weight and size its classes give it.
+ * @typedef {{ text: string, weight: number, size: number }} DrawnLine
+ */
+/**
+ * A local font of a fallback family: the `metrics` it is sized by, and its names for `local()`.
+ * @typedef {{ metrics: string, regular: readonly string[], bold: readonly string[] }} LocalFont
+ */
+/**
+ * A fallback family and its local fonts, in the order tried.
+ * @typedef {{ family: string, fonts: readonly LocalFont[] }} FallbackFamily
+ */
+/**
+ * A face's size-adjust and overrides, as fractions of the em.
+ * @typedef {{ sizeAdjust: number, ascent: number, descent: number, lineGap: number }} FaceFigures
+ */
+/**
+ * One @font-face of a fallback family, and where its figures came from.
+ * @typedef {FaceFigures & { family: string, weight: number, local: string[], from: { roboto: string, fallback: string, texts: string[] } }} Face
+ */
+/**
+ * The custom property every text's family reads, and its stack before and after Roboto is let in.
+ * @typedef {{ property: string, stacks: { standIns: string, roboto: string } }} TextStack
+ */
 
 const ROOT = resolve(import.meta.dirname, '..');
 const ARIMO = 'node_modules/@expo-google-fonts/arimo';
@@ -201,8 +219,10 @@ function robotoAt(variable, weight, source) {
 /** @type {(fraction: number) => string} */
 const percent = (fraction) => `${(fraction * 100).toFixed(2)}%`;
 
-/** A face's figures as the style sheet writes them. */
-/** @type {(figures: FaceFigures) => string} */
+/**
+ * A face's figures as the style sheet writes them.
+ * @type {(figures: FaceFigures) => string}
+ */
 const writtenFigures = ({ sizeAdjust, ascent, descent, lineGap }) => [sizeAdjust, ascent, descent, lineGap].map(percent).join(' ');
 
 /**

@@ -3,12 +3,18 @@
 // checks' server): notes, at each frame the engine renders, what that frame can draw of the page's
 // words, for the checks to read back as window.__frames. No imports: it is a plain script.
 
-/** Where a piece of the page is in a frame, and whether it shows. */
-/** @typedef {{ shown: boolean, top: number, left: number, waitsForFont: boolean }} FramePiece */
-/** What one frame could draw: each piece by its name (null where the page has none yet). */
-/** @typedef {{ at: number, elements: number, pieces: Record<string, FramePiece | null>, count: string | null, notice: boolean | null }} Frame */
-/** What this script leaves on the page's window, and the selectors a page may set before it runs. */
-/** @typedef {{ __frames?: Frame[], __noteFrame?: () => void, __framePieces?: Record<string, string> }} FrameRecordGlobals */
+/**
+ * Where a piece of the page is in a frame, and whether it shows.
+ * @typedef {{ shown: boolean, top: number, left: number, waitsForFont: boolean }} FramePiece
+ */
+/**
+ * What one frame could draw: each piece by its name (null where the page has none yet).
+ * @typedef {{ at: number, elements: number, pieces: Record<string, FramePiece | null>, count: string | null, notice: boolean | null }} Frame
+ */
+/**
+ * What this script leaves on the page's window, and the selectors a page may set before it runs.
+ * @typedef {{ __frames?: Frame[], __noteFrame?: () => void, __framePieces?: Record<string, string> }} FrameRecordGlobals
+ */
 
 (() => {
   const page = /** @type {Window & FrameRecordGlobals} */ (window);

@@ -15,10 +15,14 @@ import postcss from 'postcss';
 /** @typedef {DefaultTreeAdapterTypes.TextNode} TextNode */
 /** @typedef {DefaultTreeAdapterTypes.Document} Document */
 /** @typedef {DefaultTreeAdapterTypes.DocumentFragment} DocumentFragment */
-/** A splice of `spliced`: the source from `start` to `end` (`start` by default) becomes `text`. */
-/** @typedef {{ start: number, end?: number, text: string }} Edit */
-/** A URL in a `@font-face` src, and where it is in the page's source. */
-/** @typedef {{ url: string, start: number, end: number }} FontFaceUrl */
+/**
+ * A splice of `spliced`: the source from `start` to `end` (`start` by default) becomes `text`.
+ * @typedef {{ start: number, end?: number, text: string }} Edit
+ */
+/**
+ * A URL in a `@font-face` src, and where it is in the page's source.
+ * @typedef {{ url: string, start: number, end: number }} FontFaceUrl
+ */
 
 /** A page (or a piece of one) that lacks what a step needs, or holds it more than once. */
 export class MarkupError extends Error {
@@ -31,18 +35,26 @@ const located = { sourceCodeLocationInfo: true };
 /**
  * The parsed document of `html`, each node with its place in the source. With `scriptingEnabled:
  * false`, a <noscript>'s content is parsed as elements, as a browser without scripts draws it.
+ * @type {(html: string, options?: ParserOptions<DefaultTreeAdapterTypes.DefaultTreeAdapterMap>) => Document}
  */
-/** @type {(html: string, options?: ParserOptions<DefaultTreeAdapterTypes.DefaultTreeAdapterMap>) => Document} */
 export const parseDocument = (html, options = {}) => parse(html, { ...located, ...options });
 
-/** The parsed nodes of an HTML fragment (rendered markup), each with its place in the source. */
-/** @type {(html: string, options?: ParserOptions<DefaultTreeAdapterTypes.DefaultTreeAdapterMap>) => DocumentFragment} */
+/**
+ * The parsed nodes of an HTML fragment (rendered markup), each with its place in the source.
+ * @type {(html: string, options?: ParserOptions<DefaultTreeAdapterTypes.DefaultTreeAdapterMap>) => DocumentFragment}
+ */
 export const parseMarkup = (html, options = {}) => parseFragment(html, { ...located, ...options });
 
-/** @type {(node: Node) => node is Element} Whether the node is an element. */
+/**
+ * Whether the node is an element.
+ * @type {(node: Node) => node is Element}
+ */
 export const isElement = (node) => 'tagName' in node;
 
-/** @type {(node: Node) => node is TextNode} Whether the node is a text. */
+/**
+ * Whether the node is a text.
+ * @type {(node: Node) => node is TextNode}
+ */
 export const isText = (node) => node.nodeName === '#text';
 
 /**
@@ -67,8 +79,10 @@ export function* elementsOf(node) {
 /** @type {(element: Element, name: string) => string | undefined} */
 export const attributeOf = (element, name) => element.attrs.find((attribute) => attribute.name === name)?.value;
 
-/** The elements under `node` that `matches`. */
-/** @type {(node: Node, matches: (element: Element) => unknown) => Element[]} */
+/**
+ * The elements under `node` that `matches`.
+ * @type {(node: Node, matches: (element: Element) => unknown) => Element[]}
+ */
 export const findAll = (node, matches) => [...elementsOf(node)].filter(matches);
 
 /**
@@ -233,8 +247,10 @@ export function nextSibling(node) {
   return node.parentNode.childNodes[node.parentNode.childNodes.indexOf(node) + 1];
 }
 
-/** Takes the node out of the tree. */
-/** @type {(node: ChildNode) => void} */
+/**
+ * Takes the node out of the tree.
+ * @type {(node: ChildNode) => void}
+ */
 export const removeNode = (node) => detachNode(node);
 
 /**
@@ -247,8 +263,10 @@ export function setText(element, text) {
   insertText(element, text);
 }
 
-/** Whether the element is the page's <meta http-equiv="Content-Security-Policy">, in any letter case. */
-/** @type {(el: Element) => boolean} */
+/**
+ * Whether the element is the page's <meta http-equiv="Content-Security-Policy">, in any letter case.
+ * @type {(el: Element) => boolean}
+ */
 const isPolicyMeta = (el) => el.tagName === 'meta' && attributeOf(el, 'http-equiv')?.toLowerCase() === 'content-security-policy';
 
 /**

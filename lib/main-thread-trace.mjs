@@ -3,8 +3,10 @@
 // what the main thread did while it ran.
 
 /** @import { CDPSession } from '@playwright/test' */
-/** One of Chrome's trace events: the fields read here. */
-/** @typedef {{ name: string, ts: number, args?: { data?: { type?: string } } }} TraceEvent */
+/**
+ * One of Chrome's trace events: the fields read here.
+ * @typedef {{ name: string, ts: number, args?: { data?: { type?: string } } }} TraceEvent
+ */
 /** @typedef {{ mainThreadFrames: number, animationEvents: string[], seconds: number }} MainThreadWork */
 
 /**

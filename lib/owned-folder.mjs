@@ -24,8 +24,10 @@ export const WEB_BUILD_OWNER = { mark: '.qj-web-build', command: 'the web build'
 /** @type {(names: string[]) => string} */
 const some = (names) => (names.length > 4 ? `${names.slice(0, 4).join(', ')} and ${names.length - 4} more` : names.join(', '));
 
-/** Where `owner` keeps the mark of `dir`: inside it, or beside it for an owner whose folder is published. */
-/** @type {(dir: string, owner: Owner) => string} */
+/**
+ * Where `owner` keeps the mark of `dir`: inside it, or beside it for an owner whose folder is published.
+ * @type {(dir: string, owner: Owner) => string}
+ */
 export const markPath = (dir, owner) => (owner.beside ? join(dirname(dir), `.${basename(dir)}${owner.mark}`) : join(dir, owner.mark));
 
 /**

@@ -8,11 +8,15 @@ import { PNG } from 'pngjs';
 /** @import { PNGWithMetadata } from 'pngjs' */
 
 /** @typedef {{ left: number, top: number, width: number, height: number }} Box */
-/** An image's pixels, RGBA, a row after another. */
-/** @typedef {{ data: Uint8Array, width: number, height: number }} Image */
+/**
+ * An image's pixels, RGBA, a row after another.
+ * @typedef {{ data: Uint8Array, width: number, height: number }} Image
+ */
 
-/** Decodes a PNG (a Buffer, or bytes from a file). */
-/** @type {(png: Uint8Array) => PNGWithMetadata} */
+/**
+ * Decodes a PNG (a Buffer, or bytes from a file).
+ * @type {(png: Uint8Array) => PNGWithMetadata}
+ */
 export const decodePng = (png) => PNG.sync.read(Buffer.from(png));
 
 /**

@@ -58,8 +58,10 @@ export async function renderApp({ module = './src/app', name = 'QJApp', dev = fa
   };
 }
 
-/** Each line the page draws, as its components write them: what the rendered markup must hold. */
-/** @type {(texts: PageLineTexts) => string[]} */
+/**
+ * Each line the page draws, as its components write them: what the rendered markup must hold.
+ * @type {(texts: PageLineTexts) => string[]}
+ */
 export const pageLines = ({ monogram, title, tagline, unitLabels, notice }) =>
   [monogram, title, ...tagline.split('\n'), ...unitLabels, notice].filter((line) => line.trim() !== '');
 

@@ -13,8 +13,10 @@ import { attributeOf, classNamesOf, findAll, parseMarkup, parseSheet, setAttribu
 /** @type {(rule: Rule) => Selector[]} */
 const selectorsOf = (rule) => selectorParser().astSync(rule.selector).nodes;
 
-/** Whether selector parts name an element that is not among `tags`, so that they match nothing. */
-/** @type {(parts: SelectorPart[], tags: ReadonlySet<string>) => boolean} */
+/**
+ * Whether selector parts name an element that is not among `tags`, so that they match nothing.
+ * @type {(parts: SelectorPart[], tags: ReadonlySet<string>) => boolean}
+ */
 const namesAbsentTag = (parts, tags) => parts.some((part) => part.type === 'tag' && !tags.has(part.value.toLowerCase()));
 
 /**
@@ -86,8 +88,10 @@ function soleClassOf(rule) {
 // react-native-web's atomic classes, a declaration or two each; its css- classes are whole component defaults.
 const ATOMIC = /^r-/;
 
-/** Whether two properties may set the same thing: the same, or a shorthand and one of its parts (padding, padding-left). */
-/** @type {(a: string, b: string) => boolean} */
+/**
+ * Whether two properties may set the same thing: the same, or a shorthand and one of its parts (padding, padding-left).
+ * @type {(a: string, b: string) => boolean}
+ */
 const overlap = (a, b) => a === b || a.startsWith(`${b}-`) || b.startsWith(`${a}-`);
 
 /** @type {(el: Element) => string[]} */
