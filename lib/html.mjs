@@ -172,7 +172,8 @@ export function beforeEndTag(element, text) {
  * @returns {Edit}
  */
 export function settingAttribute(element, name, value) {
-  const place = element.sourceCodeLocation?.attrs?.[name];
+  if (!element.sourceCodeLocation) throw new MarkupError(`the <${element.tagName}> was parsed without the places of its attributes`);
+  const place = element.sourceCodeLocation.attrs?.[name];
   if (!place) throw new MarkupError(`the <${element.tagName}> has no ${name} attribute to set`);
   return { start: place.startOffset, end: place.endOffset, text: `${name}="${escapeAttribute(value)}"` };
 }
@@ -243,7 +244,7 @@ export function insertNodes(parent, nodes, reference = undefined) {
  * @returns {ChildNode | undefined}
  */
 export function nextSibling(node) {
-  if (!node.parentNode) throw new MarkupError(`the ${node.nodeName} is in no tree, so nothing comes after it`);
+  if (!node.parentNode) throw new MarkupError(`the ${isElement(node) ? `<${node.tagName}>` : node.nodeName} is in no tree, so nothing comes after it`);
   return node.parentNode.childNodes[node.parentNode.childNodes.indexOf(node) + 1];
 }
 
