@@ -1,3 +1,4 @@
+// @ts-check
 // Changes to the project's own files that a command makes as one: written only where the bytes differ,
 // and put back as they were, every one, when a later step of the command fails.
 import { Buffer } from 'node:buffer';
@@ -5,12 +6,22 @@ import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync 
 import { dirname, join } from 'node:path';
 
 /**
+ * A change to one file under the root: its bytes written, or the file removed.
+ * @typedef {{ path: string, bytes: string | Uint8Array, remove?: false } | { path: string, remove: true }} Change
+ * @typedef {{ path: string, was: 'added' | 'changed' | 'removed' }} Changed
+ */
+
+/**
  * Applies `changes` under `root`: { path, bytes } writes a file, { path, remove: true } removes one.
  * Returns what changed ({ path, was: 'added' | 'changed' | 'removed' }, in the order given) and
  * undo(), which restores every file touched. A failure part-way restores those already touched
  * before it is thrown.
+ * @param {string} root
+ * @param {Iterable<Change>} changes
+ * @returns {{ changed: Changed[], undo: () => void }}
  */
 export function applyChanges(root, changes) {
+  /** @type {(Changed & { file: string, before: Buffer | undefined })[]} */
   const done = [];
   const undo = () => {
     for (const { file, before } of done.reverse()) {

@@ -1,3 +1,4 @@
+// @ts-check
 // Roboto's stand-ins on the web page, sized at build time: one @font-face a fallback family and a
 // weight the page draws, over local fonts, with `size-adjust` chosen so that the page's own texts at that
 // weight take the width they take in the shipped Roboto subset, and ascent, descent and line-gap
@@ -10,18 +11,58 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { isCommand } from './command.mjs';
-import { attributeOf, findAll, parseMarkup, parseSheet, textOf } from './html.mjs';
+import { attributeOf, findAll, isText, parseMarkup, parseSheet, textOf } from './html.mjs';
 import { webFontClass } from './page-dom.mjs';
 import { shellFontNames } from './shell-fonts.mjs';
 import { loadFontStack } from './web-build/load.mjs';
 import { renderApp } from './web-build/render.mjs';
 
+/** @import { Font } from 'fontkit' */
+/**
+ * A font's widths, in em: of a text, kerned, as browsers set it; and where they come from.
+ * @typedef {{ source: string, width: (text: string) => number }} Widths
+ */
+/**
+ * A font's widths and its hhea metrics, in em.
+ * @typedef {Widths & { ascent: number, descent: number, lineGap: number }} Figures
+ */
+/**
+ * Where a local font's widths come from, regular and bold.
+ * @typedef {{ regular: Widths, bold: Widths }} FontMetrics
+ */
+/**
+ * A line the markup draws, at the weight and size its classes give it.
+ * @typedef {{ text: string, weight: number, size: number }} DrawnLine
+ */
+/**
+ * A local font of a fallback family: the `metrics` it is sized by, and its names for `local()`.
+ * @typedef {{ metrics: string, regular: readonly string[], bold: readonly string[] }} LocalFont
+ */
+/**
+ * A fallback family and its local fonts, in the order tried.
+ * @typedef {{ family: string, fonts: readonly LocalFont[] }} FallbackFamily
+ */
+/**
+ * A face's size-adjust and overrides, as fractions of the em.
+ * @typedef {{ sizeAdjust: number, ascent: number, descent: number, lineGap: number }} FaceFigures
+ */
+/**
+ * One @font-face of a fallback family, and where its figures came from.
+ * @typedef {FaceFigures & { family: string, weight: number, local: string[], from: { roboto: string, fallback: string, texts: string[] } }} Face
+ */
+/**
+ * The custom property every text's family reads, and its stack before and after Roboto is let in.
+ * @typedef {{ property: string, stacks: { standIns: string, roboto: string } }} TextStack
+ */
+
 const ROOT = resolve(import.meta.dirname, '..');
 const ARIMO = 'node_modules/@expo-google-fonts/arimo';
 
 export class FallbackError extends Error {
+  /** @override */
   name = 'FallbackError';
 }
+/** @type {(message: string) => never} */
 const fail = (message) => {
   throw new FallbackError(`font fallbacks: ${message}`);
 };
@@ -29,14 +70,25 @@ const fail = (message) => {
 // From this weight on the page asks for bold, and browsers draw a local family's bold face.
 const BOLD_FROM = 600;
 
-/** A font file's figures, in em: the width of a text (kerned, as browsers set it) and its hhea metrics. */
+/**
+ * A font file's figures, in em: the width of a text (kerned, as browsers set it) and its hhea metrics.
+ * @param {string} path
+ * @param {{ root?: string }} [options]
+ * @returns {Figures}
+ */
 function metricsOfFile(path, { root = ROOT } = {}) {
   const file = join(root, path);
   if (!existsSync(file)) fail(`${path} is missing (run npm ci)`);
   const font = openFont(readFileSync(file));
+  if ('fonts' in font) fail(`${path} is a collection of fonts, not one font`);
   return figuresOf(font, `${font.fullName} (${path})`);
 }
 
+/**
+ * @param {Font} font
+ * @param {string} source
+ * @returns {Figures}
+ */
 function figuresOf(font, source) {
   const em = font.unitsPerEm;
   return {
@@ -64,8 +116,13 @@ const PUBLISHED_AVERAGE_WIDTH = {
  * A font known by its published metrics only: another font's widths, scaled by the ratio of the two
  * fonts' published average widths. A fallback's own ascent and descent never matter: its overrides
  * replace them.
+ * @param {Widths} widths
+ * @param {keyof typeof PUBLISHED_AVERAGE_WIDTH} name
+ * @param {keyof typeof PUBLISHED_AVERAGE_WIDTH} nameOfWidths
+ * @returns {Widths}
  */
 function publishedOver(widths, name, nameOfWidths) {
+  /** @type {(published: { xWidthAvg: number, unitsPerEm: number }) => number} */
   const em = ({ xWidthAvg, unitsPerEm }) => xWidthAvg / unitsPerEm;
   const ratio = em(PUBLISHED_AVERAGE_WIDTH[name]) / em(PUBLISHED_AVERAGE_WIDTH[nameOfWidths]);
   return {
@@ -74,7 +131,11 @@ function publishedOver(widths, name, nameOfWidths) {
   };
 }
 
-/** Where each local font's metrics come from, regular and bold, by its `metrics` name in the page's font stack. */
+/**
+ * Where each local font's metrics come from, regular and bold, by its `metrics` name in the page's font stack.
+ * @param {{ root?: string }} [options]
+ * @returns {Partial<Record<string, FontMetrics>>}
+ */
 export function fallbackMetrics({ root = ROOT } = {}) {
   const arimo = {
     regular: metricsOfFile(`${ARIMO}/400Regular/Arimo_400Regular.ttf`, { root }),
@@ -91,42 +152,50 @@ export function fallbackMetrics({ root = ROOT } = {}) {
   };
 }
 
-/** The declarations of each top-level single-class rule of a style sheet: Map class → { property: value }. */
+/**
+ * The declarations of each top-level single-class rule of a style sheet: Map class → { property: value }.
+ * @param {string} css
+ * @returns {Map<string, Partial<Record<string, string>>>}
+ */
 function classDeclarations(css) {
+  /** @type {Map<string, Partial<Record<string, string>>>} */
   const classes = new Map();
   for (const rule of parseSheet(css, "font fallbacks: the page's style sheet").nodes) {
     const name = rule.type === 'rule' && /^\.([\w-]+)$/.exec(rule.selector.trim())?.[1];
-    if (!name) continue;
+    if (!name || rule.type !== 'rule') continue;
     const declarations = Object.fromEntries(rule.nodes.filter((node) => node.type === 'decl').map((decl) => [decl.prop, decl.value]));
     classes.set(name, { ...classes.get(name), ...declarations });
   }
   return classes;
 }
 
-const isText = (node) => node.nodeName === '#text';
-
 /**
  * Each line the markup draws, with the weight and size its classes give it: [{ text, weight, size }].
  * Every text of the page is a leaf element styled by its own classes; a text set partly in a
  * nested element (a word of another weight) is refused, as its own words would go unmeasured.
+ * @param {string} markup
+ * @param {string} css
+ * @returns {DrawnLine[]}
  */
 export function drawnLines(markup, css) {
   const classes = classDeclarations(css);
+  /** @type {DrawnLine[]} */
   const lines = [];
   const tree = parseMarkup(markup);
   const mixed = findAll(tree, (el) => el.childNodes.some((node) => isText(node) && node.value.trim()) && el.childNodes.some((node) => !isText(node) && node.nodeName !== '#comment'));
-  if (mixed.length) {
+  if (mixed[0]) {
     fail(`the text ${JSON.stringify(textOf(mixed[0]))} mixes its own words with nested elements, which the fallback sizing cannot measure: set each differently styled part as a text of its own`);
   }
   // The leaves: elements whose only children are text.
   const leaves = findAll(tree, (el) => el.childNodes.length && el.childNodes.every(isText));
   for (const element of leaves) {
     const names = attributeOf(element, 'class')?.split(/\s+/) ?? [];
+    /** @type {Partial<Record<string, string>>} */
     const style = Object.assign({}, ...names.map((name) => classes.get(name) ?? {}));
     const text = textOf(element);
     if (!text.trim()) continue;
     const weight = Number(style['font-weight']);
-    const size = parseFloat(style['font-size']);
+    const size = parseFloat(style['font-size'] ?? '');
     if (!Number.isFinite(weight) || !Number.isFinite(size)) {
       fail(`the text ${JSON.stringify(text)} has no font-weight or font-size of its own in the page's style sheet`);
     }
@@ -136,14 +205,24 @@ export function drawnLines(markup, css) {
   return lines;
 }
 
-/** The shipped web Roboto, at `weight`, as figures in em. */
+/**
+ * The shipped web Roboto, at `weight`, as figures in em.
+ * @param {Font} variable
+ * @param {number} weight
+ * @param {string} source
+ * @returns {Figures}
+ */
 function robotoAt(variable, weight, source) {
   return figuresOf(variable.getVariation({ wght: weight }), `${source} at ${weight}`);
 }
 
+/** @type {(fraction: number) => string} */
 const percent = (fraction) => `${(fraction * 100).toFixed(2)}%`;
 
-/** A face's figures as the style sheet writes them. */
+/**
+ * A face's figures as the style sheet writes them.
+ * @type {(figures: FaceFigures) => string}
+ */
 const writtenFigures = ({ sizeAdjust, ascent, descent, lineGap }) => [sizeAdjust, ascent, descent, lineGap].map(percent).join(' ');
 
 /**
@@ -152,12 +231,16 @@ const writtenFigures = ({ sizeAdjust, ascent, descent, lineGap }) => [sizeAdjust
  * Roboto's ascent, descent and line gap. Each of the family's local fonts (`fonts`, in the order
  * tried) must come to the same figures, as one face draws for all of them. Returns [{ family,
  * weight, local, sizeAdjust, ascent, descent, lineGap, from }], the overrides as fractions of the em.
+ * @param {{ roboto: Uint8Array, lines: readonly DrawnLine[], fallbacks: readonly FallbackFamily[], metrics: Partial<Record<string, FontMetrics>>, robotoSource?: string }} options
+ * @returns {Promise<Face[]>}
  */
 export async function fallbackFaces({ roboto, lines, fallbacks, metrics, robotoSource = 'Roboto' }) {
   // fontkit reads a variable font's instances from its TrueType form.
   const variable = openFont(await fontverter.convert(Buffer.from(roboto), 'truetype'));
+  if ('fonts' in variable) fail(`${robotoSource} is a collection of fonts, not one font`);
   if (!variable.variationAxes.wght) fail(`${robotoSource} has no wght axis to read its weights from`);
   const weights = [...new Set(lines.map(({ weight }) => weight))].sort((a, b) => a - b);
+  /** @type {Face[]} */
   const faces = [];
   for (const { family, fonts } of fallbacks) {
     if (!fonts?.length) fail(`${family} lists no local fonts`);
@@ -165,6 +248,7 @@ export async function fallbackFaces({ roboto, lines, fallbacks, metrics, robotoS
       const isBold = weight >= BOLD_FROM;
       const main = robotoAt(variable, weight, robotoSource);
       const drawn = lines.filter((line) => line.weight === weight);
+      /** @type {(figures: Widths) => number} */
       const total = (figures) => drawn.reduce((sum, { text, size }) => sum + figures.width(text) * size, 0);
       const sized = fonts.map((font) => {
         const known = metrics[font.metrics];
@@ -175,7 +259,8 @@ export async function fallbackFaces({ roboto, lines, fallbacks, metrics, robotoS
         const figures = { sizeAdjust, ascent: main.ascent / sizeAdjust, descent: main.descent / sizeAdjust, lineGap: main.lineGap / sizeAdjust };
         return { font, fallback, figures };
       });
-      const [first] = sized;
+      // As many as the family's fonts, which are not none (checked above).
+      const first = /** @type {(typeof sized)[number]} */ (sized[0]);
       const apart = sized.find(({ figures }) => writtenFigures(figures) !== writtenFigures(first.figures));
       if (apart) {
         fail(
@@ -198,14 +283,22 @@ export async function fallbackFaces({ roboto, lines, fallbacks, metrics, robotoS
 // Words a family name written bare may not hold, as CSS reads them as keywords.
 const KEYWORDS = new Set(['initial', 'inherit', 'unset', 'revert', 'revert-layer', 'default']);
 
-/** A local font's name as `local()` takes it: bare where it is a run of plain identifiers, else quoted. */
+/**
+ * A local font's name as `local()` takes it: bare where it is a run of plain identifiers, else quoted.
+ * @param {string} name
+ * @returns {string}
+ */
 export function localName(name) {
   const words = name.split(' ');
   const bare = words.every((word) => /^-?[A-Za-z_][\w-]*$/.test(word) && !word.startsWith('--') && !KEYWORDS.has(word.toLowerCase()));
   return `local(${bare ? name : JSON.stringify(name)})`;
 }
 
-/** The faces as a style sheet. */
+/**
+ * The faces as a style sheet.
+ * @param {readonly Face[]} faces
+ * @returns {string}
+ */
 export function fallbackCss(faces) {
   return faces
     .map(({ family, weight, local, sizeAdjust, ascent, descent, lineGap }) =>
@@ -226,6 +319,8 @@ export function fallbackCss(faces) {
  * The page's text stack, in the custom property every text's family reads: the stand-ins alone
  * until the page's script marks the loaded page with `webFontClass`, then Roboto first; and Roboto
  * first from the start where no script runs.
+ * @param {TextStack} textStack
+ * @returns {string}
  */
 function textStackCss({ property, stacks }) {
   return [
@@ -238,10 +333,12 @@ function textStackCss({ property, stacks }) {
 /**
  * The fallback faces for the rendered page, sized against the web Roboto the shell names, and the
  * text stack (`textStack`) that switches from them to Roboto.
+ * @param {{ markup: string, css: string, shell: string, fallbacks: readonly FallbackFamily[], textStack: TextStack, publicDir?: string }} options
+ * @returns {Promise<{ faces: Face[], css: string }>}
  */
 export async function fallbackStyles({ markup, css, shell, fallbacks, textStack, publicDir = join(ROOT, 'public') }) {
   const names = [...new Set(shellFontNames(shell))];
-  if (names.length !== 1) fail(`the shell should name one web font, in its @font-face; it names ${names.join(', ') || 'none'}`);
+  if (names.length !== 1 || names[0] === undefined) fail(`the shell should name one web font, in its @font-face; it names ${names.join(', ') || 'none'}`);
   const file = join(publicDir, 'fonts', names[0]);
   if (!existsSync(file)) fail(`the shell names /fonts/${names[0]}, which public/fonts does not hold`);
   const faces = await fallbackFaces({
@@ -254,7 +351,10 @@ export async function fallbackStyles({ markup, css, shell, fallbacks, textStack,
   return { faces, css: `${fallbackCss(faces)}\n${textStackCss(textStack)}` };
 }
 
-// `node lib/font-fallbacks.mjs`: each face and where its figures came from.
+/**
+ * `node lib/font-fallbacks.mjs`: each face and where its figures came from.
+ * @returns {Promise<string>}
+ */
 async function report() {
   const { countingMarkup, css } = await renderApp();
   const shell = readFileSync(join(ROOT, 'public/index.html'), 'utf8');

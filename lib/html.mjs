@@ -1,3 +1,4 @@
+// @ts-check
 // The page's markup and styles, read by parse5 and postcss as a browser would read them. The build
 // edits its page's tree in place; a hand-written source (the shell's font names, the bench's
 // reference) is edited by splicing at the place the parser found, so the rest keeps its bytes.
@@ -5,8 +6,27 @@ import { escapeAttribute } from 'entities';
 import { defaultTreeAdapter, html as htmlNames, parse, parseFragment, serialize } from 'parse5';
 import postcss from 'postcss';
 
+/** @import { DefaultTreeAdapterTypes, ParserOptions } from 'parse5' */
+/** @import { CssSyntaxError, Root } from 'postcss' */
+/** @typedef {DefaultTreeAdapterTypes.Node} Node */
+/** @typedef {DefaultTreeAdapterTypes.ParentNode} ParentNode */
+/** @typedef {DefaultTreeAdapterTypes.ChildNode} ChildNode */
+/** @typedef {DefaultTreeAdapterTypes.Element} Element */
+/** @typedef {DefaultTreeAdapterTypes.TextNode} TextNode */
+/** @typedef {DefaultTreeAdapterTypes.Document} Document */
+/** @typedef {DefaultTreeAdapterTypes.DocumentFragment} DocumentFragment */
+/**
+ * A splice of `spliced`: the source from `start` to `end` (`start` by default) becomes `text`.
+ * @typedef {{ start: number, end?: number, text: string }} Edit
+ */
+/**
+ * A URL in a `@font-face` src, and where it is in the page's source.
+ * @typedef {{ url: string, start: number, end: number }} FontFaceUrl
+ */
+
 /** A page (or a piece of one) that lacks what a step needs, or holds it more than once. */
 export class MarkupError extends Error {
+  /** @override */
   name = 'MarkupError';
 }
 
@@ -15,59 +35,115 @@ const located = { sourceCodeLocationInfo: true };
 /**
  * The parsed document of `html`, each node with its place in the source. With `scriptingEnabled:
  * false`, a <noscript>'s content is parsed as elements, as a browser without scripts draws it.
+ * @type {(html: string, options?: ParserOptions<DefaultTreeAdapterTypes.DefaultTreeAdapterMap>) => Document}
  */
 export const parseDocument = (html, options = {}) => parse(html, { ...located, ...options });
 
-/** The parsed nodes of an HTML fragment (rendered markup), each with its place in the source. */
+/**
+ * The parsed nodes of an HTML fragment (rendered markup), each with its place in the source.
+ * @type {(html: string, options?: ParserOptions<DefaultTreeAdapterTypes.DefaultTreeAdapterMap>) => DocumentFragment}
+ */
 export const parseMarkup = (html, options = {}) => parseFragment(html, { ...located, ...options });
 
-/** Every element under `node`, in document order, including a <template>'s. */
+/**
+ * Whether the node is an element.
+ * @type {(node: Node) => node is Element}
+ */
+export const isElement = (node) => 'tagName' in node;
+
+/**
+ * Whether the node is a text.
+ * @type {(node: Node) => node is TextNode}
+ */
+export const isText = (node) => node.nodeName === '#text';
+
+/**
+ * What `node` holds: a <template>'s content, another node's children.
+ * @param {Node} node
+ * @returns {ChildNode[]}
+ */
+const childrenOf = (node) => ('content' in node ? node.content.childNodes : 'childNodes' in node ? node.childNodes : []);
+
+/**
+ * Every element under `node`, in document order, including a <template>'s.
+ * @param {Node} node
+ * @returns {Generator<Element>}
+ */
 export function* elementsOf(node) {
-  for (const child of node.content?.childNodes ?? node.childNodes ?? []) {
-    if (child.tagName) yield child;
+  for (const child of childrenOf(node)) {
+    if (isElement(child)) yield child;
     yield* elementsOf(child);
   }
 }
 
+/** @type {(element: Element, name: string) => string | undefined} */
 export const attributeOf = (element, name) => element.attrs.find((attribute) => attribute.name === name)?.value;
 
-/** The elements under `node` that `matches`. */
+/**
+ * The elements under `node` that `matches`.
+ * @type {(node: Node, matches: (element: Element) => unknown) => Element[]}
+ */
 export const findAll = (node, matches) => [...elementsOf(node)].filter(matches);
 
-/** The one element under `node` that `matches`; a MarkupError naming `what` when there is none or more. */
+/**
+ * The one element under `node` that `matches`; a MarkupError naming `what` when there is none or more.
+ * @param {Node} node
+ * @param {(element: Element) => unknown} matches
+ * @param {string} what
+ * @returns {Element}
+ */
 export function findOne(node, matches, what, where = 'the page') {
   const found = findAll(node, matches);
-  if (found.length !== 1) throw new MarkupError(`${where} ${found.length ? `has ${found.length} ${what}, not one` : `has no ${what}`}`);
+  if (found.length !== 1 || !found[0]) throw new MarkupError(`${where} ${found.length ? `has ${found.length} ${what}, not one` : `has no ${what}`}`);
   return found[0];
 }
 
-/** The text an element holds, entities decoded, as the DOM's textContent. */
+/**
+ * The text an element holds, entities decoded, as the DOM's textContent.
+ * @param {Node} node
+ * @returns {string}
+ */
 export function textOf(node) {
-  if (node.nodeName === '#text') return node.value;
-  return (node.content?.childNodes ?? node.childNodes ?? []).map(textOf).join('');
+  if (isText(node)) return node.value;
+  return childrenOf(node).map(textOf).join('');
 }
 
-/** The text nodes under `node` that draw something: none inside <script>, <style>, <title> or comments. */
+/**
+ * The text nodes under `node` that draw something: none inside <script>, <style>, <title> or comments.
+ * @param {ParentNode} node
+ * @returns {string[]}
+ */
 export function drawnTexts(node) {
+  /** @type {string[]} */
   const texts = [];
+  /** @param {ParentNode} parent */
   const walk = (parent) => {
     for (const child of parent.childNodes ?? []) {
-      if (child.nodeName === '#text') texts.push(child.value);
-      else if (child.tagName && !['script', 'style', 'title', 'template'].includes(child.tagName)) walk(child);
+      if (isText(child)) texts.push(child.value);
+      else if (isElement(child) && !['script', 'style', 'title', 'template'].includes(child.tagName)) walk(child);
     }
   };
   walk(node);
   return texts;
 }
 
-/** The document's <head>, as written in the source (its end tag is where additions go). */
+/**
+ * The document's <head>, as written in the source (its end tag is where additions go).
+ * @param {Node} document
+ * @returns {Element}
+ */
 export function headOf(document, where = 'the page') {
   const head = findOne(document, (el) => el.tagName === 'head', '<head>', where);
   if (!head.sourceCodeLocation?.endTag) throw new MarkupError(`${where} has no </head> to add to`);
   return head;
 }
 
-/** `html` with each { start, end, text } spliced in; the spans are the parser's source offsets. */
+/**
+ * `html` with each { start, end, text } spliced in; the spans are the parser's source offsets.
+ * @param {string} html
+ * @param {Edit[]} edits
+ * @returns {string}
+ */
 export function spliced(html, edits) {
   let out = html;
   for (const { start, end = start, text } of [...edits].sort((a, b) => b.start - a.start)) {
@@ -76,11 +152,27 @@ export function spliced(html, edits) {
   return out;
 }
 
-/** An edit that inserts `text` right before the element's end tag. */
-export const beforeEndTag = (element, text) => ({ start: element.sourceCodeLocation.endTag.startOffset, text });
+/**
+ * An edit that inserts `text` right before the element's end tag.
+ * @param {Element} element
+ * @param {string} text
+ * @returns {Edit}
+ */
+export function beforeEndTag(element, text) {
+  const endTag = element.sourceCodeLocation?.endTag;
+  if (!endTag) throw new MarkupError(`the <${element.tagName}> has no end tag in the source to add before`);
+  return { start: endTag.startOffset, text };
+}
 
-/** An edit that gives the element's attribute `name` the value `value`, the rest of its tag as it was. */
+/**
+ * An edit that gives the element's attribute `name` the value `value`, the rest of its tag as it was.
+ * @param {Element} element
+ * @param {string} name
+ * @param {string} value
+ * @returns {Edit}
+ */
 export function settingAttribute(element, name, value) {
+  if (!element.sourceCodeLocation) throw new MarkupError(`the <${element.tagName}> was parsed without the places of its attributes`);
   const place = element.sourceCodeLocation.attrs?.[name];
   if (!place) throw new MarkupError(`the <${element.tagName}> has no ${name} attribute to set`);
   return { start: place.startOffset, end: place.endOffset, text: `${name}="${escapeAttribute(value)}"` };
@@ -89,19 +181,31 @@ export function settingAttribute(element, name, value) {
 /**
  * The document written back as the parser read it: each tag in its shortest form (no whitespace
  * inside it, no `/>`), script and style text as it was.
+ * @type {(document: ParentNode) => string}
  */
 export const serializeDocument = (document) => serialize(document);
 
 const { appendChild, createElement, detachNode, insertBefore, insertText } = defaultTreeAdapter;
 
-/** Gives the element's attribute `name` the value `value`, in place, adding it where it has none. */
+/**
+ * Gives the element's attribute `name` the value `value`, in place, adding it where it has none.
+ * @param {Element} element
+ * @param {string} name
+ * @param {string} value
+ */
 export function setAttribute(element, name, value) {
   const own = element.attrs.find((attribute) => attribute.name === name);
   if (own) own.value = value;
   else element.attrs.push({ name, value });
 }
 
-/** A new HTML element, with `attributes` ({ name: value }) and, if given, a text. */
+/**
+ * A new HTML element, with `attributes` ({ name: value }) and, if given, a text.
+ * @param {string} tagName
+ * @param {Record<string, string>} [attributes]
+ * @param {string} [text]
+ * @returns {Element}
+ */
 export function newElement(tagName, attributes = {}, text = undefined) {
   const element = createElement(tagName, htmlNames.NS.HTML, Object.entries(attributes).map(([name, value]) => ({ name, value })));
   if (text !== undefined) insertText(element, text);
@@ -111,12 +215,20 @@ export function newElement(tagName, attributes = {}, text = undefined) {
 /**
  * Throws a MarkupError, as `what` cannot be inlined, where `text` would end its <script> or <style>
  * (`tag`) early: the parser takes `</script` or `</style` in any case as the element's end.
+ * @param {string} tag
+ * @param {string} text
+ * @param {string} what
  */
 export function assertInlinable(tag, text, what) {
   if (text.toLowerCase().includes(`</${tag}`)) throw new MarkupError(`${what} cannot be inlined`);
 }
 
-/** Puts `nodes` into `parent`, before `reference` (a child of it) or, without one, last. */
+/**
+ * Puts `nodes` into `parent`, before `reference` (a child of it) or, without one, last.
+ * @param {ParentNode} parent
+ * @param {readonly ChildNode[]} nodes
+ * @param {ChildNode} [reference]
+ */
 export function insertNodes(parent, nodes, reference = undefined) {
   // A copy: `nodes` may be the child list each node leaves as it moves.
   for (const node of [...nodes]) {
@@ -126,38 +238,69 @@ export function insertNodes(parent, nodes, reference = undefined) {
   }
 }
 
-/** The node after `node` under the same parent, or undefined where it is the last. */
-export const nextSibling = (node) => node.parentNode.childNodes[node.parentNode.childNodes.indexOf(node) + 1];
+/**
+ * The node after `node` under the same parent, or undefined where it is the last.
+ * @param {ChildNode} node
+ * @returns {ChildNode | undefined}
+ */
+export function nextSibling(node) {
+  if (!node.parentNode) throw new MarkupError(`the ${isElement(node) ? `<${node.tagName}>` : node.nodeName} is in no tree, so nothing comes after it`);
+  return node.parentNode.childNodes[node.parentNode.childNodes.indexOf(node) + 1];
+}
 
-/** Takes the node out of the tree. */
+/**
+ * Takes the node out of the tree.
+ * @type {(node: ChildNode) => void}
+ */
 export const removeNode = (node) => detachNode(node);
 
-/** Replaces what the element holds with `text`. */
+/**
+ * Replaces what the element holds with `text`.
+ * @param {Element} element
+ * @param {string} text
+ */
 export function setText(element, text) {
   for (const node of [...element.childNodes]) detachNode(node);
   insertText(element, text);
 }
 
-/** Whether the element is the page's <meta http-equiv="Content-Security-Policy">, in any letter case. */
+/**
+ * Whether the element is the page's <meta http-equiv="Content-Security-Policy">, in any letter case.
+ * @type {(el: Element) => boolean}
+ */
 const isPolicyMeta = (el) => el.tagName === 'meta' && attributeOf(el, 'http-equiv')?.toLowerCase() === 'content-security-policy';
 
-/** The page's policy <meta>, or undefined when it has none; a MarkupError when it has more than one. */
+/**
+ * The page's policy <meta>, or undefined when it has none; a MarkupError when it has more than one.
+ * @param {Node} document
+ * @returns {Element | undefined}
+ */
 export function policyMetaOf(document) {
   const found = findAll(document, isPolicyMeta);
   if (found.length > 1) throw new MarkupError(`the page has ${found.length} Content-Security-Policy <meta> tags, not one`);
   return found[0];
 }
 
-/** The class names the markup's elements carry. */
+/**
+ * The class names the markup's elements carry.
+ * @param {Node} node
+ * @returns {Set<string>}
+ */
 export function classNamesOf(node) {
-  return new Set(findAll(node, (el) => attributeOf(el, 'class') !== undefined).flatMap((el) => attributeOf(el, 'class').split(/\s+/).filter(Boolean)));
+  return new Set(findAll(node, (el) => attributeOf(el, 'class') !== undefined).flatMap((el) => attributeOf(el, 'class')?.split(/\s+/).filter(Boolean) ?? []));
 }
 
-/** The style sheet, parsed; a parse fault names where in the sheet it is. */
+/**
+ * The style sheet, parsed; a parse fault names where in the sheet it is.
+ * @param {string} css
+ * @returns {Root}
+ */
 export function parseSheet(css, where = 'the style sheet') {
   try {
     return postcss.parse(css);
-  } catch (error) {
+  } catch (thrown) {
+    // postcss throws its CssSyntaxError, which has the place; anything else has a message at least.
+    const error = /** @type {Partial<CssSyntaxError>} */ (thrown);
     throw new MarkupError(`${where} does not parse: ${error.reason ?? error.message}${error.line ? ` (line ${error.line}, column ${error.column})` : ''}`);
   }
 }
@@ -167,20 +310,28 @@ export { escapeAttribute };
 /**
  * Every URL in the page's inline style sheets' `@font-face` src, with its place in the page:
  * [{ url, start, end }]. A sheet that does not parse is a MarkupError.
+ * @param {Node} document
+ * @returns {FontFaceUrl[]}
  */
 export function fontFaceUrlsOf(document) {
+  /** @type {FontFaceUrl[]} */
   const found = [];
   for (const style of findAll(document, (el) => el.tagName === 'style')) {
     const text = style.childNodes[0];
-    if (!text) continue;
+    if (!text || !isText(text)) continue;
+    if (!text.sourceCodeLocation) throw new MarkupError('an inline <style> was parsed without the places of its text');
     const base = text.sourceCodeLocation.startOffset;
     parseSheet(text.value, 'an inline <style>').walkAtRules(/^font-face$/i, (face) =>
       face.walkDecls(/^src$/i, (decl) => {
         const value = decl.raws.value?.raw ?? decl.value;
-        const at = base + decl.source.start.offset + decl.prop.length + decl.raws.between.length;
+        const place = decl.source?.start;
+        if (!place || decl.raws.between === undefined) throw new MarkupError('an inline <style> was parsed without the places of its declarations');
+        const at = base + place.offset + decl.prop.length + decl.raws.between.length;
         for (const match of value.matchAll(/url\(\s*(['"]?)([^'")]*)\1\s*\)/g)) {
-          const start = at + match.index + match[0].indexOf(match[2], 4);
-          found.push({ url: match[2], start, end: start + match[2].length });
+          // The group always takes part in a match, if only as ''.
+          const url = /** @type {string} */ (match[2]);
+          const start = at + match.index + match[0].indexOf(url, 4);
+          found.push({ url, start, end: start + url.length });
         }
       }),
     );

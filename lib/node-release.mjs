@@ -1,3 +1,4 @@
+// @ts-check
 // Whether this Node.js is one the project runs on: the releases that package.json's engines names,
 // as ^MAJOR.MINOR.PATCH ranges joined by ||. Read with no package installed, since `npm test` checks
 // it before anything else; on another release the commands say which to use rather than fail later.
@@ -9,25 +10,34 @@ import { isCommand } from './command.mjs';
 
 const PACKAGE = fileURLToPath(new URL('../package.json', import.meta.url));
 
+/** @type {() => unknown} */
 const packageEngines = () => JSON.parse(readFileSync(PACKAGE, 'utf8')).engines?.node;
 
-/** The ranges of an engines.node field (package.json's by default): [[major, minor, patch], …]. */
+/**
+ * The ranges of an engines.node field (package.json's by default): [[major, minor, patch], …].
+ * @param {unknown} [engines]
+ * @returns {[number, number, number][]}
+ */
 export function rangesOf(engines = packageEngines()) {
   const ranges = String(engines)
     .split('||')
     .map((range) => /^\s*\^(\d+)\.(\d+)\.(\d+)\s*$/.exec(range)?.slice(1).map(Number));
   if (!ranges.every(Boolean)) throw new Error(`package.json's engines.node is ${JSON.stringify(engines)}; only ^MAJOR.MINOR.PATCH ranges joined by || are read`);
-  return ranges;
+  // Each matched the three numbers of its pattern.
+  return /** @type {[number, number, number][]} */ (ranges);
 }
 
 /**
  * What is wrong with running `command` on Node.js `version`, in one line, or undefined where the
- * engines field takes it.
+ * engines field takes it; `engines` is package.json's engines.node by default.
+ * @param {{ version?: string, engines?: unknown, command?: string, platform?: NodeJS.Platform, arch?: NodeJS.Architecture }} [options]
+ * @returns {string | undefined}
  */
 export function nodeReleaseFault({ version = process.versions.node, engines, command = 'npm test', platform = process.platform, arch = process.arch } = {}) {
   engines ??= packageEngines();
   const ranges = rangesOf(engines);
-  const [major, minor, patch] = version.replace(/^v/, '').split(/[.+-]/).map(Number);
+  // A version without a minor or patch (26) is taken by no range: NaN compares false with every number.
+  const [major, minor = NaN, patch = NaN] = version.replace(/^v/, '').split(/[.+-]/).map(Number);
   if (ranges.some(([M, m, p]) => major === M && (minor > m || (minor === m && patch >= p)))) return undefined;
   const newest = Math.max(...ranges.map(([M]) => M));
   return `Node.js ${version.replace(/^v/, '')} is not a release this project is tested on (${engines}): install Node.js ${newest} LTS, or run once with: npx -p node-${platform}-${arch}@${newest} -- ${command}`;
@@ -42,7 +52,7 @@ if (isCommand(import.meta)) {
       process.exitCode = 1;
     }
   } catch (error) {
-    console.error(error.message);
+    console.error(/** @type {Error} */ (error).message);
     process.exitCode = 1;
   }
 }

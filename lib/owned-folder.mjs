@@ -1,3 +1,4 @@
+// @ts-check
 // Folders a command empties or replaces. It touches only a folder that is absent, empty, or marked as
 // its own by the file it wrote on an earlier run: a mistyped path (src, .git, a folder of someone's
 // work) is refused before anything in it is touched. An owner whose folder is published as it is
@@ -6,28 +7,43 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, wri
 import { basename, dirname, join } from 'node:path';
 
 export class FolderError extends Error {
+  /** @override */
   name = 'FolderError';
 }
 
+/**
+ * A command that owns folders: the file name of its `mark`, its name in messages (`command`), and
+ * whether the mark is kept `beside` the folder rather than in it.
+ * @typedef {{ mark: string, command: string, beside?: boolean }} Owner
+ */
+
 // The web build's mark, beside its folder: dist/web's is dist/.web.qj-web-build.
+/** @type {Owner} */
 export const WEB_BUILD_OWNER = { mark: '.qj-web-build', command: 'the web build', beside: true };
 
+/** @type {(names: string[]) => string} */
 const some = (names) => (names.length > 4 ? `${names.slice(0, 4).join(', ')} and ${names.length - 4} more` : names.join(', '));
 
-/** Where `owner` keeps the mark of `dir`: inside it, or beside it for an owner whose folder is published. */
+/**
+ * Where `owner` keeps the mark of `dir`: inside it, or beside it for an owner whose folder is published.
+ * @type {(dir: string, owner: Owner) => string}
+ */
 export const markPath = (dir, owner) => (owner.beside ? join(dirname(dir), `.${basename(dir)}${owner.mark}`) : join(dir, owner.mark));
 
 /**
  * Throws, touching nothing, unless `dir` is absent, an empty folder, or marked by `owner.command`
  * (for a mark kept beside, one left inside by an earlier release counts too). Resolves to the mark's
  * text, '' when there is none.
+ * @param {string} dir
+ * @param {Owner} owner
+ * @returns {string}
  */
 export function claimFolder(dir, owner) {
   let stat;
   try {
     stat = statSync(dir);
   } catch (error) {
-    if (error.code === 'ENOENT') return '';
+    if (/** @type {NodeJS.ErrnoException} */ (error).code === 'ENOENT') return '';
     throw error;
   }
   if (!stat.isDirectory()) throw new FolderError(`${owner.command} will not write into ${dir}: it is a file, not a folder`);
@@ -43,13 +59,22 @@ export function claimFolder(dir, owner) {
   return readFileSync(mark, 'utf8');
 }
 
-/** Writes the mark that lets `owner.command` replace the folder's contents on its next run. */
+/**
+ * Writes the mark that lets `owner.command` replace the folder's contents on its next run.
+ * @param {string} dir
+ * @param {Owner} owner
+ * @param {string} [text]
+ */
 export function markFolder(dir, owner, text = `made by ${owner.command}, which replaces the contents of ${basename(dir)}/ on each run\n`) {
   mkdirSync(dir, { recursive: true });
   writeFileSync(markPath(dir, owner), text);
 }
 
-/** Empties a folder `claimFolder` allowed (the folder itself stays, a symbolic link to it too) and marks it. */
+/**
+ * Empties a folder `claimFolder` allowed (the folder itself stays, a symbolic link to it too) and marks it.
+ * @param {string} dir
+ * @param {Owner} owner
+ */
 export function emptyFolder(dir, owner) {
   claimFolder(dir, owner);
   mkdirSync(dir, { recursive: true });

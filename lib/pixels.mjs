@@ -1,15 +1,30 @@
+// @ts-check
 // The one pixel comparison the browser checks share: pixelmatch over PNGs decoded by pngjs, inside
 // a box of the page.
 import { Buffer } from 'node:buffer';
 import pixelmatch from 'pixelmatch';
 import { PNG } from 'pngjs';
 
-/** @typedef {{ left: number, top: number, width: number, height: number }} Box */
+/** @import { PNGWithMetadata } from 'pngjs' */
 
-/** Decodes a PNG (a Buffer, or bytes from a file). */
+/** @typedef {{ left: number, top: number, width: number, height: number }} Box */
+/**
+ * An image's pixels, RGBA, a row after another.
+ * @typedef {{ data: Uint8Array, width: number, height: number }} Image
+ */
+
+/**
+ * Decodes a PNG (a Buffer, or bytes from a file).
+ * @type {(png: Uint8Array) => PNGWithMetadata}
+ */
 export const decodePng = (png) => PNG.sync.read(Buffer.from(png));
 
-/** The pixels of `image` inside `box` (in the image's own pixels, clipped to it), as a new RGBA buffer. */
+/**
+ * The pixels of `image` inside `box` (in the image's own pixels, clipped to it), as a new RGBA buffer.
+ * @param {Image} image
+ * @param {Box} box
+ * @returns {Image}
+ */
 function cropped(image, { left, top, width, height }) {
   const x0 = Math.max(0, Math.floor(left));
   const y0 = Math.max(0, Math.floor(top));
@@ -25,9 +40,10 @@ function cropped(image, { left, top, width, height }) {
 /**
  * How many pixels inside `box` differ between two images of one size. Text is mostly its
  * anti-aliased edges, so those count as well.
- * @param {{ data: Uint8Array, width: number, height: number }} a
- * @param {{ data: Uint8Array, width: number, height: number }} b
+ * @param {Image} a
+ * @param {Image} b
  * @param {Box} box in the images' pixels
+ * @returns {number}
  */
 export function pixelsDiffering(a, b, box, { threshold = 0.1 } = {}) {
   if (a.width !== b.width || a.height !== b.height) throw new RangeError(`images of ${a.width} × ${a.height} and ${b.width} × ${b.height} px cannot be compared`);
@@ -36,7 +52,13 @@ export function pixelsDiffering(a, b, box, { threshold = 0.1 } = {}) {
   return pixelmatch(one.data, other.data, null, one.width, one.height, { threshold, includeAA: true });
 }
 
-/** How many pixels inside `box` are not the colour `rgb`. */
+/**
+ * How many pixels inside `box` are not the colour `rgb`.
+ * @param {Image} image
+ * @param {readonly [number, number, number]} rgb
+ * @param {Box} box in the image's pixels
+ * @returns {number}
+ */
 export function pixelsUnlike(image, [r, g, b], box, { threshold = 0.1 } = {}) {
   const one = cropped(image, box);
   if (!one.width || !one.height) return 0;

@@ -1,3 +1,4 @@
+// @ts-check
 // A static server for the exported web build, on 127.0.0.1 unless asked for another address, serving it as Netlify and
 // Cloudflare Pages do: the build's `_headers` rules applied (through Netlify's own parser), 404.html
 // with status 404 for unknown paths, and `_headers` itself never served.
@@ -11,6 +12,25 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { isCommand } from './command.mjs';
 import { HEADERS_FILE, NOT_FOUND_FILE } from './hosting.mjs';
 
+/** @import { Header } from '@netlify/headers-parser' */
+/** @import { IncomingMessage, ServerResponse } from 'node:http' */
+/** @import { AddressInfo } from 'node:net' */
+/** @import { Readable } from 'node:stream' */
+
+/**
+ * A document sent in pieces, each when the test calls `release()`: see lockstepDocument.
+ * @typedef {{ html: Buffer, chunkBytes: number, pieces: number, bytes: number, release: () => Promise<{ sent: number, last: boolean }> }} LockstepDocument
+ */
+/**
+ * The gate on font responses: see fontGate.
+ * @typedef {{ pass: (respond: () => unknown) => void, release: () => void, hold: () => void, drop: () => void, requested: () => Promise<void> }} FontGate
+ */
+/**
+ * A running server: its `url`, `close()`, the gate on its fonts and, for a streamed document, the next one requested.
+ * @typedef {{ url: string, close: () => Promise<void>, fonts: FontGate, nextDocument: () => Promise<LockstepDocument> }} Server
+ */
+
+/** @type {Partial<Record<string, string>>} */
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -23,9 +43,13 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-
+/**
+ * @param {string} root
+ * @param {string} urlPath
+ * @returns {string | null}
+ */
 function fileFor(root, urlPath) {
-  const decoded = decodeURIComponent(urlPath.split('?')[0]);
+  const decoded = decodeURIComponent(urlPath.split('?')[0] ?? '');
   const path = normalize(join(root, decoded));
   // Never serve outside the build folder, nor the host's own rules.
   if (path !== root && !path.startsWith(root + sep)) return null;
@@ -46,9 +70,13 @@ const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '
 /**
  * The rules of a `_headers` file, parsed again whenever the file changes (`npm run web` rebuilds
  * it). Resolves to [] when there is no file; throws on any line the host would reject.
+ * @param {string | null | undefined} file
+ * @returns {() => Promise<Header[]>}
  */
 function headerRules(file) {
+  /** @type {{ mtimeMs: number, size: number } | undefined} */
   let seen;
+  /** @type {Header[]} */
   let rules = [];
   return async () => {
     if (!file || !existsSync(file)) return [];
@@ -56,14 +84,21 @@ function headerRules(file) {
     if (seen?.mtimeMs === mtimeMs && seen.size === size) return rules;
     const { headers, errors } = await parseAllHeaders({ headersFiles: [file], configHeaders: [], minimal: false });
     if (errors.length) throw new Error(`${file}: ${errors.map((error) => error.message).join('; ')}`);
-    rules = headers;
+    // Not minimal: each rule has its forRegExp.
+    rules = /** @type {Header[]} */ (headers);
     seen = { mtimeMs, size };
     return rules;
   };
 }
 
-/** The headers every matching rule gives `pathname`, a header set by several joined with ", " as hosts do. */
+/**
+ * The headers every matching rule gives `pathname`, a header set by several joined with ", " as hosts do.
+ * @param {Header[]} rules
+ * @param {string} pathname
+ * @returns {Record<string, string>}
+ */
 function headersFor(rules, pathname) {
+  /** @type {Record<string, string>} */
   const headers = {};
   for (const rule of rules.filter(({ forRegExp }) => forRegExp.test(pathname))) {
     for (const [name, value] of Object.entries(rule.values)) {
@@ -79,8 +114,15 @@ function headersFor(rules, pathname) {
  * stage of the page however slow the machine is: its bytes (`html`), cut every `chunkBytes` into
  * `pieces`. `release()` writes the next piece (the headers go with the first) and resolves to the
  * bytes sent so far once the socket has taken it.
+ * @param {Buffer} html
+ * @param {number} chunkBytes
+ * @param {ServerResponse} res
+ * @param {number} status
+ * @param {Record<string, string>} headers
+ * @returns {LockstepDocument}
  */
 function lockstepDocument(html, chunkBytes, res, status, headers) {
+  /** @type {Buffer[]} */
   const pieces = [];
   for (let at = 0; at < html.length; at += chunkBytes) pieces.push(html.subarray(at, at + chunkBytes));
   let next = 0;
@@ -93,10 +135,12 @@ function lockstepDocument(html, chunkBytes, res, status, headers) {
     release() {
       if (next >= pieces.length) return Promise.reject(new Error(`all ${pieces.length} pieces of the document were already released`));
       if (next === 0) res.writeHead(status, headers);
-      const piece = pieces[next++];
+      // Below pieces.length, as checked above.
+      const piece = /** @type {Buffer} */ (pieces[next++]);
       sent += piece.length;
       const last = next === pieces.length;
       return new Promise((done, reject) => {
+        /** @param {Error | null | undefined} [error] */
         const written = (error) => (error ? reject(error) : done({ sent, last }));
         if (last) res.end(piece, written);
         else res.write(piece, written);
@@ -119,6 +163,7 @@ function lockstepDocument(html, chunkBytes, res, status, headers) {
  * @param {number} [port]
  * @param {Record<string, string>} [routes]
  * @param {{ gzip?: boolean, headersFile?: string | null, holdFonts?: boolean, streamDocument?: { chunkBytes: number }, host?: string }} [options]
+ * @returns {Promise<Server>}
  */
 export async function serveOn(root, port = 0, routes = {}, { gzip = false, headersFile = join(root, HEADERS_FILE), holdFonts = false, streamDocument, host = '127.0.0.1' } = {}) {
   if (streamDocument && !(Number.isInteger(streamDocument.chunkBytes) && streamDocument.chunkBytes > 0)) {
@@ -127,12 +172,16 @@ export async function serveOn(root, port = 0, routes = {}, { gzip = false, heade
   if (streamDocument && gzip) throw new RangeError('streamDocument sends the document as written, for the test to follow its bytes: it cannot be gzipped too');
   const rules = headerRules(headersFile);
   await rules(); // a bad rules file fails here, before anything is served
+  /**
+   * @param {IncomingMessage} req
+   * @param {ServerResponse} res
+   */
   const respond = async (req, res) => {
     let path;
     let pathname;
     try {
       pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://host').pathname);
-      path = routes[(req.url ?? '/').split('?')[0]] ?? fileFor(root, req.url ?? '/');
+      path = routes[(req.url ?? '/').split('?')[0] ?? ''] ?? fileFor(root, req.url ?? '/');
     } catch {
       res.writeHead(400).end('bad request');
       return;
@@ -153,7 +202,7 @@ export async function serveOn(root, port = 0, routes = {}, { gzip = false, heade
     try {
       headers = { ...headersFor(await rules(), pathname), 'content-type': TYPES[extname(path)] ?? 'application/octet-stream' };
     } catch (error) {
-      res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' }).end(`the header rules do not parse: ${error.message}`);
+      res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' }).end(`the header rules do not parse: ${/** @type {Error} */ (error).message}`);
       return;
     }
     if (streamDocument && extname(path) === '.html') {
@@ -170,6 +219,7 @@ export async function serveOn(root, port = 0, routes = {}, { gzip = false, heade
     }
     const compress = gzip && COMPRESSIBLE.has(extname(path)) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
     if (compress) headers = { ...headers, 'content-encoding': 'gzip', vary: 'accept-encoding' };
+    /** @type {Readable} */
     let body = createReadStream(path);
     // A file gone between the lookup and the read ends the response rather than the server.
     body.once('error', () => res.destroy());
@@ -177,20 +227,23 @@ export async function serveOn(root, port = 0, routes = {}, { gzip = false, heade
     res.writeHead(status, headers);
     body.pipe(res);
   };
+  /** @type {Queue<LockstepDocument>} */
   const documents = queue();
   const fonts = fontGate(holdFonts);
-  const isFont = (req) => extname((req.url ?? '').split('?')[0]) === '.woff2';
+  /** @param {IncomingMessage} req */
+  const isFont = (req) => extname((req.url ?? '').split('?')[0] ?? '') === '.woff2';
   const server = createServer((req, res) => (isFont(req) ? fonts.pass(() => respond(req, res)) : respond(req, res)));
   return new Promise((done, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
-      const { port: bound } = server.address();
+      // Listening on a TCP address, it has one, not a pipe's name.
+      const { port: bound } = /** @type {AddressInfo} */ (server.address());
       done({
         url: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${bound}`,
         // Ends whatever is still held or streaming, so no response keeps the server from closing.
         close: () => new Promise((r) => {
           fonts.drop();
-          server.close(r);
+          server.close(() => r());
           server.closeAllConnections();
         }),
         fonts,
@@ -200,13 +253,25 @@ export async function serveOn(root, port = 0, routes = {}, { gzip = false, heade
   });
 }
 
-/** Items handed on in the order they came, each to the first to ask for it. */
+/**
+ * @template T
+ * @typedef {{ arrived: (item: T) => void, next: () => Promise<T> }} Queue
+ */
+
+/**
+ * Items handed on in the order they came, each to the first to ask for it.
+ * @template T
+ * @returns {Queue<T>}
+ */
 function queue() {
+  /** @type {T[]} */
   const items = [];
+  /** @type {((item: T) => void)[]} */
   const waiting = [];
+  // Each shift() below is of a list just found not empty.
   return {
-    arrived: (item) => (waiting.length ? waiting.shift()(item) : items.push(item)),
-    next: () => (items.length ? Promise.resolve(items.shift()) : new Promise((take) => waiting.push(take))),
+    arrived: (item) => (waiting.length ? /** @type {(item: T) => void} */ (waiting.shift())(item) : items.push(item)),
+    next: () => (items.length ? Promise.resolve(/** @type {T} */ (items.shift())) : new Promise((take) => waiting.push(take))),
   };
 }
 
@@ -214,10 +279,15 @@ function queue() {
  * Holds font responses while held; `release()` sends every one held and lets the next through,
  * `hold()` holds again, `requested()` resolves once a font has been asked for since the last hold,
  * `drop()` forgets those held (their connections end with the server).
+ * @param {boolean} held
+ * @returns {FontGate}
  */
 function fontGate(held) {
+  /** @type {(() => unknown)[]} */
   const parked = [];
+  /** @type {boolean} */
   let asked;
+  /** @type {(() => void)[]} */
   let onAsked;
   const arm = () => {
     asked = false;

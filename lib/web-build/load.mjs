@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 export const ROOT = resolve(import.meta.dirname, '../..');
 
 /** esbuild's settings for the web build's bundles, from `root`. */
-export const webBuildOptions = (root = ROOT) => ({
+export const webBuildOptions = (root = ROOT) => /** @satisfies {import('esbuild').BuildOptions} */ ({
   bundle: true,
   write: false,
   absWorkingDir: root,

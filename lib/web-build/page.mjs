@@ -1,9 +1,18 @@
+// @ts-check
 // The page stage: the shell's parsed tree given the rendered markup, the styles and the script,
 // and compacted to what is shipped. Each step edits the one tree in place.
 import { transform } from 'esbuild';
 
-import { assertInlinable, attributeOf, classNamesOf, findAll, findOne, insertNodes, MarkupError, newElement, nextSibling, parseMarkup, parseSheet, removeNode, setText, textOf } from '../html.mjs';
+import { assertInlinable, attributeOf, classNamesOf, findAll, findOne, insertNodes, isElement, isText, MarkupError, newElement, nextSibling, parseMarkup, parseSheet, removeNode, setText, textOf } from '../html.mjs';
 import { parsedMarkId, webFontClass } from '../page-dom.mjs';
+
+/** @import { Message, TransformFailure } from 'esbuild' */
+/** @import { ChildNode, Element, Node, ParentNode } from '../html.mjs' */
+/**
+ * What goes into the shell: the rendered markup, react-native-web's sheet (`css`) and the id it
+ * gives it, the page's script, and the fallback faces' style sheet, if any.
+ * @typedef {{ markup: string, css: string, sheetId: string, script: string, fontFaces?: string }} ShellParts
+ */
 
 /**
  * Hides the page until its last element has been parsed: while the document is still arriving,
@@ -13,9 +22,14 @@ import { parsedMarkId, webFontClass } from '../page-dom.mjs';
  */
 export const FIRST_PAINT_GUARD = `body:not(:has(>#${parsedMarkId})){visibility:hidden}`;
 
+/** @type {(document: Node, tag: string, where: string) => Element} */
 const one = (document, tag, where) => findOne(document, (el) => el.tagName === tag, `<${tag}>`, where);
 
-/** The class names the shell uses itself, a <noscript>'s too, and the one the page's script adds: none a short name may take. */
+/**
+ * The class names the shell uses itself, a <noscript>'s too, and the one the page's script adds: none a short name may take.
+ * @param {Node} document
+ * @returns {Set<string>}
+ */
 export function shellClassNames(document) {
   const hidden = findAll(document, (el) => el.tagName === 'noscript').map((el) => classNamesOf(parseMarkup(textOf(el))));
   return new Set([...classNamesOf(document), ...hidden.flatMap((names) => [...names]), webFontClass]);
@@ -25,10 +39,13 @@ export function shellClassNames(document) {
  * Puts the rendered markup into the shell's #root, the page's script right after it, the style
  * sheets at the end of the head and the mark of a parsed page as the body's last element. Returns
  * the #root element and the <style> of react-native-web's sheet.
+ * @param {Node} document
+ * @param {ShellParts} parts
+ * @returns {{ root: Element, sheet: Element }}
  */
 export function injectIntoShell(document, { markup, css, sheetId, script, fontFaces }) {
   const root = findOne(document, (el) => el.tagName === 'div' && attributeOf(el, 'id') === 'root', '<div id="root">', 'prerender: the shell');
-  if (textOf(root).trim() || root.childNodes.some((node) => node.tagName)) {
+  if (textOf(root).trim() || root.childNodes.some(isElement)) {
     throw new MarkupError('prerender: the shell\'s <div id="root"> is not empty (already pre-rendered?)');
   }
   const head = one(document, 'head', 'prerender: the shell');
@@ -40,20 +57,30 @@ export function injectIntoShell(document, { markup, css, sheetId, script, fontFa
   insertNodes(root, parseMarkup(markup).childNodes);
   const sheet = newElement('style', { id: sheetId }, css);
   insertNodes(head, [newElement('style', {}, `${FIRST_PAINT_GUARD}${fontFaces ? `\n${fontFaces}` : ''}`), sheet]);
-  insertNodes(root.parentNode, [newElement('script', {}, script)], nextSibling(root));
+  // Found under the document, it has a parent.
+  const parent = /** @type {ParentNode} */ (root.parentNode);
+  insertNodes(parent, [newElement('script', {}, script)], nextSibling(root));
   insertNodes(body, [newElement('i', { id: parsedMarkId, hidden: '' })]);
   return { root, sheet };
 }
 
-const isBlank = (node) => node.nodeName === '#text' && !node.value.trim();
+/** @type {(node: ChildNode) => boolean} */
+const isBlank = (node) => isText(node) && !node.value.trim();
 
-/** The joined sheets minified by esbuild; a MarkupError, with where, on what it cannot read. */
+/**
+ * The joined sheets minified by esbuild; a MarkupError, with where, on what it cannot read.
+ * @param {string} css
+ * @returns {Promise<string>}
+ */
 async function minifiedCss(css) {
+  /** @type {(message: Message) => string} */
   const where = ({ location }) => (location ? ` (line ${location.line}, column ${location.column} of the joined sheets)` : '');
   let result;
   try {
     result = await transform(css, { loader: 'css', minify: true, logLevel: 'silent' });
-  } catch (error) {
+  } catch (thrown) {
+    // esbuild throws its failure, which lists the errors; anything else has a message at least.
+    const error = /** @type {Partial<TransformFailure>} */ (thrown);
     const [first] = error.errors ?? [];
     throw new MarkupError(`prerender: the page's style sheets do not minify: ${first?.text ?? error.message}${first ? where(first) : ''}`);
   }
@@ -67,19 +94,26 @@ async function minifiedCss(css) {
  * Compacts the page in place, as it is shipped: every comment gone, no whitespace between the tags
  * of the document, its head and its body, and the head's style sheets as one, minified. Throws
  * where the sheets do not parse.
+ * @param {ParentNode} document
+ * @returns {Promise<void>}
  */
 export async function compactPage(document) {
+  /**
+   * @param {ParentNode} node
+   * @param {boolean} dropBlanks
+   */
   const walk = (node, dropBlanks) => {
     for (const child of [...(node.childNodes ?? [])]) {
       if (child.nodeName === '#comment' || (dropBlanks && isBlank(child))) removeNode(child);
-      else if (child.tagName && !['script', 'style', 'noscript', 'textarea', 'pre'].includes(child.tagName)) {
+      else if (isElement(child) && !['script', 'style', 'noscript', 'textarea', 'pre'].includes(child.tagName)) {
         walk(child, ['html', 'head', 'body'].includes(child.tagName));
       }
     }
   };
   walk(document, true);
   const head = one(document, 'head', 'prerender: the page');
-  const styles = head.childNodes.filter((node) => node.tagName === 'style');
+  const styles = head.childNodes.filter(isElement).filter((node) => node.tagName === 'style');
+  /** @type {Set<string>} */
   const keyframes = new Set();
   for (const style of styles) {
     parseSheet(textOf(style), 'prerender: an inline <style> of the page').walkAtRules(/^keyframes$/i, (rule) => {

@@ -1,9 +1,25 @@
+// @ts-check
 // The first stage: the page's component tree rendered to markup and react-native-web's sheet, as
 // the web client first renders it, and refused when it lacks what the page needs.
 import { attributeOf, drawnTexts, findOne, parseMarkup, parseSheet } from '../html.mjs';
 import { countdownElementId } from '../page-dom.mjs';
 import { loadForNode, loadToolingValues } from './load.mjs';
 import { pruneSheet } from './sheet.mjs';
+
+/** @import { HandedStart } from '../../src/coming_soon/start-reading-context' */
+/**
+ * The rendered page: its markup with the count's placeholder and with a count, react-native-web's
+ * sheet pruned (`css`) and whole (`fullCss`) and its id, and the placeholder's text and label.
+ * @typedef {{ markup: string, countingMarkup: string, css: string, fullCss: string, sheetId: string, placeholder: { text: string, label: string } }} RenderedApp
+ */
+/**
+ * What the bundle below exports.
+ * @typedef {{ render: (start: HandedStart) => { markup: string, sheet: { id: string, textContent: string } } }} RenderModule
+ */
+/**
+ * The components' texts that the page draws as lines.
+ * @typedef {{ monogram: string, title: string, tagline: string, unitLabels: readonly string[], notice: string }} PageLineTexts
+ */
 
 const SHEET_NEEDS = ['@keyframes', 'env(safe-area-inset-top)', '12dvh'];
 
@@ -12,11 +28,14 @@ const SHEET_NEEDS = ['@keyframes', 'env(safe-area-inset-top)', '12dvh'];
  * default), rendered with the count's placeholder, since without a script the count cannot be
  * live and the build's own moment is never shown. `css` is the sheet pruned to what the markup
  * uses; `fullCss` the sheet as react-native-web wrote it.
+ * @param {{ module?: string, name?: string, dev?: boolean }} [options]
+ * @returns {Promise<RenderedApp>}
  */
 export async function renderApp({ module = './src/app', name = 'QJApp', dev = false } = {}) {
   const { words } = loadToolingValues();
   const placeholder = { text: words.COUNT_PLACEHOLDER, label: words.COUNT_PLACEHOLDER_LABEL };
-  const { render } = loadForNode(`
+  // A bundle's exports, known from its source below, not to the checker.
+  const { render } = /** @type {RenderModule} */ (loadForNode(`
     import { createElement } from 'react';
     import { renderToString } from 'react-dom/server';
     import { StyleSheet } from 'react-native';
@@ -26,7 +45,7 @@ export async function renderApp({ module = './src/app', name = 'QJApp', dev = fa
       const markup = renderToString(createElement(StartReadingContext, { value: start }, createElement(app[${JSON.stringify(name)}])));
       return { markup, sheet: StyleSheet.getSheet() };
     }
-  `, dev);
+  `, dev));
   const { markup, sheet } = render('placeholder');
   return {
     markup,
@@ -39,13 +58,18 @@ export async function renderApp({ module = './src/app', name = 'QJApp', dev = fa
   };
 }
 
-/** Each line the page draws, as its components write them: what the rendered markup must hold. */
+/**
+ * Each line the page draws, as its components write them: what the rendered markup must hold.
+ * @type {(texts: PageLineTexts) => string[]}
+ */
 export const pageLines = ({ monogram, title, tagline, unitLabels, notice }) =>
   [monogram, title, ...tagline.split('\n'), ...unitLabels, notice].filter((line) => line.trim() !== '');
 
 /**
  * Throws unless the markup holds every line of `lines` (the components' texts) and its countdown,
  * and the sheet the styles the page needs: the build fails rather than ship a half-empty page.
+ * @param {{ markup: string, css: string }} rendered
+ * @param {readonly string[]} lines
  */
 export function checkRendered({ markup, css }, lines) {
   const rendered = parseMarkup(markup);
@@ -54,8 +78,9 @@ export function checkRendered({ markup, css }, lines) {
   if (missing.length) throw new Error(`prerender: the markup lacks the page's texts: ${missing.join(', ')}`);
   findOne(rendered, (el) => attributeOf(el, 'id') === countdownElementId, `#${countdownElementId} element`, 'prerender: the markup');
   const sheet = parseSheet(css, "prerender: react-native-web's style sheet");
+  /** @type {Set<string>} */
   const present = new Set();
-  sheet.walkAtRules(/^keyframes$/i, () => present.add('@keyframes'));
+  sheet.walkAtRules(/^keyframes$/i, () => void present.add('@keyframes'));
   sheet.walkDecls((decl) => SHEET_NEEDS.filter((need) => decl.value.includes(need)).forEach((need) => present.add(need)));
   const lacking = SHEET_NEEDS.filter((need) => !present.has(need));
   if (lacking.length) throw new Error(`prerender: the style sheet lacks ${lacking.join(', ')}`);

@@ -1,3 +1,4 @@
+// @ts-check
 // The style sheet stage: react-native-web's sheet pruned to what the markup uses, and its atomic
 // classes joined and given short names, in the page's tree and the parsed sheet alike.
 import postcss from 'postcss';
@@ -5,15 +6,26 @@ import selectorParser from 'postcss-selector-parser';
 
 import { attributeOf, classNamesOf, findAll, parseMarkup, parseSheet, setAttribute, setText, textOf } from '../html.mjs';
 
+/** @import { AtRule, ChildNode as SheetNode, Root, Rule } from 'postcss' */
+/** @import { Node as SelectorPart, Selector } from 'postcss-selector-parser' */
+/** @import { Element, Node } from '../html.mjs' */
+
+/** @type {(rule: Rule) => Selector[]} */
 const selectorsOf = (rule) => selectorParser().astSync(rule.selector).nodes;
 
-/** Whether selector parts name an element that is not among `tags`, so that they match nothing. */
+/**
+ * Whether selector parts name an element that is not among `tags`, so that they match nothing.
+ * @type {(parts: SelectorPart[], tags: ReadonlySet<string>) => boolean}
+ */
 const namesAbsentTag = (parts, tags) => parts.some((part) => part.type === 'tag' && !tags.has(part.value.toLowerCase()));
 
-/** Whether a rule is one of react-native-web's empty group markers, like [stylesheet-group="2"]{}. */
+/**
+ * Whether a rule is one of react-native-web's empty group markers, like [stylesheet-group="2"]{}.
+ * @param {Rule} rule
+ */
 function isGroupMarker(rule) {
   const [only, ...more] = selectorsOf(rule);
-  return !more.length && only.nodes.length === 1 && only.nodes[0].type === 'attribute' && only.nodes[0].attribute === 'stylesheet-group' && !rule.nodes.length;
+  return !more.length && only?.nodes.length === 1 && only.nodes[0]?.type === 'attribute' && only.nodes[0].attribute === 'stylesheet-group' && !rule.nodes.length;
 }
 
 /**
@@ -23,13 +35,18 @@ function isGroupMarker(rule) {
  * the `-webkit-` copies of keyframes and the `-ms-` properties (for browsers older than any that
  * runs the page's script), and the empty group markers only its run time reads. Nothing runs in
  * the browser to add a class.
+ * @param {string} css
+ * @param {string} markup
+ * @returns {string}
  */
 export function pruneSheet(css, markup) {
   const rendered = parseMarkup(markup);
   const used = classNamesOf(rendered);
   // The shell's own elements, and the markup's.
   const tags = new Set(['html', 'body', ...findAll(rendered, () => true).map((el) => el.tagName)]);
+  /** @type {AtRule[]} */
   const keyframes = [];
+  /** @type {SheetNode[]} */
   const kept = [];
   for (const node of parseSheet(css, "prerender: react-native-web's style sheet").nodes) {
     if (node.type === 'comment') continue;
@@ -46,31 +63,41 @@ export function pruneSheet(css, markup) {
     } else kept.push(node);
   }
   for (const node of kept) {
-    node.walkDecls?.(/^-ms-/i, (decl) => void decl.remove());
+    if ('walkDecls' in node) node.walkDecls(/^-ms-/i, (decl) => void decl.remove());
   }
+  /** @type {Set<string>} */
   const animations = new Set();
   for (const node of kept) {
-    node.walkDecls?.(/^animation(-name)?$/i, (decl) => {
+    if ('walkDecls' in node) node.walkDecls(/^animation(-name)?$/i, (decl) => {
       for (const part of postcss.list.comma(decl.value)) for (const word of postcss.list.space(part)) animations.add(word);
     });
   }
   return [...kept, ...keyframes.filter((frames) => animations.has(frames.params.trim()))].map(String).join('\n');
 }
 
-/** The class a rule's selector is, where it is one class alone (.r-1eaqscj), else undefined. */
+/**
+ * The class a rule's selector is, where it is one class alone (.r-1eaqscj), else undefined.
+ * @param {Rule} rule
+ * @returns {string | undefined}
+ */
 function soleClassOf(rule) {
   const selectors = selectorsOf(rule);
-  return selectors.length === 1 && selectors[0].nodes.length === 1 && selectors[0].nodes[0].type === 'class' ? selectors[0].nodes[0].value : undefined;
+  return selectors.length === 1 && selectors[0]?.nodes.length === 1 && selectors[0].nodes[0]?.type === 'class' ? selectors[0].nodes[0].value : undefined;
 }
 
 // react-native-web's atomic classes, a declaration or two each; its css- classes are whole component defaults.
 const ATOMIC = /^r-/;
 
-/** Whether two properties may set the same thing: the same, or a shorthand and one of its parts (padding, padding-left). */
+/**
+ * Whether two properties may set the same thing: the same, or a shorthand and one of its parts (padding, padding-left).
+ * @type {(a: string, b: string) => boolean}
+ */
 const overlap = (a, b) => a === b || a.startsWith(`${b}-`) || b.startsWith(`${a}-`);
 
-const classesOf = (el) => attributeOf(el, 'class').split(/\s+/).filter(Boolean);
+/** @type {(el: Element) => string[]} */
+const classesOf = (el) => (attributeOf(el, 'class') ?? '').split(/\s+/).filter(Boolean);
 
+/** @type {(node: SheetNode) => node is AtRule} */
 const isKeyframes = (node) => node.type === 'atrule' && /keyframes$/i.test(node.name);
 
 /**
@@ -79,18 +106,24 @@ const isKeyframes = (node) => node.type === 'atrule' && /keyframes$/i.test(node.
  * the same weight, the later winning. The joined rules go last, after the classes kept (the
  * component defaults, and any class another selector or an at-rule names), so an element keeps
  * its classes where a kept one set a property after them, or a rule of another selector sets it.
+ * @param {Node} node
+ * @param {Root} sheet
  */
 export function joinClassLists(node, sheet) {
   const tags = new Set(findAll(node, () => true).map((el) => el.tagName));
+  /** @type {Map<string, { at: number, rule: Rule }>} */
   const alone = new Map();
+  /** @type {Set<string>} */
   const named = new Set();
+  /** @type {Set<string>} */
   const otherProps = new Set();
   sheet.each((top) => {
     const name = top.type === 'rule' ? soleClassOf(top) : undefined;
-    if (name && !alone.has(name)) return void alone.set(name, { at: alone.size, rule: top });
+    if (name && top.type === 'rule' && !alone.has(name)) return void alone.set(name, { at: alone.size, rule: top });
     if (isKeyframes(top)) return;
+    /** @type {Rule[]} */
     const rules = top.type === 'rule' ? [top] : [];
-    top.walkRules?.((rule) => void rules.push(rule));
+    if ('walkRules' in top) top.walkRules((rule) => void rules.push(rule));
     for (const rule of rules) {
       for (const selector of selectorsOf(rule)) selector.walkClasses((part) => void named.add(part.value));
       // Only a rule that may match an element of the markup weighs against its classes' rules:
@@ -99,17 +132,30 @@ export function joinClassLists(node, sheet) {
       if (matching) rule.walkDecls((decl) => void otherProps.add(decl.prop));
     }
   });
-  const declsOf = (name) => alone.get(name).rule.nodes.filter((child) => child.type === 'decl');
+  /** @param {string} name */
+  const aloneOf = (name) => {
+    const found = alone.get(name);
+    if (!found) throw new Error(`prerender: the class ${name} has no rule of its own in react-native-web's style sheet`);
+    return found;
+  };
+  /** @param {string} name */
+  const declsOf = (name) => aloneOf(name).rule.nodes.filter((child) => child.type === 'decl');
+  /** @param {string[]} names */
   const propsOf = (names) => names.flatMap((name) => declsOf(name).map((decl) => decl.prop));
+  /** @type {Map<string, string>} */
   const joined = new Map();
+  /** @type {Set<string>} */
   const stillUsed = new Set();
+  /** @type {Set<string>} */
   const joinedAway = new Set();
   for (const el of findAll(node, (e) => attributeOf(e, 'class') !== undefined)) {
     const names = classesOf(el);
-    const join = names.filter((name) => alone.has(name) && ATOMIC.test(name) && !named.has(name)).sort((a, b) => alone.get(a).at - alone.get(b).at);
+    const join = names.filter((name) => alone.has(name) && ATOMIC.test(name) && !named.has(name)).sort((a, b) => aloneOf(a).at - aloneOf(b).at);
     const kept = names.filter((name) => !join.includes(name));
-    const lastOf = (prop, among) => Math.max(-1, ...among.filter((name) => alone.has(name) && propsOf([name]).some((one) => overlap(one, prop))).map((name) => alone.get(name).at));
+    /** @type {(prop: string, among: string[]) => number} */
+    const lastOf = (prop, among) => Math.max(-1, ...among.filter((name) => alone.has(name) && propsOf([name]).some((one) => overlap(one, prop))).map((name) => aloneOf(name).at));
     // The joined rule goes after every rule of the sheet, so a kept class may set what it sets only where it lost to it before.
+    /** @param {string} prop */
     const clash = (prop) => [...otherProps].some((one) => overlap(one, prop)) || lastOf(prop, kept) > lastOf(prop, join);
     if (join.length < 2 || propsOf(join).some(clash)) {
       for (const name of names) stillUsed.add(name);
@@ -131,7 +177,11 @@ export function joinClassLists(node, sheet) {
   sheet.append(...rules, ...keyframes);
 }
 
-/** The `i`th short class name: a … z, aa, ab … */
+/**
+ * The `i`th short class name: a … z, aa, ab …
+ * @param {number} i
+ * @returns {string}
+ */
 function shortName(i) {
   let name = '';
   for (let n = i; n >= 0; n = Math.floor(n / 26) - 1) name = String.fromCharCode(97 + (n % 26)) + name;
@@ -143,14 +193,20 @@ function shortName(i) {
  * one or two letters each, the most used the shortest, and its keyframes (r-1fdyuh2) one letter:
  * most of the page's bytes that do not compress. `taken` holds the class names the shell uses
  * itself, which no new name may be.
+ * @param {Node} node
+ * @param {Root} sheet
+ * @param {ReadonlySet<string>} [taken]
  */
 export function shortenClassNames(node, sheet, taken = new Set()) {
+  /** @type {Map<string, number>} */
   const uses = new Map();
   const classed = findAll(node, (el) => attributeOf(el, 'class') !== undefined);
   for (const el of classed) for (const name of classesOf(el)) uses.set(name, (uses.get(name) ?? 0) + 1);
+  /** @type {Map<string, string>} */
   const names = new Map();
   let next = 0;
   for (const [name] of [...uses].sort((a, b) => b[1] - a[1])) {
+    /** @type {string} */
     let short;
     do short = shortName(next++);
     while (taken.has(short) || uses.has(short));
@@ -160,9 +216,10 @@ export function shortenClassNames(node, sheet, taken = new Set()) {
   const selectors = selectorParser((root) => root.walkClasses((part) => void (part.value = names.get(part.value) ?? part.value)));
   sheet.walkRules((rule) => void (rule.selector = selectors.processSync(rule.selector)));
   // Keyframes are named apart from classes: a, b … again.
+  /** @type {Map<string, string>} */
   const frames = new Map();
   sheet.walkAtRules(/^keyframes$/i, (rule) => void frames.set(rule.params.trim(), shortName(frames.size)));
-  sheet.walkAtRules(/^keyframes$/i, (rule) => void (rule.params = frames.get(rule.params.trim())));
+  sheet.walkAtRules(/^keyframes$/i, (rule) => void (rule.params = frames.get(rule.params.trim()) ?? rule.params));
   sheet.walkDecls(/^animation(-name)?$/i, (decl) => {
     decl.value = postcss.list.comma(decl.value).map((part) => postcss.list.space(part).map((word) => frames.get(word) ?? word).join(' ')).join(', ');
   });
@@ -171,6 +228,9 @@ export function shortenClassNames(node, sheet, taken = new Set()) {
 /**
  * Joins and shortens the classes of the markup under `root` and of the sheet in `style`, in place;
  * `taken` the names the shell uses itself.
+ * @param {Node} root
+ * @param {Element} style
+ * @param {ReadonlySet<string>} taken
  */
 export function rewriteClasses(root, style, taken) {
   const sheet = parseSheet(textOf(style), "prerender: react-native-web's style sheet");
