@@ -168,7 +168,7 @@ export async function drawnTexts({ root = ROOT } = {}) {
  * The one code point of a character of a string.
  * @param {string} c
  */
-const codePointOf = (c) => c.codePointAt(0) ?? fail('a character was asked for its code point, but the string is empty');
+const codePointOf = (c) => c.codePointAt(0) ?? fail('a character was expected, not an empty string');
 
 /**
  * The distinct characters of `texts`, sorted; control characters (a text's line break) draw no glyph.
