@@ -1,3 +1,4 @@
+// @ts-check
 // Lighthouse's mobile audit (simulated slow 4G, 4× slower CPU) of pages served on loopback, as a new
 // visitor on a phone meets them. Part of the benchmark; not a test.
 //   node bench/lighthouse.mjs URL [URL …] [--runs 3]   prints each page's medians
@@ -8,34 +9,72 @@ import { parseArgs } from 'node:util';
 import { chromiumLaunchOptions } from '../lib/chromium.mjs';
 import { isCommand } from '../lib/command.mjs';
 
-/** The audit's figures for one page, by the name the benchmark prints. */
+/** @import { Result as LighthouseResult } from 'lighthouse' */
+/** @typedef {{ [name in keyof typeof LIGHTHOUSE_FIGURES]: number }} LighthouseFigures */
+/** @typedef {LighthouseFigures & { flagged: string[] }} PageAudit */
+
+/**
+ * The performance category of a report; one the audit could not score is named.
+ * @param {LighthouseResult} lhr
+ */
+function performanceOf(lhr) {
+  const category = lhr.categories.performance;
+  if (!category || category.score === null) throw new Error(`Lighthouse gave no performance score for ${lhr.finalDisplayedUrl}`);
+  return { ...category, score: category.score };
+}
+
+/**
+ * One audit's figure; a missing one is named rather than taken as a number.
+ * @param {LighthouseResult} lhr
+ * @param {string} id
+ */
+function numericOf(lhr, id) {
+  const value = lhr.audits[id]?.numericValue;
+  if (value === undefined) throw new Error(`Lighthouse gave no ${id} figure for ${lhr.finalDisplayedUrl}`);
+  return value;
+}
+
+/**
+ * The audit's figures for one page, by the name the benchmark prints.
+ * @satisfies {Record<string, (lhr: LighthouseResult) => number>}
+ */
 export const LIGHTHOUSE_FIGURES = {
-  performance: (lhr) => Math.round(lhr.categories.performance.score * 100),
-  totalBlockingMs: (lhr) => lhr.audits['total-blocking-time'].numericValue,
-  interactiveMs: (lhr) => lhr.audits.interactive.numericValue,
-  firstPaintMs: (lhr) => lhr.audits['first-contentful-paint'].numericValue,
-  largestPaintMs: (lhr) => lhr.audits['largest-contentful-paint'].numericValue,
-  bootupMs: (lhr) => lhr.audits['bootup-time'].numericValue,
-  firstLoadBytes: (lhr) => lhr.audits['total-byte-weight'].numericValue,
+  performance: (lhr) => Math.round(performanceOf(lhr).score * 100),
+  totalBlockingMs: (lhr) => numericOf(lhr, 'total-blocking-time'),
+  interactiveMs: (lhr) => numericOf(lhr, 'interactive'),
+  firstPaintMs: (lhr) => numericOf(lhr, 'first-contentful-paint'),
+  largestPaintMs: (lhr) => numericOf(lhr, 'largest-contentful-paint'),
+  bootupMs: (lhr) => numericOf(lhr, 'bootup-time'),
+  firstLoadBytes: (lhr) => numericOf(lhr, 'total-byte-weight'),
 };
 
-/** What the audit flagged on the page: the performance audits that did not pass. */
+/**
+ * What the audit flagged on the page: the performance audits that did not pass.
+ * @param {LighthouseResult} lhr
+ */
 function flagged(lhr) {
-  return lhr.categories.performance.auditRefs
+  return performanceOf(lhr).auditRefs
     .map(({ id }) => lhr.audits[id])
+    .filter((audit) => audit !== undefined)
     .filter((audit) => audit.score !== null && audit.score < 0.9 && audit.scoreDisplayMode !== 'informative')
     .map((audit) => audit.id);
 }
 
+/** @param {number[]} xs */
 export const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+  const [low, high] = [s[mid - 1], s[mid]];
+  if (high === undefined) throw new Error('median of no figures');
+  return s.length % 2 || low === undefined ? high : (low + high) / 2;
 };
 
 /**
  * Audits each URL `runs` times, alternating (A B A B …) so a busy moment of the machine falls on
  * both, in one Chromium. Resolves to each URL's medians and the audits it flagged in any run.
+ * @param {string[]} urls
+ * @param {{ runs?: number, log?: (message: string) => void }} [options]
+ * @returns {Promise<PageAudit[]>}
  */
 export async function auditPages(urls, { runs = 3, log = () => {} } = {}) {
   const { executablePath, args } = chromiumLaunchOptions();
@@ -44,13 +83,15 @@ export async function auditPages(urls, { runs = 3, log = () => {} } = {}) {
     // Chromium will not start as root without it; users' own runs keep the sandbox.
     chromeFlags: ['--headless=new', ...args, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
-  const results = urls.map(() => ({ lhrs: [] }));
+  const results = urls.map((url) => ({ url, lhrs: /** @type {LighthouseResult[]} */ ([]) }));
   try {
     for (let run = 1; run <= runs; run++) {
-      for (const [i, url] of urls.entries()) {
-        const { lhr } = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error' });
+      for (const { url, lhrs } of results) {
+        const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error' });
+        if (!result) throw new Error(`Lighthouse gave no report for ${url}`);
+        const { lhr } = result;
         if (lhr.runtimeError) throw new Error(`Lighthouse could not audit ${url}: ${lhr.runtimeError.message}`);
-        results[i].lhrs.push(lhr);
+        lhrs.push(lhr);
       }
       log(`lighthouse run ${run}/${runs} done`);
     }
@@ -58,7 +99,10 @@ export async function auditPages(urls, { runs = 3, log = () => {} } = {}) {
     chrome.kill();
   }
   return results.map(({ lhrs }) => ({
-    ...Object.fromEntries(Object.entries(LIGHTHOUSE_FIGURES).map(([name, read]) => [name, median(lhrs.map(read))])),
+    // fromEntries keeps no key names; these are LIGHTHOUSE_FIGURES' own.
+    .../** @type {LighthouseFigures} */ (
+      Object.fromEntries(Object.entries(LIGHTHOUSE_FIGURES).map(([name, read]) => [name, median(lhrs.map(read))]))
+    ),
     flagged: [...new Set(lhrs.flatMap(flagged))],
   }));
 }

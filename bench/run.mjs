@@ -1,3 +1,4 @@
+// @ts-check
 // Side-by-side benchmark of the exported web build against bench/reference.html, the same screen
 // written by hand. Prints figures and the budgets; it is not a test.
 //   npm run bench [-- --rounds 3 --window 6 --paint-loads 6 --lighthouse-runs 3 --throttled-loads 3 --no-build --reduced-motion]
@@ -18,11 +19,27 @@ import { allowInlineByHash } from '../lib/web-build/policy.mjs';
 import { auditPages, median } from './lighthouse.mjs';
 import { LINK, measureThrottled, systemFontCopy } from './throttled.mjs';
 
+/** @import { Browser, CDPSession } from '@playwright/test' */
+/** @import { DefaultTreeAdapterTypes } from 'parse5' */
+/** @import { LighthouseFigures } from './lighthouse.mjs' */
+/** @import { LayoutShift, ThrottledFigures } from './throttled.mjs' */
+/** @typedef {keyof typeof COUNTS} CountName */
+/**
+ * What PROBE counts in the page, read back as window.__probe.
+ * @typedef {{ text: number, label: number, style: number, other: number, firstCountdownMs: number | null, countSetMs: number | null, lcpMs: number | null, layoutShift: number, consoleIssues: number }} Probe
+ */
+/** @typedef {Window & { __probe?: Probe }} ProbedWindow */
+/** @typedef {{ text: string, ok: (app: number, ratio: number) => boolean }} Budget */
+
 const USAGE = 'usage: npm run bench [-- --rounds 3 --window 6 --paint-loads 6 --lighthouse-runs 3 --throttled-loads 3 --no-build --reduced-motion]';
 const COUNTS = { rounds: '3', window: '6', 'paint-loads': '6', 'lighthouse-runs': '3', 'throttled-loads': '3' };
 
-/** The options asked for, each count a whole number above 0; a bad one ends the run with a usage line. */
+/**
+ * The options asked for, each count a whole number above 0; a bad one ends the run with a usage line.
+ * @param {string[]} argv
+ */
 function optionsOf(argv) {
+  /** @type {(message: string) => never} */
   const fail = (message) => {
     console.error(`bench: ${message}\n${USAGE}`);
     process.exit(1);
@@ -32,20 +49,26 @@ function optionsOf(argv) {
     ({ values } = parseArgs({
       args: argv,
       options: {
-        ...Object.fromEntries(Object.entries(COUNTS).map(([name, value]) => [name, { type: 'string', default: value }])),
+        // fromEntries keeps no key names; these are COUNTS' own.
+        .../** @type {{ [name in CountName]: { type: 'string', default: string } }} */ (
+          Object.fromEntries(Object.entries(COUNTS).map(([name, value]) => [name, { type: 'string', default: value }]))
+        ),
         'no-build': { type: 'boolean', default: false },
         'reduced-motion': { type: 'boolean', default: false },
       },
     }));
   } catch (error) {
-    fail(error.message);
+    fail(error instanceof Error ? error.message : String(error));
   }
-  for (const name of Object.keys(COUNTS)) {
+  /** @type {Partial<Record<CountName, number>>} */
+  const counts = {};
+  for (const name of /** @type {CountName[]} */ (Object.keys(COUNTS))) {
     const count = Number(values[name]);
     if (!Number.isInteger(count) || count < 1) fail(`--${name} needs a whole number above 0, got ${values[name]}`);
-    values[name] = count;
+    counts[name] = count;
   }
-  return values;
+  // Every count is set by the loop above.
+  return { ...values, .../** @type {Record<CountName, number>} */ (counts) };
 }
 const args = optionsOf(process.argv.slice(2));
 const ROUNDS = args.rounds;
@@ -77,6 +100,7 @@ if (!args['no-build']) {
 
 // Counts DOM mutations from before the page's own script runs.
 const PROBE = () => {
+  /** @type {Probe} */
   const probe = {
     text: 0,
     label: 0,
@@ -88,12 +112,12 @@ const PROBE = () => {
     layoutShift: 0,
     consoleIssues: 0,
   };
-  window.__probe = probe;
+  /** @type {ProbedWindow} */ (window).__probe = probe;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) probe.lcpMs = entry.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (!entry.hadRecentInput) probe.layoutShift += entry.value;
+    for (const entry of /** @type {LayoutShift[]} */ (list.getEntries())) if (!entry.hadRecentInput) probe.layoutShift += entry.value;
   }).observe({ type: 'layout-shift', buffered: true });
   // When the countdown first holds a count (digits), to tell whether the first paint had it.
   const countShown = () => /\d\d : \d\d/.test(document.querySelector('[data-testid="countdown"]')?.textContent ?? '');
@@ -102,7 +126,7 @@ const PROBE = () => {
     for (const r of records) {
       if (r.type === 'characterData') probe.text += 1;
       else if (r.type === 'attributes' && r.attributeName === 'style') probe.style += 1;
-      else if (r.type === 'attributes' && r.attributeName === 'aria-label' && r.target.id === 'countdown') probe.label += 1;
+      else if (r.type === 'attributes' && r.attributeName === 'aria-label' && r.target instanceof Element && r.target.id === 'countdown') probe.label += 1;
       else probe.other += 1;
     }
   }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
@@ -114,10 +138,16 @@ const PROBE = () => {
   requestAnimationFrame(firstFrame);
 };
 
+/**
+ * @param {Browser} browser
+ * @param {string} url
+ */
 async function measure(browser, url) {
   const context = await browser.newContext({ viewport: VIEWPORT, reducedMotion: REDUCED_MOTION });
   const page = await context.newPage();
+  /** @type {string[]} */
   const issues = [];
+  /** @type {string[]} */
   const scriptRequests = [];
   page.on('request', (r) => r.resourceType() === 'script' && scriptRequests.push(r.url()));
   page.on('console', (m) => (m.type() === 'error' || m.type() === 'warning') && issues.push(m.text()));
@@ -126,21 +156,36 @@ async function measure(browser, url) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await page.goto(url);
-  await page.waitForFunction(() => window.__probe.firstCountdownMs !== null);
+  await page.waitForFunction(() => /** @type {ProbedWindow} */ (window).__probe?.firstCountdownMs != null);
   await page.waitForTimeout(2000);
   const fcp = await page.evaluate(
     () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
   );
 
-  const metrics = async () =>
-    Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
-  const snap = () => page.evaluate(() => ({ ...window.__probe }));
+  const metrics = async () => {
+    const all = Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
+    /** @param {string} name */
+    const read = (name) => {
+      const value = all[name];
+      if (value === undefined) throw new Error(`bench: Chromium reported no ${name} metric`);
+      return value;
+    };
+    return { Timestamp: read('Timestamp'), TaskDuration: read('TaskDuration'), ScriptDuration: read('ScriptDuration'), RecalcStyleCount: read('RecalcStyleCount'), LayoutCount: read('LayoutCount'), JSHeapUsedSize: read('JSHeapUsedSize') };
+  };
+  const snap = () =>
+    page.evaluate(() => {
+      const { __probe } = /** @type {ProbedWindow} */ (window);
+      if (!__probe) throw new Error('the page lost window.__probe');
+      return { ...__probe };
+    });
   const m0 = await metrics();
   const p0 = await snap();
   await page.waitForTimeout(WINDOW_S * 1000);
   const m1 = await metrics();
   const p1 = await snap();
   const wall = m1.Timestamp - m0.Timestamp;
+  const { firstCountdownMs, lcpMs } = p1;
+  if (firstCountdownMs === null || lcpMs === null) throw new Error(`bench: ${url} noted no ${lcpMs === null ? 'largest contentful paint' : 'first countdown'}`);
 
   // Main-thread frames come from a trace in a window of their own, so tracing loads neither figure.
   const trace = await traceMainThread(cdp, WINDOW_S * 1000);
@@ -148,9 +193,10 @@ async function measure(browser, url) {
   // Frames are counted in their own window so the counting loop does not load the one above.
   const fps = await page.evaluate(
     () =>
-      new Promise((done) => {
+      new Promise(/** @param {(fps: number) => void} done */ (done) => {
         let frames = 0;
         const start = performance.now();
+        /** @param {number} t */
         const step = (t) => {
           frames += 1;
           if (t - start < 2000) requestAnimationFrame(step);
@@ -171,10 +217,10 @@ async function measure(browser, url) {
     labelPerS: (p1.label - p0.label) / wall,
     stylePerS: (p1.style - p0.style) / wall,
     otherPerS: (p1.other - p0.other) / wall,
-    firstCountdownMs: p1.firstCountdownMs,
+    firstCountdownMs,
     fcpMs: fcp,
     countInFirstPaint: p1.countSetMs !== null && p1.countSetMs <= fcp ? 1 : 0,
-    lcpMs: p1.lcpMs,
+    lcpMs,
     layoutShift: p1.layoutShift,
     heapMB: m1.JSHeapUsedSize / 2 ** 20,
     fps,
@@ -183,23 +229,33 @@ async function measure(browser, url) {
   };
 }
 
-/** A cold load of the page for its paint figures only. */
+/**
+ * A cold load of the page for its paint figures only.
+ * @param {Browser} browser
+ * @param {string} url
+ */
 async function measurePaint(browser, url) {
   const context = await browser.newContext({ viewport: VIEWPORT, reducedMotion: REDUCED_MOTION });
   const page = await context.newPage();
   await page.addInitScript(PROBE);
   await page.goto(url);
-  await page.waitForFunction(() => window.__probe.firstCountdownMs !== null);
+  await page.waitForFunction(() => /** @type {ProbedWindow} */ (window).__probe?.firstCountdownMs != null);
   await page.waitForTimeout(300);
   const paint = await page.evaluate(() => ({
     fcpMs: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
-    lcpMs: window.__probe.lcpMs,
+    lcpMs: /** @type {ProbedWindow} */ (window).__probe?.lcpMs ?? null,
   }));
   await context.close();
-  return paint;
+  const { lcpMs } = paint;
+  if (lcpMs === null) throw new Error(`bench: ${url} noted no largest contentful paint`);
+  return { ...paint, lcpMs };
 }
 
-/** Traces the page's renderer for `ms`: its main-thread frames and the animation events it dispatched. */
+/**
+ * Traces the page's renderer for `ms`: its main-thread frames and the animation events it dispatched.
+ * @param {CDPSession} cdp
+ * @param {number} ms
+ */
 async function traceMainThread(cdp, ms) {
   const stop = await startMainThreadTrace(cdp);
   await new Promise((later) => setTimeout(later, ms));
@@ -207,12 +263,14 @@ async function traceMainThread(cdp, ms) {
   return { mainFrames: mainThreadFrames, animationEvents: animationEvents.length, seconds: Math.max(seconds, ms / 1000) };
 }
 
+/** @param {string} dir */
 function files(dir) {
-  return readdirSync(dir, { recursive: true })
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
     .map((f) => join(dir, f))
     .filter((f) => statSync(f).isFile());
 }
 
+/** @param {string[]} paths */
 function bytes(paths) {
   const raw = paths.reduce((n, p) => n + statSync(p).size, 0);
   const gz = paths.reduce((n, p) => n + gzipSync(readFileSync(p), { level: 9 }).length, 0);
@@ -221,7 +279,11 @@ function bytes(paths) {
 
 
 // The reference names the font as it was before subsetting; it gets the app's subset under that name.
-const webFont = readdirSync(join(WEB, 'fonts')).find((f) => f.endsWith('.woff2'));
+const webFont =
+  readdirSync(join(WEB, 'fonts')).find((f) => f.endsWith('.woff2')) ??
+  (() => {
+    throw new Error(`bench: ${relative(process.cwd(), join(WEB, 'fonts'))} has no .woff2 font`);
+  })();
 const REF_FONT = '/fonts/roboto-latin-wght.woff2';
 const REF_ROUTES = { '/': resolve('bench/reference.html'), [REF_FONT]: join(WEB, 'fonts', webFont) };
 
@@ -229,6 +291,7 @@ const REF_ROUTES = { '/': resolve('bench/reference.html'), [REF_FONT]: join(WEB,
  * The build's header rules for a hand-written page (the reference, or its copy in the system font):
  * the same, but with the page's own policy (the app's, with that page's inline script and styles
  * allowed by hash) and the reference's font kept as the app's is.
+ * @param {string} referencePath
  */
 function referenceRules(referencePath) {
   const shell = readFileSync(resolve('public/index.html'), 'utf8');
@@ -260,6 +323,7 @@ try {
     runs: LIGHTHOUSE_RUNS,
     log: (message) => process.stderr.write(`${message}\n`),
   });
+  if (!app || !ref) throw new Error('bench: Lighthouse gave fewer audits than pages');
   audits = { app, ref };
 } finally {
   await gzipped.app.close();
@@ -278,7 +342,7 @@ let throttled;
 try {
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
-    throttled = await measureThrottled(browser, Object.fromEntries(Object.entries(slow).map(([name, { url }]) => [name, url])), {
+    throttled = await measureThrottled(browser, { app: slow.app.url, ref: slow.ref.url, system: slow.system.url }, {
       loads: THROTTLED_LOADS,
       viewport: VIEWPORT,
     });
@@ -294,7 +358,12 @@ process.stderr.write('throttled link done\n');
 const appServer = await serveOn(WEB);
 const refServer = await serveOn(WEB, 0, REF_ROUTES, REF_SERVE);
 const browser = await chromium.launch(chromiumLaunchOptions());
+/** @typedef {Awaited<ReturnType<typeof measure>>} Run */
+/** @typedef {Awaited<ReturnType<typeof measurePaint>>} Paint */
+/** @typedef {'app' | 'ref'} Who */
+/** @type {Record<Who, Run[]>} */
 const runs = { app: [], ref: [] };
+/** @type {Record<Who, Paint[]>} */
 const paints = { app: [], ref: [] };
 try {
   for (let round = 1; round <= ROUNDS; round++) {
@@ -312,21 +381,45 @@ try {
   await refServer.close();
 }
 
+/**
+ * @param {Who} who
+ * @param {keyof Run} key
+ */
 const med = (who, key) => median(runs[who].map((r) => r[key]));
+/**
+ * @param {Who} who
+ * @param {keyof Paint} key
+ */
 const paintMed = (who, key) => median([...runs[who], ...paints[who]].map((r) => r[key]));
 const webFiles = files(WEB);
 // 404.html is the same page again, for unknown paths: a visit loads one of the two.
 const code = bytes(webFiles.filter((f) => ['.js', '.html', '.css'].includes(extname(f)) && basename(f) !== '404.html'));
 const fonts = bytes(webFiles.filter((f) => ['.woff2', '.woff', '.ttf'].includes(extname(f))));
 const refCode = bytes([resolve('bench/reference.html')]);
+/** @param {string} text */
 const sizes = (text) => ({ raw: new TextEncoder().encode(text).length, gz: gzipSync(text, { level: 9 }).length });
-/** The inline scripts and styles of a page. */
-const inlineElements = (document) => findAll(document, (el) => (el.tagName === 'script' && attributeOf(el, 'src') === undefined) || el.tagName === 'style');
-/** A page's JavaScript, CSS and the rest of its HTML, each sized as served alone. */
+/**
+ * The inline scripts and styles of a page.
+ * @param {DefaultTreeAdapterTypes.Document} document
+ * @returns {DefaultTreeAdapterTypes.Element[]}
+ */
+const inlineElements = (document) => findAll(document, (/** @type {DefaultTreeAdapterTypes.Element} */ el) => (el.tagName === 'script' && attributeOf(el, 'src') === undefined) || el.tagName === 'style');
+/**
+ * A page's JavaScript, CSS and the rest of its HTML, each sized as served alone.
+ * @param {string} html
+ */
 function parts(html) {
   const inline = inlineElements(parseDocument(html));
+  /** @param {string} tag */
   const text = (tag) => inline.filter((el) => el.tagName === tag).map(textOf).join('');
-  const emptied = spliced(html, inline.map(({ sourceCodeLocation: { startTag, endTag } }) => ({ start: startTag.endOffset, end: endTag.startOffset, text: '' })));
+  const emptied = spliced(
+    html,
+    inline.map(({ tagName, sourceCodeLocation }) => {
+      const { startTag, endTag } = sourceCodeLocation ?? {};
+      if (!startTag || !endTag) throw new Error(`bench: an inline <${tagName}> of the page has no start or end tag in its markup`);
+      return { start: startTag.endOffset, end: endTag.startOffset, text: '' };
+    }),
+  );
   return { js: sizes(text('script')), css: sizes(text('style')), html: sizes(emptied) };
 }
 const page = parts(readFileSync(join(WEB, 'index.html'), 'utf8'));
@@ -336,21 +429,47 @@ const refScript = refPage.js;
 const hbc = files(ANDROID).filter((f) => f.endsWith('.hbc'));
 const hbcBytes = bytes(hbc);
 
+/** @param {number} n */
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+/** @type {[figure: string, app: string, ref: string, ratio: string, budget: string][]} */
 const rows = [];
+/**
+ * @param {string} figure
+ * @param {number | string} app
+ * @param {number | string} ref
+ * @param {string} unit
+ * @param {Budget} [budget]
+ */
 const row = (figure, app, ref, unit, budget, digits = 2) => {
-  const ratio = typeof ref === 'number' && ref > 0 ? app / ref : Number.NaN;
+  const ratio = typeof app === 'number' && typeof ref === 'number' && ref > 0 ? app / ref : Number.NaN;
+  /** @param {number | string} v */
   const fmt = (v) => (typeof v === 'number' ? (unit === 'KB' ? kb(v) : `${v.toFixed(digits)}${unit ? ` ${unit}` : ''}`) : v);
   let verdict = '';
-  if (budget) verdict = budget.ok(app, ratio) ? `ok (${budget.text})` : `OVER (${budget.text})`;
+  if (budget) verdict = typeof app === 'number' && budget.ok(app, ratio) ? `ok (${budget.text})` : `OVER (${budget.text})`;
   rows.push([figure, fmt(app), fmt(ref), Number.isNaN(ratio) ? '' : `${ratio.toFixed(2)}×`, verdict]);
 };
 
+/**
+ * @param {number} limit
+ * @returns {Budget}
+ */
 const ratioAtMost = (limit) => ({ text: `≤ ${limit}× reference`, ok: (_, r) => r <= limit });
+/**
+ * @param {number} limit
+ * @returns {Budget}
+ */
 const atMost = (limit, unit = '') => ({ text: `≤ ${limit}${unit}`, ok: (a) => a <= limit });
+/**
+ * @param {number} kbs
+ * @returns {Budget}
+ */
 const atMostKB = (kbs) => ({ text: `≤ ${kbs} KB`, ok: (a) => a <= kbs * 1024 });
 
 // Lighthouse's mobile audit: slow 4G and a 4× slower CPU, medians over its runs.
+/**
+ * @param {keyof LighthouseFigures} key
+ * @returns {[number, number]}
+ */
 const lh = (key) => [audits.app[key], audits.ref[key]];
 row('Lighthouse performance score', ...lh('performance'), '', { text: '100', ok: (a) => a === 100 }, 0);
 row('Lighthouse total blocking time', ...lh('totalBlockingMs'), 'ms', atMost(20, ' ms'), 0);
@@ -362,12 +481,23 @@ row('Lighthouse bytes on first load (as served)', ...lh('firstLoadBytes'), 'KB',
 row('Lighthouse flagged', audits.app.flagged.join(', ') || '—', audits.ref.flagged.join(', ') || '—', '');
 
 // The throttled link: the app and the reference each against the reference in the system font.
+/**
+ * @param {string} figure
+ * @param {Who} who
+ * @param {keyof ThrottledFigures} key
+ * @param {Budget} [budget]
+ */
 const slowRow = (figure, who, key, budget) =>
   row(`throttled link: ${figure}${who === 'ref' ? ', the reference' : ''}`, throttled[who][key] ?? '—', throttled.system[key] ?? '—', 'ms', budget, 0);
-for (const who of ['app', 'ref']) {
+for (const who of /** @type {const} */ (['app', 'ref'])) {
   slowRow('first contentful paint', who, 'fcpMs');
   slowRow('largest contentful paint', who, 'lcpMs', who === 'app' ? { text: '≤ 1.1× the system font', ok: (_, r) => r <= 1.1 } : undefined);
   slowRow('font arrived', who, 'fontMs');
+  /**
+   * @param {string} figure
+   * @param {'countInFirstPaint' | 'wholeInFirstPaint'} key
+   * @param {Budget} budget
+   */
   const loadsRow = (figure, key, budget) =>
     row(`throttled link: ${figure}${who === 'ref' ? ', the reference' : ''}`, throttled[who][key], throttled.system[key], '', who === 'app' ? budget : undefined, 0);
   loadsRow('loads with the count in the first paint', 'countInFirstPaint', { text: 'every load', ok: (a) => a === THROTTLED_LOADS });
@@ -397,11 +527,12 @@ row('frames per second', med('app', 'fps'), med('ref', 'fps'), '');
 row('console errors + warnings', med('app', 'consoleIssues'), med('ref', 'consoleIssues'), '', { text: '0', ok: (a) => a === 0 });
 row('script files requested', Math.max(...runs.app.map((r) => r.scriptRequests)), Math.max(...runs.ref.map((r) => r.scriptRequests)), '', { text: '0', ok: (a) => a === 0 }, 0);
 row('JavaScript the page runs, gzipped (all inline)', script.gz, refScript.gz, 'KB', atMostKB(5));
-for (const [name, key] of [['HTML without its CSS and JS', 'html'], ['CSS', 'css'], ['JavaScript', 'js']]) {
+for (const [name, key] of /** @type {const} */ ([['HTML without its CSS and JS', 'html'], ['CSS', 'css'], ['JavaScript', 'js']])) {
   row(`${name}, raw`, page[key].raw, refPage[key].raw, 'KB');
   row(`${name}, gzipped`, page[key].gz, refPage[key].gz, 'KB');
 }
 // All the page needs before it can paint: the one document.
+/** @param {string} path */
 const documentGz = (path) => gzipSync(readFileSync(path), { level: 9 }).length;
 row('the document, gzipped', documentGz(join(WEB, 'index.html')), documentGz(resolve('bench/reference.html')), 'KB', atMostKB(4.75));
 row('code (JS/HTML/CSS) raw', code.raw, refCode.raw, 'KB');
@@ -414,7 +545,8 @@ row('Android Hermes bundle', hbcBytes.raw, '—', 'KB');
 
 const header = ['figure', 'app', 'reference', 'ratio', 'budget'];
 const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
-const line = (cells) => `| ${cells.map((c, i) => String(c).padEnd(widths[i])).join(' | ')} |`;
+/** @param {string[]} cells */
+const line = (cells) => `| ${cells.map((c, i) => String(c).padEnd(widths[i] ?? 0)).join(' | ')} |`;
 console.log(`\nThrottled rows: ${LINK.latency} ms round trip, ${(LINK.downloadThroughput * 8) / 1000} kbit/s each way, gzipped, medians of ${THROTTLED_LOADS} cold loads; their "reference" column is the reference in the system font.`);
 console.log(`\nQJ web build vs hand-written reference, ${VIEWPORT.width}×${VIEWPORT.height}, ${ROUNDS} rounds (A B …), medians, steady window ${WINDOW_S} s, paints over ${ROUNDS * (PAINT_LOADS + 1)} loads each, prefers-reduced-motion: ${REDUCED_MOTION}`);
 console.log(line(header));

@@ -1,3 +1,4 @@
+// @ts-check
 // The pages as a new visitor on a poor mobile link meets them: Chromium's network throttled to a
 // 400 ms round trip and 400 kbit/s each way, the HTML gzipped, a cold cache each load.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -8,6 +9,25 @@ import { judgeFrames } from '../lib/first-frames.mjs';
 import { untilRobotoLoaded } from '../lib/roboto-loaded.mjs';
 import { median } from './lighthouse.mjs';
 
+/** @import { Browser } from '@playwright/test' */
+/** @typedef {{ width: number, height: number }} Viewport */
+/**
+ * A layout-shift entry as Chromium reports it; the DOM's types have none.
+ * @typedef {PerformanceEntry & { value: number, hadRecentInput: boolean }} LayoutShift
+ */
+/**
+ * What a throttled load noted in the page, read back as window.__throttled.
+ * @typedef {{ lcpMs: number | null, countSetMs: number | null, shift: number, blocked: string[] }} ThrottledSeen
+ */
+/**
+ * The page's globals: the frames lib/frame-record.js notes, the pieces it reads, and this file's own figures.
+ * @typedef {Window & { __frames?: Parameters<typeof judgeFrames>[0], __framePieces?: Record<string, string>, __throttled?: ThrottledSeen }} ThrottledWindow
+ */
+/**
+ * Medians over the loads of one page.
+ * @typedef {{ fcpMs: number, lcpMs: number, fontMs: number | null, shift: number, countInFirstPaint: number, wholeInFirstPaint: number, loads: number }} ThrottledFigures
+ */
+
 const FRAME_RECORD = resolve(import.meta.dirname, '../lib/frame-record.js');
 // The hand-written pages name their pieces otherwise.
 const REFERENCE_PIECES = { monogram: '.monogram', title: 'h1', tagline: '.tagline', countdown: '.countdown', 'unit-labels': '.labels', 'footer-bar': '.bar' };
@@ -17,6 +37,8 @@ export const LINK = { latency: 400, downloadThroughput: 400_000 / 8, uploadThrou
 /**
  * bench/reference.html with no web font: every text in the system's sans-serif, the limit a page
  * that waits for no font can reach. Written to a folder of its own; `remove` deletes it.
+ * @param {string} referencePath
+ * @returns {{ path: string, remove: () => void }}
  */
 export function systemFontCopy(referencePath) {
   const html = readFileSync(referencePath, 'utf8');
@@ -35,19 +57,24 @@ export function systemFontCopy(referencePath) {
  * One cold load over the throttled link: its paints, its layout shift, when the font arrived, whether
  * the count was in the first paint, and whether the first paint was the whole page with the live
  * count and no frame after it lacked its words.
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {Viewport} viewport
+ * @param {Record<string, string>} [pieces]
  */
 async function loadThrottled(browser, url, viewport, pieces) {
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
-  if (pieces) await page.addInitScript((selectors) => (window.__framePieces = selectors), pieces);
+  if (pieces) await page.addInitScript((selectors) => (/** @type {ThrottledWindow} */ (window).__framePieces = selectors), pieces);
   await page.addInitScript({ path: FRAME_RECORD });
   await page.addInitScript(() => {
+    /** @type {ThrottledSeen} */
     const seen = { lcpMs: null, countSetMs: null, shift: 0, blocked: [] };
     document.addEventListener('securitypolicyviolation', (event) => seen.blocked.push(`${event.effectiveDirective} (${event.blockedURI})`));
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) if (!entry.hadRecentInput) seen.shift += entry.value;
+      for (const entry of /** @type {LayoutShift[]} */ (list.getEntries())) if (!entry.hadRecentInput) seen.shift += entry.value;
     }).observe({ type: 'layout-shift', buffered: true });
-    window.__throttled = seen;
+    /** @type {ThrottledWindow} */ (window).__throttled = seen;
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) seen.lcpMs = entry.startTime;
     }).observe({ type: 'largest-contentful-paint', buffered: true });
@@ -65,41 +92,51 @@ async function loadThrottled(browser, url, viewport, pieces) {
   await page.waitForTimeout(1000);
   const figures = await page.evaluate(() => {
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN;
-    const font = performance.getEntriesByType('resource').find((entry) => entry.name.endsWith('.woff2'));
-    const { lcpMs, countSetMs, shift, blocked } = window.__throttled;
-    return { fcpMs: fcp, lcpMs, shift, fontMs: font ? font.responseEnd : null, countInFirstPaint: countSetMs !== null && countSetMs <= fcp, frames: window.__frames, blocked };
+    const resources = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'));
+    const font = resources.find((entry) => entry.name.endsWith('.woff2'));
+    const { __throttled, __frames } = /** @type {ThrottledWindow} */ (window);
+    if (!__throttled || !__frames) throw new Error('the page lost its record of the load (window.__throttled, window.__frames)');
+    const { lcpMs, countSetMs, shift, blocked } = __throttled;
+    return { fcpMs: fcp, lcpMs, shift, fontMs: font ? font.responseEnd : null, countInFirstPaint: countSetMs !== null && countSetMs <= fcp, frames: __frames, blocked };
   });
   await context.close();
   const { frames, blocked, ...rest } = figures;
   // A page whose own styles or script its policy blocks is not the page being measured.
   if (blocked.length) throw new Error(`bench: ${url} was served under a policy that blocked its ${[...new Set(blocked)].join(', ')}`);
+  if (rest.lcpMs === null) throw new Error(`bench: ${url} reported no largest contentful paint`);
   const { firstAt, problems } = judgeFrames(frames);
   // The first frame with content is the first paint when the engine paints no earlier.
-  return { ...rest, wholeInFirstPaint: !problems.length && firstAt !== null && rest.fcpMs >= firstAt - 1 };
+  return { ...rest, lcpMs: rest.lcpMs, wholeInFirstPaint: !problems.length && firstAt !== null && rest.fcpMs >= firstAt - 1 };
 }
 
 /**
  * Medians of `loads` cold loads of each page, alternating: { [name]: { fcpMs, lcpMs, fontMs,
  * shift (the largest), countInFirstPaint, wholeInFirstPaint (loads) } }; `app` names the page
  * whose pieces carry their test ids, the others are the hand-written ones.
+ * @template {string} Name
+ * @param {Browser} browser
+ * @param {Record<Name, string>} urls
+ * @param {{ loads: number, viewport: Viewport }} options
+ * @returns {Promise<Record<Name, ThrottledFigures>>}
  */
 export async function measureThrottled(browser, urls, { loads, viewport }) {
-  const runs = Object.fromEntries(Object.keys(urls).map((name) => [name, []]));
+  const runs = Object.entries(urls).map(([name, url]) => ({ name, url, all: /** @type {Awaited<ReturnType<typeof loadThrottled>>[]} */ ([]) }));
   for (let i = 0; i < loads; i++) {
-    for (const [name, url] of Object.entries(urls)) runs[name].push(await loadThrottled(browser, url, viewport, name === 'app' ? undefined : REFERENCE_PIECES));
+    for (const { name, url, all } of runs) all.push(await loadThrottled(browser, url, viewport, name === 'app' ? undefined : REFERENCE_PIECES));
   }
-  return Object.fromEntries(
-    Object.entries(runs).map(([name, all]) => [
+  // fromEntries keeps no key names; these are `urls`' own.
+  return /** @type {Record<Name, ThrottledFigures>} */ (Object.fromEntries(
+    runs.map(({ name, all }) => [
       name,
       {
         fcpMs: median(all.map((r) => r.fcpMs)),
         lcpMs: median(all.map((r) => r.lcpMs)),
-        fontMs: all.some((r) => r.fontMs === null) ? null : median(all.map((r) => r.fontMs)),
+        fontMs: all.some((r) => r.fontMs === null) ? null : median(all.map((r) => r.fontMs).filter((ms) => ms !== null)),
         shift: Math.max(...all.map((r) => r.shift)),
         countInFirstPaint: all.filter((r) => r.countInFirstPaint).length,
         wholeInFirstPaint: all.filter((r) => r.wholeInFirstPaint).length,
         loads: all.length,
       },
     ]),
-  );
+  ));
 }

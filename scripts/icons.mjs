@@ -1,3 +1,4 @@
+// @ts-check
 // `npm run icons`: renders every app and web icon from the one tile drawing in assets/, with resvg and
 // the Roboto ExtraBold of the installed font package (never a system font). All images are rendered
 // and checked before any file is written, so a failure leaves the committed icons as they were.
@@ -11,6 +12,10 @@ import { PNG } from 'pngjs';
 
 import { isCommand } from '../lib/command.mjs';
 
+/** @typedef {'tile' | 'fullBleed' | 'darkGlyph' | 'tintedGlyph' | 'inset' | 'monogram'} Layout */
+/** @typedef {{ file: string, sizes: number[], layout: Layout, onBackground?: boolean }} Output */
+/** @typedef {[red: number, green: number, blue: number]} Rgb */
+
 export const SOURCE = 'assets/qj-tile.svg';
 export const FONT = 'node_modules/@expo-google-fonts/roboto/800ExtraBold/Roboto_800ExtraBold.ttf';
 
@@ -23,6 +28,7 @@ export const FONT = 'node_modules/@expo-google-fonts/roboto/800ExtraBold/Roboto_
 // corner, so the mask cuts gold. The iOS 18 variants keep the monogram where it is: `darkGlyph` is the
 // monogram in gold on a transparent ground, which iOS fills with its dark backdrop; `tintedGlyph` is a
 // grey-scale image, the monogram white on black, which iOS colours with the person's tint by brightness.
+/** @type {Output[]} */
 export const OUTPUTS = [
   { file: 'assets/icon.png', sizes: [1024], layout: 'tile' },
   { file: 'assets/ios-icon.png', sizes: [1024], layout: 'fullBleed' },
@@ -42,24 +48,42 @@ const INSET_TILE = 54;
 
 class IconError extends Error {}
 
+/**
+ * @param {string} message
+ * @returns {never}
+ */
 function fail(message) {
   throw new IconError(`icons: ${message}; no icon was written`);
 }
 
+/**
+ * @param {string} source
+ * @param {string} id
+ */
 function hexColor(source, id) {
   const match = new RegExp(`id="${id}"[^>]*\\sfill="(#[0-9A-Fa-f]{6})"`).exec(source);
-  if (!match) fail(`${SOURCE} has no element with id="${id}" and a #RRGGBB fill`);
+  if (!match?.[1]) fail(`${SOURCE} has no element with id="${id}" and a #RRGGBB fill`);
   return match[1];
 }
 
+/**
+ * @param {string} hex
+ * @returns {Rgb}
+ */
 function rgb(hex) {
-  return [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  return [parseInt(hex.slice(1, 3), 16), parseInt(hex.slice(3, 5), 16), parseInt(hex.slice(5, 7), 16)];
 }
 
 const TINT_GROUND = '#000000';
 const TINT_GLYPH = '#FFFFFF';
 
-/** The drawing to render for a layout: the source itself, or the source restyled or nested in a 108 canvas. */
+/**
+ * The drawing to render for a layout: the source itself, or the source restyled or nested in a 108 canvas.
+ * @param {string} source
+ * @param {Output} output
+ * @param {string} background
+ * @param {string} tileColor
+ */
 function compose(source, { layout, onBackground }, background, tileColor) {
   if (layout === 'tile') return source;
   if (layout === 'fullBleed' || layout === 'darkGlyph' || layout === 'tintedGlyph') {
@@ -84,6 +108,11 @@ function compose(source, { layout, onBackground }, background, tileColor) {
   );
 }
 
+/**
+ * @param {string} svg
+ * @param {number} size
+ * @param {string} fontFile
+ */
 function render(svg, size, fontFile) {
   try {
     const resvg = new Resvg(svg, {
@@ -92,24 +121,35 @@ function render(svg, size, fontFile) {
     });
     return resvg.render().asPng();
   } catch (error) {
-    return fail(`could not render ${SOURCE}: ${error.message}`);
+    return fail(`could not render ${SOURCE}: ${error instanceof Error ? error.message : String(error)}`);
   }
 }
 
-const distance = (pixel, color) => Math.hypot(...color.map((c, i) => pixel[i] - c));
+/**
+ * @param {Rgb} pixel
+ * @param {Rgb} color
+ */
+const distance = (pixel, color) => Math.hypot(pixel[0] - color[0], pixel[1] - color[1], pixel[2] - color[2]);
 
 /**
  * A render is blank unless the row through the middle of the tile crosses both the ground the
  * monogram sits on (the tile, or for the letters alone their clear or black ground) and the
  * monogram. A missing glyph, a missing fill or an empty image all fail here.
+ * @param {Buffer} png
+ * @param {number} size
+ * @param {Layout} layout
+ * @param {Rgb} tileColor
+ * @param {Rgb} letterColor
  */
 function isBlank(png, size, layout, tileColor, letterColor) {
   const { data, width } = PNG.sync.read(png);
-  const [ground, letter] = {
+  /** @type {Partial<Record<Layout, [ground: null, letter: Rgb | null] | [ground: Rgb, letter: Rgb]>>} */
+  const grounds = {
     monogram: [null, null],
     darkGlyph: [null, tileColor],
     tintedGlyph: [rgb(TINT_GROUND), rgb(TINT_GLYPH)],
-  }[layout] ?? [tileColor, letterColor];
+  };
+  const [ground, letter] = grounds[layout] ?? [tileColor, letterColor];
   const inset = layout === 'monogram' || layout === 'inset';
   const [from, to] = inset ? [size / 4, (size * 3) / 4] : [0, size];
   const y = Math.floor(size / 2);
@@ -117,8 +157,9 @@ function isBlank(png, size, layout, tileColor, letterColor) {
   let onLetter = 0;
   for (let x = Math.floor(from + (to - from) * 0.2); x < Math.ceil(to - (to - from) * 0.2); x++) {
     const i = (y * width + x) * 4;
-    const pixel = [data[i], data[i + 1], data[i + 2]];
-    const clear = data[i + 3] < 128;
+    /** @type {Rgb} */
+    const pixel = [data.readUInt8(i), data.readUInt8(i + 1), data.readUInt8(i + 2)];
+    const clear = data.readUInt8(i + 3) < 128;
     if (ground === null) {
       // The letters alone: any opaque pixel is a letter (in the letter colour, where it has one).
       if (clear) onGround++;
@@ -131,7 +172,10 @@ function isBlank(png, size, layout, tileColor, letterColor) {
   return onLetter === 0 || (ground !== null && onGround === 0);
 }
 
-/** An .ico of PNG images, one per size (what browsers read for a tab). */
+/**
+ * An .ico of PNG images, one per size (what browsers read for a tab).
+ * @param {{ size: number, png: Buffer }[]} images
+ */
 function ico(images) {
   const header = Buffer.alloc(6 + 16 * images.length);
   header.writeUInt16LE(1, 2); // type: icon
@@ -150,7 +194,10 @@ function ico(images) {
   return Buffer.concat([header, ...images.map(({ png }) => png)]);
 }
 
-/** Renders and checks every icon under `root`, then writes them all; throws IconError on a fault. */
+/**
+ * Renders and checks every icon under `root`, then writes them all; throws IconError on a fault.
+ * @param {string} root
+ */
 export function makeIcons(root) {
   const sourcePath = join(root, SOURCE);
   const fontPath = join(root, FONT);
@@ -159,9 +206,10 @@ export function makeIcons(root) {
   const source = readFileSync(sourcePath, 'utf8');
   const tileColor = hexColor(source, 'tile');
   const letterColor = hexColor(source, 'monogram');
-  const background = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).expo?.android?.adaptiveIcon
-    ?.backgroundColor;
-  if (!/^#[0-9A-Fa-f]{6}$/.test(background ?? '')) {
+  /** @type {{ expo?: { android?: { adaptiveIcon?: { backgroundColor?: unknown } } } }} */
+  const app = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8'));
+  const background = app.expo?.android?.adaptiveIcon?.backgroundColor;
+  if (typeof background !== 'string' || !/^#[0-9A-Fa-f]{6}$/.test(background)) {
     fail('app.json has no expo.android.adaptiveIcon.backgroundColor as #RRGGBB');
   }
 
@@ -174,7 +222,9 @@ export function makeIcons(root) {
       }
       return { size, png };
     });
-    return { file: output.file, bytes: output.file.endsWith('.ico') ? ico(images) : images[0].png };
+    const [first] = images;
+    if (!first) fail(`${output.file} has no size to render`);
+    return { file: output.file, bytes: output.file.endsWith('.ico') ? ico(images) : first.png };
   });
 
   for (const { file, bytes } of files) writeFileSync(join(root, `${file}.tmp`), bytes);

@@ -1,3 +1,4 @@
+// @ts-check
 // `npm run fonts`: cuts Roboto down to the glyphs the page draws, for the web (the variable woff2,
 // its `wght` axis cut to the theme's weights) and for the phones (the five static TTFs), with
 // hb-subset (subset-font). The characters come from the page itself: the texts of the pre-rendered
@@ -15,7 +16,7 @@ import * as hb from 'harfbuzzjs';
 import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import subsetFont from 'subset-font';
 
 import { isCommand } from '../lib/command.mjs';
@@ -27,6 +28,21 @@ import { charactersLacking, describeLacking } from '../lib/text-checks.mjs';
 import { loadToolingValues } from '../lib/web-build/load.mjs';
 import { renderApp } from '../lib/web-build/render.mjs';
 
+/** @import { DefaultTreeAdapterTypes } from 'parse5' */
+/** @import { Change } from '../lib/file-changes.mjs' */
+/** A text the page draws and where it stands. @typedef {{ where: string, text: string }} DrawnText */
+/** @typedef {{ source: string, dir: string, file?: string, format: 'woff2' | 'sfnt' }} FontSource */
+/** The web font's weight axis, cut to this range. @typedef {{ wght: [number, number] }} Axis */
+/**
+ * A subset made in memory; `weights` are those it was shaped at (undefined for a static font's one).
+ * @typedef {{ path: string, bytes: Buffer, source: string, sourceSha256: string, weights: (number | undefined)[], axis?: Axis, layoutClosure?: true }} Subset
+ */
+/**
+ * assets/fonts/subsets.json: the characters the subsets were made for, and each subset's file and source.
+ * @typedef {{ characters: string, fonts: { path: string, sha256: string, bytes: number, axis?: Axis, layoutClosure?: true, source: string, sourceSha256: string }[] }} SubsetRecord
+ */
+/** @typedef {{ outline: string, xAdvance: number, yAdvance: number, xOffset: number, yOffset: number, cluster: number }} ShapedGlyph */
+
 const ROOT = resolve(import.meta.dirname, '..');
 const EXPO_ROBOTO = 'node_modules/@expo-google-fonts/roboto';
 const WEB_ROBOTO = 'node_modules/@fontsource-variable/roboto';
@@ -36,14 +52,18 @@ export const RECORD = 'assets/fonts/subsets.json';
 export const WEB_FONT_DIR = 'public/fonts';
 // The web font's name carries its content's hash, so a host may cache it for good.
 export const WEB_FONT_NAME = /^roboto-([0-9a-f]{10})\.woff2$/;
+/** @param {Buffer} bytes */
 const webFontName = (bytes) => `roboto-${sha256(bytes).slice(0, 10)}.woff2`;
 
 const TTF_WEIGHTS = ['400Regular', '500Medium', '600SemiBold', '700Bold', '800ExtraBold'];
 
-/** Each shipped font: where it is made from, and where the subset goes (the web one's name is its hash). */
+/**
+ * Each shipped font: where it is made from, and where the subset goes (the web one's name is its hash).
+ * @type {FontSource[]}
+ */
 export const FONTS = [
   { source: `${WEB_ROBOTO}/files/roboto-latin-wght-normal.woff2`, dir: WEB_FONT_DIR, format: 'woff2' },
-  ...TTF_WEIGHTS.map((weight) => ({
+  ...TTF_WEIGHTS.map(/** @returns {FontSource} */ (weight) => ({
     source: `${EXPO_ROBOTO}/${weight}/Roboto_${weight}.ttf`,
     dir: 'assets/fonts',
     file: `Roboto_${weight}.ttf`,
@@ -79,15 +99,22 @@ const DEFAULT_FEATURES = ['abvm', 'blwm', 'ccmp', 'locl', 'mark', 'mkmk', 'rlig'
 const NAME_IDS = Array.from({ length: 26 }, (_, id) => id);
 
 export class FontsError extends Error {
+  /** @override */
   name = 'FontsError';
 }
+/** @type {(message: string) => never} */
 const fail = (message) => {
   throw new FontsError(`fonts: ${message}`);
 };
 
+/** @param {Buffer | string} bytes */
 export const sha256 = (bytes) => createHash('sha256').update(bytes).digest('hex');
 
-/** The texts an HTML fragment draws: its text nodes, decoded, without comments, scripts or styles (a <noscript>'s are drawn). */
+/**
+ * The texts an HTML fragment draws: its text nodes, decoded, without comments, scripts or styles (a <noscript>'s are drawn).
+ * @param {string} html
+ * @returns {string[]}
+ */
 export function textsOfHtml(html) {
   return textNodesOf(parseMarkup(html, { scriptingEnabled: false })).filter((text) => text.trim() !== '');
 }
@@ -95,6 +122,7 @@ export function textsOfHtml(html) {
 /**
  * Every character the count can show, its placeholder's and those found by running the count's own
  * formatting over its range.
+ * @param {(seconds: number) => string} formatDuration
  */
 export function countCharacters(formatDuration, placeholder = '') {
   const seen = new Set(placeholder);
@@ -105,7 +133,10 @@ export function countCharacters(formatDuration, placeholder = '') {
   return [...seen].sort().join('');
 }
 
-/** What the page's own code says it draws: the count's formatting and the theme's font weights. */
+/**
+ * What the page's own code says it draws: the count's formatting and the theme's font weights.
+ * @returns {Promise<{ formatDuration: (seconds: number) => string, placeholder: string, weights: number[] }>}
+ */
 async function loadPageCode() {
   const { words, fonts, count } = loadToolingValues();
   const { formatDuration } = count;
@@ -120,11 +151,12 @@ export const pageWeights = async () => (await loadPageCode()).weights;
 /**
  * Everything the page draws, as { where, text }: the pre-rendered page's texts (the count's
  * placeholder among them), the shell's (its no-script notice) and the characters of any count.
+ * @returns {Promise<DrawnText[]>}
  */
 export async function drawnTexts({ root = ROOT } = {}) {
   const { markup } = await renderApp();
   const shell = parseDocument(readFileSync(join(root, SHELL), 'utf8'), { scriptingEnabled: false });
-  const body = findAll(shell, (el) => el.tagName === 'body' && el.sourceCodeLocation?.startTag)[0];
+  const body = findAll(shell, (/** @type {DefaultTreeAdapterTypes.Element} */ el) => el.tagName === 'body' && el.sourceCodeLocation?.startTag)[0];
   if (!body) fail(`${SHELL} has no <body>`);
   return [
     ...textsOfHtml(markup).map((text) => ({ where: 'the page', text })),
@@ -133,47 +165,73 @@ export async function drawnTexts({ root = ROOT } = {}) {
   ];
 }
 
-/** The distinct characters of `texts`, sorted; control characters (a text's line break) draw no glyph. */
+/**
+ * The one code point of a character of a string.
+ * @param {string} c
+ */
+const codePointOf = (c) => c.codePointAt(0) ?? fail('a character was expected, not an empty string');
+
+/**
+ * The distinct characters of `texts`, sorted; control characters (a text's line break) draw no glyph.
+ * @param {DrawnText[]} texts
+ */
 export function charactersOf(texts) {
   const all = new Set(texts.flatMap(({ text }) => [...text]).filter((c) => !/\p{Cc}/u.test(c)));
-  return [...all].sort((a, b) => a.codePointAt(0) - b.codePointAt(0)).join('');
+  return [...all].sort((a, b) => codePointOf(a) - codePointOf(b)).join('');
 }
 
-const describe = (c) => `U+${c.codePointAt(0).toString(16).toUpperCase().padStart(4, '0')} ${JSON.stringify(c)}`;
+/** @param {string} c */
+const describe = (c) => `U+${codePointOf(c).toString(16).toUpperCase().padStart(4, '0')} ${JSON.stringify(c)}`;
 
-/** What of `texts` the font has no glyph for: [{ character, texts }], empty when it covers them all. */
+/**
+ * What of `texts` the font has no glyph for: [{ character, texts }], empty when it covers them all.
+ * @param {Buffer} bytes
+ * @param {DrawnText[]} texts
+ */
 export function missingGlyphs(bytes, texts) {
   const font = openFont(bytes);
+  if ('fonts' in font) fail('a font collection was given where one font was expected');
   return [...charactersOf(texts)]
-    .filter((c) => !font.hasGlyphForCodePoint(c.codePointAt(0)))
+    .filter((c) => !font.hasGlyphForCodePoint(codePointOf(c)))
     .map((character) => ({
       character: describe(character),
       texts: texts.filter(({ text }) => text.includes(character)).map(({ where, text }) => `${where}: ${JSON.stringify(text)}`),
     }));
 }
 
+/**
+ * @param {string} root
+ * @param {string} path
+ */
 function readSource(root, path) {
   const file = join(root, path);
   if (!existsSync(file)) fail(`${path} is missing (run npm ci)`);
   return readFileSync(file);
 }
 
+/** @param {FontSource['format']} format */
 const isVariable = (format) => format === 'woff2';
 
 /**
  * The subsets for `characters`, in memory: [{ path, bytes, source, sourceSha256, weights, axis }],
  * each shaping `texts` exactly as its full font does at `weights` (the theme's; a phone font has
  * its one), or a FontsError saying where it cannot.
+ * @param {string} characters
+ * @param {{ root?: string, weights?: number[], texts?: DrawnText[] }} [options]
+ * @returns {Promise<Subset[]>}
  */
 export async function makeSubsets(characters, { root = ROOT, weights, texts } = {}) {
   weights ??= await pageWeights();
   texts ??= [{ where: 'the characters', text: characters }];
   // One font at a time: fontverter's woff2 coder is not safe to run twice at once.
+  /** @type {Subset[]} */
   const subsets = [];
   for (const { source, dir, file, format } of FONTS) {
     const original = readSource(root, source);
     const shapedAt = isVariable(format) ? weights : [undefined];
+    /** @type {string[]} */
     let differences = [];
+    /** @type {Subset | undefined} */
     let made;
     for (const { axis, layoutClosure } of await subsetChoices(original, format, weights)) {
       const bytes = await subsetFont(original, characters, {
@@ -208,12 +266,18 @@ export async function makeSubsets(characters, { root = ROOT, weights, texts } = 
  * axis cut to the page's weights, each end kept as the font's own where the cut would change how a
  * weight is drawn: a cut end that is not one of the font's masters becomes a new master, rounded
  * to whole units, and so is every weight drawn from it.
+ * @param {Buffer} original
+ * @param {FontSource['format']} format
+ * @param {number[]} weights
+ * @returns {Promise<{ axis?: Axis, layoutClosure: boolean }[]>}
  */
 async function subsetChoices(original, format, weights) {
   const closures = [false, true];
   if (!isVariable(format)) return closures.map((layoutClosure) => ({ layoutClosure }));
-  const { min, max } = (await shaper(original)).face.getAxisInfos().wght;
+  const { min, max } = (await shaper(original)).face.getAxisInfos().wght ?? fail('the web font has no wght axis to cut');
   const [lightest, heaviest] = [weights[0], weights.at(-1)];
+  if (lightest === undefined || heaviest === undefined) fail('the theme names no font weight');
+  /** @type {Axis['wght'][]} */
   const ranges = [
     [lightest, heaviest],
     [lightest, max],
@@ -223,7 +287,10 @@ async function subsetChoices(original, format, weights) {
   return closures.flatMap((layoutClosure) => ranges.map((wght) => ({ axis: { wght }, layoutClosure })));
 }
 
-/** A font HarfBuzz shapes with, from woff2 or TrueType bytes. */
+/**
+ * A font HarfBuzz shapes with, from woff2 or TrueType bytes.
+ * @param {Buffer} bytes
+ */
 async function shaper(bytes) {
   const sfnt = await fontverter.convert(Buffer.from(bytes), 'truetype');
   return new hb.Font(new hb.Face(new hb.Blob(sfnt)));
@@ -232,6 +299,10 @@ async function shaper(bytes) {
 /**
  * Each line of each text as HarfBuzz sets it in `font` (at `wght`, for a variable font), with the
  * features on by default: per glyph its outline, advance, offset and cluster.
+ * @param {hb.Font} font
+ * @param {DrawnText[]} texts
+ * @param {number | undefined} wght
+ * @returns {{ line: string, glyphs: ShapedGlyph[] }[]}
  */
 function shaped(font, texts, wght) {
   if (wght !== undefined) font.setVariations([new hb.Variation('wght', wght)]);
@@ -243,7 +314,7 @@ function shaped(font, texts, wght) {
       hb.shape(font, buffer);
       const positions = buffer.getGlyphPositions();
       const glyphs = buffer.getGlyphInfos().map(({ codepoint: glyph, cluster }, i) => {
-        const { xAdvance, yAdvance, xOffset, yOffset } = positions[i];
+        const { xAdvance, yAdvance, xOffset, yOffset } = positions[i] ?? fail(`HarfBuzz placed no glyph ${i} of ${JSON.stringify(line)}`);
         return { outline: font.glyphToPath(glyph), xAdvance, yAdvance, xOffset, yOffset, cluster };
       });
       return { line, glyphs };
@@ -254,23 +325,28 @@ function shaped(font, texts, wght) {
 /**
  * Where `cut` sets a text unlike `full`: ["wght 600: "Coming Soon", glyph 3: its outline differs"],
  * empty when every line of every text has the same glyphs, outlines, advances and offsets.
+ * @param {Buffer} full
+ * @param {Buffer} cut
+ * @param {DrawnText[]} texts
+ * @param {(number | undefined)[]} [weights]
  */
 export async function shapingDifferences(full, cut, texts, weights = [undefined]) {
   const fullFont = await shaper(full);
   const cutFont = await shaper(cut);
+  /** @type {string[]} */
   const found = [];
   for (const wght of weights) {
     const at = wght === undefined ? '' : `wght ${wght}: `;
     const expected = shaped(fullFont, texts, wght);
     const actual = shaped(cutFont, texts, wght);
     expected.forEach(({ line, glyphs }, i) => {
-      const got = actual[i].glyphs;
+      const got = actual[i]?.glyphs ?? [];
       if (got.length !== glyphs.length) {
         found.push(`${at}${JSON.stringify(line)}: ${got.length} glyphs, not ${glyphs.length}`);
         return;
       }
       glyphs.forEach((glyph, j) => {
-        const differing = Object.keys(glyph).filter((key) => got[j][key] !== glyph[key]);
+        const differing = /** @type {(keyof ShapedGlyph)[]} */ (Object.keys(glyph)).filter((key) => got[j]?.[key] !== glyph[key]);
         if (differing.length) found.push(`${at}${JSON.stringify(line)}, glyph ${j}: its ${differing.join(', ')} differ`);
       });
     });
@@ -278,7 +354,11 @@ export async function shapingDifferences(full, cut, texts, weights = [undefined]
   return found;
 }
 
-/** The shell with its @font-face (and a preload, if it has one) naming `/fonts/<file>` (the web build allows its style by hash). */
+/**
+ * The shell with its @font-face (and a preload, if it has one) naming `/fonts/<file>` (the web build allows its style by hash).
+ * @param {string} shell
+ * @param {string} file
+ */
 export function shellNaming(shell, file) {
   const { faces, all } = fontReferences(shell);
   if (faces.length !== 1) {
@@ -287,6 +367,11 @@ export function shellNaming(shell, file) {
   return spliced(shell, all.map(({ start, end }) => ({ start, end, text: `/fonts/${file}` })));
 }
 
+/**
+ * @param {string} characters
+ * @param {Subset[]} subsets
+ * @returns {SubsetRecord}
+ */
 export function recordOf(characters, subsets) {
   return {
     characters,
@@ -302,9 +387,14 @@ export function recordOf(characters, subsets) {
   };
 }
 
-/** Why the committed subsets are not the ones today's texts and fonts make; empty when they are. */
+/**
+ * Why the committed subsets are not the ones today's texts and fonts make; empty when they are.
+ * @param {SubsetRecord | undefined} record
+ * @param {string} characters
+ */
 export function stalenessOf(record, characters, { root = ROOT } = {}) {
   if (!record) return [`${RECORD} is missing`];
+  /** @type {string[]} */
   const problems = [];
   const added = [...characters].filter((c) => !record.characters.includes(c));
   const dropped = [...record.characters].filter((c) => !characters.includes(c));
@@ -325,6 +415,7 @@ export function stalenessOf(record, characters, { root = ROOT } = {}) {
   return problems;
 }
 
+/** @returns {SubsetRecord | undefined} */
 export const readRecord = (root = ROOT) => {
   const file = join(root, RECORD);
   return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined;
@@ -333,6 +424,7 @@ export const readRecord = (root = ROOT) => {
 /**
  * Throws a FontsError naming each character of `texts` that a source font has no glyph for, where it
  * stands and the fonts that lack it: no subset could draw it, so none is tried.
+ * @param {DrawnText[]} texts
  */
 export function checkCoverage(texts, root = ROOT) {
   const lacking = texts.flatMap(({ where, text }) => charactersLacking(text, TEXT_FONTS, root).map((lack) => `${where} has ${describeLacking(text, lack)}`));
@@ -353,12 +445,13 @@ export async function planSubsets({ root = ROOT } = {}) {
     const missing = missingGlyphs(bytes, texts);
     if (missing.length) fail(`${path} lacks ${missing.map((m) => m.character).join(', ')}; Roboto has no glyph for it`);
   }
-  const web = subsets.find(({ path }) => path.startsWith(`${WEB_FONT_DIR}/`));
-  const shell = shellNaming(readFileSync(join(root, SHELL), 'utf8'), web.path.split('/').at(-1));
+  const web = subsets.find(({ path }) => path.startsWith(`${WEB_FONT_DIR}/`)) ?? fail(`no subset was made for ${WEB_FONT_DIR}`);
+  const shell = shellNaming(readFileSync(join(root, SHELL), 'utf8'), basename(web.path));
   const oldFonts = readdirSync(join(root, WEB_FONT_DIR)).filter((f) => f.endsWith('.woff2') && `${WEB_FONT_DIR}/${f}` !== web.path);
+  /** @type {Change[]} */
   const changes = [
     ...subsets.map(({ path, bytes }) => ({ path, bytes })),
-    ...oldFonts.map((f) => ({ path: `${WEB_FONT_DIR}/${f}`, remove: true })),
+    ...oldFonts.map((f) => ({ path: `${WEB_FONT_DIR}/${f}`, remove: /** @type {const} */ (true) })),
     ...LICENCES.map(({ source, copy }) => ({ path: copy, bytes: readSource(root, source) })),
     { path: SHELL, bytes: shell },
     { path: RECORD, bytes: `${JSON.stringify(recordOf(characters, subsets), null, 2)}\n` },
