@@ -1,4 +1,5 @@
-// The rest of fontkit's font that the tests read: its metrics, glyphs, variation axes and tables.
+// What the tests read of a font beyond the tooling: the rest of its metrics, its glyphs and its
+// OS/2 and hhea tables.
 declare module 'fontkit' {
   interface Font {
     capHeight: number;
@@ -7,17 +8,8 @@ declare module 'fontkit' {
     underlineThickness: number;
     italicAngle: number;
     numGlyphs: number;
-    /** Each axis of a variable font by its tag. */
-    variationAxes: Partial<Record<string, { name: string; min: number; default: number; max: number }>>;
     glyphForCodePoint(codePoint: number): { id: number };
-    /** The name table. */
-    name: {
-      /** Each name by its key (fontFamily, postscriptName, …, or its ID), then by language. */
-      records: Partial<Record<string, Partial<Record<string, string>>>> & {
-        /** Names 256 and up (the style attributes), by ID, then by language. */
-        fontFeatures?: Partial<Record<string, Partial<Record<string, string>>>>;
-      };
-    };
+    /** Each field of the table by its name (usWeightClass, fsSelection, …). */
     'OS/2': Record<string, unknown> & { usWeightClass: number; fsSelection: { italic: boolean } };
     hhea: Record<string, unknown>;
   }

@@ -1,21 +1,46 @@
-// fontkit ships no types: what the tooling uses of it.
+// fontkit ships no types: what this project reads of it.
 declare module 'fontkit' {
+  export interface GlyphRun {
+    /** The run's width, kerned, in font units. */
+    advanceWidth: number;
+  }
+
+  export interface VariationAxis {
+    name: string;
+    min: number;
+    default: number;
+    max: number;
+  }
+
   export interface Font {
+    type: 'TTF' | 'WOFF' | 'WOFF2';
     postscriptName: string;
+    fullName: string;
     familyName: string;
+    subfamilyName: string;
     unitsPerEm: number;
     ascent: number;
     descent: number;
     lineGap: number;
+    /** The code points the font has glyphs for. */
+    characterSet: number[];
+    /** The font's variation axes by tag (wght); none for a static font. */
+    variationAxes: Partial<Record<string, VariationAxis>>;
+    /** The name table: each record by its name (fontFamily), in each language (en). */
+    name: { records: Partial<Record<string, Partial<Record<string, string>>>> };
+    /** An instance of a variable font, by axis settings ({ wght: 700 }) or a named instance. */
+    getVariation(settings: Record<string, number> | string): Font;
+    layout(text: string, features?: string[] | Record<string, boolean>): GlyphRun;
     hasGlyphForCodePoint(codePoint: number): boolean;
   }
 
-  /** A .ttc or .dfont file: several fonts in one. */
+  /** A .ttc or .dfont file: several fonts. */
   export interface FontCollection {
+    type: 'TTC' | 'DFont';
     fonts: Font[];
     getFont(postscriptName: string): Font | null;
   }
 
-  /** Opens a font from its bytes (TrueType, OpenType, WOFF or WOFF2); throws on any other format. */
+  /** Opens the font in `buffer` (TrueType, OpenType, WOFF, WOFF2, or a collection of them). */
   export function create(buffer: Uint8Array, postscriptName?: string): Font | FontCollection;
 }

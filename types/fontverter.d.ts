@@ -1,14 +1,12 @@
 // fontverter ships no types: its two functions.
 declare module 'fontverter' {
-  import type { Buffer } from 'node:buffer';
-
   type Format = 'sfnt' | 'woff' | 'woff2';
 
-  /** Throws on bytes of no font format it knows. */
-  export function detectFormat(buffer: Buffer): Format;
-  /** 'truetype' is another name for 'sfnt'. */
-  export function convert(buffer: Buffer, toFormat: Format | 'truetype', fromFormat?: Format | 'truetype'): Promise<Buffer>;
-
-  const fontverter: { detectFormat: typeof detectFormat; convert: typeof convert };
-  export default fontverter;
+  const fontverter: {
+    /** The font in `buffer` in `toFormat` ('truetype' is 'sfnt'); the same buffer where it is in that format already. */
+    convert(buffer: Buffer, toFormat: Format | 'truetype', fromFormat?: Format | 'truetype'): Promise<Buffer>;
+    /** The format of the font in `buffer`; throws on one it does not know. */
+    detectFormat(buffer: Buffer): Format;
+  };
+  export = fontverter;
 }

@@ -1,31 +1,44 @@
-// pngjs ships no types: what the tooling uses of it, the synchronous reader and writer.
+// pngjs ships no types: its synchronous reader and writer, which this project uses.
 declare module 'pngjs' {
-  import type { Buffer } from 'node:buffer';
+  export type ColorType = 0 | 2 | 4 | 6;
 
-  /** A decoded image: RGBA, 4 bytes a pixel, row by row. */
-  export interface PNGImage {
+  export interface Metadata {
     width: number;
     height: number;
-    data: Buffer;
-    gamma?: number;
+    depth: 1 | 2 | 4 | 8 | 16;
+    interlace: boolean;
+    palette: boolean;
+    color: boolean;
+    alpha: boolean;
+    bpp: 1 | 2 | 3 | 4;
+    colorType: ColorType;
   }
 
-  export interface PNGWriteOptions {
-    /** 0 grey, 2 RGB, 4 grey and alpha, 6 RGBA (the default). */
-    colorType?: 0 | 2 | 4 | 6;
-    inputColorType?: 0 | 2 | 4 | 6;
+  /** A decoded PNG: its metadata and its pixels, RGBA, a row after another. */
+  export interface PNGWithMetadata extends Metadata {
+    data: Buffer;
+    gamma: number;
+  }
+
+  export interface ParserOptions {
+    checkCRC?: boolean;
+    skipRescale?: boolean;
+  }
+
+  export interface PackerOptions {
+    colorType?: ColorType;
+    inputColorType?: ColorType;
     bitDepth?: 8 | 16;
     inputHasAlpha?: boolean;
     deflateLevel?: number;
+    deflateStrategy?: number;
+    filterType?: number | number[];
   }
 
-  export class PNG implements PNGImage {
-    width: number;
-    height: number;
-    data: Buffer;
+  export class PNG {
     static sync: {
-      read(buffer: Buffer, options?: { checkCRC?: boolean; skipRescale?: boolean }): PNGImage;
-      write(png: PNGImage, options?: PNGWriteOptions): Buffer;
+      read(buffer: Buffer, options?: ParserOptions): PNGWithMetadata;
+      write(png: { width: number; height: number; data: Uint8Array; gamma?: number }, options?: PackerOptions): Buffer;
     };
   }
 }
