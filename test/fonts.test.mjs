@@ -13,7 +13,7 @@ import { shellFontNames } from '../lib/shell-fonts.mjs';
 import { loadPageTexts } from '../lib/web-build/load.mjs';
 import { pageLines, renderApp } from '../lib/web-build/render.mjs';
 import {
-  FONTS,
+  FONTS as untypedFonts,
   FontsError,
   LICENCES,
   checkCoverage,
@@ -23,19 +23,28 @@ import {
   charactersOf,
   countCharacters,
   drawnTexts,
-  makeSubsets,
+  makeSubsets as untypedMakeSubsets,
   missingGlyphs,
   pageWeights,
-  readRecord,
+  readRecord as untypedReadRecord,
   sha256,
   shellNaming,
-  shapingDifferences,
+  shapingDifferences as untypedShapingDifferences,
   stalenessOf,
   textsOfHtml,
 } from '../scripts/subset-fonts.mjs';
 /** @import { Font } from 'fontkit' */
 /** @import { SubsetFontOptions } from 'subset-font' */
 /** @typedef {{ where: string, text: string }} DrawnText a text the page draws, and where */
+
+// Until scripts/subset-fonts.mjs declares its own types, its exports as this file uses them.
+/** @typedef {{ source: string, dir: string, file?: string, format: 'woff2' | 'sfnt' }} FontSource */
+/** @typedef {{ path: string, bytes: Buffer, source: string, weights: (number | undefined)[], layoutClosure?: true }} Subset */
+/** @typedef {{ characters: string, fonts: { path: string, sha256: string, source: string, sourceSha256: string, axis?: { wght: [number, number] } }[] }} SubsetRecord */
+const FONTS = /** @type {FontSource[]} */ (untypedFonts);
+const makeSubsets = /** @type {(characters: string, options?: { weights?: number[], texts?: DrawnText[] }) => Promise<Subset[]>} */ (/** @type {unknown} */ (untypedMakeSubsets));
+const readRecord = /** @type {() => SubsetRecord | undefined} */ (untypedReadRecord);
+const shapingDifferences = /** @type {(full: Buffer, cut: Buffer, texts: DrawnText[], weights?: (number | undefined)[]) => Promise<string[]>} */ (/** @type {unknown} */ (untypedShapingDifferences));
 
 const app = JSON.parse(readFileSync('app.json', 'utf8')).expo;
 const shell = () => readFileSync(SHELL, 'utf8');
