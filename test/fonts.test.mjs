@@ -40,7 +40,7 @@ import {
 // Until scripts/subset-fonts.mjs declares its own types, its exports as this file uses them.
 /** @typedef {{ source: string, dir: string, file?: string, format: 'woff2' | 'sfnt' }} FontSource */
 /** @typedef {{ path: string, bytes: Buffer, source: string, weights: (number | undefined)[], layoutClosure?: true }} Subset */
-/** @typedef {{ characters: string, fonts: { path: string, sha256: string, source: string, sourceSha256: string, axis?: { wght: [number, number] } }[] }} SubsetRecord */
+/** @typedef {{ characters: string, fonts: { path: string, sha256: string, bytes: number, axis?: { wght: [number, number] }, layoutClosure?: true, source: string, sourceSha256: string }[] }} SubsetRecord */
 const FONTS = /** @type {FontSource[]} */ (untypedFonts);
 const makeSubsets = /** @type {(characters: string, options?: { weights?: number[], texts?: DrawnText[] }) => Promise<Subset[]>} */ (/** @type {unknown} */ (untypedMakeSubsets));
 const readRecord = /** @type {() => SubsetRecord | undefined} */ (untypedReadRecord);
