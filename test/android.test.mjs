@@ -1,3 +1,4 @@
+// @ts-check
 // Checks what the Android build is made of: the native project that prebuild generates from
 // app.json, and the Hermes bytecode bundle of the export. Run after `npm run build:android`.
 import assert from 'node:assert/strict';
@@ -8,8 +9,10 @@ import { before, describe, test } from 'node:test';
 import withDarkSplashBars from '../plugins/with-dark-splash-bars.js';
 import { assertHermesExport, prebuild } from './native-build.mjs';
 import { DARK, GOLD, assertTile, decode } from './tile-pixels.mjs';
+/** @import { AndroidConfig, ExportedConfig, ExportedConfigWithProps } from 'expo/config-plugins' */
 
 const res = 'android/app/src/main/res';
+/** @param {string} path */
 const read = (path) => readFileSync(path, 'utf8');
 
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
@@ -33,11 +36,15 @@ describe('the generated Android project', () => {
     ]);
     for (const [, file] of weights) assert.ok(readdirSync(join(res, 'font')).includes(`${file}.ttf`), file);
     // Each is the committed subset that app.json gives for its weight, byte for byte.
-    const plugin = JSON.parse(read('app.json')).expo.plugins.find((p) => Array.isArray(p) && p[0] === 'expo-font')[1];
-    const subsetOf = Object.fromEntries(plugin.android.fonts[0].fontDefinitions.map((d) => [String(d.weight), d.path]));
+    const plugin = JSON.parse(read('app.json')).expo.plugins.find((/** @type {unknown} */ p) => Array.isArray(p) && p[0] === 'expo-font')[1];
+    /** @type {Record<string, string>} */
+    const subsetOf = Object.fromEntries(plugin.android.fonts[0].fontDefinitions.map((/** @type {{ weight: number, path: string }} */ d) => [String(d.weight), d.path]));
     for (const [weight, file] of weights) {
-      assert.match(subsetOf[weight], /^\.\/assets\/fonts\//, weight);
-      assert.ok(readFileSync(join(res, `font/${file}.ttf`)).equals(readFileSync(subsetOf[weight])), `${file}.ttf is ${subsetOf[weight]}`);
+      assert.ok(weight && file, 'each family entry has its weight and file');
+      const subset = subsetOf[weight];
+      assert.ok(subset, `app.json gives a subset for weight ${weight}`);
+      assert.match(subset, /^\.\/assets\/fonts\//, weight);
+      assert.ok(readFileSync(join(res, `font/${file}.ttf`)).equals(readFileSync(subset)), `${file}.ttf is ${subset}`);
     }
     const app = read('android/app/src/main/java/com/qj/comingsoon/MainApplication.kt');
     assert.match(app, /ReactFontManager\.getInstance\(\)\.addCustomFont\(this, "Roboto", R\.font\.xml_roboto\)/);
@@ -102,11 +109,12 @@ describe('the generated Android project', () => {
       assert.deepEqual([mono.width, mono.height], [layer, layer]);
       // Pixel by pixel at half coverage: letters in the monochrome layer, darker than gold in the foreground.
       const { data } = foreground;
-      const darker = (i) => data[i + 3] >= 128 && data[i] + data[i + 1] < (GOLD[0] + GOLD[1] + DARK[0] + DARK[1]) / 2;
+      /** @param {number} i */
+      const darker = (i) => data.readUInt8(i + 3) >= 128 && data.readUInt8(i) + data.readUInt8(i + 1) < (GOLD[0] + GOLD[1] + DARK[0] + DARK[1]) / 2;
       let both = 0;
       let either = 0;
       for (let i = 0; i < mono.data.length; i += 4) {
-        const letter = mono.data[i + 3] >= 128;
+        const letter = mono.data.readUInt8(i + 3) >= 128;
         both += letter && darker(i) ? 1 : 0;
         either += letter || darker(i) ? 1 : 0;
       }
@@ -135,20 +143,39 @@ describe('the generated Android project', () => {
 });
 
 describe('the launch-screen plugin', () => {
-  /** Runs the plugin's styles.xml change alone on the given styles, as prebuild would. */
-  const apply = (style) =>
-    withDarkSplashBars({ name: 'QJ', slug: 'qj' }).mods.android.styles({
-      modResults: { resources: { style } },
-      modRequest: { platform: 'android', modName: 'styles', introspect: false },
-    });
+  /** @typedef {{ $: { name: string, parent?: string }, item: AndroidConfig.Resources.ResourceItemXML[] }} Style a <style>, whose parent styles.xml may leave out */
+  /**
+   * Runs the plugin's styles.xml change alone on the given styles, as prebuild would.
+   * @param {Style[]} style
+   */
+  const apply = (style) => {
+    /** @type {ExportedConfig} */
+    const config = withDarkSplashBars({ name: 'QJ', slug: 'qj' });
+    const styles = config.mods?.android?.styles;
+    if (!styles) throw new Error('with-dark-splash-bars added no styles.xml change');
+    return Promise.resolve(styles(
+      // Only what the plugin reads: prebuild's other fields stay out of this test.
+      /** @type {ExportedConfigWithProps<AndroidConfig.Resources.ResourceXML>} */ ({
+        modResults: { resources: { style } },
+        modRequest: { platform: 'android', modName: 'styles', introspect: false },
+      }),
+    ));
+  };
+  /** @param {AndroidConfig.Resources.ResourceItemXML[]} item */
   const splash = (item) => ({ $: { name: 'Theme.App.SplashScreen', parent: 'Theme.SplashScreen' }, item });
+  /**
+   * @param {string} name
+   * @param {string} value
+   */
   const bar = (name, value) => ({ $: { name: `android:${name}` }, _: value });
 
   test('turns both light-bar settings of the launch theme off, whatever they were, and keeps its other items', async () => {
     const icon = { $: { name: 'windowSplashScreenAnimatedIcon' }, _: '@drawable/splashscreen_logo' };
     for (const before of [[icon], [icon, bar('windowLightStatusBar', 'true'), bar('windowLightNavigationBar', 'true')]]) {
       const { modResults } = await apply([splash(before)]);
-      const items = Object.fromEntries(modResults.resources.style[0].item.map(({ $, _ }) => [$.name, _]));
+      const theme = modResults.resources.style?.[0];
+      assert.ok(theme, 'the launch theme is kept');
+      const items = Object.fromEntries(theme.item.map(({ $, _ }) => [$.name, _]));
       assert.deepEqual(items, {
         windowSplashScreenAnimatedIcon: '@drawable/splashscreen_logo',
         'android:windowLightStatusBar': 'false',

@@ -1,3 +1,4 @@
+// @ts-check
 // The README and docs/ against the project: every relative link reaches a file (and a heading, where it
 // names one), the README's index lists every doc, and what the docs name exists: each `npm run`
 // script and each option given to it, each repository file, each function or constant said to be in
@@ -21,31 +22,43 @@ const CITED_ELSEWHERE = new Set(['isMoreContentExpected', 'checkAndDispatchDidRe
 const SOURCE_DIRS = ['src', 'lib', 'scripts', 'bench', 'e2e', 'test', 'jest', 'plugins', 'public', '.ci'];
 const SOURCE_FILES = ['package.json', 'app.json', 'eas.json', 'playwright.config.ts', 'jest.config.js', 'eslint.config.js', 'babel.config.js'];
 
-/** GitHub's anchor for a heading: lower case, punctuation dropped, spaces to hyphens. */
+/** @typedef {{ code: string, line: number, after: string }} CodePiece */
+
+/**
+ * GitHub's anchor for a heading: lower case, punctuation dropped, spaces to hyphens.
+ * @param {string} heading
+ */
 function anchor(heading) {
   return heading.trim().toLowerCase().replace(/[^\p{L}\p{N} _-]/gu, '').replace(/ /g, '-');
 }
 
+/** @param {string} file */
 function anchorsOf(file) {
-  return new Set([...readFileSync(file, 'utf8').matchAll(/^#+ (.+)$/gm)].map(([, heading]) => anchor(heading)));
+  return new Set([...readFileSync(file, 'utf8').matchAll(/^#+ (.+)$/gm)].map(([, heading]) => anchor(heading ?? assert.fail('the heading pattern captures its text'))));
 }
 
-/** The [text](target) links outside code, as { target, line }. */
+/**
+ * The [text](target) links outside code, as { target, line }.
+ * @param {string} file
+ */
 function linksOf(file) {
   const text = readFileSync(file, 'utf8').replace(/```[\s\S]*?```/g, (block) => block.replace(/[^\n]/g, ' '));
   return [...text.matchAll(/\[[^\]]*\]\(([^)\s]+)\)/g)].map((match) => ({
-    target: match[1],
+    target: match[1] ?? assert.fail('the link pattern captures its target'),
     line: text.slice(0, match.index).split('\n').length,
   }));
 }
 
 /** Every piece of code in a doc, as { code, line, after }: inline spans, and each line of a fenced block
  * (its comment dropped); `after` is the rest of the line, for "`name` in `file`". */
+/** @param {string} file */
 function codeOf(file) {
   const text = readFileSync(file, 'utf8');
+  /** @type {CodePiece[]} */
   const found = [];
+  /** @param {number} index */
   const lineAt = (index) => text.slice(0, index).split('\n').length;
-  const blanked = text.replace(/```[^\n]*\n([\s\S]*?)```/g, (block, body, index) => {
+  const blanked = text.replace(/```[^\n]*\n([\s\S]*?)```/g, (/** @type {string} */ block, /** @type {string} */ body, /** @type {number} */ index) => {
     const first = lineAt(index) + 1;
     body.split('\n').forEach((line, i) => {
       const code = line.replace(/\s+#.*$/, '').trim();
@@ -55,16 +68,21 @@ function codeOf(file) {
   });
   for (const match of blanked.matchAll(/`([^`\n]+)`/g)) {
     const end = match.index + match[0].length;
-    found.push({ code: match[1], line: lineAt(match.index), after: blanked.slice(end, blanked.indexOf('\n', end) >>> 0) });
+    found.push({ code: match[1] ?? assert.fail('the code span pattern captures its code'), line: lineAt(match.index), after: blanked.slice(end, blanked.indexOf('\n', end) >>> 0) });
   }
   return found;
 }
 
 // The history names what earlier builds had, which need not exist now.
 const ALL_CODE = DOCS.filter((file) => file !== HISTORY).flatMap((file) => codeOf(file).map((piece) => ({ file, ...piece })));
+/** @param {{ file: string, line: number }} place */
 const where = ({ file, line }) => `${file}:${line}`;
 
-/** The repository's files, outside what npm and the builds write. */
+/**
+ * The repository's files, outside what npm and the builds write.
+ * @param {string} dir
+ * @param {string[]} out
+ */
 function walk(dir, out = []) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     if (['node_modules', '.git', 'dist', 'test-results', '.expo', 'android', 'ios'].includes(entry.name) && dir === '.') continue;
@@ -78,6 +96,7 @@ const FILES = walk('.');
 const BASENAMES = new Set(FILES.map((path) => basename(path)));
 // What .gitignore keeps out of the repository: made by a build or a command, so named but not present.
 const IGNORED = readFileSync('.gitignore', 'utf8').split('\n').map((line) => line.trim()).filter((line) => line && !line.startsWith('#'));
+/** @param {string} path */
 const ignored = (path) => IGNORED.some((pattern) => {
   const bare = pattern.replace(/\/$/, '');
   if (bare.startsWith('*')) return path.endsWith(bare.slice(1));
@@ -85,9 +104,11 @@ const ignored = (path) => IGNORED.some((pattern) => {
 });
 const ROOT_ENTRIES = new Set([...readdirSync('.'), ...IGNORED.map((pattern) => pattern.replace(/\/.*$/, ''))]);
 
+/** @param {string} path */
 const source = (path) => readFileSync(path, 'utf8');
 const SOURCES = [...FILES.filter((path) => SOURCE_DIRS.some((dir) => path.startsWith(`${dir}/`)) && /\.(mjs|js|ts|tsx|json|sh|html|webmanifest)$/.test(path)), ...SOURCE_FILES, '.ci/run'];
 const ALL_SOURCE = SOURCES.map(source).join('\n');
+/** @param {string} text */
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 test('every relative link in the README and docs/ resolves', () => {
@@ -112,13 +133,20 @@ test("the README's index links every doc in docs/", () => {
   assert.deepEqual(unlisted, []);
 });
 
-/** The file a script runs its own options through: the last `node FILE` of its line. */
+/**
+ * The file a script runs its own options through: the last `node FILE` of its line.
+ * @param {string} name
+ */
 function fileOfScript(name) {
   const files = [...SCRIPTS[name].matchAll(/\bnode (\S+)/g)].map(([, file]) => file);
   return files.at(-1);
 }
 
-/** Whether a command's source reads an option or a word given to it: quoted, or as a parseArgs key. */
+/**
+ * Whether a command's source reads an option or a word given to it: quoted, or as a parseArgs key.
+ * @param {string} file
+ * @param {string} word
+ */
 function reads(file, word) {
   const name = escape(word.replace(/^--?/, ''));
   return new RegExp(`['"\`]--?${name}['"\`=]|['"\`]${name}['"\`]|\\b${name}\\s*:`).test(source(file));
@@ -130,6 +158,7 @@ test('each npm command a doc names is one package.json has, with options its scr
     const { code } = piece;
     if (/^-- /.test(code)) faults.push(`${where(piece)}: \`${code}\` names an option without its command`);
     for (const [, script, rest = ''] of code.matchAll(/\bnpm run(?: --silent)? ([\w:-]+)((?: [^;&|]*)?)/g)) {
+      assert.ok(script !== undefined, 'the npm run pattern captures the script');
       if (!(script in SCRIPTS)) {
         faults.push(`${where(piece)}: npm run ${script}: package.json has no such script`);
         continue;
@@ -145,9 +174,11 @@ test('each npm command a doc names is one package.json has, with options its scr
       }
     }
     for (const [, command] of code.matchAll(/(?:^|[\s(])npm (?!run\b)([a-z][\w-]*)/g)) {
+      assert.ok(command !== undefined, 'the npm pattern captures the command');
       if (!NPM_COMMANDS.has(command)) faults.push(`${where(piece)}: npm ${command} is not a command the project uses`);
     }
     for (const [, file] of code.matchAll(/(?:^|\s)node ([\w./-]+\.m?[jt]s)\b/g)) {
+      assert.ok(file !== undefined, 'the node pattern captures the file');
       if (!existsSync(file)) faults.push(`${where(piece)}: node ${file}: no such file`);
     }
   }
@@ -155,6 +186,7 @@ test('each npm command a doc names is one package.json has, with options its scr
 });
 
 /** A path in the repository, or one a build or command makes there. */
+/** @param {string} path */
 const present = (path) => existsSync(path) || ignored(path.replace(/\/$/, ''));
 
 test('each repository file a doc names exists, or is one a build or command makes', () => {
@@ -164,7 +196,7 @@ test('each repository file a doc names exists, or is one a build or command make
     if (/[<>*…{}\s]/.test(path) || /^[a-z]+:/.test(path)) continue;
     if (path.includes('/') && /^[\w.@-]+(\/[\w.@-]+)*\/?$/.test(path)) {
       // A package (`@netlify/headers-parser`) or another project's path is not the repository's.
-      if (!ROOT_ENTRIES.has(path.split('/')[0])) continue;
+      if (!ROOT_ENTRIES.has(path.split('/')[0] ?? assert.fail('a split has a first part'))) continue;
       if (!present(path)) faults.push(`${where(piece)}: ${path}: no such file or folder`);
     } else if (/^[\w.-]+\.(mjs|cjs|js|ts|tsx|json|md|sh)$/.test(path)) {
       // A source file by its name alone (`motion.web.ts`); outputs by name (`404.html`) are not checked.
@@ -200,6 +232,7 @@ test('each function, constant and setting a doc names is in the code, and in the
 function benchBudgets() {
   const budgets = new Map();
   for (const [, call, , figure, rest] of source('bench/run.mjs').matchAll(/^\s*(row|slowRow|loadsRow)\((['"`])(.*?)\2(.*)$/gm)) {
+    assert.ok(figure !== undefined && rest !== undefined, "the bench's row pattern captures the figure and the rest of the call");
     const name = `${call === 'row' ? '' : 'throttled link: '}${figure.replace(/\$\{[^}]*\}/g, '').trim()}`;
     const ratio = rest.match(/ratioAtMost\(([\d.]+)\)/);
     const kb = rest.match(/atMostKB\(([\d.]+)\)/);
@@ -218,7 +251,7 @@ test("docs/performance.md's budgets are the bench's own", () => {
   const start = text.indexOf('| figure | budget |');
   assert.ok(start >= 0, 'docs/performance.md has no table headed | figure | budget |');
   const table = text.slice(start, text.indexOf('\n\n', start));
-  const written = new Map([...table.matchAll(/^\| (.+?) \| (.+?) \|$/gm)].slice(1).map(([, figure, budget]) => [figure.replace(/`/g, ''), budget.replace(/`/g, '')]));
+  const written = new Map([...table.matchAll(/^\| (.+?) \| (.+?) \|$/gm)].slice(1).map(([, figure, budget]) => [(figure ?? assert.fail('a row has its figure')).replace(/`/g, ''), (budget ?? assert.fail('a row has its budget')).replace(/`/g, '')]));
   const bench = benchBudgets();
   assert.ok(bench.size > 10, `read ${bench.size} budgets from bench/run.mjs: its row() calls have changed shape`);
   const faults = [];
@@ -231,6 +264,7 @@ test("docs/performance.md's budgets are the bench's own", () => {
 });
 
 test("no doc but the history writes the shipped page's sizes as numbers", () => {
+  /** @type {string[]} */
   const faults = [];
   for (const file of DOCS.filter((doc) => doc !== HISTORY)) {
     readFileSync(file, 'utf8').split('\n').forEach((line, i) => {
@@ -243,7 +277,11 @@ test("no doc but the history writes the shipped page's sizes as numbers", () => 
   assert.deepEqual(faults, []);
 });
 
-/** The section of a doc under a heading, up to the next heading of any level. */
+/**
+ * The section of a doc under a heading, up to the next heading of any level.
+ * @param {string} file
+ * @param {string} heading
+ */
 function section(file, heading) {
   const text = source(file);
   const start = text.indexOf(`\n## ${heading}\n`);
@@ -254,7 +292,7 @@ function section(file, heading) {
 
 test("the first day's machine is the one package.json's engines and npm test's first step ask for", () => {
   const needs = section('docs/first-day.md', 'What a machine needs');
-  const engines = rangesOf().map((range) => range.join('.'));
+  const engines = rangesOf().map((range) => (range ?? assert.fail('rangesOf gives every range')).join('.'));
   const written = [...needs.matchAll(/\b\d+\.\d+\.\d+\b/g)].map(([version]) => version);
   assert.deepEqual(written.sort(), engines.sort(), 'the Node.js releases written, against engines');
   // Each program's Debian package, as the preflight's program and need lines name them.
@@ -264,7 +302,7 @@ test("the first day's machine is the one package.json's engines and npm test's f
     ...[...preflight.matchAll(/^\s*need '[^']*' (\S+)$/gm)].map(([, name]) => name),
   ]);
   // The list is the section's longest code span.
-  const listed = [...needs.matchAll(/`([^`]+)`/g)].map(([, code]) => code).sort((a, b) => b.length - a.length)[0]?.split(' ');
-  assert.ok(listed?.includes('chromium'), 'docs/first-day.md names no list of Debian packages in one code span');
+  const listed = [...needs.matchAll(/`([^`]+)`/g)].map(([, code]) => code ?? assert.fail('the code span pattern captures its code')).sort((a, b) => b.length - a.length)[0]?.split(' ');
+  assert.ok(listed && listed.includes('chromium'), 'docs/first-day.md names no list of Debian packages in one code span');
   assert.deepEqual([...listed].sort(), [...packages].sort());
 });

@@ -1,3 +1,4 @@
+// @ts-check
 // The font subsets: made from today's texts and fonts, covering every character the page draws in
 // every shipped font, laid out exactly as the full fonts, and named and licensed as shipped.
 // Run after the checks' web build (lib/test-build.mjs; it checks the web build's licence too).
@@ -13,7 +14,7 @@ import { TEST_WEB_BUILD } from '../lib/test-build.mjs';
 import { loadPageTexts } from '../lib/web-build/load.mjs';
 import { pageLines, renderApp } from '../lib/web-build/render.mjs';
 import {
-  FONTS,
+  FONTS as untypedFonts,
   FontsError,
   LICENCES,
   checkCoverage,
@@ -23,29 +24,57 @@ import {
   charactersOf,
   countCharacters,
   drawnTexts,
-  makeSubsets,
+  makeSubsets as untypedMakeSubsets,
   missingGlyphs,
   pageWeights,
-  readRecord,
+  readRecord as untypedReadRecord,
   sha256,
   shellNaming,
-  shapingDifferences,
+  shapingDifferences as untypedShapingDifferences,
   stalenessOf,
   textsOfHtml,
 } from '../scripts/subset-fonts.mjs';
+/** @import { Font } from 'fontkit' */
+/** @import { SubsetFontOptions } from 'subset-font' */
+/** @typedef {{ where: string, text: string }} DrawnText a text the page draws, and where */
+
+// Until scripts/subset-fonts.mjs declares its own types, its exports as this file uses them.
+/** @typedef {{ source: string, dir: string, file?: string, format: 'woff2' | 'sfnt' }} FontSource */
+/** @typedef {{ path: string, bytes: Buffer, source: string, weights: (number | undefined)[], layoutClosure?: true }} Subset */
+/** @typedef {{ characters: string, fonts: { path: string, sha256: string, bytes: number, axis?: { wght: [number, number] }, layoutClosure?: true, source: string, sourceSha256: string }[] }} SubsetRecord */
+const FONTS = /** @type {FontSource[]} */ (untypedFonts);
+const makeSubsets = /** @type {(characters: string, options?: { weights?: number[], texts?: DrawnText[] }) => Promise<Subset[]>} */ (/** @type {unknown} */ (untypedMakeSubsets));
+const readRecord = /** @type {() => SubsetRecord | undefined} */ (untypedReadRecord);
+const shapingDifferences = /** @type {(full: Buffer, cut: Buffer, texts: DrawnText[], weights?: (number | undefined)[]) => Promise<string[]>} */ (/** @type {unknown} */ (untypedShapingDifferences));
 
 const app = JSON.parse(readFileSync('app.json', 'utf8')).expo;
 const shell = () => readFileSync(SHELL, 'utf8');
+/** The committed record of the subsets, which the checks below read. */
+const committedRecord = () => readRecord() ?? assert.fail('assets/fonts/subsets.json is missing (run npm run fonts)');
+
+/**
+ * The one font in `bytes`, read from `what`.
+ * @param {Buffer} bytes
+ * @param {string} what
+ */
+function oneFont(bytes, what) {
+  const font = openFont(bytes);
+  if ('fonts' in font) throw new Error(`${what} is a font collection, not one font`);
+  return font;
+}
 
 /** Every font the builds ship: the ones expo-font's plugin gets for each phone, and the shell's. */
 function shippedFonts() {
-  const plugin = app.plugins.find((p) => Array.isArray(p) && p[0] === 'expo-font')[1];
-  const phone = [...plugin.ios.fonts, ...plugin.android.fonts.flatMap((f) => f.fontDefinitions.map((d) => d.path))];
+  const plugin = app.plugins.find((/** @type {unknown} */ p) => Array.isArray(p) && p[0] === 'expo-font')[1];
+  /** @type {string[]} */
+  const phone = [...plugin.ios.fonts, ...plugin.android.fonts.flatMap((/** @type {{ fontDefinitions: { path: string }[] }} */ f) => f.fontDefinitions.map((d) => d.path))];
   const web = [...new Set(shellFontNames(shell()))].map((file) => `${WEB_FONT_DIR}/${file}`);
   return [...new Set([...phone.map((p) => p.replace(/^\.\//, '')), ...web])];
 }
 
+/** @type {DrawnText[]} */
 let texts;
+/** @type {number[]} */
 let weights;
 before(async () => {
   texts = await drawnTexts();
@@ -54,12 +83,12 @@ before(async () => {
 
 describe('the characters the fonts are cut for', () => {
   test("are the texts of an HTML fragment's text nodes, decoded, never its attributes, comments, scripts or styles", () => {
-    for (const [html, expected] of [
+    for (const [html, expected] of /** @satisfies {[string, string[]][]} */ ([
       ['<div aria-label="not drawn" data-x="nor this">A Title</div>', ['A Title']],
       ['<p>Tom &amp; Jerry&#x27;s &lt;3 &#8212;&nbsp;x</p>', ['Tom & Jerry\'s <3 —\u00a0x']],
       ['<div>We are<!-- -->\nhere</div>  <br/>', ['We are', '\nhere']],
       ['<style>.a{content:"x"}</style><script>var y = "z"</script><noscript><p>no script</p></noscript>', ['no script']],
-    ]) {
+    ])) {
       assert.deepEqual(textsOfHtml(html), expected, html);
     }
     // Every entity HTML names is decoded; one it does not name is drawn as written, as browsers do.
@@ -68,12 +97,13 @@ describe('the characters the fonts are cut for', () => {
 
   test("of the count come from the count's own formatting, so a character it starts writing is cut in", () => {
     // A formatting that never writes a 7 and marks counts past 99 days with a "+".
-    const marked = countCharacters((seconds) => (seconds >= 100 * 86400 ? '+99' : String(seconds % 10).replace('7', '6')));
+    const marked = countCharacters((/** @type {number} */ seconds) => (seconds >= 100 * 86400 ? '+99' : String(seconds % 10).replace('7', '6')));
     assert.ok(marked.includes('+'), marked);
     assert.ok(!marked.includes('7'), marked);
   });
 
   test("are every text of the page, the shell's no-script notice and the count, without line breaks", async () => {
+    /** @param {string} place */
     const where = (place) => texts.filter((t) => t.where === place).map((t) => t.text);
     const drawn = where('the page').join('\n');
     for (const line of pageLines(await loadPageTexts())) assert.ok(drawn.includes(line), `${line} in ${where('the page').join(' | ')}`);
@@ -91,7 +121,7 @@ describe('the committed subsets', () => {
   });
 
   test('are what subsetting the recorded characters makes, byte for byte', async () => {
-    const record = readRecord();
+    const record = committedRecord();
     const made = await makeSubsets(record.characters, { texts });
     assert.deepEqual(
       made.map(({ path, bytes }) => [path, sha256(bytes)]),
@@ -100,21 +130,25 @@ describe('the committed subsets', () => {
   });
 
   test('are called out of date, saying why, when a text, a source font or a subset changed', () => {
-    const record = readRecord();
+    const record = committedRecord();
     // Today's characters as the record has them, so each case below is the one change.
     const { characters } = record;
+    /**
+     * @param {number} i
+     * @param {{ sourceSha256?: string, sha256?: string, path?: string }} change
+     */
     const withFont = (i, change) => ({ ...record, fonts: record.fonts.map((f, j) => (i === j ? { ...f, ...change } : f)) });
-    for (const [name, stale, message] of [
+    for (const [name, stale, message] of /** @satisfies {[string, Parameters<typeof stalenessOf>[0], RegExp][]} */ ([
       ['a text drawing a new character', { ...record, characters: record.characters.replace('Q', '') }, /the page now draws U\+0051 "Q", which the subsets were not made for/],
       ['a character no longer drawn', { ...record, characters: `${record.characters}!` }, /no longer draws U\+0021 "!"/],
       ['a newer source font', withFont(1, { sourceSha256: '0'.repeat(64) }), /Roboto_400Regular\.ttf changed since assets\/fonts\/Roboto_400Regular\.ttf was made/],
       ['a subset edited by hand', withFont(0, { sha256: '0'.repeat(64) }), /public\/fonts\/roboto-[0-9a-f]{10}\.woff2 is not the file its record names/],
       ['a subset gone', withFont(2, { path: 'assets/fonts/gone.ttf' }), /assets\/fonts\/gone\.ttf is missing/],
       ['a font never subset', { ...record, fonts: record.fonts.slice(1) }, /no subset was made from .*roboto-latin-wght-normal\.woff2/],
-    ]) {
+    ])) {
       const problems = stalenessOf(stale, characters);
       assert.equal(problems.length, 1, `${name}: ${problems.join('; ')}`);
-      assert.match(problems[0], message, name);
+      assert.match(problems[0] ?? assert.fail(name), message, name);
     }
     assert.deepEqual(stalenessOf(undefined, characters), ['assets/fonts/subsets.json is missing']);
   });
@@ -123,7 +157,7 @@ describe('the committed subsets', () => {
 describe('every character the page draws', () => {
   test('has a glyph in every shipped font', () => {
     const fonts = shippedFonts();
-    assert.deepEqual(fonts.sort(), readRecord().fonts.map((f) => f.path).sort(), 'the builds ship the subsets');
+    assert.deepEqual(fonts.sort(), committedRecord().fonts.map((f) => f.path).sort(), 'the builds ship the subsets');
     const missing = fonts.flatMap((path) => missingGlyphs(readFileSync(path), texts).map((m) => ({ font: path, ...m })));
     assert.deepEqual(missing, [], 'characters drawn with a fallback glyph (run npm run fonts)');
   });
@@ -140,7 +174,7 @@ describe('every character the page draws', () => {
   });
 
   test('missing from a font is reported with the texts that draw it', async () => {
-    const cut = await subsetFont(readFileSync(FONTS[1].source), 'QJ', { targetFormat: 'sfnt' });
+    const cut = await subsetFont(readFileSync(FONTS[1]?.source ?? assert.fail('no phone font')), 'QJ', { targetFormat: 'sfnt' });
     assert.deepEqual(missingGlyphs(cut, [{ where: 'the page', text: 'QJ' }, { where: 'the footer', text: 'QJ!' }]), [
       { character: 'U+0021 "!"', texts: ['the footer: "QJ!"'] },
     ]);
@@ -149,15 +183,20 @@ describe('every character the page draws', () => {
 
 // Names 256 and up (fontkit's `fontFeatures`) name the style attributes of STAT entries hb-subset
 // prunes; the font's own names are below that.
+/** @param {Font} font */
 const ownNames = (font) => {
   const { fontFeatures: _, ...names } = font.name.records;
   return names;
 };
-const METRICS = ['unitsPerEm', 'ascent', 'descent', 'lineGap', 'capHeight', 'xHeight', 'underlinePosition', 'underlineThickness', 'italicAngle'];
+const METRICS = /** @satisfies {(keyof Font)[]} */ (['unitsPerEm', 'ascent', 'descent', 'lineGap', 'capHeight', 'xHeight', 'underlinePosition', 'underlineThickness', 'italicAngle']);
 // OS/2 fields that describe the character set rather than how text is set.
 const CHARACTER_SET_FIELDS = new Set(['ulCharRange', 'usFirstCharIndex', 'usLastCharIndex']);
 
-/** Kerning is among what is compared: some pair of the page's texts is kerned in `path`. */
+/**
+ * Kerning is among what is compared: some pair of the page's texts is kerned in `path`.
+ * @param {string} path
+ * @param {number} [wght]
+ */
 async function expectKerned(path, wght) {
   const unkerned = await subsetFont(readFileSync(path), charactersOf(texts), { targetFormat: 'sfnt', keepFeatures: [] });
   const moved = await shapingDifferences(readFileSync(path), unkerned, texts, [wght]);
@@ -167,7 +206,8 @@ async function expectKerned(path, wght) {
 describe('the phone subsets', () => {
   for (const { source, dir, file } of FONTS.filter((f) => f.format === 'sfnt')) {
     test(`${file} keeps its names and metrics, and HarfBuzz sets every text with it as with the full font`, async () => {
-      const [full, cut] = [source, `${dir}/${file}`].map((path) => openFont(readFileSync(path)));
+      const [full, cut] = [source, `${dir}/${file}`].map((path) => oneFont(readFileSync(path), path));
+      assert.ok(full && cut);
       assert.deepEqual(ownNames(cut), ownNames(full));
       assert.ok(cut.postscriptName.startsWith('Roboto-'), cut.postscriptName);
       for (const key of METRICS) assert.equal(cut[key], full[key], key);
@@ -179,25 +219,26 @@ describe('the phone subsets', () => {
       }
       assert.deepEqual(await shapingDifferences(readFileSync(source), readFileSync(`${dir}/${file}`), texts), []);
       // No more than the page's characters: no layout closure pulled in small capitals or figures.
-      assert.equal(cut.numGlyphs, new Set([...charactersOf(texts)].map((c) => full.glyphForCodePoint(c.codePointAt(0)).id)).size + 1);
+      assert.equal(cut.numGlyphs, new Set([...charactersOf(texts)].map((c) => full.glyphForCodePoint(c.codePointAt(0) ?? assert.fail('a character without a code point')).id)).size + 1);
       await expectKerned(source);
     });
   }
 });
 
 describe('comparing a subset with its full font, HarfBuzz', () => {
-  const phone = FONTS.find((f) => f.format === 'sfnt').source;
-  const web = FONTS.find((f) => f.format === 'woff2').source;
+  const phone = FONTS.find((f) => f.format === 'sfnt')?.source ?? assert.fail('no phone font');
+  const web = FONTS.find((f) => f.format === 'woff2')?.source ?? assert.fail('no web font');
+  /** @param {string} text */
   const page = (text) => [{ where: 'the page', text }];
 
   test('finds each way a subset sets a text unlike the full font', async () => {
-    for (const [name, source, text, options, at, expected] of [
+    for (const [name, source, text, options, at, expected] of /** @satisfies {[string, string, string, SubsetFontOptions, (number | undefined)[], RegExp][]} */ ([
       ['a ligature left out', phone, 'fifty', { noLayoutClosure: true }, [undefined], /"fifty": 5 glyphs, not 4/],
       ['kerning dropped', phone, 'We', { keepFeatures: [] }, [undefined], /"We", glyph 0: its xAdvance differ/],
       ['the axis cut below a weight drawn', web, 'QJ', { variationAxes: { wght: { min: 400, max: 700 } } }, [800], /wght 800: "QJ", glyph 0: its outline, xAdvance differ/],
       // 800 is no master of Roboto's: cut there, it is rounded, and so is every weight drawn from it.
       ['the axis cut between masters', web, 'QJ', { variationAxes: { wght: { min: 400, max: 800 } } }, [600], /wght 600: "QJ", glyph 0: its outline/],
-    ]) {
+    ])) {
       const cut = await subsetFont(readFileSync(source), text, { targetFormat: 'sfnt', ...options });
       const found = await shapingDifferences(readFileSync(source), cut, page(text), at);
       assert.match(found.join('\n'), expected, name);
@@ -227,27 +268,29 @@ describe('the weights', () => {
 });
 
 describe('the web subset', () => {
-  const { source } = FONTS.find((f) => f.format === 'woff2');
-  const asTrueType = async (path) => openFont(await fontverter.convert(readFileSync(path), 'truetype'));
+  const { source } = FONTS.find((f) => f.format === 'woff2') ?? assert.fail('no web font');
+  /** @param {string} path */
+  const asTrueType = async (path) => oneFont(await fontverter.convert(readFileSync(path), 'truetype'), path);
 
   test("keeps the axis from the lightest of the page's weights on, its names and metrics, and sets every text as the full font does at each weight", async () => {
     // One at a time: fontverter's woff2 decoder starts up on first use.
     const full = await asTrueType(source);
-    const cut = await asTrueType(readRecord().fonts[0].path);
-    const [from, to] = readRecord().fonts[0].axis.wght;
+    const webSubset = committedRecord().fonts[0] ?? assert.fail('the record has no web subset');
+    const cut = await asTrueType(webSubset.path);
+    const [from, to] = webSubset.axis?.wght ?? assert.fail('the web subset keeps no axis');
     assert.deepEqual(cut.variationAxes.wght, { name: 'Weight', min: from, default: 400, max: to });
     assert.equal(from, weights[0]);
-    assert.ok(to >= weights.at(-1) && to <= full.variationAxes.wght.max, `${to}`);
+    assert.ok(to >= (weights.at(-1) ?? assert.fail('no weights')) && to <= (full.variationAxes.wght ?? assert.fail('the full font has no wght axis')).max, `${to}`);
     assert.deepEqual(ownNames(cut), ownNames(full));
     for (const key of METRICS) assert.equal(cut[key], full[key], key);
-    assert.deepEqual(await shapingDifferences(readFileSync(source), readFileSync(readRecord().fonts[0].path), texts, weights), []);
+    assert.deepEqual(await shapingDifferences(readFileSync(source), readFileSync(webSubset.path), texts, weights), []);
     await expectKerned(source, weights[0]);
   });
 
   test("is named by its content's hash, in the shell's @font-face, and is the only one shipped", () => {
     const names = shellFontNames(shell());
     assert.equal(names.length, 1, names.join(', '));
-    const [, hash] = WEB_FONT_NAME.exec(names[0]) ?? [];
+    const [, hash] = WEB_FONT_NAME.exec(names[0] ?? assert.fail('no font name')) ?? [];
     assert.ok(hash, `${names[0]} is roboto-<hash>.woff2`);
     assert.equal(sha256(readFileSync(`${WEB_FONT_DIR}/${names[0]}`)).slice(0, 10), hash);
     assert.deepEqual(readdirSync(WEB_FONT_DIR).sort(), ['OFL.txt', names[0]]);
@@ -257,7 +300,7 @@ describe('the web subset', () => {
   test('renaming it names the new file in the @font-face and any preload alike, or says why it cannot', () => {
     const renamed = shellNaming(shell(), 'roboto-0123456789.woff2');
     assert.deepEqual(shellFontNames(renamed), ['roboto-0123456789.woff2']);
-    assert.equal(renamed.replaceAll('roboto-0123456789.woff2', shellFontNames(shell())[0]), shell());
+    assert.equal(renamed.replaceAll('roboto-0123456789.woff2', shellFontNames(shell())[0] ?? assert.fail('no font name')), shell());
     const preloaded = shell().replace('<link rel="manifest"', `<link rel="preload" href="/fonts/${shellFontNames(shell())[0]}" as="font" />\n<link rel="manifest"`);
     assert.deepEqual(shellFontNames(shellNaming(preloaded, 'roboto-0123456789.woff2')), ['roboto-0123456789.woff2', 'roboto-0123456789.woff2']);
     assert.throws(

@@ -1,3 +1,4 @@
+// @ts-check
 // The icon script, run as `npm run icons` runs it, on a scratch copy of the files it reads and writes.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
@@ -10,8 +11,10 @@ import { PNG } from 'pngjs';
 import { FONT, OUTPUTS, SOURCE } from '../scripts/icons.mjs';
 import { assertDarkIcon, assertFullBleedIcon, assertTintedIcon } from './tile-pixels.mjs';
 
+/** @type {string} the scratch copy's folder */
 let root;
 
+/** @param {string} file */
 function copyIn(file) {
   mkdirSync(dirname(join(root, file)), { recursive: true });
   cpSync(file, join(root, file));
@@ -21,7 +24,10 @@ function run() {
   return spawnSync(process.execPath, ['scripts/icons.mjs', '--root', root], { encoding: 'utf8' });
 }
 
-/** The images inside an .ico, each decoded. */
+/**
+ * The images inside an .ico, each decoded.
+ * @param {Buffer} bytes
+ */
 function icoImages(bytes) {
   const count = bytes.readUInt16LE(4);
   return Array.from({ length: count }, (_, n) => {

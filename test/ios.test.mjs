@@ -1,3 +1,4 @@
+// @ts-check
 // Checks what the iOS build is made of: the native project that prebuild generates from app.json,
 // and the Hermes bytecode bundle of the export. Run after `npm run build:ios`. Neither needs Xcode.
 import expoPlist from '@expo/plist';
@@ -9,14 +10,18 @@ import { create as openFont } from 'fontkit';
 
 import { assertHermesExport, prebuild } from './native-build.mjs';
 import { assertDarkIcon, assertFullBleedIcon, assertTintedIcon } from './tile-pixels.mjs';
+/** @import { PlistObject } from '@expo/plist' */
 
+/** @param {string} path */
 const read = (path) => readFileSync(path, 'utf8');
-// A CommonJS module whose parser is its default export.
-const plist = expoPlist.default;
+// A CommonJS module whose parser is its default export. Its types describe the default export as a
+// bundler sees it (the parser itself); Node's import gives the module object around it.
+const plist = /** @type {{ default: typeof expoPlist }} */ (/** @type {unknown} */ (expoPlist)).default;
 const app = JSON.parse(read('app.json')).expo;
 const iconSet = 'ios/QJ/Images.xcassets/AppIcon.appiconset';
 
-const iosFonts = app.plugins.find((p) => Array.isArray(p) && p[0] === 'expo-font')?.[1]?.ios?.fonts ?? [];
+/** @type {string[]} */
+const iosFonts = app.plugins.find((/** @type {unknown} */ p) => Array.isArray(p) && p[0] === 'expo-font')?.[1]?.ios?.fonts ?? [];
 const ROBOTO = [
   'Roboto_400Regular.ttf',
   'Roboto_500Medium.ttf',
@@ -26,7 +31,9 @@ const ROBOTO = [
 ];
 
 describe('the generated iOS project', () => {
+  /** @type {PlistObject} */
   let info;
+  /** @type {string} */
   let project;
   before(() => {
     prebuild('ios');
@@ -61,7 +68,9 @@ describe('the generated iOS project', () => {
     // The style above is the app's: no view controller of React Native's may set another.
     assert.equal(info.UIViewControllerBasedStatusBarAppearance, false);
     assert.deepEqual(info.CFBundleLocalizations, ['en-US']);
-    assert.deepEqual([...info.UISupportedInterfaceOrientations].sort(), [
+    const orientations = info.UISupportedInterfaceOrientations;
+    assert.ok(Array.isArray(orientations), 'UISupportedInterfaceOrientations is a list');
+    assert.deepEqual([...orientations].sort(), [
       'UIInterfaceOrientationLandscapeLeft',
       'UIInterfaceOrientationLandscapeRight',
       'UIInterfaceOrientationPortrait',
@@ -72,8 +81,8 @@ describe('the generated iOS project', () => {
   test('launches on the page colour', () => {
     const colour = JSON.parse(read('ios/QJ/Images.xcassets/SplashScreenBackground.colorset/Contents.json'));
     const { red, green, blue } = colour.colors[0].color.components;
-    const page = app.backgroundColor.slice(1).match(/../g).map((hex) => parseInt(hex, 16) / 255);
-    assert.deepEqual([red, green, blue].map((c) => Number(Number(c).toFixed(3))), page.map((c) => Number(c.toFixed(3))));
+    const page = app.backgroundColor.slice(1).match(/../g).map((/** @type {string} */ hex) => parseInt(hex, 16) / 255);
+    assert.deepEqual([red, green, blue].map((/** @type {unknown} */ c) => Number(Number(c).toFixed(3))), page.map((/** @type {number} */ c) => Number(c.toFixed(3))));
     assert.equal(info.UILaunchStoryboardName, 'SplashScreen');
     // And the root view behind the page, as 0xAARRGGBB.
     assert.equal(info.RCTRootViewBackgroundColor, parseInt(`FF${app.backgroundColor.slice(1)}`, 16));
@@ -82,7 +91,7 @@ describe('the generated iOS project', () => {
   test('has the full-bleed QJ icon, with the dark and tinted ones of iOS 18', () => {
     const { images } = JSON.parse(read(join(iconSet, 'Contents.json')));
     const byLook = Object.fromEntries(
-      images.map((image) => [image.appearances?.[0]?.value ?? 'any', image]),
+      images.map((/** @type {{ appearances?: { value: string }[] }} */ image) => [image.appearances?.[0]?.value ?? 'any', image]),
     );
     assert.deepEqual(Object.keys(byLook).sort(), ['any', 'dark', 'tinted']);
     for (const [look, image] of Object.entries(byLook)) {
@@ -106,14 +115,23 @@ function themeNames() {
 // How React Native on iOS turns a weight into UIKit's (RCTAttributedTextUtils.mm, RCTUIFontWeightFromInteger)
 // and reads a font's weight from its PostScript name's suffix, first match in this order (RCTFont.mm,
 // RCTGetFontWeight); UIFontWeight values as UIKit defines them.
+/** @typedef {keyof typeof UI_WEIGHT} UiWeight */
 const UI_WEIGHT = { ultraLight: -0.8, thin: -0.6, light: -0.4, regular: 0, medium: 0.23, semibold: 0.3, bold: 0.4, heavy: 0.56, black: 0.62 };
+/** @type {UiWeight[]} */
 const FROM_CSS = ['ultraLight', 'thin', 'light', 'regular', 'medium', 'semibold', 'bold', 'heavy', 'black'];
+/** @type {[string, UiWeight][]} */
 const SUFFIXES = [
   ['normal', 'regular'], ['ultralight', 'ultraLight'], ['thin', 'thin'], ['light', 'light'], ['regular', 'regular'],
   ['medium', 'medium'], ['semibold', 'semibold'], ['demibold', 'semibold'], ['extrabold', 'heavy'],
   ['ultrabold', 'heavy'], ['bold', 'bold'], ['heavy', 'heavy'], ['black', 'black'],
 ];
-const weightOfCss = (css) => UI_WEIGHT[FROM_CSS[Math.floor((css + 50) / 100) - 1]];
+/** @param {number} css */
+const weightOfCss = (css) => {
+  const weight = FROM_CSS[Math.floor((css + 50) / 100) - 1];
+  assert.ok(weight, `${css} is a CSS font weight`);
+  return UI_WEIGHT[weight];
+};
+/** @param {string} postscriptName */
 function weightOfName(postscriptName) {
   const suffix = SUFFIXES.find(([end]) => postscriptName.toLowerCase().endsWith(end));
   assert.ok(suffix, `${postscriptName} ends in a weight React Native reads`);
@@ -124,6 +142,10 @@ function weightOfName(postscriptName) {
  * React Native's choice of file (RCTFontUtils.mm, RCTFontWithFontProperties) for a family name and a
  * weight (NaN when the style sets none, which counts as regular), given how Core Text groups the
  * registered fonts into families.
+ * @param {IosFont[]} fonts
+ * @param {FamilyOf} familyOf
+ * @param {string} family
+ * @param {number} weight
  */
 function resolve(fonts, familyOf, family, weight) {
   let names = fonts.filter((f) => familyOf(f) === family);
@@ -136,6 +158,7 @@ function resolve(fonts, familyOf, family, weight) {
     names = fonts.filter((f) => familyOf(f) === familyOf(named));
     wanted = wanted !== 0 ? 1 : weightOfName(named.postscriptName);
   }
+  /** @type {IosFont | undefined} */
   let best;
   for (const font of names) {
     if (!best || Math.abs(weightOfName(font.postscriptName) - wanted) < Math.abs(weightOfName(best.postscriptName) - wanted)) best = font;
@@ -143,9 +166,18 @@ function resolve(fonts, familyOf, family, weight) {
   return best;
 }
 
+/**
+ * A registered font as Core Text and React Native read it.
+ * @typedef {{ file: string | undefined, family: string | undefined, subfamily: string | undefined, typographicFamily: string | undefined, postscriptName: string, weight: number, italic: boolean }} IosFont
+ */
+/** @typedef {(font: IosFont) => string | undefined} FamilyOf how Core Text groups fonts into families */
+
 describe('Roboto on iOS', () => {
+  /** @type {IosFont[]} */
   const fonts = iosFonts.map((path) => {
     const font = openFont(readFileSync(path));
+    if ('fonts' in font) throw new Error(`${path} is a font collection, not one font`);
+    /** @param {string} key */
     const name = (key) => font.name.records[key]?.en;
     return {
       file: path.split('/').at(-1),
@@ -158,6 +190,7 @@ describe('Roboto on iOS', () => {
     };
   });
   // Core Text is closed: a family is either the legacy name (ID 1) or the typographic one (ID 16).
+  /** @satisfies {Record<string, FamilyOf>} */
   const GROUPINGS = { 'legacy family (name ID 1)': (f) => f.family, 'typographic family (name ID 16)': (f) => f.typographicFamily };
 
   test("registers the five upright weights of one typographic family, whose names React Native's weights tell apart", () => {
@@ -182,6 +215,7 @@ describe('Roboto on iOS', () => {
   }
 
   test('"Roboto" with a weight would find 500, 600 and 800 only if Core Text groups by typographic family', () => {
+    /** @param {FamilyOf} familyOf */
     const found = (familyOf) => fonts.map((f) => resolve(fonts, familyOf, 'Roboto', weightOfCss(f.weight))?.weight);
     assert.deepEqual(found(GROUPINGS['typographic family (name ID 16)']), [400, 500, 600, 700, 800]);
     assert.deepEqual(found(GROUPINGS['legacy family (name ID 1)']), [400, 700, 700, 700, 700]);

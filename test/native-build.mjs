@@ -1,10 +1,14 @@
+// @ts-check
 // What the Android and iOS checks share: the native project prebuild makes, and the export's bundle.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** Generates `platform`'s native project afresh; --clean clears only that platform's folder. */
+/**
+ * Generates `platform`'s native project afresh; --clean clears only that platform's folder.
+ * @param {'android' | 'ios'} platform
+ */
 export function prebuild(platform) {
   execFileSync('npx', ['expo', 'prebuild', '--platform', platform, '--no-install', '--clean'], {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
@@ -12,11 +16,16 @@ export function prebuild(platform) {
   });
 }
 
-/** The export for `platform` under dist/ is one Hermes bytecode bundle. */
+/**
+ * The export for `platform` under dist/ is one Hermes bytecode bundle.
+ * @param {'android' | 'ios'} platform
+ */
 export function assertHermesExport(platform) {
   const dir = `dist/${platform}/_expo/static/js/${platform}`;
   const bundles = readdirSync(dir).filter((f) => f.endsWith('.hbc'));
   assert.equal(bundles.length, 1, `one .hbc bundle in ${dir}`);
-  const magic = readFileSync(join(dir, bundles[0])).subarray(0, 8);
+  const [bundle] = bundles;
+  assert.ok(bundle);
+  const magic = readFileSync(join(dir, bundle)).subarray(0, 8);
   assert.equal(magic.toString('hex'), 'c61fbc03c103191f');
 }

@@ -1,3 +1,4 @@
+// @ts-check
 // `npm test`'s first step, run from a copy of the project on a PATH of stand-in programs: what it
 // says and does when the machine lacks a program, a font or a fitting Node.js.
 import assert from 'node:assert/strict';
@@ -17,6 +18,10 @@ const ALL = ['chromium', 'firefox-esr', 'WebKitWebDriver', 'Xvfb', 'fc-list'];
 const LIBERATION = 'DejaVu Sans\nLiberation Sans\nLiberation Mono\n';
 let runs = 0;
 
+/**
+ * @param {string} path
+ * @param {string} body
+ */
 function script(path, body) {
   writeFileSync(path, `#!/bin/sh\n${body}\n`);
   chmodSync(path, 0o755);
@@ -26,6 +31,7 @@ function script(path, body) {
  * A copy of the project's step and package.json, and a folder of programs: `present` ones as
  * stand-ins, the tools the step and the stand-in apt-get use, `node` (answering `--version` with `nodeVersion`, so
  * the Node.js running these tests does not matter), and an `apt-get` that logs its arguments and, on install, adds `installs`.
+ * @param {{ present?: string[], fonts?: string, nodeVersion?: string, aptGet?: boolean, installs?: string[], packages?: boolean }} options
  */
 function machine({ present = ALL, fonts = LIBERATION, nodeVersion = 'v26.99.0', aptGet, installs = [], packages = true }) {
   const root = join(base, String(++runs));
@@ -41,6 +47,7 @@ function machine({ present = ALL, fonts = LIBERATION, nodeVersion = 'v26.99.0', 
     writeFileSync(join(root, 'project/node_modules/.package-lock.json'), '{}');
   }
   for (const tool of ['dirname', 'grep', 'sed', 'chmod']) symlinkSync(spawnSync('sh', ['-c', `command -v ${tool}`], { encoding: 'utf8' }).stdout.trim(), join(bin, tool));
+  /** @param {string} name */
   const stand = (name) => {
     if (name === 'fc-list') script(join(bin, name), `printf '${fonts.replaceAll('\n', '\\n')}'`);
     else script(join(bin, name), 'exit 0');
@@ -54,10 +61,12 @@ function machine({ present = ALL, fonts = LIBERATION, nodeVersion = 'v26.99.0', 
     const adds = installs.map((name) => (name === 'fc-list' ? `printf '#!/bin/sh\\nprintf "${LIBERATION.replaceAll('\n', '\\\\n')}"\\n' > "${bin}/fc-list"; chmod +x "${bin}/fc-list"` : `printf '#!/bin/sh\\n' > "${bin}/${name}"; chmod +x "${bin}/${name}"`));
     script(join(bin, 'apt-get'), `echo "$@" >> "${root}/apt.log"\n[ "$1" = install ] || exit 0\n${adds.join('\n')}`);
   }
+  /** @param {Record<string, string>} env */
   const run = (env = {}) => {
     const result = spawnSync('/bin/bash', [join(root, 'project/scripts/preflight.sh')], {
       encoding: 'utf8',
-      env: { PATH: bin, ...env },
+      // Only these variables. Expo's types give every environment a NODE_ENV, which a child's need not have.
+      env: /** @type {NodeJS.ProcessEnv} */ (/** @type {unknown} */ ({ PATH: bin, ...env })),
     });
     let apt = '';
     try {
@@ -81,6 +90,7 @@ describe("npm test's first step", () => {
   });
 
   test('without apt-get, stops with one line that installs everything missing', () => {
+    /** @type {[string[], string[]][]} */
     const cases = [
       // What the machine has, and the packages the line must name, in this order.
       [[], ['chromium', 'firefox-esr', 'webkit2gtk-driver', 'xvfb', 'fontconfig', 'fonts-liberation']],
@@ -92,8 +102,8 @@ describe("npm test's first step", () => {
       const lines = stderr.trimEnd().split('\n');
       assert.equal(status, 1, stderr);
       assert.equal(lines.length, 2, stderr);
-      assert.match(lines[0], /^npm test: the browser tests need .*, which this machine lacks; install them with:$/);
-      assert.equal(lines[1].trim(), `${asRoot ? '' : 'sudo '}apt-get install ${packages.join(' ')}`);
+      assert.match(lines[0] ?? assert.fail(stderr), /^npm test: the browser tests need .*, which this machine lacks; install them with:$/);
+      assert.equal(lines[1]?.trim(), `${asRoot ? '' : 'sudo '}apt-get install ${packages.join(' ')}`);
     }
   });
 
@@ -118,8 +128,8 @@ describe("npm test's first step", () => {
     assert.equal(status, 1);
     const lines = stderr.trimEnd().split('\n');
     assert.equal(lines.length, 3, stderr);
-    assert.match(lines[0], /^npm test: installing firefox-esr with apt-get/);
-    assert.match(lines[1], /^npm test: CHROMIUM_PATH is .*nowhere, which is not an executable file/);
+    assert.match(lines[0] ?? assert.fail(stderr), /^npm test: installing firefox-esr with apt-get/);
+    assert.match(lines[1] ?? assert.fail(stderr), /^npm test: CHROMIUM_PATH is .*nowhere, which is not an executable file/);
     assert.equal(lines[2], 'npm test: still missing after apt-get install firefox-esr: Firefox ESR (`firefox-esr`)');
   });
 
@@ -137,11 +147,13 @@ describe("npm test's first step", () => {
   test('takes only the Node.js releases package.json names, else says which to use in one line', () => {
     const engines = JSON.parse(readFileSync(join(PROJECT, 'package.json'), 'utf8')).engines.node;
     assert.match(engines, /^\^24\.\d+\.\d+ \|\| \^26\.\d+\.\d+$/);
-    const [, least24, least26] = /^\^24\.(\d+\.\d+) \|\| \^26\.(\d+\.\d+)$/.exec(engines);
+    const [, least24 = assert.fail(engines), least26 = assert.fail(engines)] = /^\^24\.(\d+\.\d+) \|\| \^26\.(\d+\.\d+)$/.exec(engines) ?? assert.fail(engines);
+    /** @param {string} least */
     const below = (least) => {
-      const [minor, patch] = least.split('.').map(Number);
+      const [minor = assert.fail(least), patch = assert.fail(least)] = least.split('.').map(Number);
       return patch ? `${minor}.${patch - 1}` : `${minor - 1}.99`;
     };
+    /** @type {[string, boolean][]} */
     const cases = [
       ['v20.20.2', false],
       ['v22.22.0', false],
@@ -169,10 +181,13 @@ describe("npm test's first step", () => {
   });
 
   test('an engines field in a form it does not read is refused, quoting it', () => {
+    // The field is an option of the check's, read from package.json where none is given.
+    /** @type {(options: { version: string, engines: string }) => unknown} */
+    const fault = nodeReleaseFault;
     for (const engines of ['>=24', '^24 || ^26', '^24.1.0 | ^26.0.0', '']) {
       assert.throws(
-        () => nodeReleaseFault({ version: '26.1.0', engines }),
-        (error) => error.message === `package.json's engines.node is ${JSON.stringify(engines)}; only ^MAJOR.MINOR.PATCH ranges joined by || are read`,
+        () => fault({ version: '26.1.0', engines }),
+        (error) => error instanceof Error && error.message === `package.json's engines.node is ${JSON.stringify(engines)}; only ^MAJOR.MINOR.PATCH ranges joined by || are read`,
       );
     }
   });
@@ -189,9 +204,9 @@ describe("npm test's first step", () => {
     assert.equal(status, 1);
     const lines = stderr.trimEnd().split('\n');
     assert.equal(lines.length, 5, stderr);
-    assert.match(lines[0], /^npm test: Node\.js 20\.20\.2 is not a release this project is tested on/);
+    assert.match(lines[0] ?? assert.fail(stderr), /^npm test: Node\.js 20\.20\.2 is not a release this project is tested on/);
     assert.equal(lines[1], 'npm test: no packages installed here: run npm ci first');
-    assert.match(lines[2], /^npm test: MINIBROWSER_PATH is .*nowhere, which is not an executable file/);
-    assert.equal(lines[4].trim(), `${asRoot ? '' : 'sudo '}apt-get install chromium firefox-esr webkit2gtk-driver`);
+    assert.match(lines[2] ?? assert.fail(stderr), /^npm test: MINIBROWSER_PATH is .*nowhere, which is not an executable file/);
+    assert.equal(lines[4]?.trim(), `${asRoot ? '' : 'sudo '}apt-get install chromium firefox-esr webkit2gtk-driver`);
   });
 });

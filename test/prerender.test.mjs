@@ -1,3 +1,4 @@
+// @ts-check
 // The build-time render of the web page: what it writes into index.html and when it refuses.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
@@ -17,12 +18,20 @@ import { checkRendered, pageLines, renderApp } from '../lib/web-build/render.mjs
 import { buildLiveScript } from '../lib/web-build/script.mjs';
 import { joinClassLists, pruneSheet, shortenClassNames } from '../lib/web-build/sheet.mjs';
 import { prerender } from '../scripts/prerender.mjs';
+/** @import { DefaultTreeAdapterTypes } from 'parse5' */
+/** @import { Root } from 'postcss' */
+/** @typedef {{ markup: string, css: string, sheetId: string, script: string, fontFaces: string }} ShellParts what the build puts into the shell */
+/** @typedef {RegExp | { name: string, message: RegExp }} Refusal what assert.throws expects of a refusal */
 
 const SHELL = `<!DOCTYPE html><html><head>
 <meta http-equiv="Content-Security-Policy" content="default-src 'none'; script-src 'none'; style-src 'none'; img-src 'self'" />
 </head><body><div id="root"></div></body></html>`;
 
-/** The page written by injecting `page` into `shell` and filling in its policy, as the build does. */
+/**
+ * The page written by injecting `page` into `shell` and filling in its policy, as the build does.
+ * @param {string} shell
+ * @param {ShellParts} page
+ */
 function injected(shell, page) {
   const document = parseDocument(shell);
   injectIntoShell(document, page);
@@ -30,7 +39,10 @@ function injected(shell, page) {
   return serializeDocument(document);
 }
 
-/** The page compacted and its policy filled in. */
+/**
+ * The page compacted and its policy filled in.
+ * @param {string} html
+ */
 async function compacted(html) {
   const document = parseDocument(html);
   await compactPage(document);
@@ -38,7 +50,13 @@ async function compacted(html) {
   return serializeDocument(document);
 }
 
-/** `edit` (a rewrite of the sheet stage) applied to the markup's tree and the sheet, both written back. */
+/**
+ * `edit` (a rewrite of the sheet stage) applied to the markup's tree and the sheet, both written back.
+ * @template {unknown[]} More
+ * @param {(fragment: DefaultTreeAdapterTypes.DocumentFragment, sheet: Root, ...more: More) => void} edit
+ * @param {{ markup: string, css: string }} page
+ * @param {More} more
+ */
 function rewritten(edit, { markup, css }, ...more) {
   const fragment = parseMarkup(markup);
   const sheet = postcss.parse(css);
@@ -46,10 +64,13 @@ function rewritten(edit, { markup, css }, ...more) {
   return { markup: serialize(fragment), css: sheet.toString() };
 }
 
+/** @param {string} text */
 const hashOf = (text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
 describe('the rendered page', () => {
+  /** @type {Awaited<ReturnType<typeof renderApp>>} */
   let rendered;
+  /** @type {ReturnType<typeof pageLines>} */
   let lines;
   before(async () => {
     rendered = await renderApp();
@@ -67,7 +88,7 @@ describe('the rendered page', () => {
     // Every style is a class in the sheet: no style attribute for a policy to allow.
     assert.doesNotMatch(rendered.markup, /\sstyle="/);
     // And every class the markup names kept its rule when the sheet was pruned.
-    const classes = new Set([...rendered.markup.matchAll(/\bclass="([^"]*)"/g)].flatMap(([, names]) => names.split(/\s+/)));
+    const classes = new Set([...rendered.markup.matchAll(/\bclass="([^"]*)"/g)].flatMap(([, names]) => (names ?? assert.fail('the class pattern captures the names')).split(/\s+/)));
     const missing = [...classes].filter((name) => !rendered.css.includes(`.${name}{`) && !rendered.css.includes(`.${name},`));
     assert.deepEqual(missing, []);
   });
@@ -145,13 +166,13 @@ describe('checkRendered', () => {
       `<div id="countdown" aria-label="x">-- : -- : -- : --</div><div>UNIT</div>`,
     css: '@keyframes a{} .b{padding-top:env(safe-area-inset-top)} .c{top:12dvh}',
   });
-  for (const [name, change, message] of [
+  for (const [name, change, message] of /** @satisfies {[string, (r: ReturnType<typeof good>) => ReturnType<typeof good>, Refusal][]} */ ([
     ['a missing text', (r) => ({ ...r, markup: r.markup.replace('A Title', '') }), /lacks the page's texts: A Title/],
     ['a line of the tagline cut', (r) => ({ ...r, markup: r.markup.replace('\nA second line.', '') }), /lacks the page's texts: A second line\./],
     ['a count from the build', (r) => ({ ...r, markup: r.markup.replace('-- : -- : -- : --', '12 : 01 : 00 : 09') }), /count is baked/],
     ['markup without its countdown', (r) => ({ ...r, markup: r.markup.replace(' id="countdown"', '') }), { name: 'MarkupError', message: /the markup has no #countdown element/ }],
     ['a sheet without the animations', (r) => ({ ...r, css: r.css.replace('@keyframes', '') }), /lacks @keyframes/],
-  ]) {
+  ])) {
     test(`refuses ${name}`, () => {
       assert.doesNotThrow(() => checkRendered(good(), lines));
       assert.throws(() => checkRendered(change(good()), lines), message);
@@ -165,8 +186,10 @@ describe('checkRendered', () => {
 });
 
 describe('injectIntoShell', () => {
-  const page = { markup: '<div id="countdown">x</div>', css: '.a{color:red}', sheetId: 'react-native-stylesheet', script: 'window.x=1' };
-  const policyOf = (html) => html.match(/content="([^"]*)"/)[1];
+  /** @type {ShellParts} */
+  const page = { markup: '<div id="countdown">x</div>', css: '.a{color:red}', sheetId: 'react-native-stylesheet', script: 'window.x=1', fontFaces: '' };
+  /** @param {string} html */
+  const policyOf = (html) => html.match(/content="([^"]*)"/)?.[1] ?? assert.fail(`no policy in ${html}`);
 
   test('puts the markup in #root, the script right after it, the mark of a parsed page last in the body, the sheets in the head, and allows each by hash alone', () => {
     const html = injected(SHELL, page);
@@ -201,14 +224,14 @@ describe('injectIntoShell', () => {
     assert.ok(html.endsWith('<i id="parsed" hidden=""></i></body></html>'), html);
   });
 
-  for (const [name, shell, message] of [
+  for (const [name, shell, message] of /** @satisfies {[string, string, Refusal][]} */ ([
     ['a page already pre-rendered', injected(SHELL, page), { name: 'MarkupError', message: /<div id="root"> is not empty \(already pre-rendered\?\)/ }],
     ['a page without a root', SHELL.replace('<div id="root"></div>', ''), { name: 'MarkupError', message: /the shell has no <div id="root">/ }],
     ['a page with two roots', SHELL.replace('<div id="root"></div>', '<div id="root"></div><div id="root"></div>'), { name: 'MarkupError', message: /has 2 <div id="root">, not one/ }],
     ['a policy with no script-src', SHELL.replace("script-src 'none'; ", ''), /no script-src/],
     ['a policy with no style-src', SHELL.replace("style-src 'none'; ", ''), /no style-src/],
     ['a shell that loads a script file', SHELL.replace('</body>', '<script src="/main.js" defer></script></body>'), /loads a script file/],
-  ]) {
+  ])) {
     test(`refuses ${name}`, () => assert.throws(() => injected(shell, page), message));
   }
 
@@ -225,7 +248,7 @@ describe('allowInlineByHash, for a page the build did not write', () => {
     const page = SHELL.replace('<body>', '<body>\n  <style>p { color: red }</style>\n  <br />');
     const html = allowInlineByHash(page);
     assert.equal(html.replace(/content="[^"]*"/, ''), page.replace(/content="[^"]*"/, ''));
-    assert.equal(html.match(/content="([^"]*)"/)[1], `default-src 'none'; script-src 'none'; style-src ${hashOf('p { color: red }')}; img-src 'self'`);
+    assert.equal(html.match(/content="([^"]*)"/)?.[1], `default-src 'none'; script-src 'none'; style-src ${hashOf('p { color: red }')}; img-src 'self'`);
   });
 });
 
@@ -255,7 +278,7 @@ describe('compactPage', () => {
       '<!DOCTYPE html><html><head><meta http-equiv="Content-Security-Policy"><style>body{margin:0}.a{color:red}</style></head>' +
         '<body><div id="root"><p class="a" hidden="">Two  words</p></div><script>window.x = 1 /* kept */</script><noscript><p>  no script  </p></noscript></body></html>',
     );
-    const policy = html.match(/content="([^"]*)"/)[1];
+    const policy = html.match(/content="([^"]*)"/)?.[1];
     assert.equal(policy, `default-src 'none'; script-src ${hashOf('window.x = 1 /* kept */')}; style-src ${hashOf('body{margin:0}.a{color:red}')}`);
   });
 
@@ -316,14 +339,14 @@ describe('joinClassLists', () => {
   });
 
   test('leaves a class another selector names, and the classes of an element where a kept rule or another selector sets what they set', () => {
-    for (const [markup, expected] of [
+    for (const [markup, expected] of /** @satisfies {[string, string][]} */ ([
       // css-late's padding beat r-pad's padding-left, which joined and put last would win.
       ['<div class="r-pad css-late r-red"></div>', '<div class="r-pad css-late r-red"></div>'],
       // r-none is named by .r-none>*: it stays, and the rest join.
       ['<div class="r-none r-wide r-red"></div>', '<div class="r-joined-0 r-none"></div>'],
       // .r-none>* sets pointer-events on the <p> too, so where r-auto's rule would go counts.
       ['<div class="r-none"><p class="r-auto r-red"></p></div>', '<div class="r-none"><p class="r-auto r-red"></p></div>'],
-    ]) {
+    ])) {
       assert.equal(rewritten(joinClassLists, { markup, css }).markup, expected);
     }
   });

@@ -1,18 +1,33 @@
+// @ts-check
 // What the store images and the link-preview card show, read from their pixels: the gold tile with its
 // dark monogram, the white title, the grey tagline, and the gold count or none.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 
 import { DARK, GOLD, decode } from './tile-pixels.mjs';
+/** @import { Image, Rgb } from './tile-pixels.mjs' */
 
-/** Width, height, bit depth and colour type (2: RGB, 6: RGBA) from a PNG's header. */
+/** @typedef {{ left: number, top: number, width: number, height: number }} Box in the image's pixels */
+/** @typedef {Box | { top: number, height: number, left?: undefined, width?: undefined }} Band a box, or rows across the whole image */
+/** @typedef {{ tile: Box, title: Band, tagline: Band }} Layout where the page's pieces are drawn */
+/** @typedef {keyof typeof KINDS} Kind */
+
+/**
+ * Width, height, bit depth and colour type (2: RGB, 6: RGBA) from a PNG's header.
+ * @param {string} file
+ */
 export function pngHeader(file) {
   const bytes = readFileSync(file);
   assert.equal(bytes.subarray(12, 16).toString(), 'IHDR', `${file} starts with its header`);
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20), bitDepth: bytes[24], colorType: bytes[25] };
 }
 
+/**
+ * @param {Rgb} p
+ * @param {Rgb} c
+ */
 const near = (p, c, d = 40) => Math.hypot(p[0] - c[0], p[1] - c[1], p[2] - c[2]) < d;
+/** @satisfies {Record<string, (p: Rgb) => boolean>} */
 const KINDS = {
   gold: (p) => near(p, GOLD),
   dark: (p) => near(p, DARK, 30),
@@ -26,13 +41,22 @@ const KINDS = {
   bright: (p) => Math.max(...p) > 70,
 };
 
+/**
+ * @param {Image} image
+ * @returns {(x: number, y: number) => Rgb}
+ */
 function pixelAt(image) {
   return (x, y) => {
     const i = (Math.floor(y) * image.width + Math.floor(x)) * 4;
-    return [image.data[i], image.data[i + 1], image.data[i + 2]];
+    return [image.data.readUInt8(i), image.data.readUInt8(i + 1), image.data.readUInt8(i + 2)];
   };
 }
 
+/**
+ * @param {Image} image
+ * @param {Band} box
+ * @param {Kind} kind
+ */
 function count(image, box, kind) {
   const at = pixelAt(image);
   let n = 0;
@@ -44,11 +68,16 @@ function count(image, box, kind) {
   return n;
 }
 
-/** The gold tile in `box`: gold near each edge, the dark monogram across its middle. */
+/**
+ * The gold tile in `box`: gold near each edge, the dark monogram across its middle.
+ * @param {string} file
+ * @param {Image} image
+ * @param {Box} box
+ */
 function assertTile(file, image, box) {
   const at = pixelAt(image);
   const { left, top, width, height } = box;
-  for (const [x, y] of [[left + width / 2, top + height * 0.08], [left + width * 0.08, top + height / 2], [left + width / 2, top + height * 0.92], [left + width * 0.92, top + height / 2]]) {
+  for (const [x, y] of /** @satisfies {[number, number][]} */ ([[left + width / 2, top + height * 0.08], [left + width * 0.08, top + height / 2], [left + width / 2, top + height * 0.92], [left + width * 0.92, top + height / 2]])) {
     assert.ok(KINDS.gold(at(x, y)), `${file}: the tile's gold at (${Math.floor(x)}, ${Math.floor(y)}), found ${at(x, y)}`);
   }
   const middle = { left: left + width * 0.2, top: top + height * 0.3, width: width * 0.6, height: height * 0.4 };
@@ -59,6 +88,9 @@ function assertTile(file, image, box) {
 /**
  * Where the pixels of `kind` in `box` lie: their count and bounding box, or null where there are none.
  * Thresholds are taken from this box, so they hold for a text of any length.
+ * @param {Image} image
+ * @param {Box} box
+ * @param {Kind} kind
  */
 function inkIn(image, box, kind) {
   const at = pixelAt(image);
@@ -78,6 +110,11 @@ function inkIn(image, box, kind) {
  * A centred text of `kind` in the band `box` spans: its ink centred on the box's centre, as tall as
  * most of the band (glyphs reach from ascender to descender in each line) and solid enough to be
  * letters rather than a stray pixel or two.
+ * @param {string} file
+ * @param {Image} image
+ * @param {Band} box
+ * @param {Kind} kind
+ * @param {string} what
  */
 function assertCentredText(file, image, box, kind, what) {
   const ink = inkIn(image, { ...box, left: 0, width: image.width }, kind);
@@ -90,17 +127,27 @@ function assertCentredText(file, image, box, kind, what) {
   assert.ok(density >= 0.05, `${file}: the ${what} fills ${(density * 100).toFixed(1)} % of its ink's box, too little for letters`);
 }
 
-/** The pieces of the page where `layout` puts them (device pixels), each showing its colour. */
+/**
+ * The pieces of the page where `layout` puts them (device pixels), each showing its colour.
+ * @param {string} file
+ * @param {Image} image
+ * @param {Layout} layout
+ */
 function assertHeadline(file, image, layout) {
   assertTile(file, image, layout.tile);
   assertCentredText(file, image, layout.title, 'white', 'title');
   assertCentredText(file, image, layout.tagline, 'grey', 'tagline');
   // Nothing white above the tile: the texts are where the layout says, not drawn twice or shifted.
+  /** @param {{ top: number, height: number }} box */
   const full = (box) => ({ left: 0, width: image.width, ...box });
   assert.equal(count(image, full({ top: 0, height: layout.tile.top }), 'white'), 0, `${file}: nothing white above the tile`);
 }
 
-/** A card: the headline, and under the tagline only the backdrop, so no count. */
+/**
+ * A card: the headline, and under the tagline only the backdrop, so no count.
+ * @param {string} file
+ * @param {Layout} layout
+ */
 export function assertCardShows(file, layout) {
   const image = decode(file);
   assertHeadline(file, image, layout);
@@ -109,7 +156,11 @@ export function assertCardShows(file, layout) {
   assert.equal(bright, 0, `${file}: ${bright} pixels brighter than the backdrop below the tagline, where a count would be`);
 }
 
-/** A screenshot: the headline and the gold count where the page's layout puts them. */
+/**
+ * A screenshot: the headline and the gold count where the page's layout puts them.
+ * @param {string} file
+ * @param {Layout & { countdown: Box }} layout
+ */
 export function assertScreenshotShows(file, layout) {
   const image = decode(file);
   assertHeadline(file, image, layout);

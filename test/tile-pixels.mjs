@@ -1,20 +1,38 @@
+// @ts-check
 // Pixel checks of the images made from the tile drawing, shared by the icon script's tests and the
 // checks of the generated Android and iOS projects.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 
+/** @typedef {[number, number, number]} Rgb */
+/** @typedef {{ width: number, height: number, data: Buffer }} Image a decoded PNG, RGBA */
+/** @typedef {(x: number, y: number) => string} Classifier what the pixel at (x, y) is */
+/** @typedef {[number, number, number, number]} Bounds x0, y0, x1, y1 */
+
+/**
+ * @param {string} name
+ * @returns {Rgb}
+ */
 const paletteColor = (name) => {
   const hex = new RegExp(`${name}: '#([0-9A-F]{6})'`).exec(readFileSync('src/palette.ts', 'utf8'))?.[1];
   assert.ok(hex, `${name} in src/palette.ts`);
-  return [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  /** @param {number} i */
+  const byte = (i) => parseInt(hex.slice(i, i + 2), 16);
+  return [byte(0), byte(2), byte(4)];
 };
 export const GOLD = paletteColor('accentGold');
 export const DARK = paletteColor('baseBlack');
+/** @type {Rgb} */
 export const BLACK = [0, 0, 0];
+/** @type {Rgb} */
 export const WHITE = [255, 255, 255];
 
-/** Decodes a PNG file (prebuild writes Android's as PNG data under .webp names). */
+/**
+ * Decodes a PNG file (prebuild writes Android's as PNG data under .webp names).
+ * @param {string} file
+ * @returns {Image}
+ */
 export function decode(file) {
   const bytes = readFileSync(file);
   assert.equal(bytes.subarray(1, 4).toString(), 'PNG', `${file} is PNG data`);
@@ -24,22 +42,31 @@ export function decode(file) {
 /**
  * Each pixel as 'clear', the name of the colour it is near (of `colors`), or 'edge' (antialiasing
  * and anything else).
+ * @param {Image} image
+ * @param {Record<string, Rgb>} colors
+ * @returns {Classifier}
  */
 export function classify(image, colors = { gold: GOLD, dark: DARK }) {
   const named = Object.entries(colors);
   return (x, y) => {
     const i = (y * image.width + x) * 4;
-    if (image.data[i + 3] === 0) return 'clear';
-    if (image.data[i + 3] < 250) return 'edge';
+    if (image.data.readUInt8(i + 3) === 0) return 'clear';
+    if (image.data.readUInt8(i + 3) < 250) return 'edge';
     const near = named.find(
-      ([, [r, g, b]]) => Math.hypot(image.data[i] - r, image.data[i + 1] - g, image.data[i + 2] - b) < 40,
+      ([, [r, g, b]]) => Math.hypot(image.data.readUInt8(i) - r, image.data.readUInt8(i + 1) - g, image.data.readUInt8(i + 2) - b) < 40,
     );
     return near ? near[0] : 'edge';
   };
 }
 
-/** The pixels of one kind in the image, as [x, y]. */
+/**
+ * The pixels of one kind in the image, as [x, y].
+ * @param {Image} image
+ * @param {Classifier} at
+ * @param {string} kind
+ */
 function pixelsOf(image, at, kind) {
+  /** @type {[number, number][]} */
   const found = [];
   for (let y = 0; y < image.height; y++) {
     for (let x = 0; x < image.width; x++) if (at(x, y) === kind) found.push([x, y]);
@@ -47,21 +74,32 @@ function pixelsOf(image, at, kind) {
   return found;
 }
 
-/** The monogram's pixels fill a fair share of the square [lo, hi), centred in it, with a margin. */
+/**
+ * The monogram's pixels fill a fair share of the square [lo, hi), centred in it, with a margin.
+ * @param {string} file
+ * @param {[number, number][]} letters
+ * @param {number} lo
+ * @param {number} hi
+ */
 export function assertMonogram(file, letters, lo, hi) {
   const side = hi - lo;
   assert.ok(letters.length > side * side * 0.05, `${file}: a monogram (${letters.length} pixels)`);
   // Bounds by a loop: a 1024 px icon has too many pixels to spread into Math.min.
   const box = letters.reduce(
-    ([x0, y0, x1, y1], [x, y]) => [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x), Math.max(y1, y)],
-    [Infinity, Infinity, -Infinity, -Infinity],
+    /** @returns {Bounds} */ ([x0, y0, x1, y1], [x, y]) => [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x), Math.max(y1, y)],
+    /** @satisfies {Bounds} */ ([Infinity, Infinity, -Infinity, -Infinity]),
   );
   const centre = [(box[0] + box[2]) / 2, (box[1] + box[3]) / 2];
   for (const c of centre) assert.ok(Math.abs(c - (lo + hi) / 2) < side * 0.06, `${file}: the monogram is centred (${centre})`);
   assert.ok(Math.min(...box) > lo + side * 0.2 && Math.max(...box) < hi - side * 0.2, `${file}: the monogram keeps a margin`);
 }
 
-/** The tile in the square [lo, hi) of the image: gold box, rounded corners, a dark monogram in its middle. */
+/**
+ * The tile in the square [lo, hi) of the image: gold box, rounded corners, a dark monogram in its middle.
+ * @param {string} file
+ * @param {number} lo
+ * @param {number} hi
+ */
 export function assertTile(file, lo, hi) {
   const image = decode(file);
   const at = classify(image);
@@ -75,18 +113,24 @@ export function assertTile(file, lo, hi) {
   const corner = Math.floor(lo + side * 0.03);
   assert.equal(at(corner, corner), 'clear', `${file}: the tile's corner is rounded`);
   const middle = Math.floor(lo + side / 2);
-  for (const [x, y] of [[middle, lo + side * 0.1], [lo + side * 0.1, middle], [middle, lo + side * 0.9]]) {
+  for (const [x, y] of /** @satisfies {[number, number][]} */ ([[middle, lo + side * 0.1], [lo + side * 0.1, middle], [middle, lo + side * 0.9]])) {
     assert.equal(at(Math.floor(x), Math.floor(y)), 'gold', `${file}: (${Math.floor(x)}, ${Math.floor(y)}) is the gold box`);
   }
   assertMonogram(file, pixelsOf(image, at, 'dark'), lo, hi);
   return image;
 }
 
+/**
+ * @param {number} size
+ * @returns {[number, number][]}
+ */
 const CORNERS = (size) => [[0, 0], [size - 1, 0], [0, size - 1], [size - 1, size - 1]];
 
 /**
  * A square icon that the system masks itself: opaque or not as asked, its four corners and the
  * middle of each edge of the `ground` kind, and the monogram centred in `letter`.
+ * @param {string} file
+ * @param {{ size: number, colors: Record<string, Rgb>, ground: string, letter: string, opaque: boolean }} icon
  */
 function assertSquareIcon(file, { size, colors, ground, letter, opaque }) {
   const image = decode(file);
@@ -98,22 +142,31 @@ function assertSquareIcon(file, { size, colors, ground, letter, opaque }) {
   }
   const at = classify(image, colors);
   const middle = Math.floor(size / 2);
-  for (const [x, y] of [...CORNERS(size), [middle, 0], [0, middle], [size - 1, middle], [middle, size - 1]]) {
+  for (const [x, y] of /** @satisfies {[number, number][]} */ ([...CORNERS(size), [middle, 0], [0, middle], [size - 1, middle], [middle, size - 1]])) {
     assert.equal(at(x, y), ground, `${file}: (${x}, ${y}) is ${ground}`);
   }
   assertMonogram(file, pixelsOf(image, at, letter), 0, size);
   return image;
 }
 
-/** iOS's app icon: gold to every corner, the dark monogram in the middle, no transparency. */
+/**
+ * iOS's app icon: gold to every corner, the dark monogram in the middle, no transparency.
+ * @param {string} file
+ */
 export const assertFullBleedIcon = (file, size = 1024) =>
   assertSquareIcon(file, { size, colors: { gold: GOLD, dark: DARK }, ground: 'gold', letter: 'dark', opaque: true });
 
-/** iOS 18's dark icon: the gold monogram on a clear ground, which iOS fills with its dark backdrop. */
+/**
+ * iOS 18's dark icon: the gold monogram on a clear ground, which iOS fills with its dark backdrop.
+ * @param {string} file
+ */
 export const assertDarkIcon = (file, size = 1024) =>
   assertSquareIcon(file, { size, colors: { gold: GOLD }, ground: 'clear', letter: 'gold', opaque: false });
 
-/** iOS 18's tinted icon: grey levels only, the monogram white on black, opaque. */
+/**
+ * iOS 18's tinted icon: grey levels only, the monogram white on black, opaque.
+ * @param {string} file
+ */
 export function assertTintedIcon(file, size = 1024) {
   const image = assertSquareIcon(file, { size, colors: { black: BLACK, white: WHITE }, ground: 'black', letter: 'white', opaque: true });
   for (let i = 0; i < image.data.length; i += 4) {

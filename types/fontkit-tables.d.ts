@@ -1,0 +1,16 @@
+// What the tests read of a font beyond the tooling: the rest of its metrics, its glyphs and its
+// OS/2 and hhea tables.
+declare module 'fontkit' {
+  interface Font {
+    capHeight: number;
+    xHeight: number;
+    underlinePosition: number;
+    underlineThickness: number;
+    italicAngle: number;
+    numGlyphs: number;
+    glyphForCodePoint(codePoint: number): { id: number };
+    /** Each field of the table by its name (usWeightClass, fsSelection, …). */
+    'OS/2': Record<string, unknown> & { usWeightClass: number; fsSelection: { italic: boolean } };
+    hhea: Record<string, unknown>;
+  }
+}
