@@ -14,7 +14,7 @@ import { TEST_WEB_BUILD } from '../lib/test-build.mjs';
 import { loadPageTexts } from '../lib/web-build/load.mjs';
 import { pageLines, renderApp } from '../lib/web-build/render.mjs';
 import {
-  FONTS as untypedFonts,
+  FONTS,
   FontsError,
   LICENCES,
   checkCoverage,
@@ -24,28 +24,19 @@ import {
   charactersOf,
   countCharacters,
   drawnTexts,
-  makeSubsets as untypedMakeSubsets,
+  makeSubsets,
   missingGlyphs,
   pageWeights,
-  readRecord as untypedReadRecord,
+  readRecord,
   sha256,
   shellNaming,
-  shapingDifferences as untypedShapingDifferences,
+  shapingDifferences,
   stalenessOf,
   textsOfHtml,
 } from '../scripts/subset-fonts.mjs';
 /** @import { Font } from 'fontkit' */
 /** @import { SubsetFontOptions } from 'subset-font' */
 /** @typedef {{ where: string, text: string }} DrawnText a text the page draws, and where */
-
-// Until scripts/subset-fonts.mjs declares its own types, its exports as this file uses them.
-/** @typedef {{ source: string, dir: string, file?: string, format: 'woff2' | 'sfnt' }} FontSource */
-/** @typedef {{ path: string, bytes: Buffer, source: string, weights: (number | undefined)[], layoutClosure?: true }} Subset */
-/** @typedef {{ characters: string, fonts: { path: string, sha256: string, bytes: number, axis?: { wght: [number, number] }, layoutClosure?: true, source: string, sourceSha256: string }[] }} SubsetRecord */
-const FONTS = /** @type {FontSource[]} */ (untypedFonts);
-const makeSubsets = /** @type {(characters: string, options?: { weights?: number[], texts?: DrawnText[] }) => Promise<Subset[]>} */ (/** @type {unknown} */ (untypedMakeSubsets));
-const readRecord = /** @type {() => SubsetRecord | undefined} */ (untypedReadRecord);
-const shapingDifferences = /** @type {(full: Buffer, cut: Buffer, texts: DrawnText[], weights?: (number | undefined)[]) => Promise<string[]>} */ (/** @type {unknown} */ (untypedShapingDifferences));
 
 const app = JSON.parse(readFileSync('app.json', 'utf8')).expo;
 const shell = () => readFileSync(SHELL, 'utf8');

@@ -1,3 +1,4 @@
+// @ts-check
 // The app's own modules under Node, bundled as the web build sees them (react-native-web, the
 // `.web` files first): what the build, the card and the checks read the page's parts through.
 import { buildSync } from 'esbuild';
@@ -5,6 +6,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+
+/** @import { ToolingValues } from '../../src/tooling-values' */
+/** @import { PageLineTexts } from './render.mjs' */
 
 export const ROOT = resolve(import.meta.dirname, '../..');
 
@@ -20,24 +24,31 @@ export const webBuildOptions = (root = ROOT) => /** @satisfies {import('esbuild'
   logLevel: 'silent',
 });
 
+/** @param {boolean} dev */
 export const defines = (dev) => ({ 'process.env.NODE_ENV': dev ? '"development"' : '"production"', __DEV__: String(dev) });
 
 /**
  * The exports of `source` (resolved from the project root), or of the module file `{ entry }`, bundled for Node. Synchronous, so
  * that synchronous readers (the card's colours) use the same loader as the build.
+ * @param {string | { entry: string }} source
+ * @param {boolean} [dev]
+ * @param {{ root?: string }} [options]
+ * @returns {Record<string, unknown>} the bundle's exports, which only its source knows
  */
 export function loadForNode(source, dev = false, { root = ROOT } = {}) {
   const { outputFiles } = buildSync({
     ...webBuildOptions(root),
     define: defines(dev),
-    ...(source.entry ? { entryPoints: [source.entry] } : { stdin: { contents: source, resolveDir: root, loader: 'tsx' } }),
+    ...(typeof source === 'string' ? { stdin: { contents: source, resolveDir: root, loader: /** @type {const} */ ('tsx') } } : { entryPoints: [source.entry] }),
     platform: 'node',
     format: 'cjs',
   });
   const dir = mkdtempSync(join(tmpdir(), 'qj-web-build-'));
   try {
     const file = join(dir, 'load.cjs');
-    writeFileSync(file, outputFiles[0].text);
+    const [bundle] = outputFiles;
+    if (!bundle) throw new Error('esbuild wrote no bundle');
+    writeFileSync(file, bundle.text);
     return createRequire(file)(file);
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -49,7 +60,13 @@ const TOOLING_EXPORT = 'TOOLING_VALUES';
 // Read as calls and conversions ask for them (an await, JSON, a template), not as the app's values.
 const ASKED_OF_ANY = new Set(['then', 'toJSON', 'constructor', 'valueOf', 'toString', 'asymmetricMatch', '$$typeof', 'nodeType']);
 
-/** `value`, whose plain objects refuse a key they lack, naming it, rather than give undefined. */
+/**
+ * `value`, whose plain objects refuse a key they lack, naming it, rather than give undefined.
+ * @template T
+ * @param {T} value
+ * @param {string} path
+ * @returns {T}
+ */
 function strict(value, path) {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return value;
   return new Proxy(value, {
@@ -63,27 +80,34 @@ function strict(value, path) {
   });
 }
 
-/** Throws naming the first value under `value` that is missing (undefined, null or NaN). */
+/**
+ * Throws naming the first value under `value` that is missing (undefined, null or NaN).
+ * @param {unknown} value
+ * @param {string} path
+ */
 function checkPresent(value, path) {
   if (value === undefined || value === null || Number.isNaN(value)) throw new Error(`${TOOLING_MODULE}'s ${path} is ${value}: it must be the app's own value`);
-  if (typeof value === 'object') for (const [key, inner] of Object.entries(value)) checkPresent(inner, `${path}.${key}`);
+  if (typeof value === 'object' && value !== null) for (const [key, inner] of Object.entries(value)) checkPresent(inner, `${path}.${key}`);
 }
 
 /**
  * The app's values the tooling reads (src/tooling-values.ts's TOOLING_VALUES), bundled from that
  * file as the web build sees it, anew on each call (npm run web rebuilds as the sources change). A
  * key it lacks throws, naming it.
+ * @returns {ToolingValues}
  */
 export function loadToolingValues(root = ROOT) {
   const project = resolve(root);
+  /** @type {unknown} */
   let values;
   try {
     ({ [TOOLING_EXPORT]: values } = loadForNode({ entry: join(project, TOOLING_MODULE) }, false, { root: project }));
   } catch (error) {
-    throw new Error(`the app's values for the tooling (${TOOLING_MODULE}) do not build: ${error.message}`);
+    throw new Error(`the app's values for the tooling (${TOOLING_MODULE}) do not build: ${error instanceof Error ? error.message : error}`);
   }
   checkPresent(values, TOOLING_EXPORT);
-  return strict(values, TOOLING_EXPORT);
+  // Its type is the module's own, which typecheck holds it to; checkPresent and strict guard the rest.
+  return strict(/** @type {ToolingValues} */ (values), TOOLING_EXPORT);
 }
 
 /**
@@ -96,7 +120,10 @@ export async function loadFontStack(root = ROOT) {
 }
 
 const PAGE = 'src/coming_soon/coming-soon-page.tsx';
-/** Where each word of the page is written: the constant, and the one file to edit. */
+/**
+ * Where each word of the page is written: the constant, and the one file to edit.
+ * @satisfies {Record<keyof PageLineTexts, { constant: keyof ToolingValues['words'], file: string }>}
+ */
 export const PAGE_TEXT_SOURCES = {
   monogram: { constant: 'MONOGRAM', file: 'src/coming_soon/logo-tile.tsx' },
   title: { constant: 'TITLE', file: PAGE },
@@ -111,10 +138,16 @@ export const PAGE_TEXT_SOURCES = {
  */
 export async function loadPageTexts(root = ROOT) {
   const { words } = loadToolingValues(root);
-  return Object.fromEntries(Object.entries(PAGE_TEXT_SOURCES).map(([key, { constant }]) => [key, words[constant]]));
+  const { monogram, title, tagline, unitLabels, notice } = PAGE_TEXT_SOURCES;
+  /** @type {PageLineTexts} */
+  const texts = { monogram: words[monogram.constant], title: words[title.constant], tagline: words[tagline.constant], unitLabels: words[unitLabels.constant], notice: words[notice.constant] };
+  return texts;
 }
 
-/** The headline the previews and listings show: the title and the tagline's lines. */
+/**
+ * The headline the previews and listings show: the title and the tagline's lines.
+ * @param {{ title: string, tagline: string }} texts
+ */
 export const headline = ({ title, tagline }) => ({ title: title.trim(), tagline: tagline.split('\n').map((line) => line.trim()).filter(Boolean) });
 
 /** The app's colours, from src/palette.ts in the project at `root`. */
