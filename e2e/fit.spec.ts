@@ -20,29 +20,30 @@ import {
 } from './helpers';
 
 import { ROOMY_WINDOW } from '../src/coming_soon/page-fit-dom';
+import { FIT_FLOOR, FREE_SPACE_FLOOR } from '../src/fit';
 
 const NO_INSETS: Insets = { top: 0, bottom: 0, left: 0, right: 0 };
 const TURNED_INSETS: Insets = { top: 24, bottom: 0, left: 0, right: 48 };
 
-// Short, narrow and zoomed windows (206 × 457 is a 412 px phone at 200 % zoom);
-// the content is 385 tall with 32 kept free above and below it, and its widest line 222 wide, so
-// some of them just fit.
-const windows: (WindowUnderTest & { name: string; fits: boolean })[] = [
-  { name: 'turned-915x412', width: 915, height: 412, insets: TURNED_INSETS, fits: false },
-  { name: 'turned-800x360', width: 800, height: 360, insets: TURNED_INSETS, fits: false },
-  { name: 'turned-800x360-bar-left', width: 800, height: 360, insets: { top: 24, bottom: 0, left: 48, right: 0 }, fits: false },
-  { name: 'turned-915x412-cutout', width: 915, height: 412, insets: { top: 24, bottom: 0, left: 32, right: 48 }, fits: false },
-  { name: 'iphone-turned-844x390', width: 844, height: 390, insets: { top: 0, bottom: 21, left: 59, right: 59 }, fits: false },
-  { name: 'turned-640x360', width: 640, height: 360, insets: { top: 24, bottom: 0, left: 0, right: 0 }, fits: false },
-  { name: 'split-412x450', width: 412, height: 450, insets: NO_INSETS, fits: true },
-  { name: 'split-412x400', width: 412, height: 400, insets: NO_INSETS, fits: false },
-  { name: 'split-412x300', width: 412, height: 300, insets: NO_INSETS, fits: false },
-  { name: 'zoomed-206x457', width: 206, height: 457, insets: NO_INSETS, fits: false },
+// Short, narrow and zoomed windows (206 × 457 is a 412 px phone at 200 % zoom). Whether each
+// fits as it is, needs a scale, or is too small even at the floor follows from the page's words:
+// each test measures which, and checks the rule for it.
+const windows: (WindowUnderTest & { name: string })[] = [
+  { name: 'turned-915x412', width: 915, height: 412, insets: TURNED_INSETS },
+  { name: 'turned-800x360', width: 800, height: 360, insets: TURNED_INSETS },
+  { name: 'turned-800x360-bar-left', width: 800, height: 360, insets: { top: 24, bottom: 0, left: 48, right: 0 } },
+  { name: 'turned-915x412-cutout', width: 915, height: 412, insets: { top: 24, bottom: 0, left: 32, right: 48 } },
+  { name: 'iphone-turned-844x390', width: 844, height: 390, insets: { top: 0, bottom: 21, left: 59, right: 59 } },
+  { name: 'turned-640x360', width: 640, height: 360, insets: { top: 24, bottom: 0, left: 0, right: 0 } },
+  { name: 'split-412x450', width: 412, height: 450, insets: NO_INSETS },
+  { name: 'split-412x400', width: 412, height: 400, insets: NO_INSETS },
+  { name: 'split-412x300', width: 412, height: 300, insets: NO_INSETS },
+  { name: 'zoomed-206x457', width: 206, height: 457, insets: NO_INSETS },
   // A 360 px phone at 200 % and a 412 px one at 300 %: the room the scale leaves unwraps the title.
-  { name: 'zoomed-180x380', width: 180, height: 380, insets: NO_INSETS, fits: false },
-  { name: 'zoomed-137x305', width: 137, height: 305, insets: NO_INSETS, fits: false },
-  { name: 'small-320x568', width: 320, height: 568, insets: NO_INSETS, fits: true },
-  { name: 'narrow-280x653', width: 280, height: 653, insets: NO_INSETS, fits: true },
+  { name: 'zoomed-180x380', width: 180, height: 380, insets: NO_INSETS },
+  { name: 'zoomed-137x305', width: 137, height: 305, insets: NO_INSETS },
+  { name: 'small-320x568', width: 320, height: 568, insets: NO_INSETS },
+  { name: 'narrow-280x653', width: 280, height: 653, insets: NO_INSETS },
 ];
 
 // The largest insets phones have, upright and turned: the first paint leaves any window at least
@@ -111,7 +112,7 @@ async function expectFitted(page: Page, { width, height, insets }: WindowUnderTe
 
 /** The tile's whole glow inside the safe area, and as much room between the labels and the footer bar. */
 async function expectRoomKept(page: Page, { width, height, insets }: WindowUnderTest, found: Record<string, Box>): Promise<void> {
-  const reach = 32 * (await appliedScale(page));
+  const reach = FREE_SPACE_FLOOR * (await appliedScale(page));
   const tile = found['logo-tile']!;
   const within = 0.5;
   expect.soft(tile.top - reach, 'the glow top').toBeGreaterThanOrEqual(insets.top - within);
@@ -123,26 +124,76 @@ async function expectRoomKept(page: Page, { width, height, insets }: WindowUnder
 }
 
 /**
- * How much of the safe area the page needs at `scale`, taller or wider side: above 1 it does not
- * keep its room. Measured within one task, so the page's own fit has no time to step in.
+ * How much of the safe area the page needs at `scale`, taller or wider side, with `kept` free
+ * above and below its fixed items (the glow's reach): above 1 it does not keep that room. Measured
+ * within one task, so the page's own fit has no time to step in.
  */
-function roomNeeded(page: Page, { width, height, insets }: WindowUnderTest, scale: number): Promise<number> {
+function roomNeeded(page: Page, { width, height, insets }: WindowUnderTest, scale: number, kept = FREE_SPACE_FLOOR): Promise<number> {
   return page.evaluate(
-    ({ scale, safeWidth, safeHeight }) => {
+    ({ scale, kept, safeWidth, safeHeight }) => {
       const root = document.documentElement.style;
       const applied = root.getPropertyValue('--qj-fit');
       root.setProperty('--qj-fit', String(scale));
       const rect = (testId: string) => document.querySelector(`[data-testid="${testId}"]`)!.getBoundingClientRect();
       const labels = document.querySelector('[data-testid="unit-labels"]')!;
-      // The fixed items, tile to footer less the free space between, and 32 kept free above and below them.
-      const column = rect('footer').bottom - rect('top-space').bottom - rect('bottom-space').height + 2 * 32 * scale;
+      // The fixed items, tile to footer less the free space between, and `kept` free above and below them.
+      const column = rect('footer').bottom - rect('top-space').bottom - rect('bottom-space').height + 2 * kept * scale;
       const line = Math.max(rect('countdown').width, labels.lastElementChild!.getBoundingClientRect().right - labels.firstElementChild!.getBoundingClientRect().left);
       if (applied) root.setProperty('--qj-fit', applied);
       else root.removeProperty('--qj-fit');
       return Math.max(column / safeHeight, line / safeWidth);
     },
-    { scale, safeWidth: width - insets.left - insets.right, safeHeight: height - insets.top - insets.bottom },
+    { scale, kept, safeWidth: width - insets.left - insets.right, safeHeight: height - insets.top - insets.bottom },
   );
+}
+
+/** Whether these words ask more than the window has even at the floor, so the page keeps its floor rule, not its room. */
+async function pastTheFloor(page: Page, window: WindowUnderTest): Promise<boolean> {
+  return (await appliedScale(page)) === FIT_FLOOR && (await roomNeeded(page, window, FIT_FLOOR)) > 1.0005;
+}
+
+/** Fitted as the window allows the words: whole with its room kept, or, past the floor, by the floor's rule. */
+async function expectFittedOrAtFloor(page: Page, window: WindowUnderTest): Promise<void> {
+  if (await pastTheFloor(page, window)) await expectAtFloor(page, window);
+  else await expectFitted(page, window);
+}
+
+/**
+ * At the floor, too small to keep the room: the column stays centred and is never scrolled; the
+ * free space gives way first, split evenly above the tile and above the footer bar, and where the
+ * fixed items alone are too tall, as much of the column is cut above the tile as below the footer.
+ */
+async function expectAtFloor(page: Page, window: WindowUnderTest): Promise<void> {
+  const { width, height, insets } = window;
+  expect(await appliedScale(page)).toBe(FIT_FLOOR);
+  const whole = (await roomNeeded(page, window, FIT_FLOOR, 0)) <= 1;
+  const found = await pieces(page);
+  const tile = found['logo-tile']!;
+  const notice = found['footer-notice']!;
+  const labels = found['unit-labels']!;
+  const above = tile.top - insets.top;
+  const between = found['footer-bar']!.top - (labels.top + labels.height);
+  // The footer ends 32 below its notice.
+  const below = height - insets.bottom - (notice.top + notice.height + 32 * FIT_FLOOR);
+  if (whole) {
+    // What free space is left is split evenly above the tile and above the footer; the footer ends at the bottom.
+    expect(above).toBeGreaterThanOrEqual(-0.5);
+    expect(above).toBeLessThan(FREE_SPACE_FLOOR * FIT_FLOOR);
+    expect(Math.abs(between - above)).toBeLessThanOrEqual(1);
+    expect(Math.abs(below)).toBeLessThanOrEqual(0.5);
+  } else {
+    // None is left, and the column overflows evenly: as much is cut above the tile as below the footer.
+    expect(above).toBeLessThan(0);
+    expect(Math.abs(between)).toBeLessThanOrEqual(0.5);
+    expect(Math.abs(above - below)).toBeLessThanOrEqual(1);
+  }
+  const centre = insets.left + (width - insets.left - insets.right) / 2;
+  for (const name of ['logo-tile', 'title', 'tagline', 'countdown', 'footer-bar'] as const) {
+    const b = found[name]!;
+    expect(b.left + b.width / 2, `${name} centred`).toBeCloseTo(centre, 0);
+  }
+  await expectLinesCentred(page, centre);
+  await expectNoScroll(page);
 }
 
 /** Each line of the title, tagline and count: its text's test id and the centre across of its letters. */
@@ -178,21 +229,25 @@ for (const window of windows) {
   test.describe(`at ${window.name}`, () => {
     test.use({ viewport: { width: window.width, height: window.height } });
 
-    test(window.fits ? 'fits as it is: no scale, the layout as specified' : 'shrinks just enough to lie whole in the safe area', async ({ page }) => {
+    test('fits as it is with the layout as specified, or shrinks just enough to lie whole in the safe area, or keeps the floor rule', async ({ page }) => {
       await openApp(page, window.insets);
       await freezeAnimations(page, AT_REST);
       await saveScreenshot(page, `fit-${window.name}`);
       const scale = await appliedScale(page);
       test.info().annotations.push({ type: 'scale', description: String(scale) });
 
+      if (await pastTheFloor(page, window)) {
+        await expectAtFloor(page, window);
+        return;
+      }
       await expectFitted(page, window);
-      if (window.fits) {
+      if ((await roomNeeded(page, window, 1)) <= 1) {
         expect(scale).toBe(1);
         await expectSpecifiedLayout(page, window);
         return;
       }
       expect(scale).toBeLessThan(1);
-      expect(scale).toBeGreaterThanOrEqual(0.6);
+      expect(scale).toBeGreaterThanOrEqual(FIT_FLOOR);
       // Just enough: one thousandth more, and the page, wrapped anew, no longer keeps its room.
       expect(await roomNeeded(page, window, scale)).toBeLessThanOrEqual(1.0005);
       expect(await roomNeeded(page, window, scale + 0.001)).toBeGreaterThan(1);
@@ -248,46 +303,19 @@ test.describe('a window at least as big as the first paint leaves unmeasured', (
   }
 });
 
-// A 412 px phone at 400 % zoom: the column itself is cut.
-const tooSmall = [{ name: 'zoomed-103x228', width: 103, height: 228, insets: NO_INSETS, whole: false }];
+// A 412 px phone at 400 % zoom: too small even at the floor, for any words the page takes.
+const tooSmall = [{ name: 'zoomed-103x228', width: 103, height: 228, insets: NO_INSETS }];
 
 for (const window of tooSmall) {
-  test.describe(`at ${window.name}, too small even at 0.6`, () => {
+  test.describe(`at ${window.name}, too small even at the floor`, () => {
     test.use({ viewport: { width: window.width, height: window.height } });
 
-    test(`stays at 0.6 and centred: the free space gives way${window.whole ? '' : ', then both ends are cut evenly'}, never scrolled`, async ({ page }) => {
+    test('stays at the floor and centred: the free space gives way, then both ends are cut evenly, never scrolled', async ({ page }) => {
       await openApp(page);
       await freezeAnimations(page, AT_REST);
       await saveScreenshot(page, `fit-${window.name}`);
-      expect(await appliedScale(page)).toBe(0.6);
-      const found = await pieces(page);
-      const tile = found['logo-tile']!;
-      const notice = found['footer-notice']!;
-      const labels = found['unit-labels']!;
-      const above = tile.top;
-      const between = found['footer-bar']!.top - (labels.top + labels.height);
-      // The footer ends 32 below its notice.
-      const below = window.height - (notice.top + notice.height + 32 * 0.6);
-      if (window.whole) {
-        // What free space is left is split evenly above the tile and above the footer; the footer ends at the bottom.
-        expect(above).toBeGreaterThanOrEqual(0);
-        expect(above).toBeLessThan(32 * 0.6);
-        expect(Math.abs(between - above)).toBeLessThanOrEqual(1);
-        expect(Math.abs(below)).toBeLessThanOrEqual(0.5);
-      } else {
-        // None is left, and the column overflows evenly: as much is cut above the tile as below the footer.
-        expect(above).toBeLessThan(0);
-        expect(Math.abs(between)).toBeLessThanOrEqual(0.5);
-        expect(Math.abs(above - below)).toBeLessThanOrEqual(1);
-      }
-      for (const name of ['logo-tile', 'title', 'tagline', 'countdown', 'footer-bar'] as const) {
-        const b = found[name]!;
-        expect(b.left + b.width / 2, `${name} centred`).toBeCloseTo(window.width / 2, 0);
-      }
-      // The title wraps here: each of its lines is centred, not only its box.
-      expect((await lineCounts(page)).filter((line) => line.startsWith('title'))).toEqual(['title: 2']);
-      await expectLinesCentred(page, window.width / 2);
-      await expectNoScroll(page);
+      expect(await pastTheFloor(page, window), 'too small for the page even at the floor').toBe(true);
+      await expectAtFloor(page, window);
     });
   });
 }
@@ -395,7 +423,7 @@ test.describe('through the font swap, with Roboto held back by the server', () =
         await page.goto(held.url, { waitUntil: 'domcontentloaded' });
         await expect(page.getByTestId('countdown')).toHaveText(COUNT);
         await freezeAnimations(page, AT_REST);
-        await expectFitted(page, window);
+        await expectFittedOrAtFloor(page, window);
         const lines = await lineCounts(page);
         const scale = await appliedScale(page);
         await expectRobotoHeld(page);
@@ -404,7 +432,7 @@ test.describe('through the font swap, with Roboto held back by the server', () =
         await page.evaluate(() => document.fonts.ready);
         await page.evaluate(() => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))));
         expect(await robotoStatus(page)).toBe('loaded');
-        await expectFitted(page, window);
+        await expectFittedOrAtFloor(page, window);
         expect(await lineCounts(page)).toEqual(lines);
         test.info().annotations.push({ type: 'scale', description: `${scale} on the stand-in, ${await appliedScale(page)} on Roboto` });
       });
