@@ -11,6 +11,7 @@ import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
 import { chromiumLaunchOptions } from '../lib/chromium.mjs';
+import { layoutShiftSince, recordLayoutShifts } from '../lib/layout-shift.mjs';
 import { startMainThreadTrace } from '../lib/main-thread-trace.mjs';
 import { serveOn } from '../lib/serve.mjs';
 import { headerPolicy, withHeaderPolicy } from '../lib/hosting.mjs';
@@ -22,11 +23,11 @@ import { LINK, measureThrottled, systemFontCopy } from './throttled.mjs';
 /** @import { Browser, CDPSession } from '@playwright/test' */
 /** @import { DefaultTreeAdapterTypes } from 'parse5' */
 /** @import { LighthouseFigures } from './lighthouse.mjs' */
-/** @import { LayoutShift, ThrottledFigures } from './throttled.mjs' */
+/** @import { ThrottledFigures } from './throttled.mjs' */
 /** @typedef {keyof typeof COUNTS} CountName */
 /**
  * What PROBE counts in the page, read back as window.__probe.
- * @typedef {{ text: number, label: number, style: number, other: number, firstCountdownMs: number | null, countSetMs: number | null, lcpMs: number | null, layoutShift: number, consoleIssues: number }} Probe
+ * @typedef {{ text: number, label: number, style: number, other: number, firstCountdownMs: number | null, countSetMs: number | null, lcpMs: number | null, consoleIssues: number }} Probe
  */
 /** @typedef {Window & { __probe?: Probe }} ProbedWindow */
 /** @typedef {{ text: string, ok: (app: number, ratio: number) => boolean }} Budget */
@@ -109,16 +110,12 @@ const PROBE = () => {
     firstCountdownMs: null,
     countSetMs: null,
     lcpMs: null,
-    layoutShift: 0,
     consoleIssues: 0,
   };
   /** @type {ProbedWindow} */ (window).__probe = probe;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) probe.lcpMs = entry.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
-  new PerformanceObserver((list) => {
-    for (const entry of /** @type {LayoutShift[]} */ (list.getEntries())) if (!entry.hadRecentInput) probe.layoutShift += entry.value;
-  }).observe({ type: 'layout-shift', buffered: true });
   // When the countdown first holds a count (digits), to tell whether the first paint had it.
   const countShown = () => /\d\d : \d\d/.test(document.querySelector('[data-testid="countdown"]')?.textContent ?? '');
   new MutationObserver((records) => {
@@ -153,6 +150,7 @@ async function measure(browser, url) {
   page.on('console', (m) => (m.type() === 'error' || m.type() === 'warning') && issues.push(m.text()));
   page.on('pageerror', (e) => issues.push(e.message));
   await page.addInitScript(PROBE);
+  await page.addInitScript(recordLayoutShifts);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await page.goto(url);
@@ -183,6 +181,7 @@ async function measure(browser, url) {
   await page.waitForTimeout(WINDOW_S * 1000);
   const m1 = await metrics();
   const p1 = await snap();
+  const layoutShift = await page.evaluate(layoutShiftSince, 0);
   const wall = m1.Timestamp - m0.Timestamp;
   const { firstCountdownMs, lcpMs } = p1;
   if (firstCountdownMs === null || lcpMs === null) throw new Error(`bench: ${url} noted no ${lcpMs === null ? 'largest contentful paint' : 'first countdown'}`);
@@ -221,7 +220,7 @@ async function measure(browser, url) {
     fcpMs: fcp,
     countInFirstPaint: p1.countSetMs !== null && p1.countSetMs <= fcp ? 1 : 0,
     lcpMs,
-    layoutShift: p1.layoutShift,
+    layoutShift,
     heapMB: m1.JSHeapUsedSize / 2 ** 20,
     fps,
     consoleIssues: issues.length,

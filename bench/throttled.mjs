@@ -6,18 +6,15 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { judgeFrames } from '../lib/first-frames.mjs';
+import { layoutShiftSince, recordLayoutShifts } from '../lib/layout-shift.mjs';
 import { untilRobotoLoaded } from '../lib/roboto-loaded.mjs';
 import { median } from './lighthouse.mjs';
 
 /** @import { Browser } from '@playwright/test' */
 /** @typedef {{ width: number, height: number }} Viewport */
 /**
- * A layout-shift entry as Chromium reports it; the DOM's types have none.
- * @typedef {PerformanceEntry & { value: number, hadRecentInput: boolean }} LayoutShift
- */
-/**
  * What a throttled load noted in the page, read back as window.__throttled.
- * @typedef {{ lcpMs: number | null, countSetMs: number | null, shift: number, blocked: string[] }} ThrottledSeen
+ * @typedef {{ lcpMs: number | null, countSetMs: number | null, blocked: string[] }} ThrottledSeen
  */
 /**
  * The page's globals: the frames lib/frame-record.js notes, the pieces it reads, and this file's own figures.
@@ -67,13 +64,11 @@ async function loadThrottled(browser, url, viewport, pieces) {
   const page = await context.newPage();
   if (pieces) await page.addInitScript((selectors) => (/** @type {ThrottledWindow} */ (window).__framePieces = selectors), pieces);
   await page.addInitScript({ path: FRAME_RECORD });
+  await page.addInitScript(recordLayoutShifts);
   await page.addInitScript(() => {
     /** @type {ThrottledSeen} */
-    const seen = { lcpMs: null, countSetMs: null, shift: 0, blocked: [] };
+    const seen = { lcpMs: null, countSetMs: null, blocked: [] };
     document.addEventListener('securitypolicyviolation', (event) => seen.blocked.push(`${event.effectiveDirective} (${event.blockedURI})`));
-    new PerformanceObserver((list) => {
-      for (const entry of /** @type {LayoutShift[]} */ (list.getEntries())) if (!entry.hadRecentInput) seen.shift += entry.value;
-    }).observe({ type: 'layout-shift', buffered: true });
     /** @type {ThrottledWindow} */ (window).__throttled = seen;
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) seen.lcpMs = entry.startTime;
@@ -96,11 +91,13 @@ async function loadThrottled(browser, url, viewport, pieces) {
     const font = resources.find((entry) => entry.name.endsWith('.woff2'));
     const { __throttled, __frames } = /** @type {ThrottledWindow} */ (window);
     if (!__throttled || !__frames) throw new Error('the page lost its record of the load (window.__throttled, window.__frames)');
-    const { lcpMs, countSetMs, shift, blocked } = __throttled;
-    return { fcpMs: fcp, lcpMs, shift, fontMs: font ? font.responseEnd : null, countInFirstPaint: countSetMs !== null && countSetMs <= fcp, frames: __frames, blocked };
+    const { lcpMs, countSetMs, blocked } = __throttled;
+    return { fcpMs: fcp, lcpMs, fontMs: font ? font.responseEnd : null, countInFirstPaint: countSetMs !== null && countSetMs <= fcp, frames: __frames, blocked };
   });
+  const shift = await page.evaluate(layoutShiftSince, 0);
   await context.close();
-  const { frames, blocked, ...rest } = figures;
+  const { frames, blocked, ...measured } = figures;
+  const rest = { ...measured, shift };
   // A page whose own styles or script its policy blocks is not the page being measured.
   if (blocked.length) throw new Error(`bench: ${url} was served under a policy that blocked its ${[...new Set(blocked)].join(', ')}`);
   if (rest.lcpMs === null) throw new Error(`bench: ${url} reported no largest contentful paint`);

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
+import { layoutShiftSince, recordLayoutShifts } from '../lib/layout-shift.mjs';
 import { untilRobotoLoaded } from '../lib/roboto-loaded.mjs';
 import { TEST_WEB_BUILD } from '../lib/test-build.mjs';
 
@@ -13,13 +14,10 @@ const serving = () => import('../lib/serve.mjs');
 
 const PHONE = { width: 412, height: 915 };
 
-/** Paints and layout shifts from the first byte, beside the frame record. */
+/** The first contentful paint from the first byte, beside the frame record. */
 function recordPaints() {
-  const seen = { shift: 0, fcp: null as number | null };
+  const seen = { fcp: null as number | null };
   (window as unknown as { __paints: typeof seen }).__paints = seen;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) seen.shift += (entry as unknown as { value: number }).value;
-  }).observe({ type: 'layout-shift', buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') seen.fcp = entry.startTime;
   }).observe({ type: 'paint', buffered: true });
@@ -67,6 +65,7 @@ test.describe('the document sent a piece at a time', () => {
     const { judgeFrames } = await frames();
     await page.addInitScript({ path: resolve('lib/frame-record.js') });
     await page.addInitScript(recordPaints);
+    await page.addInitScript(recordLayoutShifts);
     for (let load = 0; load < 3; load++) {
       // After each piece, a frame the record noted with that piece parsed.
       const unseen: number[] = [];
@@ -82,8 +81,8 @@ test.describe('the document sent a piece at a time', () => {
       await settle(page);
       const { firstAt, problems } = judgeFrames(await page.evaluate(() => (window as unknown as { __frames: Parameters<Frames['judgeFrames']>[0] }).__frames));
       expect(problems, `load ${load + 1}: frames as the page arrived`).toEqual([]);
-      const paints = await page.evaluate(() => (window as unknown as { __paints: { shift: number; fcp: number | null } }).__paints);
-      expect(paints.shift, `load ${load + 1}: layout shift`).toBe(0);
+      const paints = await page.evaluate(() => (window as unknown as { __paints: { fcp: number | null } }).__paints);
+      expect(await page.evaluate(layoutShiftSince, 0), `load ${load + 1}: layout shift`).toBe(0);
       // The engine's own first contentful paint is no earlier than the first frame the record saw content in.
       expect(paints.fcp, `load ${load + 1}: first contentful paint`).not.toBeNull();
       expect(paints.fcp!, `load ${load + 1}: first contentful paint vs the first frame with content`).toBeGreaterThanOrEqual(firstAt! - 1);

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { layoutShiftSince, recordLayoutShifts } from '../lib/layout-shift.mjs';
 import {
   AT_REST,
   box,
@@ -357,14 +358,12 @@ for (const window of [
     test('is fitted in its first paint, with no shift after it, all within the policy', async ({ page }) => {
       const problems = watchConsole(page);
       await page.addInitScript(() => {
-        const seen = { violations: [] as string[], shift: 0 };
+        const seen = { violations: [] as string[] };
         (window as unknown as { __seen: typeof seen }).__seen = seen;
         document.addEventListener('securitypolicyviolation', (e) => seen.violations.push(`${e.violatedDirective}: ${e.sample}`));
-        // A column painted unfitted and then fitted would move: its top is the fit's overhang.
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) seen.shift += (entry as unknown as { value: number }).value;
-        }).observe({ type: 'layout-shift', buffered: true });
       });
+      // A column painted unfitted and then fitted would move: its top is the fit's overhang.
+      await page.addInitScript(recordLayoutShifts);
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: window.insets });
       await page.goto(held.url);
@@ -376,7 +375,8 @@ for (const window of [
       saveScreenshotData(`fit-first-paint-${window.width}x${window.height}-stand-in`, Buffer.from(data, 'base64'));
       expect(await appliedScale(page)).toBeLessThan(1);
       await expectFitted(page, window);
-      expect(await page.evaluate(() => (window as unknown as { __seen: unknown }).__seen)).toEqual({ violations: [], shift: 0 });
+      const seen = await page.evaluate(() => (window as unknown as { __seen: { violations: string[] } }).__seen);
+      expect({ ...seen, shift: await page.evaluate(layoutShiftSince, 0) }).toEqual({ violations: [], shift: 0 });
       const onStandIn = await pieces(page);
       held.releaseFonts();
       await page.evaluate(() => document.fonts.ready);

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 
+import { layoutShiftSince, recordLayoutShifts } from '../lib/layout-shift.mjs';
 import { AT_REST, COUNT, expectRobotoHeld, fontsDrawingTexts, freezeAnimations, robotoStatus, saveScreenshot, serveHoldingFonts, watchConsole, type Box } from './helpers';
 
 // As a slow link would deliver it: Roboto held back until the test has seen the first paint and a
@@ -11,13 +12,10 @@ test.beforeEach(async () => {
 });
 test.afterEach(async () => held.close());
 
-/** What the page saw from its first byte: its layout shifts and paints. */
+/** What the page painted from its first byte. */
 function recordPaints() {
-  const seen = { shift: 0, paints: [] as string[] };
+  const seen = { paints: [] as string[] };
   (window as unknown as { __paints: typeof seen }).__paints = seen;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) seen.shift += (entry as unknown as { value: number }).value;
-  }).observe({ type: 'layout-shift', buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) seen.paints.push(entry.name);
   }).observe({ type: 'paint', buffered: true });
@@ -83,6 +81,7 @@ test.describe('with Roboto held back by the server', () => {
   test('the first paint shows every text, counting, in the sized fallback; Roboto then takes over without moving anything', async ({ page }) => {
     const problems = watchConsole(page);
     await page.addInitScript(recordPaints);
+    await page.addInitScript(recordLayoutShifts);
     await page.goto(held.url, { waitUntil: 'domcontentloaded' });
     await expect(page.getByTestId('countdown')).toHaveText(COUNT);
     await expectRobotoHeld(page);
@@ -122,7 +121,7 @@ test.describe('with Roboto held back by the server', () => {
       return { name, moved: Math.max(...edges.map(Math.abs)) };
     });
     expect(moved.filter((piece) => piece.moved > 2), 'pieces that moved more than 2 px as Roboto came in').toEqual([]);
-    const shift = await page.evaluate(() => (window as unknown as { __paints: { shift: number } }).__paints.shift);
+    const shift = await page.evaluate(layoutShiftSince, 0);
     expect(shift, 'cumulative layout shift').toBeLessThanOrEqual(0.01);
 
     // From then on Roboto draws every glyph.

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { layoutShiftSince, recordLayoutShifts } from '../lib/layout-shift.mjs';
 import {
   AT_REST,
   expectSpecifiedLayout,
@@ -107,7 +108,7 @@ test.describe("the page's script takes over the served page", () => {
   test('keeps every element, the running animations and the layout as painted, and only the count changes', async ({ page }) => {
     const problems = watchConsole(page);
     await page.addInitScript(() => {
-      const seen = { mutations: [] as string[], shift: 0 };
+      const seen = { mutations: [] as string[] };
       (window as unknown as { __seen: typeof seen }).__seen = seen;
       document.addEventListener('DOMContentLoaded', () => {
         new MutationObserver((records) => {
@@ -117,16 +118,14 @@ test.describe("the page's script takes over the served page", () => {
           }
         }).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
       });
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) seen.shift += (entry as unknown as { value: number }).value;
-      }).observe({ type: 'layout-shift', buffered: true });
     });
+    await page.addInitScript(recordLayoutShifts);
     await openApp(page);
     // Roboto arriving after the first paint re-lays the centred texts; that shift is the font's,
     // so the watch starts once it has settled.
-    await page.evaluate(async () => {
+    const watchedFrom = await page.evaluate(async () => {
       await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
-      (window as unknown as { __seen: { shift: number } }).__seen.shift = 0;
+      return performance.now();
     });
     const painted = await page.evaluate(() => {
       const w = window as unknown as { __painted: { elements: Element[]; animations: Animation[] } };
@@ -149,7 +148,7 @@ test.describe("the page's script takes over the served page", () => {
     const after = await page.evaluate(() => {
       const w = window as unknown as {
         __painted: { elements: Element[]; animations: Animation[] };
-        __seen: { mutations: string[]; shift: number };
+        __seen: { mutations: string[] };
       };
       const now = [...document.querySelectorAll('#root *')];
       const animations = document.getAnimations();
@@ -160,10 +159,9 @@ test.describe("the page's script takes over the served page", () => {
           animations.every((a, i) => a === w.__painted.animations[i] && a.playState === 'running'),
         startTimes: animations.map((a) => a.startTime),
         mutations: [...new Set(w.__seen.mutations)],
-        shift: w.__seen.shift,
       };
     });
-    expect(after).toEqual({
+    expect({ ...after, shift: await page.evaluate(layoutShiftSince, watchedFrom) }).toEqual({
       sameElements: true,
       sameAnimations: true,
       startTimes: painted.animations.map(([, start]) => start),

@@ -1,8 +1,17 @@
+// @ts-check
 // Judges the frames lib/frame-record.js noted, for the Chromium spec and the engine checks alike.
 import { Buffer } from 'node:buffer';
 import { elementsOf, parseDocument } from './html.mjs';
 import { decodePng, pixelsDiffering, pixelsUnlike } from './pixels.mjs';
 import { waitUntil } from './wait.mjs';
+
+/** @import { Frame, FramePiece } from './frame-record.js' */
+/** @import { Box } from './pixels.mjs' */
+/** @import { LockstepDocument } from './serve.mjs' */
+/**
+ * What a browser has of the document once it has a piece of it: see piecesOf.
+ * @typedef {{ elements: number, body: boolean }} Piece
+ */
 
 /**
  * The document in lockstep with the test: 1.4 KB pieces, each sent only when the test lets it go.
@@ -18,12 +27,16 @@ const PARSE_WAIT_MS = 30_000;
  * before) reaches what the piece completes (piecesOf, as a browser with or without scripts parses
  * it) and then, from the <body> on, runs `capture(piece, i)`. Resolves to { pieces, captured }
  * once all are sent.
+ * @param {LockstepDocument} document
+ * @param {{ parsed: (i: number) => Promise<number>, capture: (piece: Piece, i: number) => unknown, scriptingEnabled?: boolean }} steps
+ * @returns {Promise<{ pieces: Piece[], captured: number }>}
  */
 export async function inLockstep(document, { parsed, capture, scriptingEnabled = true }) {
   const pieces = piecesOf(document.html, document.chunkBytes, { scriptingEnabled });
   let captured = 0;
   for (const [i, piece] of pieces.entries()) {
     await document.release();
+    /** @type {number | undefined} */
     let seen;
     await waitUntil(async () => (seen = await parsed(i)) >= piece.elements, {
       timeoutMs: PARSE_WAIT_MS,
@@ -44,12 +57,21 @@ export async function inLockstep(document, { parsed, capture, scriptingEnabled =
  * <body>, are not counted: a browser adds them only when what follows calls for them), and
  * `body`, whether the <body> has begun, before which an engine draws no frame of the page. With
  * `scriptingEnabled: false` a <noscript>'s content counts, as a browser without scripts makes it.
+ * @param {string | Buffer} html
+ * @param {number} chunkBytes
+ * @param {{ scriptingEnabled?: boolean }} [options]
+ * @returns {Piece[]}
  */
 export function piecesOf(html, chunkBytes, { scriptingEnabled = true } = {}) {
   const bytes = Buffer.from(html);
-  const elements = [...elementsOf(parseDocument(bytes.toString('utf8'), { scriptingEnabled }))].filter((element) => element.sourceCodeLocation?.startTag);
-  const ends = elements.map((element) => element.sourceCodeLocation.startTag.endOffset);
-  const body = elements.find((element) => element.tagName === 'body')?.sourceCodeLocation.startTag.endOffset ?? Infinity;
+  // Each element whose start tag the markup writes, by where that tag ends.
+  const elements = [...elementsOf(parseDocument(bytes.toString('utf8'), { scriptingEnabled }))].flatMap((element) => {
+    const startTag = element.sourceCodeLocation?.startTag;
+    return startTag ? [{ tagName: element.tagName, end: startTag.endOffset }] : [];
+  });
+  const ends = elements.map((element) => element.end);
+  const body = elements.find((element) => element.tagName === 'body')?.end ?? Infinity;
+  /** @type {Piece[]} */
   const pieces = [];
   for (let at = chunkBytes; at < bytes.length + chunkBytes; at += chunkBytes) {
     // A piece may end inside a character: only whole ones are read.
@@ -63,19 +85,29 @@ const LIVE_COUNT = /^\d{2,} : \d\d : \d\d : \d\d$/;
 // The web font's swap may move a piece by a pixel or two, never more.
 const WITHIN_PX = 2;
 
+/** @param {Frame} frame */
 const shows = (frame) => Object.values(frame.pieces).some((piece) => piece?.shown) || frame.notice === true;
-/** How far a piece lies from where it settles: up or down, and across unless `upDownOnly`. */
+/**
+ * How far a piece lies from where it settles: up or down, and across unless `upDownOnly`.
+ * @param {FramePiece} piece
+ * @param {FramePiece} settled
+ * @param {boolean} upDownOnly
+ */
 const offBy = (piece, settled, upDownOnly) => Math.max(Math.abs(piece.top - settled.top), upDownOnly ? 0 : Math.abs(piece.left - settled.left));
 
 /**
  * The layout shift read from the frames, for engines without the Layout Instability API (Firefox,
  * WebKitGTK): each piece that, in some frame from the first with content on, is shown more than
  * WITHIN_PX from where the last frame has it, at its farthest. Empty when nothing moved.
+ * @param {Frame[]} frames
+ * @param {{ upDownOnly?: boolean }} [options]
+ * @returns {string[]}
  */
 export function shiftedPieces(frames, { upDownOnly = false } = {}) {
   const at = frames.findIndex(shows);
-  if (at < 0) return [`none of ${frames.length} frames showed the page`];
   const last = frames.at(-1);
+  if (at < 0 || !last) return [`none of ${frames.length} frames showed the page`];
+  /** @type {Map<string, { by: number, at: number }>} */
   const farthest = new Map();
   for (const frame of frames.slice(at)) {
     for (const [id, piece] of Object.entries(frame.pieces)) {
@@ -94,14 +126,17 @@ export function shiftedPieces(frames, { upDownOnly = false } = {}) {
  * words waiting for a font. `upDownOnly` judges places by their tops alone, for an engine whose
  * stand-ins are a few pixels narrower or wider than Roboto (hinted advances). Returns { firstAt,
  * frames, problems }, problems empty when all is well.
+ * @param {Frame[]} frames
+ * @param {{ upDownOnly?: boolean }} [options]
+ * @returns {{ firstAt: number | null, frames: number, problems: string[] }}
  */
 export function judgeFrames(frames, { upDownOnly = false } = {}) {
   const at = frames.findIndex(shows);
-  if (at < 0) return { firstAt: null, frames: frames.length, problems: [`none of ${frames.length} frames showed the page`] };
-  const last = frames.at(-1);
+  const [first, last] = [frames[at], frames.at(-1)];
+  if (!first || !last) return { firstAt: null, frames: frames.length, problems: [`none of ${frames.length} frames showed the page`] };
   const problems = [];
   for (const frame of frames.slice(at)) {
-    const when = `${frame === frames[at] ? 'the first frame with content' : 'a later frame'} (${Math.round(frame.at)} ms)`;
+    const when = `${frame === first ? 'the first frame with content' : 'a later frame'} (${Math.round(frame.at)} ms)`;
     const wrong = [];
     for (const [id, piece] of Object.entries(frame.pieces)) {
       const settled = last.pieces[id];
@@ -117,7 +152,7 @@ export function judgeFrames(frames, { upDownOnly = false } = {}) {
   }
   // One line for each kind of fault is enough to tell what was drawn.
   const kinds = new Map(problems.map((line) => [line.replace(/[\d.-]+/g, ''), line]));
-  return { firstAt: frames[at].at, frames: frames.length, problems: [...kinds.values()].slice(0, 6) };
+  return { firstAt: first.at, frames: frames.length, problems: [...kinds.values()].slice(0, 6) };
 }
 
 /**
@@ -125,6 +160,10 @@ export function judgeFrames(frames, { upDownOnly = false } = {}) {
  * the settled page (`boxes`, in CSS px, beside the `settled` screenshot): each frame must be the
  * bare backdrop colour everywhere in them, or the settled page in every one of them. Returns the
  * problems, empty when all is well.
+ * @param {Buffer[]} shots
+ * @param {Buffer} settled
+ * @param {Record<string, Box>} boxes
+ * @returns {string[]}
  */
 export function judgeScreenshots(shots, settled, boxes) {
   const final = decodePng(settled);
@@ -132,7 +171,9 @@ export function judgeScreenshots(shots, settled, boxes) {
   for (const [i, shot] of shots.entries()) {
     const image = decodePng(shot);
     if (image.width !== final.width || image.height !== final.height) return [`screenshot ${i} is ${image.width} × ${image.height} px, the settled one ${final.width} × ${final.height}`];
-    const bare = [...image.data.subarray(0, 3)];
+    const [r = 0, g = 0, b = 0] = image.data.subarray(0, 3);
+    /** @type {[number, number, number]} */
+    const bare = [r, g, b];
     const state = Object.entries(boxes).map(([name, box]) => ({
       name,
       settled: pixelsDiffering(image, final, box) <= 4,

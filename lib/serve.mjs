@@ -68,12 +68,12 @@ function fileFor(root, urlPath) {
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.txt', '.ico']);
 
 /**
- * The rules of a `_headers` file, parsed again whenever the file changes (`npm run web` rebuilds
- * it). Resolves to [] when there is no file; throws on any line the host would reject.
+ * A reader of a `_headers` file's rules, which parses it again whenever the file changes (`npm run
+ * web` rebuilds it). Resolves to [] when there is no file; throws on any line the host would reject.
  * @param {string | null | undefined} file
  * @returns {() => Promise<Header[]>}
  */
-function headerRules(file) {
+function headersFileReader(file) {
   /** @type {{ mtimeMs: number, size: number } | undefined} */
   let seen;
   /** @type {Header[]} */
@@ -170,8 +170,8 @@ export async function serveOn(root, port = 0, routes = {}, { gzip = false, heade
     throw new RangeError(`streamDocument needs chunkBytes, a whole number above 0, got ${streamDocument.chunkBytes}`);
   }
   if (streamDocument && gzip) throw new RangeError('streamDocument sends the document as written, for the test to follow its bytes: it cannot be gzipped too');
-  const rules = headerRules(headersFile);
-  await rules(); // a bad rules file fails here, before anything is served
+  const readRules = headersFileReader(headersFile);
+  await readRules(); // a bad rules file fails here, before anything is served
   /**
    * @param {IncomingMessage} req
    * @param {ServerResponse} res
@@ -200,7 +200,7 @@ export async function serveOn(root, port = 0, routes = {}, { gzip = false, heade
     }
     let headers;
     try {
-      headers = { ...headersFor(await rules(), pathname), 'content-type': TYPES[extname(path)] ?? 'application/octet-stream' };
+      headers = { ...headersFor(await readRules(), pathname), 'content-type': TYPES[extname(path)] ?? 'application/octet-stream' };
     } catch (error) {
       res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' }).end(`the header rules do not parse: ${/** @type {Error} */ (error).message}`);
       return;

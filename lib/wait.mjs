@@ -1,9 +1,14 @@
+// @ts-check
 // The one wait, in Node, for something a test cannot be told of: polled until true, its bound named.
 
 /**
  * Calls `check` (sync or async) every `everyMs` until it returns a truthy value, and returns that.
  * `timeoutMs` is a guard against a hang, set far past the event waited for, so a busy machine never
  * reaches it; past it, throws an error naming `what`, and `seen()`'s account of the last try.
+ * @template T
+ * @param {() => T | Promise<T>} check
+ * @param {{ timeoutMs: number, what: string, everyMs?: number, seen?: () => string }} options
+ * @returns {Promise<T>}
  */
 export async function waitUntil(check, { timeoutMs, what, everyMs = 50, seen = () => '' }) {
   if (!(timeoutMs > 0) || !what) throw new TypeError('waitUntil needs a timeoutMs above 0 and what it waits for');

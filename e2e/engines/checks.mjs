@@ -1,3 +1,4 @@
+// @ts-check
 // The checks every engine runs, one table for all. A check gets an engine-neutral page: it opens
 // at the check's window, reads values with `evaluate` (a function run in the page) and judges them
 // here, so no check knows which engine it is in.
@@ -13,48 +14,120 @@ import { LOCKSTEP_DOCUMENT, inLockstep, judgeFrames, shiftedPieces } from '../..
 import { waitUntil } from '../../lib/wait.mjs';
 import { decodePng, pixelsDiffering } from '../../lib/pixels.mjs';
 
+/**
+ * A page in an engine, the same in each (e2e/engines/firefox.mjs, webkit.mjs). `begin` starts a
+ * navigation without waiting for it, for a check that sends the document itself; `evaluate` runs
+ * a function in the page, its arguments and result carried as JSON.
+ * @typedef {object} EnginePage
+ * @property {string[]} engineConsole the engine's own console errors and warnings, where it has them
+ * @property {(url: string) => Promise<void>} open
+ * @property {(url: string) => Promise<{ loaded: () => Promise<void> }>} begin
+ * @property {<A extends unknown[], R>(fn: (...args: A) => R, ...args: A) => Promise<R>} evaluate
+ * @property {<A extends unknown[], R>(fn: (...args: A) => R, ...args: A) => Promise<R>} evaluateInFrame the same in the page's <iframe>
+ * @property {(width: number, height: number) => Promise<void>} setWindow the size the page gets
+ * @property {(path: string) => Promise<void>} screenshot
+ * @property {() => Promise<void>} close
+ */
+/**
+ * An engine started for a suite of checks.
+ * @typedef {{ name: string, version: string, newPage: () => Promise<EnginePage>, close: () => Promise<void> }} Engine
+ */
+/**
+ * How an engine is started: with motion reduced or not, in a time zone.
+ * @typedef {{ reducedMotion: boolean, timeZone: string }} LaunchOptions
+ */
+
+/** @import { EngineRecord } from './page-record.js' */
+/** @import { TestClock } from './test-clock.js' */
+/** @import { Frame } from '../../lib/frame-record.js' */
+/** @import { LockstepDocument } from '../../lib/serve.mjs' */
+/**
+ * What a check gets beside its page: the engine's id, the fonts' release where the server holds
+ * them, the streamed document's address where it sends one, a screenshot by name (resolving to
+ * its path), and the address of a framer page by name.
+ * @typedef {{ engine: string, releaseFonts: () => void, streamed: { url: string, nextDocument: () => Promise<LockstepDocument> } | undefined, screenshot: (name: string) => Promise<string>, framer: (name: string) => string }} CheckTools
+ */
+/**
+ * One check of the table: its window, what it asks of the engine and the server, and its run.
+ * @typedef {{ name: string, window: { width: number, height: number }, reducedMotion?: boolean, holdFonts?: boolean, streamDocument?: { chunkBytes: number }, testClock?: boolean, run: (page: EnginePage, tools: CheckTools) => Promise<void> }} Check
+ */
+/**
+ * The page's globals the checks read: the page record, the frame record, the test clock and the
+ * mark left on a document being navigated away from.
+ * @typedef {Window & { __engineRecord?: EngineRecord, __frames?: Frame[], __noteFrame?: () => void, __testClock?: TestClock, __testClockStart?: number, __leftBehind?: boolean }} CheckedWindow
+ */
+/** @typedef {typeof testIds} TestIds */
+/** @typedef {{ left: number, top: number, width: number, height: number }} Box */
+/** @typedef {{ left: number, top: number, right: number, bottom: number }} Edges */
+
 /** The zone every engine runs in: far from UTC, so a count to UTC's midnight would be hours off. */
 export const TIME_ZONE = 'Asia/Tokyo';
 
 const WEIGHTS = [400, 500, 600, 700, 800];
 const COUNT = /^(\d{2,}) : (\d\d) : (\d\d) : (\d\d)$/;
 
-/** Seconds shown by a DD : HH : MM : SS text. */
+/**
+ * Seconds shown by a DD : HH : MM : SS text.
+ * @param {string | null | undefined} text
+ */
 function secondsOf(text) {
-  const match = COUNT.exec(text);
+  const match = COUNT.exec(text ?? '');
   assert.ok(match, `the countdown reads ${JSON.stringify(text)}, not DD : HH : MM : SS`);
-  const [days, hours, minutes, seconds] = match.slice(1).map(Number);
+  const [, days = 0, hours = 0, minutes = 0, seconds = 0] = match.map(Number);
   return ((days * 24 + hours) * 60 + minutes) * 60 + seconds;
 }
 
 // --- Read in the page (each function runs there, so it uses nothing from this module: the page's
 // test ids come in as `ids`) ---
 
+/**
+ * Each piece's box by its name in `ids` (null where the page has none), the labels' own, the
+ * countdown's line tops, and the window's and the document's sizes.
+ * @param {TestIds} ids
+ */
 function readBoxes(ids) {
+  /** @param {Element} element */
   const box = (element) => {
     const { left, top, width, height } = element.getBoundingClientRect();
     return { left, top, width, height };
   };
+  /** @param {string} id */
   const byId = (id) => document.querySelector(`[data-testid="${id}"]`);
-  const boxes = Object.fromEntries(Object.entries(ids).map(([piece, id]) => [piece, byId(id) && box(byId(id))]));
-  // The labels' own text boxes, however the row around them is nested.
-  boxes.labels = [...byId(ids.unitLabels).querySelectorAll('*')].filter((el) => el.children.length === 0).map(box);
+  /** @param {string} id */
+  const needed = (id) => {
+    const found = byId(id);
+    if (!found) throw new Error(`the page has no element with test id ${id}`);
+    return found;
+  };
+  // Each of `ids`' own names: fromEntries keeps no key names.
+  const pieces = /** @type {Record<keyof TestIds, Box | null>} */ (Object.fromEntries(Object.entries(ids).map(([piece, id]) => [piece, byId(id) && box(needed(id))])));
   const range = document.createRange();
-  range.selectNodeContents(byId(ids.countdown));
-  boxes.countdownLineTops = [...new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)))];
-  boxes.window = { width: innerWidth, height: innerHeight };
-  boxes.scroll = { width: document.documentElement.scrollWidth, height: document.documentElement.scrollHeight };
-  return boxes;
+  range.selectNodeContents(needed(ids.countdown));
+  return {
+    ...pieces,
+    // The labels' own text boxes, however the row around them is nested.
+    labels: [...needed(ids.unitLabels).querySelectorAll('*')].filter((el) => el.children.length === 0).map(box),
+    countdownLineTops: [...new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)))],
+    window: { width: innerWidth, height: innerHeight },
+    scroll: { width: document.documentElement.scrollWidth, height: document.documentElement.scrollHeight },
+  };
 }
 
 /** Pauses both animations at rest (the tile at full size, the halo unturned), for layout and pictures. */
+/**
+ * @param {TestIds} ids
+ * @returns {Promise<void>}
+ */
 function freezeAtRest(ids) {
+  /** @type {Record<string, number>} */
   const at = { [ids.logoTile]: 2000, [ids.halo]: 0 };
   for (const animation of document.getAnimations()) {
-    const id = animation.effect?.target?.dataset?.testid;
-    if (!(id in at)) throw new Error(`an animation on ${id ?? 'an element without a test id'} was not expected`);
+    const target = animation.effect instanceof KeyframeEffect ? animation.effect.target : null;
+    const id = target instanceof HTMLElement || target instanceof SVGElement ? target.dataset.testid : undefined;
+    const time = id === undefined ? undefined : at[id];
+    if (time === undefined) throw new Error(`an animation on ${id ?? 'an element without a test id'} was not expected`);
     animation.pause();
-    animation.currentTime = at[id];
+    animation.currentTime = time;
   }
   // An engine that draws no frame (one holding the page's words for a font) fails here, by name,
   // rather than at the driver's script timeout; 20 s is far past any frame.
@@ -64,13 +137,25 @@ function freezeAtRest(ids) {
   });
 }
 
+/** @param {TestIds} ids */
 function readMotion(ids) {
-  const transform = (id) => getComputedStyle(document.querySelector(`[data-testid="${id}"]`)).transform;
+  /** @param {string} id */
+  const transform = (id) => {
+    const found = document.querySelector(`[data-testid="${id}"]`);
+    if (!found) throw new Error(`the page has no element with test id ${id}`);
+    return getComputedStyle(found).transform;
+  };
+  /** @param {Animation} animation */
+  const targetOf = (animation) => {
+    const target = animation.effect instanceof KeyframeEffect ? animation.effect.target : null;
+    return target instanceof HTMLElement || target instanceof SVGElement ? target.dataset.testid : undefined;
+  };
   return {
     reduce: matchMedia('(prefers-reduced-motion: reduce)').matches,
-    timeline: document.timeline.currentTime,
+    // A document's timeline counts milliseconds: a number, where it runs.
+    timeline: Number(document.timeline.currentTime),
     animations: document.getAnimations().map((a) => ({
-      target: a.effect?.target?.dataset?.testid,
+      target: targetOf(a),
       state: a.playState,
       time: Number(a.currentTime),
       rate: a.playbackRate,
@@ -85,24 +170,31 @@ function readMotion(ids) {
  * times, each with what the engine's clock says it should be at that moment. Samples are taken
  * only as the text changes, so none falls between a second's boundary and its tick. Gives up
  * after 30 s, far beyond any tick, so a count that never moves fails rather than hangs.
+ * @param {number} ticks
+ * @param {TestIds} ids
  */
 function untilTicks(ticks, ids) {
   const countdown = document.querySelector(`[data-testid="${ids.countdown}"]`);
+  if (!countdown) throw new Error(`the page has no element with test id ${ids.countdown}`);
   // Whole seconds to 00:00 local time on the 1st of next month, by this engine's clock and zone.
+  /** @param {number} ms */
   const expectedAt = (ms) => {
     const now = new Date(ms);
     return Math.floor((new Date(now.getFullYear(), now.getMonth() + 1, 1).getTime() - now.getTime()) / 1000);
   };
-  const { atLoad } = window.__engineRecord;
+  const atLoad = /** @type {CheckedWindow} */ (window).__engineRecord?.atLoad;
+  if (!atLoad) throw new Error('the page record noted no count at DOMContentLoaded');
+  /** @type {{ text: string | null | undefined, expected: number }[]} */
   const seen = [{ text: atLoad.text, expected: expectedAt(atLoad.at) }];
   const result = () => ({ seen, zone: Intl.DateTimeFormat().resolvedOptions().timeZone, label: countdown.getAttribute('aria-label') });
-  return new Promise((done, reject) => {
+  /** @type {Promise<ReturnType<typeof result>>} */
+  const ticked = new Promise((done, reject) => {
     const stalled = setTimeout(() => {
       observer.disconnect();
       reject(new Error(`the count ticked ${seen.length - 1} of ${ticks} times in 30 s: ${seen.map((e) => e.text).join(', ')}`));
     }, 30_000);
     const see = () => {
-      if (countdown.textContent === seen.at(-1).text) return;
+      if (countdown.textContent === seen.at(-1)?.text) return;
       seen.push({ text: countdown.textContent, expected: expectedAt(Date.now()) });
       if (seen.length > ticks) {
         observer.disconnect();
@@ -115,27 +207,38 @@ function untilTicks(ticks, ids) {
     // A tick may have come between load and now.
     see();
   });
+  return ticked;
 }
 
 /**
  * Moves the page's own clock (e2e/engines/test-clock.js) by `ms`, firing what falls due, or fires
  * only the next timer `lateMs` after it was due, as a tick that comes late does. Returns the count
  * and the time since the page read its clock.
+ * @param {{ ms?: number, lateMs?: number }} move
+ * @param {TestIds} ids
  */
 function moveClock({ ms = 0, lateMs = 0 }, ids) {
-  const clock = window.__testClock;
-  if (!clock) throw new Error('the page has no test clock');
+  const { __testClock: clock, __testClockStart: start } = /** @type {CheckedWindow} */ (window);
+  if (!clock || start === undefined) throw new Error('the page has no test clock');
   if (lateMs) {
     // The time of day moves on, the timers' own delays do not: the next one fires lateMs late.
     clock.setSystemTime(clock.now + lateMs);
     clock.next();
   } else clock.tick(ms);
-  const elapsed = clock.now - window.__testClockStart;
-  return { text: document.querySelector(`[data-testid="${ids.countdown}"]`).textContent, elapsed };
+  const elapsed = clock.now - start;
+  const countdown = document.querySelector(`[data-testid="${ids.countdown}"]`);
+  if (!countdown) throw new Error(`the page has no element with test id ${ids.countdown}`);
+  return { text: countdown.textContent, elapsed };
 }
 
+/** @param {TestIds} ids */
 function readTexts(ids) {
-  const byId = (id) => document.querySelector(`[data-testid="${id}"]`);
+  /** @param {string} id */
+  const byId = (id) => {
+    const found = document.querySelector(`[data-testid="${id}"]`);
+    if (!(found instanceof HTMLElement)) throw new Error(`the page has no element with test id ${id}`);
+    return found;
+  };
   // The heading's role and level as assistive technology gets them: its tag's own, unless an attribute says otherwise.
   const heading = byId(ids.title);
   const tagLevel = /^H([1-6])$/.exec(heading.tagName)?.[1] ?? null;
@@ -146,24 +249,29 @@ function readTexts(ids) {
     heading: [heading.getAttribute('role') ?? (tagLevel && 'heading'), heading.getAttribute('aria-level') ?? tagLevel, heading.textContent],
     tagline: byId(ids.tagline).innerText,
     countdown: byId(ids.countdown).textContent,
-    timer: [byId(ids.countdown).getAttribute('role'), byId(ids.countdown).getAttribute('aria-label')],
+    timer: /** @type {const} */ ([byId(ids.countdown).getAttribute('role'), byId(ids.countdown).getAttribute('aria-label')]),
     labels: [...byId(ids.unitLabels).querySelectorAll('*')].filter((el) => el.children.length === 0).map((el) => el.textContent),
   };
 }
 
+/**
+ * @param {number[]} weights
+ * @param {TestIds} ids
+ */
 function readFonts(weights, ids) {
   const title = document.querySelector(`[data-testid="${ids.title}"]`);
+  if (!(title instanceof HTMLElement)) throw new Error(`the page has no element with test id ${ids.title}`);
   // The same text in a family no engine has: what the title would look like without Roboto.
-  const fallback = title.cloneNode(true);
+  const fallback = /** @type {HTMLElement} */ (title.cloneNode(true));
   fallback.style.fontFamily = 'no-such-family-anywhere';
   fallback.style.position = 'absolute';
   fallback.style.visibility = 'hidden';
   document.body.append(fallback);
-  const widths = [title.getBoundingClientRect().width, fallback.getBoundingClientRect().width];
+  const widths = /** @type {const} */ ([title.getBoundingClientRect().width, fallback.getBoundingClientRect().width]);
   fallback.remove();
   const families = [...document.querySelectorAll('[data-testid]')]
-    .filter((el) => [...el.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent.trim()))
-    .map((el) => `${el.dataset.testid}: ${getComputedStyle(el).fontFamily}`);
+    .filter((el) => [...el.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim()))
+    .map((el) => `${el.getAttribute('data-testid')}: ${getComputedStyle(el).fontFamily}`);
   return {
     checks: weights.map((weight) => document.fonts.check(`${weight} 16px Roboto`)),
     faces: [...document.fonts].map((face) => `${face.family.replace(/"/g, '')} ${face.weight} ${face.style} ${face.status}`),
@@ -172,58 +280,91 @@ function readFonts(weights, ids) {
   };
 }
 
-/** Resolves once the document's timeline has moved `ms` on from `from`, frame by frame. */
+/**
+ * Resolves once the document's timeline has moved `ms` on from `from`, frame by frame.
+ * @param {number} from
+ * @param {number} ms
+ * @returns {Promise<void>}
+ */
 function timelinePast(from, ms) {
   return new Promise((done) => {
-    const frame = () => (document.timeline.currentTime - from >= ms ? done() : requestAnimationFrame(frame));
+    const frame = () => (Number(document.timeline.currentTime) - from >= ms ? done() : requestAnimationFrame(frame));
     frame();
   });
 }
 
 function readHealth() {
-  const record = window.__engineRecord;
+  const record = /** @type {CheckedWindow} */ (window).__engineRecord;
+  // Entries of type 'resource' are resource timings.
+  const resources = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'));
   return {
     record,
     origin: location.origin,
-    requests: performance.getEntriesByType('resource').map((entry) => entry.name),
-    scriptFiles: performance.getEntriesByType('resource').filter((entry) => entry.initiatorType === 'script').map((entry) => entry.name),
+    requests: resources.map((entry) => entry.name),
+    scriptFiles: resources.filter((entry) => entry.initiatorType === 'script').map((entry) => entry.name),
   };
 }
 
 /** Elements parsed so far, or -1 while the document before the one asked for is still there. */
 function readParsed() {
-  return window.__leftBehind ? -1 : document.getElementsByTagName('*').length;
+  return /** @type {CheckedWindow} */ (window).__leftBehind ? -1 : document.getElementsByTagName('*').length;
 }
 
 /** Has the frame record note a frame now; its time, or null if the record could not. */
 function noteFrameNow() {
-  const before = window.__frames.length;
-  window.__noteFrame();
-  return window.__frames.length > before ? window.__frames.at(-1).at : null;
+  const { __frames: frames, __noteFrame: note } = /** @type {CheckedWindow} */ (window);
+  if (!frames || !note) throw new Error('the page has no frame record (window.__frames, window.__noteFrame)');
+  const before = frames.length;
+  note();
+  return frames.length > before ? (frames.at(-1)?.at ?? null) : null;
 }
 
-/** Resolves two frames after the page has marked Roboto as drawing (the `name` class on <html>). */
-function untilWebFontClass(name) {
-  return new Promise((done) => {
-    const settled = () => (document.documentElement.classList.contains(name) ? requestAnimationFrame(() => requestAnimationFrame(done)) : setTimeout(settled, 20));
-    settled();
-  });
+/** The frames the frame record has noted. */
+function readFrames() {
+  const frames = /** @type {CheckedWindow} */ (window).__frames;
+  if (!frames) throw new Error('the page has no frame record (window.__frames)');
+  return frames;
+}
+
+/**
+ * Whether <html> has the class `name` (the page's mark that Roboto draws its words).
+ * @param {string} name
+ */
+function rootHasClass(name) {
+  return document.documentElement.classList.contains(name);
+}
+
+/**
+ * Resolves once the engine has drawn two more frames.
+ * @returns {Promise<void>}
+ */
+function twoFrames() {
+  return new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(() => frame())));
 }
 
 /** Resolves once the framer's frame has loaded whatever it was given, the page or a refusal. */
 function frameLoaded() {
   const frame = document.querySelector('iframe');
-  return new Promise((done) => {
+  if (!frame) throw new Error('the framer page has no <iframe>');
+  /** @type {Promise<void>} */
+  const loaded = new Promise((done) => {
     if (frame.dataset.loaded) done();
     else frame.addEventListener('load', () => done(), { once: true });
   });
+  return loaded;
 }
 
+/** @param {string} countdownId */
 function readFramedPage(countdownId) {
   return { href: location.href, count: document.getElementById(countdownId)?.textContent ?? null };
 }
 
-/** The framed page once its script has written a count: waits for that write, not for a time. */
+/**
+ * The framed page once its script has written a count: waits for that write, not for a time.
+ * @param {string} countdownId
+ * @param {string} count
+ * @returns {{ href: string, count: string | null } | Promise<{ href: string, count: string | null }>}
+ */
 function untilFramedCount(countdownId, count) {
   const read = () => ({ href: location.href, count: document.getElementById(countdownId)?.textContent ?? null });
   const written = () => new RegExp(count).test(read().count ?? '');
@@ -244,55 +385,79 @@ function untilFramedCount(countdownId, count) {
   });
 }
 
+/** @param {string} id */
 const byTestId = (id) => `[data-testid="${id}"]`;
 const TEXTS = [
   ...[testIds.monogram, testIds.title, testIds.tagline, testIds.countdown].map(byTestId),
   `${byTestId(testIds.unitLabels)} *`,
 ].join(', ');
 
-/** Roboto's own face's status and each text's box, every unit label on its own, by name. */
+/**
+ * Roboto's own face's status and each text's box, every unit label on its own, by name.
+ * @param {string} texts
+ */
 function readTextBoxes(texts) {
+  /** @type {Record<string, Edges>} */
   const boxes = {};
   for (const el of document.querySelectorAll(texts)) {
     if (el.children.length) continue;
     const { left, top, right, bottom } = el.getBoundingClientRect();
-    boxes[el.dataset.testid ?? el.textContent] = { left, top, right, bottom };
+    boxes[el.getAttribute('data-testid') ?? el.textContent ?? ''] = { left, top, right, bottom };
   }
   const roboto = [...document.fonts].find((face) => face.family.replace(/"/g, '') === 'Roboto');
   return { roboto: roboto?.status, boxes };
 }
 
 /**
- * Each text's width as drawn, beside a copy of it set in its font stack without Roboto: the
- * same, where a stand-in draws it, and not where the engine fell back to a font of its own.
+ * Each stand-in face of `families` at `weights`, as the engine has it once asked to load it.
+ * @param {string[]} families
+ * @param {number[]} weights
  */
-/** Each stand-in face of `families` at `weights`, as the engine has it once asked to load it. */
 async function readStandInFaces(families, weights) {
   await Promise.all(families.flatMap((family) => weights.map((weight) => document.fonts.load(`${weight} 16px "${family}"`).catch(() => []))));
   return [...document.fonts].filter((face) => families.includes(face.family.replace(/"/g, ''))).map((face) => `${face.family.replace(/"/g, '')} ${face.weight} ${face.status}`);
 }
 
+/**
+ * Each text's width as drawn, beside a copy of it set in its font stack without Roboto: the
+ * same, where a stand-in draws it, and not where the engine fell back to a font of its own.
+ * @param {string} texts
+ */
 function readStandInWidths(texts) {
   return [...document.querySelectorAll(texts)]
     .filter((el) => !el.children.length)
     .map((el) => {
-      const copy = el.cloneNode(true);
+      // The texts are HTML elements, and so their copies.
+      const copy = /** @type {HTMLElement} */ (el.cloneNode(true));
       // By name: before the load event the stack has no Roboto to drop.
       copy.style.fontFamily = getComputedStyle(el).fontFamily.split(',').filter((family) => family.trim().replace(/"/g, '') !== 'Roboto').join(',');
       copy.style.position = 'absolute';
       copy.style.visibility = 'hidden';
+      if (!el.parentElement) throw new Error(`the text ${el.textContent} is outside the page`);
       el.parentElement.append(copy);
-      const widths = [el, copy].map((each) => each.getBoundingClientRect().width);
+      const [drawn = 0, standIn = 0] = [el, copy].map((each) => each.getBoundingClientRect().width);
       copy.remove();
-      return { name: el.dataset.testid ?? el.textContent, drawn: widths[0], standIn: widths[1], family: copy.style.fontFamily };
+      return { name: el.getAttribute('data-testid') ?? el.textContent, drawn, standIn, family: copy.style.fontFamily };
     });
 }
 
+/**
+ * @param {string} texts
+ * @param {boolean} hidden
+ */
 function setTextsHidden(texts, hidden) {
-  for (const el of document.querySelectorAll(texts)) el.style.visibility = hidden ? 'hidden' : '';
+  // The texts are HTML elements.
+  for (const el of /** @type {NodeListOf<HTMLElement>} */ (document.querySelectorAll(texts))) el.style.visibility = hidden ? 'hidden' : '';
 }
 
-/** Pixels inside each box that change when every text is hidden: the words as painted. */
+/**
+ * Pixels inside each box that change when every text is hidden: the words as painted.
+ * @param {EnginePage} page
+ * @param {Record<string, Edges>} boxes
+ * @param {CheckTools['screenshot']} screenshot
+ * @param {string} name
+ * @returns {Promise<Record<string, number>>}
+ */
 async function inkOfTexts(page, boxes, screenshot, name) {
   const shown = decodePng(readFileSync(await screenshot(name)));
   await page.evaluate(setTextsHidden, TEXTS, true);
@@ -309,8 +474,32 @@ async function inkOfTexts(page, boxes, screenshot, name) {
 
 // --- Judged here ---
 
-/** Where the layout puts every piece on a phone with no insets (as the Chromium layout tests do). */
+/**
+ * The box of the piece `name`, which the page must have.
+ * @param {Boxes} boxes
+ * @param {keyof TestIds} name
+ * @returns {Box}
+ */
+function pieceBox(boxes, name) {
+  const box = boxes[name];
+  assert.ok(box, `the page has no ${name}`);
+  return box;
+}
+
+/** @typedef {ReturnType<typeof readBoxes>} Boxes */
+
+/**
+ * Where the layout puts every piece on a phone with no insets (as the Chromium layout tests do).
+ * @param {Boxes} boxes
+ * @param {number} width
+ * @param {number} height
+ */
 function assertPhoneLayout(boxes, width, height) {
+  /**
+   * @param {number} actual
+   * @param {number} expected
+   * @param {string} what
+   */
   const near = (actual, expected, what, within = 0.5) =>
     assert.ok(Math.abs(actual - expected) <= within, `${what}: ${actual}, expected ${expected} ± ${within}`);
   const whole = { left: 0, top: 0, width, height };
@@ -318,43 +507,54 @@ function assertPhoneLayout(boxes, width, height) {
   assert.deepEqual(boxes.backdrop, whole, 'the backdrop fills the window');
   assert.deepEqual(boxes.safeArea, whole, 'the safe area is the window');
   const centre = width / 2;
-  near(boxes.haloLayer.top, 0.12 * height, 'the halo layer top');
-  assert.deepEqual([boxes.halo.width, boxes.halo.height], [320, 320], 'the halo size');
-  near(boxes.halo.left + 160, centre, 'the halo centre');
-  const { logoTile: tile, title, tagline, countdown, footerBar: bar, footerNotice: notice } = boxes;
+  near(pieceBox(boxes, 'haloLayer').top, 0.12 * height, 'the halo layer top');
+  const halo = pieceBox(boxes, 'halo');
+  assert.deepEqual([halo.width, halo.height], [320, 320], 'the halo size');
+  near(halo.left + 160, centre, 'the halo centre');
+  const [tile, title, tagline, countdown] = [pieceBox(boxes, 'logoTile'), pieceBox(boxes, 'title'), pieceBox(boxes, 'tagline'), pieceBox(boxes, 'countdown')];
+  const [unitLabels, footer, bar, notice] = [pieceBox(boxes, 'unitLabels'), pieceBox(boxes, 'footer'), pieceBox(boxes, 'footerBar'), pieceBox(boxes, 'footerNotice')];
   assert.deepEqual([tile.width, tile.height], [88, 88], 'the tile size');
   for (const [name, item] of Object.entries({ tile, title, tagline, countdown, bar })) {
     near(item.left + item.width / 2, centre, `the ${name} centre`);
   }
+  /** @param {Box} item */
   const bottom = (item) => item.top + item.height;
   near(title.top - bottom(tile), 36, 'tile to title');
   near(tagline.top - bottom(title), 12, 'title to tagline');
   near(countdown.top - bottom(tagline), 48, 'tagline to countdown');
-  near(boxes.unitLabels.top - bottom(countdown), 8, 'countdown to labels');
-  assert.deepEqual([boxes.unitLabels.left, boxes.unitLabels.width], [0, width], 'the labels row spans the window');
+  near(unitLabels.top - bottom(countdown), 8, 'countdown to labels');
+  assert.deepEqual([unitLabels.left, unitLabels.width], [0, width], 'the labels row spans the window');
   const first = boxes.labels[0];
   const last = boxes.labels.at(-1);
+  assert.ok(first && last, 'the page has no unit labels');
   near(first.left, width - (last.left + last.width), 'the labels are centred: space left vs right', 1);
-  near(tile.top, boxes.footer.top - bottom(boxes.unitLabels), 'space above the tile vs below the labels', 1);
+  near(tile.top, footer.top - bottom(unitLabels), 'space above the tile vs below the labels', 1);
   assert.deepEqual([bar.width, bar.height], [40, 4], 'the footer bar size');
   near(notice.top - bottom(bar), 16, 'footer bar to notice');
   near(height - bottom(notice), 32, 'notice to the bottom edge');
   assert.deepEqual(boxes.scroll, { width, height }, 'the page scrolls');
 }
 
-/** A short, turned window: every piece inside it, each below the one before, two lines kept to one. */
+/**
+ * A short, turned window: every piece inside it, each below the one before, two lines kept to one.
+ * @param {Boxes} boxes
+ * @param {number} width
+ * @param {number} height
+ */
 function assertFitsTurnedWindow(boxes, width, height) {
   assert.deepEqual(boxes.window, { width, height }, 'the inner window size');
   const within = 0.5; // sub-pixel rounding of scaled boxes
+  /** @type {[string, Box[]][]} */
   const pieces = [
-    ['tile', [boxes.logoTile]],
-    ['title', [boxes.title]],
-    ['tagline', [boxes.tagline]],
-    ['countdown', [boxes.countdown]],
+    ['tile', [pieceBox(boxes, 'logoTile')]],
+    ['title', [pieceBox(boxes, 'title')]],
+    ['tagline', [pieceBox(boxes, 'tagline')]],
+    ['countdown', [pieceBox(boxes, 'countdown')]],
     ['unit labels', boxes.labels],
-    ['footer bar', [boxes.footerBar]],
-    ['footer notice', [boxes.footerNotice]],
+    ['footer bar', [pieceBox(boxes, 'footerBar')]],
+    ['footer notice', [pieceBox(boxes, 'footerNotice')]],
   ];
+  /** @type {string[]} */
   const outside = [];
   for (const [name, items] of pieces) {
     for (const { left, top, width: w, height: h } of items) {
@@ -364,9 +564,10 @@ function assertFitsTurnedWindow(boxes, width, height) {
     }
   }
   assert.deepEqual(outside, [], `pieces outside the ${width} × ${height} window`);
-  for (let i = 1; i < pieces.length; i++) {
-    const [above, upper] = pieces[i - 1];
-    const [name, lower] = pieces[i];
+  for (const [i, [name, lower]] of pieces.entries()) {
+    const before = pieces[i - 1];
+    if (!before) continue;
+    const [above, upper] = before;
     const upperBottom = Math.max(...upper.map((b) => b.top + b.height));
     const lowerTop = Math.min(...lower.map((b) => b.top));
     assert.ok(lowerTop >= upperBottom - within, `the ${name} (top ${lowerTop}) overlaps the ${above} (bottom ${upperBottom})`);
@@ -388,12 +589,14 @@ const TURNED = { width: 800, height: 360 };
  * pixels narrower or wider than the same font's unhinted widths the build sizes it on: there, a swap
  * is checked for moving words up or down, not sideways. Safari's Core Text hints no advances.
  */
+/** @type {Partial<Record<string, boolean>>} */
 const HINTED_ADVANCES = {
   // FreeType runs Liberation Sans's own hinting: its 15 px tagline is 264.6 px wide, 272.3 in
   // Firefox, and 263.6 with FreeType's older interpreter (FREETYPE_PROPERTIES).
   webkit: true,
 };
 
+/** @type {Check[]} */
 export const CHECKS = [
   {
     name: 'geometry at 412 × 915: every piece where the layout puts it',
@@ -419,7 +622,12 @@ export const CHECKS = [
     async run(page) {
       await page.evaluate(freezeAtRest, testIds);
       const seen = await page.evaluate((ids) => {
-        const box = (id) => document.querySelector(`[data-testid="${id}"]`).getBoundingClientRect();
+        /** @param {string} id */
+        const box = (id) => {
+          const found = document.querySelector(`[data-testid="${id}"]`);
+          if (!found) throw new Error(`the page has no element with test id ${id}`);
+          return found.getBoundingClientRect();
+        };
         const { top, left, right, bottom } = box(ids.logoTile);
         return {
           scale: Number(document.documentElement.style.getPropertyValue('--qj-fit')) || 1,
@@ -456,9 +664,9 @@ export const CHECKS = [
       // The timer is read out as words, for the same count as on screen.
       const [role, label] = timer;
       assert.equal(role, 'timer');
-      const words = /^(\d+) days?, (\d+) hours?, (\d+) minutes?, (\d+) seconds?$/.exec(label);
+      const words = /^(\d+) days?, (\d+) hours?, (\d+) minutes?, (\d+) seconds?$/.exec(label ?? '');
       assert.ok(words, `the timer's label reads ${JSON.stringify(label)}`);
-      const [d, h, m, s] = words.slice(1).map(Number);
+      const [, d = 0, h = 0, m = 0, s = 0] = words.map(Number);
       assert.equal(((d * 24 + h) * 60 + m) * 60 + s, secondsOf(countdown), `"${label}" is not "${countdown}"`);
     },
   },
@@ -488,8 +696,11 @@ export const CHECKS = [
         // own second boundary by up to one.
         assert.ok(shown - expected === 0 || shown - expected === 1, `shows ${text} (${shown} s) when the clock says ${expected} s`);
       }
-      for (let i = 1; i < seen.length; i++) assert.ok(secondsOf(seen[i].text) < secondsOf(seen[i - 1].text), `${seen[i - 1].text} then ${seen[i].text}`);
-      assert.match(label, /seconds?$/);
+      for (const [i, now] of seen.entries()) {
+        const before = seen[i - 1];
+        if (before) assert.ok(secondsOf(now.text) < secondsOf(before.text), `${before.text} then ${now.text}`);
+      }
+      assert.match(label ?? '', /seconds?$/);
     },
   },
   {
@@ -511,6 +722,7 @@ export const CHECKS = [
         ...Array.from({ length: 3 }, () => ({ ms: 1000, drop: 1 })),
       ];
       let shown = s0;
+      /** @type {string[]} */
       const seen = [];
       for (const { drop, ...move } of steps) {
         const { text, elapsed } = await page.evaluate(moveClock, move, testIds);
@@ -530,12 +742,14 @@ export const CHECKS = [
       await page.evaluate(timelinePast, before.timeline, 200);
       const after = await page.evaluate(readMotion, testIds);
       assert.equal(after.reduce, false, 'prefers-reduced-motion: reduce matches');
+      /** @param {typeof before} state */
       const running = (state) => state.animations.filter((a) => a.state === 'running').map((a) => a.target).sort();
       const animated = [testIds.halo, testIds.logoTile].sort();
       assert.deepEqual(running(after), animated, 'running animations');
       const moved = after.timeline - before.timeline;
       for (const target of animated) {
         const [t0, t1] = [before, after].map((state) => state.animations.find((a) => a.target === target));
+        assert.ok(t0 && t1, `no animation on the ${target}`);
         // A running animation keeps pace with its timeline; one frame of slack for engines that
         // round the times they report.
         assert.ok(Math.abs(t1.time - t0.time - moved * t1.rate) <= 17, `the ${target}'s animation went from ${t0.time} to ${t1.time} ms while the timeline moved ${moved} ms`);
@@ -565,6 +779,7 @@ export const CHECKS = [
     name: 'framed by a page on another origin: refused under the host rules, shown (and counting) without them',
     window: PHONE,
     async run(page, { framer }) {
+      /** @type {Record<string, { href: string, count: string | null }>} */
       const framed = {};
       for (const name of ['unruled', 'page']) {
         await page.open(framer(name));
@@ -575,8 +790,8 @@ export const CHECKS = [
         framed[name] = await read();
         if (name === 'unruled') framed[name] = await page.evaluateInFrame(untilFramedCount, countdownElementId, COUNT.source);
       }
-      assert.match(framed.unruled.count ?? '', COUNT, `without the rules the frame holds ${JSON.stringify(framed.unruled)}`);
-      assert.equal(framed.page.count ?? null, null, `under the rules the frame shows the page: ${JSON.stringify(framed.page)}`);
+      assert.match(framed.unruled?.count ?? '', COUNT, `without the rules the frame holds ${JSON.stringify(framed.unruled)}`);
+      assert.equal(framed.page?.count ?? null, null, `under the rules the frame shows the page: ${JSON.stringify(framed.page)}`);
     },
   },
   {
@@ -591,7 +806,8 @@ export const CHECKS = [
       // Swap's block period is short, not none (Firefox draws no text in its first frames, 3 s at
       // most): the words must come while Roboto is still held. No event says they are drawn, so the
       // screenshots are taken until they show them; 15 s is five block periods.
-      let blank;
+      /** @type {[string, number][]} */
+      let blank = [];
       await waitUntil(
         async () => {
           const ink = await inkOfTexts(page, held.boxes, screenshot, 'font-held-412x915');
@@ -613,21 +829,27 @@ export const CHECKS = [
 
       releaseFonts();
       await page.evaluate(untilRobotoLoaded);
-      await page.evaluate(() => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))));
+      await page.evaluate(twoFrames);
       const after = await page.evaluate(readTextBoxes, TEXTS);
       await screenshot('font-swapped-412x915');
       assert.equal(after.roboto, 'loaded', 'Roboto’s face once the server lets it go');
+      /** @type {(keyof Edges)[]} */
       const edges = HINTED_ADVANCES[engine] ? ['top', 'bottom'] : ['left', 'top', 'right', 'bottom'];
       const moved = Object.entries(held.boxes)
-        .map(([text, b]) => [text, Math.max(...edges.map((edge) => Math.abs(after.boxes[text][edge] - b[edge])))])
+        .map(([text, b]) => {
+          const now = after.boxes[text];
+          assert.ok(now, `the ${text} is gone once Roboto came in`);
+          return /** @type {const} */ ([text, Math.max(...edges.map((edge) => Math.abs(now[edge] - b[edge])))]);
+        })
         .filter(([, by]) => by > 2);
       assert.deepEqual(moved, [], `texts that moved more than 2 px as Roboto came in (${edges.join(', ')})`);
       // Neither engine has the Layout Instability API: the shift is read from the frames the record noted.
-      const frames = await page.evaluate(() => window.__frames);
+      const frames = await page.evaluate(readFrames);
       assert.deepEqual(shiftedPieces(frames, { upDownOnly: HINTED_ADVANCES[engine] }), [], `pieces shifted over ${frames.length} frames, from the first with content to the settled page`);
       const fonts = await page.evaluate(readFonts, WEIGHTS, testIds);
       assert.deepEqual(fonts.checks, WEIGHTS.map(() => true), `document.fonts.check for weights ${WEIGHTS.join(', ')}`);
       const { record } = await page.evaluate(readHealth);
+      assert.ok(record, 'the page record script did not run');
       assert.deepEqual(record.problems, [], 'errors and warnings in the page');
       assert.deepEqual(page.engineConsole, [], 'errors and warnings in the engine’s console');
     },
@@ -637,9 +859,11 @@ export const CHECKS = [
     window: PHONE,
     streamDocument: LOCKSTEP_DOCUMENT,
     async run(page, { screenshot, engine, streamed }) {
+      assert.ok(streamed, 'the server sends no document a piece at a time');
       const { loaded } = await page.begin(streamed.url);
       // After each piece from the <body> on, the record notes what a frame would show: not every
       // engine draws one while the document is still arriving.
+      /** @type {(number | null)[]} */
       const noted = [];
       await inLockstep(await streamed.nextDocument(), {
         parsed: () => page.evaluate(readParsed),
@@ -648,11 +872,13 @@ export const CHECKS = [
       await loaded();
       assert.deepEqual(noted.filter((at) => at === null), [], 'pieces after which the record noted no frame');
       await page.evaluate(untilRobotoLoaded);
-      await page.evaluate(untilWebFontClass, webFontClass);
+      // Roboto has loaded: the page's script marks it as drawing within frames.
+      await waitUntil(() => page.evaluate(rootHasClass, webFontClass), { timeoutMs: 30_000, what: `<html> marked with ${webFontClass} once Roboto had loaded`, everyMs: 20 });
+      await page.evaluate(twoFrames);
       await screenshot('slow-document-412x915');
-      const frames = await page.evaluate(() => window.__frames);
+      const frames = await page.evaluate(readFrames);
       const { firstAt, problems } = judgeFrames(frames, { upDownOnly: HINTED_ADVANCES[engine] });
-      assert.deepEqual(problems, [], `frames as the page arrived (${frames.length} noted, the first with content at ${Math.round(firstAt)} ms)`);
+      assert.deepEqual(problems, [], `frames as the page arrived (${frames.length} noted, ${firstAt === null ? 'none with content' : `the first with content at ${Math.round(firstAt)} ms`})`);
     },
   },
   {
@@ -667,6 +893,7 @@ export const CHECKS = [
       assert.deepEqual([motion.tile, motion.halo], ['none', 'none'], 'the tile’s and halo’s transforms');
       await page.evaluate(untilTicks, 2, testIds);
       const { record } = await page.evaluate(readHealth);
+      assert.ok(record, 'the page record script did not run');
       assert.deepEqual(record.problems, [], 'errors and warnings in the page');
     },
   },

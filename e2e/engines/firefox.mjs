@@ -1,3 +1,4 @@
+// @ts-check
 // Debian's Firefox ESR (or FIREFOX_PATH), driven over WebDriver BiDi by puppeteer-core: no
 // browser download.
 import { execFileSync } from 'node:child_process';
@@ -7,11 +8,31 @@ import { launch } from 'puppeteer-core';
 import { commandPath } from '../../lib/programs.mjs';
 import { startSession } from './session.mjs';
 
-/** Starts Firefox; reduced motion is a preference read at start-up, so it is set per launch. */
+/** @import { Browser, EvaluateFunc, Frame } from 'puppeteer-core' */
+/** @import { Engine, EnginePage, LaunchOptions } from './checks.mjs' */
+
+/**
+ * `fn` run in `target`. Its arguments and result are plain values carried as JSON, never handles,
+ * which puppeteer's types map: they are the check's own.
+ * @template {unknown[]} A
+ * @template R
+ * @param {Frame} target
+ * @param {(...args: A) => R} fn
+ * @param {A} args
+ * @returns {Promise<R>}
+ */
+const evaluateIn = async (target, fn, args) => /** @type {R} */ (await target.evaluate(/** @type {EvaluateFunc<A>} */ (/** @type {unknown} */ (fn)), ...args));
+
+/**
+ * Starts Firefox; reduced motion is a preference read at start-up, so it is set per launch.
+ * @param {LaunchOptions} options
+ * @returns {Promise<Engine>}
+ */
 export async function launchFirefox({ reducedMotion, timeZone }) {
   const executablePath = commandPath('firefox-esr', 'Firefox ESR', 'firefox-esr', 'FIREFOX_PATH');
   // Its desktop services in a session of its own, as WebKitGTK's.
   const session = await startSession('qj-firefox-');
+  /** @type {Browser} */
   let browser;
   try {
     browser = await launch({
@@ -33,30 +54,32 @@ export async function launchFirefox({ reducedMotion, timeZone }) {
     async newPage() {
       const page = await browser.newPage();
       // The engine's own console, beside what the page records itself.
+      /** @type {string[]} */
       const engineConsole = [];
       page.on('console', (message) => {
         if (message.type() === 'error' || message.type() === 'warn') {
           engineConsole.push(`${message.type()}: ${message.text()}`);
         }
       });
-      page.on('pageerror', (error) => engineConsole.push(`pageerror: ${error.message}`));
-      return {
+      page.on('pageerror', (error) => engineConsole.push(`pageerror: ${/** @type {Error} */ (error).message}`));
+      /** @type {EnginePage} */
+      const enginePage = {
         engineConsole,
         // The document, not its fonts: a check may have them held back.
         open: async (url) => void (await page.goto(url, { waitUntil: 'domcontentloaded' })),
         // For a check that sends the document itself: the one before is marked, and `loaded()`
         // waits for the new one's load.
         async begin(url) {
-          await page.evaluate(() => void (window.__leftBehind = true));
+          await page.evaluate(() => void (/** @type {Window & { __leftBehind?: boolean }} */ (window).__leftBehind = true));
           const going = page.goto(url, { waitUntil: 'load' });
           going.catch(() => {}); // awaited by loaded(), if the check gets that far
           return { loaded: async () => void (await going) };
         },
-        evaluate: (fn, ...args) => page.evaluate(fn, ...args),
+        evaluate: (fn, ...args) => evaluateIn(page.mainFrame(), fn, args),
         async evaluateInFrame(fn, ...args) {
           const [frame] = page.mainFrame().childFrames();
           if (!frame) throw new Error('the page has no frame');
-          return frame.evaluate(fn, ...args);
+          return evaluateIn(frame, fn, args);
         },
         async setWindow(width, height) {
           await page.setViewport({ width, height });
@@ -64,6 +87,7 @@ export async function launchFirefox({ reducedMotion, timeZone }) {
         screenshot: async (path) => void (await page.screenshot({ path })),
         close: () => page.close(),
       };
+      return enginePage;
     },
     async close() {
       try {

@@ -1,3 +1,4 @@
+// @ts-check
 // Runs the engine checks in Firefox ESR and WebKitGTK against the built web page:
 //   node e2e/engines/run.mjs [firefox] [webkit] [--build DIR] [--test-name-pattern PATTERN]
 // (both engines when none is named). It builds the checks' own page (lib/test-build.mjs, never dist/web)
@@ -14,7 +15,13 @@ const ENGINE_NAMES = ['firefox', 'webkit'];
 const ROOT = resolve(fileURLToPath(import.meta.url), '../../..');
 const DEFAULT_BUILD = testWebBuild(ROOT);
 
-/** Takes `--name VALUE` out of `args`; resolves to [value or undefined, the rest]. */
+/**
+ * Takes `--name VALUE` out of `args`; resolves to [value or undefined, the rest].
+ * @param {string[]} args
+ * @param {string} name
+ * @param {string} what
+ * @returns {[string | undefined, string[]]}
+ */
 function option(args, name, what) {
   const at = args.indexOf(name);
   if (at === -1) return [undefined, args];
@@ -22,6 +29,10 @@ function option(args, name, what) {
   return [args[at + 1], args.toSpliced(at, 2)];
 }
 
+/**
+ * @param {string[]} argv
+ * @returns {{ build: string, engines: string[], pattern: string | undefined }}
+ */
 function parseArgs(argv) {
   const [buildArg, rest] = option(argv, '--build', 'the folder of a built web page');
   const [pattern, args] = option(rest, '--test-name-pattern', 'a pattern of check names');
@@ -30,6 +41,7 @@ function parseArgs(argv) {
   return { build: buildArg ? resolve(buildArg) : DEFAULT_BUILD, engines: args.length ? args : ENGINE_NAMES, pattern };
 }
 
+/** @param {string} build */
 function ensureBuild(build) {
   if (existsSync(join(build, 'index.html'))) return;
   if (build !== DEFAULT_BUILD) throw new Error(`${build} has no index.html`);
@@ -57,6 +69,6 @@ function main() {
 try {
   main();
 } catch (error) {
-  console.error(`engine checks: ${error.message}`);
+  console.error(`engine checks: ${/** @type {Error} */ (error).message}`);
   process.exitCode = 1;
 }

@@ -1,3 +1,4 @@
+// @ts-check
 // A desktop session of the engine's own: a throwaway folder for its settings, caches and runtime
 // files, and a D-Bus session bus of its own in it. A desktop's bus (or one a `dbus-x11` starts on
 // demand) would start the accessibility bus, dconf and the document portal outside the run, with
@@ -9,14 +10,23 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { commandPath } from '../../lib/programs.mjs';
+import { waitUntil } from '../../lib/wait.mjs';
+
+/** @import { ChildProcess, SpawnOptions } from 'node:child_process' */
+/**
+ * A desktop session of the engine's own: see startSession.
+ * @typedef {{ folder: string, env: Record<string, string>, spawn: (command: string, args: string[], options?: Omit<SpawnOptions, 'env'> & { env?: Record<string, string> }) => ChildProcess, close: () => Promise<void> }} Session
+ */
 
 /** A failure to clean up after an engine, which no check is to blame for. */
 class CleanupError extends Error {
+  /** @override */
   name = 'CleanupError';
 }
 
 const GONE_WITHIN_MS = 10_000;
 
+/** @param {number} pid */
 const groupAlive = (pid) => {
   try {
     process.kill(-pid, 0);
@@ -26,32 +36,44 @@ const groupAlive = (pid) => {
   }
 };
 
-/** Signals a process's whole group (it was started as its leader) and resolves once every member has gone. */
+/**
+ * Signals a process's whole group (it was started as its leader) and resolves once every member has gone.
+ * @param {ChildProcess} child
+ * @param {string} what
+ */
 async function endGroup(child, what) {
-  if (child.pid === undefined) return;
+  const { pid } = child;
+  if (pid === undefined) return;
+  /** @param {NodeJS.Signals} name */
   const signal = (name) => {
     try {
-      process.kill(-child.pid, name);
+      process.kill(-pid, name);
     } catch {
       // Already gone.
     }
   };
+  const group = `${what} (process group ${pid})`;
+  /** @param {NodeJS.Signals} name */
+  const goneAfter = (name) => waitUntil(() => !groupAlive(pid), { timeoutMs: GONE_WITHIN_MS, what: `${group} to exit after ${name}` });
   signal('SIGTERM');
-  for (const [deadline, next] of [[GONE_WITHIN_MS, 'SIGKILL'], [GONE_WITHIN_MS, null]]) {
-    const started = Date.now();
-    while (groupAlive(child.pid) && Date.now() - started < deadline) await new Promise((later) => setTimeout(later, 50));
-    if (!groupAlive(child.pid)) return;
-    if (next) signal(next);
-    else throw new CleanupError(`${what} (process group ${child.pid}) did not exit when ended`);
-  }
+  // A group still there after SIGTERM's wait is killed, and one still there after that is a fault.
+  if (await goneAfter('SIGTERM').then(() => true, () => false)) return;
+  signal('SIGKILL');
+  await goneAfter('SIGKILL').catch((/** @type {Error} */ error) => {
+    throw new CleanupError(`${group} did not exit when ended: ${error.message}`);
+  });
 }
 
-/** File systems mounted under `folder` (the document portal's), deepest first. */
+/**
+ * File systems mounted under `folder` (the document portal's), deepest first.
+ * @param {string} folder
+ * @returns {string[]}
+ */
 function mountsUnder(folder) {
   const mounts = readFileSync('/proc/self/mountinfo', 'utf8')
     .split('\n')
     .map((line) => line.split(' ')[4]?.replace(/\\040/g, ' '))
-    .filter((point) => point && (point === folder || point.startsWith(`${folder}/`)));
+    .filter(/** @type {(point: string | undefined) => point is string} */ (point) => point !== undefined && (point === folder || point.startsWith(`${folder}/`)));
   return mounts.sort((a, b) => b.length - a.length);
 }
 
@@ -60,13 +82,17 @@ function mountsUnder(folder) {
  * `env` the variables that point a program at it, `spawn` starts a program in it as the leader of
  * its own process group, `close` ends those and the bus, waits for them, and removes the folder,
  * throwing a CleanupError for what it could not.
+ * @param {string} prefix
+ * @returns {Promise<Session>}
  */
 export async function startSession(prefix) {
   const folder = mkdtempSync(join(tmpdir(), prefix));
   const runtime = join(folder, 'runtime');
   mkdirSync(runtime, { mode: 0o700 });
   const base = { XDG_CONFIG_HOME: folder, XDG_CACHE_HOME: folder, XDG_DATA_HOME: folder, XDG_RUNTIME_DIR: runtime };
+  /** @type {{ child: ChildProcess, what: string }[]} */
   const started = [];
+  /** @type {Session['spawn']} */
   const start = (command, args, options = {}) => {
     const child = spawn(command, args, { ...options, env: { ...process.env, ...base, ...options.env }, detached: true });
     started.push({ child, what: command });
@@ -75,30 +101,36 @@ export async function startSession(prefix) {
   const bus = start(commandPath('dbus-daemon', 'the D-Bus daemon', 'dbus-daemon'), ['--session', '--nofork', '--nopidfile', '--print-address=3', `--address=unix:path=${join(runtime, 'bus')}`], {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
   });
+  // Piped, as asked above.
+  const [, , stderr, addressPipe] = bus.stdio;
+  if (!stderr || !addressPipe) throw new Error('dbus-daemon was started without its stderr and address pipes');
   let errors = '';
-  bus.stderr.on('data', (chunk) => (errors += chunk));
+  stderr.on('data', (chunk) => (errors += chunk));
   const close = async () => {
+    /** @type {string[]} */
     const faults = [];
     // The programs first, the bus they use last.
-    for (const { child, what } of started.toReversed()) await endGroup(child, what).catch((error) => faults.push(error.message));
+    for (const { child, what } of started.toReversed()) await endGroup(child, what).catch((/** @type {Error} */ error) => faults.push(error.message));
     for (const point of mountsUnder(folder)) {
       try {
         execFileSync('fusermount3', ['-u', '-z', point], { stdio: 'pipe' });
-      } catch (error) {
+      } catch (thrown) {
+        const error = /** @type {Error & { stderr?: Buffer }} */ (thrown);
         faults.push(`could not unmount ${point}: ${String(error.stderr ?? error.message).trim()}`);
       }
     }
     try {
       rmSync(folder, { recursive: true, force: true });
     } catch (error) {
-      faults.push(`could not remove ${folder}: ${error.message}`);
+      faults.push(`could not remove ${folder}: ${/** @type {Error} */ (error).message}`);
     }
     if (faults.length) throw new CleanupError(faults.join('; '));
   };
   try {
+    /** @type {string} */
     const address = await new Promise((done, reject) => {
       let written = '';
-      bus.stdio[3].on('data', (chunk) => {
+      addressPipe.on('data', (chunk) => {
         written += chunk;
         if (written.includes('\n')) done(written.trim());
       });

@@ -1,3 +1,4 @@
+// @ts-check
 // The engine checks as node:test runs them, one suite for each engine and motion setting, started
 // by e2e/engines/run.mjs with the engines and the build to check in QJ_ENGINES and QJ_ENGINES_BUILD.
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -13,11 +14,16 @@ import { HEADERS_FILE, headerPolicy, withHeaderPolicy } from '../../lib/hosting.
 import { countdownElementId } from '../../lib/page-dom.mjs';
 import { untilRobotoLoaded } from '../../lib/roboto-loaded.mjs';
 import { serveOn } from '../../lib/serve.mjs';
+import { waitUntil } from '../../lib/wait.mjs';
 import { allowInlineByHash } from '../../lib/web-build/policy.mjs';
 import { CHECKS, TIME_ZONE } from './checks.mjs';
 import { launchFirefox } from './firefox.mjs';
 import { launchWebKit } from './webkit.mjs';
 
+/** @import { EnginePage, Engine } from './checks.mjs' */
+/** @import { Server } from '../../lib/serve.mjs' */
+
+/** @type {Partial<Record<string, typeof launchFirefox>>} */
 const ENGINES = { firefox: launchFirefox, webkit: launchWebKit };
 const ROOT = resolve(fileURLToPath(import.meta.url), '../../..');
 const SCREENSHOTS = join(ROOT, 'test-results/screenshots');
@@ -27,16 +33,20 @@ const CHECK_TIMEOUT_MS = 120_000;
 /**
  * `page` with the call a check last made of it remembered, so that a check which hangs says, as it
  * is timed out, which call it was waiting on.
+ * @param {EnginePage} page
+ * @param {AbortSignal} signal
+ * @returns {EnginePage}
  */
 function naming(page, signal) {
   // The call still unanswered, if any: a check that ends in time has none as its signal aborts.
+  /** @type {{ toString: () => string } | null} */
   let waiting = null;
   signal.addEventListener('abort', () => waiting && console.error(`  timed out waiting on ${waiting}`), { once: true });
   return new Proxy(page, {
     get(target, key) {
-      const value = target[key];
+      const value = /** @type {unknown} */ (Reflect.get(target, key));
       if (typeof value !== 'function') return value;
-      return (...args) => {
+      return (/** @type {unknown[]} */ ...args) => {
         const [first] = args;
         const call = { toString: () => `page.${String(key)}(${typeof first === 'function' ? first.name || 'a function' : JSON.stringify(first) ?? ''})` };
         waiting = call;
@@ -61,12 +71,17 @@ async function testClockScript() {
     minify: true,
     write: false,
   });
-  return `${outputFiles[0].text}\n${readFileSync(fileURLToPath(new URL('./test-clock.js', import.meta.url)), 'utf8')}`;
+  const [script] = outputFiles;
+  if (!script) throw new Error('esbuild wrote no bundle of @sinonjs/fake-timers');
+  return `${script.text}\n${readFileSync(fileURLToPath(new URL('./test-clock.js', import.meta.url)), 'utf8')}`;
 }
 
 /**
  * A copy of the build in `site` with `script` inlined as the page's first, allowed by its hash in
  * the copy's policies (the <meta> one and the host's header).
+ * @param {string} build
+ * @param {string} site
+ * @param {string} script
  */
 function copyWithScript(build, site, script) {
   cpSync(build, site, { recursive: true });
@@ -75,6 +90,7 @@ function copyWithScript(build, site, script) {
   const charset = findOne(parsed, (el) => el.tagName === 'meta' && attributeOf(el, 'charset') !== undefined, '<meta charset> to put the page record after', `${build}/index.html`);
   if (!existsSync(join(site, HEADERS_FILE))) throw new Error(`${build} has no ${HEADERS_FILE} (an older build?): run npm run build:web`);
   if (!policyMetaOf(parsed)) throw new Error(`${build}/index.html has no Content-Security-Policy to allow the page record in`);
+  if (!charset.sourceCodeLocation) throw new Error(`${build}/index.html was parsed without the place of its <meta charset>`);
   // The build's own hashing, so the copy's policies allow the record as the build's allow its script.
   const withRecord = allowInlineByHash(spliced(html, [{ start: charset.sourceCodeLocation.endOffset, text: `<script>${script}</script>` }]));
   writeFileSync(join(site, 'index.html'), withRecord);
@@ -89,6 +105,8 @@ function copyWithScript(build, site, script) {
  * it, with its header rules; `clocked`, the same with the page's timers on a test clock; on
  * other origins, `framers` (pages that frame it) and `unruled` (the same build without rules);
  * and `slowly(options)`, one from a server that holds the fonts or sends the document in lockstep.
+ * @param {string} build
+ * @param {string} work
  */
 async function servePage(build, work) {
   const record = ['./page-record.js', '../../lib/frame-record.js'].map((file) => readFileSync(fileURLToPath(new URL(file, import.meta.url)), 'utf8')).join('\n');
@@ -106,17 +124,23 @@ async function servePage(build, work) {
   const framers = await serveOn(framing, 0);
   // The same page from a server that plays a slow link (holds each font's response back, or
   // sends the document a piece at a time): one for each setting, started when a check first asks for it.
+  /** @type {Map<string, Server>} */
   const slow = new Map();
+  /** @param {{ holdFonts?: boolean, streamDocument?: { chunkBytes: number } }} options */
   const slowly = async (options) => {
     const key = JSON.stringify(options);
-    if (!slow.has(key)) slow.set(key, await serveOn(site, 0, {}, options));
-    return slow.get(key);
+    let server = slow.get(key);
+    if (!server) slow.set(key, (server = await serveOn(site, 0, {}, options)));
+    return server;
   };
   const close = () => Promise.all([page, clocked, unruled, framers, ...slow.values()].map((server) => server.close()));
   return { page, clocked, unruled, framers, slowly, close };
 }
 
-/** A page that frames `url`, marking the frame once it has loaded whatever it was given. */
+/**
+ * A page that frames `url`, marking the frame once it has loaded whatever it was given.
+ * @param {string} url
+ */
 const framerPage = (url) =>
   `<!DOCTYPE html><html><head><meta charset="utf-8" /><title>framer</title></head><body style="margin:0">` +
   `<iframe src="${url}" width="412" height="600" style="border:0" onload="this.dataset.loaded = 'yes'"></iframe></body></html>`;
@@ -124,24 +148,24 @@ const framerPage = (url) =>
 /**
  * Opens the page at a window size and waits until it is painted with the live count: in Roboto,
  * unless the check has the fonts held back.
+ * @param {EnginePage} page
+ * @param {string} url
+ * @param {{ width: number, height: number }} window
+ * @param {{ fonts?: boolean }} [options]
  */
 async function openAt(page, url, { width, height }, { fonts = true } = {}) {
   await page.setWindow(width, height);
   await page.open(url);
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    const ready = await page.evaluate(async ({ countdownId }) => {
-      const countdown = document.getElementById(countdownId);
-      if (!countdown || countdown.getBoundingClientRect().height === 0) return false;
-      return /^\d\d : \d\d : \d\d : \d\d$/.test(countdown.textContent);
-    }, { countdownId: countdownElementId });
-    if (ready) {
-      if (fonts) await page.evaluate(untilRobotoLoaded);
-      return;
-    }
-    if (Date.now() > deadline) throw new Error('the page did not show its live countdown within 30 s');
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  await waitUntil(
+    () =>
+      page.evaluate(async ({ countdownId }) => {
+        const countdown = document.getElementById(countdownId);
+        if (!countdown || countdown.getBoundingClientRect().height === 0) return false;
+        return /^\d\d : \d\d : \d\d : \d\d$/.test(countdown.textContent ?? '');
+      }, { countdownId: countdownElementId }),
+    { timeoutMs: 30_000, what: 'the page to show its live countdown', everyMs: 100 },
+  );
+  if (fonts) await page.evaluate(untilRobotoLoaded);
 }
 
 const engines = (process.env.QJ_ENGINES ?? '').split(',').filter(Boolean);
@@ -150,7 +174,9 @@ if (!build || !engines.length || engines.some((id) => !(id in ENGINES))) {
   throw new Error(`run the engine checks with npm run test:engines (QJ_ENGINES ${JSON.stringify(process.env.QJ_ENGINES)}, QJ_ENGINES_BUILD ${JSON.stringify(build)})`);
 }
 
+/** @type {Awaited<ReturnType<typeof servePage>> | undefined} */
 let servers;
+/** @type {string | undefined} */
 let work;
 before(async () => {
   mkdirSync(SCREENSHOTS, { recursive: true });
@@ -167,15 +193,20 @@ for (const id of engines) {
     // The engine is started once for its checks; a failure to end it and clean up after it fails
     // this suite's after hook, apart from the checks, whose verdicts stand.
     describe(`${id}${reducedMotion ? ', with reduced motion' : ''}`, () => {
+      /** @type {Engine | undefined} */
       let engine;
       before(async () => {
-        engine = await ENGINES[id]({ reducedMotion, timeZone: TIME_ZONE });
+        const launch = ENGINES[id];
+        if (!launch) throw new Error(`no engine ${id}`);
+        engine = await launch({ reducedMotion, timeZone: TIME_ZONE });
         console.log(`${engine.name} ${engine.version}, time zone ${TIME_ZONE}${reducedMotion ? ', reduced motion' : ''}`);
       });
       after(() => engine?.close());
       for (const check of CHECKS.filter((each) => !!each.reducedMotion === reducedMotion)) {
         test(check.name, { timeout: CHECK_TIMEOUT_MS }, async (t) => {
+          if (!engine || !servers) throw new Error(`${id} or the servers did not start: see the before hooks' errors`);
           const page = naming(await engine.newPage(), t.signal);
+          const { framers } = servers;
           try {
             const { holdFonts, streamDocument, testClock } = check;
             const server = holdFonts || streamDocument ? await servers.slowly({ holdFonts, streamDocument }) : testClock ? servers.clocked : servers.page;
@@ -193,7 +224,7 @@ for (const id of engines) {
                 await page.screenshot(path);
                 return path;
               },
-              framer: (name) => `${servers.framers.url}/${name}.html`,
+              framer: (name) => `${framers.url}/${name}.html`,
             });
           } finally {
             await page.close();

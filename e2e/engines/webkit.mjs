@@ -1,3 +1,4 @@
+// @ts-check
 // Debian's WebKitGTK: WebKitWebDriver (webkit2gtk-driver) driving its MiniBrowser under a private
 // Xvfb display, through selenium-webdriver's W3C client: no browser download.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
@@ -9,12 +10,18 @@ import { Executor, HttpClient } from 'selenium-webdriver/http/index.js';
 import { waitForServer } from 'selenium-webdriver/http/util.js';
 
 import { commandPath, freePort, settingPath } from '../../lib/programs.mjs';
+import { waitUntil } from '../../lib/wait.mjs';
 import { startSession } from './session.mjs';
+
+/** @import { ChildProcess } from 'node:child_process' */
+/** @import { Engine, EnginePage, LaunchOptions } from './checks.mjs' */
+/** @import { Session } from './session.mjs' */
 
 const MINIBROWSER_PATHS = ['x86_64-linux-gnu', 'aarch64-linux-gnu'].flatMap((triplet) =>
   ['webkit2gtk-4.1', 'webkit2gtk-4.0'].map((api) => `/usr/lib/${triplet}/${api}/MiniBrowser`),
 );
 
+/** @returns {string} */
 function miniBrowserPath() {
   if (process.env.MINIBROWSER_PATH) return settingPath('MINIBROWSER_PATH', process.env.MINIBROWSER_PATH, 'WebKitGTK MiniBrowser', 'webkit2gtk-driver', 'the one webkit2gtk-driver installs');
   const found = MINIBROWSER_PATHS.find((path) => existsSync(path));
@@ -26,16 +33,23 @@ function miniBrowserPath() {
   return found;
 }
 
-/** Starts Xvfb in the session on a display it picks itself; resolves to the process and its DISPLAY. */
+/**
+ * Starts Xvfb in the session on a display it picks itself; resolves to the process and its DISPLAY.
+ * @param {Session} session
+ * @returns {Promise<{ xvfb: ChildProcess, display: string }>}
+ */
 function startXvfb(session) {
   const xvfb = session.spawn(commandPath('Xvfb', 'Xvfb', 'xvfb'), ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
   });
+  // Piped, as asked above.
+  const [, , stderr, displayPipe] = xvfb.stdio;
+  if (!stderr || !displayPipe) throw new Error('Xvfb was started without its stderr and display pipes');
   let errors = '';
-  xvfb.stderr.on('data', (chunk) => (errors += chunk));
+  stderr.on('data', (chunk) => (errors += chunk));
   return new Promise((done, reject) => {
     let written = '';
-    xvfb.stdio[3].on('data', (chunk) => {
+    displayPipe.on('data', (chunk) => {
       written += chunk;
       if (written.includes('\n')) done({ xvfb, display: `:${written.trim()}` });
     });
@@ -48,6 +62,8 @@ function startXvfb(session) {
  * GTK settings for MiniBrowser, in the session's config folder: WebKitGTK answers
  * prefers-reduced-motion from GTK's gtk-enable-animations, and the browser's own toolbar is drawn
  * tiny so the window can be as narrow as a phone (its natural width is 447 px).
+ * @param {string} home
+ * @param {boolean} reducedMotion
  */
 function gtkConfig(home, reducedMotion) {
   mkdirSync(join(home, 'gtk-3.0'));
@@ -58,12 +74,17 @@ function gtkConfig(home, reducedMotion) {
   );
 }
 
+/**
+ * @param {LaunchOptions} options
+ * @returns {Promise<Engine>}
+ */
 export async function launchWebKit({ reducedMotion, timeZone }) {
   const driverPath = commandPath('WebKitWebDriver', 'WebKitWebDriver', 'webkit2gtk-driver');
   const binary = miniBrowserPath();
   // Its settings, caches, data and desktop services in a session of its own, so no run leaves
   // state for the next and none reaches a desktop's.
   const session = await startSession('qj-webkit-');
+  /** @type {WebDriver | undefined} */
   let driver;
   try {
     const { display } = await startXvfb(session);
@@ -76,7 +97,9 @@ export async function launchWebKit({ reducedMotion, timeZone }) {
     const base = `http://127.0.0.1:${port}`;
 
     // The wait for the driver gives up after 30 s, or at once if it exits.
-    let onExit;
+    /** @type {(code: number | null) => void} */
+    let onExit = () => {};
+    /** @type {Promise<never>} */
     const exited = new Promise((_, reject) => {
       onExit = (code) => reject(new Error(`WebKitWebDriver exited (${code}) on start-up`));
       server.once('exit', onExit);
@@ -86,20 +109,23 @@ export async function launchWebKit({ reducedMotion, timeZone }) {
     // Each command on a connection of its own: the driver closes idle connections, and a command
     // sent on one as it closed was lost.
     const executor = new Executor(new HttpClient(base, new Agent({ keepAlive: false })));
-    driver = await WebDriver.createSession(
+    const started = await WebDriver.createSession(
       executor,
       // Navigation returns at once: under any other strategy every command waits while a font is
       // still loading, and a check may have the fonts held back. Each check waits for what it needs.
       new Capabilities({ pageLoadStrategy: 'none', 'webkitgtk:browserOptions': { binary, args: ['--automation'] } }),
     );
-    const capabilities = await driver.getCapabilities();
+    driver = started;
+    const capabilities = await started.getCapabilities();
+    /** @type {EnginePage['evaluate']} */
     const evaluate = async (fn, ...args) => {
       const script = `const args = Array.prototype.slice.call(arguments); const done = args.pop();
         Promise.resolve().then(() => (${fn}).apply(null, args))
           .then((value) => done({ value }), (error) => done({ error: error instanceof Error ? error.message + '\\n' + error.stack : String(error) }));`;
-      const result = await driver.executeAsyncScript(script, ...args);
+      // What the script above passes to done(), carried back as JSON: the check's own value.
+      const result = /** @type {{ value?: ReturnType<typeof fn>, error?: string } | null} */ (await started.executeAsyncScript(script, ...args));
       if (result?.error) throw new Error(`in the page: ${result.error}`);
-      return result?.value;
+      return /** @type {ReturnType<typeof fn>} */ (result?.value);
     };
     return {
       name: 'WebKitGTK',
@@ -107,19 +133,21 @@ export async function launchWebKit({ reducedMotion, timeZone }) {
       async newPage() {
         // Navigation returns before the new document is there: the old one is marked, and a wait
         // for the new one waits until a document without the mark is as far as it needs.
+        /** @param {string} url */
         const begin = async (url) => {
-          await driver.executeScript('window.__leftBehind = true;');
-          await driver.get(url);
+          await started.executeScript('window.__leftBehind = true;');
+          await started.get(url);
+          /**
+           * @param {string} condition
+           * @param {string} what
+           */
           const until = async (condition, what) => {
-            const deadline = Date.now() + 30_000;
-            while (!(await driver.executeScript(`return !window.__leftBehind && ${condition};`))) {
-              if (Date.now() > deadline) throw new Error(`${url} was not ${what} within 30 s`);
-              await new Promise((r) => setTimeout(r, 50));
-            }
+            await waitUntil(() => started.executeScript(`return !window.__leftBehind && ${condition};`), { timeoutMs: 30_000, what: `${url} ${what}` });
           };
           return { until, loaded: () => until('document.readyState === "complete"', 'loaded') };
         };
-        return {
+        /** @type {EnginePage} */
+        const page = {
           engineConsole: [],
           async open(url) {
             await (await begin(url)).until('document.readyState !== "loading"', 'parsed');
@@ -128,36 +156,37 @@ export async function launchWebKit({ reducedMotion, timeZone }) {
           begin,
           evaluate,
           async evaluateInFrame(fn, ...args) {
-            await driver.switchTo().frame(await driver.findElement(By.css('iframe')));
+            await started.switchTo().frame(await started.findElement(By.css('iframe')));
             try {
               return await evaluate(fn, ...args);
             } finally {
-              await driver.switchTo().parentFrame();
+              await started.switchTo().parentFrame();
             }
           },
           // The window's inner size is what the page gets: grow the request by the browser's own
           // chrome until the inner size is the one asked for.
           async setWindow(width, height) {
-            let inner;
+            let inner = { width: 0, height: 0 };
             for (let attempt = 0; ; attempt++) {
-              const size = await evaluate(() => [innerWidth, innerHeight, outerWidth, outerHeight]);
+              const size = await evaluate(() => /** @type {const} */ ([innerWidth, innerHeight, outerWidth, outerHeight]));
               inner = { width: size[0], height: size[1] };
               if (inner.width === width && inner.height === height) return;
               if (attempt === 3) break;
-              await driver.manage().window().setRect({ width: width + size[2] - size[0], height: height + size[3] - size[1] });
+              await started.manage().window().setRect({ width: width + size[2] - size[0], height: height + size[3] - size[1] });
               await evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
             }
             throw new Error(`WebKitGTK's window keeps an inner size of ${inner.width} × ${inner.height}, not ${width} × ${height}`);
           },
           async screenshot(path) {
-            writeFileSync(path, Buffer.from(await driver.takeScreenshot(), 'base64'));
+            writeFileSync(path, Buffer.from(await started.takeScreenshot(), 'base64'));
           },
           close: async () => {},
         };
+        return page;
       },
       async close() {
         try {
-          await driver.quit();
+          await started.quit();
         } finally {
           await session.close();
         }
