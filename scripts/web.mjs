@@ -1,3 +1,4 @@
+// @ts-check
 // `npm run web`: the web page as users get it, built from the sources into dist/web and served on
 // 127.0.0.1; it is checked and built again, as `npm run build:web` does, whenever src/ or public/
 // changes (reload the page to see it). A failed rebuild leaves the last good page served.
@@ -15,7 +16,7 @@ import { toQR } from 'toqr';
 
 import { nodeReleaseFault } from '../lib/node-release.mjs';
 import { serveOn } from '../lib/serve.mjs';
-import { prerender } from './prerender.mjs';
+import { prerender } from '../lib/web-build/build.mjs';
 import { checkSubsets } from './subset-fonts.mjs';
 
 const WEB_PORT = 19006;

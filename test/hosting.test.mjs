@@ -1,3 +1,4 @@
+// @ts-check
 // What the web build writes for a static host: its settings, 404.html, the canonical link and the
 // header rules. How a host serves them is tested in the browser (e2e/hosting.spec.ts); here, only
 // how the test server streams a document slowly and holds fonts back.
@@ -8,10 +9,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import { HSTS_SETTING, formatHeaders, headerPolicy, hstsValue, notFoundPage, withHeaderPolicy } from '../lib/hosting.mjs';
-import { prerender } from '../scripts/prerender.mjs';
+import { HSTS_SETTING, formatHeaders, headerPolicy, hstsValue, withHeaderPolicy } from '../lib/hosting.mjs';
+import { parseDocument } from '../lib/html.mjs';
+import { prerender } from '../lib/web-build/build.mjs';
 import { serveOn } from '../lib/serve.mjs';
 import { SITE_URL_SETTING } from '../lib/share-meta.mjs';
+import { noIndexMeta } from '../lib/web-build/host.mjs';
 
 /** Runs `fn` with the settings in `env` (undefined: unset), then puts the environment back. */
 async function withEnv(env, fn) {
@@ -55,14 +58,14 @@ describe('the build for a host', () => {
   const dir = mkdtempSync(join(tmpdir(), 'qj-hosting-'));
   after(() => rmSync(dir, { recursive: true, force: true }));
   const read = (name) => readFileSync(join(dir, name), 'utf8');
-  const canonical = /<link rel="canonical" href="([^"]*)" \/>/g;
+  const canonical = /<link rel="canonical" href="([^"]*)">/g;
 
   test('with the settings: a canonical link to the site on the page alone, and the wider HSTS', async () => {
     await withEnv({ [SITE_URL_SETTING]: 'https://qj.example', [HSTS_SETTING]: 'preload' }, () => prerender(dir));
     assert.deepEqual([...read('index.html').matchAll(canonical)].map(([, href]) => href), ['https://qj.example/']);
     // The 404 page stands for no address, and is kept out of search.
     assert.doesNotMatch(read('404.html'), canonical);
-    assert.match(read('404.html'), /<meta name="robots" content="noindex" \/>/);
+    assert.match(read('404.html'), /<meta name="robots" content="noindex">/);
     assert.doesNotMatch(read('index.html'), /name="robots"/);
     assert.match(read('_headers'), /^ {2}Strict-Transport-Security: max-age=63072000; includeSubDomains; preload$/m);
     assert.equal(read('robots.txt'), 'User-agent: *\nAllow: /\n');
@@ -81,11 +84,11 @@ describe('the build for a host', () => {
   });
 });
 
-describe('notFoundPage', () => {
+describe('noIndexMeta', () => {
   test('refuses a page that names a file relative to its own path, which breaks at /a/b/c', () => {
     const page = `<html><head><link rel="icon" href="favicon.ico" /><link rel="manifest" href="/manifest.webmanifest" />
       <style>@font-face { src: url('fonts/roboto.woff2') }</style></head><body><img src="https://qj.example/card.png" /></body></html>`;
-    assert.throws(() => notFoundPage(page), /must name its files from \/: favicon\.ico, fonts\/roboto\.woff2$/);
+    assert.throws(() => noIndexMeta(parseDocument(page)), /must name its files from \/: favicon\.ico, fonts\/roboto\.woff2$/);
   });
 });
 

@@ -1,3 +1,4 @@
+// @ts-check
 // The page's words outside the page: the build writes the shell's <title>, description and Open Graph
 // texts and the manifest's from the rendered page and app.json, and refuses a second, hand-written copy.
 import assert from 'node:assert/strict';
@@ -7,10 +8,11 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { attributeOf, findAll, parseDocument, serializeDocument, textOf } from '../lib/html.mjs';
-import { appName, manifestWithTexts, withPageTexts } from '../lib/page-texts.mjs';
+import { appName } from '../lib/page-texts.mjs';
 import { pageTexts } from '../lib/share-card.mjs';
 import { loadPageTexts } from '../lib/web-build/load.mjs';
-import { prerender } from '../scripts/prerender.mjs';
+import { manifestWithTexts, withPageTexts } from '../lib/web-build/texts.mjs';
+import { prerender } from '../lib/web-build/build.mjs';
 
 /** `html` given the texts in its head, written back. */
 function withTexts(html, words) {

@@ -1,3 +1,4 @@
+// @ts-check
 // The link preview: the setting it is made from, the tags in the built page, and the committed card.
 import assert from 'node:assert/strict';
 import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -9,17 +10,22 @@ import { PNG } from 'pngjs';
 import { parseDocument, serializeDocument } from '../lib/html.mjs';
 import { appName } from '../lib/page-texts.mjs';
 import { CARD_FILE, CARD_SIZE, cardLayout, renderCard } from '../lib/share-card.mjs';
-import { SITE_URL_SETTING, httpsSetting, noSiteAddress, siteAddress, withShareMeta } from '../lib/share-meta.mjs';
+import { SITE_URL_SETTING, httpsSetting, noSiteAddress, siteAddress } from '../lib/share-meta.mjs';
 import { headline, loadPageTexts } from '../lib/web-build/load.mjs';
-import { prerender } from '../scripts/prerender.mjs';
+import { withShareMeta } from '../lib/web-build/share-tags.mjs';
+import { prerender } from '../lib/web-build/build.mjs';
 import { assertCardShows, pngHeader } from './store-pixels.mjs';
 
 const TEXTS = { title: 'Soon', tagline: ['One.', 'Two.'] };
 
-/** `html` given the preview's tags, written back. */
-function withMeta(html, options) {
+/**
+ * `html` given the preview's tags from the card in `dir` and the site's address in `env`, written back.
+ * @param {string} html
+ * @param {{ dir: string, env: Record<string, string> }} options
+ */
+function withMeta(html, { dir, env }) {
   const document = parseDocument(html);
-  withShareMeta(document, { texts: TEXTS, ...options });
+  withShareMeta(document, { texts: TEXTS, dir, address: siteAddress(env) });
   return serializeDocument(document);
 }
 
@@ -121,10 +127,10 @@ describe('the built page', () => {
   test('the image URL changes with the card, so no site keeps showing an old one', async () => {
     const { html } = await build(undefined);
     const env = { [SITE_URL_SETTING]: 'https://qj.example/' };
-    const first = meta(withMeta(html, { dir, env, log: () => {} }), 'og:image');
+    const first = meta(withMeta(html, { dir, env }), 'og:image');
     cpSync('public/icon-512.png', join(dir, 'og-card.png'));
     try {
-      const other = withMeta(html, { dir, env, log: () => {} });
+      const other = withMeta(html, { dir, env });
       assert.notEqual(meta(other, 'og:image'), first);
       assert.equal(meta(other, 'og:image:width'), '512', 'the size is read from the file');
     } finally {
@@ -182,7 +188,7 @@ describe('the built page', () => {
   test('a build without the card fails rather than point at a missing image', () => {
     const html = readFileSync('public/index.html', 'utf8');
     assert.throws(
-      () => withMeta(html, { dir: tmpdir(), env: { [SITE_URL_SETTING]: 'https://qj.example/' }, log: () => {} }),
+      () => withMeta(html, { dir: tmpdir(), env: { [SITE_URL_SETTING]: 'https://qj.example/' } }),
       /the build has no og-card\.png/,
     );
   });

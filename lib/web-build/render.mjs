@@ -4,13 +4,12 @@
 import { attributeOf, drawnTexts, findOne, parseMarkup, parseSheet } from '../html.mjs';
 import { countdownElementId } from '../page-dom.mjs';
 import { loadForNode, loadToolingValues } from './load.mjs';
-import { pruneSheet } from './sheet.mjs';
 
 /** @import { HandedStart } from '../../src/coming_soon/start-reading-context' */
 /**
  * The rendered page: its markup with the count's placeholder and with a count, react-native-web's
- * sheet pruned (`css`) and whole (`fullCss`) and its id, and the placeholder's text and label.
- * @typedef {{ markup: string, countingMarkup: string, css: string, fullCss: string, sheetId: string, placeholder: { text: string, label: string } }} RenderedApp
+ * sheet (`css`, whole, as it wrote it) and its id, and the placeholder's text and label.
+ * @typedef {{ markup: string, countingMarkup: string, css: string, sheetId: string, placeholder: { text: string, label: string } }} RenderedApp
  */
 /**
  * What the bundle below exports.
@@ -26,12 +25,11 @@ const SHEET_NEEDS = ['@keyframes', 'env(safe-area-inset-top)', '12dvh'];
 /**
  * The markup and react-native-web style sheet of `name` exported by `module` (the app root by
  * default), rendered with the count's placeholder, since without a script the count cannot be
- * live and the build's own moment is never shown. `css` is the sheet pruned to what the markup
- * uses; `fullCss` the sheet as react-native-web wrote it.
+ * live and the build's own moment is never shown.
  * @param {{ module?: string, name?: string, dev?: boolean }} [options]
- * @returns {Promise<RenderedApp>}
+ * @returns {RenderedApp}
  */
-export async function renderApp({ module = './src/app', name = 'QJApp', dev = false } = {}) {
+export function renderApp({ module = './src/app', name = 'QJApp', dev = false } = {}) {
   const { words } = loadToolingValues();
   const placeholder = { text: words.COUNT_PLACEHOLDER, label: words.COUNT_PLACEHOLDER_LABEL };
   // A bundle's exports, known from its source below, not to the checker.
@@ -51,8 +49,7 @@ export async function renderApp({ module = './src/app', name = 'QJApp', dev = fa
     markup,
     // The page as its script shows it, with a count in it: what the fallback fonts are sized on.
     countingMarkup: render({ atMs: 0, secondsLeft: 0 }).markup,
-    css: pruneSheet(sheet.textContent, markup),
-    fullCss: sheet.textContent,
+    css: sheet.textContent,
     sheetId: sheet.id,
     placeholder,
   };
