@@ -16,9 +16,16 @@ import { serveOn } from '../lib/serve.mjs';
 import { SITE_URL_SETTING } from '../lib/share-meta.mjs';
 import { noIndexMeta } from '../lib/web-build/host.mjs';
 
-/** Runs `fn` with the settings in `env` (undefined: unset), then puts the environment back. */
+/**
+ * Runs `fn` with the settings in `env` (undefined: unset), then puts the environment back.
+ * @template T
+ * @param {Record<string, string | undefined>} env
+ * @param {() => Promise<T>} fn
+ * @returns {Promise<T>}
+ */
 async function withEnv(env, fn) {
   const saved = Object.fromEntries(Object.keys(env).map((name) => [name, process.env[name]]));
+  /** @param {Record<string, string | undefined>} values */
   const set = (values) => {
     for (const [name, value] of Object.entries(values)) {
       if (value === undefined) delete process.env[name];
@@ -57,6 +64,7 @@ describe(`the ${HSTS_SETTING} setting`, () => {
 describe('the build for a host', () => {
   const dir = mkdtempSync(join(tmpdir(), 'qj-hosting-'));
   after(() => rmSync(dir, { recursive: true, force: true }));
+  /** @param {string} name */
   const read = (name) => readFileSync(join(dir, name), 'utf8');
   const canonical = /<link rel="canonical" href="([^"]*)">/g;
 
@@ -104,6 +112,7 @@ describe('headerPolicy', () => {
 
 describe('formatHeaders', () => {
   test("refuses rules past Cloudflare's limits, which it would drop: 100 rules, 2,000 characters a line", () => {
+    /** @type {(path: string, value?: string) => { for: string, values: Record<string, string> }} */
     const rule = (path, value = 'public, max-age=86400') => ({ for: path, values: { 'Cache-Control': value } });
     assert.equal(formatHeaders([rule('/a')]), '/a\n  Cache-Control: public, max-age=86400\n');
     assert.doesNotThrow(() => formatHeaders(Array.from({ length: 100 }, (_, i) => rule(`/${i}`))));
@@ -135,7 +144,12 @@ describe("the test server's slow document", () => {
   writeFileSync(join(dir, 'a.txt'), 'y'.repeat(10_000));
   after(() => rmSync(dir, { recursive: true, force: true }));
 
-  /** The bytes of `path`'s body, once it has ended. */
+  /**
+   * The bytes of `path`'s body, once it has ended.
+   * @param {string} url
+   * @param {string} path
+   * @returns {Promise<number>}
+   */
   const bytesOf = (url, path) =>
     new Promise((done, reject) => {
       let bytes = 0;
@@ -148,7 +162,9 @@ describe("the test server's slow document", () => {
   test('sends each piece only as it is released, the headers with the first, other files whole meanwhile', async () => {
     const server = await serveOn(dir, 0, {}, { headersFile: null, streamDocument: { chunkBytes: 3000 } });
     try {
+      /** @type {import('node:http').IncomingMessage | undefined} */
       let response;
+      /** @type {number[]} */
       const seen = [];
       const ended = new Promise((done, reject) =>
         get(`${server.url}/`, (res) => {
@@ -162,20 +178,22 @@ describe("the test server's slow document", () => {
       const received = () => seen.reduce((sum, bytes) => sum + bytes, 0);
       // Another file does not wait for the document.
       assert.equal(await bytesOf(server.url, '/a.txt'), 10_000, 'another file while the document is held');
+      /** @type {{ sent: number, last: boolean }[]} */
       const released = [];
       for (let piece = 0; piece < document.pieces; piece++) {
         // Nothing beyond what was released has come, headers included.
         assert.equal(received(), Math.min(piece * 3000, 10_000), `bytes received before piece ${piece + 1}`);
         if (piece === 0) assert.equal(response, undefined, 'headers before the first piece');
         released.push(await document.release());
-        await new Promise((arrived) => {
-          const check = () => (received() >= released.at(-1).sent ? arrived() : setImmediate(check));
+        const wanted = released.at(-1)?.sent ?? assert.fail('no piece released');
+        await /** @type {Promise<void>} */ (new Promise((arrived) => {
+          const check = () => (received() >= wanted ? arrived() : setImmediate(check));
           check();
-        });
+        }));
       }
       await ended;
       assert.deepEqual(released.map(({ sent, last }) => [sent, last]), [[3000, false], [6000, false], [9000, false], [10_000, true]]);
-      assert.equal(response.headers['content-type'], 'text/html; charset=utf-8');
+      assert.equal(response?.headers['content-type'], 'text/html; charset=utf-8');
       await assert.rejects(document.release(), /all 4 pieces of the document were already released/);
     } finally {
       await server.close();
@@ -207,7 +225,8 @@ describe("the test server's slow document", () => {
   });
 
   test('refuses a piece size that is not a whole number above 0, or gzip, before anything is served', async () => {
-    for (const streamDocument of [{ chunkBytes: 0 }, { chunkBytes: -1 }, { chunkBytes: 1.5 }, {}]) {
+    // Bad on purpose: {} lacks the chunkBytes the type asks for.
+    for (const streamDocument of /** @type {{ chunkBytes: number }[]} */ ([{ chunkBytes: 0 }, { chunkBytes: -1 }, { chunkBytes: 1.5 }, {}])) {
       await assert.rejects(serveOn(dir, 0, {}, { headersFile: null, streamDocument }), { name: 'RangeError', message: /streamDocument needs chunkBytes, a whole number above 0, got/ });
     }
     // The test follows the document's own bytes, which gzip would change.

@@ -16,6 +16,10 @@ import { withShareMeta } from '../lib/web-build/share-tags.mjs';
 import { prerender } from '../lib/web-build/build.mjs';
 import { assertCardShows, pngHeader } from './store-pixels.mjs';
 
+/** @import { Band, Layout } from './store-pixels.mjs' */
+/** @import { Image } from './tile-pixels.mjs' */
+/** @typedef {(image: Image, set: (x: number, y: number, rgba: number[]) => void, get: (x: number, y: number) => number[]) => void} PixelEdit */
+
 const TEXTS = { title: 'Soon', tagline: ['One.', 'Two.'] };
 
 /**
@@ -29,6 +33,7 @@ function withMeta(html, { dir, env }) {
   return serializeDocument(document);
 }
 
+/** @type {(html: string, key: string) => string | undefined} */
 const meta = (html, key) => new RegExp(`<meta (?:property|name)="${key}" content="([^"]*)"`).exec(html)?.[1];
 
 describe(`the ${SITE_URL_SETTING} setting`, () => {
@@ -55,7 +60,7 @@ describe(`the ${SITE_URL_SETTING} setting`, () => {
     });
   }
   test('takes an https: root with or without its slash, and treats empty as unset', () => {
-    assert.equal(httpsSetting(SITE_URL_SETTING, ' https://QJ.example ', { root: true }).href, 'https://qj.example/');
+    assert.equal(httpsSetting(SITE_URL_SETTING, ' https://QJ.example ', { root: true })?.href, 'https://qj.example/');
     assert.equal(httpsSetting(SITE_URL_SETTING, ''), undefined);
     assert.equal(httpsSetting(SITE_URL_SETTING, undefined), undefined);
   });
@@ -64,11 +69,11 @@ describe(`the ${SITE_URL_SETTING} setting`, () => {
 describe("the site's address where the setting is unset", () => {
   const netlify = { NETLIFY: 'true', URL: 'https://qj-site.netlify.app' };
   const pages = { CF_PAGES: '1', CF_PAGES_URL: 'https://1a2b3c4d.qj.pages.dev' };
-  for (const [name, env, href, from] of [
+  for (const [name, env, href, from] of /** @type {[string, Record<string, string>, string, string][]} */ ([
     ["on Netlify's builder, is Netlify's URL", netlify, 'https://qj-site.netlify.app/', "Netlify's URL, as QJ_SITE_URL is not set"],
     ["is the setting's wherever it is set, the host's own too", { ...netlify, [SITE_URL_SETTING]: 'https://qj.example' }, 'https://qj.example/', SITE_URL_SETTING],
-  ]) {
-    test(name, () => assert.deepEqual({ ...siteAddress(env), url: siteAddress(env).url.href }, { url: href, from }));
+  ])) {
+    test(name, () => assert.deepEqual({ ...siteAddress(env), url: siteAddress(env)?.url.href }, { url: href, from }));
   }
   test("is none away from the hosts, whatever URL holds, and none from a deployment's own address", () => {
     for (const env of [{}, { URL: 'https://elsewhere.example/' }, { CF_PAGES_URL: 'https://x.pages.dev/' }, { NETLIFY: 'true' }, pages]) assert.equal(siteAddress(env), undefined, JSON.stringify(env));
@@ -81,18 +86,23 @@ describe("the site's address where the setting is unset", () => {
 });
 
 describe('the built page', () => {
+  /** @type {string} */
   let dir;
   before(() => {
     dir = mkdtempSync(join(tmpdir(), 'qj-share-meta-'));
   });
   after(() => rmSync(dir, { recursive: true, force: true }));
 
-  /** Builds the page into `dir` with the setting as given, as `npm run build:web` does. */
+  /**
+   * Builds the page into `dir` with the setting as given, as `npm run build:web` does.
+   * @param {string | undefined} siteUrl
+   */
   async function build(siteUrl) {
     const saved = process.env.QJ_SITE_URL;
+    /** @type {string[]} */
     const logged = [];
     const log = console.log;
-    console.log = (line) => logged.push(line);
+    console.log = (/** @type {string} */ line) => logged.push(line);
     // Set even when empty: the environment's value is over settings.env's.
     process.env.QJ_SITE_URL = siteUrl ?? '';
     try {
@@ -109,11 +119,11 @@ describe('the built page', () => {
     const { html, logged } = await build('https://qj.example');
     assert.deepEqual(logged, ["share-meta: the site's address is https://qj.example/, from QJ_SITE_URL"]);
     assert.equal(meta(html, 'og:url'), 'https://qj.example/');
-    assert.match(meta(html, 'og:image'), /^https:\/\/qj\.example\/og-card\.png\?v=[0-9a-f]{10}$/);
+    assert.match(meta(html, 'og:image') ?? '', /^https:\/\/qj\.example\/og-card\.png\?v=[0-9a-f]{10}$/);
     assert.equal(meta(html, 'og:image:type'), 'image/png');
     assert.equal(meta(html, 'og:image:width'), String(CARD_SIZE.width));
     assert.equal(meta(html, 'og:image:height'), String(CARD_SIZE.height));
-    const alt = meta(html, 'og:image:alt');
+    const alt = meta(html, 'og:image:alt') ?? assert.fail('no og:image:alt');
     const { monogram, title, tagline } = await loadPageTexts();
     for (const text of [monogram, title, ...tagline.split('\n')]) {
       assert.ok(alt.includes(text), `og:image:alt tells "${text}": ${alt}`);
@@ -160,7 +170,7 @@ describe('the built page', () => {
     try {
       const { html, logged } = await build(undefined);
       assert.deepEqual(logged.length, 1);
-      assert.match(logged[0], /CF_PAGES_URL \(https:\/\/0b645b1\.qj\.pages\.dev\) is this deployment's own address/);
+      assert.match(logged[0] ?? '', /CF_PAGES_URL \(https:\/\/0b645b1\.qj\.pages\.dev\) is this deployment's own address/);
       assert.equal(meta(html, 'og:url'), undefined);
       assert.doesNotMatch(html, /rel="canonical"|0b645b1/);
     } finally {
@@ -174,7 +184,7 @@ describe('the built page', () => {
   test('without the setting: one line naming it, and no og:image, og:url or large card', async () => {
     const { html, logged } = await build(undefined);
     assert.equal(logged.length, 1);
-    assert.match(logged[0], new RegExp(`${SITE_URL_SETTING} is not set`));
+    assert.match(logged[0] ?? '', new RegExp(`${SITE_URL_SETTING} is not set`));
     for (const key of ['og:image', 'og:url', 'og:image:width', 'og:image:alt']) assert.equal(meta(html, key), undefined, key);
     assert.equal(meta(html, 'twitter:card'), 'summary');
   });
@@ -195,6 +205,7 @@ describe('the built page', () => {
 });
 
 describe(`the committed card, ${CARD_FILE}`, () => {
+  /** @type {ReturnType<typeof headline>} */
   let texts;
   before(async () => {
     texts = headline(await loadPageTexts());
@@ -215,6 +226,7 @@ describe(`the committed card, ${CARD_FILE}`, () => {
     after(() => rmSync(root, { recursive: true, force: true }));
     cpSync('src', join(root, 'src'), { recursive: true });
     symlinkSync(resolve('node_modules'), join(root, 'node_modules'));
+    /** @type {(file: string, from: string, to: string) => void} */
     const edit = (file, from, to) => {
       const path = join(root, 'src/coming_soon', file);
       const source = readFileSync(path, 'utf8');
@@ -223,6 +235,7 @@ describe(`the committed card, ${CARD_FILE}`, () => {
     };
     edit('logo-tile.tsx', 'TILE_SIZE = 88', 'TILE_SIZE = 100');
     edit('coming-soon-page.tsx', 'TITLE_GAP = 36', 'TITLE_GAP = 48');
+    /** @type {(layout: Layout) => number} */
     const gapUnder = ({ tile, title }) => title.top - (tile.top + tile.height);
     const [page, edited] = [cardLayout(CARD_SIZE, 2), cardLayout(CARD_SIZE, 2, root)];
     // The card draws the column at twice its size.
@@ -242,13 +255,19 @@ describe(`the committed card, ${CARD_FILE}`, () => {
 
   describe('the check of what it shows catches a card', () => {
     // The committed card's own layout, once the page's texts are read.
-    const layout = {};
+    const layout = /** @type {Layout} */ ({});
     before(() => Object.assign(layout, cardLayout(CARD_SIZE, texts.tagline.length)));
+    /** @type {(box: Band) => [number, number]} */
     const rows = (box) => [Math.round(box.top), Math.round(box.top + box.height)];
-    /** The committed card with `edit(image, set, get)` applied to its pixels. */
+    /**
+     * The committed card with `edit(image, set, get)` applied to its pixels.
+     * @param {PixelEdit} edit
+     */
     function editedCard(edit) {
       const image = PNG.sync.read(readFileSync(CARD_FILE));
+      /** @type {(x: number, y: number) => number[]} */
       const get = (x, y) => [...image.data.subarray((y * image.width + x) * 4, (y * image.width + x) * 4 + 4)];
+      /** @type {(x: number, y: number, rgba: number[]) => void} */
       const set = (x, y, rgba) => image.data.set(rgba, (y * image.width + x) * 4);
       edit(image, set, get);
       const dir = mkdtempSync(join(tmpdir(), 'qj-card-'));
@@ -257,7 +276,7 @@ describe(`the committed card, ${CARD_FILE}`, () => {
       writeFileSync(file, PNG.sync.write(image, { colorType: 2 }));
       return file;
     }
-    for (const [fault, edit, message] of [
+    for (const [fault, edit, message] of /** @type {[string, PixelEdit, RegExp][]} */ ([
       [
         'with a count on it: a gold bar under the tagline',
         (image, set) => {
@@ -282,7 +301,7 @@ describe(`the committed card, ${CARD_FILE}`, () => {
         },
         /the tagline is 1\d\d\.\d px off the centre/,
       ],
-    ]) {
+    ])) {
       test(fault, () => assert.throws(() => assertCardShows(editedCard(edit), layout), message));
     }
   });
