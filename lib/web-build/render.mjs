@@ -12,8 +12,8 @@ import { loadForNode, loadToolingValues } from './load.mjs';
  * @typedef {{ markup: string, countingMarkup: string, css: string, sheetId: string, placeholder: { text: string, label: string } }} RenderedApp
  */
 /**
- * What the bundle below exports.
- * @typedef {{ render: (start: HandedStart) => { markup: string, sheet: { id: string, textContent: string } } }} RenderModule
+ * What the bundle below exports: render-entry.mjs's render and the app module's exports.
+ * @typedef {{ render: typeof import('./render-entry.mjs').render, app: Record<string, unknown> }} RenderModule
  */
 /**
  * The components' texts that the page draws as lines.
@@ -32,18 +32,15 @@ const SHEET_NEEDS = ['@keyframes', 'env(safe-area-inset-top)', '12dvh'];
 export function renderApp({ module = './src/app', name = 'QJApp', dev = false } = {}) {
   const { words } = loadToolingValues();
   const placeholder = { text: words.COUNT_PLACEHOLDER, label: words.COUNT_PLACEHOLDER_LABEL };
-  // A bundle's exports, known from its source below, not to the checker.
-  const { render } = /** @type {RenderModule} */ (loadForNode(`
-    import { createElement } from 'react';
-    import { renderToString } from 'react-dom/server';
-    import { StyleSheet } from 'react-native';
-    import { StartReadingContext } from './src/coming_soon/start-reading-context';
-    import * as app from ${JSON.stringify(module)};
-    export function render(start) {
-      const markup = renderToString(createElement(StartReadingContext, { value: start }, createElement(app[${JSON.stringify(name)}])));
-      return { markup, sheet: StyleSheet.getSheet() };
-    }
-  `, dev));
+  // One bundle of render-entry.mjs and the app, so both use the same React and react-native-web;
+  // its exports are known from those modules, not to the checker.
+  const { render: renderWith, app } = /** @type {RenderModule} */ (
+    loadForNode(`export { render } from './lib/web-build/render-entry.mjs';\nexport * as app from ${JSON.stringify(module)};`, dev)
+  );
+  const App = /** @type {import('react').ComponentType | undefined} */ (app[name]);
+  if (typeof App !== 'function') throw new Error(`prerender: ${module} exports no component ${name}`);
+  /** @type {(start: HandedStart) => { markup: string, sheet: { id: string, textContent: string } }} */
+  const render = (start) => renderWith(App, start);
   const { markup, sheet } = render('placeholder');
   return {
     markup,
