@@ -11,7 +11,7 @@ import { gzipSync } from 'node:zlib';
 
 import { fallbackStyles } from '../font-fallbacks.mjs';
 import { HSTS_SETTING, headerPolicyOf, hstsValue, writeHostFiles } from '../hosting.mjs';
-import { findAll, findOne, insertNodes, parseDocument, removeNode, serializeDocument, textOf } from '../html.mjs';
+import { findAll, findOne, insertNodes, parseDocument, removeNode, serializeDocument, setText, textOf } from '../html.mjs';
 import { FolderError, WEB_BUILD_OWNER, claimFolder, emptyFolder } from '../owned-folder.mjs';
 import { appName } from '../page-texts.mjs';
 import { projectSettings } from '../settings.mjs';
@@ -26,7 +26,7 @@ import { pruneSheet, rewriteClasses } from './sheet.mjs';
 import { withShareMeta } from './share-tags.mjs';
 import { manifestWithTexts, withPageTexts } from './texts.mjs';
 
-/** @import { Element, Node } from '../html.mjs' */
+/** @import { ParentNode } from '../html.mjs' */
 /** @import { PageWords } from '../page-texts.mjs' */
 /** @import { Settings, SiteAddress } from '../share-meta.mjs' */
 /** @import { RenderedApp } from './render.mjs' */
@@ -40,8 +40,8 @@ import { manifestWithTexts, withPageTexts } from './texts.mjs';
  * @typedef {{ bytes: number, gzipped: number }} Size
  */
 /**
- * The shipped index.html and its parts as written into it: the markup in #root, the inline styles
- * and the inline script.
+ * The shipped index.html and its parts as written into it: the markup (the document without its
+ * inline texts), the inline styles and the inline script.
  * @typedef {{ document: Size, markup: Size, styles: Size, script: Size }} ShippedParts
  */
 /**
@@ -71,17 +71,20 @@ export async function pageInputs({ shell = readFileSync(join(PUBLIC, 'index.html
 const sizeOf = (text) => ({ bytes: Buffer.byteLength(text), gzipped: gzipSync(text, { level: 9 }).length });
 
 /**
- * The parts of `document` as serialized into `html`: script and style text is written as it is,
- * and the markup is #root's content.
- * @param {Node} document
- * @param {Element} root
+ * The parts of `document` as serialized into `html`, as the bench sizes them: the inline script
+ * and style texts, each written as it is, and the markup, the document without those texts.
+ * @param {ParentNode} document
  * @param {string} html
  * @returns {ShippedParts}
  */
-function shippedParts(document, root, html) {
+function shippedParts(document, html) {
+  const inline = findAll(document, (el) => el.tagName === 'script' || el.tagName === 'style').map((element) => ({ element, text: textOf(element) }));
   /** @type {(tag: string) => string} */
-  const inline = (tag) => findAll(document, (el) => el.tagName === tag).map(textOf).join('');
-  return { document: sizeOf(html), markup: sizeOf(serializeDocument(root)), styles: sizeOf(inline('style')), script: sizeOf(inline('script')) };
+  const texts = (tag) => inline.filter(({ element }) => element.tagName === tag).map(({ text }) => text).join('');
+  for (const { element } of inline) setText(element, '');
+  const markup = serializeDocument(document);
+  for (const { element, text } of inline) setText(element, text);
+  return { document: sizeOf(html), markup: sizeOf(markup), styles: sizeOf(texts('style')), script: sizeOf(texts('script')) };
 }
 
 /**
@@ -109,7 +112,7 @@ export async function assemble({ shell, words, rendered, css, script, fontFaces 
     insertNodes(head, added);
     allowInlineInPlace(document);
     files[file] = serializeDocument(document);
-    if (file === 'index.html') parts = shippedParts(document, root, files[file]);
+    if (file === 'index.html') parts = shippedParts(document, files[file]);
     for (const element of added) removeNode(element);
   }
   if (!parts) throw new Error('prerender: the host serves no index.html');
