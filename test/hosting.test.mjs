@@ -98,6 +98,11 @@ describe('noIndexMeta', () => {
       <style>@font-face { src: url('fonts/roboto.woff2') }</style></head><body><img src="https://qj.example/card.png" /></body></html>`;
     assert.throws(() => noIndexMeta(parseDocument(page)), /must name its files from \/: favicon\.ico, fonts\/roboto\.woff2$/);
   });
+  test('takes files named from /, https:// and data: URLs, which are whole at any depth', () => {
+    const page = `<html><head><link rel="icon" href="/favicon.ico" /><style>.a { background: url(data:image/svg+xml;base64,PHN2Zy8+) } @font-face { src: url('/fonts/roboto.woff2') }</style></head>
+      <body><img src="https://qj.example/card.png" /><a href="#top">top</a></body></html>`;
+    assert.deepEqual(noIndexMeta(parseDocument(page)).attrs, [{ name: 'name', value: 'robots' }, { name: 'content', value: 'noindex' }]);
+  });
 });
 
 describe('headerPolicy', () => {

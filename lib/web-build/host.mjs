@@ -31,7 +31,8 @@ function referencesOf(document) {
  * @returns {Element}
  */
 export function noIndexMeta(document) {
-  const relative = referencesOf(document).filter((ref) => !/^(\/|https:\/\/|#)/.test(ref));
+  // A data: URL holds its file, so it is whole at any path.
+  const relative = referencesOf(document).filter((ref) => !/^(\/|https:\/\/|#|data:)/.test(ref));
   if (relative.length) {
     throw new MarkupError(`hosting: ${NOT_FOUND_FILE} is served at any path, so it must name its files from /: ${relative.join(', ')}`);
   }
