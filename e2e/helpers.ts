@@ -36,24 +36,16 @@ export function watchConsole(page: Page): string[] {
   return problems;
 }
 
-type PageTexts = { name: string; monogram: string; title: string; tagline: string; unitLabels: string[]; notice: string };
-let texts: PageTexts | undefined;
+type ComponentWords = { name: string; monogram: string; title: string; tagline: string; unitLabels: string[]; notice: string };
+let words: ComponentWords | undefined;
 
 /**
- * The words the page's components write and the app's name, read from them rather than typed again;
- * in a process of their own, since the build's modules do not load under Playwright's.
+ * The words the page's components write and the app's name, read from them rather than typed again
+ * (e2e/component-words.mjs, in a process of its own, since the build's modules do not load under Playwright's).
  */
-export function pageTexts(): PageTexts {
-  texts ??= JSON.parse(
-    execFileSync(process.execPath, [
-      '--input-type=module',
-      '-e',
-      `import { appName } from './lib/page-texts.mjs';
-       import { loadPageTexts } from './lib/web-build/load.mjs';
-       console.log(JSON.stringify({ ...(await loadPageTexts()), name: appName('.') }));`,
-    ], { encoding: 'utf8' }),
-  ) as PageTexts;
-  return texts;
+export function componentWords(): ComponentWords {
+  words ??= JSON.parse(execFileSync(process.execPath, ['e2e/component-words.mjs'], { encoding: 'utf8' })) as ComponentWords;
+  return words;
 }
 
 /** A count as the page shows it. */

@@ -6,7 +6,7 @@ import {
   expectSpecifiedLayout,
   freezeAnimations,
   openApp,
-  pageTexts,
+  componentWords,
   saveScreenshot,
   stopClockAt,
   watchConsole,
@@ -32,7 +32,7 @@ test.describe('without JavaScript', () => {
 
       await expectSpecifiedLayout(page, window);
       // Every text the components write is in the served page before any script runs.
-      const { monogram, title, tagline, unitLabels } = pageTexts();
+      const { monogram, title, tagline, unitLabels } = componentWords();
       await expect(page.getByRole('img', { name: monogram, exact: true })).toBeVisible();
       await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
       await expect(page.getByTestId('tagline')).toHaveText(tagline);

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
 
-import { AT_REST, freezeAnimations, openApp, pageTexts, saveScreenshot } from './helpers';
+import { AT_REST, componentWords, freezeAnimations, openApp, saveScreenshot } from './helpers';
 
 type Violation = { directive: string; blocked: string };
 
@@ -39,7 +39,7 @@ test.describe('the public page', () => {
 
   test('describes itself with the tagline and title it shows, for search results and link previews', async ({ page }) => {
     await openApp(page);
-    const { name } = pageTexts();
+    const { name } = componentWords();
     const tagline = (await page.getByTestId('tagline').innerText()).split('\n').join(' ');
     const heading = await page.getByRole('heading', { level: 1 }).innerText();
     const content = (selector: string) => page.locator(`head > meta[${selector}]`).getAttribute('content');

@@ -10,36 +10,11 @@ import { untilRobotoLoaded } from '../lib/roboto-loaded.mjs';
 type Pages = { before: string; after: string; broken: string; brokenRule: string };
 
 /**
- * The page without its rewrites and with them, from the build's own stages; and, to show the guard
- * can fail, the shipped page with a joined class that lost its last declaration. In a process of
- * their own, since the build's modules do not load under Playwright's.
+ * The page without its rewrites and with them, from the build's own inputs and assembly; and, to show the guard
+ * can fail, the shipped page with a joined class that lost its last declaration (e2e/rewrite-pages.mjs).
  */
 function buildPages(): Pages {
-  return JSON.parse(
-    execFileSync(process.execPath, [
-      '--input-type=module',
-      '-e',
-      `import { readFileSync } from 'node:fs';
-       import postcss from 'postcss';
-       import { attributeOf, findOne, parseDocument, serializeDocument, setText, textOf } from './lib/html.mjs';
-       import { allowInlineInPlace } from './lib/web-build/policy.mjs';
-       import { buildPage } from './scripts/prerender.mjs';
-       const quiet = { env: {}, log: () => {} };
-       const shell = readFileSync('public/index.html', 'utf8');
-       const before = (await buildPage(shell, { ...quiet, rewrite: false })).page;
-       const after = (await buildPage(shell, quiet)).page;
-       const document = parseDocument(after);
-       const title = findOne(document, (el) => attributeOf(el, 'data-testid') === 'title', 'title');
-       const style = findOne(document, (el) => el.tagName === 'style', '<style>');
-       const sheet = postcss.parse(textOf(style));
-       const joined = attributeOf(title, 'class').split(' ')[0];
-       let brokenRule;
-       sheet.walkRules('.' + joined, (rule) => { rule.last.remove(); brokenRule = rule.toString(); });
-       setText(style, sheet.toString());
-       allowInlineInPlace(document);
-       console.log(JSON.stringify({ before, after, broken: serializeDocument(document), brokenRule }));`,
-    ], { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 }),
-  ) as Pages;
+  return JSON.parse(execFileSync(process.execPath, ['e2e/rewrite-pages.mjs'], { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 })) as Pages;
 }
 
 type Drawn = { element: string; style: Record<string, string>; box: number[]; role: string; name: string };

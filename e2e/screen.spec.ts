@@ -7,7 +7,7 @@ import {
   expectSpecifiedLayout,
   freezeAnimations,
   openApp,
-  pageTexts,
+  componentWords,
   pixels,
   saveScreenshot,
   type Insets,
@@ -48,7 +48,7 @@ test.describe('at 412 × 915', () => {
       .locator(':scope > *')
       .evaluateAll((labels) => labels.map((label) => label.getBoundingClientRect().toJSON() as DOMRect));
     const texts = await page.getByTestId('unit-labels').locator(':scope > *').allTextContents();
-    expect(texts).toEqual(pageTexts().unitLabels);
+    expect(texts).toEqual(componentWords().unitLabels);
     for (let i = 1; i < boxes.length; i++) {
       expect(boxes[i]!.left).toBeCloseTo(boxes[i - 1]!.right, 1);
     }
@@ -86,7 +86,7 @@ test.describe('at 412 × 915', () => {
     expect(await styleOf('tagline')).toMatchObject({ fontFamily: TEXT_FONT_STACKS.roboto, fontSize: '15px', fontWeight: '400', lineHeight: '24px', textAlign: 'center', color: 'rgba(255, 255, 255, 0.45)' });
     expect(await styleOf('countdown')).toMatchObject({ fontFamily: TEXT_FONT_STACKS.roboto, fontSize: '22px', fontWeight: '600', letterSpacing: '2px', color: 'rgba(240, 185, 11, 0.85)' });
     expect(await styleOf('footer-notice')).toMatchObject({ fontFamily: TEXT_FONT_STACKS.roboto, fontSize: '12px', color: 'rgba(255, 255, 255, 0.25)' });
-    const label = await page.getByText(pageTexts().unitLabels[0]!, { exact: true }).evaluate((el) => {
+    const label = await page.getByText(componentWords().unitLabels[0]!, { exact: true }).evaluate((el) => {
       const s = getComputedStyle(el);
       return [s.fontSize, s.fontWeight, s.letterSpacing, s.color];
     });
@@ -137,7 +137,7 @@ test.describe('at 412 × 915', () => {
 
   test('is an accessible page: language, title, one main landmark, heading and a timer read as words', async ({ page }) => {
     await openApp(page);
-    const { name, title } = pageTexts();
+    const { name, title } = componentWords();
     expect(await page.evaluate(() => [document.documentElement.lang, document.title])).toEqual(['en-US', name]);
     await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
     const timer = page.getByRole('timer');

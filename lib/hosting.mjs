@@ -1,23 +1,20 @@
-// What a static host reads beside the page: `_headers` (Netlify's and Cloudflare's header rules),
-// `404.html` for unknown paths and `robots.txt`, and the page's canonical link. The header policy is
-// the page's own <meta> policy plus what only a header can carry, so the two never differ.
+// @ts-check
+// What a static host reads beside the page: `_headers` (Netlify's and Cloudflare's header rules)
+// and `robots.txt`; the build writes `404.html`, for unknown paths, beside index.html. The header
+// policy is the page's own <meta> policy plus what only a header can carry, so the two never differ.
 import { readdirSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
-import {
-  attributeOf,
-  beforeEndTag,
-  escapeAttribute,
-  findAll,
-  headOf,
-  parseDocument,
-  parseSheet,
-  policyMetaOf,
-  spliced,
-  textOf,
-} from './html.mjs';
+import { attributeOf, parseDocument, policyMetaOf } from './html.mjs';
 import { SettingError, siteAddress } from './share-meta.mjs';
 import { projectSettings } from './settings.mjs';
+
+/** @import { Node } from './html.mjs' */
+/** @import { Settings } from './share-meta.mjs' */
+/**
+ * A header rule: the path it is for, and its headers' values by name.
+ * @typedef {{ for: string, values: Record<string, string> }} HeaderRule
+ */
 
 export const HEADERS_FILE = '_headers';
 export const NOT_FOUND_FILE = '404.html';
@@ -26,19 +23,25 @@ const ROBOTS = 'User-agent: *\nAllow: /\n';
 export const HSTS_SETTING = 'QJ_HSTS_SCOPE';
 const TWO_YEARS = 'max-age=63072000';
 // includeSubDomains and preload bind every subdomain of the owner's domain, so only on request.
+/** @type {Record<string, string>} */
 const HSTS = {
   host: TWO_YEARS,
   subdomains: `${TWO_YEARS}; includeSubDomains`,
   preload: `${TWO_YEARS}; includeSubDomains; preload`,
 };
 
-/** The Strict-Transport-Security value the setting asks for (unset or empty: this host only). */
+/**
+ * The Strict-Transport-Security value the setting asks for (unset or empty: this host only).
+ * @param {string | undefined} value
+ * @returns {string}
+ */
 export function hstsValue(value) {
   const scope = value?.trim() || 'host';
-  if (!Object.hasOwn(HSTS, scope)) {
+  const hsts = Object.hasOwn(HSTS, scope) ? HSTS[scope] : undefined;
+  if (hsts === undefined) {
     throw new SettingError(`${HSTS_SETTING} must be one of ${Object.keys(HSTS).join(', ')}, got ${JSON.stringify(value)}`);
   }
-  return HSTS[scope];
+  return hsts;
 }
 
 // Powerful features the page never uses, each one Chromium knows (it warns about any other).
@@ -50,23 +53,43 @@ const CACHE = {
   daily: 'public, max-age=86400',
 };
 
-/** The page's <meta> policy with frame-ancestors 'none', which browsers obey only in a header. */
-export function headerPolicy(html) {
-  const meta = policyMetaOf(parseDocument(html));
+/**
+ * The parsed page's <meta> policy with frame-ancestors 'none', which browsers obey only in a header.
+ * @param {Node} document
+ * @returns {string}
+ */
+export function headerPolicyOf(document) {
+  const meta = policyMetaOf(document);
   const policy = meta && attributeOf(meta, 'content');
   if (policy === undefined) throw new Error('hosting: the page has no Content-Security-Policy <meta> to send as a header');
   const directives = policy.split(';').map((d) => d.trim()).filter((d) => d && d.split(/\s+/)[0] !== 'frame-ancestors');
   return [...directives, "frame-ancestors 'none'"].join('; ');
 }
 
-/** `_headers` text (as formatHeaders writes it) with its Content-Security-Policy set to `policy`. */
+/**
+ * headerPolicyOf the page `html`, for a page the build did not write.
+ * @param {string} html
+ * @returns {string}
+ */
+export const headerPolicy = (html) => headerPolicyOf(parseDocument(html));
+
+/**
+ * `_headers` text (as formatHeaders writes it) with its Content-Security-Policy set to `policy`.
+ * @param {string} rules
+ * @param {string} policy
+ * @returns {string}
+ */
 export function withHeaderPolicy(rules, policy) {
   const line = /^( {2}Content-Security-Policy: ).*$/m;
   if (!line.test(rules)) throw new Error(`hosting: the ${HEADERS_FILE} rules have no Content-Security-Policy to set`);
   return rules.replace(line, (_, name) => `${name}${policy}`);
 }
 
-/** The URL path of every file in `dir` but `_headers`, sorted. */
+/**
+ * The URL path of every file in `dir` but `_headers`, sorted.
+ * @param {string} dir
+ * @returns {string[]}
+ */
 function publishedPaths(dir) {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
@@ -79,12 +102,18 @@ const DOCUMENTS = new Set(['/index.html', `/${NOT_FOUND_FILE}`]);
 // A name that carries its content's hash, like fonts/roboto-d8c0ec3ed9.woff2.
 const HASHED = /-[0-9a-f]{10,}\.[a-z0-9]+$/;
 
-/** How long a file may be kept: documents revalidate, hashed names are kept for a year, the rest a day. */
+/**
+ * How long a file may be kept: documents revalidate, hashed names are kept for a year, the rest a day.
+ * @type {(path: string) => keyof typeof CACHE}
+ */
 const cacheKind = (path) => (DOCUMENTS.has(path) ? 'document' : HASHED.test(path) ? 'hashed' : 'daily');
 
 /**
  * The header rules for the files at `paths`, as { for, values } in the order they are written.
  * Every header reaches every path from one rule only: hosts join the values of rules that overlap.
+ * @param {readonly string[]} paths
+ * @param {{ policy: string, hsts: string }} settings
+ * @returns {HeaderRule[]}
  */
 export function headerRules(paths, { policy, hsts }) {
   const everywhere = {
@@ -96,7 +125,9 @@ export function headerRules(paths, { policy, hsts }) {
     'Permissions-Policy': PERMISSIONS.map((feature) => `${feature}=()`).join(', '),
     'Cross-Origin-Opener-Policy': 'same-origin',
   };
+  /** @type {Record<string, string>} */
   const document = { 'Cross-Origin-Resource-Policy': 'same-origin', 'Cache-Control': CACHE.document };
+  /** @type {HeaderRule[]} */
   const rules = [{ for: '/*', values: everywhere }];
   if (paths.includes('/index.html')) rules.push({ for: '/', values: document });
   for (const path of paths) {
@@ -111,7 +142,11 @@ export function headerRules(paths, { policy, hsts }) {
 const MAX_RULES = 100;
 const MAX_LINE = 2000;
 
-/** The rules in the `_headers` format: a path on its own line, then its headers indented. */
+/**
+ * The rules in the `_headers` format: a path on its own line, then its headers indented.
+ * @param {readonly HeaderRule[]} rules
+ * @returns {string}
+ */
 export function formatHeaders(rules) {
   if (rules.length > MAX_RULES) throw new Error(`hosting: ${rules.length} header rules, more than the ${MAX_RULES} Cloudflare reads`);
   const lines = rules.flatMap((rule) => [rule.for, ...Object.entries(rule.values).map(([name, value]) => `  ${name}: ${value}`)]);
@@ -120,51 +155,23 @@ export function formatHeaders(rules) {
   return `${lines.join('\n')}\n`;
 }
 
-/** Where the page names a file: src and href attributes, and url()s in its inline styles. */
-function referencesOf(document) {
-  const attributes = findAll(document, () => true).flatMap((el) => el.attrs.filter(({ name }) => name === 'src' || name === 'href').map(({ value }) => value));
-  const urls = [];
-  for (const style of findAll(document, (el) => el.tagName === 'style')) {
-    parseSheet(textOf(style), 'hosting: an inline <style>').walkDecls((decl) => {
-      for (const [, , url] of decl.value.matchAll(/url\(\s*(['"]?)([^'")]*)\1\s*\)/g)) urls.push(url);
-    });
-  }
-  return [...attributes, ...urls];
-}
-
-/** The page for unknown paths: kept out of search results, and whole at any depth (/a/b/c). */
-export function notFoundPage(html) {
-  const document = parseDocument(html);
-  const relative = referencesOf(document).filter((ref) => !/^(\/|https:\/\/|#)/.test(ref));
-  if (relative.length) {
-    throw new Error(`hosting: ${NOT_FOUND_FILE} is served at any path, so it must name its files from /: ${relative.join(', ')}`);
-  }
-  return spliced(html, [beforeEndTag(headOf(document, 'hosting: the page'), '<meta name="robots" content="noindex" />\n')]);
-}
-
-/** The settings the host files are made from, read and checked before anything is written. */
+/**
+ * The settings the host files are made from, read and checked before anything is written.
+ * @param {Settings} [env]
+ * @returns {{ hsts: string, site: URL | undefined }}
+ */
 export function hostSettings(env = projectSettings()) {
   return { hsts: hstsValue(env[HSTS_SETTING]), site: siteAddress(env)?.url };
 }
 
-/** The page with a canonical link to the site's root, when there is a site's address. */
-export function withCanonical(html, site) {
-  if (!site) return html;
-  const document = parseDocument(html);
-  if (findAll(document, (el) => el.tagName === 'link' && attributeOf(el, 'rel') === 'canonical').length) {
-    throw new Error('hosting: the page already has a canonical link');
-  }
-  return spliced(html, [beforeEndTag(headOf(document, 'hosting: the page'), `<link rel="canonical" href="${escapeAttribute(site.href)}" />\n`)]);
-}
-
 /**
- * Writes the built page into `dir` as index.html (with its canonical link) and 404.html, with
- * robots.txt and the header rules for every file in `dir`; `settings` from hostSettings().
+ * Writes what a static host reads beside the built documents in `dir`: robots.txt, and the header
+ * rules for every file in `dir` with the page's `policy` (headerPolicyOf) and `hsts` (hostSettings).
+ * @param {string} dir
+ * @param {{ policy: string, hsts: string }} settings
  */
-export function writeHostFiles(dir, page, { hsts, site }) {
-  writeFileSync(join(dir, 'index.html'), withCanonical(page, site));
-  writeFileSync(join(dir, NOT_FOUND_FILE), notFoundPage(page));
+export function writeHostFiles(dir, { policy, hsts }) {
   writeFileSync(join(dir, 'robots.txt'), ROBOTS);
-  const rules = headerRules(publishedPaths(dir), { policy: headerPolicy(page), hsts });
+  const rules = headerRules(publishedPaths(dir), { policy, hsts });
   writeFileSync(join(dir, HEADERS_FILE), formatHeaders(rules));
 }

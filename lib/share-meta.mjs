@@ -1,14 +1,18 @@
-// The link preview's tags: og:image (the committed card, with its size and a description), og:url and
-// a large Twitter card. Both URLs must be absolute, so they are made from the site's public https://
-// address: QJ_SITE_URL, or on a host's own builder the address the host gives the build. Without one
-// the page keeps its text-only preview; either way the build says so in one line.
-import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
-
-import { attributeOf, findAll, findOne, insertNodes, newElement, nextSibling, setAttribute } from './html.mjs';
-import { CARD_FILE, cardAlt } from './share-card.mjs';
+// @ts-check
+// The site's public https:// address, which the link preview's URLs (og:image, og:url) and the
+// canonical link must be made from: QJ_SITE_URL, or on a host's own builder the address the host
+// gives the build. Without one the page keeps its text-only preview; either way the build says so
+// in one line.
 import { SETTINGS_FILE, projectSettings } from './settings.mjs';
+
+/**
+ * The site's address and where it came from.
+ * @typedef {{ url: URL, from: string }} SiteAddress
+ */
+/**
+ * The settings the build reads: the environment over settings.env.
+ * @typedef {Record<string, string | undefined>} Settings
+ */
 
 export const SITE_URL_SETTING = 'QJ_SITE_URL';
 
@@ -17,6 +21,10 @@ export class SettingError extends Error {}
 /**
  * The setting as a URL, or undefined when it is unset or empty; throws a SettingError naming the
  * setting when it is not an https: URL (or, with `root`, not the root of its site).
+ * @param {string} name
+ * @param {string | undefined} value
+ * @param {{ root?: boolean }} [options]
+ * @returns {URL | undefined}
  */
 export function httpsSetting(name, value, { root = false } = {}) {
   if (value === undefined || value.trim() === '') return undefined;
@@ -35,33 +43,42 @@ export function httpsSetting(name, value, { root = false } = {}) {
   return url;
 }
 
+/** @type {Record<string, string>} */
 const SPACES = { ' ': 'a space', '\t': 'a tab', '\n': 'a line break', '\r': 'a carriage return' };
 
-/** What makes `text` no URL, in words: the first thing a person would mend. */
+/**
+ * What makes `text` no URL, in words: the first thing a person would mend.
+ * @param {string} text
+ * @returns {string}
+ */
 function malformed(text) {
   const space = /\s/u.exec(text);
-  if (space) return `it has ${SPACES[space[0]] ?? `a blank (U+${space[0].codePointAt(0).toString(16).toUpperCase().padStart(4, '0')})`} at character ${[...text.slice(0, space.index)].length + 1}`;
+  if (space) return `it has ${SPACES[space[0]] ?? `a blank (U+${(space[0].codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0')})`} at character ${[...text.slice(0, space.index)].length + 1}`;
   if (!/^[a-z][a-z\d+.-]*:/i.test(text)) return `it has no scheme: write it as https://${text.replace(/^\/+/, '')}`;
   const host = /^[a-z][a-z\d+.-]*:\/\/([^/?#]*)/i.exec(text)?.[1];
   if (host === '') return 'it has no host name after https://';
   const port = host && /:([^:\]]*)$/.exec(host)?.[1];
   if (port !== undefined && port !== null && !/^\d{0,5}$/.test(port)) return `its port, ${JSON.stringify(port)}, is not a number`;
-  if (host && /[^\w.\-:[\]@%\p{L}\p{N}]/u.test(host)) return `its host name, ${JSON.stringify(host)}, has a character no host name may hold (${JSON.stringify(/[^\w.\-:[\]@%\p{L}\p{N}]/u.exec(host)[0])})`;
+  if (host && /[^\w.\-:[\]@%\p{L}\p{N}]/u.test(host)) return `its host name, ${JSON.stringify(host)}, has a character no host name may hold (${JSON.stringify(/[^\w.\-:[\]@%\p{L}\p{N}]/u.exec(host)?.[0])})`;
   return 'its host name or port cannot be read';
 }
 
 // The address a host's builder gives a build, read only where that builder runs (`URL` is too
 // common a name to trust elsewhere): Netlify's is the site's main address, its custom domain once it
 // has one.
+/** @type {{ host: string, name: string, builds: (env: Settings) => boolean }[]} */
 const HOST_SITE_URLS = [{ host: "Netlify's", name: 'URL', builds: (env) => env.NETLIFY === 'true' }];
 // Builders whose address is that one deployment's own (https://<hash>.<project>.pages.dev), which
 // the next replaces: never the canonical or shared address, so without the setting there is none.
+/** @type {{ host: string, name: string, builds: (env: Settings) => boolean }[]} */
 const DEPLOYMENT_URLS = [{ host: "Cloudflare Pages'", name: 'CF_PAGES_URL', builds: (env) => env.CF_PAGES === '1' }];
 
 /**
  * The site's address and where it came from ({ url, from }), or undefined: QJ_SITE_URL first, else
  * the host's own where the build runs on its builder and that address lasts. Throws a SettingError
  * naming the variable whose value is not an https:// root.
+ * @param {Settings} [env]
+ * @returns {SiteAddress | undefined}
  */
 export function siteAddress(env = projectSettings()) {
   const own = httpsSetting(SITE_URL_SETTING, env[SITE_URL_SETTING], { root: true });
@@ -73,7 +90,11 @@ export function siteAddress(env = projectSettings()) {
   return undefined;
 }
 
-/** Why there is no site's address: the line a build without one prints. */
+/**
+ * Why there is no site's address: the line a build without one prints.
+ * @param {Settings} [env]
+ * @returns {string}
+ */
 export function noSiteAddress(env = projectSettings()) {
   const left = 'so the page has no og:image, og:url or canonical link';
   const set = `set ${SITE_URL_SETTING} to the site's https:// address, in ${SETTINGS_FILE} or the environment`;
@@ -84,55 +105,10 @@ export function noSiteAddress(env = projectSettings()) {
   return `share-meta: ${SITE_URL_SETTING} is not set, ${left} (${set})`;
 }
 
-/** PNG width and height from its header. */
-function pngSize(bytes, file) {
-  if (bytes.length < 24 || bytes.subarray(1, 4).toString() !== 'PNG') throw new Error(`share-meta: ${file} is not a PNG`);
-  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
-}
-
-/** The tags for a card at `imageUrl` on the page at `siteUrl`, as [attribute, name, content]. */
-export function shareTags({ siteUrl, imageUrl, width, height, alt }) {
-  return [
-    ['property', 'og:url', siteUrl],
-    ['property', 'og:image', imageUrl],
-    ['property', 'og:image:type', 'image/png'],
-    ['property', 'og:image:width', String(width)],
-    ['property', 'og:image:height', String(height)],
-    ['property', 'og:image:alt', alt],
-  ];
-}
-
 /**
- * Adds the preview's tags to the parsed page, in place, from the card in `dir` (the export's, with
- * the card in it), the site's address from `env` (siteAddress) and the page's headline `texts`. Logs
- * one line: the address and where it came from, or that there is none and the page is left as it is.
+ * The one line a build says of the site's address: what it is and where it came from, or why there is none.
+ * @param {SiteAddress | undefined} address
+ * @param {Settings} env
+ * @returns {string}
  */
-export function withShareMeta(document, { dir, texts, env = projectSettings(), log = console.log }) {
-  const address = siteAddress(env);
-  if (!address) {
-    log(noSiteAddress(env));
-    return;
-  }
-  const site = address.url;
-  log(`share-meta: the site's address is ${site.href}, from ${address.from}`);
-  const cardPath = join(dir, basename(CARD_FILE));
-  if (!existsSync(cardPath)) throw new Error(`share-meta: the build has no ${basename(CARD_FILE)} (it comes from ${CARD_FILE})`);
-  const bytes = readFileSync(cardPath);
-  // The bytes' hash in the URL: sites cache a preview by its URL, so a new card gets a new one.
-  const version = createHash('sha256').update(bytes).digest('hex').slice(0, 10);
-  const imageUrl = new URL(`${basename(CARD_FILE)}?v=${version}`, site).href;
-  const tags = shareTags({ siteUrl: site.href, imageUrl, ...pngSize(bytes, cardPath), alt: cardAlt(texts) });
-
-  const head = findOne(document, (el) => el.tagName === 'head', '<head>', 'share-meta: the page');
-  const metas = (key, matches) => findAll(head, (el) => el.tagName === 'meta' && matches(attributeOf(el, key) ?? ''));
-  const openGraph = metas('property', (name) => name.startsWith('og:'));
-  if (openGraph.some((el) => ['og:url', 'og:image'].includes(attributeOf(el, 'property')))) {
-    throw new Error('share-meta: the page already has og:url or og:image');
-  }
-  // After the page's own Open Graph tags; or at the end of the head.
-  const last = openGraph.at(-1);
-  insertNodes(last?.parentNode ?? head, tags.map(([key, name, content]) => newElement('meta', { [key]: name, content })), last ? nextSibling(last) : undefined);
-  const [twitter] = metas('name', (name) => name === 'twitter:card');
-  if (twitter) setAttribute(twitter, 'content', 'summary_large_image');
-  else insertNodes(head, [newElement('meta', { name: 'twitter:card', content: 'summary_large_image' })]);
-}
+export const siteAddressLine = (address, env) => (address ? `share-meta: the site's address is ${address.url.href}, from ${address.from}` : noSiteAddress(env));

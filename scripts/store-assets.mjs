@@ -38,7 +38,7 @@ import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, TILE_SOURCE, pageTexts, paletteC
 import { SettingError, SITE_URL_SETTING, httpsSetting, siteAddress } from '../lib/share-meta.mjs';
 import { APPLE_LIMITS, PLAY_LIMITS, TEXT_SOURCES, checkTexts, playFullDescription, playShortDescription } from '../lib/text-checks.mjs';
 import { headline, loadPageTexts } from '../lib/web-build/load.mjs';
-import { addressNote, prerender } from './prerender.mjs';
+import { addressNote, prerender } from '../lib/web-build/build.mjs';
 import { TEXT_FONTS, checkSubsets, planSubsets } from './subset-fonts.mjs';
 import { SETTINGS_FILE, projectSettings } from '../lib/settings.mjs';
 

@@ -1,3 +1,4 @@
+// @ts-check
 // `npm run web`: the web page as users get it, built from the sources into dist/web and served on
 // 127.0.0.1; it is checked and built again, as `npm run build:web` does, whenever src/ or public/
 // changes (reload the page to see it). A failed rebuild leaves the last good page served.
@@ -15,7 +16,7 @@ import { toQR } from 'toqr';
 
 import { nodeReleaseFault } from '../lib/node-release.mjs';
 import { serveOn } from '../lib/serve.mjs';
-import { prerender } from './prerender.mjs';
+import { prerender } from '../lib/web-build/build.mjs';
 import { checkSubsets } from './subset-fonts.mjs';
 
 const WEB_PORT = 19006;
@@ -37,22 +38,26 @@ const EVERY_INTERFACE = '0.0.0.0';
 const networkAddresses = () =>
   Object.values(networkInterfaces())
     .flat()
-    .filter((face) => face && face.family === 'IPv4' && !face.internal)
-    .map((face) => face.address);
+    .filter((face) => face !== undefined && face.family === 'IPv4' && !face.internal)
+    .map((face) => /** @type {import('node:os').NetworkInterfaceInfo} */ (face).address);
 
-/** The port and address asked for, { help } for --help, or a usage line naming what is wrong with the arguments. */
+/**
+ * The port and address asked for, { help } for --help, or a usage line naming what is wrong with the arguments.
+ * @param {string[]} args
+ * @returns {{ port: number, host: string, help?: undefined, error?: undefined } | { help: true, error?: undefined } | { error: string, help?: undefined }}
+ */
 function optionsOf(args) {
   // `npm run web -- --port N -- --host` hands on the second `--` too: it separates nothing here.
   args = args.filter((arg) => arg !== '--');
   // A bare --host (last, or before another option) is every interface.
   const at = args.indexOf('--host');
-  const bare = at >= 0 && (at === args.length - 1 || args[at + 1].startsWith('-'));
+  const bare = at >= 0 && (at === args.length - 1 || (args[at + 1] ?? '').startsWith('-'));
   if (bare) args = args.toSpliced(at, 1);
   let values;
   try {
     ({ values } = parseArgs({ args, options: { port: { type: 'string', default: String(WEB_PORT) }, host: { type: 'string' }, help: { type: 'boolean', short: 'h' } } }));
   } catch (error) {
-    return { error: `${error.message}\n${USAGE}` };
+    return { error: `${error instanceof Error ? error.message : error}\n${USAGE}` };
   }
   if (values.help) return { help: true };
   const port = Number(values.port);
@@ -65,27 +70,37 @@ function optionsOf(args) {
   return { port, host };
 }
 
-/** Resolves when `port` on `host` can be listened on (then closed again); rejects with EADDRINUSE where it is taken. */
+/**
+ * Resolves when `port` on `host` can be listened on (then closed again); rejects with EADDRINUSE where it is taken.
+ * @param {number} port
+ * @param {string} host
+ * @returns {Promise<void>}
+ */
 function checkPortFree(port, host) {
-  return new Promise((done, fail) => {
+  return /** @type {Promise<void>} */ (new Promise((done, fail) => {
     const probe = createServer();
     probe.once('error', fail);
     probe.listen(port, host, () => probe.close(() => done()));
-  });
+  }));
 }
 
+/** @type {(port: number, host: string) => string} */
 const taken = (port, host) => `port ${port} on ${host} is taken (another npm run web?): stop that, or pick another with npm run web -- --port N`;
 
 /**
  * `text` as a QR code in the terminal, two rows of modules to a line with half blocks, light modules
  * drawn (a dark terminal's background is the code's dark), within a quiet zone of two modules.
+ * @param {string} text
+ * @returns {string}
  */
 function terminalQR(text) {
   const modules = toQR(text);
   const side = Math.sqrt(modules.length);
   const QUIET = 2;
   const size = side + 2 * QUIET;
+  /** @type {(row: number, col: number) => boolean} */
   const dark = (row, col) => row >= QUIET && col >= QUIET && row < side + QUIET && col < side + QUIET && modules[(row - QUIET) * side + (col - QUIET)] === 1;
+  /** @type {string[]} */
   const lines = [];
   for (let row = 0; row < size; row += 2) {
     let line = '';
@@ -109,7 +124,7 @@ if (asked.help) {
   console.log(HELP);
   process.exit(0);
 }
-if (asked.error) {
+if (asked.error !== undefined) {
   console.error(asked.error);
   process.exit(1);
 }
@@ -118,15 +133,18 @@ const { port, host } = asked;
 try {
   if (port !== 0) await checkPortFree(port, host);
 } catch (error) {
-  if (error.code !== 'EADDRINUSE') throw error;
+  if (/** @type {NodeJS.ErrnoException} */ (error).code !== 'EADDRINUSE') throw error;
   console.error(`${taken(port, host)}; nothing was built`);
   process.exit(1);
 }
 
 const clock = () => new Date().toTimeString().slice(0, 8);
+/** @type {string | undefined} */
 let served;
+/** @type {string | undefined} */
 let lastGood;
 
+/** @returns {Promise<boolean>} */
 async function rebuild() {
   const started = Date.now();
   try {
@@ -152,7 +170,7 @@ try {
   served = (await serveOn(OUT, port, {}, { host })).url;
 } catch (error) {
   // Taken while it built.
-  if (error.code !== 'EADDRINUSE') throw error;
+  if (/** @type {NodeJS.ErrnoException} */ (error).code !== 'EADDRINUSE') throw error;
   console.error(taken(port, host));
   process.exit(1);
 }
@@ -174,8 +192,11 @@ if (host !== '127.0.0.1') {
 
 // Node.js's own recursive watch: on 24 and 26 it follows a file that an editor or git saves by
 // replacing it (20's lost such a file, and every later change to it).
+/** @type {NodeJS.Timeout | undefined} */
 let pending;
+/** @type {Promise<unknown>} */
 let building = Promise.resolve();
+/** @param {string | null} file */
 const changed = (file) => {
   if (file && /\.test\.tsx?$/.test(file)) return;
   clearTimeout(pending);

@@ -1,3 +1,4 @@
+// @ts-check
 // What the web build writes for a static host: its settings, 404.html, the canonical link and the
 // header rules. How a host serves them is tested in the browser (e2e/hosting.spec.ts); here, only
 // how the test server streams a document slowly and holds fonts back.
@@ -8,14 +9,23 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import { HSTS_SETTING, formatHeaders, headerPolicy, hstsValue, notFoundPage, withHeaderPolicy } from '../lib/hosting.mjs';
-import { prerender } from '../scripts/prerender.mjs';
+import { HSTS_SETTING, formatHeaders, headerPolicy, hstsValue, withHeaderPolicy } from '../lib/hosting.mjs';
+import { parseDocument } from '../lib/html.mjs';
+import { prerender } from '../lib/web-build/build.mjs';
 import { serveOn } from '../lib/serve.mjs';
 import { SITE_URL_SETTING } from '../lib/share-meta.mjs';
+import { noIndexMeta } from '../lib/web-build/host.mjs';
 
-/** Runs `fn` with the settings in `env` (undefined: unset), then puts the environment back. */
+/**
+ * Runs `fn` with the settings in `env` (undefined: unset), then puts the environment back.
+ * @template T
+ * @param {Record<string, string | undefined>} env
+ * @param {() => Promise<T>} fn
+ * @returns {Promise<T>}
+ */
 async function withEnv(env, fn) {
   const saved = Object.fromEntries(Object.keys(env).map((name) => [name, process.env[name]]));
+  /** @param {Record<string, string | undefined>} values */
   const set = (values) => {
     for (const [name, value] of Object.entries(values)) {
       if (value === undefined) delete process.env[name];
@@ -54,15 +64,16 @@ describe(`the ${HSTS_SETTING} setting`, () => {
 describe('the build for a host', () => {
   const dir = mkdtempSync(join(tmpdir(), 'qj-hosting-'));
   after(() => rmSync(dir, { recursive: true, force: true }));
+  /** @param {string} name */
   const read = (name) => readFileSync(join(dir, name), 'utf8');
-  const canonical = /<link rel="canonical" href="([^"]*)" \/>/g;
+  const canonical = /<link rel="canonical" href="([^"]*)">/g;
 
   test('with the settings: a canonical link to the site on the page alone, and the wider HSTS', async () => {
     await withEnv({ [SITE_URL_SETTING]: 'https://qj.example', [HSTS_SETTING]: 'preload' }, () => prerender(dir));
     assert.deepEqual([...read('index.html').matchAll(canonical)].map(([, href]) => href), ['https://qj.example/']);
     // The 404 page stands for no address, and is kept out of search.
     assert.doesNotMatch(read('404.html'), canonical);
-    assert.match(read('404.html'), /<meta name="robots" content="noindex" \/>/);
+    assert.match(read('404.html'), /<meta name="robots" content="noindex">/);
     assert.doesNotMatch(read('index.html'), /name="robots"/);
     assert.match(read('_headers'), /^ {2}Strict-Transport-Security: max-age=63072000; includeSubDomains; preload$/m);
     assert.equal(read('robots.txt'), 'User-agent: *\nAllow: /\n');
@@ -81,11 +92,16 @@ describe('the build for a host', () => {
   });
 });
 
-describe('notFoundPage', () => {
+describe('noIndexMeta', () => {
   test('refuses a page that names a file relative to its own path, which breaks at /a/b/c', () => {
     const page = `<html><head><link rel="icon" href="favicon.ico" /><link rel="manifest" href="/manifest.webmanifest" />
       <style>@font-face { src: url('fonts/roboto.woff2') }</style></head><body><img src="https://qj.example/card.png" /></body></html>`;
-    assert.throws(() => notFoundPage(page), /must name its files from \/: favicon\.ico, fonts\/roboto\.woff2$/);
+    assert.throws(() => noIndexMeta(parseDocument(page)), /must name its files from \/: favicon\.ico, fonts\/roboto\.woff2$/);
+  });
+  test('takes files named from /, https:// and data: URLs, which are whole at any depth', () => {
+    const page = `<html><head><link rel="icon" href="/favicon.ico" /><style>.a { background: url(data:image/svg+xml;base64,PHN2Zy8+) } @font-face { src: url('/fonts/roboto.woff2') }</style></head>
+      <body><img src="https://qj.example/card.png" /><a href="#top">top</a></body></html>`;
+    assert.deepEqual(noIndexMeta(parseDocument(page)).attrs, [{ name: 'name', value: 'robots' }, { name: 'content', value: 'noindex' }]);
   });
 });
 
@@ -101,6 +117,7 @@ describe('headerPolicy', () => {
 
 describe('formatHeaders', () => {
   test("refuses rules past Cloudflare's limits, which it would drop: 100 rules, 2,000 characters a line", () => {
+    /** @type {(path: string, value?: string) => { for: string, values: Record<string, string> }} */
     const rule = (path, value = 'public, max-age=86400') => ({ for: path, values: { 'Cache-Control': value } });
     assert.equal(formatHeaders([rule('/a')]), '/a\n  Cache-Control: public, max-age=86400\n');
     assert.doesNotThrow(() => formatHeaders(Array.from({ length: 100 }, (_, i) => rule(`/${i}`))));
@@ -132,7 +149,12 @@ describe("the test server's slow document", () => {
   writeFileSync(join(dir, 'a.txt'), 'y'.repeat(10_000));
   after(() => rmSync(dir, { recursive: true, force: true }));
 
-  /** The bytes of `path`'s body, once it has ended. */
+  /**
+   * The bytes of `path`'s body, once it has ended.
+   * @param {string} url
+   * @param {string} path
+   * @returns {Promise<number>}
+   */
   const bytesOf = (url, path) =>
     new Promise((done, reject) => {
       let bytes = 0;
@@ -145,7 +167,9 @@ describe("the test server's slow document", () => {
   test('sends each piece only as it is released, the headers with the first, other files whole meanwhile', async () => {
     const server = await serveOn(dir, 0, {}, { headersFile: null, streamDocument: { chunkBytes: 3000 } });
     try {
+      /** @type {import('node:http').IncomingMessage | undefined} */
       let response;
+      /** @type {number[]} */
       const seen = [];
       const ended = new Promise((done, reject) =>
         get(`${server.url}/`, (res) => {
@@ -159,20 +183,22 @@ describe("the test server's slow document", () => {
       const received = () => seen.reduce((sum, bytes) => sum + bytes, 0);
       // Another file does not wait for the document.
       assert.equal(await bytesOf(server.url, '/a.txt'), 10_000, 'another file while the document is held');
+      /** @type {{ sent: number, last: boolean }[]} */
       const released = [];
       for (let piece = 0; piece < document.pieces; piece++) {
         // Nothing beyond what was released has come, headers included.
         assert.equal(received(), Math.min(piece * 3000, 10_000), `bytes received before piece ${piece + 1}`);
         if (piece === 0) assert.equal(response, undefined, 'headers before the first piece');
         released.push(await document.release());
-        await new Promise((arrived) => {
-          const check = () => (received() >= released.at(-1).sent ? arrived() : setImmediate(check));
+        const wanted = released.at(-1)?.sent ?? assert.fail('no piece released');
+        await /** @type {Promise<void>} */ (new Promise((arrived) => {
+          const check = () => (received() >= wanted ? arrived() : setImmediate(check));
           check();
-        });
+        }));
       }
       await ended;
       assert.deepEqual(released.map(({ sent, last }) => [sent, last]), [[3000, false], [6000, false], [9000, false], [10_000, true]]);
-      assert.equal(response.headers['content-type'], 'text/html; charset=utf-8');
+      assert.equal(response?.headers['content-type'], 'text/html; charset=utf-8');
       await assert.rejects(document.release(), /all 4 pieces of the document were already released/);
     } finally {
       await server.close();
@@ -204,7 +230,8 @@ describe("the test server's slow document", () => {
   });
 
   test('refuses a piece size that is not a whole number above 0, or gzip, before anything is served', async () => {
-    for (const streamDocument of [{ chunkBytes: 0 }, { chunkBytes: -1 }, { chunkBytes: 1.5 }, {}]) {
+    // Bad on purpose: {} lacks the chunkBytes the type asks for.
+    for (const streamDocument of /** @type {{ chunkBytes: number }[]} */ ([{ chunkBytes: 0 }, { chunkBytes: -1 }, { chunkBytes: 1.5 }, {}])) {
       await assert.rejects(serveOn(dir, 0, {}, { headersFile: null, streamDocument }), { name: 'RangeError', message: /streamDocument needs chunkBytes, a whole number above 0, got/ });
     }
     // The test follows the document's own bytes, which gzip would change.

@@ -1,3 +1,4 @@
+// @ts-check
 // The page's words outside the page: the build writes the shell's <title>, description and Open Graph
 // texts and the manifest's from the rendered page and app.json, and refuses a second, hand-written copy.
 import assert from 'node:assert/strict';
@@ -7,12 +8,19 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { attributeOf, findAll, parseDocument, serializeDocument, textOf } from '../lib/html.mjs';
-import { appName, manifestWithTexts, withPageTexts } from '../lib/page-texts.mjs';
+import { appName } from '../lib/page-texts.mjs';
 import { pageTexts } from '../lib/share-card.mjs';
 import { loadPageTexts } from '../lib/web-build/load.mjs';
-import { prerender } from '../scripts/prerender.mjs';
+import { manifestWithTexts, withPageTexts } from '../lib/web-build/texts.mjs';
+import { prerender } from '../lib/web-build/build.mjs';
 
-/** `html` given the texts in its head, written back. */
+/** @import { PageWords } from '../lib/page-texts.mjs' */
+
+/**
+ * `html` given the texts in its head, written back.
+ * @param {string} html
+ * @param {PageWords} words
+ */
 function withTexts(html, words) {
   const document = parseDocument(html);
   withPageTexts(document, words);
@@ -21,16 +29,21 @@ function withTexts(html, words) {
 
 const SHELL = readFileSync('public/index.html', 'utf8');
 
-/** Every <title> and each preview or description <meta> of a page, as [name, content]. */
+/**
+ * Every <title> and each preview or description <meta> of a page, as [name, content].
+ * @param {string} html
+ */
 function headTexts(html) {
-  const head = findAll(parseDocument(html), (el) => el.tagName === 'head')[0];
+  const head = findAll(parseDocument(html), (el) => el.tagName === 'head')[0] ?? assert.fail('the page has no <head>');
   return findAll(head, (el) => el.tagName === 'title' || el.tagName === 'meta')
     .map((el) => (el.tagName === 'title' ? ['title', textOf(el)] : [attributeOf(el, 'property') ?? attributeOf(el, 'name'), attributeOf(el, 'content')]))
     .filter(([name]) => /^(title|description|og:|twitter:)/.test(name ?? ''));
 }
 
 describe('the built page and manifest', () => {
+  /** @type {string} */
   let dir;
+  /** @type {string} */
   let html;
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'qj-page-texts-'));
@@ -92,14 +105,14 @@ describe('the texts written into the head', () => {
     assert.match(withTexts('<!DOCTYPE html><html><head><link rel="icon" href="/i.ico"></head><body></body></html>', words), /<head><title>Q&amp;J<\/title>.*<link rel="icon"/);
   });
 
-  for (const [what, from, to] of [
+  for (const [what, from, to] of /** @type {const} */ ([
     ['<title>', '<meta property="og:type"', '<title>QJ</title><meta property="og:type"'],
     ['description', '<meta property="og:type"', '<meta name="description" content="Old words." /><meta property="og:type"'],
     ['og:description', '<meta property="og:type"', '<meta property="og:description" content="Old words." /><meta property="og:type"'],
-  ]) {
+  ])) {
     test(`refuse a shell with its own ${what}, which would go stale`, () => {
       assert.ok(SHELL.includes(from));
-      assert.throws(() => withTexts(SHELL.replace(from, to), words), (error) => error.name === 'MarkupError' && error.message.includes(`the shell has its own ${what}`));
+      assert.throws(() => withTexts(SHELL.replace(from, to), words), (error) => error instanceof Error && error.name === 'MarkupError' && error.message.includes(`the shell has its own ${what}`));
     });
   }
 });

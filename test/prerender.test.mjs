@@ -17,7 +17,7 @@ import { allowInlineByHash, allowInlineInPlace } from '../lib/web-build/policy.m
 import { checkRendered, pageLines, renderApp } from '../lib/web-build/render.mjs';
 import { buildLiveScript } from '../lib/web-build/script.mjs';
 import { joinClassLists, pruneSheet, shortenClassNames } from '../lib/web-build/sheet.mjs';
-import { prerender } from '../scripts/prerender.mjs';
+import { prerender } from '../lib/web-build/build.mjs';
 /** @import { DefaultTreeAdapterTypes } from 'parse5' */
 /** @import { Root } from 'postcss' */
 /** @typedef {{ markup: string, css: string, sheetId: string, script: string, fontFaces: string }} ShellParts what the build puts into the shell */
@@ -110,7 +110,7 @@ describe('the rendered page', () => {
     after(() => rmSync(dir, { recursive: true, force: true }));
     const module = join(dir, 'broken.tsx');
     writeFileSync(module, 'export function Broken(): null { throw new Error("the page broke"); }\n');
-    await assert.rejects(renderApp({ module, name: 'Broken' }), /the page broke/);
+    assert.throws(() => renderApp({ module, name: 'Broken' }), /the page broke/);
   });
 });
 

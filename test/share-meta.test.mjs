@@ -1,3 +1,4 @@
+// @ts-check
 // The link preview: the setting it is made from, the tags in the built page, and the committed card.
 import assert from 'node:assert/strict';
 import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -9,20 +10,30 @@ import { PNG } from 'pngjs';
 import { parseDocument, serializeDocument } from '../lib/html.mjs';
 import { appName } from '../lib/page-texts.mjs';
 import { CARD_FILE, CARD_SIZE, cardLayout, renderCard } from '../lib/share-card.mjs';
-import { SITE_URL_SETTING, httpsSetting, noSiteAddress, siteAddress, withShareMeta } from '../lib/share-meta.mjs';
+import { SITE_URL_SETTING, httpsSetting, noSiteAddress, siteAddress } from '../lib/share-meta.mjs';
 import { headline, loadPageTexts } from '../lib/web-build/load.mjs';
-import { prerender } from '../scripts/prerender.mjs';
+import { withShareMeta } from '../lib/web-build/share-tags.mjs';
+import { prerender } from '../lib/web-build/build.mjs';
 import { assertCardShows, pngHeader } from './store-pixels.mjs';
+
+/** @import { Band, Layout } from './store-pixels.mjs' */
+/** @import { Image } from './tile-pixels.mjs' */
+/** @typedef {(image: Image, set: (x: number, y: number, rgba: number[]) => void, get: (x: number, y: number) => number[]) => void} PixelEdit */
 
 const TEXTS = { title: 'Soon', tagline: ['One.', 'Two.'] };
 
-/** `html` given the preview's tags, written back. */
-function withMeta(html, options) {
+/**
+ * `html` given the preview's tags from the card in `dir` and the site's address in `env`, written back.
+ * @param {string} html
+ * @param {{ dir: string, env: Record<string, string> }} options
+ */
+function withMeta(html, { dir, env }) {
   const document = parseDocument(html);
-  withShareMeta(document, { texts: TEXTS, ...options });
+  withShareMeta(document, { texts: TEXTS, dir, address: siteAddress(env) });
   return serializeDocument(document);
 }
 
+/** @type {(html: string, key: string) => string | undefined} */
 const meta = (html, key) => new RegExp(`<meta (?:property|name)="${key}" content="([^"]*)"`).exec(html)?.[1];
 
 describe(`the ${SITE_URL_SETTING} setting`, () => {
@@ -49,7 +60,7 @@ describe(`the ${SITE_URL_SETTING} setting`, () => {
     });
   }
   test('takes an https: root with or without its slash, and treats empty as unset', () => {
-    assert.equal(httpsSetting(SITE_URL_SETTING, ' https://QJ.example ', { root: true }).href, 'https://qj.example/');
+    assert.equal(httpsSetting(SITE_URL_SETTING, ' https://QJ.example ', { root: true })?.href, 'https://qj.example/');
     assert.equal(httpsSetting(SITE_URL_SETTING, ''), undefined);
     assert.equal(httpsSetting(SITE_URL_SETTING, undefined), undefined);
   });
@@ -58,11 +69,11 @@ describe(`the ${SITE_URL_SETTING} setting`, () => {
 describe("the site's address where the setting is unset", () => {
   const netlify = { NETLIFY: 'true', URL: 'https://qj-site.netlify.app' };
   const pages = { CF_PAGES: '1', CF_PAGES_URL: 'https://1a2b3c4d.qj.pages.dev' };
-  for (const [name, env, href, from] of [
+  for (const [name, env, href, from] of /** @type {[string, Record<string, string>, string, string][]} */ ([
     ["on Netlify's builder, is Netlify's URL", netlify, 'https://qj-site.netlify.app/', "Netlify's URL, as QJ_SITE_URL is not set"],
     ["is the setting's wherever it is set, the host's own too", { ...netlify, [SITE_URL_SETTING]: 'https://qj.example' }, 'https://qj.example/', SITE_URL_SETTING],
-  ]) {
-    test(name, () => assert.deepEqual({ ...siteAddress(env), url: siteAddress(env).url.href }, { url: href, from }));
+  ])) {
+    test(name, () => assert.deepEqual({ ...siteAddress(env), url: siteAddress(env)?.url.href }, { url: href, from }));
   }
   test("is none away from the hosts, whatever URL holds, and none from a deployment's own address", () => {
     for (const env of [{}, { URL: 'https://elsewhere.example/' }, { CF_PAGES_URL: 'https://x.pages.dev/' }, { NETLIFY: 'true' }, pages]) assert.equal(siteAddress(env), undefined, JSON.stringify(env));
@@ -75,18 +86,23 @@ describe("the site's address where the setting is unset", () => {
 });
 
 describe('the built page', () => {
+  /** @type {string} */
   let dir;
   before(() => {
     dir = mkdtempSync(join(tmpdir(), 'qj-share-meta-'));
   });
   after(() => rmSync(dir, { recursive: true, force: true }));
 
-  /** Builds the page into `dir` with the setting as given, as `npm run build:web` does. */
+  /**
+   * Builds the page into `dir` with the setting as given, as `npm run build:web` does.
+   * @param {string | undefined} siteUrl
+   */
   async function build(siteUrl) {
     const saved = process.env.QJ_SITE_URL;
+    /** @type {string[]} */
     const logged = [];
     const log = console.log;
-    console.log = (line) => logged.push(line);
+    console.log = (/** @type {string} */ line) => logged.push(line);
     // Set even when empty: the environment's value is over settings.env's.
     process.env.QJ_SITE_URL = siteUrl ?? '';
     try {
@@ -103,11 +119,11 @@ describe('the built page', () => {
     const { html, logged } = await build('https://qj.example');
     assert.deepEqual(logged, ["share-meta: the site's address is https://qj.example/, from QJ_SITE_URL"]);
     assert.equal(meta(html, 'og:url'), 'https://qj.example/');
-    assert.match(meta(html, 'og:image'), /^https:\/\/qj\.example\/og-card\.png\?v=[0-9a-f]{10}$/);
+    assert.match(meta(html, 'og:image') ?? '', /^https:\/\/qj\.example\/og-card\.png\?v=[0-9a-f]{10}$/);
     assert.equal(meta(html, 'og:image:type'), 'image/png');
     assert.equal(meta(html, 'og:image:width'), String(CARD_SIZE.width));
     assert.equal(meta(html, 'og:image:height'), String(CARD_SIZE.height));
-    const alt = meta(html, 'og:image:alt');
+    const alt = meta(html, 'og:image:alt') ?? assert.fail('no og:image:alt');
     const { monogram, title, tagline } = await loadPageTexts();
     for (const text of [monogram, title, ...tagline.split('\n')]) {
       assert.ok(alt.includes(text), `og:image:alt tells "${text}": ${alt}`);
@@ -121,10 +137,10 @@ describe('the built page', () => {
   test('the image URL changes with the card, so no site keeps showing an old one', async () => {
     const { html } = await build(undefined);
     const env = { [SITE_URL_SETTING]: 'https://qj.example/' };
-    const first = meta(withMeta(html, { dir, env, log: () => {} }), 'og:image');
+    const first = meta(withMeta(html, { dir, env }), 'og:image');
     cpSync('public/icon-512.png', join(dir, 'og-card.png'));
     try {
-      const other = withMeta(html, { dir, env, log: () => {} });
+      const other = withMeta(html, { dir, env });
       assert.notEqual(meta(other, 'og:image'), first);
       assert.equal(meta(other, 'og:image:width'), '512', 'the size is read from the file');
     } finally {
@@ -154,7 +170,7 @@ describe('the built page', () => {
     try {
       const { html, logged } = await build(undefined);
       assert.deepEqual(logged.length, 1);
-      assert.match(logged[0], /CF_PAGES_URL \(https:\/\/0b645b1\.qj\.pages\.dev\) is this deployment's own address/);
+      assert.match(logged[0] ?? '', /CF_PAGES_URL \(https:\/\/0b645b1\.qj\.pages\.dev\) is this deployment's own address/);
       assert.equal(meta(html, 'og:url'), undefined);
       assert.doesNotMatch(html, /rel="canonical"|0b645b1/);
     } finally {
@@ -168,7 +184,7 @@ describe('the built page', () => {
   test('without the setting: one line naming it, and no og:image, og:url or large card', async () => {
     const { html, logged } = await build(undefined);
     assert.equal(logged.length, 1);
-    assert.match(logged[0], new RegExp(`${SITE_URL_SETTING} is not set`));
+    assert.match(logged[0] ?? '', new RegExp(`${SITE_URL_SETTING} is not set`));
     for (const key of ['og:image', 'og:url', 'og:image:width', 'og:image:alt']) assert.equal(meta(html, key), undefined, key);
     assert.equal(meta(html, 'twitter:card'), 'summary');
   });
@@ -182,13 +198,14 @@ describe('the built page', () => {
   test('a build without the card fails rather than point at a missing image', () => {
     const html = readFileSync('public/index.html', 'utf8');
     assert.throws(
-      () => withMeta(html, { dir: tmpdir(), env: { [SITE_URL_SETTING]: 'https://qj.example/' }, log: () => {} }),
+      () => withMeta(html, { dir: tmpdir(), env: { [SITE_URL_SETTING]: 'https://qj.example/' } }),
       /the build has no og-card\.png/,
     );
   });
 });
 
 describe(`the committed card, ${CARD_FILE}`, () => {
+  /** @type {ReturnType<typeof headline>} */
   let texts;
   before(async () => {
     texts = headline(await loadPageTexts());
@@ -209,6 +226,7 @@ describe(`the committed card, ${CARD_FILE}`, () => {
     after(() => rmSync(root, { recursive: true, force: true }));
     cpSync('src', join(root, 'src'), { recursive: true });
     symlinkSync(resolve('node_modules'), join(root, 'node_modules'));
+    /** @type {(file: string, from: string, to: string) => void} */
     const edit = (file, from, to) => {
       const path = join(root, 'src/coming_soon', file);
       const source = readFileSync(path, 'utf8');
@@ -217,6 +235,7 @@ describe(`the committed card, ${CARD_FILE}`, () => {
     };
     edit('logo-tile.tsx', 'TILE_SIZE = 88', 'TILE_SIZE = 100');
     edit('coming-soon-page.tsx', 'TITLE_GAP = 36', 'TITLE_GAP = 48');
+    /** @type {(layout: Layout) => number} */
     const gapUnder = ({ tile, title }) => title.top - (tile.top + tile.height);
     const [page, edited] = [cardLayout(CARD_SIZE, 2), cardLayout(CARD_SIZE, 2, root)];
     // The card draws the column at twice its size.
@@ -236,13 +255,19 @@ describe(`the committed card, ${CARD_FILE}`, () => {
 
   describe('the check of what it shows catches a card', () => {
     // The committed card's own layout, once the page's texts are read.
-    const layout = {};
+    const layout = /** @type {Layout} */ ({});
     before(() => Object.assign(layout, cardLayout(CARD_SIZE, texts.tagline.length)));
+    /** @type {(box: Band) => [number, number]} */
     const rows = (box) => [Math.round(box.top), Math.round(box.top + box.height)];
-    /** The committed card with `edit(image, set, get)` applied to its pixels. */
+    /**
+     * The committed card with `edit(image, set, get)` applied to its pixels.
+     * @param {PixelEdit} edit
+     */
     function editedCard(edit) {
       const image = PNG.sync.read(readFileSync(CARD_FILE));
+      /** @type {(x: number, y: number) => number[]} */
       const get = (x, y) => [...image.data.subarray((y * image.width + x) * 4, (y * image.width + x) * 4 + 4)];
+      /** @type {(x: number, y: number, rgba: number[]) => void} */
       const set = (x, y, rgba) => image.data.set(rgba, (y * image.width + x) * 4);
       edit(image, set, get);
       const dir = mkdtempSync(join(tmpdir(), 'qj-card-'));
@@ -251,7 +276,7 @@ describe(`the committed card, ${CARD_FILE}`, () => {
       writeFileSync(file, PNG.sync.write(image, { colorType: 2 }));
       return file;
     }
-    for (const [fault, edit, message] of [
+    for (const [fault, edit, message] of /** @type {[string, PixelEdit, RegExp][]} */ ([
       [
         'with a count on it: a gold bar under the tagline',
         (image, set) => {
@@ -276,7 +301,7 @@ describe(`the committed card, ${CARD_FILE}`, () => {
         },
         /the tagline is 1\d\d\.\d px off the centre/,
       ],
-    ]) {
+    ])) {
       test(fault, () => assert.throws(() => assertCardShows(editedCard(edit), layout), message));
     }
   });

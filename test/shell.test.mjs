@@ -7,15 +7,14 @@ import { readFileSync } from 'node:fs';
 import { before, describe, test } from 'node:test';
 
 import { fallbackStyles } from '../lib/font-fallbacks.mjs';
-import { headerPolicy, notFoundPage, withCanonical } from '../lib/hosting.mjs';
 import { attributeOf, findAll, findOne, parseDocument, policyMetaOf, textOf } from '../lib/html.mjs';
 import { shellFontNames } from '../lib/shell-fonts.mjs';
-import { SITE_URL_SETTING } from '../lib/share-meta.mjs';
+import { siteAddress, SITE_URL_SETTING } from '../lib/share-meta.mjs';
+import { assemble, pageInputs } from '../lib/web-build/build.mjs';
 import { loadFontStack } from '../lib/web-build/load.mjs';
 import { injectIntoShell } from '../lib/web-build/page.mjs';
 import { allowInlineInPlace } from '../lib/web-build/policy.mjs';
 import { renderApp } from '../lib/web-build/render.mjs';
-import { buildPage } from '../scripts/prerender.mjs';
 import { shellNaming } from '../scripts/subset-fonts.mjs';
 /** @import { DefaultTreeAdapterTypes } from 'parse5' */
 /** @typedef {DefaultTreeAdapterTypes.Element} Element */
@@ -57,10 +56,8 @@ const REFORMATTED = /** @satisfies {[string | RegExp, Replacement][]} */ ([
  */
 async function buildFrom(shell, rendered, { fallbacks, textStack }) {
   const fonts = await fallbackStyles({ markup: rendered.countingMarkup, css: rendered.css, shell, fallbacks, textStack });
-  // Only the site's address: expo's types give every environment a NODE_ENV, which the build does not read.
-  const env = /** @type {NodeJS.ProcessEnv} */ (/** @type {unknown} */ ({ [SITE_URL_SETTING]: SITE.href }));
-  const { page } = await buildPage(shell, { env, log: () => {} });
-  return { page: withCanonical(page, SITE), fonts: fonts.css, notFound: notFoundPage(page), header: headerPolicy(page) };
+  const { files, headerPolicy } = await assemble(await pageInputs({ shell }), { address: siteAddress({ [SITE_URL_SETTING]: SITE.href }) });
+  return { page: files['index.html'] ?? assert.fail('no index.html'), fonts: fonts.css, notFound: files['404.html'] ?? assert.fail('no 404.html'), header: headerPolicy };
 }
 
 /**
@@ -166,7 +163,6 @@ describe('a shell without what the build needs', () => {
     ['a #root with content', inject, edit(SHELL, '<div id="root"></div>', '<div id="root"><p>old</p></div>'), /<div id="root"> is not empty/],
     ['two policies', inject, edit(SHELL, '<meta name="color-scheme"', '<meta http-equiv="Content-Security-Policy" content="default-src *" /><meta name="color-scheme"'), /2 Content-Security-Policy <meta> tags/],
     ['a policy <meta> without content', inject, edit(SHELL, /\s+content="default-src[^"]*"/, ''), /Content-Security-Policy <meta> has no content/],
-    ['no </head> for the 404 page', notFoundPage, edit(SHELL, '</head>', ''), /hosting: the page has no <\/head>/],
     ['an @font-face that does not parse', (html) => shellFontNames(html), edit(SHELL, 'font-display: swap;', 'font-display: swap; {'), /an inline <style> does not parse: Unclosed block/],
   ])) {
     test(`refuses ${name} with a MarkupError that says so`, () => {

@@ -114,7 +114,7 @@ export function loadToolingValues(root = ROOT) {
  * The web's font stack (src/font-stack.web.ts), through the tooling's values: Roboto's stand-ins,
  * and the text stacks with the custom property that holds the one in use.
  */
-export async function loadFontStack(root = ROOT) {
+export function loadFontStack(root = ROOT) {
   const { ROBOTO_FALLBACKS, TEXT_FONT_PROPERTY, TEXT_FONT_STACKS } = loadToolingValues(root).fonts;
   return { fallbacks: ROBOTO_FALLBACKS, textStack: { property: TEXT_FONT_PROPERTY, stacks: TEXT_FONT_STACKS } };
 }
@@ -136,7 +136,7 @@ export const PAGE_TEXT_SOURCES = {
  * The words the page's components draw, from the components themselves (through the tooling's
  * values): the monogram, the title, the tagline, the unit labels and the footer's notice.
  */
-export async function loadPageTexts(root = ROOT) {
+export function loadPageTexts(root = ROOT) {
   const { words } = loadToolingValues(root);
   const { monogram, title, tagline, unitLabels, notice } = PAGE_TEXT_SOURCES;
   /** @type {PageLineTexts} */

@@ -4,17 +4,16 @@
 import { attributeOf, drawnTexts, findOne, parseMarkup, parseSheet } from '../html.mjs';
 import { countdownElementId } from '../page-dom.mjs';
 import { loadForNode, loadToolingValues } from './load.mjs';
-import { pruneSheet } from './sheet.mjs';
 
 /** @import { HandedStart } from '../../src/coming_soon/start-reading-context' */
 /**
  * The rendered page: its markup with the count's placeholder and with a count, react-native-web's
- * sheet pruned (`css`) and whole (`fullCss`) and its id, and the placeholder's text and label.
- * @typedef {{ markup: string, countingMarkup: string, css: string, fullCss: string, sheetId: string, placeholder: { text: string, label: string } }} RenderedApp
+ * sheet (`css`, whole, as it wrote it) and its id, and the placeholder's text and label.
+ * @typedef {{ markup: string, countingMarkup: string, css: string, sheetId: string, placeholder: { text: string, label: string } }} RenderedApp
  */
 /**
- * What the bundle below exports.
- * @typedef {{ render: (start: HandedStart) => { markup: string, sheet: { id: string, textContent: string } } }} RenderModule
+ * What the bundle below exports: render-entry.mjs's render and the app module's exports.
+ * @typedef {{ render: typeof import('./render-entry.mjs').render, app: Record<string, unknown> }} RenderModule
  */
 /**
  * The components' texts that the page draws as lines.
@@ -26,33 +25,28 @@ const SHEET_NEEDS = ['@keyframes', 'env(safe-area-inset-top)', '12dvh'];
 /**
  * The markup and react-native-web style sheet of `name` exported by `module` (the app root by
  * default), rendered with the count's placeholder, since without a script the count cannot be
- * live and the build's own moment is never shown. `css` is the sheet pruned to what the markup
- * uses; `fullCss` the sheet as react-native-web wrote it.
+ * live and the build's own moment is never shown.
  * @param {{ module?: string, name?: string, dev?: boolean }} [options]
- * @returns {Promise<RenderedApp>}
+ * @returns {RenderedApp}
  */
-export async function renderApp({ module = './src/app', name = 'QJApp', dev = false } = {}) {
+export function renderApp({ module = './src/app', name = 'QJApp', dev = false } = {}) {
   const { words } = loadToolingValues();
   const placeholder = { text: words.COUNT_PLACEHOLDER, label: words.COUNT_PLACEHOLDER_LABEL };
-  // A bundle's exports, known from its source below, not to the checker.
-  const { render } = /** @type {RenderModule} */ (loadForNode(`
-    import { createElement } from 'react';
-    import { renderToString } from 'react-dom/server';
-    import { StyleSheet } from 'react-native';
-    import { StartReadingContext } from './src/coming_soon/start-reading-context';
-    import * as app from ${JSON.stringify(module)};
-    export function render(start) {
-      const markup = renderToString(createElement(StartReadingContext, { value: start }, createElement(app[${JSON.stringify(name)}])));
-      return { markup, sheet: StyleSheet.getSheet() };
-    }
-  `, dev));
+  // One bundle of render-entry.mjs and the app, so both use the same React and react-native-web;
+  // its exports are known from those modules, not to the checker.
+  const { render: renderWith, app } = /** @type {RenderModule} */ (
+    loadForNode(`export { render } from './lib/web-build/render-entry.mjs';\nexport * as app from ${JSON.stringify(module)};`, dev)
+  );
+  const App = /** @type {import('react').ComponentType | undefined} */ (app[name]);
+  if (typeof App !== 'function') throw new Error(`prerender: ${module} exports no component ${name}`);
+  /** @type {(start: HandedStart) => { markup: string, sheet: { id: string, textContent: string } }} */
+  const render = (start) => renderWith(App, start);
   const { markup, sheet } = render('placeholder');
   return {
     markup,
     // The page as its script shows it, with a count in it: what the fallback fonts are sized on.
     countingMarkup: render({ atMs: 0, secondsLeft: 0 }).markup,
-    css: pruneSheet(sheet.textContent, markup),
-    fullCss: sheet.textContent,
+    css: sheet.textContent,
     sheetId: sheet.id,
     placeholder,
   };

@@ -1,0 +1,71 @@
+// @ts-check
+// The preview stage: og:image (the committed card, with its size and a description), og:url and a
+// large Twitter card, added to the page's head where the build has the site's address.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+
+import { attributeOf, findAll, findOne, insertNodes, newElement, nextSibling, setAttribute } from '../html.mjs';
+import { CARD_FILE, cardAlt } from '../share-card.mjs';
+
+/** @import { Element, Node } from '../html.mjs' */
+/** @import { SiteAddress } from '../share-meta.mjs' */
+
+/**
+ * PNG width and height from its header.
+ * @param {Buffer} bytes
+ * @param {string} file
+ */
+function pngSize(bytes, file) {
+  if (bytes.length < 24 || bytes.subarray(1, 4).toString() !== 'PNG') throw new Error(`share-meta: ${file} is not a PNG`);
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+/**
+ * The tags for a card at `imageUrl` on the page at `siteUrl`, as [attribute, name, content].
+ * @param {{ siteUrl: string, imageUrl: string, width: number, height: number, alt: string }} card
+ * @returns {[string, string, string][]}
+ */
+export function shareTags({ siteUrl, imageUrl, width, height, alt }) {
+  return [
+    ['property', 'og:url', siteUrl],
+    ['property', 'og:image', imageUrl],
+    ['property', 'og:image:type', 'image/png'],
+    ['property', 'og:image:width', String(width)],
+    ['property', 'og:image:height', String(height)],
+    ['property', 'og:image:alt', alt],
+  ];
+}
+
+/**
+ * Adds the preview's tags to the parsed page, in place, from the card in `dir` (the export's, with
+ * the card in it), the site's `address` (siteAddress) and the page's headline `texts`. Without an
+ * address the page keeps its text-only preview.
+ * @param {Node} document
+ * @param {{ dir: string, texts: { title: string, tagline: readonly string[] }, address: SiteAddress | undefined }} options
+ */
+export function withShareMeta(document, { dir, texts, address }) {
+  if (!address) return;
+  const site = address.url;
+  const cardPath = join(dir, basename(CARD_FILE));
+  if (!existsSync(cardPath)) throw new Error(`share-meta: the build has no ${basename(CARD_FILE)} (it comes from ${CARD_FILE})`);
+  const bytes = readFileSync(cardPath);
+  // The bytes' hash in the URL: sites cache a preview by its URL, so a new card gets a new one.
+  const version = createHash('sha256').update(bytes).digest('hex').slice(0, 10);
+  const imageUrl = new URL(`${basename(CARD_FILE)}?v=${version}`, site).href;
+  const tags = shareTags({ siteUrl: site.href, imageUrl, ...pngSize(bytes, cardPath), alt: cardAlt(texts) });
+
+  const head = findOne(document, (el) => el.tagName === 'head', '<head>', 'share-meta: the page');
+  /** @type {(key: string, matches: (value: string) => boolean) => Element[]} */
+  const metas = (key, matches) => findAll(head, (el) => el.tagName === 'meta' && matches(attributeOf(el, key) ?? ''));
+  const openGraph = metas('property', (name) => name.startsWith('og:'));
+  if (openGraph.some((el) => ['og:url', 'og:image'].includes(attributeOf(el, 'property') ?? ''))) {
+    throw new Error('share-meta: the page already has og:url or og:image');
+  }
+  // After the page's own Open Graph tags; or at the end of the head.
+  const last = openGraph.at(-1);
+  insertNodes(last?.parentNode ?? head, tags.map(([key, name, content]) => newElement('meta', { [key]: name, content })), last ? nextSibling(last) : undefined);
+  const [twitter] = metas('name', (name) => name === 'twitter:card');
+  if (twitter) setAttribute(twitter, 'content', 'summary_large_image');
+  else insertNodes(head, [newElement('meta', { name: 'twitter:card', content: 'summary_large_image' })]);
+}
