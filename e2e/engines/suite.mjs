@@ -168,6 +168,7 @@ async function openAt(page, url, { width, height }, { fonts = true } = {}) {
   if (fonts) await page.evaluate(untilRobotoLoaded);
 }
 
+/** @type {string[]} */
 const engines = (process.env.QJ_ENGINES ?? '').split(',').filter(Boolean);
 const build = process.env.QJ_ENGINES_BUILD;
 if (!build || !engines.length || engines.some((id) => !(id in ENGINES))) {
