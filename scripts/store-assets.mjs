@@ -1,3 +1,4 @@
+// @ts-check
 // `npm run store-assets`: the one command after a change to the page's words. It checks every text
 // against every place it goes (the page and its fonts, the card, each store's fields and graphics),
 // then remakes, in this order and saying so: the font subsets where the texts need new glyphs, the
@@ -34,7 +35,7 @@ import { applyChanges } from '../lib/file-changes.mjs';
 import { hostSettings } from '../lib/hosting.mjs';
 import { WEB_BUILD_OWNER, claimFolder, emptyFolder, markFolder } from '../lib/owned-folder.mjs';
 import { appName } from '../lib/page-texts.mjs';
-import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, TILE_SOURCE, pageTexts, paletteColors, renderCard, renderSvg, withoutAlpha } from '../lib/share-card.mjs';
+import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, TILE_SOURCE, markupHeadline, paletteColors, renderCard, renderSvg, withoutAlpha } from '../lib/share-card.mjs';
 import { SettingError, SITE_URL_SETTING, httpsSetting, siteAddress } from '../lib/share-meta.mjs';
 import { APPLE_LIMITS, PLAY_LIMITS, TEXT_SOURCES, checkTexts, playFullDescription, playShortDescription } from '../lib/text-checks.mjs';
 import { headline, loadPageTexts } from '../lib/web-build/load.mjs';
@@ -305,7 +306,7 @@ async function shoot(browser, url, shot) {
       crowding(shot, lines);
     if (fault) throw new Error(`store assets: ${shot.file}: ${fault}`);
     const png = await page.screenshot({ type: 'png' });
-    const texts = pageTexts(await page.content());
+    const texts = markupHeadline(await page.content());
     // Device pixels, for the checks of what each image shows.
     const layout = Object.fromEntries(
       Object.entries(state.boxes).map(([id, b]) => [

@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { attributeOf, findAll, parseDocument, serializeDocument, textOf } from '../lib/html.mjs';
 import { appName, manifestWithTexts, withPageTexts } from '../lib/page-texts.mjs';
-import { pageTexts } from '../lib/share-card.mjs';
+import { markupHeadline } from '../lib/share-card.mjs';
 import { loadPageTexts } from '../lib/web-build/load.mjs';
 import { prerender } from '../scripts/prerender.mjs';
 
@@ -50,7 +50,7 @@ describe('the built page and manifest', () => {
     const name = appName('.');
     const description = tagline.split('\n').join(' ');
     // What the page draws and what its head says agree.
-    assert.deepEqual(pageTexts(html), { title, tagline: tagline.split('\n') });
+    assert.deepEqual(markupHeadline(html), { title, tagline: tagline.split('\n') });
     assert.deepEqual(headTexts(html), [
       ['title', name],
       ['description', description],

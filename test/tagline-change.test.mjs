@@ -1,3 +1,4 @@
+// @ts-check
 // A change to the page's words, as a person makes it: in a git checkout of a copy of the project,
 // only a component is edited, then `npm run store-assets` runs. Words that do not fit are refused
 // with the constant, its file and the place named, and leave `git status` as they found it, even
@@ -185,10 +186,10 @@ describe('a tagline changed in its component alone', () => {
   test('the card dist/web publishes is the card and the feature graphic of the new words, not of the old', () => {
     const script = `
       import { readFileSync } from 'node:fs';
-      import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, cardLayout, pageTexts, renderCard } from './lib/share-card.mjs';
+      import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, cardLayout, markupHeadline, renderCard } from './lib/share-card.mjs';
       import { renderApp } from './lib/web-build/render.mjs';
       import { assertCardShows } from './test/store-pixels.mjs';
-      const texts = pageTexts((await renderApp()).markup);
+      const texts = markupHeadline((await renderApp()).markup);
       const card = renderCard(texts);
       for (const file of [CARD_FILE, 'dist/web/og-card.png']) if (!card.equals(readFileSync(file))) throw new Error(file + ' is not the card of ' + JSON.stringify(texts));
       if (!renderCard(texts, { size: FEATURE_GRAPHIC }).equals(readFileSync(FEATURE_GRAPHIC.file))) throw new Error('the feature graphic is not');
