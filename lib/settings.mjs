@@ -17,8 +17,8 @@ const ROOT = resolve(import.meta.dirname, '..');
  * The settings as one environment: `root`'s settings.env under its .env under `env`. With the
  * default `env`, .env is loaded into process.env by Node's own loader (which keeps what the
  * environment already has), so commands started from this process see it too.
- * @param {{ root?: string, env?: NodeJS.ProcessEnv }} [options]
- * @returns {NodeJS.ProcessEnv}
+ * @param {{ root?: string, env?: Record<string, string | undefined> }} [options]
+ * @returns {Record<string, string | undefined>}
  */
 export function projectSettings({ root = ROOT, env } = {}) {
   const local = join(root, LOCAL_SETTINGS_FILE);
