@@ -40,7 +40,7 @@ import { SettingError, SITE_URL_SETTING, httpsSetting, siteAddress } from '../li
 import { APPLE_LIMITS, PLAY_LIMITS, TEXT_SOURCES, checkTexts, playFullDescription, playShortDescription } from '../lib/text-checks.mjs';
 import { headline, loadPageTexts } from '../lib/web-build/load.mjs';
 import { addressNote, prerender } from './prerender.mjs';
-import { TEXT_FONTS, checkSubsets, planSubsets } from './subset-fonts.mjs';
+import { TEXT_FONTS, checkSubsets, planSubsets } from '../lib/font-subsets.mjs';
 import { SETTINGS_FILE, projectSettings } from '../lib/settings.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');

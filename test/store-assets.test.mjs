@@ -1,3 +1,4 @@
+// @ts-check
 // `npm run store-assets`, run into a scratch folder on a fresh production build: every file it makes,
 // its size, alpha and what it shows, the texts against each store's limits, store.config.json against
 // EAS Metadata's documented shape, and the settings it refuses.
@@ -14,7 +15,7 @@ import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, cardLayout, renderCard } from '.
 import { PLAY_LIMITS, TextError, checkTexts, textProblems } from '../lib/text-checks.mjs';
 import { TEST_WEB_BUILD } from '../lib/test-build.mjs';
 import { loadPageTexts } from '../lib/web-build/load.mjs';
-import { TEXT_FONTS } from '../scripts/subset-fonts.mjs';
+import { TEXT_FONTS } from '../lib/font-subsets.mjs';
 import {
   ADVISORY,
   APP_STORE_SCREENSHOTS,
