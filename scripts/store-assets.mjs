@@ -50,6 +50,8 @@ import { SETTINGS_FILE, projectSettings } from '../lib/settings.mjs';
 /** @typedef {typeof SCREENSHOTS[number]} Shot */
 /** @typedef {ReturnType<typeof readStoreSettings>} StoreSettings */
 /** @typedef {{ file: string, bytes: Buffer }} StoreFile */
+/** @typedef {{ left: number, top: number, width: number, height: number }} Box */
+/** Where a screenshot shows the page's pieces, in device pixels. @typedef {Record<'tile' | 'title' | 'tagline' | 'countdown', Box>} ShotLayout */
 /**
  * A headline text as the page lays it out: each line's words and edges (CSS px), and the room the
  * element keeps at its sides.
@@ -352,14 +354,14 @@ async function shoot(browser, url, shot) {
     if (fault) throw new Error(`store assets: ${shot.file}: ${fault}`);
     const png = await page.screenshot({ type: 'png' });
     const texts = markupHeadline(await page.content());
-    // Device pixels, for the checks of what each image shows.
-    const layout = Object.fromEntries(
+    // Device pixels, for the checks of what each image shows: a box for each of BOXES, the logo's as the tile.
+    const layout = /** @type {ShotLayout} */ (Object.fromEntries(
       Object.entries(state.boxes).map(([id, b]) => [
         id === 'logo-tile' ? 'tile' : id,
         // Never null here: a missing box failed the shot above.
         Object.fromEntries(Object.entries(b ?? {}).map(([k, v]) => [k, v * shot.scale])),
       ]),
-    );
+    ));
     return { png: withoutAlpha(png, shot.file), texts, layout };
   } finally {
     await context.close();
@@ -598,7 +600,9 @@ export async function makeStoreAssets({ root = ROOT, out = root, buildDir, webBu
           : `to commit what this run changed in the checkout, new files too (not a git checkout, so add the sources you edited as well): ${add}`,
       );
     }
-    return { made, lines, texts, changed: applied.changed, layout: Object.fromEntries(shots.map(({ file, layout }) => [file, layout])) };
+    /** @type {Partial<Record<string, ShotLayout>>} */
+    const layout = Object.fromEntries(shots.map((shot) => [shot.file, shot.layout]));
+    return { made, lines, texts, changed: applied.changed, layout };
   } catch (error) {
     applied.undo();
     if (applied.changed.length && error instanceof Error) error.message += `\n(${applied.changed.map(({ path }) => path).join(', ')} put back as they were)`;
