@@ -13,6 +13,7 @@ import { dirname, join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { TEST_WEB_BUILD } from '../lib/test-build.mjs';
+import { nodeTestFiles } from '../scripts/test-files.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const SITE = 'https://qj.example/';
@@ -135,4 +136,13 @@ describe('npm test, in a copy of the project', () => {
     assert.match(stopped.stderr, /no step of npm test runs bench\/forgotten\.test\.ts, test\/deeper\/forgotten\.test\.mjs: a node test goes in test\/ as NAME\.test\.mjs/);
     assert.doesNotMatch(stopped.asked, /node --test/, 'before any node test runs');
   });
+});
+
+describe('a step of npm test, by name', () => {
+  // Names an object has of its own prototype are no steps either.
+  for (const name of ['wbe', 'toString', 'constructor', '']) {
+    test(`refuses ${JSON.stringify(name)}, naming the steps there are`, () => {
+      assert.throws(() => nodeTestFiles(name), new RegExp(`^Error: no step ${JSON.stringify(name)}: the steps are first, android, ios, web, store$`));
+    });
+  }
 });
