@@ -11,6 +11,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { CARD_FILE } from '../lib/share-card.mjs';
 import { loadForNode, loadToolingValues, TOOLING_MODULE } from '../lib/web-build/load.mjs';
+import { makeStoreAssets } from '../scripts/store-assets.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PAGE = 'src/coming_soon/coming-soon-page.tsx';
@@ -84,6 +85,20 @@ describe('a layout constant renamed in a copy of the project', () => {
     assert.match(made.stderr, /src\/tooling-values\.ts's TOOLING_VALUES\.column has no TITLE_GAP \(it has .*TITLE_SPACE.*\): was it renamed or removed\?/);
     assert.ok(readFileSync(join(copy, CARD_FILE)).equals(card), `${CARD_FILE} is left as it was`);
     renameAcross(copy, 'TITLE_SPACE', 'TITLE_GAP');
+  });
+
+  test("the store kit given the copy checks the copy's words, not this checkout's", async () => {
+    const page = join(copy, PAGE);
+    const written = readFileSync(page, 'utf8');
+    const emptied = written.replace(/^export const TITLE = '[^'\n]*';$/m, "export const TITLE = '';");
+    assert.notEqual(emptied, written, `${PAGE} writes its title as export const TITLE = '…';`);
+    writeFileSync(page, emptied);
+    try {
+      await assert.rejects(makeStoreAssets({ root: copy, out: join(copy, 'listings'), env: {} }), /`TITLE` in `src\/coming_soon\/coming-soon-page\.tsx` is empty/);
+      assert.ok(readFileSync(join(copy, CARD_FILE)).equals(card), `${CARD_FILE} is left as it was`);
+    } finally {
+      writeFileSync(page, written);
+    }
   });
 
   test('in its own file only: typecheck and the web build fail, naming it', () => {
