@@ -4,13 +4,13 @@
 // weight take the width they take in the shipped Roboto subset, and ascent, descent and line-gap
 // overrides that put their baselines where Roboto's are. Roboto's figures come from the subset, each
 // fallback's from a font made to its metrics or, where none is packaged, from its published ones.
-import { create as openFont } from 'fontkit';
 import fontverter from 'fontverter';
 import { Buffer } from 'node:buffer';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { isCommand } from './command.mjs';
+import { emMetrics, openFont, readFont } from './fonts.mjs';
 import { attributeOf, findAll, isText, parseMarkup, parseSheet, textOf } from './html.mjs';
 import { webFontClass } from './page-dom.mjs';
 import { shellFontNames } from './shell-fonts.mjs';
@@ -79,8 +79,7 @@ const BOLD_FROM = 600;
 function metricsOfFile(path, { root = ROOT } = {}) {
   const file = join(root, path);
   if (!existsSync(file)) fail(`${path} is missing (run npm ci)`);
-  const font = openFont(readFileSync(file));
-  if ('fonts' in font) fail(`${path} is a collection of fonts, not one font`);
+  const font = openFont(file);
   return figuresOf(font, `${font.fullName} (${path})`);
 }
 
@@ -91,13 +90,7 @@ function metricsOfFile(path, { root = ROOT } = {}) {
  */
 function figuresOf(font, source) {
   const em = font.unitsPerEm;
-  return {
-    source,
-    width: (text) => font.layout(text).advanceWidth / em,
-    ascent: font.ascent / em,
-    descent: -font.descent / em,
-    lineGap: font.lineGap / em,
-  };
+  return { source, width: (text) => font.layout(text).advanceWidth / em, ...emMetrics(font) };
 }
 
 /**
@@ -236,8 +229,7 @@ const writtenFigures = ({ sizeAdjust, ascent, descent, lineGap }) => [sizeAdjust
  */
 export async function fallbackFaces({ roboto, lines, fallbacks, metrics, robotoSource = 'Roboto' }) {
   // fontkit reads a variable font's instances from its TrueType form.
-  const variable = openFont(await fontverter.convert(Buffer.from(roboto), 'truetype'));
-  if ('fonts' in variable) fail(`${robotoSource} is a collection of fonts, not one font`);
+  const variable = readFont(await fontverter.convert(Buffer.from(roboto), 'truetype'), robotoSource);
   if (!variable.variationAxes.wght) fail(`${robotoSource} has no wght axis to read its weights from`);
   const weights = [...new Set(lines.map(({ weight }) => weight))].sort((a, b) => a - b);
   /** @type {Face[]} */

@@ -1,3 +1,4 @@
+// @ts-check
 // The project's settings, from three places, each over the one before: settings.env (committed: the
 // site's address, the HSTS scope, the support and privacy addresses, which the page and the store
 // listings show anyway, and which the hosts' builders need), .env (git-ignored: the review contact,
@@ -16,6 +17,8 @@ const ROOT = resolve(import.meta.dirname, '..');
  * The settings as one environment: `root`'s settings.env under its .env under `env`. With the
  * default `env`, .env is loaded into process.env by Node's own loader (which keeps what the
  * environment already has), so commands started from this process see it too.
+ * @param {{ root?: string, env?: Record<string, string | undefined> }} [options]
+ * @returns {Record<string, string | undefined>}
  */
 export function projectSettings({ root = ROOT, env } = {}) {
   const local = join(root, LOCAL_SETTINGS_FILE);

@@ -1,15 +1,37 @@
+// @ts-check
 // The page's headline drawn as a landscape card: the link-preview image (public/og-card.png) and
 // Google Play's feature graphic. Drawn with resvg from the tile drawing and the Roboto of the installed
 // font package, with the page's own texts, colours and proportions; never the count, which a cached
 // preview would show wrong for days.
 import { Resvg } from '@resvg/resvg-js';
-import { create as openFont } from 'fontkit';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { PNG } from 'pngjs';
 
+import { emMetrics, openFont } from './fonts.mjs';
 import { attributeOf, findAll, parseDocument, textOf } from './html.mjs';
 import { headline, loadPalette, loadToolingValues } from './web-build/load.mjs';
+
+/** @import { Font } from 'fontkit' */
+/** @import { ToolingValues } from '../src/tooling-values' */
+/**
+ * The page's headline: its title and the tagline's lines.
+ * @typedef {{ title: string, tagline: readonly string[] }} Headline
+ */
+/** @typedef {{ width: number, height: number }} Size */
+/**
+ * A text's type on the page: its size, weight, letter spacing and line height, in CSS pixels.
+ * @typedef {{ size: number, weight: number, spacing: number, line: number | undefined }} TextType
+ */
+/**
+ * The page's column as its components size it, in CSS pixels.
+ * @typedef {{ tile: number, tileRadius: number, title: TextType & { gap: number }, tagline: TextType & { gap: number, line: number }, halo: number, glow: { blur: number, spread: number } }} Column
+ */
+/**
+ * A text the card cannot show whole: a line too wide, or (with `lines`) a column too high.
+ * @typedef {{ what: 'title' | 'tagline', line?: number, lines?: number, drawn: number, room: number }} Overflow
+ */
+/** @typedef {{ gold: string, black: string, charcoal: string, white: string }} CardColors */
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -25,17 +47,18 @@ export const FONTS = [
   `${FONT_DIR}/800ExtraBold/Roboto_800ExtraBold.ttf`,
 ];
 
-// Roboto's ascent and descent, for the title's line and the tagline's baselines.
-const ASCENT = 1900 / 2048;
-const DESCENT = 500 / 2048;
 // Kept free at each side and above and below the column: the 32 the page keeps above its tile.
 const MARGIN = 32;
 // The card draws the page's column at twice its size on a 630-high card, and in proportion on others.
 const SCALE_AT_630 = 2;
 
-/** Colours from src/palette.ts, read through the build's loader, so the card follows the page. */
+/**
+ * Colours from src/palette.ts, read through the build's loader, so the card follows the page.
+ * @returns {CardColors}
+ */
 export function paletteColors(root = ROOT) {
   const palette = loadPalette(root);
+  /** @type {(name: keyof ToolingValues['palette']) => string} */
   const color = (name) => {
     const hex = palette[name];
     if (!/^#[0-9A-Fa-f]{6}$/.test(hex ?? '')) throw new Error(`share card: src/palette.ts has no ${name} as '#RRGGBB'`);
@@ -47,9 +70,12 @@ export function paletteColors(root = ROOT) {
 /**
  * The page's headline texts, read from its markup by test id: the title and the tagline's lines.
  * Throws when either is missing, so no card or listing is made from an empty page.
+ * @param {string} markup
+ * @returns {Headline}
  */
-export function pageTexts(markup) {
+export function markupHeadline(markup) {
   const page = parseDocument(markup);
+  /** @type {(id: string) => string} */
   const text = (id) => {
     const found = findAll(page, (el) => attributeOf(el, 'data-testid') === id)[0];
     const value = found ? textOf(found).trim() : '';
@@ -59,38 +85,50 @@ export function pageTexts(markup) {
   return headline({ title: text('title'), tagline: text('tagline') });
 }
 
+/** @type {Map<string, Column>} */
 const columns = new Map();
 /**
  * The page's column as its components size it, in CSS pixels (src/coming_soon/): the tile, the
  * title's and the tagline's type with the gaps above them, the halo and the tile's glow. Read once
  * for each project through the tooling's values (src/tooling-values.ts), so the card follows the page.
+ * @returns {Column}
  */
 function pageColumn(root = ROOT) {
   const project = resolve(root);
-  if (!columns.has(project)) {
+  let column = columns.get(project);
+  if (!column) {
     const parts = loadToolingValues(project).column;
     // letterSpacing and lineHeight are each set on one of the two only.
-    const type = (style) => ({ size: style.fontSize, weight: Number(style.fontWeight), spacing: 'letterSpacing' in style ? style.letterSpacing : 0, line: 'lineHeight' in style ? style.lineHeight : undefined });
-    columns.set(project, {
+    /** @type {(style: ToolingValues['column']['TITLE_TYPE']) => TextType} */
+    const type = (style) => ({ size: style.fontSize, weight: Number(style.fontWeight), spacing: 'letterSpacing' in style ? (style.letterSpacing ?? 0) : 0, line: 'lineHeight' in style ? style.lineHeight : undefined });
+    column = {
       tile: parts.TILE_SIZE,
       tileRadius: parts.TILE_RADIUS,
       title: { ...type(parts.TITLE_TYPE), gap: parts.TITLE_GAP },
-      tagline: { ...type(parts.TAGLINE_TYPE), gap: parts.TAGLINE_GAP },
+      tagline: { ...type(parts.TAGLINE_TYPE), line: parts.TAGLINE_TYPE.lineHeight, gap: parts.TAGLINE_GAP },
       halo: parts.HALO_SIZE,
       glow: { blur: parts.GLOW_BLUR, spread: parts.GLOW_SPREAD },
-    });
+    };
+    columns.set(project, column);
   }
-  return columns.get(project);
+  return column;
 }
 
+/** @type {(text: string) => string} */
 const xml = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
-/** Where the card's pieces lie, in the card's pixels: the tile's square and each text's box. */
+/**
+ * Where the card's pieces lie, in the card's pixels: the tile's square and each text's box.
+ * @param {Size} size
+ * @param {number} [lines] the tagline's
+ * @param {string} [root]
+ */
 export function cardLayout({ width, height }, lines = 2, root = ROOT) {
   const page = pageColumn(root);
   const s = (SCALE_AT_630 * height) / CARD_SIZE.height;
-  // The title's line is Roboto's ascent plus descent; the tagline keeps the page's line height.
-  const titleLine = page.title.size * (ASCENT + DESCENT);
+  // The title's line is its Roboto's ascent plus descent; the tagline keeps the page's line height.
+  const { ascent, descent } = emMetrics(cardFont(page.title.weight, root));
+  const titleLine = page.title.size * (ascent + descent);
   const column = page.tile + page.title.gap + titleLine + page.tagline.gap + page.tagline.line * lines;
   const top = (height - column * s) / 2;
   const tile = { left: (width - page.tile * s) / 2, top, width: page.tile * s, height: page.tile * s };
@@ -99,15 +137,25 @@ export function cardLayout({ width, height }, lines = 2, root = ROOT) {
   return { scale: s, tile, title, tagline, column: column * s, room: { width: width - 2 * MARGIN * s, height: height - 2 * MARGIN * s } };
 }
 
-const fonts = new Map();
-/** The card's Roboto at `weight`, as fontkit reads it. */
+/**
+ * The card's Roboto at `weight`, as fontkit reads it.
+ * @param {number} weight
+ * @param {string} root
+ * @returns {Font}
+ */
 function cardFont(weight, root) {
-  const file = join(root, FONTS.find((path) => path.includes(`/${weight}`)));
-  if (!fonts.has(file)) fonts.set(file, openFont(readFileSync(file)));
-  return fonts.get(file);
+  const path = FONTS.find((font) => font.includes(`/${weight}`));
+  if (!path) throw new Error(`share card: no Roboto at weight ${weight} among ${FONTS.join(', ')}`);
+  return openFont(join(root, path));
 }
 
-/** How wide `text` is drawn at `px` in `font`, with `spacing` after each character but the last, kerned. */
+/**
+ * How wide `text` is drawn at `px` in `font`, with `spacing` after each character but the last, kerned.
+ * @param {Font} font
+ * @param {string} text
+ * @param {number} px
+ * @param {number} [spacing]
+ */
 function drawnWidth(font, text, px, spacing = 0) {
   return (font.layout(text).advanceWidth * px) / font.unitsPerEm + spacing * Math.max(0, [...text].length - 1);
 }
@@ -116,11 +164,16 @@ function drawnWidth(font, text, px, spacing = 0) {
  * What the card at `size` cannot show whole, as [{ what, line?, drawn, room }] in the card's pixels
  * (`what` is 'title' or 'tagline'; `line` counts the tagline's lines from 1; a tagline of too many
  * lines has `lines` instead): empty when every text fits inside the card's margins.
+ * @param {Headline} texts
+ * @param {Size} size
+ * @param {string} [root]
+ * @returns {Overflow[]}
  */
 export function cardOverflow(texts, size, root = ROOT) {
   const layout = cardLayout(size, texts.tagline.length, root);
   const { title: titleType, tagline: taglineType } = pageColumn(root);
   const s = layout.scale;
+  /** @type {Overflow[]} */
   const found = [];
   const title = drawnWidth(cardFont(titleType.weight, root), texts.title, titleType.size * s, titleType.spacing * s);
   if (title > layout.room.width) found.push({ what: 'title', drawn: title, room: layout.room.width });
@@ -132,17 +185,24 @@ export function cardOverflow(texts, size, root = ROOT) {
   return found;
 }
 
-/** The card as SVG: the page's backdrop and halo, the tile with its glow, the title and the tagline. */
+/**
+ * The card as SVG: the page's backdrop and halo, the tile with its glow, the title and the tagline.
+ * @param {Size} size
+ * @param {Headline} texts
+ * @param {{ tileSource: string, colors: CardColors, root: string }} options
+ */
 function cardSvg(size, texts, { tileSource, colors, root }) {
   const { width, height } = size;
   const page = pageColumn(root);
   const { scale: s, tile, title, tagline } = cardLayout(size, texts.tagline.length, root);
   const cx = width / 2;
   const tileCentre = tile.top + tile.height / 2;
-  const titleBaseline = title.top + page.title.size * ASCENT * s;
+  const titleBaseline = title.top + page.title.size * emMetrics(cardFont(page.title.weight, root)).ascent * s;
   // Each line box around its font, as the page sets it: half the spare height above the ascent.
   const { size: taglineSize, line: taglineLine } = page.tagline;
-  const taglineBaseline = (n) => tagline.top + (n * taglineLine + (taglineLine - taglineSize * (ASCENT + DESCENT)) / 2 + taglineSize * ASCENT) * s;
+  const { ascent, descent } = emMetrics(cardFont(page.tagline.weight, root));
+  /** @type {(n: number) => number} */
+  const taglineBaseline = (n) => tagline.top + (n * taglineLine + (taglineLine - taglineSize * (ascent + descent)) / 2 + taglineSize * ascent) * s;
   const drawing = tileSource.replace(/<\?xml[^>]*>/, '');
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
@@ -172,7 +232,12 @@ function cardSvg(size, texts, { tileSource, colors, root }) {
   );
 }
 
-/** Re-encodes an opaque RGBA PNG as 24-bit RGB; throws if any pixel is not opaque. */
+/**
+ * Re-encodes an opaque RGBA PNG as 24-bit RGB; throws if any pixel is not opaque.
+ * @param {Buffer} png
+ * @param {string} what
+ * @returns {Buffer}
+ */
 export function withoutAlpha(png, what) {
   const image = PNG.sync.read(png);
   for (let i = 3; i < image.data.length; i += 4) {
@@ -181,7 +246,13 @@ export function withoutAlpha(png, what) {
   return PNG.sync.write(image, { colorType: 2 });
 }
 
-/** Renders an SVG with the package's Roboto only (never a system font) to an RGBA PNG. */
+/**
+ * Renders an SVG with the package's Roboto only (never a system font) to an RGBA PNG.
+ * @param {string} svg
+ * @param {number} width
+ * @param {string} [root]
+ * @returns {Buffer}
+ */
 export function renderSvg(svg, width, root = ROOT) {
   const resvg = new Resvg(svg, {
     fitTo: { mode: 'width', value: width },
@@ -190,7 +261,12 @@ export function renderSvg(svg, width, root = ROOT) {
   return resvg.render().asPng();
 }
 
-/** The card at `size` (the link preview's by default) as a 24-bit PNG, with no alpha; throws rather than cut a text. */
+/**
+ * The card at `size` (the link preview's by default) as a 24-bit PNG, with no alpha; throws rather than cut a text.
+ * @param {Headline} texts
+ * @param {{ size?: Size, root?: string }} [options]
+ * @returns {Buffer}
+ */
 export function renderCard(texts, { size = CARD_SIZE, root = ROOT } = {}) {
   const over = cardOverflow(texts, size, root);
   if (over.length) {
@@ -203,5 +279,8 @@ export function renderCard(texts, { size = CARD_SIZE, root = ROOT } = {}) {
   return withoutAlpha(renderSvg(svg, size.width, root), `the ${size.width} × ${size.height} card`);
 }
 
-/** What the card shows, for og:image:alt. */
+/**
+ * What the card shows, for og:image:alt.
+ * @param {Headline} texts
+ */
 export const cardAlt = (texts) => `The gold QJ tile above “${texts.title}” and “${texts.tagline.join(' ')}”`;

@@ -1,15 +1,32 @@
+// @ts-check
 // Every text of the page checked against every place it goes, before a command writes anything: the
 // page and its fonts, the link-preview card and Play's feature graphic (which never cut a text), and
 // each store's fields. A problem names the constant and its file, the place and its limit, and the text.
-import { create as openFont } from 'fontkit';
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { openFont } from './fonts.mjs';
 import { description } from './page-texts.mjs';
 import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, cardOverflow } from './share-card.mjs';
 import { PAGE_TEXT_SOURCES, headline } from './web-build/load.mjs';
 
+/** @import { Headline } from './share-card.mjs' */
+/** @import { PageLineTexts } from './web-build/render.mjs' */
+/**
+ * A font the texts are set in: its file, from the project's root, and what to call it.
+ * @typedef {{ path: string, what: string }} TextFont
+ */
+/**
+ * A character no font of a list draws: where it stands (from 1) and the fonts that lack it.
+ * @typedef {{ character: string, line: number, column: number, fonts: string[] }} Lacking
+ */
+/**
+ * What the checks take: the components' words, app.json's name, the project and every font.
+ * @typedef {{ words: PageLineTexts, name: string, root: string, fonts: readonly TextFont[] }} TextCheckOptions
+ */
+/** @typedef {keyof typeof TEXT_SOURCES} TextKey */
+
 export class TextError extends Error {
+  /** @override */
   name = 'TextError';
 }
 
@@ -21,46 +38,60 @@ export const TEXT_SOURCES = {
 
 // Each store's limits, in characters (Apple's from App Store Connect, as EAS Metadata checks them).
 export const PLAY_LIMITS = { 'title.txt': 30, 'short_description.txt': 80, 'full_description.txt': 4000 };
+/** @type {{ title: [number, number], subtitle: [number, number], description: [number, number], keywords: number, url: number }} */
 export const APPLE_LIMITS = { title: [2, 30], subtitle: [0, 30], description: [10, 4000], keywords: 100, url: 255 };
 
-/** Google Play's full description, from the app's name and the page's texts. */
+/**
+ * Google Play's full description, from the app's name and the page's texts.
+ * @type {(name: string, texts: Headline) => string}
+ */
 export const playFullDescription = (name, texts) => `${name} — ${texts.title}\n\n${texts.tagline.join('\n')}\n`;
-/** Google Play's short description: the whole tagline where it fits Play's 80 characters, else its first line. */
+/**
+ * Google Play's short description: the whole tagline where it fits Play's 80 characters, else its first line.
+ * @type {(texts: Headline) => string}
+ */
 export const playShortDescription = (texts) => {
   const whole = description(texts);
-  return length(whole) <= PLAY_LIMITS['short_description.txt'] ? whole : texts.tagline[0];
+  return length(whole) <= PLAY_LIMITS['short_description.txt'] ? whole : (texts.tagline[0] ?? '');
 };
 
+/** @type {(text: string) => number} */
 const length = (text) => [...text].length;
-const fontCache = new Map();
-const openedFont = (file) => {
-  if (!fontCache.has(file)) fontCache.set(file, openFont(readFileSync(file)));
-  return fontCache.get(file);
-};
+/** @type {(text: string) => string} */
 const quote = (text) => JSON.stringify(length(text) > 60 ? `${[...text].slice(0, 60).join('')}…` : text);
+/** @type {(key: TextKey) => string} */
 const named = (key) => `\`${TEXT_SOURCES[key].constant}\` in \`${TEXT_SOURCES[key].file}\``;
-const codePoint = (c) => `U+${c.codePointAt(0).toString(16).toUpperCase().padStart(4, '0')}`;
+/** @type {(c: string) => string} */
+const codePoint = (c) => `U+${(c.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0')}`;
 
 /**
  * Where each character of `text` stands that a font of `fonts` ([{ path, what }]) has no glyph for:
  * [{ character, line, column, fonts }] (line and column from 1), the fonts by their `what`.
+ * @param {string} text
+ * @param {readonly TextFont[]} fonts
+ * @param {string} root
+ * @returns {Lacking[]}
  */
 export function charactersLacking(text, fonts, root) {
-  const opened = fonts.map(({ path, what }) => ({ what, font: openedFont(join(root, path)) }));
+  const opened = fonts.map(({ path, what }) => ({ what, font: openFont(join(root, path)) }));
+  /** @type {Lacking[]} */
   const found = [];
   text.split('\n').forEach((line, l) => {
     [...line].forEach((character, c) => {
       if (/\p{Cc}/u.test(character)) return;
-      const lacking = [...new Set(opened.filter(({ font }) => !font.hasGlyphForCodePoint(character.codePointAt(0))).map(({ what }) => what))];
+      const lacking = [...new Set(opened.filter(({ font }) => !font.hasGlyphForCodePoint(character.codePointAt(0) ?? 0)).map(({ what }) => what))];
       if (lacking.length) found.push({ character, line: l + 1, column: c + 1, fonts: lacking });
     });
   });
   return found;
 }
 
-/** "Ł" (U+0141) at line 1, character 1 ("Łódź is …"), which cannot be drawn: … has no glyph for it. */
+/**
+ * "Ł" (U+0141) at line 1, character 1 ("Łódź is …"), which cannot be drawn: … has no glyph for it.
+ * @type {(text: string, lacking: Lacking) => string}
+ */
 export const describeLacking = (text, { character, line, column, fonts }) => {
-  return `"${character}" (${codePoint(character)}) at line ${line}, character ${column} (${quote(text.split('\n')[line - 1])}), which cannot be drawn: ${fonts.join(' and ')} ${fonts.length > 1 ? 'have' : 'has'} no glyph for it`;
+  return `"${character}" (${codePoint(character)}) at line ${line}, character ${column} (${quote(text.split('\n')[line - 1] ?? '')}), which cannot be drawn: ${fonts.join(' and ')} ${fonts.length > 1 ? 'have' : 'has'} no glyph for it`;
 };
 
 /**
@@ -68,21 +99,31 @@ export const describeLacking = (text, { character, line, column, fonts }) => {
  * font draws first; empty when they all fit. `words` are the components' own (loadPageTexts:
  * monogram, title, tagline with its `\n`, unitLabels, notice), `name` is app.json's, `fonts` every
  * font ([{ path, what }]) the page, the phones and the card set them in.
+ * @param {TextCheckOptions} options
+ * @returns {string[]}
  */
 export function textProblems(options) {
   const { undrawable, unfit } = sortedProblems(options);
   return [...undrawable, ...unfit];
 }
 
-/** textProblems's messages in two lists: characters no font draws (`undrawable`), and the rest (`unfit`). */
+/**
+ * textProblems's messages in two lists: characters no font draws (`undrawable`), and the rest (`unfit`).
+ * @param {TextCheckOptions} options
+ * @returns {{ undrawable: string[], unfit: string[] }}
+ */
 function sortedProblems({ words, name, root, fonts }) {
+  /** @type {string[]} */
   const problems = [];
+  /** @type {string[]} */
   const undrawable = [];
+  /** @type {(key: TextKey, text: string, part?: string) => boolean} */
   const empty = (key, text, part) => {
     const blank = text.trim() === '';
     if (blank) problems.push(`${named(key)}${part ? `'s ${part}` : ''} is empty: it shows on ${PLACES[key]}`);
     return blank;
   };
+  /** @type {(key: TextKey, text: string, place: string, range: readonly [number, number]) => void} */
   const limit = (key, text, place, [min, max]) => {
     const n = length(text);
     if (n > max) problems.push(`${named(key)} is ${n} characters, and ${place} takes at most ${max}: ${quote(text)}`);
@@ -102,7 +143,7 @@ function sortedProblems({ words, name, root, fonts }) {
   ].some(Boolean);
   if (/\p{Cc}/u.test(words.title)) problems.push(`${named('title')} has a line break or another control character: the title is one line on the card and in the stores`);
   if (/[^\P{Cc}\n]/u.test(words.tagline)) problems.push(`${named('tagline')} has a control character other than the \\n between its lines`);
-  for (const key of ['monogram', 'title', 'tagline', 'notice', 'unitLabels']) {
+  for (const key of /** @type {const} */ (['monogram', 'title', 'tagline', 'notice', 'unitLabels'])) {
     for (const text of [words[key]].flat()) {
       for (const lack of charactersLacking(text, fonts, root)) undrawable.push(`${named(key)} has ${describeLacking(text, lack)}`);
     }
@@ -116,7 +157,7 @@ function sortedProblems({ words, name, root, fonts }) {
   limit('tagline', joined, "the App Store's description (its lines joined by spaces)", APPLE_LIMITS.description);
   if (length(playShortDescription(texts)) > PLAY_LIMITS['short_description.txt']) {
     problems.push(
-      `${named('tagline')} is ${length(joined)} characters and its first line ${length(texts.tagline[0])}, and Google Play's short description ` +
+      `${named('tagline')} is ${length(joined)} characters and its first line ${length(texts.tagline[0] ?? '')}, and Google Play's short description ` +
         `(short_description.txt) takes at most ${PLAY_LIMITS['short_description.txt']}: the whole tagline, or else its first line`,
     );
   }
@@ -134,7 +175,7 @@ function sortedProblems({ words, name, root, fonts }) {
         problems.push(`${named(key)} has ${count} lines, which make the column on ${place} ${Math.ceil(drawn)} px high, with room for ${Math.floor(room)} px`);
         continue;
       }
-      const text = line ? texts.tagline[line - 1] : texts.title;
+      const text = (line ? texts.tagline[line - 1] : texts.title) ?? '';
       // In proportion: a guide, since letters differ in width.
       const fits = Math.floor((length(text) * room) / drawn);
       problems.push(
@@ -147,6 +188,7 @@ function sortedProblems({ words, name, root, fonts }) {
 }
 
 // What shows each text, for an empty one.
+/** @type {Record<TextKey, string>} */
 const PLACES = {
   name: "the page's <title>, the web manifest and both stores' titles",
   monogram: "the logo, as its spoken name",
@@ -156,9 +198,13 @@ const PLACES = {
   notice: 'the footer',
 };
 
-/** Throws a TextError listing every problem textProblems finds: the characters no font draws apart from what does not fit. */
+/**
+ * Throws a TextError listing every problem textProblems finds: the characters no font draws apart from what does not fit.
+ * @param {TextCheckOptions} options
+ */
 export function checkTexts(options) {
   const { undrawable, unfit } = sortedProblems(options);
+  /** @type {(problems: string[]) => string} */
   const list = (problems) => `:\n  - ${problems.join('\n  - ')}`;
   const told = [
     ...(undrawable.length ? [`the page's texts have characters their fonts cannot draw, so nothing was written${list(undrawable)}`] : []),

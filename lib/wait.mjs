@@ -1,6 +1,8 @@
 // @ts-check
 // The one wait, in Node, for something a test cannot be told of: polled until true, its bound named.
 
+/** @template T @typedef {Exclude<T, null | undefined | false | 0 | ''>} Truthy what a check gives once it holds */
+
 /**
  * Calls `check` (sync or async) every `everyMs` until it returns a truthy value, and returns that.
  * `timeoutMs` is a guard against a hang, set far past the event waited for, so a busy machine never
@@ -8,14 +10,14 @@
  * @template T
  * @param {() => T | Promise<T>} check
  * @param {{ timeoutMs: number, what: string, everyMs?: number, seen?: () => string }} options
- * @returns {Promise<T>}
+ * @returns {Promise<Truthy<T>>}
  */
 export async function waitUntil(check, { timeoutMs, what, everyMs = 50, seen = () => '' }) {
   if (!(timeoutMs > 0) || !what) throw new TypeError('waitUntil needs a timeoutMs above 0 and what it waits for');
   const started = Date.now();
   for (;;) {
     const result = await check();
-    if (result) return result;
+    if (result) return /** @type {Truthy<T>} */ (result);
     if (Date.now() - started > timeoutMs) {
       const last = seen();
       throw new Error(`waited ${timeoutMs / 1000} s for ${what}${last ? `: ${last}` : ''}`);

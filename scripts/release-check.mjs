@@ -1,3 +1,4 @@
+// @ts-check
 // `npm run release-check`: before the phone builds, that app.json's version, android.versionCode and
 // ios.buildNumber are each above the last release's (the highest git tag vX.Y.Z, read from that
 // tag's own app.json), and that package.json's version is app.json's. The stores refuse a build
@@ -13,12 +14,26 @@ import { isCommand } from '../lib/command.mjs';
 
 export class ReleaseError extends Error {}
 
+/**
+ * The numbers a release carries, as app.json writes them.
+ * @typedef {{ version: string, versionCode: number, buildNumber: string }} ReleaseNumbers
+ */
+
 const RELEASE_TAG = /^v(\d+\.\d+\.\d+)$/;
+/** @type {(root: string, ...args: string[]) => string} */
 const git = (root, ...args) => execFileSync('git', ['-C', root, ...args], { encoding: 'utf8' });
 
-/** "1.10.2" or "3.1" as numbers, to compare part by part. */
+/**
+ * "1.10.2" or "3.1" as numbers, to compare part by part.
+ * @type {(text: string) => number[]}
+ */
 const parts = (text) => text.split('.').map(Number);
-/** Above zero where `a` is the higher, part by part (1.10 > 1.9; a missing part counts as 0). */
+/**
+ * Above zero where `a` is the higher, part by part (1.10 > 1.9; a missing part counts as 0).
+ * @param {string | number} a
+ * @param {string | number} b
+ * @returns {number}
+ */
 export function compareParts(a, b) {
   const [x, y] = [parts(String(a)), parts(String(b))];
   for (let i = 0; i < Math.max(x.length, y.length); i++) {
@@ -28,22 +43,32 @@ export function compareParts(a, b) {
   return 0;
 }
 
-/** The three numbers a release carries, from an app.json's text; throws naming the one in bad form. */
+/**
+ * The three numbers a release carries, from an app.json's text; throws naming the one in bad form.
+ * @param {string} text
+ * @param {string} where
+ * @returns {ReleaseNumbers}
+ */
 export function releaseNumbers(text, where) {
-  const { expo } = JSON.parse(text);
+  const { expo } = /** @type {{ expo?: { version?: unknown, android?: { versionCode?: unknown }, ios?: { buildNumber?: unknown } } }} */ (JSON.parse(text));
   const numbers = { version: expo?.version, versionCode: expo?.android?.versionCode, buildNumber: expo?.ios?.buildNumber };
-  if (!/^\d+\.\d+\.\d+$/.test(numbers.version ?? '')) throw new ReleaseError(`${where}: expo.version must be X.Y.Z, got ${JSON.stringify(numbers.version)}`);
-  if (!Number.isInteger(numbers.versionCode) || numbers.versionCode < 1) throw new ReleaseError(`${where}: expo.android.versionCode must be a whole number from 1, got ${JSON.stringify(numbers.versionCode)}`);
-  if (!/^[1-9]\d*(\.\d+){0,2}$/.test(numbers.buildNumber ?? '')) throw new ReleaseError(`${where}: expo.ios.buildNumber must be like "4" or "1.0.4", got ${JSON.stringify(numbers.buildNumber)}`);
-  return numbers;
+  if (typeof numbers.version !== 'string' || !/^\d+\.\d+\.\d+$/.test(numbers.version)) throw new ReleaseError(`${where}: expo.version must be X.Y.Z, got ${JSON.stringify(numbers.version)}`);
+  if (typeof numbers.versionCode !== 'number' || !Number.isInteger(numbers.versionCode) || numbers.versionCode < 1) throw new ReleaseError(`${where}: expo.android.versionCode must be a whole number from 1, got ${JSON.stringify(numbers.versionCode)}`);
+  if (typeof numbers.buildNumber !== 'string' || !/^[1-9]\d*(\.\d+){0,2}$/.test(numbers.buildNumber)) throw new ReleaseError(`${where}: expo.ios.buildNumber must be like "4" or "1.0.4", got ${JSON.stringify(numbers.buildNumber)}`);
+  return { version: numbers.version, versionCode: numbers.versionCode, buildNumber: numbers.buildNumber };
 }
 
-/** The highest release tag in the repository at `root` (vX.Y.Z), or undefined before the first release. */
+/**
+ * The highest release tag in the repository at `root` (vX.Y.Z), or undefined before the first release.
+ * @param {string} root
+ * @returns {string | undefined}
+ */
 export function lastReleaseTag(root) {
   const tags = git(root, 'tag', '--list', 'v*').split('\n').filter((tag) => RELEASE_TAG.test(tag));
   return tags.sort((a, b) => compareParts(b.slice(1), a.slice(1)))[0];
 }
 
+/** @type {readonly (readonly [keyof ReleaseNumbers, string])[]} */
 const FIELDS = [
   ['version', 'expo.version'],
   ['versionCode', 'expo.android.versionCode'],
@@ -53,13 +78,17 @@ const FIELDS = [
 /**
  * Checks the checkout at `root` against its last release tag. Returns { numbers, tag, lines };
  * throws a ReleaseError naming each number that did not go up, or a package.json version that differs.
+ * @param {string} root
+ * @returns {{ numbers: ReleaseNumbers, tag: string, lines: string[] }}
  */
 export function checkRelease(root) {
   const numbers = releaseNumbers(readFileSync(join(root, 'app.json'), 'utf8'), 'app.json');
+  /** @type {string[]} */
   const faults = [];
-  const { version: npmVersion } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  const { version: npmVersion } = /** @type {{ version?: unknown }} */ (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')));
   if (npmVersion !== numbers.version) faults.push(`package.json's version is ${JSON.stringify(npmVersion)}, and app.json's expo.version ${numbers.version}: set both to the version`);
   const last = lastReleaseTag(root);
+  /** @type {string[]} */
   const lines = [];
   if (last) {
     const before = releaseNumbers(git(root, 'show', `${last}:app.json`), `app.json at ${last}`);
@@ -79,7 +108,7 @@ if (isCommand(import.meta)) {
   try {
     ({ values } = parseArgs({ args: process.argv.slice(2), options: { tag: { type: 'boolean', default: false } } }));
   } catch (error) {
-    console.error(`release-check: ${error.message}\nusage: npm run release-check [-- --tag]`);
+    console.error(`release-check: ${error instanceof Error ? error.message : error}\nusage: npm run release-check [-- --tag]`);
     process.exit(1);
   }
   const root = resolve(import.meta.dirname, '..');

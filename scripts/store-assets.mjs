@@ -1,3 +1,4 @@
+// @ts-check
 // `npm run store-assets`: the one command after a change to the page's words. It checks every text
 // against every place it goes (the page and its fonts, the card, each store's fields and graphics),
 // then remakes, in this order and saying so: the font subsets where the texts need new glyphs, the
@@ -34,13 +35,28 @@ import { applyChanges } from '../lib/file-changes.mjs';
 import { hostSettings } from '../lib/hosting.mjs';
 import { WEB_BUILD_OWNER, claimFolder, emptyFolder, markFolder } from '../lib/owned-folder.mjs';
 import { appName } from '../lib/page-texts.mjs';
-import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, TILE_SOURCE, pageTexts, paletteColors, renderCard, renderSvg, withoutAlpha } from '../lib/share-card.mjs';
+import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, TILE_SOURCE, markupHeadline, paletteColors, renderCard, renderSvg, withoutAlpha } from '../lib/share-card.mjs';
 import { SettingError, SITE_URL_SETTING, httpsSetting, siteAddress } from '../lib/share-meta.mjs';
 import { APPLE_LIMITS, PLAY_LIMITS, TEXT_SOURCES, checkTexts, playFullDescription, playShortDescription } from '../lib/text-checks.mjs';
 import { headline, loadPageTexts } from '../lib/web-build/load.mjs';
 import { addressNote, prerender } from '../lib/web-build/build.mjs';
-import { TEXT_FONTS, checkSubsets, planSubsets } from './subset-fonts.mjs';
+import { TEXT_FONTS, checkSubsets, planSubsets } from '../lib/font-subsets.mjs';
 import { SETTINGS_FILE, projectSettings } from '../lib/settings.mjs';
+
+/** @import { Browser } from '@playwright/test' */
+/** @import { Change, Changed } from '../lib/file-changes.mjs' */
+/** @import { Headline } from '../lib/share-card.mjs' */
+/** @typedef {Record<string, string | undefined>} Env */
+/** @typedef {typeof SCREENSHOTS[number]} Shot */
+/** @typedef {ReturnType<typeof readStoreSettings>} StoreSettings */
+/** @typedef {{ file: string, bytes: Buffer }} StoreFile */
+/** @typedef {{ left: number, top: number, width: number, height: number }} Box */
+/** Where a screenshot shows the page's pieces, in device pixels. @typedef {Record<'tile' | 'title' | 'tagline' | 'countdown', Box>} ShotLayout */
+/**
+ * A headline text as the page lays it out: each line's words and edges (CSS px), and the room the
+ * element keeps at its sides.
+ * @typedef {{ room: number, lines: { top: number, left: number, right: number, words: string[] }[] }} LaidText
+ */
 
 const ROOT = resolve(import.meta.dirname, '..');
 const LOCALE = 'en-US';
@@ -95,22 +111,25 @@ export const SETTINGS = {
   },
 };
 
+/** @type {(env: Env, name: string) => string} */
 const value = (env, name) => (env[name] ?? '').trim();
 
 /**
  * The owner's settings for the App Store listing, checked: the URLs https:, the review contact whole
  * or not at all. `missing` names what store.config.json cannot be made without (the review contact
  * can also be given in App Store Connect).
+ * @param {Env} [env]
  */
 export function readStoreSettings(env = projectSettings()) {
   const site = siteAddress(env)?.url;
   const support = httpsSetting(SETTINGS.support, env[SETTINGS.support]);
   const privacy = httpsSetting(SETTINGS.privacy, env[SETTINGS.privacy]);
-  for (const [name, url] of [[SETTINGS.support, support], [SETTINGS.privacy, privacy]]) {
+  for (const [name, url] of /** @type {const} */ ([[SETTINGS.support, support], [SETTINGS.privacy, privacy]])) {
     if (url && url.href.length > APPLE_LIMITS.url) throw new SettingError(`${name} is longer than Apple's ${APPLE_LIMITS.url} characters`);
   }
-  const contact = Object.fromEntries(Object.entries(SETTINGS.review).map(([key, name]) => [key, value(env, name)]));
-  const unset = Object.entries(SETTINGS.review).filter(([key]) => !contact[key]).map(([, name]) => name);
+  /** @type {Record<keyof typeof SETTINGS.review, string>} */
+  const contact = { firstName: value(env, SETTINGS.review.firstName), lastName: value(env, SETTINGS.review.lastName), email: value(env, SETTINGS.review.email), phone: value(env, SETTINGS.review.phone) };
+  const unset = Object.entries(SETTINGS.review).filter(([key]) => !contact[/** @type {keyof typeof contact} */ (key)]).map(([, name]) => name);
   if (unset.length && unset.length < 4) {
     throw new SettingError(`the review contact is incomplete: set ${unset.join(', ')} too (or none of the four)`);
   }
@@ -127,14 +146,19 @@ export function readStoreSettings(env = projectSettings()) {
   return { site, support, privacy, review: unset.length ? undefined : contact, missing };
 }
 
-/** Google Play's three texts, from the page's own; throws where one is over Play's limit (checkTexts says which first). */
+/**
+ * Google Play's three texts, from the page's own; throws where one is over Play's limit (checkTexts says which first).
+ * @param {string} name
+ * @param {Headline} texts
+ * @returns {Record<keyof typeof PLAY_LIMITS, string>}
+ */
 export function playTexts(name, texts) {
   const files = {
     'title.txt': name,
     'short_description.txt': playShortDescription(texts),
     'full_description.txt': playFullDescription(name, texts),
   };
-  for (const [file, text] of Object.entries(files)) {
+  for (const [file, text] of /** @type {[keyof typeof PLAY_LIMITS, string][]} */ (Object.entries(files))) {
     if ([...text.trim()].length > PLAY_LIMITS[file]) throw new Error(`store assets: ${file} is over Google Play's ${PLAY_LIMITS[file]} characters`);
   }
   return files;
@@ -161,8 +185,14 @@ export const ADVISORY = {
   seventeenPlus: false,
 };
 
-/** The EAS Metadata store config (App Store only); throws where a text is over Apple's limit. */
+/**
+ * The EAS Metadata store config (App Store only); throws where a text is over Apple's limit.
+ * @param {string} name
+ * @param {Headline} texts
+ * @param {StoreSettings} settings
+ */
 export function storeConfig(name, texts, settings) {
+  if (!settings.support || !settings.privacy) throw new Error(`store assets: no App Store listing without ${settings.missing.join(' and ')}`);
   const info = {
     title: name,
     subtitle: texts.title,
@@ -172,7 +202,7 @@ export function storeConfig(name, texts, settings) {
     supportUrl: settings.support.href,
     privacyPolicyUrl: settings.privacy.href,
   };
-  for (const key of ['title', 'subtitle', 'description']) {
+  for (const key of /** @type {const} */ (['title', 'subtitle', 'description'])) {
     const [min, max] = APPLE_LIMITS[key];
     if ([...info[key]].length > max || [...info[key]].length < min) throw new Error(`store assets: the App Store ${key} is not ${min}–${max} characters`);
   }
@@ -188,7 +218,10 @@ export function storeConfig(name, texts, settings) {
   };
 }
 
-/** Google Play's icon: the tile with gold to every corner (Play rounds it itself), 32-bit. */
+/**
+ * Google Play's icon: the tile with gold to every corner (Play rounds it itself), 32-bit.
+ * @param {string} root
+ */
 function playIcon(root) {
   const source = readFileSync(join(root, TILE_SOURCE), 'utf8');
   const { gold } = paletteColors(root);
@@ -199,17 +232,22 @@ function playIcon(root) {
 const BOXES = ['logo-tile', 'title', 'tagline', 'countdown'];
 
 // The headline's texts, by their test ids and the constants that write them.
-const HEADLINE = ['title', 'tagline'];
+const HEADLINE = /** @type {const} */ (['title', 'tagline']);
 const HEADLINE_SOURCES = { title: TEXT_SOURCES.title, tagline: TEXT_SOURCES.tagline };
 
 /**
  * In the page: the lines `element`'s text is laid out in, each with its words and its left and right
  * edge (CSS px), and the side room the element keeps (its padding, as scaled on screen).
+ * @param {HTMLElement} element
+ * @returns {LaidText}
  */
 function linesOf(element) {
+  /** @type {LaidText['lines']} */
   const lines = [];
   const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+  // SHOW_TEXT: every node the walker gives is a Text.
+  const next = () => /** @type {Text | null} */ (walker.nextNode());
+  for (let node = next(); node; node = next()) {
     for (const match of node.data.matchAll(/\S+/g)) {
       const range = document.createRange();
       range.setStart(node, match.index);
@@ -229,12 +267,16 @@ function linesOf(element) {
   return { room: parseFloat(getComputedStyle(element).paddingLeft) * scale, lines: lines.sort((a, b) => a.top - b.top) };
 }
 
+/** @type {(words: string[]) => string} */
 const quoted = (words) => JSON.stringify(words.join(' '));
 
 /**
  * Where a headline text crowds the screenshot, named by its constant: a line nearer the safe area's
  * sides than the room the page keeps beside it (a word too long to wrap), or a title whose last line
  * is one word alone. Undefined where neither.
+ * @param {Pick<Shot, 'width' | 'insets'>} shot
+ * @param {Partial<Record<string, LaidText>>} lines
+ * @returns {string | undefined}
  */
 export function crowding(shot, lines) {
   const safe = { left: shot.insets.left, right: shot.width - shot.insets.right };
@@ -250,14 +292,19 @@ export function crowding(shot, lines) {
       }
     }
     const last = laid.lines.at(-1);
-    if (id === 'title' && laid.lines.length > 1 && last.words.length === 1) {
+    if (id === 'title' && last && laid.lines.length > 1 && last.words.length === 1) {
       return `${named} wraps onto ${laid.lines.length} lines and leaves ${quoted(last.words)} alone on the last: shorten it to fit one line, or so that it wraps with two words or more on each`;
     }
   }
   return undefined;
 }
 
-/** Opens the served page as `shot` sees it, waits until it is ready and returns its screenshot and layout. */
+/**
+ * Opens the served page as `shot` sees it, waits until it is ready and returns its screenshot and layout.
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {Shot} shot
+ */
 async function shoot(browser, url, shot) {
   const context = await browser.newContext({
     viewport: { width: shot.width, height: shot.height },
@@ -270,6 +317,7 @@ async function shoot(browser, url, shot) {
   });
   try {
     const page = await context.newPage();
+    /** @type {string[]} */
     const problems = [];
     page.on('pageerror', (error) => problems.push(error.message));
     page.on('console', (message) => message.type() === 'error' && problems.push(message.text()));
@@ -293,7 +341,7 @@ async function shoot(browser, url, shot) {
       ),
     }), BOXES);
     const missing = BOXES.filter((id) => !state.boxes[id]).map((id) => `the page has no ${id}`)[0];
-    const lines = missing ? {} : Object.fromEntries(await Promise.all(HEADLINE.map(async (id) => [id, await page.getByTestId(id).evaluate(linesOf)])));
+    const lines = missing ? {} : Object.fromEntries(await Promise.all(HEADLINE.map(async (id) => /** @type {const} */ ([id, await page.getByTestId(id).evaluate(linesOf)]))));
     const fault =
       (!/^\d\d : \d\d : \d\d : \d\d$/.test(state.count) && `the count reads ${JSON.stringify(state.count)}`) ||
       (state.count !== CLOCK.count && `the count reads ${state.count}, not ${CLOCK.count} from the fixed clock`) ||
@@ -305,14 +353,15 @@ async function shoot(browser, url, shot) {
       crowding(shot, lines);
     if (fault) throw new Error(`store assets: ${shot.file}: ${fault}`);
     const png = await page.screenshot({ type: 'png' });
-    const texts = pageTexts(await page.content());
-    // Device pixels, for the checks of what each image shows.
-    const layout = Object.fromEntries(
+    const texts = markupHeadline(await page.content());
+    // Device pixels, for the checks of what each image shows: a box for each of BOXES, the logo's as the tile.
+    const layout = /** @type {ShotLayout} */ (Object.fromEntries(
       Object.entries(state.boxes).map(([id, b]) => [
         id === 'logo-tile' ? 'tile' : id,
-        Object.fromEntries(Object.entries(b).map(([k, v]) => [k, v * shot.scale])),
+        // Never null here: a missing box failed the shot above.
+        Object.fromEntries(Object.entries(b ?? {}).map(([k, v]) => [k, v * shot.scale])),
       ]),
-    );
+    ));
     return { png: withoutAlpha(png, shot.file), texts, layout };
   } finally {
     await context.close();
@@ -325,11 +374,14 @@ export const SHOTS_MARK = '.qj-store-assets';
 const SHOTS_OWNER = { mark: SHOTS_MARK, command: 'npm run store-assets' };
 const IMAGE = /\.(png|jpe?g)$/i;
 
+/** @type {(names: Iterable<string>) => string} */
 const markText = (names) => `made by ${SHOTS_OWNER.command}, which replaces these screenshots on each run:\n${[...names].sort().join('\n')}\n`;
 
 /**
  * The screenshot folders under `out`, each with the screenshots an earlier run made there. Throws,
  * touching nothing, where a folder holds files and no mark: what is in it is not this command's.
+ * @param {string} out
+ * @returns {Map<string, string[]>}
  */
 export function claimScreenshotFolders(out) {
   const folders = [...new Set(SCREENSHOTS.map((shot) => dirname(join(out, shot.file))))];
@@ -339,10 +391,14 @@ export function claimScreenshotFolders(out) {
 /**
  * Writes `files` under `out`, then `config` as store.config.json where there is one; removes the
  * screenshots an earlier run made (`folders`, from claimScreenshotFolders) that this one did not. Returns the lines to print, each about a file this run wrote or removed.
+ * @param {{ out: string, files: StoreFile[], config?: Buffer, settings: StoreSettings, folders: Map<string, string[]> }} options
+ * @returns {string[]}
  */
 export function writeStoreFiles({ out, files, config, settings, folders }) {
+  /** @type {string[]} */
   const lines = [];
   const all = config ? [...files, { file: STORE_CONFIG, bytes: config }] : files;
+  /** @type {(dir: string) => string[]} */
   const madeIn = (dir) => all.filter(({ file }) => dirname(join(out, file)) === dir).map(({ file }) => basename(file));
   // The mark names the old screenshots too until they are gone, so a run stopped half-way loses track of none.
   for (const [dir, earlier] of folders) markFolder(dir, SHOTS_OWNER, markText(new Set([...earlier, ...madeIn(dir)])));
@@ -378,6 +434,7 @@ export function writeStoreFiles({ out, files, config, settings, folders }) {
  * Throws, before anything is built or written, where `out` holds a store.config.json from an earlier
  * run and the settings to write it anew are missing: kept, it would push old texts; removed, it
  * would lose what that run's settings made.
+ * @param {{ out: string, settings: StoreSettings, texts: Headline, name: string }} options
  */
 export function refuseStaleConfig({ out, settings, texts, name }) {
   if (!settings.missing.length || !existsSync(join(out, STORE_CONFIG))) return;
@@ -390,6 +447,7 @@ export function refuseStaleConfig({ out, settings, texts, name }) {
   );
 }
 
+/** @type {Record<Changed['was'], string>} */
 const WHY = { added: 'new', changed: 'changed', removed: 'removed' };
 
 // Where the owner edits what the run follows: the words, layout and colours, and the app's name.
@@ -398,6 +456,8 @@ const EDITED = ['src', 'app.json'];
 /**
  * The files of EDITED that git sees changed, new or removed in the checkout at `root`: the edit that
  * the run's files follow from. Undefined where `root` is no git checkout.
+ * @param {string} root
+ * @returns {string[] | undefined}
  */
 export function editedSources(root) {
   const listed = spawnSync('git', ['status', '--porcelain=v1', '-z', '--untracked-files=all', '--', ...EDITED], { cwd: root, encoding: 'utf8' });
@@ -405,11 +465,14 @@ export function editedSources(root) {
   // git names them from the top of its checkout, which may hold the project in a folder.
   const top = spawnSync('git', ['rev-parse', '--show-toplevel'], { cwd: root, encoding: 'utf8' }).stdout.trim();
   const entries = listed.stdout.split('\0').filter(Boolean);
+  /** @type {string[]} */
   const paths = [];
   for (let i = 0; i < entries.length; i++) {
-    paths.push(entries[i].slice(3));
+    const entry = entries[i] ?? '';
+    paths.push(entry.slice(3));
     // A rename or copy is followed by the path it came from, which goes in the commit too.
-    if (/^[RC]/.test(entries[i])) paths.push(entries[++i]);
+    const from = /^[RC]/.test(entry) ? entries[++i] : undefined;
+    if (from !== undefined) paths.push(from);
   }
   return paths.map((path) => relative(realpathSync(root), join(top, path)).split('\\').join('/'));
 }
@@ -418,6 +481,9 @@ export function editedSources(root) {
  * The one line that commits the change: the edited sources (`edited`) and what the run changed in
  * the checkout, new files and removed ones too (`git commit -a` alone would leave out a new web font
  * the page names), or undefined where the run changed nothing.
+ * @param {Changed[]} changed
+ * @param {string[]} [edited]
+ * @returns {string | undefined}
  */
 export function gitAddLine(changed, edited = []) {
   if (!changed.length) return undefined;
@@ -428,9 +494,12 @@ export function gitAddLine(changed, edited = []) {
   return `git add -A -- ${quoted.join(' ')} && git commit -m 'New page words, with the fonts and card they need'`;
 }
 
-/** The page's texts as the card and listings show them, after checking every text against every place it goes. */
+/**
+ * The page's texts as the card and listings show them, after checking every text against every place it goes.
+ * @param {string} root
+ */
 async function checkedTexts(root) {
-  const words = await loadPageTexts();
+  const words = await loadPageTexts(root);
   checkTexts({ words, name: appName(root), root, fonts: TEXT_FONTS });
   return { words, texts: headline(words) };
 }
@@ -440,9 +509,12 @@ async function checkedTexts(root) {
  * the subsets and the card into the checkout, the web build into dist/web, the listings under `out`.
  * A failure puts back what it changed. Returns each store file with its size, the screenshots'
  * layout in device pixels, the checkout's changes and every line logged.
+ * @param {{ root?: string, out?: string, buildDir?: string, webBuild?: string, env?: Env, log?: (line: string) => void }} [options]
  */
 export async function makeStoreAssets({ root = ROOT, out = root, buildDir, webBuild = WEB_BUILD, env = projectSettings(), log = () => {} } = {}) {
+  /** @type {string[]} */
   const lines = [];
+  /** @type {(line: string) => void} */
   const say = (line) => {
     lines.push(line);
     log(line);
@@ -456,6 +528,7 @@ export async function makeStoreAssets({ root = ROOT, out = root, buildDir, webBu
   refuseStaleConfig({ out, settings, texts, name: appName(root) });
   const card = renderCard(texts, { size: CARD_SIZE, root });
 
+  /** @type {Change[]} */
   let changes = [];
   if (buildDir) {
     // An export is shot as it is: one made from other texts or fonts would list stale words.
@@ -472,13 +545,14 @@ export async function makeStoreAssets({ root = ROOT, out = root, buildDir, webBu
   const applied = applyChanges(root, changes);
   const scratch = mkdtempSync(join(tmpdir(), 'qj-store-assets-'));
   // Stopped by Ctrl-C or a kill, the checkout gets its files back as it would on a failure.
+  /** @type {(signal: NodeJS.Signals) => void} */
   const interrupted = (signal) => {
     applied.undo();
     rmSync(scratch, { recursive: true, force: true });
     console.error(`store assets: stopped by ${signal}; ${applied.changed.length ? `put back ${applied.changed.map(({ path }) => path).join(', ')}` : 'nothing in the checkout had changed'}`);
     process.exit(130);
   };
-  for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, interrupted);
+  for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) process.once(signal, interrupted);
   try {
     const fontFiles = applied.changed.filter(({ path }) => path !== CARD_FILE);
     if (fontFiles.length) say(`remade the font subsets for the page's texts: ${fontFiles.map(({ path, was }) => `${path} (${WHY[was]})`).join(', ')}`);
@@ -492,7 +566,7 @@ export async function makeStoreAssets({ root = ROOT, out = root, buildDir, webBu
       ({ site } = await prerender(dir, { env, log: say }));
     }
     const shots = await shootAll(dir);
-    const shown = shots[0].texts;
+    const shown = shots[0]?.texts;
     if (JSON.stringify(shown) !== JSON.stringify(texts)) {
       throw new Error(`store assets: the page built shows ${JSON.stringify(shown)}, not the texts of ${TEXT_SOURCES.title.file}, ${JSON.stringify(texts)}`);
     }
@@ -526,10 +600,12 @@ export async function makeStoreAssets({ root = ROOT, out = root, buildDir, webBu
           : `to commit what this run changed in the checkout, new files too (not a git checkout, so add the sources you edited as well): ${add}`,
       );
     }
-    return { made, lines, texts, changed: applied.changed, layout: Object.fromEntries(shots.map(({ file, layout }) => [file, layout])) };
+    /** @type {Partial<Record<string, ShotLayout>>} */
+    const layout = Object.fromEntries(shots.map((shot) => [shot.file, shot.layout]));
+    return { made, lines, texts, changed: applied.changed, layout };
   } catch (error) {
     applied.undo();
-    if (applied.changed.length) error.message += `\n(${applied.changed.map(({ path }) => path).join(', ')} put back as they were)`;
+    if (applied.changed.length && error instanceof Error) error.message += `\n(${applied.changed.map(({ path }) => path).join(', ')} put back as they were)`;
     throw error;
   } finally {
     for (const signal of ['SIGINT', 'SIGTERM']) process.off(signal, interrupted);
@@ -537,9 +613,13 @@ export async function makeStoreAssets({ root = ROOT, out = root, buildDir, webBu
   }
 }
 
-/** Every screenshot of the page served from `dir`. */
+/**
+ * Every screenshot of the page served from `dir`.
+ * @param {string} dir
+ */
 async function shootAll(dir) {
   const server = await serveOn(dir, 0);
+  /** @type {(Shot & Awaited<ReturnType<typeof shoot>>)[]} */
   const shots = [];
   try {
     const browser = await chromium.launch(chromiumLaunchOptions());
@@ -559,7 +639,7 @@ if (isCommand(import.meta)) {
   try {
     ({ values } = parseArgs({ args: process.argv.slice(2), options: { out: { type: 'string' }, build: { type: 'string' } } }));
   } catch (error) {
-    console.error(`store-assets: ${error.message}\nusage: npm run store-assets [-- --out DIR --build DIR]`);
+    console.error(`store-assets: ${error instanceof Error ? error.message : error}\nusage: npm run store-assets [-- --out DIR --build DIR]`);
     process.exit(1);
   }
   makeStoreAssets({ out: values.out ? resolve(values.out) : undefined, buildDir: values.build, log: console.log }).catch((error) => {

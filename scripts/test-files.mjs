@@ -1,3 +1,4 @@
+// @ts-check
 // Which test files each step of `npm test` runs, so that none is left out:
 //   node scripts/test-files.mjs STEP    the node test files that step runs, one a line
 //   node scripts/test-files.mjs --check fails naming every test file that no step runs
@@ -15,7 +16,10 @@ const NODE_TESTS = 'test';
 // The step that takes every node test no other step names.
 const REST = 'web';
 
-/** The node tests that must run after a build, by step; a file named by none runs in REST. */
+/**
+ * The node tests that must run after a build, by step; a file named by none runs in REST.
+ * @type {Record<string, string[]>}
+ */
 export const NODE_TEST_STEPS = {
   first: ['icons', 'release', 'release-check', 'settings', 'preflight', 'docs'],
   android: ['android'],
@@ -26,11 +30,17 @@ export const NODE_TEST_STEPS = {
 
 const TEST_FILE = /\.(test|spec)\.[cm]?[jt]sx?$/;
 const SKIPPED = new Set(['node_modules', '.git', 'dist', 'test-results', '.expo', 'android', 'ios', 'fastlane']);
+/** @type {(path: string) => string} */
 const posix = (path) => path.split(sep).join('/');
 
-/** Every test file in the project at `root`, by its path from there. */
+/**
+ * Every test file in the project at `root`, by its path from there.
+ * @returns {string[]}
+ */
 export function testFilesIn(root = ROOT) {
+  /** @type {string[]} */
   const found = [];
+  /** @type {(dir: string) => void} */
   const walk = (dir) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       if (entry.isDirectory()) {
@@ -42,15 +52,21 @@ export function testFilesIn(root = ROOT) {
   return found.sort();
 }
 
-/** The node test files `step` runs, by path from the project's root. */
+/**
+ * The node test files `step` runs, by path from the project's root.
+ * @param {string} step
+ * @returns {string[]}
+ */
 export function nodeTestFiles(step, root = ROOT) {
-  if (!(step in NODE_TEST_STEPS)) throw new Error(`no step ${JSON.stringify(step)}: the steps are ${Object.keys(NODE_TEST_STEPS).join(', ')}`);
+  const steps = NODE_TEST_STEPS[step];
+  if (!Object.hasOwn(NODE_TEST_STEPS, step) || !steps) throw new Error(`no step ${JSON.stringify(step)}: the steps are ${Object.keys(NODE_TEST_STEPS).join(', ')}`);
+  /** @type {(name: string) => string} */
   const file = (name) => `${NODE_TESTS}/${name}.test.mjs`;
   const named = new Set(Object.values(NODE_TEST_STEPS).flat().map(file));
   const present = new Set(testFilesIn(root).filter((path) => /^test\/[^/]+\.test\.mjs$/.test(path)));
   const missing = [...named].filter((path) => !present.has(path));
   if (missing.length) throw new Error(`scripts/test-files.mjs names ${missing.join(', ')}, which ${missing.length > 1 ? 'are' : 'is'} not there`);
-  const own = NODE_TEST_STEPS[step].map(file);
+  const own = steps.map(file);
   return step === REST ? [...own, ...[...present].filter((path) => !named.has(path))] : own;
 }
 
@@ -58,14 +74,19 @@ export function nodeTestFiles(step, root = ROOT) {
  * The files jest runs under its projects, and those Playwright's config takes (its own test
  * directory and patterns, matched here: listing its tests would load every spec, and some read the
  * build), by path from `root`.
+ * @param {string} root
+ * @returns {Set<string>}
  */
 function foundByRunners(root) {
+  /** @type {(args: string[]) => import('node:child_process').SpawnSyncReturns<string>} */
   const run = (args) => spawnSync(process.execPath, args, { cwd: root, encoding: 'utf8', maxBuffer: 64 << 20, env: { ...process.env, CI: '' } });
   const jest = run([join(root, 'node_modules/jest/bin/jest.js'), '--listTests', '--json']);
   if (jest.status !== 0) throw new Error(`jest --listTests failed (exit ${jest.status}): ${jest.stderr.trim()}`);
   const listed = run([join(root, 'node_modules/@playwright/test/cli.js'), 'test', '--list', '--reporter=json']);
+  /** @type {{ projects: { testDir: string, testMatch: string | string[], testIgnore: string | string[] }[] }} */
   let config;
   try {
+    // What Playwright's JSON report gives of its config: each project's folder and patterns.
     ({ config } = JSON.parse(listed.stdout));
   } catch {
     throw new Error(`playwright test --list gave no report (exit ${listed.status}): ${listed.stderr.trim()}`);
@@ -76,7 +97,7 @@ function foundByRunners(root) {
       .filter((path) => !path.startsWith('..') && [testMatch].flat().some((glob) => matchesGlob(path, glob)) && ![testIgnore].flat().some((glob) => matchesGlob(path, glob)))
       .map((path) => join(testDir, path)),
   );
-  return new Set([...JSON.parse(jest.stdout), ...specs].map((path) => posix(relative(root, path))));
+  return new Set([.../** @type {string[]} */ (JSON.parse(jest.stdout)), ...specs].map((path) => posix(relative(root, path))));
 }
 
 /** Every test file that no step of npm test runs, with where it would have to be to run. */
@@ -103,7 +124,7 @@ if (isCommand(import.meta)) {
       console.log(nodeTestFiles(arg).join('\n'));
     }
   } catch (error) {
-    console.error(`test-files: ${error.message}`);
+    console.error(`test-files: ${error instanceof Error ? error.message : error}`);
     process.exitCode = 1;
   }
 }

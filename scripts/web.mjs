@@ -17,7 +17,7 @@ import { toQR } from 'toqr';
 import { nodeReleaseFault } from '../lib/node-release.mjs';
 import { serveOn } from '../lib/serve.mjs';
 import { prerender } from '../lib/web-build/build.mjs';
-import { checkSubsets } from './subset-fonts.mjs';
+import { checkSubsets } from '../lib/font-subsets.mjs';
 
 const WEB_PORT = 19006;
 

@@ -1,3 +1,4 @@
+// @ts-check
 // The project's commands as a user runs them, from a copy of the project in a folder whose path has a
 // space and a non-ASCII letter: each does its work or fails with a non-zero exit, the web build
 // writes only into a folder of its own, and `npm run web` checks the fonts as the build does.
@@ -12,7 +13,10 @@ import { after, before, describe, test } from 'node:test';
 import jsQR from 'jsqr';
 
 import { WEB_BUILD_OWNER, markPath } from '../lib/owned-folder.mjs';
+import { waitUntil } from '../lib/wait.mjs';
 import { loadPageTexts } from '../lib/web-build/load.mjs';
+
+/** @import { AddressInfo } from 'node:net' */
 
 const PROJECT = resolve(import.meta.dirname, '..');
 const base = mkdtempSync(join(tmpdir(), 'qj-commands-'));
@@ -31,12 +35,19 @@ before(() => {
   assert.equal(spawnSync('git', ['init', '-q'], { cwd: root }).status, 0);
 });
 
+/** @type {(command: string, args: string[], env?: Record<string, string>) => import('node:child_process').SpawnSyncReturns<string>} */
 const run = (command, args, env = {}) =>
   spawnSync(command, args, { cwd: root, encoding: 'utf8', timeout: 180_000, env: { ...process.env, EXPO_OFFLINE: '1', ...env } });
 
-/** Every path under `dir` with its content's hash (links as links): what a command must leave alone. */
+/**
+ * Every path under `dir` with its content's hash (links as links): what a command must leave alone.
+ * @param {string} dir
+ * @returns {Record<string, string>}
+ */
 function snapshot(dir) {
+  /** @type {Record<string, string>} */
   const entries = {};
+  /** @type {(path: string, rel: string) => void} */
   const walk = (path, rel) => {
     const stat = lstatSync(path);
     if (stat.isSymbolicLink()) entries[rel] = `-> ${readlinkSync(path)}`;
@@ -50,6 +61,7 @@ function snapshot(dir) {
 }
 
 describe('each command, run from a folder whose path has a space and a non-ASCII letter', () => {
+  /** @type {[name: string, command: string, args: string[], env: Record<string, string>, status: number, output: RegExp, made?: () => boolean][]} */
   const commands = [
     ['npm run build:web builds the page', 'npm', ['run', 'build:web'], {}, 0, /built .*sp ace é\/qj\/dist\/web\/index\.html/, () => existsSync(join(root, 'dist/web/index.html'))],
     ['the font check passes', 'node', ['scripts/subset-fonts.mjs', '--check'], {}, 0, /the committed font subsets are up to date/],
@@ -94,12 +106,13 @@ describe('each command, run from a folder whose path has a space and a non-ASCII
   test('the static server serves the build', async () => {
     const server = spawn('node', ['lib/serve.mjs', 'dist/web', '0'], { cwd: root });
     after(() => server.kill());
+    /** @type {string} */
     const url = await new Promise((done, reject) => {
       let out = '';
       server.stdout.on('data', (chunk) => {
         out += chunk;
         const found = /serving .* at (http:\/\/\S+)/.exec(out);
-        if (found) done(found[1]);
+        if (found?.[1]) done(found[1]);
       });
       server.once('exit', (code) => reject(new Error(`it exited ${code}: ${out}`)));
     });
@@ -132,6 +145,7 @@ describe('npm run fonts, given a text with a character Roboto cannot draw', () =
 });
 
 describe('the web build writes only into a folder of its own', () => {
+  /** @type {[name: string, dir: string, prepare?: () => void][]} */
   const refusals = [
     ['src', 'src'],
     ['assets', 'assets'],
@@ -161,6 +175,7 @@ describe('the web build writes only into a folder of its own', () => {
     });
   }
 
+  /** @type {[name: string, dir: string, prepare?: () => void, check?: () => void][]} */
   const builds = [
     ['an empty folder', 'empty', () => mkdirSync(join(root, 'empty'))],
     ['a new path', 'new/path'],
@@ -202,10 +217,14 @@ describe('the web build writes only into a folder of its own', () => {
   }
 });
 
-/** A free port on 127.0.0.1, held until the returned close() is called. */
+/**
+ * A free port on 127.0.0.1, held until the returned close() is called.
+ * @returns {Promise<{ port: number, close: () => void }>}
+ */
 function holdPort() {
   return new Promise((done) => {
-    const server = createServer().listen(0, '127.0.0.1', () => done({ port: server.address().port, close: () => server.close() }));
+    // Listening on an IP address and port, the server's address is an AddressInfo.
+    const server = createServer().listen(0, '127.0.0.1', () => done({ port: /** @type {AddressInfo} */ (server.address()).port, close: () => server.close() }));
   });
 }
 
@@ -215,26 +234,31 @@ describe('npm run web', () => {
   test('checks the fonts on each rebuild as the build does, and keeps serving the last good page', async () => {
     const original = readFileSync(page, 'utf8');
     const [titleLine, title] = /^export const TITLE = '([^'\n]*)';$/m.exec(original) ?? [];
-    assert.ok(title, 'the component writes its title as export const TITLE = \'…\';');
+    assert.ok(titleLine && title, 'the component writes its title as export const TITLE = \'…\';');
     after(() => writeFileSync(page, original));
     const web = spawn('node', ['scripts/web.mjs', '--port', '0'], { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1' } });
     after(() => web.kill());
     let out = '';
     web.stdout.on('data', (chunk) => (out += chunk));
     web.stderr.on('data', (chunk) => (out += chunk));
-    const waitFor = async (pattern, from = 0) => {
-      for (let waited = 0; !pattern.test(out.slice(from)); waited += 100) {
-        if (waited > 60_000 || web.exitCode !== null) assert.fail(`no ${pattern} in:\n${out}`);
-        await new Promise((r) => setTimeout(r, 100));
-      }
-      return pattern.exec(out.slice(from));
-    };
+    /** @type {(pattern: RegExp, from?: number) => Promise<RegExpExecArray>} */
+    const waitFor = (pattern, from = 0) =>
+      waitUntil(
+        () => {
+          const found = pattern.exec(out.slice(from));
+          if (!found && web.exitCode !== null) assert.fail(`npm run web exited ${web.exitCode} with no ${pattern} in:\n${out}`);
+          return found;
+        },
+        // Far past a rebuild on a busy machine: a guard against a hang, not a measure.
+        { timeoutMs: 60_000, everyMs: 100, what: `${pattern} in what npm run web printed`, seen: () => out },
+      );
     const [, url] = await waitFor(/QJ at (http:\/\/\S+)/);
     const heading = async () => (await (await fetch(`${url}/`)).text()).match(/<h1[^>]*>([^<]*)</)?.[1];
     assert.equal(await heading(), title);
 
     // A character the fonts lack: the build refuses it, and so does every rebuild.
     // Each edit saved as editors and git save: a new file put in the old one's place.
+    /** @type {(text: string) => void} */
     const save = (text) => {
       writeFileSync(`${page}.new`, text);
       renameSync(`${page}.new`, page);
@@ -261,6 +285,7 @@ describe('npm run web', () => {
     let out = '';
     web.stdout.on('data', (chunk) => (out += chunk));
     web.stderr.on('data', (chunk) => (out += chunk));
+    /** @type {string} */
     const printed = await new Promise((done, reject) => {
       web.stdout.on('data', () => /or scan:\n[\s\S]*\n[▀▄█ ]*▀+\n/.test(out) || /no address on a network/.test(out) ? done(out) : undefined);
       web.once('exit', (code) => reject(new Error(`it exited ${code}:\n${out}`)));
@@ -268,20 +293,23 @@ describe('npm run web', () => {
     assert.match(printed, /the page is now open to every device on that network, not only to this machine/);
     if (!address) return t.skip(`this machine is on no network: ${printed}`);
     const [, url] = /on the local network at (http:\/\/\S+)/.exec(printed) ?? [];
-    assert.equal(url, `http://${address}:${new URL(/QJ at (\S+)/.exec(printed)[1]).port}/`);
+    const served = /QJ at (\S+)/.exec(printed)?.[1] ?? assert.fail(`no "QJ at" address in:\n${printed}`);
+    assert.equal(url, `http://${address}:${new URL(served).port}/`);
     const page = await fetch(url);
     assert.equal(page.status, 200);
     assert.match(await page.text(), /id="countdown"/);
     // The QR code as a camera sees it: each character one module wide and two high, light where drawn.
-    const rows = printed.split('or scan:\n')[1].split('\n').filter((line) => /^[▀▄█ ]+$/.test(line));
-    const width = [...rows[0]].length;
+    const rows = (printed.split('or scan:\n')[1] ?? '').split('\n').filter((line) => /^[▀▄█ ]+$/.test(line));
+    const width = [...(rows[0] ?? assert.fail(`no QR code after "or scan:" in:\n${printed}`))].length;
     const px = 6;
     const pad = 4 * px;
     const image = new Uint8ClampedArray((width * px + 2 * pad) * (rows.length * 2 * px + 2 * pad) * 4).fill(255);
     const W = width * px + 2 * pad;
     rows.forEach((line, r) => {
       [...line].forEach((c, col) => {
-        const darkHalves = { ' ': [true, true], '▄': [true, false], '▀': [false, true], '█': [false, false] }[c];
+        /** @type {Record<string, [boolean, boolean]>} */
+        const halves = { ' ': [true, true], '▄': [true, false], '▀': [false, true], '█': [false, false] };
+        const darkHalves = halves[c] ?? assert.fail(`${JSON.stringify(c)} is no character of the QR code`);
         darkHalves.forEach((dark, half) => {
           if (!dark) return;
           for (let y = 0; y < px; y++) for (let x = 0; x < px; x++) {
@@ -299,6 +327,7 @@ describe('npm run web', () => {
     after(() => held.close());
     const web = join(root, 'dist/web');
     const was = existsSync(web) ? snapshot(web) : {};
+    /** @type {{ code: number | null, out: string }} */
     const result = await new Promise((done) => {
       // As `npm run web -- --port N -- --host 127.0.0.1` hands them on: the second -- separates nothing.
       const child = spawn('node', ['scripts/web.mjs', '--port', String(held.port), '--', '--host', '127.0.0.1'], { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1' } });

@@ -1,12 +1,17 @@
+// @ts-check
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, test } from 'node:test';
 
 import { drawnLines, fallbackCss, fallbackFaces, fallbackMetrics, FallbackError, localName } from '../lib/font-fallbacks.mjs';
+import { readFont } from '../lib/fonts.mjs';
 import { shellFontNames } from '../lib/shell-fonts.mjs';
 import { TEST_WEB_BUILD } from '../lib/test-build.mjs';
 import { loadFontStack, loadPageTexts } from '../lib/web-build/load.mjs';
 import { renderApp } from '../lib/web-build/render.mjs';
+
+/** @import { Font } from 'fontkit' */
+/** @import { Widths } from '../lib/font-fallbacks.mjs' */
 
 const roboto = readFileSync(`public/fonts/${shellFontNames(readFileSync('public/index.html', 'utf8'))[0]}`);
 const rendered = await renderApp();
@@ -35,11 +40,11 @@ describe('the lines the fallback faces are sized on', () => {
     AppRegistry.registerComponent('MixedTitle', () => () => h(Text, { style: styles.title }, 'Coming ', h(Text, { style: styles.soon }, 'Soon')));
     const { element, getStyleElement } = AppRegistry.getApplication('MixedTitle', {});
     const markup = renderToStaticMarkup(element);
-    const css = /<style[^>]*>([\s\S]*)<\/style>/.exec(renderToStaticMarkup(getStyleElement()))[1];
+    const css = /<style[^>]*>([\s\S]*)<\/style>/.exec(renderToStaticMarkup(getStyleElement()))?.[1] ?? assert.fail('the app renders no <style>');
     assert.match(markup, /Coming <span[^>]*>Soon<\/span>/);
     assert.throws(
       () => drawnLines(markup, css),
-      (error) => error instanceof FallbackError && /the text "Coming Soon" mixes its own words with nested elements/.test(error.message),
+      (/** @type {unknown} */ error) => error instanceof FallbackError && /the text "Coming Soon" mixes its own words with nested elements/.test(error.message),
     );
   });
 
@@ -60,9 +65,9 @@ describe('the fallback faces', () => {
   const lines = drawnLines(rendered.countingMarkup, rendered.css);
 
   test('over Roboto itself would be Roboto unchanged: size-adjust 1, its own ascent and descent', async () => {
-    const { create } = await import('fontkit');
     const { default: fontverter } = await import('fontverter');
-    const variable = create(await fontverter.convert(roboto, 'truetype'));
+    const variable = readFont(await fontverter.convert(roboto, 'truetype'), 'the web font');
+    /** @type {(wght: number) => Widths} */
     const itself = (wght) => {
       const font = variable.getVariation({ wght });
       return { source: `Roboto ${wght}`, width: (text) => font.layout(text).advanceWidth / font.unitsPerEm };
@@ -86,11 +91,12 @@ describe('the fallback faces', () => {
     const faces = await fallbackFaces({ roboto, lines, fallbacks, metrics: fallbackMetrics() });
     assert.deepEqual([...new Set(faces.map(({ family }) => family))], fallbacks.map(({ family }) => family));
     assert.deepEqual([...new Set(faces.map(({ weight }) => weight))], [400, 500, 600, 700, 800]);
-    const { create } = await import('fontkit');
     const { default: fontverter } = await import('fontverter');
-    const variable = create(await fontverter.convert(roboto, 'truetype'));
-    const arimo = (file) => create(readFileSync(`node_modules/@expo-google-fonts/arimo/${file}`));
+    const variable = readFont(await fontverter.convert(roboto, 'truetype'), 'the web font');
+    /** @type {(file: string) => Font} */
+    const arimo = (file) => readFont(readFileSync(`node_modules/@expo-google-fonts/arimo/${file}`), file);
     const [regular, bold] = [arimo('400Regular/Arimo_400Regular.ttf'), arimo('700Bold/Arimo_700Bold.ttf')];
+    /** @type {(font: Font, text: string) => number} */
     const em = (font, text) => font.layout(text).advanceWidth / font.unitsPerEm;
     // Every face serves Arial and what sizes as it does.
     for (const face of faces) {
@@ -112,6 +118,8 @@ describe('the fallback faces', () => {
 
   test('fail the build where two local fonts of one family size differently: one face cannot draw both', async () => {
     const { Arial } = fallbackMetrics();
+    if (!Arial) assert.fail('fallbackMetrics has no Arial');
+    /** @type {(figures: Widths) => Widths} */
     const wider = (figures) => ({ ...figures, width: (text) => figures.width(text) * 1.05 });
     const fonts = [
       { metrics: 'Arial', regular: ['Arial'], bold: ['Arial Bold'] },
@@ -119,11 +127,13 @@ describe('the fallback faces', () => {
     ];
     const metrics = { Arial, Wider: { regular: wider(Arial.regular), bold: wider(Arial.bold) } };
     // Each font's own figures at 400, as a family of its own gets them: the message gives both.
+    /** @type {(font: typeof fonts[number]) => Promise<string>} */
     const alone = async (font) => {
       const [face] = await fallbackFaces({ roboto, lines, fallbacks: [{ family: 'Roboto Fallback', fonts: [font] }], metrics });
+      if (!face) assert.fail(`no face for ${font.metrics}`);
       return [face.sizeAdjust, face.ascent, face.descent, face.lineGap].map((fraction) => `${(fraction * 100).toFixed(2)}%`).join(' ');
     };
-    const [arial, widerFigures] = [await alone(fonts[0]), await alone(fonts[1])];
+    const [arial, widerFigures] = [await alone(fonts[0] ?? assert.fail()), await alone(fonts[1] ?? assert.fail())];
     assert.notEqual(arial, widerFigures);
     await assert.rejects(fallbackFaces({ roboto, lines, fallbacks: [{ family: 'Roboto Fallback', fonts }], metrics }), (error) => {
       assert.ok(error instanceof FallbackError);
@@ -136,7 +146,7 @@ describe('the fallback faces', () => {
   });
 
   test('are written as @font-face rules over their local fonts, in the built page and allowed by its policy', () => {
-    const css = fallbackCss([{ family: 'F', weight: 600, local: ['A', 'A Bold'], sizeAdjust: 0.9667, ascent: 0.9597, descent: 0.2525, lineGap: 0 }]);
+    const css = fallbackCss([{ family: 'F', weight: 600, local: ['A', 'A Bold'], sizeAdjust: 0.9667, ascent: 0.9597, descent: 0.2525, lineGap: 0, from: { roboto: 'R', fallback: 'A', texts: [] } }]);
     assert.equal(
       css,
       '@font-face{font-family:"F";src:local(A),local(A Bold);font-weight:600;size-adjust:96.67%;ascent-override:95.97%;descent-override:25.25%;line-gap-override:0.00%}',
@@ -145,13 +155,13 @@ describe('the fallback faces', () => {
     const faces = [...page.matchAll(/@font-face\{font-family:"?(Roboto Fallback[^";]*)"?;[^}]*font-weight:(\d+)/g)].map(([, family, weight]) => `${family} ${weight}`);
     assert.deepEqual(faces, fallbacks.flatMap(({ family }) => [400, 500, 600, 700, 800].map((weight) => `${family} ${weight}`)));
     // One face for Arial and Helvetica, which size the same: Arial and its look-alikes first.
-    const regular = /@font-face\{[^}]*src:([^;]*);font-weight:400/.exec(page)[1];
+    const regular = /@font-face\{[^}]*src:([^;]*);font-weight:400/.exec(page)?.[1];
     assert.equal(regular, ['Arial', 'ArialMT', 'Liberation Sans', 'LiberationSans-Regular', 'LiberationSans', 'Arimo', 'Arimo-Regular', 'Helvetica'].map((name) => `local(${name})`).join(','));
   });
 });
 
 describe('a local font in a face', () => {
-  for (const [name, written] of [
+  for (const [name, written] of /** @type {[string, string][]} */ ([
     ['Arial', 'local(Arial)'],
     ['Liberation Sans', 'local(Liberation Sans)'],
     ['Arial-BoldMT', 'local(Arial-BoldMT)'],
@@ -160,7 +170,7 @@ describe('a local font in a face', () => {
     ['Inherit', 'local("Inherit")'],
     ['Big  Gap', 'local("Big  Gap")'],
     ["L'Écriture", 'local("L\'Écriture")'],
-  ]) {
+  ])) {
     test(`${name} is written ${written}`, () => assert.equal(localName(name), written));
   }
 });

@@ -23,7 +23,6 @@ import {
   WEB_FONT_NAME,
   charactersOf,
   countCharacters,
-  drawnTexts,
   makeSubsets,
   missingGlyphs,
   pageWeights,
@@ -33,7 +32,8 @@ import {
   shapingDifferences,
   stalenessOf,
   textsOfHtml,
-} from '../scripts/subset-fonts.mjs';
+  textsToCover,
+} from '../lib/font-subsets.mjs';
 /** @import { Font } from 'fontkit' */
 /** @import { SubsetFontOptions } from 'subset-font' */
 /** @typedef {{ where: string, text: string }} DrawnText a text the page draws, and where */
@@ -68,8 +68,8 @@ let texts;
 /** @type {number[]} */
 let weights;
 before(async () => {
-  texts = await drawnTexts();
-  weights = await pageWeights();
+  texts = await textsToCover();
+  weights = pageWeights();
 });
 
 describe('the characters the fonts are cut for', () => {

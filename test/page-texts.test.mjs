@@ -9,7 +9,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { attributeOf, findAll, parseDocument, serializeDocument, textOf } from '../lib/html.mjs';
 import { appName } from '../lib/page-texts.mjs';
-import { pageTexts } from '../lib/share-card.mjs';
+import { markupHeadline } from '../lib/share-card.mjs';
 import { loadPageTexts } from '../lib/web-build/load.mjs';
 import { manifestWithTexts, withPageTexts } from '../lib/web-build/texts.mjs';
 import { prerender } from '../lib/web-build/build.mjs';
@@ -63,7 +63,7 @@ describe('the built page and manifest', () => {
     const name = appName('.');
     const description = tagline.split('\n').join(' ');
     // What the page draws and what its head says agree.
-    assert.deepEqual(pageTexts(html), { title, tagline: tagline.split('\n') });
+    assert.deepEqual(markupHeadline(html), { title, tagline: tagline.split('\n') });
     assert.deepEqual(headTexts(html), [
       ['title', name],
       ['description', description],

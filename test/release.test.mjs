@@ -1,3 +1,4 @@
+// @ts-check
 // The release set-up: eas.json's build profiles as EAS resolves them, the app's version, and the
 // release doc's commands.
 import assert from 'node:assert/strict';
@@ -5,19 +6,24 @@ import { readFileSync } from 'node:fs';
 import { describe, test } from 'node:test';
 
 const Platform = { ANDROID: 'android', IOS: 'ios' };
+/** @type {{ build: Record<string, Record<string, unknown> & { extends?: string, android?: object, ios?: object }>, cli?: { appVersionSource?: string } }} */
 const eas = JSON.parse(readFileSync('eas.json', 'utf8'));
 
 /**
  * A build profile for one platform as EAS documents the merge: the profile it `extends` first, then
  * its own keys, then its platform's object over those.
+ * @param {string} name
+ * @param {string} platform
+ * @param {string[]} [seen] the profiles that extend it, which it must not extend
+ * @returns {Record<string, unknown>}
  */
 function buildProfile(name, platform, seen = []) {
   const profile = eas.build?.[name];
   assert.ok(profile, `eas.json has a build profile ${name}`);
   assert.ok(!seen.includes(name), `eas.json's profiles extend in a loop: ${[...seen, name].join(' → ')}`);
   const { extends: base, android, ios, ...common } = profile;
-  const own = { android, ios }[platform] ?? {};
-  return { ...(base ? buildProfile(base, platform, [...seen, name]) : {}), ...common, ...own };
+  const own = platform === 'android' ? android : platform === 'ios' ? ios : undefined;
+  return { ...(base ? buildProfile(base, platform, [...seen, name]) : {}), ...common, ...(own ?? {}) };
 }
 // What each profile makes, per platform, in the fields EAS reads for it.
 const PROFILES = {

@@ -15,7 +15,7 @@ import { loadFontStack } from '../lib/web-build/load.mjs';
 import { injectIntoShell } from '../lib/web-build/page.mjs';
 import { allowInlineInPlace } from '../lib/web-build/policy.mjs';
 import { renderApp } from '../lib/web-build/render.mjs';
-import { shellNaming } from '../scripts/subset-fonts.mjs';
+import { shellNaming } from '../lib/font-subsets.mjs';
 /** @import { DefaultTreeAdapterTypes } from 'parse5' */
 /** @typedef {DefaultTreeAdapterTypes.Element} Element */
 /** @typedef {string | ((match: string, ...groups: string[]) => string)} Replacement */

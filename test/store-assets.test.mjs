@@ -1,3 +1,4 @@
+// @ts-check
 // `npm run store-assets`, run into a scratch folder on a fresh production build: every file it makes,
 // its size, alpha and what it shows, the texts against each store's limits, store.config.json against
 // EAS Metadata's documented shape, and the settings it refuses.
@@ -14,7 +15,7 @@ import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, cardLayout, renderCard } from '.
 import { PLAY_LIMITS, TextError, checkTexts, textProblems } from '../lib/text-checks.mjs';
 import { TEST_WEB_BUILD } from '../lib/test-build.mjs';
 import { loadPageTexts } from '../lib/web-build/load.mjs';
-import { TEXT_FONTS } from '../scripts/subset-fonts.mjs';
+import { TEXT_FONTS } from '../lib/font-subsets.mjs';
 import {
   ADVISORY,
   APP_STORE_SCREENSHOTS,
@@ -33,6 +34,14 @@ import {
 } from '../scripts/store-assets.mjs';
 import { assertCardShows, assertScreenshotShows, pngHeader } from './store-pixels.mjs';
 import { assertFullBleedIcon, decode } from './tile-pixels.mjs';
+
+/** @import { Change } from '../lib/file-changes.mjs' */
+/** @import { Image } from './tile-pixels.mjs' */
+/** @typedef {ReturnType<typeof storeConfig>} StoreConfig */
+/**
+ * store.config.json as parsed: where each part of it should be, none of it checked until shapeFaults checks it.
+ * @typedef {{ configVersion?: unknown, apple?: { categories?: unknown[], info?: Record<string, Record<string, unknown> & { keywords?: unknown[] }>, advisory?: Record<string, unknown>, review?: Record<string, unknown> } & Record<string, unknown> } & Record<string, unknown>} ParsedConfig
+ */
 
 const SETTINGS = {
   QJ_SITE_URL: 'https://qj.example/',
@@ -65,12 +74,19 @@ const APPLE_KEYS = ['version', 'copyright', 'advisory', 'categories', 'info', 'p
 const INFO_KEYS = ['title', 'subtitle', 'description', 'keywords', 'releaseNotes', 'promoText', 'marketingUrl', 'supportUrl', 'privacyPolicyText', 'privacyPolicyUrl', 'privacyChoicesUrl'];
 const ROOT_CATEGORIES = ['BUSINESS', 'SOCIAL_NETWORKING', 'MEDICAL', 'FOOD_AND_DRINK', 'EDUCATION', 'BOOKS', 'SPORTS', 'FINANCE', 'REFERENCE', 'GRAPHICS_AND_DESIGN', 'DEVELOPER_TOOLS', 'HEALTH_AND_FITNESS', 'MUSIC', 'WEATHER', 'TRAVEL', 'ENTERTAINMENT', 'LIFESTYLE', 'MAGAZINES_AND_NEWSPAPERS', 'UTILITIES', 'SHOPPING', 'PRODUCTIVITY', 'NEWS', 'PHOTO_AND_VIDEO', 'NAVIGATION'];
 
-/** Every way `config` strays from the documented shape, as messages (none when it fits). */
+/**
+ * Every way `config` strays from the documented shape, as messages (none when it fits).
+ * @param {ParsedConfig} config
+ * @returns {string[]}
+ */
 function shapeFaults(config) {
+  /** @type {string[]} */
   const faults = [];
+  /** @type {(object: object | undefined, keys: readonly string[], where: string) => void} */
   const only = (object, keys, where) => {
     for (const key of Object.keys(object ?? {})) if (!keys.includes(key)) faults.push(`${where} has no property ${key}`);
   };
+  /** @type {(text: unknown, range: [number, number], where: string) => void} */
   const length = (text, [min, max], where) => {
     if (typeof text !== 'string' || [...text].length < min || [...text].length > max) faults.push(`${where} must be a string of ${min}–${max} characters`);
   };
@@ -81,7 +97,7 @@ function shapeFaults(config) {
   only(apple, APPLE_KEYS, 'apple');
   const { categories = [] } = apple;
   if (!Array.isArray(categories) || categories.length < 1 || categories.length > 2 || new Set(categories).size !== categories.length) faults.push('categories: one or two, unique');
-  for (const category of categories) if (!ROOT_CATEGORIES.includes(category)) faults.push(`categories: ${category} is not a category`);
+  for (const category of categories) if (typeof category !== 'string' || !ROOT_CATEGORIES.includes(category)) faults.push(`categories: ${category} is not a category`);
   for (const [locale, info] of Object.entries(apple.info ?? {})) {
     only(info, INFO_KEYS, `info.${locale}`);
     length(info.title, [2, 30], `info.${locale}.title`);
@@ -97,18 +113,24 @@ function shapeFaults(config) {
   if (apple.advisory) {
     const { advisory } = apple;
     only(advisory, [...ADVISORY_KEYS.ratings, ...ADVISORY_KEYS.booleans, 'kidsAgeBand'], 'advisory');
-    for (const key of ADVISORY_KEYS.ratings) if (!RATING.includes(advisory[key])) faults.push(`advisory.${key} must be one of ${RATING.join(', ')}`);
+    for (const key of ADVISORY_KEYS.ratings) {
+      const rating = advisory[key];
+      if (typeof rating !== 'string' || !RATING.includes(rating)) faults.push(`advisory.${key} must be one of ${RATING.join(', ')}`);
+    }
     for (const key of ADVISORY_KEYS.booleans) if (typeof advisory[key] !== 'boolean') faults.push(`advisory.${key} must be true or false`);
-    if (!(advisory.kidsAgeBand === null || ['FIVE_AND_UNDER', 'SIX_TO_EIGHT', 'NINE_TO_ELEVEN'].includes(advisory.kidsAgeBand))) faults.push('advisory.kidsAgeBand');
+    const band = advisory.kidsAgeBand;
+    if (!(band === null || (typeof band === 'string' && ['FIVE_AND_UNDER', 'SIX_TO_EIGHT', 'NINE_TO_ELEVEN'].includes(band)))) faults.push('advisory.kidsAgeBand');
   }
-  if (apple.review) {
-    for (const key of ['firstName', 'lastName', 'email', 'phone']) if (typeof apple.review[key] !== 'string' || !apple.review[key]) faults.push(`review.${key} is required`);
+  const { review } = apple;
+  if (review) {
+    for (const key of ['firstName', 'lastName', 'email', 'phone']) if (typeof review[key] !== 'string' || !review[key]) faults.push(`review.${key} is required`);
   }
   return faults;
 }
 
 describe("the page's texts, checked against every place they go before anything is written", () => {
   const words = WORDS;
+  /** @type {(change: Partial<typeof words>, name?: string) => string[]} */
   const problems = (change, name = NAME) => textProblems({ words: { ...words, ...change }, name, root: '.', fonts: TEXT_FONTS });
   const TITLE = '`TITLE` in `src/coming_soon/coming-soon-page.tsx`';
   const TAGLINE = '`TAGLINE` in `src/coming_soon/coming-soon-page.tsx`';
@@ -119,7 +141,7 @@ describe("the page's texts, checked against every place they go before anything 
     assert.deepEqual(problems({ title: 'Opening Soon for Every Trader!', tagline: 'A first line of the tagline, as long as the card has any room.\nAnd its second line, the short description under 80.' }), []);
   });
 
-  for (const [fault, change, name, expected] of [
+  for (const [fault, change, name, expected] of /** @type {[fault: string, change: Partial<typeof words>, name: string, expected: (string | RegExp)[]][]} */ ([
     ['an empty tagline', { tagline: '' }, NAME, [`${TAGLINE} is empty: it shows on the page, the link-preview card, the feature graphic and both stores' descriptions`]],
     ['a tagline with an empty second line', { tagline: 'One line.\n ' }, NAME, [`${TAGLINE}'s line 2 is empty: it shows on the page, the link-preview card, the feature graphic and both stores' descriptions`]],
     ['an empty title', { title: '  ' }, NAME, [/^`TITLE` in .* is empty/]],
@@ -138,11 +160,11 @@ describe("the page's texts, checked against every place they go before anything 
       /^`TITLE` .* drawn \d+ px wide on Google Play's feature graphic \(fastlane\/metadata\/android\/en-US\/images\/featureGraphic\.png, 1024 × 500\), which has 922 px for it/,
     ]],
     ['a tagline of four lines, too tall for the card', { tagline: 'One.\nTwo.\nThree.\nFour.' }, NAME, [/^`TAGLINE` .* has 4 lines, which make the column on the link-preview card .* 539 px high, with room for 502 px/, /has 4 lines, which make the column on Google Play's feature graphic/]],
-  ]) {
+  ])) {
     test(`refuses ${fault}, naming the constant, its file, the place and its limit`, () => {
       const found = problems(change, name);
       assert.equal(found.length, expected.length, found.join('\n'));
-      expected.forEach((message, i) => (typeof message === 'string' ? assert.equal(found[i], message) : assert.match(found[i], message)));
+      expected.forEach((message, i) => (typeof message === 'string' ? assert.equal(found[i], message) : assert.match(found[i] ?? '', message)));
     });
   }
 
@@ -179,26 +201,26 @@ describe("the page's texts, checked against every place they go before anything 
 describe("the store config's shape check", () => {
   const good = () => storeConfig(NAME, TEXTS, readStoreSettings(SETTINGS));
   test('passes the config made from the page', () => assert.deepEqual(shapeFaults(good()), []));
-  for (const [fault, change, message] of [
+  for (const [fault, change, message] of /** @type {[fault: string, change: (c: StoreConfig) => ParsedConfig, message: RegExp][]} */ ([
     ['another configVersion', (c) => ({ ...c, configVersion: 1 }), /configVersion must be 0/],
     ['an unknown category', (c) => ({ ...c, apple: { ...c.apple, categories: ['FINANCES'] } }), /FINANCES is not a category/],
     ['an unanswered question', (c) => ({ ...c, apple: { ...c.apple, advisory: { ...c.apple.advisory, gambling: undefined } } }), /advisory.gambling/],
     ['an undocumented key', (c) => ({ ...c, apple: { ...c.apple, info: { 'en-US': { ...c.apple.info['en-US'], name: 'QJ' } } } }), /has no property name/],
     ['keywords over 100 characters', (c) => ({ ...c, apple: { ...c.apple, info: { 'en-US': { ...c.apple.info['en-US'], keywords: ['x'.repeat(60), 'y'.repeat(60)] } } } }), /over Apple's 100/],
-  ]) {
+  ])) {
     test(`finds ${fault}`, () => assert.match(shapeFaults(change(good())).join('\n'), message));
   }
 });
 
 describe('the settings', () => {
-  for (const [name, env, message] of [
+  for (const [name, env, message] of /** @type {[name: string, env: Record<string, string>, message: RegExp][]} */ ([
     ['a support URL over http', { QJ_SUPPORT_URL: 'http://qj.example/support' }, /QJ_SUPPORT_URL must be an https:\/\/ URL/],
     ['a privacy policy that is no URL', { QJ_PRIVACY_POLICY_URL: 'our privacy page' }, /QJ_PRIVACY_POLICY_URL must be an https:\/\/ URL/],
     ['a site URL over http', { QJ_SITE_URL: 'http://qj.example/' }, /QJ_SITE_URL must be an https:\/\/ URL/],
     ['half a review contact', { QJ_REVIEW_FIRST_NAME: 'Ada', QJ_REVIEW_EMAIL: 'a@qj.example' }, /incomplete: set QJ_REVIEW_LAST_NAME, QJ_REVIEW_PHONE/],
     ['a review email that is none', { ...SETTINGS, QJ_REVIEW_EMAIL: 'review at qj' }, /QJ_REVIEW_EMAIL must be an email address/],
     ['a review phone without its country code', { ...SETTINGS, QJ_REVIEW_PHONE: '0844 209 0611' }, /QJ_REVIEW_PHONE must start with \+/],
-  ]) {
+  ])) {
     test(`refuses ${name}, naming the setting`, () => assert.throws(() => readStoreSettings(env), message));
   }
 
@@ -226,6 +248,7 @@ describe('the folders and files it replaces', () => {
     after(() => rmSync(out, { recursive: true, force: true }));
     return out;
   };
+  /** @type {(dir: string) => string[]} */
   const listing = (dir) => (existsSync(dir) ? readdirSync(dir).sort() : []);
 
   test("refuses a screenshot folder it did not make, naming it and its files, before building or writing anything", async () => {
@@ -235,7 +258,7 @@ describe('the folders and files it replaces', () => {
     writeFileSync(join(dir, 'made-by-hand.png'), png);
     await assert.rejects(
       makeStoreAssets({ out, env: SETTINGS, buildDir: join(out, 'no-build') }),
-      (error) => error.message.includes(dir) && /holds made-by-hand\.png, and npm run store-assets did not make it/.test(error.message),
+      (/** @type {Error} */ error) => error.message.includes(dir) && /holds made-by-hand\.png, and npm run store-assets did not make it/.test(error.message),
     );
     assert.deepEqual(listing(out), ['fastlane']);
     assert.deepEqual(listing(dir), ['made-by-hand.png']);
@@ -246,8 +269,9 @@ describe('the folders and files it replaces', () => {
     writeFileSync(join(dir, 'same.txt'), 'same');
     writeFileSync(join(dir, 'old.woff2'), 'old font');
     writeFileSync(join(dir, 'page.html'), 'old page');
-    const before = () => Object.fromEntries(readdirSync(dir, { recursive: true }).sort().map((f) => [f, existsSync(join(dir, f)) && !f.endsWith('sub') ? readFileSync(join(dir, f), 'utf8') : 'folder']));
+    const before = () => Object.fromEntries(readdirSync(dir, { recursive: true, encoding: 'utf8' }).sort().map((f) => [f, existsSync(join(dir, f)) && !f.endsWith('sub') ? readFileSync(join(dir, f), 'utf8') : 'folder']));
     const was = before();
+    /** @type {Change[]} */
     const changes = [
       { path: 'sub/new.woff2', bytes: 'new font' },
       { path: 'old.woff2', remove: true },
@@ -294,7 +318,7 @@ describe('the folders and files it replaces', () => {
     const out = scratch();
     const earlier = '{"apple":{"info":{"en-US":{"supportUrl":"https://old.example/"}}}}\n';
     writeFileSync(join(out, STORE_CONFIG), earlier);
-    await assert.rejects(makeStoreAssets({ out, env: {} }), (error) => {
+    await assert.rejects(makeStoreAssets({ out, env: {} }), (/** @type {Error} */ error) => {
       assert.match(error.message, /^store assets: QJ_SUPPORT_URL and QJ_PRIVACY_POLICY_URL are not set, so this run cannot write .*store\.config\.json anew, and the one there is from an earlier run: set them in settings\.env/);
       assert.ok(error.message.includes(`subtitle ${JSON.stringify(TEXTS.title)}, description ${JSON.stringify(TEXTS.tagline.join(' '))}`), error.message);
       assert.match(error.message, /Nothing was built or written/);
@@ -327,8 +351,11 @@ describe("Google Play's texts", () => {
 });
 
 describe('npm run store-assets', () => {
+  /** @type {string} */
   let out;
+  /** @type {string} */
   let web;
+  /** @type {Awaited<ReturnType<typeof makeStoreAssets>>} */
   let result;
   const stale = `${APP_STORE_SCREENSHOTS}/0-old-size.png`;
   before(async () => {
@@ -346,7 +373,10 @@ describe('npm run store-assets', () => {
     rmSync(dirname(web), { recursive: true, force: true });
   });
 
+  /** @type {(name: string) => string} */
   const file = (name) => join(out, name);
+  /** @type {(shot: string) => import('../scripts/store-assets.mjs').ShotLayout} */
+  const layoutOf = (shot) => result.layout[shot] ?? assert.fail(`npm run store-assets gave no layout for ${shot}`);
 
   test('makes every file in the stores\' layouts, and only those, replacing old screenshots', () => {
     const expected = [
@@ -368,7 +398,7 @@ describe('npm run store-assets', () => {
   for (const shot of SCREENSHOTS) {
     test(`${shot.file}: ${shot.width * shot.scale} × ${shot.height * shot.scale}, RGB with no alpha, the page with the count`, () => {
       assert.deepEqual(pngHeader(file(shot.file)), { width: shot.width * shot.scale, height: shot.height * shot.scale, bitDepth: 8, colorType: 2 });
-      const layout = result.layout[shot.file];
+      const layout = layoutOf(shot.file);
       assertScreenshotShows(file(shot.file), layout);
       // The page's own layout: the tile centred in the safe area, below its top inset.
       const safeLeft = shot.insets.left * shot.scale;
@@ -380,7 +410,7 @@ describe('npm run store-assets', () => {
 
   test('the portrait screenshots show the page unfitted: the tile 88 points wide', () => {
     for (const shot of SCREENSHOTS.filter((s) => s.height > s.width)) {
-      assert.equal(result.layout[shot.file].tile.width, 88 * shot.scale, shot.file);
+      assert.equal(layoutOf(shot.file).tile.width, 88 * shot.scale, shot.file);
     }
   });
 
@@ -390,20 +420,23 @@ describe('npm run store-assets', () => {
     assert.equal(CLOCK.count, '12 : 08 : 45 : 30');
     const crops = SCREENSHOTS.filter((s) => s.height > s.width).map((shot) => {
       const image = decode(file(shot.file));
-      const box = result.layout[shot.file].countdown;
+      const box = layoutOf(shot.file).countdown;
       return { image, box, scale: shot.scale };
     });
+    /** @type {(crop: { image: Image, box: import('../scripts/store-assets.mjs').Box }, u: number, v: number) => number} */
     const sample = ({ image, box }, u, v) => {
       const i = (Math.floor(box.top + v * box.height) * image.width + Math.floor(box.left + u * box.width)) * 4;
-      return image.data[i] > 150 ? 1 : 0;
+      return (image.data[i] ?? 0) > 150 ? 1 : 0;
     };
+    const [first] = crops;
+    if (!first) assert.fail('no portrait screenshot to compare');
     for (const crop of crops.slice(1)) {
       let same = 0;
       let total = 0;
       for (let v = 0.1; v < 0.9; v += 0.05) {
         for (let u = 0.01; u < 1; u += 0.01) {
           total++;
-          if (sample(crop, u, v) === sample(crops[0], u, v)) same++;
+          if (sample(crop, u, v) === sample(first, u, v)) same++;
         }
       }
       assert.ok(same / total > 0.97, `the counts match (${same} of ${total} samples)`);
@@ -428,6 +461,7 @@ describe('npm run store-assets', () => {
   });
 
   test("Play's texts are the page's own, within Play's limits", () => {
+    /** @type {(name: string) => string} */
     const read = (name) => readFileSync(file(`${PLAY_DIR}/${name}`), 'utf8');
     assert.deepEqual(result.texts, TEXTS);
     assert.equal(read('title.txt'), NAME);

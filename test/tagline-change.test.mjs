@@ -1,3 +1,4 @@
+// @ts-check
 // A change to the page's words, as a person makes it: in a git checkout of a copy of the project,
 // only a component is edited, then `npm run store-assets` runs. Words that do not fit are refused
 // with the constant, its file and the place named, and leave `git status` as they found it, even
@@ -15,34 +16,48 @@ import { attributeOf, findAll, parseDocument } from '../lib/html.mjs';
 import { CARD_FILE, FEATURE_GRAPHIC } from '../lib/share-card.mjs';
 import { decode } from './tile-pixels.mjs';
 
+/** @typedef {Omit<import('node:child_process').SpawnSyncReturns<string>, 'output'> & { output: string }} Run */
+
 const ROOT = resolve(import.meta.dirname, '..');
 const COMPONENT = 'src/coming_soon/coming-soon-page.tsx';
 // Characters the page has never drawn (B, Z, the comma, the exclamation mark), so the fonts must be cut again.
-const TAGLINE = ['Built for speed and opening soon.', 'Zero fees, just trading!'];
+const TAGLINE = /** @type {const} */ (['Built for speed and opening soon.', 'Zero fees, just trading!']);
 const SETTINGS = {
   QJ_SUPPORT_URL: 'https://qj.example/support',
   QJ_PRIVACY_POLICY_URL: 'https://qj.example/privacy',
 };
 
+/** @type {(root: string) => string[]} */
 const tracked = (root) => {
   const listed = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: root, encoding: 'utf8' });
   assert.equal(listed.status, 0, listed.stderr);
   return listed.stdout.split('\0').filter((file) => file && existsSync(join(root, file)));
 };
 
+/**
+ * @param {string} cwd
+ * @param {string} command
+ * @param {string[]} args
+ * @param {Record<string, string>} [env]
+ * @returns {Run}
+ */
 function run(cwd, command, args, env = {}) {
   const result = spawnSync(command, args, { cwd, encoding: 'utf8', env: { ...process.env, EXPO_OFFLINE: '1', ...env } });
   return { ...result, output: `${result.stdout}\n${result.stderr}` };
 }
 
+/** @type {(cwd: string, ...args: string[]) => string} */
 const git = (cwd, ...args) => {
   const result = run(cwd, 'git', ['-c', 'user.name=QJ', '-c', 'user.email=qj@example.com', ...args]);
   assert.equal(result.status, 0, result.output);
   return result.stdout;
 };
 
+/** @type {string} */
 let copy;
+/** @type {string[]} */
 let files;
+/** @type {string} */
 let original;
 before(() => {
   copy = mkdtempSync(join(tmpdir(), 'qj-tagline-'));
@@ -59,7 +74,11 @@ before(() => {
 });
 after(() => copy && rmSync(copy, { recursive: true, force: true }));
 
-/** The component with `constant` set to `value`, as the one file to edit. */
+/**
+ * The component with `constant` set to `value`, as the one file to edit.
+ * @param {string} constant
+ * @param {string} value
+ */
 function setText(constant, value) {
   const pattern = new RegExp(`^export const ${constant} = '[^'\\n]*';$`, 'm');
   assert.match(original, pattern, `${COMPONENT} writes ${constant} as export const ${constant} = '…';`);
@@ -69,7 +88,7 @@ function setText(constant, value) {
 describe('words that do not fit, refused, leaving git status as it was', () => {
   after(() => writeFileSync(join(copy, COMPONENT), original));
   const title = 'Coming Soon to every trader in every market of the world, with fees as low as they go, opening on the 1st';
-  for (const [name, constant, value, expected, breakShell] of [
+  for (const [name, constant, value, expected, breakShell] of /** @type {[name: string, constant: string, value: string, expected: RegExp, breakShell?: boolean][]} */ ([
     ['an empty tagline', 'TAGLINE', '', /`TAGLINE` in `src\/coming_soon\/coming-soon-page\.tsx` is empty: it shows on the page, the link-preview card/],
     ['a letter no subset can carry', 'TAGLINE', 'Made in Łódź.\nSoon.', /`TAGLINE` in `src\/coming_soon\/coming-soon-page\.tsx` has "Ł" \(U\+0141\) at line 1, character 9 \("Made in Łódź\."\), which cannot be drawn: the web page's Roboto \(.*\) has no glyph for/],
     ['an emoji', 'TITLE', 'Coming Soon 🚀', /`TITLE` .* has "🚀" \(U\+1F680\) at line 1, character 13 .* have no glyph for/],
@@ -88,7 +107,7 @@ describe('words that do not fit, refused, leaving git status as it was', () => {
     ],
     // Words that fit, with the fonts remade and the card drawn, then a build that fails: all of it put back.
     ['words that fit, and a shell the build refuses', 'TAGLINE', TAGLINE.join('\n'), /prerender: the shell's <div id="root"> is not empty[\s\S]*put back as they were/, true],
-  ]) {
+  ])) {
     test(`${name}: the error names it, and nothing is left changed`, () => {
       setText(constant, value);
       const shell = join(copy, 'public/index.html');
@@ -135,7 +154,7 @@ describe('the longest tagline the command takes', () => {
     for (let y = 0; y < image.height; y++) {
       for (let x = 0; x < image.width; x++) {
         const i = (y * image.width + x) * 4;
-        if (Math.min(image.data[i], image.data[i + 1], image.data[i + 2]) > 90) [left, right] = [Math.min(left, x), Math.max(right, x)];
+        if (Math.min(image.data[i] ?? 0, image.data[i + 1] ?? 0, image.data[i + 2] ?? 0) > 90) [left, right] = [Math.min(left, x), Math.max(right, x)];
       }
     }
     assert.ok(left >= room * scale && image.width - 1 - right >= room * scale, `the words run from ${left / scale} dp to ${(image.width - 1 - right) / scale} dp of the sides, with ${room} dp kept`);
@@ -143,7 +162,9 @@ describe('the longest tagline the command takes', () => {
 });
 
 describe('a tagline changed in its component alone', () => {
+  /** @type {Run} */
   let made;
+  /** @type {string} */
   let status;
   before(() => {
     setText('TAGLINE', TAGLINE.join('\n'));
@@ -151,25 +172,28 @@ describe('a tagline changed in its component alone', () => {
     made = run(copy, 'npm', ['run', '--silent', 'store-assets'], SETTINGS);
     status = git(copy, 'status', '--porcelain', '--untracked-files=all');
   });
+  /** @type {(file: string) => string} */
   const read = (file) => readFileSync(join(copy, file), 'utf8');
 
   test('npm run store-assets says, in order, what it remade, and ends with the git add line for it', () => {
     assert.equal(made.status, 0, made.output);
     const lines = made.stdout.trim().split('\n');
+    /** @type {(pattern: RegExp) => number} */
     const at = (pattern) => lines.findIndex((line) => pattern.test(line));
     const order = [/^remade the font subsets for the page's texts: /, /^remade public\/og-card\.png/, /^built dist\/web/, /^made fastlane\//, /^to commit .*: git add -A -- /];
     const found = order.map(at);
-    assert.ok(found.every((i) => i >= 0) && found.every((i, n) => n === 0 || i > found[n - 1]), `in order ${order.join(', ')}:\n${made.stdout}`);
+    assert.ok(found.every((i) => i >= 0) && found.every((i, n) => n === 0 || i > (found[n - 1] ?? Infinity)), `in order ${order.join(', ')}:\n${made.stdout}`);
     assert.equal(found.at(-1), lines.length - 1, 'the git add line is the last');
     assert.doesNotMatch(made.stdout, /up to date/);
   });
 
   test('every artefact has the new words and none the old: the page, 404 page and manifest in dist/web, the store texts', () => {
-    const old = JSON.parse(JSON.stringify(/^export const TAGLINE = '([^'\n]*)';$/m.exec(original)[1].replace(/\\n/g, '\n'))).split('\n');
+    const written = /^export const TAGLINE = '([^'\n]*)';$/m.exec(original)?.[1] ?? assert.fail(`${COMPONENT} writes no TAGLINE as export const TAGLINE = '…';`);
+    const old = JSON.parse(JSON.stringify(written.replace(/\\n/g, '\n'))).split('\n');
     const line = TAGLINE.join(' ');
     for (const file of ['dist/web/index.html', 'dist/web/404.html']) {
       const page = parseDocument(read(file));
-      for (const [name, value] of [['name', 'description'], ['property', 'og:description']]) {
+      for (const [name, value] of /** @type {const} */ ([['name', 'description'], ['property', 'og:description']])) {
         const metas = findAll(page, (el) => el.tagName === 'meta' && attributeOf(el, name) === value);
         assert.deepEqual(metas.map((el) => attributeOf(el, 'content')), [line], `${file}: <meta ${name}="${value}"> with the new tagline`);
       }
@@ -185,10 +209,10 @@ describe('a tagline changed in its component alone', () => {
   test('the card dist/web publishes is the card and the feature graphic of the new words, not of the old', () => {
     const script = `
       import { readFileSync } from 'node:fs';
-      import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, cardLayout, pageTexts, renderCard } from './lib/share-card.mjs';
+      import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, cardLayout, markupHeadline, renderCard } from './lib/share-card.mjs';
       import { renderApp } from './lib/web-build/render.mjs';
       import { assertCardShows } from './test/store-pixels.mjs';
-      const texts = pageTexts((await renderApp()).markup);
+      const texts = markupHeadline((await renderApp()).markup);
       const card = renderCard(texts);
       for (const file of [CARD_FILE, 'dist/web/og-card.png']) if (!card.equals(readFileSync(file))) throw new Error(file + ' is not the card of ' + JSON.stringify(texts));
       if (!renderCard(texts, { size: FEATURE_GRAPHIC }).equals(readFileSync(FEATURE_GRAPHIC.file))) throw new Error('the feature graphic is not');
@@ -197,7 +221,7 @@ describe('a tagline changed in its component alone', () => {
     `;
     const checked = run(copy, 'node', ['--input-type=module', '-e', script]);
     assert.equal(checked.status, 0, checked.output);
-    assert.deepEqual(JSON.parse(checked.stdout.trim().split('\n').at(-1)).tagline, TAGLINE);
+    assert.deepEqual(JSON.parse(checked.stdout.trim().split('\n').at(-1) ?? '').tagline, TAGLINE);
     assert.ok(!readFileSync(join(copy, CARD_FILE)).equals(readFileSync(join(ROOT, CARD_FILE))), 'the card changed');
     assert.ok(!readFileSync(join(copy, FEATURE_GRAPHIC.file)).equals(readFileSync(join(copy, CARD_FILE))));
   });
@@ -212,7 +236,7 @@ describe('a tagline changed in its component alone', () => {
   });
 
   test('the files changed: the component by hand; the subsets, their record, the shell naming the web font, and the card by the command', () => {
-    const changes = status.trimEnd().split('\n').map((line) => [line.slice(0, 2).trim(), line.slice(3)]);
+    const changes = status.trimEnd().split('\n').map((line) => /** @type {const} */ ([line.slice(0, 2).trim(), line.slice(3)]));
     console.log(`git status after npm run store-assets:\n${status}`);
     assert.deepEqual(
       changes.map(([code, file]) => `${code} ${file.replace(/roboto-[0-9a-f]{10}\.woff2$/, 'roboto-<hash>.woff2')}`).sort(),
@@ -233,7 +257,7 @@ describe('a tagline changed in its component alone', () => {
   });
 
   test('the line it printed, run as it is, commits the whole change: a page that builds from a clean checkout', () => {
-    const line = /git add -A -- .*$/m.exec(made.stdout)[0];
+    const line = /git add -A -- .*$/m.exec(made.stdout)?.[0] ?? assert.fail(`no git add line in:\n${made.stdout}`);
     assert.ok(line.includes(COMPONENT), `the edited component is in the line: ${line}`);
     const committed = run(copy, 'sh', ['-c', line], { GIT_AUTHOR_NAME: 'QJ', GIT_AUTHOR_EMAIL: 'qj@example.com', GIT_COMMITTER_NAME: 'QJ', GIT_COMMITTER_EMAIL: 'qj@example.com' });
     assert.equal(committed.status, 0, committed.output);

@@ -1,3 +1,4 @@
+// @ts-check
 // What `npm test` runs, tried in a copy of the project: scripts/test-all.sh itself, with its slow
 // steps (lint, jest, the exports, the node tests, the browsers) stood in for by programs that only
 // note what they were asked, and its builds run for real. A new test file must run, one no step can
@@ -12,17 +13,26 @@ import { dirname, join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { TEST_WEB_BUILD } from '../lib/test-build.mjs';
+import { nodeTestFiles } from '../scripts/test-files.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const SITE = 'https://qj.example/';
 
+/**
+ * @param {string} root
+ * @returns {string[]}
+ */
 function tracked(root) {
   const listed = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: root, encoding: 'utf8' });
   assert.equal(listed.status, 0, listed.stderr);
   return listed.stdout.split('\0').filter((file) => file && file !== 'node_modules' && existsSync(join(root, file)));
 }
 
-/** Each file under `dir` with its bytes' hash. */
+/**
+ * Each file under `dir` with its bytes' hash.
+ * @param {string} dir
+ * @returns {Record<string, string>}
+ */
 function hashes(dir) {
   return Object.fromEntries(
     readdirSync(dir, { recursive: true, withFileTypes: true })
@@ -33,10 +43,15 @@ function hashes(dir) {
   );
 }
 
+/** @type {string} */
 let copy;
+/** @type {string} */
 let bin;
+/** @type {string} */
 let record;
+/** @type {() => NodeJS.ProcessEnv} */
 const env = () => {
+  /** @type {NodeJS.ProcessEnv} */
   const vars = { ...process.env, PATH: `${bin}:${process.env.PATH}`, RECORD: record, EXPO_OFFLINE: '1' };
   delete vars.NODE_TEST_CONTEXT;
   return vars;
@@ -69,6 +84,8 @@ before(() => {
 });
 after(() => copy && rmSync(copy, { recursive: true, force: true }));
 
+/** @typedef {import('node:child_process').SpawnSyncReturns<string>} Ran */
+/** @type {() => Omit<Ran, 'output'> & { output: string, asked: string }} */
 const testAll = () => {
   rmSync(record, { force: true });
   const ran = spawnSync('bash', ['scripts/test-all.sh'], { cwd: copy, encoding: 'utf8', env: { ...env(), QJ_SITE_URL: SITE } });
@@ -77,8 +94,11 @@ const testAll = () => {
 };
 
 describe('npm test, in a copy of the project', () => {
+  /** @type {Record<string, string>} */
   let published;
+  /** @type {Ran} */
   let built;
+  /** @type {ReturnType<typeof testAll>} */
   let run;
   before(() => {
     // The maintainer's build to publish, with the site's address.
@@ -116,4 +136,13 @@ describe('npm test, in a copy of the project', () => {
     assert.match(stopped.stderr, /no step of npm test runs bench\/forgotten\.test\.ts, test\/deeper\/forgotten\.test\.mjs: a node test goes in test\/ as NAME\.test\.mjs/);
     assert.doesNotMatch(stopped.asked, /node --test/, 'before any node test runs');
   });
+});
+
+describe('a step of npm test, by name', () => {
+  // Names an object has of its own prototype are no steps either.
+  for (const name of ['wbe', 'toString', 'constructor', '']) {
+    test(`refuses ${JSON.stringify(name)}, naming the steps there are`, () => {
+      assert.throws(() => nodeTestFiles(name), new RegExp(`^Error: no step ${JSON.stringify(name)}: the steps are first, android, ios, web, store$`));
+    });
+  }
 });

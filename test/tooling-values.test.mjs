@@ -1,3 +1,4 @@
+// @ts-check
 // The app's values reach the tooling through src/tooling-values.ts alone: a constant renamed in a
 // copy of the project, across src/ or in its own file only, stops the card and the build, naming it,
 // before a file changes; and the values the tooling reads are the components' own.
@@ -10,10 +11,15 @@ import { after, before, describe, test } from 'node:test';
 
 import { CARD_FILE } from '../lib/share-card.mjs';
 import { loadForNode, loadToolingValues, TOOLING_MODULE } from '../lib/web-build/load.mjs';
+import { makeStoreAssets } from '../scripts/store-assets.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PAGE = 'src/coming_soon/coming-soon-page.tsx';
 
+/**
+ * @param {string} root
+ * @returns {string[]}
+ */
 function tracked(root) {
   const listed = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: root, encoding: 'utf8' });
   assert.equal(listed.status, 0, listed.stderr);
@@ -30,12 +36,18 @@ function copyOfProject() {
   return copy;
 }
 
+/** @type {(cwd: string, command: string, args: string[]) => Omit<import('node:child_process').SpawnSyncReturns<string>, 'output'> & { output: string }} */
 const run = (cwd, command, args) => {
   const result = spawnSync(command, args, { cwd, encoding: 'utf8', env: { ...process.env, EXPO_OFFLINE: '1' } });
   return { ...result, output: `${result.stdout}\n${result.stderr}` };
 };
 
-/** Every file of src/ in `root` with `from` renamed `to`, as a search-and-replace would. */
+/**
+ * Every file of src/ in `root` with `from` renamed `to`, as a search-and-replace would.
+ * @param {string} root
+ * @param {string} from
+ * @param {string} to
+ */
 function renameAcross(root, from, to) {
   for (const entry of readdirSync(join(root, 'src'), { recursive: true, withFileTypes: true })) {
     if (!entry.isFile()) continue;
@@ -50,12 +62,15 @@ describe("the app's values, as the tooling reads them", () => {
     const { column } = loadToolingValues();
     const { TAGLINE_GAP, TITLE_GAP, TITLE_TYPE } = loadForNode(`export { TAGLINE_GAP, TITLE_GAP, TITLE_TYPE } from './${PAGE}';`);
     assert.deepEqual({ TITLE_GAP: column.TITLE_GAP, TAGLINE_GAP: column.TAGLINE_GAP, TITLE_TYPE: { ...column.TITLE_TYPE } }, { TITLE_GAP, TAGLINE_GAP, TITLE_TYPE });
-    assert.throws(() => column.TITLE_SPACE, new RegExp(`^Error: ${TOOLING_MODULE.replace('.', '\\.')}'s TOOLING_VALUES\\.column has no TITLE_SPACE \\(it has TILE_SIZE, .*TITLE_GAP`));
+    // Read past the type, as a renamed key reaches the tooling at run time.
+    assert.throws(() => Reflect.get(column, 'TITLE_SPACE'), new RegExp(`^Error: ${TOOLING_MODULE.replace('.', '\\.')}'s TOOLING_VALUES\\.column has no TITLE_SPACE \\(it has TILE_SIZE, .*TITLE_GAP`));
   });
 });
 
 describe('a layout constant renamed in a copy of the project', () => {
+  /** @type {string} */
   let copy;
+  /** @type {Buffer} */
   let card;
   before(() => {
     copy = copyOfProject();
@@ -70,6 +85,20 @@ describe('a layout constant renamed in a copy of the project', () => {
     assert.match(made.stderr, /src\/tooling-values\.ts's TOOLING_VALUES\.column has no TITLE_GAP \(it has .*TITLE_SPACE.*\): was it renamed or removed\?/);
     assert.ok(readFileSync(join(copy, CARD_FILE)).equals(card), `${CARD_FILE} is left as it was`);
     renameAcross(copy, 'TITLE_SPACE', 'TITLE_GAP');
+  });
+
+  test("the store kit given the copy checks the copy's words, not this checkout's", async () => {
+    const page = join(copy, PAGE);
+    const written = readFileSync(page, 'utf8');
+    const emptied = written.replace(/^export const TITLE = '[^'\n]*';$/m, "export const TITLE = '';");
+    assert.notEqual(emptied, written, `${PAGE} writes its title as export const TITLE = '…';`);
+    writeFileSync(page, emptied);
+    try {
+      await assert.rejects(makeStoreAssets({ root: copy, out: join(copy, 'listings'), env: {} }), /`TITLE` in `src\/coming_soon\/coming-soon-page\.tsx` is empty/);
+      assert.ok(readFileSync(join(copy, CARD_FILE)).equals(card), `${CARD_FILE} is left as it was`);
+    } finally {
+      writeFileSync(page, written);
+    }
   });
 
   test('in its own file only: typecheck and the web build fail, naming it', () => {

@@ -1,0 +1,58 @@
+// @ts-check
+// The one place the tooling opens a font and reads its metrics: the card, the text checks and the
+// fallback faces all measure with the same fontkit reading, each file read once a process.
+import { create } from 'fontkit';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+/** @import { Font } from 'fontkit' */
+/**
+ * A font's hhea metrics as fractions of its em, the descent counted down from the baseline.
+ * @typedef {{ ascent: number, descent: number, lineGap: number }} EmMetrics
+ */
+
+export class FontError extends Error {
+  /** @override */
+  name = 'FontError';
+}
+
+/**
+ * The one font in `bytes` (TrueType, OpenType, WOFF or WOFF2), named `what` in the error a
+ * collection of fonts gets.
+ * @param {Uint8Array} bytes
+ * @param {string} what
+ * @returns {Font}
+ */
+export function readFont(bytes, what) {
+  const font = create(bytes);
+  if ('fonts' in font) throw new FontError(`${what} is a collection of fonts, not one font`);
+  return font;
+}
+
+/** @type {Map<string, Font>} */
+const opened = new Map();
+
+/**
+ * The font in the file at `path`, opened once a process and shared by every caller.
+ * @param {string} path
+ * @returns {Font}
+ */
+export function openFont(path) {
+  const file = resolve(path);
+  let font = opened.get(file);
+  if (!font) {
+    font = readFont(readFileSync(file), path);
+    opened.set(file, font);
+  }
+  return font;
+}
+
+/**
+ * `font`'s ascent, descent and line gap, in em, as the file gives them.
+ * @param {Font} font
+ * @returns {EmMetrics}
+ */
+export function emMetrics(font) {
+  const em = font.unitsPerEm;
+  return { ascent: font.ascent / em, descent: -font.descent / em, lineGap: font.lineGap / em };
+}
