@@ -1,19 +1,13 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { chromiumLaunchOptions } from './lib/chromium.mjs';
 import { TEST_WEB_BUILD } from './lib/test-build.mjs';
 
 // A port of its own for each run, so two checkouts never test each other's build; E2E_PORT names
 // one instead. Set here once, so the workers, which load this file again, inherit the same. In a
 // process of its own, as the config is read synchronously.
-const programs = pathToFileURL(join(__dirname, 'lib/programs.mjs')).href;
-process.env.E2E_PORT ??= execFileSync(
-  process.execPath,
-  ['--input-type=module', '-e', `import { freePort } from ${JSON.stringify(programs)}; process.stdout.write(String(await freePort()));`],
-  { encoding: 'utf8' },
-);
+process.env.E2E_PORT ??= execFileSync(process.execPath, [join(__dirname, 'lib/programs.mjs'), 'free-port'], { encoding: 'utf8' });
 const PORT = Number(process.env.E2E_PORT);
 
 export default defineConfig({

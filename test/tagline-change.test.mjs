@@ -207,19 +207,8 @@ describe('a tagline changed in its component alone', () => {
   });
 
   test('the card dist/web publishes is the card and the feature graphic of the new words, not of the old', () => {
-    const script = `
-      import { readFileSync } from 'node:fs';
-      import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, cardLayout, markupHeadline, renderCard } from './lib/share-card.mjs';
-      import { renderApp } from './lib/web-build/render.mjs';
-      import { assertCardShows } from './test/store-pixels.mjs';
-      const texts = markupHeadline((await renderApp()).markup);
-      const card = renderCard(texts);
-      for (const file of [CARD_FILE, 'dist/web/og-card.png']) if (!card.equals(readFileSync(file))) throw new Error(file + ' is not the card of ' + JSON.stringify(texts));
-      if (!renderCard(texts, { size: FEATURE_GRAPHIC }).equals(readFileSync(FEATURE_GRAPHIC.file))) throw new Error('the feature graphic is not');
-      assertCardShows('dist/web/og-card.png', cardLayout(CARD_SIZE, texts.tagline.length));
-      console.log(JSON.stringify(texts));
-    `;
-    const checked = run(copy, 'node', ['--input-type=module', '-e', script]);
+    // In the copy, by its own modules: the card is drawn from the page the copy renders.
+    const checked = run(copy, 'node', ['test/card-of-page.mjs']);
     assert.equal(checked.status, 0, checked.output);
     assert.deepEqual(JSON.parse(checked.stdout.trim().split('\n').at(-1) ?? '').tagline, TAGLINE);
     assert.ok(!readFileSync(join(copy, CARD_FILE)).equals(readFileSync(join(ROOT, CARD_FILE))), 'the card changed');
