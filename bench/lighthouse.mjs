@@ -1,4 +1,3 @@
-// @ts-check
 // Lighthouse's mobile audit (simulated slow 4G, 4× slower CPU) of pages served on loopback, as a new
 // visitor on a phone meets them. Part of the benchmark; not a test.
 //   node bench/lighthouse.mjs URL [URL …] [--runs 3]   prints each page's medians

@@ -1,4 +1,3 @@
-// @ts-check
 // Side-by-side benchmark of the exported web build against bench/reference.html, the same screen
 // written by hand. Prints figures and the budgets; it is not a test.
 //   npm run bench [-- --rounds 3 --window 6 --paint-loads 6 --lighthouse-runs 3 --throttled-loads 3 --no-build --reduced-motion]

@@ -1,4 +1,3 @@
-// @ts-check
 // The pages as a new visitor on a poor mobile link meets them: Chromium's network throttled to a
 // 400 ms round trip and 400 kbit/s each way, the HTML gzipped, a cold cache each load.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';

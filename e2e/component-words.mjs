@@ -1,4 +1,3 @@
-// @ts-check
 // Prints the words the page's components write and the app's name, as JSON: e2e/helpers.ts reads
 // them in a process of their own, since the build's modules do not load under Playwright's.
 import { appName } from '../lib/page-texts.mjs';

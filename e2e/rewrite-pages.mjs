@@ -1,4 +1,3 @@
-// @ts-check
 // Prints, as JSON, the pages e2e/rewrite-guard.spec.ts compares, from one set of the build's inputs:
 // the page without its rewrites and with them; and, to show the guard can fail, the shipped page
 // with a joined class that lost its last declaration. In a process of its own, since the build's

@@ -1,4 +1,3 @@
-// @ts-check
 // Debian's Chromium (or CHROMIUM_PATH), shared by the browser tests and the benchmark: Playwright's
 // own browser download is never used.
 import { commandPath } from './programs.mjs';

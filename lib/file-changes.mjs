@@ -1,4 +1,3 @@
-// @ts-check
 // Changes to the project's own files that a command makes as one: written only where the bytes differ,
 // and put back as they were, every one, when a later step of the command fails.
 import { Buffer } from 'node:buffer';

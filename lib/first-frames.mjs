@@ -1,4 +1,3 @@
-// @ts-check
 // Judges the frames lib/frame-record.js noted, for the Chromium spec and the engine checks alike.
 import { Buffer } from 'node:buffer';
 import { elementsOf, parseDocument } from './html.mjs';

@@ -1,4 +1,3 @@
-// @ts-check
 // Roboto's stand-ins on the web page, sized at build time: one @font-face a fallback family and a
 // weight the page draws, over local fonts, with `size-adjust` chosen so that the page's own texts at that
 // weight take the width they take in the shipped Roboto subset, and ascent, descent and line-gap

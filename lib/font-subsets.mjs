@@ -1,4 +1,3 @@
-// @ts-check
 // Roboto cut down to the glyphs the page draws, for the web (the variable woff2, its `wght` axis cut
 // to the theme's weights) and for the phones (the five static TTFs), with hb-subset (subset-font).
 // The characters come from the page itself: the texts of the pre-rendered page and of the shell, and

@@ -1,4 +1,3 @@
-// @ts-check
 // The one place the tooling opens a font and reads its metrics: the card, the text checks and the
 // fallback faces all measure with the same fontkit reading, each file read once a process.
 import { create } from 'fontkit';

@@ -1,4 +1,3 @@
-// @ts-check
 // Run in the page from its first byte (Playwright's init script, or inlined first by the engine
 // checks' server): notes, at each frame the engine renders, what that frame can draw of the page's
 // words, for the checks to read back as window.__frames. No imports: it is a plain script.

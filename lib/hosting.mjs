@@ -1,4 +1,3 @@
-// @ts-check
 // What a static host reads beside the page: `_headers` (Netlify's and Cloudflare's header rules)
 // and `robots.txt`; the build writes `404.html`, for unknown paths, beside index.html. The header
 // policy is the page's own <meta> policy plus what only a header can carry, so the two never differ.

@@ -1,4 +1,3 @@
-// @ts-check
 // The page's markup and styles, read by parse5 and postcss as a browser would read them. The build
 // edits its page's tree in place; a hand-written source (the shell's font names, the bench's
 // reference) is edited by splicing at the place the parser found, so the rest keeps its bytes.

@@ -1,4 +1,3 @@
-// @ts-check
 // The page's layout shift by the Layout Instability API (Chromium's), one way for the browser tests
 // and the bench; no imports, so Playwright's compiled test files can load it as they are. Firefox
 // and WebKitGTK have no such API: the engine checks read the shift from the frames (shiftedPieces).

@@ -1,4 +1,3 @@
-// @ts-check
 // A trace of the renderer's timeline, shared by the steady-state browser test and the benchmark:
 // what the main thread did while it ran.
 

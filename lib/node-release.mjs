@@ -1,4 +1,3 @@
-// @ts-check
 // Whether this Node.js is one the project runs on: the releases that package.json's engines names,
 // as ^MAJOR.MINOR.PATCH ranges joined by ||. Read with no package installed, since `npm test` checks
 // it before anything else; on another release the commands say which to use rather than fail later.

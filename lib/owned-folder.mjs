@@ -1,4 +1,3 @@
-// @ts-check
 // Folders a command empties or replaces. It touches only a folder that is absent, empty, or marked as
 // its own by the file it wrote on an earlier run: a mistyped path (src, .git, a folder of someone's
 // work) is refused before anything in it is touched. An owner whose folder is published as it is

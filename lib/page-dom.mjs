@@ -1,4 +1,3 @@
-// @ts-check
 // The page's element ids (src/page-dom.json) and test ids (src/test-ids.json) for the build and the
 // browser checks, which run in plain Node: the components and the page's script import the same
 // files, and the tooling takes them through src/tooling-values.ts, which refuses an id it lacks.

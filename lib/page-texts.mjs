@@ -1,4 +1,3 @@
-// @ts-check
 // The page's words where the page itself is not drawn: the app's name in app.json (the page's
 // <title>, the manifest's and the stores' name) and the tagline as one line, for a description.
 import { readFileSync } from 'node:fs';

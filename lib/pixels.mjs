@@ -1,4 +1,3 @@
-// @ts-check
 // The one pixel comparison the browser checks share: pixelmatch over PNGs decoded by pngjs, inside
 // a box of the page.
 import { Buffer } from 'node:buffer';

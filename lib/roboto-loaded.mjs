@@ -1,4 +1,3 @@
-// @ts-check
 // For the browser tests, the store kit and the bench, which all wait for the page's web font; no imports,
 // so Playwright's compiled test files can load it as they are.
 

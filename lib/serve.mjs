@@ -1,4 +1,3 @@
-// @ts-check
 // A static server for the exported web build, on 127.0.0.1 unless asked for another address, serving it as Netlify and
 // Cloudflare Pages do: the build's `_headers` rules applied (through Netlify's own parser), 404.html
 // with status 404 for unknown paths, and `_headers` itself never served.

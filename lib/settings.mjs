@@ -1,4 +1,3 @@
-// @ts-check
 // The project's settings, from three places, each over the one before: settings.env (committed: the
 // site's address, the HSTS scope, the support and privacy addresses, which the page and the store
 // listings show anyway, and which the hosts' builders need), .env (git-ignored: the review contact,

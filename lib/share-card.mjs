@@ -1,4 +1,3 @@
-// @ts-check
 // The page's headline drawn as a landscape card: the link-preview image (public/og-card.png) and
 // Google Play's feature graphic. Drawn with resvg from the tile drawing and the Roboto of the installed
 // font package, with the page's own texts, colours and proportions; never the count, which a cached

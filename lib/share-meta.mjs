@@ -1,4 +1,3 @@
-// @ts-check
 // The site's public https:// address, which the link preview's URLs (og:image, og:url) and the
 // canonical link must be made from: QJ_SITE_URL, or on a host's own builder the address the host
 // gives the build. Without one the page keeps its text-only preview; either way the build says so

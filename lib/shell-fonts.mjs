@@ -1,4 +1,3 @@
-// @ts-check
 // Where the shell (public/index.html) names its web font: what the subsets rename and the
 // fallbacks are sized against.
 import { attributeOf, findAll, fontFaceUrlsOf, MarkupError, parseDocument } from './html.mjs';

@@ -1,4 +1,3 @@
-// @ts-check
 // Where the checks build and test their own copy of the web page: never dist/web, which holds the
 // build made to publish (with the site's address), so npm test leaves it as it was. (No import.meta:
 // Playwright loads this from its config as CommonJS.)

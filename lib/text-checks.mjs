@@ -1,4 +1,3 @@
-// @ts-check
 // Every text of the page checked against every place it goes, before a command writes anything: the
 // page and its fonts, the link-preview card and Play's feature graphic (which never cut a text), and
 // each store's fields. A problem names the constant and its file, the place and its limit, and the text.

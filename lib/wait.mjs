@@ -1,4 +1,3 @@
-// @ts-check
 // The one wait, in Node, for something a test cannot be told of: polled until true, its bound named.
 
 /** @template T @typedef {Exclude<T, null | undefined | false | 0 | ''>} Truthy what a check gives once it holds */

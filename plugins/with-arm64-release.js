@@ -7,10 +7,11 @@ const { withGradleProperties } = require('expo/config-plugins');
 const KEY = 'reactNativeArchitectures';
 const RELEASE_ABIS = 'arm64-v8a';
 
+/** @type {import('expo/config-plugins').ConfigPlugin} */
 module.exports = function withArm64Release(config) {
   return withGradleProperties(config, (gradle) => {
     const property = gradle.modResults.find((item) => item.type === 'property' && item.key === KEY);
-    if (property) property.value = RELEASE_ABIS;
+    if (property?.type === 'property') property.value = RELEASE_ABIS;
     else gradle.modResults.push({ type: 'property', key: KEY, value: RELEASE_ABIS });
     return gradle;
   });

@@ -6,6 +6,7 @@ const { AndroidConfig, withAndroidStyles } = require('expo/config-plugins');
 const SPLASH_THEME = { name: 'Theme.App.SplashScreen', parent: 'Theme.SplashScreen' };
 const LIGHT_BARS = ['android:windowLightStatusBar', 'android:windowLightNavigationBar'];
 
+/** @type {import('expo/config-plugins').ConfigPlugin} */
 function withDarkSplashBars(config) {
   return withAndroidStyles(config, (styles) => {
     const theme = styles.modResults.resources.style?.find(({ $ }) => $.name === SPLASH_THEME.name);

@@ -1,4 +1,3 @@
-// @ts-check
 // `npm run icons`: renders every app and web icon from the one tile drawing in assets/, with resvg and
 // the Roboto ExtraBold of the installed font package (never a system font). All images are rendered
 // and checked before any file is written, so a failure leaves the committed icons as they were.

@@ -1,4 +1,3 @@
-// @ts-check
 // The web build's command line: the pipeline is lib/web-build/build.mjs's.
 //   node scripts/prerender.mjs [dist/web]
 import { join, resolve } from 'node:path';

@@ -1,4 +1,3 @@
-// @ts-check
 // `npm run release-check`: before the phone builds, that app.json's version, android.versionCode and
 // ios.buildNumber are each above the last release's (the highest git tag vX.Y.Z, read from that
 // tag's own app.json), and that package.json's version is app.json's. The stores refuse a build

@@ -1,4 +1,3 @@
-// @ts-check
 // `npm run store-assets`: the one command after a change to the page's words. It checks every text
 // against every place it goes (the page and its fonts, the card, each store's fields and graphics),
 // then remakes, in this order and saying so: the font subsets where the texts need new glyphs, the

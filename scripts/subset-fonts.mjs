@@ -1,4 +1,3 @@
-// @ts-check
 // `npm run fonts`: remakes the web and phone subsets of Roboto for the glyphs the page draws
 // (lib/font-subsets.mjs says how), or with --check fails unless the committed ones are today's.
 //   node scripts/subset-fonts.mjs            remake the subsets

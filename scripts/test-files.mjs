@@ -1,4 +1,3 @@
-// @ts-check
 // Which test files each step of `npm test` runs, so that none is left out:
 //   node scripts/test-files.mjs STEP    the node test files that step runs, one a line
 //   node scripts/test-files.mjs --check fails naming every test file that no step runs

@@ -1,4 +1,3 @@
-// @ts-check
 // `npm run web`: the web page as users get it, built from the sources into dist/web and served on
 // 127.0.0.1; it is checked and built again, as `npm run build:web` does, whenever src/ or public/
 // changes (reload the page to see it). A failed rebuild leaves the last good page served.

@@ -1,4 +1,3 @@
-// @ts-check
 // Checks what the Android build is made of: the native project that prebuild generates from
 // app.json, and the Hermes bytecode bundle of the export. Run after `npm run build:android`.
 import assert from 'node:assert/strict';

@@ -1,4 +1,3 @@
-// @ts-check
 // Run in a checkout (`node test/card-of-page.mjs`, from its root): fails unless the card, the card
 // dist/web publishes and Play's feature graphic are drawn from the headline the page renders, and
 // prints that headline. The tagline test runs it in a copy with new words.

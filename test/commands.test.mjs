@@ -1,4 +1,3 @@
-// @ts-check
 // The project's commands as a user runs them, from a copy of the project in a folder whose path has a
 // space and a non-ASCII letter: each does its work or fails with a non-zero exit, the web build
 // writes only into a folder of its own, and `npm run web` checks the fonts as the build does.

@@ -1,4 +1,3 @@
-// @ts-check
 // The README and docs/ against the project: every relative link reaches a file (and a heading, where it
 // names one), the README's index lists every doc, and what the docs name exists: each `npm run`
 // script and each option given to it, each repository file, each function or constant said to be in

@@ -1,4 +1,3 @@
-// @ts-check
 // The font subsets: made from today's texts and fonts, covering every character the page draws in
 // every shipped font, laid out exactly as the full fonts, and named and licensed as shipped.
 // Run after the checks' web build (lib/test-build.mjs; it checks the web build's licence too).

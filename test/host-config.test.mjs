@@ -1,4 +1,3 @@
-// @ts-check
 // The hosts' own build settings, read as TOML against what each host documents for its file:
 // netlify.toml's build settings, and wrangler.toml's keys for a Pages project. Both build with the
 // project's command and publish dist/web as it is, which holds nothing of the build's own

@@ -1,4 +1,3 @@
-// @ts-check
 // What the web build writes for a static host: its settings, 404.html, the canonical link and the
 // header rules. How a host serves them is tested in the browser (e2e/hosting.spec.ts); here, only
 // how the test server streams a document slowly and holds fonts back.

@@ -1,4 +1,3 @@
-// @ts-check
 // The icon script, run as `npm run icons` runs it, on a scratch copy of the files it reads and writes.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';

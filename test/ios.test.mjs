@@ -1,4 +1,3 @@
-// @ts-check
 // Checks what the iOS build is made of: the native project that prebuild generates from app.json,
 // and the Hermes bytecode bundle of the export. Run after `npm run build:ios`. Neither needs Xcode.
 import expoPlist from '@expo/plist';

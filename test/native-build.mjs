@@ -1,4 +1,3 @@
-// @ts-check
 // What the Android and iOS checks share: the native project prebuild makes, and the export's bundle.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';

@@ -1,4 +1,3 @@
-// @ts-check
 // The page's words outside the page: the build writes the shell's <title>, description and Open Graph
 // texts and the manifest's from the rendered page and app.json, and refuses a second, hand-written copy.
 import assert from 'node:assert/strict';

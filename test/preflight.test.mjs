@@ -1,4 +1,3 @@
-// @ts-check
 // `npm test`'s first step, run from a copy of the project on a PATH of stand-in programs: what it
 // says and does when the machine lacks a program, a font or a fitting Node.js.
 import assert from 'node:assert/strict';

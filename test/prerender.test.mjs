@@ -1,4 +1,3 @@
-// @ts-check
 // The build-time render of the web page: what it writes into index.html and when it refuses.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';

@@ -1,4 +1,3 @@
-// @ts-check
 // `npm run release-check` in a scratch repository with release tags: it passes only where each of the
 // three numbers rose above the last release's, and names each one that did not.
 import assert from 'node:assert/strict';

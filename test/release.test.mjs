@@ -1,4 +1,3 @@
-// @ts-check
 // The release set-up: eas.json's build profiles as EAS resolves them, the app's version, and the
 // release doc's commands.
 import assert from 'node:assert/strict';

@@ -1,4 +1,3 @@
-// @ts-check
 // The settings every command reads: settings.env (committed), .env (git-ignored) and the environment,
 // each over the one before, and the committed files as they ship.
 import assert from 'node:assert/strict';

@@ -1,4 +1,3 @@
-// @ts-check
 // The link preview: the setting it is made from, the tags in the built page, and the committed card.
 import assert from 'node:assert/strict';
 import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';

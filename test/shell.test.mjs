@@ -1,4 +1,3 @@
-// @ts-check
 // The shell as a person may write it: the build reads it with HTML and CSS parsers, so another
 // formatting builds the same page, and a shell without an element the build needs is refused by name.
 import assert from 'node:assert/strict';

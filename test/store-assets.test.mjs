@@ -1,4 +1,3 @@
-// @ts-check
 // `npm run store-assets`, run into a scratch folder on a fresh production build: every file it makes,
 // its size, alpha and what it shows, the texts against each store's limits, store.config.json against
 // EAS Metadata's documented shape, and the settings it refuses.

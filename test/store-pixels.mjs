@@ -1,4 +1,3 @@
-// @ts-check
 // What the store images and the link-preview card show, read from their pixels: the gold tile with its
 // dark monogram, the white title, the grey tagline, and the gold count or none.
 import assert from 'node:assert/strict';

@@ -1,4 +1,3 @@
-// @ts-check
 // A change to the page's words, as a person makes it: in a git checkout of a copy of the project,
 // only a component is edited, then `npm run store-assets` runs. Words that do not fit are refused
 // with the constant, its file and the place named, and leave `git status` as they found it, even

@@ -1,4 +1,3 @@
-// @ts-check
 // What `npm test` runs, tried in a copy of the project: scripts/test-all.sh itself, with its slow
 // steps (lint, jest, the exports, the node tests, the browsers) stood in for by programs that only
 // note what they were asked, and its builds run for real. A new test file must run, one no step can

@@ -1,4 +1,3 @@
-// @ts-check
 // Pixel checks of the images made from the tile drawing, shared by the icon script's tests and the
 // checks of the generated Android and iOS projects.
 import assert from 'node:assert/strict';

@@ -1,4 +1,3 @@
-// @ts-check
 // The app's values reach the tooling through src/tooling-values.ts alone: a constant renamed in a
 // copy of the project, across src/ or in its own file only, stops the card and the build, naming it,
 // before a file changes; and the values the tooling reads are the components' own.

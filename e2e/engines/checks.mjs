@@ -1,4 +1,3 @@
-// @ts-check
 // The checks every engine runs, one table for all. A check gets an engine-neutral page: it opens
 // at the check's window, reads values with `evaluate` (a function run in the page) and judges them
 // here, so no check knows which engine it is in.

@@ -1,4 +1,3 @@
-// @ts-check
 // Debian's Firefox ESR (or FIREFOX_PATH), driven over WebDriver BiDi by puppeteer-core: no
 // browser download.
 import { execFileSync } from 'node:child_process';

@@ -1,4 +1,3 @@
-// @ts-check
 // Inlined as the page's first script by the engine checks' server: records what the page reports
 // from its first byte on, in any engine, for the checks to read back.
 

@@ -1,4 +1,3 @@
-// @ts-check
 // Runs the engine checks in Firefox ESR and WebKitGTK against the built web page:
 //   node e2e/engines/run.mjs [firefox] [webkit] [--build DIR] [--test-name-pattern PATTERN]
 // (both engines when none is named). It builds the checks' own page (lib/test-build.mjs, never dist/web)

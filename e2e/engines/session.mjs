@@ -1,4 +1,3 @@
-// @ts-check
 // A desktop session of the engine's own: a throwaway folder for its settings, caches and runtime
 // files, and a D-Bus session bus of its own in it. A desktop's bus (or one a `dbus-x11` starts on
 // demand) would start the accessibility bus, dconf and the document portal outside the run, with

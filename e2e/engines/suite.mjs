@@ -1,4 +1,3 @@
-// @ts-check
 // The engine checks as node:test runs them, one suite for each engine and motion setting, started
 // by e2e/engines/run.mjs with the engines and the build to check in QJ_ENGINES and QJ_ENGINES_BUILD.
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';

@@ -1,4 +1,3 @@
-// @ts-check
 // Inlined after @sinonjs/fake-timers in the copy of the page the clock check opens: the page's
 // timers and Date run on a clock only the check moves, so its ticks are judged on that clock,
 // however late the machine would have fired them.

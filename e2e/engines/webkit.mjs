@@ -1,4 +1,3 @@
-// @ts-check
 // Debian's WebKitGTK: WebKitWebDriver (webkit2gtk-driver) driving its MiniBrowser under a private
 // Xvfb display, through selenium-webdriver's W3C client: no browser download.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';

@@ -1,4 +1,3 @@
-// @ts-check
 // The web build, one pipeline from the components to the files: its inputs made once (the
 // components' words, the rendered page and its pruned sheet, the live script, the fallback faces),
 // then the page assembled on one parsed tree (the shell given the parts, the classes rewritten, the

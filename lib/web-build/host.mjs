@@ -1,4 +1,3 @@
-// @ts-check
 // The host's stage: the documents a static host serves the page as, each with what its head adds:
 // index.html its canonical link to the site's root, where there is a site's address, and 404.html,
 // served at any unknown path, kept out of search results.

@@ -1,4 +1,3 @@
-// @ts-check
 // The app's own modules under Node, bundled as the web build sees them (react-native-web, the
 // `.web` files first): what the build, the card and the checks read the page's parts through.
 import { buildSync } from 'esbuild';

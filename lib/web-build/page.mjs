@@ -1,4 +1,3 @@
-// @ts-check
 // The page stage: the shell's parsed tree given the rendered markup, the styles and the script,
 // and compacted to what is shipped. Each step edits the one tree in place.
 import { transform } from 'esbuild';

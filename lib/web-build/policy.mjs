@@ -1,4 +1,3 @@
-// @ts-check
 // The policy stage, last: each inline <style> and <script> of the page allowed by its hash, and by
 // nothing looser. The shell's policy names style-src and script-src; this fills them in.
 import { createHash } from 'node:crypto';

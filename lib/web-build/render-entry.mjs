@@ -1,4 +1,3 @@
-// @ts-check
 // Bundled with the app by render.mjs, under react-native-web: a component of the app rendered to
 // markup and react-native-web's sheet, as the web client first renders it.
 import { createElement } from 'react';

@@ -1,4 +1,3 @@
-// @ts-check
 // The first stage: the page's component tree rendered to markup and react-native-web's sheet, as
 // the web client first renders it, and refused when it lacks what the page needs.
 import { attributeOf, drawnTexts, findOne, parseMarkup, parseSheet } from '../html.mjs';

@@ -1,4 +1,3 @@
-// @ts-check
 // The live script stage: src/live-page.ts bundled and minified, to be inlined after the markup.
 import { build } from 'esbuild';
 import { minify } from 'terser';

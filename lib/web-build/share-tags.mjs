@@ -1,4 +1,3 @@
-// @ts-check
 // The preview stage: og:image (the committed card, with its size and a description), og:url and a
 // large Twitter card, added to the page's head where the build has the site's address.
 import { createHash } from 'node:crypto';

@@ -1,4 +1,3 @@
-// @ts-check
 // The style sheet stage: react-native-web's sheet pruned to what the markup uses, and its atomic
 // classes joined and given short names, in the page's tree and the parsed sheet alike.
 import postcss from 'postcss';

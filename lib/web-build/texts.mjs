@@ -1,4 +1,3 @@
-// @ts-check
 // The texts stage: the page's words where the page itself is not drawn, the shell's <title>,
 // description and Open Graph texts, and the web manifest, from the rendered page's title and
 // tagline and app.json's name, so a text is changed in its component alone.
