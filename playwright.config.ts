@@ -2,7 +2,7 @@ import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { chromiumLaunchOptions } from './lib/chromium.mjs';
-import { TEST_WEB_BUILD } from './lib/test-build.mjs';
+import { TEST_WEB_BUILD } from './lib/checks/test-build.mjs';
 
 // A port of its own for each run, so two checkouts never test each other's build; E2E_PORT names
 // one instead. Set here once, so the workers, which load this file again, inherit the same. In a
@@ -22,7 +22,7 @@ export default defineConfig({
     launchOptions: chromiumLaunchOptions(),
   },
   webServer: {
-    command: `node lib/serve.mjs ${TEST_WEB_BUILD} ${PORT}`,
+    command: `node lib/hosting/serve.mjs ${TEST_WEB_BUILD} ${PORT}`,
     url: `http://127.0.0.1:${PORT}`,
     // A server already on the port is another's: the run stops rather than test its build.
     reuseExistingServer: false,

@@ -10,10 +10,10 @@ import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
 import { chromiumLaunchOptions } from '../lib/chromium.mjs';
-import { layoutShiftSince, recordLayoutShifts } from '../lib/layout-shift.mjs';
-import { startMainThreadTrace } from '../lib/main-thread-trace.mjs';
-import { serveOn } from '../lib/serve.mjs';
-import { headerPolicy, withHeaderPolicy } from '../lib/hosting.mjs';
+import { layoutShiftSince, recordLayoutShifts } from '../lib/checks/layout-shift.mjs';
+import { startMainThreadTrace } from '../lib/checks/main-thread-trace.mjs';
+import { serveOn } from '../lib/hosting/serve.mjs';
+import { headerPolicy, withHeaderPolicy } from '../lib/hosting/hosting.mjs';
 import { attributeOf, beforeEndTag, findAll, headOf, parseDocument, policyMetaOf, spliced, textOf } from '../lib/html.mjs';
 import { allowInlineByHash } from '../lib/web-build/policy.mjs';
 import { auditPages, median } from './lighthouse.mjs';

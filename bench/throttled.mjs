@@ -4,8 +4,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { judgeFrames } from '../lib/first-frames.mjs';
-import { layoutShiftSince, recordLayoutShifts } from '../lib/layout-shift.mjs';
+import { judgeFrames } from '../lib/checks/first-frames.mjs';
+import { layoutShiftSince, recordLayoutShifts } from '../lib/checks/layout-shift.mjs';
 import { untilRobotoLoaded } from '../lib/roboto-loaded.mjs';
 import { median } from './lighthouse.mjs';
 
@@ -16,7 +16,7 @@ import { median } from './lighthouse.mjs';
  * @typedef {{ lcpMs: number | null, countSetMs: number | null, blocked: string[] }} ThrottledSeen
  */
 /**
- * The page's globals: the frames lib/frame-record.js notes, the pieces it reads, and this file's own figures.
+ * The page's globals: the frames lib/checks/frame-record.js notes, the pieces it reads, and this file's own figures.
  * @typedef {Window & { __frames?: Parameters<typeof judgeFrames>[0], __framePieces?: Record<string, string>, __throttled?: ThrottledSeen }} ThrottledWindow
  */
 /**
@@ -24,7 +24,7 @@ import { median } from './lighthouse.mjs';
  * @typedef {{ fcpMs: number, lcpMs: number, fontMs: number | null, shift: number, countInFirstPaint: number, wholeInFirstPaint: number, loads: number }} ThrottledFigures
  */
 
-const FRAME_RECORD = resolve(import.meta.dirname, '../lib/frame-record.js');
+const FRAME_RECORD = resolve(import.meta.dirname, '../lib/checks/frame-record.js');
 // The hand-written pages name their pieces otherwise.
 const REFERENCE_PIECES = { monogram: '.monogram', title: 'h1', tagline: '.tagline', countdown: '.countdown', 'unit-labels': '.labels', 'footer-bar': '.bar' };
 

@@ -2,15 +2,15 @@ import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { layoutShiftSince, recordLayoutShifts } from '../lib/layout-shift.mjs';
+import { layoutShiftSince, recordLayoutShifts } from '../lib/checks/layout-shift.mjs';
 import { untilRobotoLoaded } from '../lib/roboto-loaded.mjs';
-import { TEST_WEB_BUILD } from '../lib/test-build.mjs';
+import { TEST_WEB_BUILD } from '../lib/checks/test-build.mjs';
 
 // Loaded as they are, not as the test files are compiled.
-type Frames = typeof import('../lib/first-frames.mjs');
-type Served = Awaited<ReturnType<typeof import('../lib/serve.mjs')['serveOn']>>;
-const frames = (): Promise<Frames> => import('../lib/first-frames.mjs');
-const serving = () => import('../lib/serve.mjs');
+type Frames = typeof import('../lib/checks/first-frames.mjs');
+type Served = Awaited<ReturnType<typeof import('../lib/hosting/serve.mjs')['serveOn']>>;
+const frames = (): Promise<Frames> => import('../lib/checks/first-frames.mjs');
+const serving = () => import('../lib/hosting/serve.mjs');
 
 const PHONE = { width: 412, height: 915 };
 
@@ -63,7 +63,7 @@ test.describe('the document sent a piece at a time', () => {
 
   test('the first frame with content is the whole page with the live count, and no later frame lacks its words', async ({ page }) => {
     const { judgeFrames } = await frames();
-    await page.addInitScript({ path: resolve('lib/frame-record.js') });
+    await page.addInitScript({ path: resolve('lib/checks/frame-record.js') });
     await page.addInitScript(recordPaints);
     await page.addInitScript(recordLayoutShifts);
     for (let load = 0; load < 3; load++) {

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 
-import { layoutShiftSince, recordLayoutShifts } from '../lib/layout-shift.mjs';
+import { layoutShiftSince, recordLayoutShifts } from '../lib/checks/layout-shift.mjs';
 import { AT_REST, COUNT, expectRobotoHeld, fontsDrawingTexts, freezeAnimations, robotoStatus, saveScreenshot, serveHoldingFonts, watchConsole, type Box } from './helpers';
 
 // As a slow link would deliver it: Roboto held back until the test has seen the first paint and a
@@ -38,7 +38,7 @@ function textBoxes(): Record<string, Box> {
 /** How many pixels inside each box differ between two screenshots of the same frame. */
 async function inkIn(shown: Buffer, hidden: Buffer, boxes: Record<string, Box>, names: string[]): Promise<Record<string, number>> {
   // Loaded as it is, not as the test files are compiled, as the frame judge loads it.
-  const { decodePng, pixelsDiffering } = await import('../lib/pixels.mjs');
+  const { decodePng, pixelsDiffering } = await import('../lib/checks/pixels.mjs');
   const [a, b] = [decodePng(shown), decodePng(hidden)];
   return Object.fromEntries(names.map((name) => [name, pixelsDiffering(a, b, boxes[name]!)]));
 }

@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { untilRobotoLoaded } from '../lib/roboto-loaded.mjs';
-import { TEST_WEB_BUILD } from '../lib/test-build.mjs';
+import { TEST_WEB_BUILD } from '../lib/checks/test-build.mjs';
 
 export type Insets = { top: number; bottom: number; left: number; right: number };
 export type Box = { left: number; top: number; width: number; height: number };
@@ -167,9 +167,9 @@ export async function saveScreenshot(page: Page, name: string): Promise<Buffer> 
   return page.screenshot({ path: `${SCREENSHOT_DIR}/${name}.png` });
 }
 
-/** Reads the RGBA of screenshot pixels at `points` (CSS pixels at scale 1, cut to whole ones), decoded by lib/pixels.mjs. */
+/** Reads the RGBA of screenshot pixels at `points` (CSS pixels at scale 1, cut to whole ones), decoded by lib/checks/pixels.mjs. */
 export async function pixels(png: Buffer, points: [number, number][]): Promise<[number, number, number, number][]> {
-  const { decodePng } = await import('../lib/pixels.mjs');
+  const { decodePng } = await import('../lib/checks/pixels.mjs');
   const { width, data } = decodePng(png);
   return points.map(([x, y]) => {
     const at = (Math.trunc(y) * width + Math.trunc(x)) * 4;
@@ -218,7 +218,7 @@ export async function fontsDrawingTexts(page: Page): Promise<string[]> {
  */
 export async function serveHoldingFonts(): Promise<{ url: string; close: () => Promise<void>; releaseFonts: () => void }> {
   // Loaded as it is, not as the test files are compiled.
-  const { serveOn } = await import('../lib/serve.mjs');
+  const { serveOn } = await import('../lib/hosting/serve.mjs');
   const server = await serveOn(resolve(TEST_WEB_BUILD), 0, {}, { holdFonts: true });
   return { url: server.url, close: server.close, releaseFonts: server.fonts.release };
 }

@@ -28,23 +28,23 @@ import { PNG } from 'pngjs';
 
 import { chromiumLaunchOptions } from '../lib/chromium.mjs';
 import { untilRobotoLoaded } from '../lib/roboto-loaded.mjs';
-import { serveOn } from '../lib/serve.mjs';
+import { serveOn } from '../lib/hosting/serve.mjs';
 import { isCommand } from '../lib/command.mjs';
 import { applyChanges } from '../lib/file-changes.mjs';
-import { hostSettings } from '../lib/hosting.mjs';
+import { hostSettings } from '../lib/hosting/hosting.mjs';
 import { WEB_BUILD_OWNER, claimFolder, emptyFolder, markFolder } from '../lib/owned-folder.mjs';
-import { appName } from '../lib/page-texts.mjs';
-import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, TILE_SOURCE, markupHeadline, paletteColors, renderCard, renderSvg, withoutAlpha } from '../lib/share-card.mjs';
-import { SettingError, SITE_URL_SETTING, httpsSetting, siteAddress } from '../lib/share-meta.mjs';
-import { APPLE_LIMITS, PLAY_LIMITS, TEXT_SOURCES, checkTexts, playFullDescription, playShortDescription } from '../lib/text-checks.mjs';
+import { appName } from '../lib/listings/page-texts.mjs';
+import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, TILE_SOURCE, markupHeadline, paletteColors, renderCard, renderSvg, withoutAlpha } from '../lib/listings/share-card.mjs';
+import { SettingError, SITE_URL_SETTING, httpsSetting, siteAddress } from '../lib/listings/share-meta.mjs';
+import { APPLE_LIMITS, PLAY_LIMITS, TEXT_SOURCES, checkTexts, playFullDescription, playShortDescription } from '../lib/listings/text-checks.mjs';
 import { headline, loadPageTexts } from '../lib/web-build/load.mjs';
 import { addressNote, prerender } from '../lib/web-build/build.mjs';
-import { TEXT_FONTS, checkSubsets, planSubsets } from '../lib/font-subsets.mjs';
+import { TEXT_FONTS, checkSubsets, planSubsets } from '../lib/fonts/font-subsets.mjs';
 import { SETTINGS_FILE, projectSettings } from '../lib/settings.mjs';
 
 /** @import { Browser } from '@playwright/test' */
 /** @import { Change, Changed } from '../lib/file-changes.mjs' */
-/** @import { Headline } from '../lib/share-card.mjs' */
+/** @import { Headline } from '../lib/listings/share-card.mjs' */
 /** @typedef {Record<string, string | undefined>} Env */
 /** @typedef {typeof SCREENSHOTS[number]} Shot */
 /** @typedef {ReturnType<typeof readStoreSettings>} StoreSettings */

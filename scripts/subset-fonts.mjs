@@ -1,9 +1,9 @@
 // `npm run fonts`: remakes the web and phone subsets of Roboto for the glyphs the page draws
-// (lib/font-subsets.mjs says how), or with --check fails unless the committed ones are today's.
+// (lib/fonts/font-subsets.mjs says how), or with --check fails unless the committed ones are today's.
 //   node scripts/subset-fonts.mjs            remake the subsets
 //   node scripts/subset-fonts.mjs --check    fail unless the committed subsets are today's
 import { isCommand } from '../lib/command.mjs';
-import { FontsError, checkSubsets, subsetFonts } from '../lib/font-subsets.mjs';
+import { FontsError, checkSubsets, subsetFonts } from '../lib/fonts/font-subsets.mjs';
 
 if (isCommand(import.meta)) {
   const args = process.argv.slice(2);

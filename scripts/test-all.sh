@@ -64,7 +64,7 @@ step "iOS export (Hermes) and generated project"
 npm run --silent build:ios
 node_tests ios
 step "web build, pre-rendered, its font subsets, and the commands run from a path with a space"
-# The checks' own build (lib/test-build.mjs), never dist/web: that is the one made to publish.
+# The checks' own build (lib/checks/test-build.mjs), never dist/web: that is the one made to publish.
 node scripts/subset-fonts.mjs --check
 node scripts/prerender.mjs --tests
 node_tests web

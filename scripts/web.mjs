@@ -14,9 +14,9 @@ import { parseArgs } from 'node:util';
 import { toQR } from 'toqr';
 
 import { nodeReleaseFault } from '../lib/node-release.mjs';
-import { serveOn } from '../lib/serve.mjs';
+import { serveOn } from '../lib/hosting/serve.mjs';
 import { prerender } from '../lib/web-build/build.mjs';
-import { checkSubsets } from '../lib/font-subsets.mjs';
+import { checkSubsets } from '../lib/fonts/font-subsets.mjs';
 
 const WEB_PORT = 19006;
 

@@ -1,5 +1,5 @@
 // The web's Roboto arrives after the first paint, so local fonts draw the words until it does, each
-// resized at build time (lib/font-fallbacks.mjs) to take the room Roboto's words take. The page's
+// resized at build time (lib/fonts/font-fallbacks.mjs) to take the room Roboto's words take. The page's
 // script names Roboto in the stack only once the page has loaded (src/live-page.ts says why).
 import { webFontFamily } from './page-dom.json';
 

@@ -3,7 +3,7 @@
 // prints that headline. The tagline test runs it in a copy with new words.
 import { readFileSync } from 'node:fs';
 
-import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, cardLayout, markupHeadline, renderCard } from '../lib/share-card.mjs';
+import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, cardLayout, markupHeadline, renderCard } from '../lib/listings/share-card.mjs';
 import { renderApp } from '../lib/web-build/render.mjs';
 import { assertCardShows } from './store-pixels.mjs';
 

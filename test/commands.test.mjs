@@ -12,7 +12,7 @@ import { after, before, describe, test } from 'node:test';
 import jsQR from 'jsqr';
 
 import { WEB_BUILD_OWNER, markPath } from '../lib/owned-folder.mjs';
-import { waitUntil } from '../lib/wait.mjs';
+import { waitUntil } from '../lib/checks/wait.mjs';
 import { loadPageTexts } from '../lib/web-build/load.mjs';
 
 /** @import { AddressInfo } from 'node:net' */
@@ -70,13 +70,13 @@ describe('each command, run from a folder whose path has a space and a non-ASCII
     ['npm run icons renders the icons', 'npm', ['run', 'icons'], {}, 0, /assets\/icon\.png {2}[\d.]+ KB/],
     ['npm run store-assets refuses a bad setting', 'npm', ['run', 'store-assets'], { QJ_SUPPORT_URL: 'http://qj.example/' }, 1, /QJ_SUPPORT_URL/],
     ['npm run store-assets refuses an option it does not know', 'node', ['scripts/store-assets.mjs', '--bogus'], {}, 1, /store-assets: Unknown option '--bogus'.*\nusage: npm run store-assets/],
-    ['the static server fails without a build', 'node', ['lib/serve.mjs', 'no-such-build', '0'], {}, 1, /no-such-build\/index\.html/],
+    ['the static server fails without a build', 'node', ['lib/hosting/serve.mjs', 'no-such-build', '0'], {}, 1, /no-such-build\/index\.html/],
     ['the font step refuses an argument it does not know', 'node', ['scripts/subset-fonts.mjs', '--chek'], {}, 1, /fonts: unknown argument --chek\nusage: npm run fonts/],
     ['npm run web -- --help prints its options, after the one --', 'npm', ['run', '--silent', 'web', '--', '--help'], {}, 0, /^usage: npm run web -- \[--port N\] \[--host \[ADDRESS\]\] \[--help\]\n(.*\n)* {2}--port N .*\n(.*\n)* {2}--host ADDRESS /],
     ['npm run web refuses an option it does not know, with its usage line', 'node', ['scripts/web.mjs', '--bogus'], {}, 1, /Unknown option '--bogus'[\s\S]*\nusage: npm run web -- \[--port N\]/],
     ['npm run web refuses a port that is not a number', 'node', ['scripts/web.mjs', '--port', 'abc'], {}, 1, /--port needs a port number from 0 to 65535, got abc/],
     ['npm run web refuses to listen on an address that is not this machine\'s', 'node', ['scripts/web.mjs', '--host', '203.0.113.9'], {}, 1, /--host takes nothing \(every network this machine is on\) or one of its addresses \(.*\), got 203\.0\.113\.9\nusage: npm run web/],
-    ['the font fallbacks report each face', 'node', ['lib/font-fallbacks.mjs'], {}, 0, /Roboto Fallback 400: size-adjust [\d.]+%/],
+    ['the font fallbacks report each face', 'node', ['lib/fonts/font-fallbacks.mjs'], {}, 0, /Roboto Fallback 400: size-adjust [\d.]+%/],
     ['the Lighthouse audit asks for a URL', 'node', ['bench/lighthouse.mjs'], {}, 1, /usage: node bench\/lighthouse\.mjs URL/],
     ['the bench refuses an option it does not know', 'node', ['bench/run.mjs', '--round', '1'], {}, 1, /bench: Unknown option '--round'.*\nusage: npm run bench/],
     ['the bench refuses a count that is not a whole number', 'node', ['bench/run.mjs', '--rounds', 'abc'], {}, 1, /--rounds needs a whole number above 0, got abc\nusage: npm run bench/],
@@ -103,7 +103,7 @@ describe('each command, run from a folder whose path has a space and a non-ASCII
   }
 
   test('the static server serves the build', async () => {
-    const server = spawn('node', ['lib/serve.mjs', 'dist/web', '0'], { cwd: root });
+    const server = spawn('node', ['lib/hosting/serve.mjs', 'dist/web', '0'], { cwd: root });
     after(() => server.kill());
     /** @type {string} */
     const url = await new Promise((done, reject) => {

@@ -217,7 +217,7 @@ test('each function, constant and setting a doc names is in the code, and in the
       faults.push(`${where(piece)}: ${name}: named nowhere in the code`);
       continue;
     }
-    // "`fitStep` in `src/fit.ts`", "`readFonts` (`lib/fonts.mjs`)"
+    // "`fitStep` in `src/fit.ts`", "`readFonts` (`lib/fonts/fonts.mjs`)"
     const file = piece.after.match(/^\)?,? (?:in |from |of )?\(?`([\w./-]+\.[a-z]+)`/)?.[1];
     if (file && existsSync(file) && statSync(file).isFile() && !word.test(source(file))) {
       faults.push(`${where(piece)}: ${name} is not in ${file}`);

@@ -2,15 +2,15 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, test } from 'node:test';
 
-import { drawnLines, fallbackCss, fallbackFaces, fallbackMetrics, FallbackError, localName } from '../lib/font-fallbacks.mjs';
-import { readFont } from '../lib/fonts.mjs';
-import { shellFontNames } from '../lib/shell-fonts.mjs';
-import { TEST_WEB_BUILD } from '../lib/test-build.mjs';
+import { drawnLines, fallbackCss, fallbackFaces, fallbackMetrics, FallbackError, localName } from '../lib/fonts/font-fallbacks.mjs';
+import { readFont } from '../lib/fonts/fonts.mjs';
+import { shellFontNames } from '../lib/fonts/shell-fonts.mjs';
+import { TEST_WEB_BUILD } from '../lib/checks/test-build.mjs';
 import { loadFontStack, loadPageTexts } from '../lib/web-build/load.mjs';
 import { renderApp } from '../lib/web-build/render.mjs';
 
 /** @import { Font } from 'fontkit' */
-/** @import { Widths } from '../lib/font-fallbacks.mjs' */
+/** @import { Widths } from '../lib/fonts/font-fallbacks.mjs' */
 
 const roboto = readFileSync(`public/fonts/${shellFontNames(readFileSync('public/index.html', 'utf8'))[0]}`);
 const rendered = await renderApp();

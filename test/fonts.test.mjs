@@ -1,6 +1,6 @@
 // The font subsets: made from today's texts and fonts, covering every character the page draws in
 // every shipped font, laid out exactly as the full fonts, and named and licensed as shipped.
-// Run after the checks' web build (lib/test-build.mjs; it checks the web build's licence too).
+// Run after the checks' web build (lib/checks/test-build.mjs; it checks the web build's licence too).
 import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { before, describe, test } from 'node:test';
@@ -8,8 +8,8 @@ import { create as openFont } from 'fontkit';
 import fontverter from 'fontverter';
 import subsetFont from 'subset-font';
 
-import { shellFontNames } from '../lib/shell-fonts.mjs';
-import { TEST_WEB_BUILD } from '../lib/test-build.mjs';
+import { shellFontNames } from '../lib/fonts/shell-fonts.mjs';
+import { TEST_WEB_BUILD } from '../lib/checks/test-build.mjs';
 import { loadPageTexts } from '../lib/web-build/load.mjs';
 import { pageLines, renderApp } from '../lib/web-build/render.mjs';
 import {
@@ -32,7 +32,7 @@ import {
   stalenessOf,
   textsOfHtml,
   textsToCover,
-} from '../lib/font-subsets.mjs';
+} from '../lib/fonts/font-subsets.mjs';
 /** @import { Font } from 'fontkit' */
 /** @import { SubsetFontOptions } from 'subset-font' */
 /** @typedef {{ where: string, text: string }} DrawnText a text the page draws, and where */

@@ -7,13 +7,13 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { attributeOf, findAll, parseDocument, serializeDocument, textOf } from '../lib/html.mjs';
-import { appName } from '../lib/page-texts.mjs';
-import { markupHeadline } from '../lib/share-card.mjs';
+import { appName } from '../lib/listings/page-texts.mjs';
+import { markupHeadline } from '../lib/listings/share-card.mjs';
 import { loadPageTexts } from '../lib/web-build/load.mjs';
 import { manifestWithTexts, withPageTexts } from '../lib/web-build/texts.mjs';
 import { prerender } from '../lib/web-build/build.mjs';
 
-/** @import { PageWords } from '../lib/page-texts.mjs' */
+/** @import { PageWords } from '../lib/listings/page-texts.mjs' */
 
 /**
  * `html` given the texts in its head, written back.

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { parseEnv } from 'node:util';
 
-import { hostSettings } from '../lib/hosting.mjs';
+import { hostSettings } from '../lib/hosting/hosting.mjs';
 import { LOCAL_SETTINGS_FILE, SETTINGS_FILE, projectSettings } from '../lib/settings.mjs';
 import { SETTINGS, readStoreSettings } from '../scripts/store-assets.mjs';
 

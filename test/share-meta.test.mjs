@@ -7,9 +7,9 @@ import { after, before, describe, test } from 'node:test';
 import { PNG } from 'pngjs';
 
 import { parseDocument, serializeDocument } from '../lib/html.mjs';
-import { appName } from '../lib/page-texts.mjs';
-import { CARD_FILE, CARD_SIZE, cardLayout, renderCard } from '../lib/share-card.mjs';
-import { SITE_URL_SETTING, httpsSetting, noSiteAddress, siteAddress } from '../lib/share-meta.mjs';
+import { appName } from '../lib/listings/page-texts.mjs';
+import { CARD_FILE, CARD_SIZE, cardLayout, renderCard } from '../lib/listings/share-card.mjs';
+import { SITE_URL_SETTING, httpsSetting, noSiteAddress, siteAddress } from '../lib/listings/share-meta.mjs';
 import { headline, loadPageTexts } from '../lib/web-build/load.mjs';
 import { withShareMeta } from '../lib/web-build/share-tags.mjs';
 import { prerender } from '../lib/web-build/build.mjs';

@@ -5,16 +5,16 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { before, describe, test } from 'node:test';
 
-import { fallbackStyles } from '../lib/font-fallbacks.mjs';
+import { fallbackStyles } from '../lib/fonts/font-fallbacks.mjs';
 import { attributeOf, findAll, findOne, parseDocument, policyMetaOf, textOf } from '../lib/html.mjs';
-import { shellFontNames } from '../lib/shell-fonts.mjs';
-import { siteAddress, SITE_URL_SETTING } from '../lib/share-meta.mjs';
+import { shellFontNames } from '../lib/fonts/shell-fonts.mjs';
+import { siteAddress, SITE_URL_SETTING } from '../lib/listings/share-meta.mjs';
 import { assemble, pageInputs } from '../lib/web-build/build.mjs';
 import { loadFontStack } from '../lib/web-build/load.mjs';
 import { injectIntoShell } from '../lib/web-build/page.mjs';
 import { allowInlineInPlace } from '../lib/web-build/policy.mjs';
 import { renderApp } from '../lib/web-build/render.mjs';
-import { shellNaming } from '../lib/font-subsets.mjs';
+import { shellNaming } from '../lib/fonts/font-subsets.mjs';
 /** @import { DefaultTreeAdapterTypes } from 'parse5' */
 /** @typedef {DefaultTreeAdapterTypes.Element} Element */
 /** @typedef {string | ((match: string, ...groups: string[]) => string)} Replacement */

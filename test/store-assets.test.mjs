@@ -8,13 +8,13 @@ import { Buffer } from 'node:buffer';
 import { basename, dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { appName } from '../lib/page-texts.mjs';
+import { appName } from '../lib/listings/page-texts.mjs';
 import { applyChanges } from '../lib/file-changes.mjs';
-import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, cardLayout, renderCard } from '../lib/share-card.mjs';
-import { PLAY_LIMITS, TextError, checkTexts, textProblems } from '../lib/text-checks.mjs';
-import { TEST_WEB_BUILD } from '../lib/test-build.mjs';
+import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, cardLayout, renderCard } from '../lib/listings/share-card.mjs';
+import { PLAY_LIMITS, TextError, checkTexts, textProblems } from '../lib/listings/text-checks.mjs';
+import { TEST_WEB_BUILD } from '../lib/checks/test-build.mjs';
 import { loadPageTexts } from '../lib/web-build/load.mjs';
-import { TEXT_FONTS } from '../lib/font-subsets.mjs';
+import { TEXT_FONTS } from '../lib/fonts/font-subsets.mjs';
 import {
   ADVISORY,
   APP_STORE_SCREENSHOTS,

@@ -12,7 +12,7 @@ import { dirname, join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { attributeOf, findAll, parseDocument } from '../lib/html.mjs';
-import { CARD_FILE, FEATURE_GRAPHIC } from '../lib/share-card.mjs';
+import { CARD_FILE, FEATURE_GRAPHIC } from '../lib/listings/share-card.mjs';
 import { decode } from './tile-pixels.mjs';
 
 /** @typedef {Omit<import('node:child_process').SpawnSyncReturns<string>, 'output'> & { output: string }} Run */

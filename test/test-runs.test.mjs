@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { TEST_WEB_BUILD } from '../lib/test-build.mjs';
+import { TEST_WEB_BUILD } from '../lib/checks/test-build.mjs';
 import { nodeTestFiles } from '../scripts/test-files.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { CARD_FILE } from '../lib/share-card.mjs';
+import { CARD_FILE } from '../lib/listings/share-card.mjs';
 import { loadForNode, loadToolingValues, TOOLING_MODULE } from '../lib/web-build/load.mjs';
 import { makeStoreAssets } from '../scripts/store-assets.mjs';
 

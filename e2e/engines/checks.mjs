@@ -6,12 +6,12 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { countdownElementId, testIds, webFontClass } from '../../lib/page-dom.mjs';
-import { appName } from '../../lib/page-texts.mjs';
+import { appName } from '../../lib/listings/page-texts.mjs';
 import { untilRobotoLoaded } from '../../lib/roboto-loaded.mjs';
 import { loadFontStack, loadPageTexts } from '../../lib/web-build/load.mjs';
-import { LOCKSTEP_DOCUMENT, inLockstep, judgeFrames, shiftedPieces } from '../../lib/first-frames.mjs';
-import { waitUntil } from '../../lib/wait.mjs';
-import { decodePng, pixelsDiffering } from '../../lib/pixels.mjs';
+import { LOCKSTEP_DOCUMENT, inLockstep, judgeFrames, shiftedPieces } from '../../lib/checks/first-frames.mjs';
+import { waitUntil } from '../../lib/checks/wait.mjs';
+import { decodePng, pixelsDiffering } from '../../lib/checks/pixels.mjs';
 
 /**
  * A page in an engine, the same in each (e2e/engines/firefox.mjs, webkit.mjs). `begin` starts a
@@ -38,8 +38,8 @@ import { decodePng, pixelsDiffering } from '../../lib/pixels.mjs';
 
 /** @import { EngineRecord } from './page-record.js' */
 /** @import { TestClock } from './test-clock.js' */
-/** @import { Frame } from '../../lib/frame-record.js' */
-/** @import { LockstepDocument } from '../../lib/serve.mjs' */
+/** @import { Frame } from '../../lib/checks/frame-record.js' */
+/** @import { LockstepDocument } from '../../lib/hosting/serve.mjs' */
 /**
  * What a check gets beside its page: the engine's id, the fonts' release where the server holds
  * them, the streamed document's address where it sends one, a screenshot by name (resolving to

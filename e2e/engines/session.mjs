@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { commandPath } from '../../lib/programs.mjs';
-import { waitUntil } from '../../lib/wait.mjs';
+import { waitUntil } from '../../lib/checks/wait.mjs';
 
 /** @import { ChildProcess, SpawnOptions } from 'node:child_process' */
 /**

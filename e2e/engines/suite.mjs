@@ -9,18 +9,18 @@ import { fileURLToPath } from 'node:url';
 import { build as bundle } from 'esbuild';
 
 import { attributeOf, findOne, parseDocument, policyMetaOf, spliced } from '../../lib/html.mjs';
-import { HEADERS_FILE, headerPolicy, withHeaderPolicy } from '../../lib/hosting.mjs';
+import { HEADERS_FILE, headerPolicy, withHeaderPolicy } from '../../lib/hosting/hosting.mjs';
 import { countdownElementId } from '../../lib/page-dom.mjs';
 import { untilRobotoLoaded } from '../../lib/roboto-loaded.mjs';
-import { serveOn } from '../../lib/serve.mjs';
-import { waitUntil } from '../../lib/wait.mjs';
+import { serveOn } from '../../lib/hosting/serve.mjs';
+import { waitUntil } from '../../lib/checks/wait.mjs';
 import { allowInlineByHash } from '../../lib/web-build/policy.mjs';
 import { CHECKS, TIME_ZONE } from './checks.mjs';
 import { launchFirefox } from './firefox.mjs';
 import { launchWebKit } from './webkit.mjs';
 
 /** @import { EnginePage, Engine } from './checks.mjs' */
-/** @import { Server } from '../../lib/serve.mjs' */
+/** @import { Server } from '../../lib/hosting/serve.mjs' */
 
 /** @type {Partial<Record<string, typeof launchFirefox>>} */
 const ENGINES = { firefox: launchFirefox, webkit: launchWebKit };
@@ -108,7 +108,7 @@ function copyWithScript(build, site, script) {
  * @param {string} work
  */
 async function servePage(build, work) {
-  const record = ['./page-record.js', '../../lib/frame-record.js'].map((file) => readFileSync(fileURLToPath(new URL(file, import.meta.url)), 'utf8')).join('\n');
+  const record = ['./page-record.js', '../../lib/checks/frame-record.js'].map((file) => readFileSync(fileURLToPath(new URL(file, import.meta.url)), 'utf8')).join('\n');
   const site = join(work, 'site');
   copyWithScript(build, site, record);
   const clockedSite = join(work, 'clocked');

@@ -9,7 +9,7 @@ import { Executor, HttpClient } from 'selenium-webdriver/http/index.js';
 import { waitForServer } from 'selenium-webdriver/http/util.js';
 
 import { commandPath, freePort, settingPath } from '../../lib/programs.mjs';
-import { waitUntil } from '../../lib/wait.mjs';
+import { waitUntil } from '../../lib/checks/wait.mjs';
 import { startSession } from './session.mjs';
 
 /** @import { ChildProcess } from 'node:child_process' */

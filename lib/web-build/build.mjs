@@ -8,13 +8,13 @@ import { cpSync, readFileSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { fallbackStyles } from '../font-fallbacks.mjs';
-import { HSTS_SETTING, headerPolicyOf, hstsValue, writeHostFiles } from '../hosting.mjs';
+import { fallbackStyles } from '../fonts/font-fallbacks.mjs';
+import { HSTS_SETTING, headerPolicyOf, hstsValue, writeHostFiles } from '../hosting/hosting.mjs';
 import { findAll, findOne, insertNodes, parseDocument, removeNode, serializeDocument, setText, textOf } from '../html.mjs';
 import { FolderError, WEB_BUILD_OWNER, claimFolder, emptyFolder } from '../owned-folder.mjs';
-import { appName } from '../page-texts.mjs';
+import { appName } from '../listings/page-texts.mjs';
 import { projectSettings } from '../settings.mjs';
-import { SITE_URL_SETTING, siteAddress, siteAddressLine } from '../share-meta.mjs';
+import { SITE_URL_SETTING, siteAddress, siteAddressLine } from '../listings/share-meta.mjs';
 import { hostedDocuments } from './host.mjs';
 import { headline, loadFontStack, loadPageTexts, ROOT } from './load.mjs';
 import { compactPage, injectIntoShell, shellClassNames } from './page.mjs';
@@ -26,8 +26,8 @@ import { withShareMeta } from './share-tags.mjs';
 import { manifestWithTexts, withPageTexts } from './texts.mjs';
 
 /** @import { ParentNode } from '../html.mjs' */
-/** @import { PageWords } from '../page-texts.mjs' */
-/** @import { Settings, SiteAddress } from '../share-meta.mjs' */
+/** @import { PageWords } from '../listings/page-texts.mjs' */
+/** @import { Settings, SiteAddress } from '../listings/share-meta.mjs' */
 /** @import { RenderedApp } from './render.mjs' */
 /**
  * What every assembly of the page starts from, made once: the shell, the app's name and headline,

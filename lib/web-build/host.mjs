@@ -2,7 +2,7 @@
 // index.html its canonical link to the site's root, where there is a site's address, and 404.html,
 // served at any unknown path, kept out of search results.
 import { attributeOf, findAll, MarkupError, newElement, parseSheet, textOf } from '../html.mjs';
-import { NOT_FOUND_FILE } from '../hosting.mjs';
+import { NOT_FOUND_FILE } from '../hosting/hosting.mjs';
 
 /** @import { Element, Node } from '../html.mjs' */
 

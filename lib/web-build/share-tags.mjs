@@ -5,10 +5,10 @@ import { existsSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
 import { attributeOf, findAll, findOne, insertNodes, newElement, nextSibling, setAttribute } from '../html.mjs';
-import { CARD_FILE, cardAlt } from '../share-card.mjs';
+import { CARD_FILE, cardAlt } from '../listings/share-card.mjs';
 
 /** @import { Element, Node } from '../html.mjs' */
-/** @import { SiteAddress } from '../share-meta.mjs' */
+/** @import { SiteAddress } from '../listings/share-meta.mjs' */
 
 /**
  * PNG width and height from its header.

@@ -2,10 +2,10 @@
 // description and Open Graph texts, and the web manifest, from the rendered page's title and
 // tagline and app.json's name, so a text is changed in its component alone.
 import { attributeOf, findAll, findOne, insertNodes, isElement, MarkupError, newElement, nextSibling } from '../html.mjs';
-import { description } from '../page-texts.mjs';
+import { description } from '../listings/page-texts.mjs';
 
 /** @import { Node } from '../html.mjs' */
-/** @import { PageWords } from '../page-texts.mjs' */
+/** @import { PageWords } from '../listings/page-texts.mjs' */
 
 /**
  * The head's texts, as [attribute, name, content]; `title` stands for the <title> element.

@@ -3,13 +3,13 @@
 // each store's fields. A problem names the constant and its file, the place and its limit, and the text.
 import { join } from 'node:path';
 
-import { openFont } from './fonts.mjs';
+import { openFont } from '../fonts/fonts.mjs';
 import { description } from './page-texts.mjs';
 import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, cardOverflow } from './share-card.mjs';
-import { PAGE_TEXT_SOURCES, headline } from './web-build/load.mjs';
+import { PAGE_TEXT_SOURCES, headline } from '../web-build/load.mjs';
 
 /** @import { Headline } from './share-card.mjs' */
-/** @import { PageLineTexts } from './web-build/render.mjs' */
+/** @import { PageLineTexts } from '../web-build/render.mjs' */
 /**
  * A font the texts are set in: its file, from the project's root, and what to call it.
  * @typedef {{ path: string, what: string }} TextFont

@@ -16,17 +16,17 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import subsetFont from 'subset-font';
 
-import { applyChanges } from './file-changes.mjs';
+import { applyChanges } from '../file-changes.mjs';
 import { readFont } from './fonts.mjs';
-import { drawnTexts as textNodesOf, findAll, parseDocument, parseMarkup, spliced } from './html.mjs';
-import { FONTS as CARD_FONTS } from './share-card.mjs';
+import { drawnTexts as textNodesOf, findAll, parseDocument, parseMarkup, spliced } from '../html.mjs';
+import { FONTS as CARD_FONTS } from '../listings/share-card.mjs';
 import { fontReferences } from './shell-fonts.mjs';
-import { charactersLacking, describeLacking } from './text-checks.mjs';
-import { loadToolingValues } from './web-build/load.mjs';
-import { renderApp } from './web-build/render.mjs';
+import { charactersLacking, describeLacking } from '../listings/text-checks.mjs';
+import { loadToolingValues } from '../web-build/load.mjs';
+import { renderApp } from '../web-build/render.mjs';
 
 /** @import { DefaultTreeAdapterTypes } from 'parse5' */
-/** @import { Change } from './file-changes.mjs' */
+/** @import { Change } from '../file-changes.mjs' */
 /** A text the page draws and where it stands. @typedef {{ where: string, text: string }} DrawnText */
 /** @typedef {{ source: string, dir: string, file?: string, format: 'woff2' | 'sfnt' }} FontSource */
 /** The web font's weight axis, cut to this range. @typedef {{ wght: [number, number] }} Axis */
@@ -40,7 +40,7 @@ import { renderApp } from './web-build/render.mjs';
  */
 /** @typedef {{ outline: string, xAdvance: number, yAdvance: number, xOffset: number, yOffset: number, cluster: number }} ShapedGlyph */
 
-const ROOT = resolve(import.meta.dirname, '..');
+const ROOT = resolve(import.meta.dirname, '../..');
 const EXPO_ROBOTO = 'node_modules/@expo-google-fonts/roboto';
 const WEB_ROBOTO = 'node_modules/@fontsource-variable/roboto';
 

@@ -4,12 +4,12 @@
 import { readdirSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
-import { attributeOf, parseDocument, policyMetaOf } from './html.mjs';
-import { SettingError, siteAddress } from './share-meta.mjs';
-import { projectSettings } from './settings.mjs';
+import { attributeOf, parseDocument, policyMetaOf } from '../html.mjs';
+import { SettingError, siteAddress } from '../listings/share-meta.mjs';
+import { projectSettings } from '../settings.mjs';
 
-/** @import { Node } from './html.mjs' */
-/** @import { Settings } from './share-meta.mjs' */
+/** @import { Node } from '../html.mjs' */
+/** @import { Settings } from '../listings/share-meta.mjs' */
 /**
  * A header rule: the path it is for, and its headers' values by name.
  * @typedef {{ for: string, values: Record<string, string> }} HeaderRule

@@ -8,13 +8,13 @@ import { Buffer } from 'node:buffer';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { isCommand } from './command.mjs';
+import { isCommand } from '../command.mjs';
 import { emMetrics, openFont, readFont } from './fonts.mjs';
-import { attributeOf, findAll, isText, parseMarkup, parseSheet, textOf } from './html.mjs';
-import { webFontClass } from './page-dom.mjs';
+import { attributeOf, findAll, isText, parseMarkup, parseSheet, textOf } from '../html.mjs';
+import { webFontClass } from '../page-dom.mjs';
 import { shellFontNames } from './shell-fonts.mjs';
-import { loadFontStack } from './web-build/load.mjs';
-import { renderApp } from './web-build/render.mjs';
+import { loadFontStack } from '../web-build/load.mjs';
+import { renderApp } from '../web-build/render.mjs';
 
 /** @import { Font } from 'fontkit' */
 /**
@@ -54,7 +54,7 @@ import { renderApp } from './web-build/render.mjs';
  * @typedef {{ property: string, stacks: { standIns: string, roboto: string } }} TextStack
  */
 
-const ROOT = resolve(import.meta.dirname, '..');
+const ROOT = resolve(import.meta.dirname, '../..');
 const ARIMO = 'node_modules/@expo-google-fonts/arimo';
 
 export class FallbackError extends Error {
@@ -243,7 +243,7 @@ export async function fallbackFaces({ roboto, lines, fallbacks, metrics, robotoS
       const total = (figures) => drawn.reduce((sum, { text, size }) => sum + figures.width(text) * size, 0);
       const sized = fonts.map((font) => {
         const known = metrics[font.metrics];
-        if (!known) fail(`no metrics for ${font.metrics} (in ${family}): say where its metrics come from in lib/font-fallbacks.mjs`);
+        if (!known) fail(`no metrics for ${font.metrics} (in ${family}): say where its metrics come from in lib/fonts/font-fallbacks.mjs`);
         const fallback = isBold ? known.bold : known.regular;
         const sizeAdjust = total(main) / total(fallback);
         if (!(sizeAdjust > 0)) fail(`${family} at ${weight}: no width to match (${drawn.map((l) => l.text).join(', ')})`);
@@ -343,7 +343,7 @@ export async function fallbackStyles({ markup, css, shell, fallbacks, textStack,
 }
 
 /**
- * `node lib/font-fallbacks.mjs`: each face and where its figures came from.
+ * `node lib/fonts/font-fallbacks.mjs`: each face and where its figures came from.
  * @returns {Promise<string>}
  */
 async function report() {

@@ -1,8 +1,8 @@
 // Where the shell (public/index.html) names its web font: what the subsets rename and the
 // fallbacks are sized against.
-import { attributeOf, findAll, fontFaceUrlsOf, MarkupError, parseDocument } from './html.mjs';
+import { attributeOf, findAll, fontFaceUrlsOf, MarkupError, parseDocument } from '../html.mjs';
 
-/** @import { Element, FontFaceUrl } from './html.mjs' */
+/** @import { Element, FontFaceUrl } from '../html.mjs' */
 
 /**
  * Where the shell names its web font: its @font-face src, and a preload link if it has one.

@@ -2,7 +2,7 @@
 // canonical link must be made from: QJ_SITE_URL, or on a host's own builder the address the host
 // gives the build. Without one the page keeps its text-only preview; either way the build says so
 // in one line.
-import { SETTINGS_FILE, projectSettings } from './settings.mjs';
+import { SETTINGS_FILE, projectSettings } from '../settings.mjs';
 
 /**
  * The site's address and where it came from.

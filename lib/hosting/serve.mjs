@@ -8,7 +8,7 @@ import { createGzip } from 'node:zlib';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
-import { isCommand } from './command.mjs';
+import { isCommand } from '../command.mjs';
 import { HEADERS_FILE, NOT_FOUND_FILE } from './hosting.mjs';
 
 /** @import { Header } from '@netlify/headers-parser' */
@@ -313,7 +313,7 @@ function fontGate(held) {
   };
 }
 
-// `node lib/serve.mjs DIR PORT` serves DIR until stopped.
+// `node lib/hosting/serve.mjs DIR PORT` serves DIR until stopped.
 if (isCommand(import.meta)) {
   const [dir = 'dist/web', port = '4173'] = process.argv.slice(2);
   const root = resolve(dir);

@@ -7,12 +7,12 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { PNG } from 'pngjs';
 
-import { emMetrics, openFont } from './fonts.mjs';
-import { attributeOf, findAll, parseDocument, textOf } from './html.mjs';
-import { headline, loadPalette, loadToolingValues } from './web-build/load.mjs';
+import { emMetrics, openFont } from '../fonts/fonts.mjs';
+import { attributeOf, findAll, parseDocument, textOf } from '../html.mjs';
+import { headline, loadPalette, loadToolingValues } from '../web-build/load.mjs';
 
 /** @import { Font } from 'fontkit' */
-/** @import { ToolingValues } from '../src/tooling-values' */
+/** @import { ToolingValues } from '../../src/tooling-values' */
 /**
  * The page's headline: its title and the tagline's lines.
  * @typedef {{ title: string, tagline: readonly string[] }} Headline
@@ -32,7 +32,7 @@ import { headline, loadPalette, loadToolingValues } from './web-build/load.mjs';
  */
 /** @typedef {{ gold: string, black: string, charcoal: string, white: string }} CardColors */
 
-const ROOT = resolve(import.meta.dirname, '..');
+const ROOT = resolve(import.meta.dirname, '../..');
 
 export const CARD_FILE = 'public/og-card.png';
 export const CARD_SIZE = { width: 1200, height: 630 };
