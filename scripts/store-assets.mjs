@@ -37,7 +37,7 @@ import { appName } from '../lib/listings/page-texts.mjs';
 import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, TILE_SOURCE, markupHeadline, paletteColors, renderCard, renderSvg, withoutAlpha } from '../lib/listings/share-card.mjs';
 import { SettingError, SITE_URL_SETTING, httpsSetting, siteAddress } from '../lib/listings/share-meta.mjs';
 import { APPLE_LIMITS, PLAY_LIMITS, TEXT_SOURCES, checkTexts, playFullDescription, playShortDescription } from '../lib/listings/text-checks.mjs';
-import { headline, loadPageTexts } from '../lib/web-build/load.mjs';
+import { headline, loadPageTexts } from '../lib/app/load.mjs';
 import { addressNote, prerender } from '../lib/web-build/build.mjs';
 import { TEXT_FONTS, checkSubsets, planSubsets } from '../lib/fonts/font-subsets.mjs';
 import { SETTINGS_FILE, projectSettings } from '../lib/settings.mjs';

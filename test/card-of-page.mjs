@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 
 import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, cardLayout, markupHeadline, renderCard } from '../lib/listings/share-card.mjs';
-import { renderApp } from '../lib/web-build/render.mjs';
+import { renderApp } from '../lib/app/render.mjs';
 import { assertCardShows } from './store-pixels.mjs';
 
 const texts = markupHeadline(renderApp().markup);

@@ -13,7 +13,7 @@ import jsQR from 'jsqr';
 
 import { WEB_BUILD_OWNER, markPath } from '../lib/owned-folder.mjs';
 import { waitUntil } from '../lib/checks/wait.mjs';
-import { loadPageTexts } from '../lib/web-build/load.mjs';
+import { loadPageTexts } from '../lib/app/load.mjs';
 
 /** @import { AddressInfo } from 'node:net' */
 

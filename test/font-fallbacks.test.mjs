@@ -6,8 +6,8 @@ import { drawnLines, fallbackCss, fallbackFaces, fallbackMetrics, FallbackError,
 import { readFont } from '../lib/fonts/fonts.mjs';
 import { shellFontNames } from '../lib/fonts/shell-fonts.mjs';
 import { TEST_WEB_BUILD } from '../lib/checks/test-build.mjs';
-import { loadFontStack, loadPageTexts } from '../lib/web-build/load.mjs';
-import { renderApp } from '../lib/web-build/render.mjs';
+import { loadFontStack, loadPageTexts } from '../lib/app/load.mjs';
+import { renderApp } from '../lib/app/render.mjs';
 
 /** @import { Font } from 'fontkit' */
 /** @import { Widths } from '../lib/fonts/font-fallbacks.mjs' */

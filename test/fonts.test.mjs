@@ -10,8 +10,8 @@ import subsetFont from 'subset-font';
 
 import { shellFontNames } from '../lib/fonts/shell-fonts.mjs';
 import { TEST_WEB_BUILD } from '../lib/checks/test-build.mjs';
-import { loadPageTexts } from '../lib/web-build/load.mjs';
-import { pageLines, renderApp } from '../lib/web-build/render.mjs';
+import { loadPageTexts } from '../lib/app/load.mjs';
+import { pageLines, renderApp } from '../lib/app/render.mjs';
 import {
   FONTS,
   FontsError,

@@ -9,7 +9,7 @@ import { after, before, describe, test } from 'node:test';
 import { attributeOf, findAll, parseDocument, serializeDocument, textOf } from '../lib/html.mjs';
 import { appName } from '../lib/listings/page-texts.mjs';
 import { markupHeadline } from '../lib/listings/share-card.mjs';
-import { loadPageTexts } from '../lib/web-build/load.mjs';
+import { loadPageTexts } from '../lib/app/load.mjs';
 import { manifestWithTexts, withPageTexts } from '../lib/web-build/texts.mjs';
 import { prerender } from '../lib/web-build/build.mjs';
 

@@ -10,10 +10,10 @@ import { serialize } from 'parse5';
 import postcss from 'postcss';
 
 import { parseDocument, parseMarkup, serializeDocument } from '../lib/html.mjs';
-import { loadPageTexts } from '../lib/web-build/load.mjs';
+import { loadPageTexts } from '../lib/app/load.mjs';
 import { compactPage, FIRST_PAINT_GUARD, injectIntoShell } from '../lib/web-build/page.mjs';
 import { allowInlineByHash, allowInlineInPlace } from '../lib/web-build/policy.mjs';
-import { checkRendered, pageLines, renderApp } from '../lib/web-build/render.mjs';
+import { checkRendered, pageLines, renderApp } from '../lib/app/render.mjs';
 import { buildLiveScript } from '../lib/web-build/script.mjs';
 import { joinClassLists, pruneSheet, shortenClassNames } from '../lib/web-build/sheet.mjs';
 import { prerender } from '../lib/web-build/build.mjs';

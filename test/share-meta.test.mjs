@@ -10,7 +10,7 @@ import { parseDocument, serializeDocument } from '../lib/html.mjs';
 import { appName } from '../lib/listings/page-texts.mjs';
 import { CARD_FILE, CARD_SIZE, cardLayout, renderCard } from '../lib/listings/share-card.mjs';
 import { SITE_URL_SETTING, httpsSetting, noSiteAddress, siteAddress } from '../lib/listings/share-meta.mjs';
-import { headline, loadPageTexts } from '../lib/web-build/load.mjs';
+import { headline, loadPageTexts } from '../lib/app/load.mjs';
 import { withShareMeta } from '../lib/web-build/share-tags.mjs';
 import { prerender } from '../lib/web-build/build.mjs';
 import { assertCardShows, pngHeader } from './store-pixels.mjs';

@@ -10,10 +10,10 @@ import { attributeOf, findAll, findOne, parseDocument, policyMetaOf, textOf } fr
 import { shellFontNames } from '../lib/fonts/shell-fonts.mjs';
 import { siteAddress, SITE_URL_SETTING } from '../lib/listings/share-meta.mjs';
 import { assemble, pageInputs } from '../lib/web-build/build.mjs';
-import { loadFontStack } from '../lib/web-build/load.mjs';
+import { loadFontStack } from '../lib/app/load.mjs';
 import { injectIntoShell } from '../lib/web-build/page.mjs';
 import { allowInlineInPlace } from '../lib/web-build/policy.mjs';
-import { renderApp } from '../lib/web-build/render.mjs';
+import { renderApp } from '../lib/app/render.mjs';
 import { shellNaming } from '../lib/fonts/font-subsets.mjs';
 /** @import { DefaultTreeAdapterTypes } from 'parse5' */
 /** @typedef {DefaultTreeAdapterTypes.Element} Element */

@@ -13,7 +13,7 @@ import { applyChanges } from '../lib/file-changes.mjs';
 import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, cardLayout, renderCard } from '../lib/listings/share-card.mjs';
 import { PLAY_LIMITS, TextError, checkTexts, textProblems } from '../lib/listings/text-checks.mjs';
 import { TEST_WEB_BUILD } from '../lib/checks/test-build.mjs';
-import { loadPageTexts } from '../lib/web-build/load.mjs';
+import { loadPageTexts } from '../lib/app/load.mjs';
 import { TEXT_FONTS } from '../lib/fonts/font-subsets.mjs';
 import {
   ADVISORY,

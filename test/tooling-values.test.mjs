@@ -9,7 +9,7 @@ import { dirname, join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { CARD_FILE } from '../lib/listings/share-card.mjs';
-import { loadForNode, loadToolingValues, TOOLING_MODULE } from '../lib/web-build/load.mjs';
+import { loadForNode, loadToolingValues, TOOLING_MODULE } from '../lib/app/load.mjs';
 import { makeStoreAssets } from '../scripts/store-assets.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');

@@ -5,10 +5,10 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { countdownElementId, testIds, webFontClass } from '../../lib/page-dom.mjs';
+import { countdownElementId, testIds, webFontClass } from '../../lib/app/page-dom.mjs';
 import { appName } from '../../lib/listings/page-texts.mjs';
 import { untilRobotoLoaded } from '../../lib/roboto-loaded.mjs';
-import { loadFontStack, loadPageTexts } from '../../lib/web-build/load.mjs';
+import { loadFontStack, loadPageTexts } from '../../lib/app/load.mjs';
 import { LOCKSTEP_DOCUMENT, inLockstep, judgeFrames, shiftedPieces } from '../../lib/checks/first-frames.mjs';
 import { waitUntil } from '../../lib/checks/wait.mjs';
 import { decodePng, pixelsDiffering } from '../../lib/checks/pixels.mjs';

@@ -10,7 +10,7 @@ import { build as bundle } from 'esbuild';
 
 import { attributeOf, findOne, parseDocument, policyMetaOf, spliced } from '../../lib/html.mjs';
 import { HEADERS_FILE, headerPolicy, withHeaderPolicy } from '../../lib/hosting/hosting.mjs';
-import { countdownElementId } from '../../lib/page-dom.mjs';
+import { countdownElementId } from '../../lib/app/page-dom.mjs';
 import { untilRobotoLoaded } from '../../lib/roboto-loaded.mjs';
 import { serveOn } from '../../lib/hosting/serve.mjs';
 import { waitUntil } from '../../lib/checks/wait.mjs';

@@ -11,10 +11,10 @@ import { join, resolve } from 'node:path';
 import { isCommand } from '../command.mjs';
 import { emMetrics, openFont, readFont } from './fonts.mjs';
 import { attributeOf, findAll, isText, parseMarkup, parseSheet, textOf } from '../html.mjs';
-import { webFontClass } from '../page-dom.mjs';
+import { webFontClass } from '../app/page-dom.mjs';
 import { shellFontNames } from './shell-fonts.mjs';
-import { loadFontStack } from '../web-build/load.mjs';
-import { renderApp } from '../web-build/render.mjs';
+import { loadFontStack } from '../app/load.mjs';
+import { renderApp } from '../app/render.mjs';
 
 /** @import { Font } from 'fontkit' */
 /**

@@ -17,13 +17,12 @@ import { basename, join, resolve } from 'node:path';
 import subsetFont from 'subset-font';
 
 import { applyChanges } from '../file-changes.mjs';
-import { readFont } from './fonts.mjs';
+import { CARD_FONTS, readFont } from './fonts.mjs';
 import { drawnTexts as textNodesOf, findAll, parseDocument, parseMarkup, spliced } from '../html.mjs';
-import { FONTS as CARD_FONTS } from '../listings/share-card.mjs';
 import { fontReferences } from './shell-fonts.mjs';
-import { charactersLacking, describeLacking } from '../listings/text-checks.mjs';
-import { loadToolingValues } from '../web-build/load.mjs';
-import { renderApp } from '../web-build/render.mjs';
+import { charactersLacking, describeLacking } from './glyphs.mjs';
+import { loadToolingValues } from '../app/load.mjs';
+import { renderApp } from '../app/render.mjs';
 
 /** @import { DefaultTreeAdapterTypes } from 'parse5' */
 /** @import { Change } from '../file-changes.mjs' */

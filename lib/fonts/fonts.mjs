@@ -10,6 +10,14 @@ import { resolve } from 'node:path';
  * @typedef {{ ascent: number, descent: number, lineGap: number }} EmMetrics
  */
 
+const CARD_FONT_DIR = 'node_modules/@expo-google-fonts/roboto';
+/** The Roboto files the link-preview card is drawn with, from the project's root: the subsets' check reads their glyphs too. */
+export const CARD_FONTS = [
+  `${CARD_FONT_DIR}/400Regular/Roboto_400Regular.ttf`,
+  `${CARD_FONT_DIR}/700Bold/Roboto_700Bold.ttf`,
+  `${CARD_FONT_DIR}/800ExtraBold/Roboto_800ExtraBold.ttf`,
+];
+
 export class FontError extends Error {
   /** @override */
   name = 'FontError';

@@ -7,9 +7,9 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { PNG } from 'pngjs';
 
-import { emMetrics, openFont } from '../fonts/fonts.mjs';
+import { CARD_FONTS, emMetrics, openFont } from '../fonts/fonts.mjs';
 import { attributeOf, findAll, parseDocument, textOf } from '../html.mjs';
-import { headline, loadPalette, loadToolingValues } from '../web-build/load.mjs';
+import { headline, loadPalette, loadToolingValues } from '../app/load.mjs';
 
 /** @import { Font } from 'fontkit' */
 /** @import { ToolingValues } from '../../src/tooling-values' */
@@ -39,12 +39,6 @@ export const CARD_SIZE = { width: 1200, height: 630 };
 // Google Play's feature graphic: the card's drawing at Play's size.
 export const FEATURE_GRAPHIC = { file: 'fastlane/metadata/android/en-US/images/featureGraphic.png', width: 1024, height: 500 };
 export const TILE_SOURCE = 'assets/qj-tile.svg';
-const FONT_DIR = 'node_modules/@expo-google-fonts/roboto';
-export const FONTS = [
-  `${FONT_DIR}/400Regular/Roboto_400Regular.ttf`,
-  `${FONT_DIR}/700Bold/Roboto_700Bold.ttf`,
-  `${FONT_DIR}/800ExtraBold/Roboto_800ExtraBold.ttf`,
-];
 
 // Kept free at each side and above and below the column: the 32 the page keeps above its tile.
 const MARGIN = 32;
@@ -143,8 +137,8 @@ export function cardLayout({ width, height }, lines = 2, root = ROOT) {
  * @returns {Font}
  */
 function cardFont(weight, root) {
-  const path = FONTS.find((font) => font.includes(`/${weight}`));
-  if (!path) throw new Error(`share card: no Roboto at weight ${weight} among ${FONTS.join(', ')}`);
+  const path = CARD_FONTS.find((font) => font.includes(`/${weight}`));
+  if (!path) throw new Error(`share card: no Roboto at weight ${weight} among ${CARD_FONTS.join(', ')}`);
   return openFont(join(root, path));
 }
 
@@ -255,7 +249,7 @@ export function withoutAlpha(png, what) {
 export function renderSvg(svg, width, root = ROOT) {
   const resvg = new Resvg(svg, {
     fitTo: { mode: 'width', value: width },
-    font: { fontFiles: FONTS.map((file) => join(root, file)), loadSystemFonts: false, defaultFontFamily: 'Roboto' },
+    font: { fontFiles: CARD_FONTS.map((file) => join(root, file)), loadSystemFonts: false, defaultFontFamily: 'Roboto' },
   });
   return resvg.render().asPng();
 }

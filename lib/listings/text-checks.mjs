@@ -1,23 +1,15 @@
 // Every text of the page checked against every place it goes, before a command writes anything: the
 // page and its fonts, the link-preview card and Play's feature graphic (which never cut a text), and
 // each store's fields. A problem names the constant and its file, the place and its limit, and the text.
-import { join } from 'node:path';
 
-import { openFont } from '../fonts/fonts.mjs';
+import { charactersLacking, describeLacking } from '../fonts/glyphs.mjs';
 import { description } from './page-texts.mjs';
 import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, cardOverflow } from './share-card.mjs';
-import { PAGE_TEXT_SOURCES, headline } from '../web-build/load.mjs';
+import { PAGE_TEXT_SOURCES, headline } from '../app/load.mjs';
 
 /** @import { Headline } from './share-card.mjs' */
-/** @import { PageLineTexts } from '../web-build/render.mjs' */
-/**
- * A font the texts are set in: its file, from the project's root, and what to call it.
- * @typedef {{ path: string, what: string }} TextFont
- */
-/**
- * A character no font of a list draws: where it stands (from 1) and the fonts that lack it.
- * @typedef {{ character: string, line: number, column: number, fonts: string[] }} Lacking
- */
+/** @import { PageLineTexts } from '../app/render.mjs' */
+/** @import { TextFont } from '../fonts/glyphs.mjs' */
 /**
  * What the checks take: the components' words, app.json's name, the project and every font.
  * @typedef {{ words: PageLineTexts, name: string, root: string, fonts: readonly TextFont[] }} TextCheckOptions
@@ -60,38 +52,6 @@ const length = (text) => [...text].length;
 const quote = (text) => JSON.stringify(length(text) > 60 ? `${[...text].slice(0, 60).join('')}…` : text);
 /** @type {(key: TextKey) => string} */
 const named = (key) => `\`${TEXT_SOURCES[key].constant}\` in \`${TEXT_SOURCES[key].file}\``;
-/** @type {(c: string) => string} */
-const codePoint = (c) => `U+${(c.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0')}`;
-
-/**
- * Where each character of `text` stands that a font of `fonts` ([{ path, what }]) has no glyph for:
- * [{ character, line, column, fonts }] (line and column from 1), the fonts by their `what`.
- * @param {string} text
- * @param {readonly TextFont[]} fonts
- * @param {string} root
- * @returns {Lacking[]}
- */
-export function charactersLacking(text, fonts, root) {
-  const opened = fonts.map(({ path, what }) => ({ what, font: openFont(join(root, path)) }));
-  /** @type {Lacking[]} */
-  const found = [];
-  text.split('\n').forEach((line, l) => {
-    [...line].forEach((character, c) => {
-      if (/\p{Cc}/u.test(character)) return;
-      const lacking = [...new Set(opened.filter(({ font }) => !font.hasGlyphForCodePoint(character.codePointAt(0) ?? 0)).map(({ what }) => what))];
-      if (lacking.length) found.push({ character, line: l + 1, column: c + 1, fonts: lacking });
-    });
-  });
-  return found;
-}
-
-/**
- * "Ł" (U+0141) at line 1, character 1 ("Łódź is …"), which cannot be drawn: … has no glyph for it.
- * @type {(text: string, lacking: Lacking) => string}
- */
-export const describeLacking = (text, { character, line, column, fonts }) => {
-  return `"${character}" (${codePoint(character)}) at line ${line}, character ${column} (${quote(text.split('\n')[line - 1] ?? '')}), which cannot be drawn: ${fonts.join(' and ')} ${fonts.length > 1 ? 'have' : 'has'} no glyph for it`;
-};
 
 /**
  * Every way the texts cannot be drawn or do not fit where they go, as messages, the characters no

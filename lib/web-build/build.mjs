@@ -16,10 +16,10 @@ import { appName } from '../listings/page-texts.mjs';
 import { projectSettings } from '../settings.mjs';
 import { SITE_URL_SETTING, siteAddress, siteAddressLine } from '../listings/share-meta.mjs';
 import { hostedDocuments } from './host.mjs';
-import { headline, loadFontStack, loadPageTexts, ROOT } from './load.mjs';
+import { headline, loadFontStack, loadPageTexts, ROOT } from '../app/load.mjs';
 import { compactPage, injectIntoShell, shellClassNames } from './page.mjs';
 import { allowInlineInPlace } from './policy.mjs';
-import { checkRendered, pageLines, renderApp } from './render.mjs';
+import { checkRendered, pageLines, renderApp } from '../app/render.mjs';
 import { buildLiveScript } from './script.mjs';
 import { pruneSheet, rewriteClasses } from './sheet.mjs';
 import { withShareMeta } from './share-tags.mjs';
@@ -28,7 +28,7 @@ import { manifestWithTexts, withPageTexts } from './texts.mjs';
 /** @import { ParentNode } from '../html.mjs' */
 /** @import { PageWords } from '../listings/page-texts.mjs' */
 /** @import { Settings, SiteAddress } from '../listings/share-meta.mjs' */
-/** @import { RenderedApp } from './render.mjs' */
+/** @import { RenderedApp } from '../app/render.mjs' */
 /**
  * What every assembly of the page starts from, made once: the shell, the app's name and headline,
  * the rendered page, react-native-web's sheet pruned to it, the live script and the fallback faces.

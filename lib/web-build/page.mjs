@@ -3,7 +3,7 @@
 import { transform } from 'esbuild';
 
 import { assertInlinable, attributeOf, classNamesOf, findAll, findOne, insertNodes, isElement, isText, MarkupError, newElement, nextSibling, parseMarkup, parseSheet, removeNode, setText, textOf } from '../html.mjs';
-import { parsedMarkId, webFontClass } from '../page-dom.mjs';
+import { parsedMarkId, webFontClass } from '../app/page-dom.mjs';
 
 /** @import { Message, TransformFailure } from 'esbuild' */
 /** @import { ChildNode, Element, Node, ParentNode } from '../html.mjs' */

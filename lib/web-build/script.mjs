@@ -2,7 +2,7 @@
 import { build } from 'esbuild';
 import { minify } from 'terser';
 
-import { defines, webBuildOptions } from './load.mjs';
+import { defines, webBuildOptions } from '../app/load.mjs';
 
 /**
  * The page's script: the count from before the first paint on, and the fit.

@@ -1,7 +1,7 @@
 // The first stage: the page's component tree rendered to markup and react-native-web's sheet, as
 // the web client first renders it, and refused when it lacks what the page needs.
 import { attributeOf, drawnTexts, findOne, parseMarkup, parseSheet } from '../html.mjs';
-import { countdownElementId } from '../page-dom.mjs';
+import { countdownElementId } from './page-dom.mjs';
 import { loadForNode, loadToolingValues } from './load.mjs';
 
 /** @import { HandedStart } from '../../src/coming_soon/start-reading-context' */
@@ -34,7 +34,7 @@ export function renderApp({ module = './src/app', name = 'QJApp', dev = false } 
   // One bundle of render-entry.mjs and the app, so both use the same React and react-native-web;
   // its exports are known from those modules, not to the checker.
   const { render: renderWith, app } = /** @type {RenderModule} */ (
-    loadForNode(`export { render } from './lib/web-build/render-entry.mjs';\nexport * as app from ${JSON.stringify(module)};`, dev)
+    loadForNode(`export { render } from './lib/app/render-entry.mjs';\nexport * as app from ${JSON.stringify(module)};`, dev)
   );
   const App = /** @type {import('react').ComponentType | undefined} */ (app[name]);
   if (typeof App !== 'function') throw new Error(`prerender: ${module} exports no component ${name}`);
