@@ -7,7 +7,7 @@ import { TEST_WEB_BUILD } from './lib/checks/test-build.mjs';
 // A port of its own for each run, so two checkouts never test each other's build; E2E_PORT names
 // one instead. Set here once, so the workers, which load this file again, inherit the same. In a
 // process of its own, as the config is read synchronously.
-process.env.E2E_PORT ??= execFileSync(process.execPath, [join(__dirname, 'lib/programs.mjs'), 'free-port'], { encoding: 'utf8' });
+process.env.E2E_PORT ??= execFileSync(process.execPath, [join(__dirname, 'lib/checks/free-port.mjs')], { encoding: 'utf8' });
 const PORT = Number(process.env.E2E_PORT);
 
 export default defineConfig({

@@ -2,8 +2,6 @@ import { execFileSync } from 'node:child_process';
 import { accessSync, constants, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 
-import { isCommand } from './command.mjs';
-
 /** @import { AddressInfo } from 'node:net' */
 
 /**
@@ -67,12 +65,3 @@ export function freePort() {
   });
 }
 
-// `node lib/programs.mjs free-port` prints one: for a config that is read synchronously (Playwright's).
-if (isCommand(import.meta)) {
-  const [asked] = process.argv.slice(2);
-  if (asked !== 'free-port') {
-    console.error(`programs: usage: node lib/programs.mjs free-port (got ${JSON.stringify(asked ?? '')})`);
-    process.exit(1);
-  }
-  process.stdout.write(String(await freePort()));
-}
