@@ -110,13 +110,16 @@ export function loadToolingValues(root = ROOT) {
 }
 
 /**
- * The web's font stack (src/font-stack.web.ts), through the tooling's values: Roboto's stand-ins,
- * and the text stacks with the custom property that holds the one in use.
+ * The web's font stack (src/font-stack.web.ts) in `values`: Roboto's stand-ins, and the text
+ * stacks with the custom property that holds the one in use.
+ * @param {ToolingValues} values
  */
-export function loadFontStack(root = ROOT) {
-  const { ROBOTO_FALLBACKS, TEXT_FONT_PROPERTY, TEXT_FONT_STACKS } = loadToolingValues(root).fonts;
+export function fontStackOf({ fonts: { ROBOTO_FALLBACKS, TEXT_FONT_PROPERTY, TEXT_FONT_STACKS } }) {
   return { fallbacks: ROBOTO_FALLBACKS, textStack: { property: TEXT_FONT_PROPERTY, stacks: TEXT_FONT_STACKS } };
 }
+
+/** The web's font stack, from the project at `root`. */
+export const loadFontStack = (root = ROOT) => fontStackOf(loadToolingValues(root));
 
 const PAGE = 'src/coming_soon/coming-soon-page.tsx';
 /**
@@ -132,16 +135,20 @@ export const PAGE_TEXT_SOURCES = {
 };
 
 /**
- * The words the page's components draw, from the components themselves (through the tooling's
- * values): the monogram, the title, the tagline, the unit labels and the footer's notice.
+ * The words the page's components draw, in `values`: the monogram, the title, the tagline, the
+ * unit labels and the footer's notice.
+ * @param {ToolingValues} values
+ * @returns {PageLineTexts}
  */
-export function loadPageTexts(root = ROOT) {
-  const { words } = loadToolingValues(root);
+export function pageTextsOf({ words }) {
   const { monogram, title, tagline, unitLabels, notice } = PAGE_TEXT_SOURCES;
   /** @type {PageLineTexts} */
   const texts = { monogram: words[monogram.constant], title: words[title.constant], tagline: words[tagline.constant], unitLabels: words[unitLabels.constant], notice: words[notice.constant] };
   return texts;
 }
+
+/** The words the page's components draw, from the components themselves in the project at `root`. */
+export const loadPageTexts = (root = ROOT) => pageTextsOf(loadToolingValues(root));
 
 /**
  * The headline the previews and listings show: the title and the tagline's lines.

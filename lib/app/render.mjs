@@ -5,6 +5,7 @@ import { countdownElementId } from './page-dom.mjs';
 import { loadForNode, loadToolingValues } from './load.mjs';
 
 /** @import { HandedStart } from '../../src/coming_soon/start-reading-context' */
+/** @import { ToolingValues } from '../../src/tooling-values' */
 /**
  * The rendered page: its markup with the count's placeholder and with a count, react-native-web's
  * sheet (`css`, whole, as it wrote it) and its id, and the placeholder's text and label.
@@ -24,12 +25,12 @@ const SHEET_NEEDS = ['@keyframes', 'env(safe-area-inset-top)', '12dvh'];
 /**
  * The markup and react-native-web style sheet of `name` exported by `module` (the app root by
  * default), rendered with the count's placeholder, since without a script the count cannot be
- * live and the build's own moment is never shown.
- * @param {{ module?: string, name?: string, dev?: boolean }} [options]
+ * live and the build's own moment is never shown. `words` are the tooling's values' (read anew
+ * where the caller has none).
+ * @param {{ module?: string, name?: string, dev?: boolean, words?: ToolingValues['words'] }} [options]
  * @returns {RenderedApp}
  */
-export function renderApp({ module = './src/app', name = 'QJApp', dev = false } = {}) {
-  const { words } = loadToolingValues();
+export function renderApp({ module = './src/app', name = 'QJApp', dev = false, words = loadToolingValues().words } = {}) {
   const placeholder = { text: words.COUNT_PLACEHOLDER, label: words.COUNT_PLACEHOLDER_LABEL };
   // One bundle of render-entry.mjs and the app, so both use the same React and react-native-web;
   // its exports are known from those modules, not to the checker.

@@ -16,7 +16,7 @@ import { appName } from '../listings/page-texts.mjs';
 import { projectSettings } from '../settings.mjs';
 import { SITE_URL_SETTING, siteAddress, siteAddressLine } from '../listings/share-meta.mjs';
 import { hostedDocuments } from './host.mjs';
-import { headline, loadFontStack, loadPageTexts, ROOT } from '../app/load.mjs';
+import { fontStackOf, headline, loadToolingValues, pageTextsOf, ROOT } from '../app/load.mjs';
 import { compactPage, injectIntoShell, shellClassNames } from './page.mjs';
 import { allowInlineInPlace } from './policy.mjs';
 import { checkRendered, pageLines, renderApp } from '../app/render.mjs';
@@ -58,11 +58,13 @@ const MANIFEST = 'manifest.webmanifest';
  * @returns {Promise<PageInputs>}
  */
 export async function pageInputs({ shell = readFileSync(join(PUBLIC, 'index.html'), 'utf8') } = {}) {
-  const texts = loadPageTexts();
-  const rendered = renderApp();
+  // The app's values bundled once, for every input that reads them.
+  const values = loadToolingValues();
+  const texts = pageTextsOf(values);
+  const rendered = renderApp({ words: values.words });
   const css = pruneSheet(rendered.css, rendered.markup);
   checkRendered({ markup: rendered.markup, css }, pageLines(texts));
-  const [script, fallbacks] = await Promise.all([buildLiveScript(), fallbackStyles({ markup: rendered.countingMarkup, css, shell, ...loadFontStack() })]);
+  const [script, fallbacks] = await Promise.all([buildLiveScript(), fallbackStyles({ markup: rendered.countingMarkup, css, shell, ...fontStackOf(values) })]);
   return { shell, words: { name: appName(ROOT), texts: headline(texts) }, rendered, css, script, fontFaces: fallbacks.css };
 }
 
