@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { cpSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
@@ -14,23 +14,16 @@ import jsQR from 'jsqr';
 import { WEB_BUILD_OWNER, markPath } from '../lib/owned-folder.mjs';
 import { waitUntil } from '../lib/checks/wait.mjs';
 import { loadPageTexts } from '../lib/app/load.mjs';
+import { copyProject } from './project-copy.mjs';
 
 /** @import { AddressInfo } from 'node:net' */
 
-const PROJECT = resolve(import.meta.dirname, '..');
 const base = mkdtempSync(join(tmpdir(), 'qj-commands-'));
 const root = join(base, 'sp ace é', 'qj');
 after(() => rmSync(base, { recursive: true, force: true }));
 
 before(() => {
-  // The project's files as git sees them (committed or not), and its installed packages.
-  const listed = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: PROJECT, encoding: 'utf8' });
-  assert.equal(listed.status, 0, listed.stderr);
-  for (const file of listed.stdout.split('\0').filter((f) => f && existsSync(join(PROJECT, f)))) {
-    mkdirSync(dirname(join(root, file)), { recursive: true });
-    cpSync(join(PROJECT, file), join(root, file));
-  }
-  symlinkSync(join(PROJECT, 'node_modules'), join(root, 'node_modules'));
+  copyProject({ into: root });
   assert.equal(spawnSync('git', ['init', '-q'], { cwd: root }).status, 0);
 });
 

@@ -6,13 +6,14 @@
 // whole change: a page that builds from a clean checkout.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { attributeOf, findAll, parseDocument } from '../lib/html.mjs';
 import { CARD_FILE, FEATURE_GRAPHIC } from '../lib/listings/share-card.mjs';
+import { copyProject } from './project-copy.mjs';
 import { decode } from './tile-pixels.mjs';
 
 /** @typedef {Omit<import('node:child_process').SpawnSyncReturns<string>, 'output'> & { output: string }} Run */
@@ -24,13 +25,6 @@ const TAGLINE = /** @type {const} */ (['Built for speed and opening soon.', 'Zer
 const SETTINGS = {
   QJ_SUPPORT_URL: 'https://qj.example/support',
   QJ_PRIVACY_POLICY_URL: 'https://qj.example/privacy',
-};
-
-/** @type {(root: string) => string[]} */
-const tracked = (root) => {
-  const listed = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: root, encoding: 'utf8' });
-  assert.equal(listed.status, 0, listed.stderr);
-  return listed.stdout.split('\0').filter((file) => file && existsSync(join(root, file)));
 };
 
 /**
@@ -54,18 +48,10 @@ const git = (cwd, ...args) => {
 
 /** @type {string} */
 let copy;
-/** @type {string[]} */
-let files;
 /** @type {string} */
 let original;
 before(() => {
-  copy = mkdtempSync(join(tmpdir(), 'qj-tagline-'));
-  files = tracked(ROOT);
-  for (const file of files) {
-    mkdirSync(dirname(join(copy, file)), { recursive: true });
-    cpSync(join(ROOT, file), join(copy, file));
-  }
-  symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'), 'dir');
+  copy = copyProject({ prefix: 'qj-tagline-' });
   git(copy, 'init', '-q');
   git(copy, 'add', '-A');
   git(copy, 'commit', '-qm', 'as it was');

@@ -5,27 +5,16 @@
 // come through as it was.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { TEST_WEB_BUILD } from '../lib/checks/test-build.mjs';
 import { nodeTestFiles } from '../scripts/test-files.mjs';
+import { copyProject } from './project-copy.mjs';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const SITE = 'https://qj.example/';
-
-/**
- * @param {string} root
- * @returns {string[]}
- */
-function tracked(root) {
-  const listed = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: root, encoding: 'utf8' });
-  assert.equal(listed.status, 0, listed.stderr);
-  return listed.stdout.split('\0').filter((file) => file && file !== 'node_modules' && existsSync(join(root, file)));
-}
 
 /**
  * Each file under `dir` with its bytes' hash.
@@ -57,12 +46,7 @@ const env = () => {
 };
 
 before(() => {
-  copy = mkdtempSync(join(tmpdir(), 'qj-test-runs-'));
-  for (const file of tracked(ROOT)) {
-    mkdirSync(dirname(join(copy, file)), { recursive: true });
-    cpSync(join(ROOT, file), join(copy, file));
-  }
-  symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'), 'dir');
+  copy = copyProject({ prefix: 'qj-test-runs-' });
   // The first step's checks of the machine have tests of their own (preflight.test.mjs).
   writeFileSync(join(copy, 'scripts/preflight.sh'), 'exit 0\n');
   bin = join(copy, '.stand-ins');

@@ -3,37 +3,16 @@
 // before a file changes; and the values the tooling reads are the components' own.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { CARD_FILE } from '../lib/listings/share-card.mjs';
 import { loadForNode, loadToolingValues, TOOLING_MODULE } from '../lib/app/load.mjs';
 import { makeStoreAssets } from '../scripts/store-assets.mjs';
+import { copyProject } from './project-copy.mjs';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const PAGE = 'src/coming_soon/coming-soon-page.tsx';
-
-/**
- * @param {string} root
- * @returns {string[]}
- */
-function tracked(root) {
-  const listed = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: root, encoding: 'utf8' });
-  assert.equal(listed.status, 0, listed.stderr);
-  return listed.stdout.split('\0').filter((file) => file && file !== 'node_modules' && existsSync(join(root, file)));
-}
-
-function copyOfProject() {
-  const copy = mkdtempSync(join(tmpdir(), 'qj-tooling-values-'));
-  for (const file of tracked(ROOT)) {
-    mkdirSync(dirname(join(copy, file)), { recursive: true });
-    cpSync(join(ROOT, file), join(copy, file));
-  }
-  symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'), 'dir');
-  return copy;
-}
 
 /** @type {(cwd: string, command: string, args: string[]) => Omit<import('node:child_process').SpawnSyncReturns<string>, 'output'> & { output: string }} */
 const run = (cwd, command, args) => {
@@ -72,7 +51,7 @@ describe('a layout constant renamed in a copy of the project', () => {
   /** @type {Buffer} */
   let card;
   before(() => {
-    copy = copyOfProject();
+    copy = copyProject({ prefix: 'qj-tooling-values-' });
     card = readFileSync(join(copy, CARD_FILE));
   });
   after(() => copy && rmSync(copy, { recursive: true, force: true }));
