@@ -50,18 +50,26 @@ export function commandPath(command, what, aptPackage, setting) {
 }
 
 /**
- * A port free on 127.0.0.1 now, for a tool that cannot be told to pick one itself.
+ * Listens on `port` at `host` and closes again: resolves to the port it got (a free one for 0),
+ * rejects with EADDRINUSE where another holds it.
+ * @param {number} [port]
+ * @param {string} [host]
  * @returns {Promise<number>}
  */
-export function freePort() {
+export function probePort(port = 0, host = '127.0.0.1') {
   return new Promise((done, reject) => {
     const server = createServer();
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
+    server.listen(port, host, () => {
       // Listening on a TCP address, it has one, not a pipe's name.
-      const { port } = /** @type {AddressInfo} */ (server.address());
-      server.close(() => done(port));
+      const { port: bound } = /** @type {AddressInfo} */ (server.address());
+      server.close(() => done(bound));
     });
   });
 }
 
+/**
+ * A port free on 127.0.0.1 now, for a tool that cannot be told to pick one itself.
+ * @returns {Promise<number>}
+ */
+export const freePort = () => probePort();

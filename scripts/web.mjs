@@ -7,13 +7,14 @@
 // on the same network opens, with a QR code of each, and the page is then open to that whole network.
 //   node scripts/web.mjs [--port 19006] [--host [ADDRESS]] [--help]
 import { watch } from 'node:fs';
-import { createServer, isIPv4 } from 'node:net';
+import { isIPv4 } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { toQR } from 'toqr';
 
 import { nodeReleaseFault } from '../lib/node-release.mjs';
+import { probePort } from '../lib/programs.mjs';
 import { serveOn } from '../lib/hosting/serve.mjs';
 import { prerender } from '../lib/web-build/build.mjs';
 import { checkSubsets } from '../lib/fonts/font-subsets.mjs';
@@ -69,20 +70,6 @@ function optionsOf(args) {
   return { port, host };
 }
 
-/**
- * Resolves when `port` on `host` can be listened on (then closed again); rejects with EADDRINUSE where it is taken.
- * @param {number} port
- * @param {string} host
- * @returns {Promise<void>}
- */
-function checkPortFree(port, host) {
-  return /** @type {Promise<void>} */ (new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(port, host, () => probe.close(() => done()));
-  }));
-}
-
 /** @type {(port: number, host: string) => string} */
 const taken = (port, host) => `port ${port} on ${host} is taken (another npm run web?): stop that, or pick another with npm run web -- --port N`;
 
@@ -130,7 +117,7 @@ if (asked.error !== undefined) {
 const { port, host } = asked;
 
 try {
-  if (port !== 0) await checkPortFree(port, host);
+  if (port !== 0) await probePort(port, host);
 } catch (error) {
   if (/** @type {NodeJS.ErrnoException} */ (error).code !== 'EADDRINUSE') throw error;
   console.error(`${taken(port, host)}; nothing was built`);
