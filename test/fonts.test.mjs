@@ -2,7 +2,8 @@
 // every shipped font, laid out exactly as the full fonts, and named and licensed as shipped.
 // Run after the checks' web build (lib/checks/test-build.mjs; it checks the web build's licence too).
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { before, describe, test } from 'node:test';
 import { create as openFont } from 'fontkit';
 import fontverter from 'fontverter';
@@ -10,6 +11,7 @@ import subsetFont from 'subset-font';
 
 import { shellFontNames } from '../lib/fonts/shell-fonts.mjs';
 import { TEST_WEB_BUILD } from '../lib/checks/test-build.mjs';
+import { copyProject } from './project-copy.mjs';
 import { loadPageTexts } from '../lib/app/load.mjs';
 import { pageLines, renderApp } from '../lib/app/render.mjs';
 import {
@@ -308,5 +310,22 @@ describe('the licence', () => {
       assert.match(readFileSync(copy, 'utf8'), /SIL Open Font License, Version 1\.1/);
     }
     assert.equal(readFileSync(`${TEST_WEB_BUILD}/fonts/OFL.txt`, 'utf8'), readFileSync(`${WEB_FONT_DIR}/OFL.txt`, 'utf8'));
+  });
+});
+
+describe('the texts to cover', () => {
+  test("are those of the project they are asked for, not this checkout's", async () => {
+    const copy = copyProject({ prefix: 'qj-cover-' });
+    try {
+      const file = join(copy, 'src/coming_soon/coming-soon-page.tsx');
+      // A word of the test's own, in no text of this checkout's page.
+      const word = 'Zyxwvq';
+      writeFileSync(file, readFileSync(file, 'utf8').replace(/^export const TITLE = .*$/m, `export const TITLE = '${word}';`));
+      const drawn = (await textsToCover({ root: copy })).filter(({ where }) => where === 'the page').map(({ text }) => text);
+      assert.ok(drawn.includes(word), `the copy's title is drawn: ${JSON.stringify(drawn)}`);
+      assert.ok(!drawn.includes(loadPageTexts().title), "this checkout's title is not");
+    } finally {
+      rmSync(copy, { recursive: true, force: true });
+    }
   });
 });

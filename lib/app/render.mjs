@@ -2,7 +2,7 @@
 // the web client first renders it, and refused when it lacks what the page needs.
 import { attributeOf, drawnTexts, findOne, parseMarkup, parseSheet } from '../html.mjs';
 import { countdownElementId } from './page-dom.mjs';
-import { loadForNode, loadToolingValues } from './load.mjs';
+import { ROOT, loadForNode, loadToolingValues } from './load.mjs';
 
 /** @import { HandedStart } from '../../src/coming_soon/start-reading-context' */
 /** @import { ToolingValues } from '../../src/tooling-values' */
@@ -26,16 +26,16 @@ const SHEET_NEEDS = ['@keyframes', 'env(safe-area-inset-top)', '12dvh'];
  * The markup and react-native-web style sheet of `name` exported by `module` (the app root by
  * default), rendered with the count's placeholder, since without a script the count cannot be
  * live and the build's own moment is never shown. `words` are the tooling's values' (read anew
- * where the caller has none).
- * @param {{ module?: string, name?: string, dev?: boolean, words?: ToolingValues['words'] }} [options]
+ * where the caller has none), and `root` the project whose app is rendered.
+ * @param {{ module?: string, name?: string, dev?: boolean, words?: ToolingValues['words'], root?: string }} [options]
  * @returns {RenderedApp}
  */
-export function renderApp({ module = './src/app', name = 'QJApp', dev = false, words = loadToolingValues().words } = {}) {
+export function renderApp({ module = './src/app', name = 'QJApp', dev = false, root = ROOT, words = loadToolingValues(root).words } = {}) {
   const placeholder = { text: words.COUNT_PLACEHOLDER, label: words.COUNT_PLACEHOLDER_LABEL };
   // One bundle of render-entry.mjs and the app, so both use the same React and react-native-web;
   // its exports are known from those modules, not to the checker.
   const { render: renderWith, app } = /** @type {RenderModule} */ (
-    loadForNode(`export { render } from './lib/app/render-entry.mjs';\nexport * as app from ${JSON.stringify(module)};`, dev)
+    loadForNode(`export { render } from './lib/app/render-entry.mjs';\nexport * as app from ${JSON.stringify(module)};`, dev, { root })
   );
   const App = /** @type {import('react').ComponentType | undefined} */ (app[name]);
   if (typeof App !== 'function') throw new Error(`prerender: ${module} exports no component ${name}`);

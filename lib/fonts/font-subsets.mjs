@@ -133,8 +133,8 @@ export function countCharacters(formatDuration, placeholder = '') {
  * What the page's own code says it draws: the count's formatting and the theme's font weights.
  * @returns {{ formatDuration: (seconds: number) => string, placeholder: string, weights: number[] }}
  */
-function loadPageCode() {
-  const { words, fonts, count } = loadToolingValues();
+function loadPageCode(root = ROOT) {
+  const { words, fonts, count } = loadToolingValues(root);
   const { formatDuration } = count;
   const { COUNT_PLACEHOLDER } = words;
   const { ROBOTO_POSTSCRIPT_NAMES } = fonts;
@@ -150,11 +150,11 @@ export const pageWeights = () => loadPageCode().weights;
  * @returns {Promise<DrawnText[]>}
  */
 export async function textsToCover({ root = ROOT } = {}) {
-  const { markup } = await renderApp();
+  const { markup } = renderApp({ root });
   const shell = parseDocument(readFileSync(join(root, SHELL), 'utf8'), { scriptingEnabled: false });
   const body = findAll(shell, (/** @type {DefaultTreeAdapterTypes.Element} */ el) => el.tagName === 'body' && el.sourceCodeLocation?.startTag)[0];
   if (!body) fail(`${SHELL} has no <body>`);
-  const { formatDuration, placeholder } = loadPageCode();
+  const { formatDuration, placeholder } = loadPageCode(root);
   return [
     ...textsOfHtml(markup).map((text) => ({ where: 'the page', text })),
     ...textNodesOf(body).filter((text) => text.trim() !== '').map((text) => ({ where: SHELL, text })),
