@@ -39,7 +39,7 @@ export function nodeReleaseFault({ version = process.versions.node, engines, com
   const [major, minor = NaN, patch = NaN] = version.replace(/^v/, '').split(/[.+-]/).map(Number);
   if (ranges.some(([M, m, p]) => major === M && (minor > m || (minor === m && patch >= p)))) return undefined;
   const newest = Math.max(...ranges.map(([M]) => M));
-  return `Node.js ${version.replace(/^v/, '')} is not a release this project is tested on (${engines}): install Node.js ${newest} LTS, or run once with: npx -p node-${platform}-${arch}@${newest} -- ${command}`;
+  return `Node.js ${version.replace(/^v/, '')} is not a release this project is tested on (${engines}): install Node.js ${newest} LTS, or run once with: npx --yes -p node-${platform}-${arch}@${newest} -- ${command}`;
 }
 
 if (isCommand(import.meta)) {

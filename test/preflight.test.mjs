@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import { nodeReleaseFault } from '../lib/node-release.mjs';
+import { nodeReleaseFault, rangesOf } from '../lib/node-release.mjs';
 
 const PROJECT = resolve(import.meta.dirname, '..');
 const base = mkdtempSync(join(tmpdir(), 'qj-preflight-'));
@@ -174,8 +174,24 @@ describe("npm test's first step", () => {
       assert.equal(status, 1, version);
       assert.equal(
         stderr,
-        `npm test: Node.js ${version.slice(1)} is not a release this project is tested on (${engines}): install Node.js 26 LTS, or run once with: npx -p node-${process.platform}-${process.arch}@26 -- npm test\n`,
+        `npm test: Node.js ${version.slice(1)} is not a release this project is tested on (${engines}): install Node.js 26 LTS, or run once with: npx --yes -p node-${process.platform}-${process.arch}@26 -- npm test\n`,
       );
+    }
+  });
+
+  test('the line it prints for another release runs as printed where no terminal answers', () => {
+    const fault = nodeReleaseFault({ version: '20.0.0', command: 'node --version' }) ?? assert.fail('Node.js 20 was taken');
+    const line = fault.split('run once with: ')[1] ?? assert.fail(`no command in: ${fault}`);
+    // stdin closed, as in CI or a script, and an npm cache that has never run it: npx may not stop
+    // to ask whether to install.
+    const cache = mkdtempSync(join(tmpdir(), 'qj-npx-'));
+    try {
+      const run = spawnSync('sh', ['-c', line], { stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8', env: { ...process.env, npm_config_cache: cache } });
+      assert.equal(run.status, 0, `${line}: ${run.stderr}`);
+      const newest = Math.max(...rangesOf().map(([major]) => major));
+      assert.match(run.stdout, new RegExp(`^v${newest}\\.`), line);
+    } finally {
+      rmSync(cache, { recursive: true, force: true });
     }
   });
 
