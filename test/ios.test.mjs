@@ -83,7 +83,7 @@ describe('the generated iOS project', () => {
     const { red, green, blue } = colour.colors[0].color.components;
     // The page's black, which app.config.ts gives the launch screen from the palette.
     const { baseBlack } = loadPalette();
-    const page = baseBlack.slice(1).match(/../g).map((/** @type {string} */ hex) => parseInt(hex, 16) / 255);
+    const page = (baseBlack.slice(1).match(/../g) ?? []).map((/** @type {string} */ hex) => parseInt(hex, 16) / 255);
     assert.deepEqual([red, green, blue].map((/** @type {unknown} */ c) => Number(Number(c).toFixed(3))), page.map((/** @type {number} */ c) => Number(c.toFixed(3))));
     assert.equal(info.UILaunchStoryboardName, 'SplashScreen');
     // And the root view behind the page, as 0xAARRGGBB.
