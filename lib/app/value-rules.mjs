@@ -256,27 +256,36 @@ function ranges(values) {
 }
 
 /**
- * Each range with the most the fit lets a size be, the rest as `values` has them, found by halving.
+ * Each range narrowed to what `values` accepts with only that size changed: the least and the most
+ * it may be with every other value as `values` has them (the fit, and the rules that tie a type's
+ * fields together), found by halving.
  * @param {ToolingValues} values
  * @param {string} root
  */
 function rangesWithFit(values, root) {
   const found = ranges(values);
-  const fits = !fitProblem(values, root);
+  if (valueProblems(values, { root }).length) return found;
   for (const [path, now] of numbers(values.column)) {
     const range = found[path];
-    if (!range?.fit || !fits) continue;
+    if (!range) continue;
     const [name = '', field] = path.split('.');
-    const at = (/** @type {number} */ v) => withValue(values, name, field, v);
-    let low = now;
-    let high = Math.min(range.max, Math.max(8 * now, 64));
-    if (!fitProblem(at(high), root)) low = high;
-    while (high - low > 0.5) {
-      const middle = (low + high) / 2;
-      if (fitProblem(at(middle), root)) high = middle;
-      else low = middle;
-    }
-    range.max = Math.max(now, Math.floor(low));
+    /** @type {(v: number) => boolean} */
+    const accepted = (v) => valueProblems(withValue(values, name, field, v), { root }).length === 0;
+    /** @type {(from: number, to: number) => number} the last accepted on the way from `from` (accepted) to `to` */
+    const edge = (from, to) => {
+      if (accepted(to)) return to;
+      let [good, bad] = [from, to];
+      while (Math.abs(bad - good) > 0.5) {
+        const middle = (good + bad) / 2;
+        if (accepted(middle)) good = middle;
+        else bad = middle;
+      }
+      // To a whole number on the accepted side, where one is.
+      const whole = bad > good ? Math.floor(bad) : Math.ceil(bad);
+      return whole !== bad && accepted(whole) ? whole : good;
+    };
+    range.min = edge(now, range.min);
+    range.max = edge(now, Number.isFinite(range.max) ? range.max : Math.max(8 * now, 64));
   }
   return found;
 }

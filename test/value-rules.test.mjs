@@ -1,0 +1,117 @@
+// The rules a value the owners change is held to (lib/app/value-rules.mjs): the app's own values
+// pass; each value made to break one rule is refused with a message naming the constant, its file
+// and the rule. Every bad value is made from the app's own, so the cases follow the values.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { loadToolingValues } from '../lib/app/load.mjs';
+import { CONTRAST_MIN, VALUE_RULES, blend, columnExtent, contrastRatio, valueProblems } from '../lib/app/value-rules.mjs';
+
+/** @import { ToolingValues } from '../src/tooling-values' */
+
+const values = loadToolingValues();
+
+/**
+ * `values` with `part` of it changed: a plain copy, so a test may set what the app does not have.
+ * @param {(copy: any) => void} change
+ * @returns {ToolingValues}
+ */
+function changed(change) {
+  const copy = {
+    ...values,
+    palette: { ...values.palette },
+    column: Object.fromEntries(Object.entries(values.column).map(([k, v]) => [k, typeof v === 'object' ? { ...v } : v])),
+  };
+  change(copy);
+  return /** @type {ToolingValues} */ (/** @type {unknown} */ (copy));
+}
+
+/**
+ * `hex` moved towards `toward` until `ok` fails for it: the first colour on that line that breaks the rule.
+ * @param {string} hex
+ * @param {string} toward
+ * @param {(hex: string) => boolean} ok
+ */
+function firstFailing(hex, toward, ok) {
+  for (let step = 1; step <= 100; step++) {
+    const next = blend(toward, step / 100, hex);
+    if (!ok(next)) return next;
+  }
+  return assert.fail(`no colour between ${hex} and ${toward} breaks the rule`);
+}
+
+describe('contrastRatio', () => {
+  test("is WCAG's: 21 for black on white, 1 for a colour on itself, the same either way round", () => {
+    assert.equal(contrastRatio('#FFFFFF', '#000000'), 21);
+    assert.equal(contrastRatio('#000000', '#FFFFFF'), 21);
+    assert.equal(contrastRatio(values.palette.accentGold, values.palette.accentGold), 1);
+    // WCAG's own example pair: #777777 on white is just under 4.5:1.
+    assert.ok(Math.abs(contrastRatio('#777777', '#FFFFFF') - 4.48) < 0.01);
+  });
+});
+
+describe("the app's own values", () => {
+  test('break no rule', () => assert.deepEqual(valueProblems(values), []));
+});
+
+describe('a value that breaks a rule is refused by name', () => {
+  const { palette, column } = values;
+  const monogramOnGold = (/** @type {string} */ gold) => contrastRatio(palette.baseBlack, gold) >= CONTRAST_MIN;
+  const darkGold = firstFailing(palette.accentGold, palette.baseBlack, monogramOnGold);
+  const tooBig = VALUE_RULES.column.TILE_SIZE?.max ?? assert.fail('no range for TILE_SIZE');
+  const cases = /** @type {[string, (copy: any) => void, RegExp][]} */ ([
+    ['a colour of five digits', (c) => (c.palette.accentGold = palette.accentGold.slice(0, 6)), /^`accentGold` in `src\/palette\.ts` is "#[0-9A-F]{5}": a colour is written #RRGGBB/],
+    ['a colour name', (c) => (c.palette.charcoal = 'grey'), /^`charcoal` in `src\/palette\.ts` is "grey": a colour is written #RRGGBB/],
+    [
+      'a gold too dark to read the monogram on',
+      (c) => (c.palette.accentGold = darkGold),
+      /^`baseBlack` #[0-9A-F]{6} and `accentGold` #[0-9A-F]{6} in `src\/palette\.ts`: the monogram \(`MONOGRAM`\), `baseBlack` on `accentGold`, has a contrast of [\d.]+:1, and the title, the tagline, the count and the monogram need at least 3:1/,
+    ],
+    ['a white as dark as the ground', (c) => (c.palette.white = palette.charcoal), /^`white` #[0-9A-F]{6} and `charcoal` .*: the title \(`TITLE`\), `white` on `charcoal`, has a contrast of 1\.00:1/],
+    ['a negative gap', (c) => (c.column.TITLE_GAP = -column.TITLE_GAP), /^`TITLE_GAP` in `src\/coming_soon\/coming-soon-page\.tsx` is -\d+: a size is never negative$/],
+    ['a negative font size', (c) => (c.column.COUNT_TYPE.fontSize = -1), /^`COUNT_TYPE\.fontSize` in `src\/coming_soon\/countdown-display\.tsx` is -1: a size is never negative$/],
+    ['a size that is no number', (c) => (c.column.TILE_SIZE = Number.NaN), /^`TILE_SIZE` in `src\/coming_soon\/logo-tile\.tsx` is NaN: a size is a finite number$/],
+    [
+      'a tile the column cannot fit',
+      (c) => (c.column.TILE_SIZE = tooBig + 1),
+      /^the page's column is \d+ tall with .+, where the room is \d+ .*: the column, with its free room above the tile and below the labels, must fit unscaled in a window the size of ROOMY_WINDOW \(src\/coming_soon\/page-fit-dom\.ts\)/,
+    ],
+    ['corners past half the tile', (c) => (c.column.TILE_RADIUS = column.TILE_SIZE), /^`TILE_RADIUS` in `src\/coming_soon\/logo-tile\.tsx` is \d+: a corner radius is from 0 to half the tile/],
+    ['a weight Roboto does not ship', (c) => (c.column.TITLE_TYPE.fontWeight = '900'), /^`TITLE_TYPE\.fontWeight` in `src\/coming_soon\/coming-soon-page\.tsx` is "900": a weight Roboto ships/],
+    ['a tagline whose lines overlap', (c) => (c.column.TAGLINE_TYPE.lineHeight = column.TAGLINE_TYPE.fontSize - 1), /^`TAGLINE_TYPE\.lineHeight` in `src\/coming_soon\/coming-soon-page\.tsx` is \d+: a line height is from its font size/],
+  ]);
+  for (const [what, change, message] of cases) {
+    test(what, () => {
+      const problems = valueProblems(changed(change));
+      assert.ok(problems.length > 0, 'refused');
+      assert.ok(problems.some((problem) => message.test(problem)), `${message}\n  in:\n${problems.join('\n')}`);
+    });
+  }
+});
+
+describe('VALUE_RULES', () => {
+  test("gives each size a range that holds the app's value, each end of which is accepted", () => {
+    for (const [path, range] of Object.entries(VALUE_RULES.column)) {
+      const [name = '', field] = path.split('.');
+      const value = /** @type {Record<string, any>} */ (values.column)[name];
+      const now = field ? value[field] : value;
+      assert.ok(range.min <= now && now <= range.max, `${path}: ${now} within ${range.min} to ${range.max}`);
+      for (const end of [range.min, range.max]) {
+        const atEnd = changed((c) => (field ? (c.column[name][field] = end) : (c.column[name] = end)));
+        assert.deepEqual(valueProblems(atEnd), [], `${path} at ${end}`);
+      }
+    }
+  });
+
+  test('bounds the tile by the fit: one more than its most does not fit', () => {
+    const max = VALUE_RULES.column.TILE_SIZE?.max ?? 0;
+    const over = changed((c) => (c.column.TILE_SIZE = max + 1));
+    const [area] = VALUE_RULES.fit.areas.filter((a) => columnExtent(over, a.width).height > a.height);
+    assert.ok(area, 'some phone window is too small for it');
+  });
+
+  test('names the pairs it holds to the contrast floor', () => {
+    assert.deepEqual(VALUE_RULES.contrast.map(({ constant }) => constant), ['TITLE', 'TAGLINE', 'COUNT_TYPE', 'MONOGRAM']);
+    assert.equal(VALUE_RULES.CONTRAST_MIN, CONTRAST_MIN);
+  });
+});
