@@ -80,6 +80,7 @@ describe('values that break a rule, refused by name, leaving git status as it wa
     for (const [file, text] of Object.entries(originals)) writeFileSync(join(copy, file), text);
   });
   // A gold as dark as it can go before the monogram's black no longer reads on it.
+  /** @type {string} */
   let dark = gold;
   for (let step = 1; step <= 100 && contrastRatio(values.palette.baseBlack, dark) >= CONTRAST_MIN; step++) dark = blend(values.palette.baseBlack, step / 100, gold);
   const tooBig = (VALUE_RULES.column.TILE_SIZE?.max ?? assert.fail('no range for TILE_SIZE')) + 1;
@@ -106,7 +107,7 @@ describe('values that break a rule, refused by name, leaving git status as it wa
 describe('a new gold, accepted', () => {
   // The gold turned to another hue: its channels rotated, the first way round that the rules accept.
   const [r, g, b] = [gold.slice(1, 3), gold.slice(3, 5), gold.slice(5, 7)];
-  const newGold = [`#${g}${b}${r}`, `#${b}${r}${g}`].find((hex) => valueProblems({ ...values, palette: { ...values.palette, accentGold: hex } }).length === 0) ?? assert.fail('no rotation of the gold is accepted');
+  const newGold = /** @type {const} */ ([`#${g}${b}${r}`, `#${b}${r}${g}`]).find((hex) => valueProblems({ ...values, palette: { ...values.palette, accentGold: hex } }).length === 0) ?? assert.fail('no rotation of the gold is accepted');
   /** @type {Run} */
   let result;
   before(() => {
