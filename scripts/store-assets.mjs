@@ -42,6 +42,7 @@ import { SettingError, SITE_URL_SETTING, httpsSetting, siteAddress } from '../li
 import { APPLE_LIMITS, PLAY_LIMITS, TEXT_SOURCES, checkTexts, playFullDescription, playShortDescription } from '../lib/listings/text-checks.mjs';
 import { headline, loadToolingValues, pageTextsOf } from '../lib/app/load.mjs';
 import { valueProblems } from '../lib/app/value-rules.mjs';
+import { THEME_FILE, themeWithScheme } from '../lib/app/theme-scheme.mjs';
 import { OUTPUTS as ICON_OUTPUTS, drawIcons } from './icons.mjs';
 import { addressNote, prerender } from '../lib/web-build/build.mjs';
 import { TEXT_FONTS, checkSubsets, planSubsets } from '../lib/fonts/font-subsets.mjs';
@@ -501,6 +502,7 @@ export function commitTitle({ kinds, changed }) {
   const made = [
     ...(paths.some((path) => path.startsWith('assets/fonts/') || path.startsWith('public/fonts') || path === 'public/index.html') ? ['fonts'] : []),
     ...(paths.some((path) => ICON_OUTPUTS.some(({ file }) => file === path)) ? ['icons'] : []),
+    ...(paths.includes(THEME_FILE) ? ['theme'] : []),
     ...(paths.includes(CARD_FILE) ? ['card'] : []),
     'store images',
   ];
@@ -622,7 +624,8 @@ export async function makeStoreAssets({ root = ROOT, out = root, buildDir, webBu
   } else {
     const fonts = await planSubsets({ root });
     const icons = drawIcons(root, values).map(({ file, bytes }) => ({ path: file, bytes }));
-    changes = [...fonts.changes, ...icons, { path: CARD_FILE, bytes: card }];
+    const theme = { path: THEME_FILE, bytes: themeWithScheme(readFileSync(join(root, THEME_FILE), 'utf8'), values.palette.accentGold) };
+    changes = [...fonts.changes, ...icons, theme, { path: CARD_FILE, bytes: card }];
     if (fonts.stale.length) say(`the font subsets were out of date: ${fonts.stale.join('; ')}`);
   }
   const applied = applyChanges(root, changes);
@@ -639,12 +642,13 @@ export async function makeStoreAssets({ root = ROOT, out = root, buildDir, webBu
   try {
     /** @type {(path: string) => boolean} */
     const isIcon = (path) => ICON_OUTPUTS.some(({ file }) => file === path);
-    const fontFiles = applied.changed.filter(({ path }) => path !== CARD_FILE && !isIcon(path));
+    const fontFiles = applied.changed.filter(({ path }) => path !== CARD_FILE && path !== THEME_FILE && !isIcon(path));
     if (fontFiles.length) say(`remade the font subsets for the page's texts: ${fontFiles.map(({ path, was }) => `${path} (${WHY[was]})`).join(', ')}`);
     else if (!buildDir) say("the font subsets are up to date with the page's texts");
     const iconFiles = applied.changed.filter(({ path }) => isIcon(path));
     if (iconFiles.length) say(`remade the icons for the page's colours, monogram and tile: ${iconFiles.map(({ path }) => path).join(', ')}`);
     else if (!buildDir) say("the icons are up to date with the page's colours, monogram and tile");
+    if (applied.changed.some(({ path }) => path === THEME_FILE)) say(`wrote the theme's Material scheme in ${THEME_FILE} anew, from the gold`);
     if (applied.changed.some(({ path }) => path === CARD_FILE)) say(`remade ${CARD_FILE}, the link-preview card`);
     else if (!buildDir) say(`${CARD_FILE} is up to date with the page's texts, colours and sizes`);
     let dir = buildDir && resolve(buildDir);

@@ -1,7 +1,7 @@
 // A change to the page's colours or sizes, as a person makes it: in a git checkout of a copy of the
 // project, only src/palette.ts or a component is edited, then `npm run store-assets` runs. A value
 // that breaks a rule is refused by name and leaves `git status` as it found it; a new gold reaches
-// the icons, the card and app.json's colours through app.config.ts, and the last line, run as it
+// the icons, the theme's scheme, the card and app.json's colours through app.config.ts, and the last line, run as it
 // is, commits the whole change under a title that says the colours changed.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
@@ -13,6 +13,7 @@ import { after, before, describe, test } from 'node:test';
 import { loadToolingValues } from '../lib/app/load.mjs';
 import { CONTRAST_MIN, VALUE_RULES, blend, contrastRatio, valueProblems } from '../lib/app/value-rules.mjs';
 import { CARD_FILE } from '../lib/listings/share-card.mjs';
+import { THEME_FILE } from '../lib/app/theme-scheme.mjs';
 import { OUTPUTS } from '../scripts/icons.mjs';
 import { copyProject } from './project-copy.mjs';
 
@@ -120,9 +121,10 @@ describe('a new gold, accepted', () => {
     const changed = git(copy, 'status', '--porcelain').split('\n').filter(Boolean).map((line) => line.slice(3));
     // The tinted icon and the themed one are the monogram alone, white or clear: no gold in them.
     const golden = OUTPUTS.filter(({ layout }) => layout !== 'tintedGlyph' && layout !== 'monogram').map(({ file }) => file);
-    assert.deepEqual(changed.sort(), [PALETTE, CARD_FILE, ...golden].sort());
+    // And the theme's Material scheme, which src/theme.ts keeps as data derived from the gold.
+    assert.deepEqual(changed.sort(), [PALETTE, THEME_FILE, CARD_FILE, ...golden].sort());
     const last = result.stdout.trim().split('\n').at(-1) ?? '';
-    assert.match(last, /git commit -m 'New page colours, with the icons, card and store images they need'$/);
+    assert.match(last, /git commit -m 'New page colours, with the icons, theme, card and store images they need'$/);
     const line = last.slice(last.indexOf('git add'));
     const committed = run(copy, 'sh', ['-c', line]);
     assert.equal(committed.status, 0, committed.output);
