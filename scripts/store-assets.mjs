@@ -538,31 +538,38 @@ export function gitAddLine(changed, edited = [], kinds = []) {
  * @returns {string[] | undefined}
  */
 export function changedKinds(root, values, edited) {
+  const before = headValues(root);
+  if (!before) return undefined;
+  /** @type {(value: unknown) => string} */
+  const same = (value) => JSON.stringify(value);
+  return [
+    ...(same(before.values.words) !== same(values.words) || before.name !== appName(root) ? ['words'] : []),
+    ...(same(before.values.palette) !== same(values.palette) ? ['colours'] : []),
+    ...(same(before.values.column) !== same(values.column) ? ['sizes'] : []),
+    ...(edited.includes('assets/qj-tile.svg') ? ['tile'] : []),
+  ];
+}
+
+/**
+ * The app's values and name as git's HEAD has them, or undefined where `root` is no git checkout or
+ * HEAD's app does not build.
+ * @param {string} root
+ */
+export function headValues(root) {
   const top = spawnSync('git', ['rev-parse', '--show-toplevel'], { cwd: root, encoding: 'utf8' });
   if (top.error || top.status !== 0) return undefined;
   const prefix = relative(top.stdout.trim(), realpathSync(root)).split('\\').join('/');
   const then = mkdtempSync(join(tmpdir(), 'qj-head-'));
   try {
-    const tree = `HEAD:${prefix ? `${prefix}/` : ''}`;
-    const archive = spawnSync('git', ['archive', '--format=tar', tree, 'src', 'app.json'], { cwd: root, maxBuffer: 1 << 28 });
+    const archive = spawnSync('git', ['archive', '--format=tar', `HEAD:${prefix ? `${prefix}/` : ''}`, 'src', 'app.json'], { cwd: root, maxBuffer: 1 << 28 });
     if (archive.status !== 0) return undefined;
-    const untar = spawnSync('tar', ['-x', '-C', then], { input: archive.stdout });
-    if (untar.status !== 0) return undefined;
+    if (spawnSync('tar', ['-x', '-C', then], { input: archive.stdout }).status !== 0) return undefined;
     symlinkSync(join(realpathSync(root), 'node_modules'), join(then, 'node_modules'), 'dir');
-    let before;
     try {
-      before = loadToolingValues(then);
+      return { values: loadToolingValues(then), name: appName(then) };
     } catch {
       return undefined;
     }
-    /** @type {(value: unknown) => string} */
-    const same = (value) => JSON.stringify(value);
-    return [
-      ...(same(before.words) !== same(values.words) || appName(then) !== appName(root) ? ['words'] : []),
-      ...(same(before.palette) !== same(values.palette) ? ['colours'] : []),
-      ...(same(before.column) !== same(values.column) ? ['sizes'] : []),
-      ...(edited.includes('assets/qj-tile.svg') ? ['tile'] : []),
-    ];
   } finally {
     rmSync(then, { recursive: true, force: true });
   }
@@ -581,7 +588,9 @@ export class ValueError extends Error {
  */
 function checkedValues(root) {
   const values = loadToolingValues(root);
-  const problems = valueProblems(values, { root });
+  let problems = valueProblems(values, { root });
+  // Asked again knowing the app as it was, so that a column that no longer fits names what changed.
+  if (problems.length) problems = valueProblems(values, { root, before: headValues(root)?.values });
   if (problems.length) throw new ValueError(`the page's values break their rules, so nothing was written:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
   const words = pageTextsOf(values);
   checkTexts({ words, name: appName(root), root, fonts: TEXT_FONTS });

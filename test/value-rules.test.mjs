@@ -74,7 +74,7 @@ describe('a value that breaks a rule is refused by name', () => {
     [
       'a tile the column cannot fit',
       (c) => (c.column.TILE_SIZE = tooBig + 1),
-      /^the page's column is \d+ tall with .+, where the room is \d+ .*: the column, with its free room above the tile and below the labels, must fit unscaled in a window the size of ROOMY_WINDOW \(src\/coming_soon\/page-fit-dom\.ts\)/,
+      /^`TILE_SIZE` in `src\/coming_soon\/logo-tile\.tsx`, the largest of its sizes, is \d+, and with it the page's column is \d+ tall with .+, where the room is \d+: the column, with its free room above the tile and below the labels, must fit unscaled in a window the size of ROOMY_WINDOW \(src\/coming_soon\/page-fit-dom\.ts\)/,
     ],
     ['corners past half the tile', (c) => (c.column.TILE_RADIUS = column.TILE_SIZE), /^`TILE_RADIUS` in `src\/coming_soon\/logo-tile\.tsx` is \d+: a corner radius is from 0 to half the tile/],
     ['a weight Roboto does not ship', (c) => (c.column.TITLE_TYPE.fontWeight = '900'), /^`TITLE_TYPE\.fontWeight` in `src\/coming_soon\/coming-soon-page\.tsx` is "900": a weight Roboto ships/],

@@ -305,13 +305,31 @@ function withValue(values, name, field, value) {
 }
 
 /**
- * Every way `values` (loadToolingValues's) breaks a rule, each a whole message naming the constant,
- * its file and the rule: empty when every value is accepted.
+ * The sizes to name where the column does not fit: those that differ from `before` (the app as it
+ * was), or, without it, the one that takes the most of the column's height.
  * @param {ToolingValues} values
- * @param {{ root?: string }} [options]
+ * @param {ToolingValues | undefined} before
+ */
+function fitCulprits(values, before) {
+  /** @type {(path: string) => string} */
+  const named = (path) => `\`${path}\` in \`${COLUMN_FILES[/** @type {keyof Column} */ (path.split('.')[0])]}\``;
+  const was = new Map(before ? numbers(before.column) : []);
+  const changed = before ? numbers(values.column).filter(([path, value]) => was.get(path) !== value) : [];
+  if (changed.length) return `${changed.map(([path, value]) => `${named(path)} is ${value} (was ${was.get(path) ?? 'unset'})`).join(', ')}, and with ${changed.length > 1 ? 'them' : 'it'}`;
+  const heights = /** @type {const} */ (['TILE_SIZE', 'TITLE_GAP', 'TAGLINE_GAP', 'COUNT_GAP', 'LABELS_GAP', 'NOTICE_GAP', 'FOOTER_BOTTOM', 'GLOW_BLUR']);
+  const [largest] = [...heights].sort((a, b) => values.column[b] - values.column[a]);
+  return `${named(largest ?? 'TILE_SIZE')}, the largest of its sizes, is ${values.column[largest ?? 'TILE_SIZE']}, and with it`;
+}
+
+/**
+ * Every way `values` (loadToolingValues's) breaks a rule, each a whole message naming the constant,
+ * its file and the rule: empty when every value is accepted. With `before` (the app's values as they
+ * were), a column that does not fit names the sizes that changed.
+ * @param {ToolingValues} values
+ * @param {{ root?: string, before?: ToolingValues }} [options]
  * @returns {string[]}
  */
-export function valueProblems(values, { root = ROOT } = {}) {
+export function valueProblems(values, { root = ROOT, before } = {}) {
   /** @type {string[]} */
   const problems = [];
   const palette = /** @type {Record<ColourName, string>} */ ({ ...values.palette });
@@ -365,11 +383,7 @@ export function valueProblems(values, { root = ROOT } = {}) {
     }
   }
   const unfit = fitProblem(values, root);
-  if (unfit) {
-    const changed = numbers(values.column).map(([path]) => path.split('.')[0]);
-    const files = [...new Set(changed.map((name) => COLUMN_FILES[/** @type {keyof Column} */ (name)]))];
-    problems.push(`the page's column ${unfit} (its sizes are in ${files.map((f) => `\`${f}\``).join(', ')}, its words in the components): ${FIT_RULE}`);
-  }
+  if (unfit) problems.push(`${fitCulprits(values, before)} the page's column ${unfit}: ${FIT_RULE}`);
   return problems;
 }
 
