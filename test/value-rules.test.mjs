@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { loadToolingValues } from '../lib/app/load.mjs';
-import { CONTRAST_MIN, VALUE_RULES, blend, columnExtent, contrastRatio, valueProblems } from '../lib/app/value-rules.mjs';
+import { CONTRAST_MIN, VALUE_RULES, blend, contrastRatio, valueProblems } from '../lib/app/value-rules.mjs';
 
 /** @import { ToolingValues } from '../src/tooling-values' */
 
@@ -72,9 +72,14 @@ describe('a value that breaks a rule is refused by name', () => {
     ['a negative font size', (c) => (c.column.COUNT_TYPE.fontSize = -1), /^`COUNT_TYPE\.fontSize` in `src\/coming_soon\/countdown-display\.tsx` is -1: a size is never negative$/],
     ['a size that is no number', (c) => (c.column.TILE_SIZE = Number.NaN), /^`TILE_SIZE` in `src\/coming_soon\/logo-tile\.tsx` is NaN: a size is a finite number$/],
     [
-      'a tile the column cannot fit',
-      (c) => (c.column.TILE_SIZE = tooBig + 1),
+      'a tile as tall as the window',
+      (c) => (c.column.TILE_SIZE = values.fit.ROOMY_WINDOW.height),
       /^`TILE_SIZE` in `src\/coming_soon\/logo-tile\.tsx`, the largest of its sizes, is \d+, and with it the page's column is \d+ tall with .+, where the room is \d+: the column, with its free room above the tile and below the labels, must fit unscaled in a window the size of ROOMY_WINDOW \(src\/coming_soon\/page-fit-dom\.ts\)/,
+    ],
+    [
+      'a tile one more than its most',
+      (c) => (c.column.TILE_SIZE = tooBig + 1),
+      /^`TILE_SIZE` in `src\/coming_soon\/logo-tile\.tsx`, the largest of its sizes, is \d+, and with it the (page's column is \d+ tall|column on .* is \d+ px high, with room for \d+: the cards draw the page's column)/,
     ],
     ['corners past half the tile', (c) => (c.column.TILE_RADIUS = column.TILE_SIZE), /^`TILE_RADIUS` in `src\/coming_soon\/logo-tile\.tsx` is \d+: a corner radius is from 0 to half the tile/],
     ['a weight Roboto does not ship', (c) => (c.column.TITLE_TYPE.fontWeight = '900'), /^`TITLE_TYPE\.fontWeight` in `src\/coming_soon\/coming-soon-page\.tsx` is "900": a weight Roboto ships/],
@@ -103,11 +108,10 @@ describe('VALUE_RULES', () => {
     }
   });
 
-  test('bounds the tile by the fit: one more than its most does not fit', () => {
+  test('bounds the tile by the fit and the cards: one more than its most is refused, naming it', () => {
     const max = VALUE_RULES.column.TILE_SIZE?.max ?? 0;
-    const over = changed((c) => (c.column.TILE_SIZE = max + 1));
-    const [area] = VALUE_RULES.fit.areas.filter((a) => columnExtent(over, a.width).height > a.height);
-    assert.ok(area, 'some phone window is too small for it');
+    const problems = valueProblems(changed((c) => (c.column.TILE_SIZE = max + 1)));
+    assert.ok(problems.length > 0 && problems.every((problem) => problem.startsWith('`TILE_SIZE`')), problems.join('\n'));
   });
 
   test('names the pairs it holds to the contrast floor', () => {

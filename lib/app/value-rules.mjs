@@ -6,7 +6,8 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { openFont } from '../fonts/fonts.mjs';
-import { ROOT, loadToolingValues } from './load.mjs';
+import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, cardOverflow, columnOf } from '../listings/share-card.mjs';
+import { ROOT, headline, loadToolingValues, pageTextsOf } from './load.mjs';
 
 /** @import { ToolingValues } from '../../src/tooling-values' */
 /** @import { Font } from 'fontkit' */
@@ -203,6 +204,8 @@ const FIT_RULE =
   'the column, with its free room above the tile and below the labels, must fit unscaled in a ' +
   "window the size of ROOMY_WINDOW (src/coming_soon/page-fit-dom.ts) with any phone's insets, which the web page's first paint shows unmeasured";
 
+const CARD_RULE = 'the cards draw the page\'s column, tile to tagline, at twice its size on a 630-high card (lib/listings/share-card.mjs), inside their margins, and never cut it';
+
 /**
  * Why the column does not fit, or undefined where it does.
  * @param {ToolingValues} values
@@ -376,14 +379,32 @@ export function valueProblems(values, { root = ROOT, before } = {}) {
       problems.push(`\`${path}\` in \`${range.file}\` is ${value}: ${range.rule}${range.fit ? '' : ` (${+range.min.toFixed(2)} to ${+range.max.toFixed(2)} here)`}`);
     }
   }
+  let weightsOk = true;
   for (const [name, type] of Object.entries(values.column)) {
     const weight = typeof type === 'object' ? optional(type, 'fontWeight') : undefined;
     if (weight !== undefined && !WEIGHTS.includes(String(weight))) {
+      weightsOk = false;
       problems.push(`\`${name}.fontWeight\` in \`${COLUMN_FILES[/** @type {keyof Column} */ (name)]}\` is ${JSON.stringify(weight)}: a weight Roboto ships for the phones, one of ${WEIGHTS.join(', ')}`);
     }
   }
+  // The fit and the cards are measured in Roboto at each weight: without one, they cannot be.
+  if (!weightsOk) return problems;
   const unfit = fitProblem(values, root);
   if (unfit) problems.push(`${fitCulprits(values, before)} the page's column ${unfit}: ${FIT_RULE}`);
+  const texts = headline(pageTextsOf(values));
+  for (const [card, size] of /** @type {const} */ ([[`the link-preview card (${CARD_FILE})`, CARD_SIZE], ["Google Play's feature graphic", FEATURE_GRAPHIC]])) {
+    for (const over of cardOverflow(texts, size, root, columnOf(values))) {
+      const [constant, type] = over.what === 'title' ? /** @type {const} */ (['TITLE', 'TITLE_TYPE']) : /** @type {const} */ (['TAGLINE', 'TAGLINE_TYPE']);
+      if (over.lines !== undefined) {
+        problems.push(`${fitCulprits(values, before)} the column on ${card} is ${Math.ceil(over.drawn)} px high, with room for ${Math.floor(over.room)}: ${CARD_RULE}`);
+      } else {
+        problems.push(
+          `\`${constant}\`${over.line ? `'s line ${over.line}` : ''} at \`${type}.fontSize\` ${values.column[type].fontSize} (in \`${COLUMN_FILES[type]}\`) is ${Math.ceil(over.drawn)} px wide on ${card}, ` +
+            `with room for ${Math.floor(over.room)}: ${CARD_RULE}; make the type smaller or the words shorter`,
+        );
+      }
+    }
+  }
   return problems;
 }
 

@@ -77,31 +77,39 @@ export function markupHeadline(markup) {
   return headline({ title: text('title'), tagline: text('tagline') });
 }
 
+/**
+ * The page's column as its components size it, in CSS pixels, from the tooling's `values`: the tile,
+ * the title's and the tagline's type with the gaps above them, the halo and the tile's glow.
+ * @param {Pick<ToolingValues, 'column' | 'opacities'>} values
+ * @returns {Column}
+ */
+export function columnOf({ column: parts, opacities }) {
+  // letterSpacing and lineHeight are each set on one of the two only.
+  /** @type {(style: ToolingValues['column']['TITLE_TYPE']) => TextType} */
+  const type = (style) => ({ size: style.fontSize, weight: Number(style.fontWeight), spacing: 'letterSpacing' in style ? (style.letterSpacing ?? 0) : 0, line: 'lineHeight' in style ? style.lineHeight : undefined });
+  return {
+    tile: parts.TILE_SIZE,
+    tileRadius: parts.TILE_RADIUS,
+    title: { ...type(parts.TITLE_TYPE), gap: parts.TITLE_GAP },
+    tagline: { ...type(parts.TAGLINE_TYPE), line: parts.TAGLINE_TYPE.lineHeight, gap: parts.TAGLINE_GAP, opacity: opacities.TAGLINE_OPACITY },
+    halo: parts.HALO_SIZE,
+    haloOpacity: opacities.HALO_OPACITY,
+    glow: { blur: parts.GLOW_BLUR, spread: parts.GLOW_SPREAD, opacity: opacities.GLOW_OPACITY },
+  };
+}
+
 /** @type {Map<string, Column>} */
 const columns = new Map();
 /**
- * The page's column as its components size it, in CSS pixels (src/coming_soon/): the tile, the
- * title's and the tagline's type with the gaps above them, the halo and the tile's glow. Read once
- * for each project through the tooling's values (src/tooling-values.ts), so the card follows the page.
+ * The column of the project at `root` (src/coming_soon/), read once for each project through the
+ * tooling's values (src/tooling-values.ts), so the card follows the page.
  * @returns {Column}
  */
 function pageColumn(root = ROOT) {
   const project = resolve(root);
   let column = columns.get(project);
   if (!column) {
-    const { column: parts, opacities } = loadToolingValues(project);
-    // letterSpacing and lineHeight are each set on one of the two only.
-    /** @type {(style: ToolingValues['column']['TITLE_TYPE']) => TextType} */
-    const type = (style) => ({ size: style.fontSize, weight: Number(style.fontWeight), spacing: 'letterSpacing' in style ? (style.letterSpacing ?? 0) : 0, line: 'lineHeight' in style ? style.lineHeight : undefined });
-    column = {
-      tile: parts.TILE_SIZE,
-      tileRadius: parts.TILE_RADIUS,
-      title: { ...type(parts.TITLE_TYPE), gap: parts.TITLE_GAP },
-      tagline: { ...type(parts.TAGLINE_TYPE), line: parts.TAGLINE_TYPE.lineHeight, gap: parts.TAGLINE_GAP, opacity: opacities.TAGLINE_OPACITY },
-      halo: parts.HALO_SIZE,
-      haloOpacity: opacities.HALO_OPACITY,
-      glow: { blur: parts.GLOW_BLUR, spread: parts.GLOW_SPREAD, opacity: opacities.GLOW_OPACITY },
-    };
+    column = columnOf(loadToolingValues(project));
     columns.set(project, column);
   }
   return column;
@@ -115,9 +123,9 @@ const xml = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(
  * @param {Size} size
  * @param {number} [lines] the tagline's
  * @param {string} [root]
+ * @param {Column} [page] the column to lay out, the project's by default
  */
-export function cardLayout({ width, height }, lines = 2, root = ROOT) {
-  const page = pageColumn(root);
+export function cardLayout({ width, height }, lines = 2, root = ROOT, page = pageColumn(root)) {
   const s = (SCALE_AT_630 * height) / CARD_SIZE.height;
   // The title's line is its Roboto's ascent plus descent; the tagline keeps the page's line height.
   const { ascent, descent } = emMetrics(cardFont(page.title.weight, root));
@@ -160,11 +168,12 @@ function drawnWidth(font, text, px, spacing = 0) {
  * @param {Headline} texts
  * @param {Size} size
  * @param {string} [root]
+ * @param {Column} [page] the column to lay out, the project's by default
  * @returns {Overflow[]}
  */
-export function cardOverflow(texts, size, root = ROOT) {
-  const layout = cardLayout(size, texts.tagline.length, root);
-  const { title: titleType, tagline: taglineType } = pageColumn(root);
+export function cardOverflow(texts, size, root = ROOT, page = pageColumn(root)) {
+  const layout = cardLayout(size, texts.tagline.length, root, page);
+  const { title: titleType, tagline: taglineType } = page;
   const s = layout.scale;
   /** @type {Overflow[]} */
   const found = [];
