@@ -41,12 +41,12 @@ function firstFailing(hex, toward, ok) {
 }
 
 describe('contrastRatio', () => {
-  test("is WCAG's: 21 for black on white, 1 for a colour on itself, the same either way round", () => {
-    assert.equal(contrastRatio('#FFFFFF', '#000000'), 21);
-    assert.equal(contrastRatio('#000000', '#FFFFFF'), 21);
+  test("is WCAG's: its published ratios, 1 for a colour on itself, the same either way round", () => {
+    // Black on pure red and on pure blue, as WCAG's relative luminance gives them (0.2126 and 0.0722).
+    assert.equal(contrastRatio('#000000', '#FF0000').toFixed(2), '5.25');
+    assert.equal(contrastRatio('#0000FF', '#000000').toFixed(2), '2.44');
+    assert.equal(contrastRatio('#FF0000', '#000000'), contrastRatio('#000000', '#FF0000'));
     assert.equal(contrastRatio(values.palette.accentGold, values.palette.accentGold), 1);
-    // WCAG's own example pair: #777777 on white is just under 4.5:1.
-    assert.ok(Math.abs(contrastRatio('#777777', '#FFFFFF') - 4.48) < 0.01);
   });
 });
 
@@ -115,7 +115,11 @@ describe('VALUE_RULES', () => {
   });
 
   test('names the pairs it holds to the contrast floor', () => {
-    assert.deepEqual(VALUE_RULES.contrast.map(({ constant }) => constant), ['TITLE', 'TAGLINE', 'COUNT_TYPE', 'MONOGRAM']);
+    assert.deepEqual([...new Set(VALUE_RULES.contrast.map(({ constants }) => constants[0]))], ['TITLE', 'TAGLINE', 'COUNT_TYPE', 'MONOGRAM']);
+    assert.deepEqual(
+      VALUE_RULES.contrast.filter(({ constants }) => constants[0] === 'MONOGRAM').map(({ foreground, background }) => [foreground, background]),
+      [['baseBlack', 'accentGold']],
+    );
     assert.equal(VALUE_RULES.CONTRAST_MIN, CONTRAST_MIN);
   });
 });

@@ -421,7 +421,16 @@ export const VALUE_RULES = (() => {
     fontWeights: WEIGHTS,
     colour: { pattern: COLOUR.source, rule: 'a colour is written #RRGGBB, a # and six hexadecimal digits', file: PALETTE_FILE },
     CONTRAST_MIN,
-    contrast: CONTRAST_PAIRS,
+    // One pair for each text and what it is drawn on; `opacity` is the value of `opacityConstant`.
+    contrast: CONTRAST_PAIRS.flatMap(({ text, constant, foreground, opacity, backgrounds }) =>
+      backgrounds.map((background) => ({
+        text,
+        foreground,
+        ...(opacity ? { opacityConstant: opacity, opacity: values.opacities[opacity] } : { opacity: 1 }),
+        background,
+        constants: [constant, `palette.${foreground}`, `palette.${background}`],
+      })),
+    ),
     dim: 'the unit labels and the notice are white at their opacities, dim by design: no contrast floor of their own; the white they are drawn in is held by the title\'s',
     fit: { rule: FIT_RULE, areas: roomyAreas(values.fit) },
   };
