@@ -140,45 +140,23 @@ function width(text, type, root) {
 
 
 /**
- * How many lines `text` takes in `room`, each of its lines broken greedily at spaces.
- * @param {string} text
- * @param {{ fontSize: number, fontWeight?: string, letterSpacing?: number }} type
- * @param {number} room
- * @param {string} root
- */
-function lineCount(text, type, room, root) {
-  let lines = 0;
-  for (const written of text.split('\n')) {
-    let line = '';
-    lines++;
-    for (const word of written.trim().split(/\s+/)) {
-      const next = line ? `${line} ${word}` : word;
-      if (line && width(next, type, root) > room) {
-        lines++;
-        line = word;
-      } else line = next;
-    }
-  }
-  return lines;
-}
-
-/**
- * The column as the page lays it out at full size in a safe area `safeWidth` wide: its height, tile
- * through footer with the free room above and below, and its widest line that never wraps (the
- * count, or the row of unit labels), with each text's line height as the theme sets it and its
- * words broken where Roboto's widths break them.
+ * The column as the page lays it out at full size: its height, tile through footer with the free
+ * room above and below, and its widest line that never wraps (the count, or the row of unit labels),
+ * with each text's line height as the theme sets it. The title and the tagline take the lines they
+ * are written in: where long words wrap them further the page shrinks to fit, which is the words'
+ * to answer for (the text checks), not the sizes'.
  * @param {ToolingValues} values
- * @param {number} safeWidth
  * @param {string} [root]
  */
-export function columnExtent(values, safeWidth, root = ROOT) {
+export function columnExtent(values, root = ROOT) {
   const { words, column: c } = values;
   /** @type {(type: { fontSize: number }) => number} A line's height in `type`: its own, or the theme's for its size. */
   const lineHeight = (type) => optional(type, 'lineHeight') ?? values.fonts.themedLineHeight(type.fontSize);
-  const room = safeWidth - 2 * c.TEXT_SIDE_ROOM;
-  const title = lineCount(words.TITLE, c.TITLE_TYPE, room, root) * lineHeight(c.TITLE_TYPE);
-  const tagline = lineCount(words.TAGLINE, c.TAGLINE_TYPE, room, root) * c.TAGLINE_TYPE.lineHeight;
-  const notice = words.NOTICE.trim() ? lineCount(words.NOTICE, c.NOTICE_TYPE, safeWidth, root) * lineHeight(c.NOTICE_TYPE) : 0;
+  /** @type {(text: string) => number} */
+  const lines = (text) => text.split('\n').length;
+  const title = lines(words.TITLE) * lineHeight(c.TITLE_TYPE);
+  const tagline = lines(words.TAGLINE) * c.TAGLINE_TYPE.lineHeight;
+  const notice = words.NOTICE.trim() ? lines(words.NOTICE) * lineHeight(c.NOTICE_TYPE) : 0;
   const height =
     c.TILE_SIZE + c.TITLE_GAP + title + c.TAGLINE_GAP + tagline + c.COUNT_GAP + lineHeight(c.COUNT_TYPE) + c.LABELS_GAP +
     lineHeight(c.LABEL_TYPE) + c.FOOTER_BAR.height + c.NOTICE_GAP + notice + c.FOOTER_BOTTOM + 2 * (c.GLOW_BLUR + c.GLOW_SPREAD);
@@ -213,7 +191,7 @@ const CARD_RULE = 'the cards draw the page\'s column, tile to tagline, at twice 
  */
 function fitProblem(values, root) {
   for (const area of roomyAreas(values.fit)) {
-    const extent = columnExtent(values, area.width, root);
+    const extent = columnExtent(values, root);
     if (extent.height > area.height) return `is ${Math.ceil(extent.height)} tall with ${area.phone}, where the room is ${area.height}`;
     if (extent.width > area.width) return `has a line ${Math.ceil(extent.width)} wide (the count or the unit labels, which never wrap) with ${area.phone}, where the room is ${area.width}`;
   }
@@ -252,6 +230,7 @@ function ranges(values) {
     else if (field === 'lineHeight') found[path] = { min: fontSize, max: 3 * fontSize, file, rule: 'a line height is from its font size to 3 times it' };
     else if (path === 'TILE_RADIUS') found[path] = { min: 0, max: values.column.TILE_SIZE / 2, file, rule: 'a corner radius is from 0 to half the tile' };
     else if (path === 'FOOTER_BAR.radius') found[path] = { min: 0, max: values.column.FOOTER_BAR.height / 2, file, rule: 'a corner radius is from 0 to half the bar' };
+    else if (path === 'TEXT_SIDE_ROOM') found[path] = { min: 0, max: values.fit.ROOMY_WINDOW.width / 4, file, rule: "the headline keeps at least half a phone's width" };
     else if (path === 'HALO_SIZE') found[path] = { min: 0, max: values.fit.ROOMY_WINDOW.height, file, rule: "the halo is no wider than a phone's window is tall" };
     else found[path] = { min: 0, max: Infinity, file, rule: 'a size is 0 or more, and the column fits with it', fit: true };
   }
@@ -318,6 +297,7 @@ function fitCulprits(values, before) {
   const named = (path) => `\`${path}\` in \`${COLUMN_FILES[/** @type {keyof Column} */ (path.split('.')[0])]}\``;
   const was = new Map(before ? numbers(before.column) : []);
   const changed = before ? numbers(values.column).filter(([path, value]) => was.get(path) !== value) : [];
+  if (before && !changed.length) return 'with its sizes as they were and the words as they are now (the tagline\'s lines, the unit labels, the notice),';
   if (changed.length) return `${changed.map(([path, value]) => `${named(path)} is ${value} (was ${was.get(path) ?? 'unset'})`).join(', ')}, and with ${changed.length > 1 ? 'them' : 'it'}`;
   const heights = /** @type {const} */ (['TILE_SIZE', 'TITLE_GAP', 'TAGLINE_GAP', 'COUNT_GAP', 'LABELS_GAP', 'NOTICE_GAP', 'FOOTER_BOTTOM', 'GLOW_BLUR']);
   const [largest] = [...heights].sort((a, b) => values.column[b] - values.column[a]);
@@ -393,17 +373,9 @@ export function valueProblems(values, { root = ROOT, before } = {}) {
   if (unfit) problems.push(`${fitCulprits(values, before)} the page's column ${unfit}: ${FIT_RULE}`);
   const texts = headline(pageTextsOf(values));
   for (const [card, size] of /** @type {const} */ ([[`the link-preview card (${CARD_FILE})`, CARD_SIZE], ["Google Play's feature graphic", FEATURE_GRAPHIC]])) {
-    for (const over of cardOverflow(texts, size, root, columnOf(values))) {
-      const [constant, type] = over.what === 'title' ? /** @type {const} */ (['TITLE', 'TITLE_TYPE']) : /** @type {const} */ (['TAGLINE', 'TAGLINE_TYPE']);
-      if (over.lines !== undefined) {
-        problems.push(`${fitCulprits(values, before)} the column on ${card} is ${Math.ceil(over.drawn)} px high, with room for ${Math.floor(over.room)}: ${CARD_RULE}`);
-      } else {
-        problems.push(
-          `\`${constant}\`${over.line ? `'s line ${over.line}` : ''} at \`${type}.fontSize\` ${values.column[type].fontSize} (in \`${COLUMN_FILES[type]}\`) is ${Math.ceil(over.drawn)} px wide on ${card}, ` +
-            `with room for ${Math.floor(over.room)}: ${CARD_RULE}; make the type smaller or the words shorter`,
-        );
-      }
-    }
+    // A line too wide is the words' to shorten, which the text checks name; a column too high is the sizes'.
+    const over = cardOverflow(texts, size, root, columnOf(values)).find(({ lines }) => lines !== undefined);
+    if (over) problems.push(`${fitCulprits(values, before)} the column on ${card} is ${Math.ceil(over.drawn)} px high, with room for ${Math.floor(over.room)}: ${CARD_RULE}`);
   }
   return problems;
 }
@@ -411,7 +383,7 @@ export function valueProblems(values, { root = ROOT, before } = {}) {
 /**
  * The rules as data, for what draws values to try (npm run vary): each size's range by its name (a
  * type's fields as `TITLE_TYPE.fontSize`), with the file that writes it; the weights; the colour
- * format; the contrast floor and the pairs it holds; and the fit. Each max that the fit bounds is
+ * format (`colourFormat`); the contrast floor and the pairs it holds; and the fit. Each max that the fit bounds is
  * the most it may be with every other value as the app has it.
  */
 export const VALUE_RULES = (() => {
@@ -419,7 +391,7 @@ export const VALUE_RULES = (() => {
   return {
     column: rangesWithFit(values, ROOT),
     fontWeights: WEIGHTS,
-    colour: { pattern: COLOUR.source, rule: 'a colour is written #RRGGBB, a # and six hexadecimal digits', file: PALETTE_FILE },
+    colourFormat: { pattern: COLOUR.source, rule: 'a colour is written #RRGGBB, a # and six hexadecimal digits', file: PALETTE_FILE },
     CONTRAST_MIN,
     // One pair for each text and what it is drawn on; `opacity` is the value of `opacityConstant`.
     contrast: CONTRAST_PAIRS.flatMap(({ text, constant, foreground, opacity, backgrounds }) =>
