@@ -18,6 +18,7 @@ import { attributeOf, beforeEndTag, findAll, headOf, parseDocument, policyMetaOf
 import { allowInlineByHash } from '../lib/web-build/policy.mjs';
 import { auditPages, median } from './lighthouse.mjs';
 import { LINK, measureThrottled, systemFontCopy } from './throttled.mjs';
+import { referenceFile } from './reference-words.mjs';
 
 /** @import { Browser, CDPSession } from '@playwright/test' */
 /** @import { DefaultTreeAdapterTypes } from 'parse5' */
@@ -283,7 +284,9 @@ const webFont =
     throw new Error(`bench: ${relative(process.cwd(), join(WEB, 'fonts'))} has no .woff2 font`);
   })();
 const REF_FONT = '/fonts/roboto-latin-wght.woff2';
-const REF_ROUTES = { '/': resolve('bench/reference.html'), [REF_FONT]: join(WEB, 'fonts', webFont) };
+// The reference with the page's words put in, which every figure below serves and sizes.
+const REFERENCE = referenceFile(resolve('bench/reference.html'));
+const REF_ROUTES = { '/': REFERENCE, [REF_FONT]: join(WEB, 'fonts', webFont) };
 
 /**
  * The build's header rules for a hand-written page (the reference, or its copy in the system font):
@@ -308,7 +311,7 @@ function referenceRules(referencePath) {
   return file;
 }
 // Both pages as a static host serves them: each with its header rules.
-const REF_SERVE = { headersFile: referenceRules(resolve('bench/reference.html')) };
+const REF_SERVE = { headersFile: referenceRules(REFERENCE) };
 
 // Lighthouse meets each page as a phone on a slow network does, so served gzipped as a host would.
 const gzipped = {
@@ -330,7 +333,7 @@ try {
 
 // A poor mobile link, against the reference and against its copy in the system font, the limit;
 // each under its own policy, as the app's would block their inline styles and scripts.
-const systemFont = systemFontCopy(resolve('bench/reference.html'));
+const systemFont = systemFontCopy(REFERENCE);
 const slow = {
   app: await serveOn(WEB, 0, {}, { gzip: true }),
   ref: await serveOn(WEB, 0, REF_ROUTES, { ...REF_SERVE, gzip: true }),
@@ -393,7 +396,7 @@ const webFiles = files(WEB);
 // 404.html is the same page again, for unknown paths: a visit loads one of the two.
 const code = bytes(webFiles.filter((f) => ['.js', '.html', '.css'].includes(extname(f)) && basename(f) !== '404.html'));
 const fonts = bytes(webFiles.filter((f) => ['.woff2', '.woff', '.ttf'].includes(extname(f))));
-const refCode = bytes([resolve('bench/reference.html')]);
+const refCode = bytes([REFERENCE]);
 /** @param {string} text */
 const sizes = (text) => ({ raw: new TextEncoder().encode(text).length, gz: gzipSync(text, { level: 9 }).length });
 /**
@@ -421,7 +424,7 @@ function parts(html) {
   return { js: sizes(text('script')), css: sizes(text('style')), html: sizes(emptied) };
 }
 const page = parts(readFileSync(join(WEB, 'index.html'), 'utf8'));
-const refPage = parts(readFileSync(resolve('bench/reference.html'), 'utf8'));
+const refPage = parts(readFileSync(REFERENCE, 'utf8'));
 const script = page.js;
 const refScript = refPage.js;
 const hbc = files(ANDROID).filter((f) => f.endsWith('.hbc'));
@@ -532,7 +535,7 @@ for (const [name, key] of /** @type {const} */ ([['HTML without its CSS and JS',
 // All the page needs before it can paint: the one document.
 /** @param {string} path */
 const documentGz = (path) => gzipSync(readFileSync(path), { level: 9 }).length;
-row('the document, gzipped', documentGz(join(WEB, 'index.html')), documentGz(resolve('bench/reference.html')), 'KB', atMostKB(4.75));
+row('the document, gzipped', documentGz(join(WEB, 'index.html')), documentGz(REFERENCE), 'KB', atMostKB(4.75));
 row('code (JS/HTML/CSS) raw', code.raw, refCode.raw, 'KB');
 row('code (JS/HTML/CSS) gzipped', code.gz, refCode.gz, 'KB', atMostKB(10));
 row('web font', fonts.raw, fonts.raw, 'KB', atMostKB(20));
