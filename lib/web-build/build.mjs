@@ -62,7 +62,8 @@ export async function pageInputs({ shell = readFileSync(join(PUBLIC, 'index.html
   const values = loadToolingValues();
   const texts = pageTextsOf(values);
   const rendered = renderApp({ words: values.words });
-  const css = pruneSheet(rendered.css, rendered.markup);
+  const shellCss = findAll(parseDocument(shell), (el) => el.tagName === 'style').map(textOf).join('\n');
+  const css = pruneSheet(rendered.css, rendered.markup, shellCss);
   checkRendered({ markup: rendered.markup, css }, pageLines(texts));
   const [script, fallbacks] = await Promise.all([buildLiveScript(), fallbackStyles({ markup: rendered.countingMarkup, css, shell, ...fontStackOf(values) })]);
   return { shell, words: { name: appName(ROOT), texts: headline(texts) }, rendered, css, script, fontFaces: fallbacks.css };
