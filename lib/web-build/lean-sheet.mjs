@@ -23,6 +23,7 @@ const INITIAL = {
   'text-decoration': { values: ['none'], inherited: false },
   'flex-basis': { values: ['auto'], inherited: false },
   'text-align': { values: ['start'], inherited: true },
+  'font-weight': { values: ['400', 'normal'], inherited: true },
 };
 
 /** What a browser's own sheet sets on the elements the page draws, beyond `display: block`. */
