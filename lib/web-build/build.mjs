@@ -101,7 +101,8 @@ export async function assemble({ shell, words, rendered, css, script, fontFaces 
   const document = parseDocument(shell);
   const taken = shellClassNames(document);
   const { root, sheet } = injectIntoShell(document, { markup: rendered.markup, sheetId: rendered.sheetId, css: rewrite ? css : rendered.css, script, fontFaces });
-  if (rewrite) rewriteClasses(root, sheet, taken);
+  // The shell's sheets and the stand-in faces, which the page's classes are leaned against.
+  if (rewrite) rewriteClasses(root, sheet, taken, [...findAll(document, (el) => el.tagName === 'style' && el !== sheet).map(textOf), fontFaces].join('\n'));
   withPageTexts(document, words);
   // The card is public/'s own, so the page's preview tags can name it before anything is written.
   withShareMeta(document, { dir: PUBLIC, texts: words.texts, address });

@@ -6,7 +6,7 @@
 import postcss from 'postcss';
 import selectorParser from 'postcss-selector-parser';
 
-import { attributeOf, findAll } from '../html.mjs';
+import { attributeOf, classNamesOf, findAll } from '../html.mjs';
 
 /** @import { Declaration, Root, Rule } from 'postcss' */
 /** @import { Element, Node } from '../html.mjs' */
@@ -55,28 +55,45 @@ const declsOf = (rule) => rule.nodes.filter((node) => node.type === 'decl');
 
 /**
  * Drops, merges and orders declarations of the single-class rules in `sheet`, in place, for the
- * elements under `node`.
+ * elements under `node`; `outside` holds the page's other sheets (the shell's), whose rules weigh
+ * against a drop as the sheet's own do.
  * @param {Node} node
  * @param {Root} sheet
+ * @param {Root} [outside]
  */
-export function leanSheet(node, sheet) {
+export function leanSheet(node, sheet, outside = postcss.root()) {
   /** @type {Map<string, { at: number, rule: Rule }>} */
   const classes = new Map();
   /** @type {Set<string>} */
   const otherProps = new Set();
   const tags = new Set(findAll(node, () => true).map((el) => el.tagName));
+  const used = classNamesOf(node);
+  /** @type {Set<string>} */
+  const aboveProps = new Set();
+  /** @type {(rule: Rule) => void} */
+  const other = (rule) => {
+    const selectors = selectorParser().astSync(rule.selector).nodes;
+    // An id outweighs every single class: what such a rule sets wins with or without the class's
+    // declaration. A class the markup never names matches nothing of it.
+    if (selectors.every((selector) => selector.some((part) => part.type === 'id' || (part.type === 'class' && !used.has(part.value))))) return;
+    // A rule whose subject (the part after the last combinator) is an element the markup lacks
+    // (<html>, <body>) styles none of it, but what it sets may be inherited.
+    const subjects = selectors.map((selector) => selector.nodes.slice(selector.nodes.findLastIndex((part) => part.type === 'combinator') + 1));
+    const above = subjects.every((parts) => parts.some((part) => (part.type === 'tag' && !tags.has(part.value.toLowerCase())) || (part.type === 'pseudo' && part.value === ':root')));
+    rule.walkDecls((decl) => void (above ? aboveProps : otherProps).add(decl.prop));
+  };
   sheet.walkRules((rule) => {
     if (rule.parent?.type === 'atrule' && /keyframes$/i.test(rule.parent.name)) return;
     const name = rule.parent?.type === 'root' ? soleClassOf(rule) : undefined;
     if (name && !classes.has(name)) return void classes.set(name, { at: classes.size, rule });
-    // A rule whose subject (the part after the last combinator) is an element the markup lacks styles none of it.
-    const subjects = selectorParser().astSync(rule.selector).nodes.map((selector) => selector.nodes.slice(selector.nodes.findLastIndex((part) => part.type === 'combinator') + 1));
-    if (subjects.every((parts) => parts.some((part) => part.type === 'tag' && !tags.has(part.value.toLowerCase())))) return;
-    rule.walkDecls((decl) => void otherProps.add(decl.prop));
+    other(rule);
+  });
+  outside.walkRules((rule) => {
+    if (!(rule.parent?.type === 'atrule' && /keyframes$/i.test(rule.parent.name))) other(rule);
   });
   const elements = findAll(node, (el) => attributeOf(el, 'class') !== undefined);
   /** @type {(el: Element) => { at: number, rule: Rule }[]} */
-  const rulesOf = (el) => (attributeOf(el, 'class') ?? '').split(/\s+/).flatMap((name) => classes.get(name) ?? []);
+  const rulesOf = (el) => (('attrs' in el && attributeOf(el, 'class')) || '').split(/\s+/).flatMap((name) => classes.get(name) ?? []);
   /** @type {(el: Element, prop: string, test: (at: number) => boolean, same?: (a: string, b: string) => boolean) => boolean} */
   const sets = (el, prop, test, same = overlap) => rulesOf(el).some(({ at, rule }) => test(at) && declsOf(rule).some((decl) => same(decl.prop, prop)));
   /** @type {(el: Element) => Element[]} */
@@ -88,7 +105,7 @@ export function leanSheet(node, sheet) {
   /** @type {(el: Element) => string | undefined} */
   const displayOf = (el) => rulesOf(el).flatMap(({ rule }) => declsOf(rule)).filter((decl) => decl.prop === 'display').at(-1)?.value;
 
-  for (const [name, { at, rule }] of classes) {
+  for (const { at, rule } of classes.values()) {
     const users = elements.filter((el) => rulesOf(el).some((found) => found.rule === rule));
     if (!users.length) continue;
     /** Set again by a later class on every element of this one. */
@@ -96,7 +113,7 @@ export function leanSheet(node, sheet) {
     /** Nothing below this class, nor the browser, sets it on any element of this one. */
     const unsetBelow = (/** @type {string} */ prop) =>
       ![...otherProps].some((one) => overlap(one, prop)) && users.every((el) => !(USER_AGENT[el.tagName] ?? [prop]).some((one) => overlap(one, prop)) && !sets(el, prop, (other) => other < at));
-    const noAncestorSets = (/** @type {string} */ prop) => users.every((el) => ancestorsOf(el).every((up) => !sets(up, prop, () => true)));
+    const noAncestorSets = (/** @type {string} */ prop) => ![...aboveProps].some((one) => overlap(one, prop)) && users.every((el) => ancestorsOf(el).every((up) => !sets(up, prop, () => true)));
     for (const decl of declsOf(rule)) {
       if (decl.important) continue;
       const initial = INITIAL[decl.prop];
@@ -110,14 +127,29 @@ export function leanSheet(node, sheet) {
       if (dropped) decl.remove();
     }
     mergeLonghands(rule);
-    if (!name) continue;
+    if (!rule.nodes.length) {
+      rule.remove();
+      continue;
+    }
     const decls = declsOf(rule);
-    if (decls.every((one, i) => decls.every((two, j) => i === j || !overlap(one.prop, two.prop)))) {
+    if (decls.every((one, i) => decls.every((two, j) => i === j || (!overlap(one.prop, two.prop) && !mayAlias(one.prop, two.prop))))) {
       rule.removeAll();
       rule.append(...decls.sort((a, b) => (a.prop < b.prop ? -1 : a.prop > b.prop ? 1 : 0)));
     }
   }
 }
+
+/** The box properties a logical one may set the physical side or size of: padding, margin, border, inset, sizes. */
+const boxFamily = (/** @type {string} */ prop) =>
+  /^(top|right|bottom|left|inset)(-|$)/.test(prop) ? 'inset' : /^(min-|max-)?(width|height|inline-size|block-size)$/.test(prop) ? 'size' : prop.split('-')[0];
+const isLogical = (/** @type {string} */ prop) => /(^|-)(inline|block)(-|$)|^inset/.test(prop);
+
+/**
+ * Whether two properties may set the same thing under another name: a logical one (padding-inline,
+ * inline-size) and a physical one of its box (padding-left, width), which the writing mode maps.
+ * @type {(a: string, b: string) => boolean}
+ */
+const mayAlias = (a, b) => boxFamily(a) === boxFamily(b) && (isLogical(a) || isLogical(b));
 
 /** The four sides of a box property, in the shorthand's order. */
 const SIDES = ['top', 'right', 'bottom', 'left'];

@@ -239,15 +239,16 @@ export function shortenClassNames(node, sheet, taken = new Set()) {
 
 /**
  * Joins and shortens the classes of the markup under `root` and of the sheet in `style`, in place;
- * `taken` the names the shell uses itself.
+ * `taken` the names the shell uses itself, `outside` the page's other sheets.
  * @param {Node} root
  * @param {Element} style
  * @param {ReadonlySet<string>} taken
+ * @param {string} [outside]
  */
-export function rewriteClasses(root, style, taken) {
+export function rewriteClasses(root, style, taken, outside = '') {
   const sheet = parseSheet(textOf(style), "prerender: react-native-web's style sheet");
   joinClassLists(root, sheet);
-  leanSheet(root, sheet);
+  leanSheet(root, sheet, parseSheet(outside, "prerender: the page's other style sheets"));
   shortenClassNames(root, sheet, taken);
   setText(style, sheet.toString());
 }
