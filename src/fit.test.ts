@@ -168,6 +168,21 @@ describe('fitStep, where the column wraps at its scaled width', () => {
     lastLabelRight: 222,
   });
 
+  it('records the scale it keeps as one that fits', () => {
+    expect(fitStep({ fits: FIT_FLOOR, overflows: 0.9 }, 0.8, fittingAt(0.8))).toEqual({ scale: 0.8, search: { fits: 0.8, overflows: 0.9 } });
+  });
+
+  // Laid out again at the scale its last step was taken at, a page asking for another has changed under the search.
+  it.each<[string, FitStepTaken | undefined, number]>([
+    ['the same scale, another candidate: afresh', { applied: 0.75, candidate: 0.7 }, 0.9],
+    ['the same scale and candidate: kept', { applied: 0.75, candidate: 0.9 }, 0.775],
+    ['another scale: kept', { applied: 0.7, candidate: 0.8 }, 0.775],
+    ['no step before: kept', undefined, 0.775],
+  ])('%s', (_, last, expected) => {
+    const search = searchAfter({ fits: 0.7, overflows: 0.8 }, last, 0.75, fittingAt(0.9));
+    expect(fitStep(search, 0.75, fittingAt(0.9)).scale).toBe(expected);
+  });
+
   // What the search learnt can go stale between two steps: the text size changed after the last layout.
   it.each<[string, FitSearch & { last: FitStepTaken }, number, number, number]>([
     ['fits where it overflowed before: the old bound gives way', { fits: 0.7, overflows: 0.8, last: { applied: 0.75, candidate: 0.9 } }, 0.8, 1, 1],
