@@ -64,7 +64,8 @@ export async function pageInputs({ shell: source = readFileSync(join(PUBLIC, 'in
   const shell = withPaletteColours(source, values.palette, 'public/index.html');
   const texts = pageTextsOf(values);
   const rendered = renderApp({ words: values.words });
-  const css = pruneSheet(rendered.css, rendered.markup);
+  const shellCss = findAll(parseDocument(shell), (el) => el.tagName === 'style').map(textOf).join('\n');
+  const css = pruneSheet(rendered.css, rendered.markup, shellCss);
   checkRendered({ markup: rendered.markup, css }, pageLines(texts));
   const [script, fallbacks] = await Promise.all([buildLiveScript(), fallbackStyles({ markup: rendered.countingMarkup, css, shell, ...fontStackOf(values) })]);
   return { shell, words: { name: appName(ROOT), texts: headline(texts) }, rendered, css, script, fontFaces: fallbacks.css, palette: values.palette };
@@ -102,7 +103,8 @@ export async function assemble({ shell, words, rendered, css, script, fontFaces 
   const document = parseDocument(shell);
   const taken = shellClassNames(document);
   const { root, sheet } = injectIntoShell(document, { markup: rendered.markup, sheetId: rendered.sheetId, css: rewrite ? css : rendered.css, script, fontFaces });
-  if (rewrite) rewriteClasses(root, sheet, taken);
+  // The shell's sheets and the stand-in faces, which the page's classes are leaned against.
+  if (rewrite) rewriteClasses(root, sheet, taken, [...findAll(document, (el) => el.tagName === 'style' && el !== sheet).map(textOf), fontFaces].join('\n'));
   withPageTexts(document, words);
   // The card is public/'s own, so the page's preview tags can name it before anything is written.
   withShareMeta(document, { dir: PUBLIC, texts: words.texts, address });
