@@ -50,13 +50,14 @@ export const NODE_TESTS = ['prerender', 'shell', 'page-texts', 'fonts', 'font-fa
  * `all` runs), the engine checks in Firefox and WebKit (`engines`), the commands' and hosts' checks
  * and the docs' (no value reaches them).
  * @param {string} root the copy
+ * @param {string[]} edited the files vary wrote
  * @returns {{ name: string, why: string, command: string[] }[]}
  */
-export function checksOf(root) {
+export function checksOf(root, edited) {
   const valueTests = readdirSync(join(root, 'test')).filter((name) => /value.*\.test\.mjs$/.test(name)).map((name) => `test/${name}`);
   return [
     { name: 'typecheck', why: 'a value is typed where it is written: a weight the fonts have, four labels', command: ['npm', 'run', '--silent', 'typecheck'] },
-    { name: 'lint', why: 'the written literals keep the project style', command: ['npx', 'eslint', 'src'] },
+    { name: 'lint', why: 'the written literals keep the project style', command: ['npx', 'eslint', ...edited] },
     { name: 'jest (iOS preset)', why: 'the components render the values, and the one test spells the words', command: ['npx', 'jest', '--ci', '--selectProjects', 'iOS'] },
     { name: 'web build', why: 'the subsets must hold the words, and the build checks the page', command: ['sh', '-c', 'node scripts/subset-fonts.mjs --check && node scripts/prerender.mjs --tests'] },
     {
@@ -308,7 +309,7 @@ export function runSeed(seed, { log = () => {}, keep = false, engines = false, a
       // The checks run on the commit alone, as a clean clone of it would have it.
       git(copy, 'clean', '-qfdx', '-e', 'node_modules');
       git(copy, 'checkout', '-q', '--', '.');
-      for (const check of all ? [ALL_CHECK] : [...checksOf(copy), ...(engines ? [ENGINE_CHECK] : [])]) {
+      for (const check of all ? [ALL_CHECK] : [...checksOf(copy, edited), ...(engines ? [ENGINE_CHECK] : [])]) {
         const ran = run(copy, check.command);
         checks.push({ name: check.name, ...ran });
         keepLog(check.name, ran);
