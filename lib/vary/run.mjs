@@ -24,7 +24,7 @@ import { variedLeaves, withSpelledWords, writeValues, writtenValue } from './sou
 /**
  * What a seed's run saw, for the verdict: the draw, the rule module's own problems with it, the
  * command's run, the files it left changed where it refused, the commit's faults and the checks.
- * @typedef {{ draw: Draw, problems: string[], made: Ran, changedByRefusal: string[], commitFaults: string[], checks: CheckRun[] }} Seen
+ * @typedef {{ draw: Draw, problems: readonly string[], made: Ran, changedByRefusal: readonly string[], commitFaults: readonly string[], checks: readonly CheckRun[] }} Seen
  */
 
 // The test that spells the page's words on purpose, beside the component that writes the title.
@@ -140,17 +140,16 @@ export function projectOf(root = ROOT) {
   const leaves = variedLeaves(root);
   /** @type {Map<string, Written>} */
   const today = new Map(leaves.map((leaf) => [leaf.key, writtenValue(root, leaf)]));
-  const weights = Object.keys(loadToolingValues(root).fonts.ROBOTO_POSTSCRIPT_NAMES);
-  return { leaves, today, rules: readRules(), weights };
+  const values = loadToolingValues(root);
+  return { leaves, today, rules: readRules(), weights: Object.keys(values.fonts.ROBOTO_POSTSCRIPT_NAMES), values };
 }
 
 /**
- * The tooling's values with `draw` in place of today's: what the rule module judges.
+ * The tooling's values (`values`, as loaded from a project) with `draw` in place of today's: what the rule module judges.
  * @param {Draw} draw
- * @param {string} root
+ * @param {import('../../src/tooling-values').ToolingValues} values
  */
-export function drawnValues(draw, root) {
-  const values = loadToolingValues(root);
+export function drawnValues(draw, values) {
   /** @type {Record<string, Record<string, unknown>>} */
   const plain = JSON.parse(JSON.stringify({ words: values.words, column: values.column, palette: values.palette }));
   for (const { leaf, value } of draw.values) {
@@ -279,7 +278,7 @@ export function runSeed(seed, { log = () => {}, keep = false, engines = false, a
   const keepLog = (name, ran) => writeFileSync(join(logs, `${name.replace(/\W+/g, '-')}.log`), ran.output);
   const copy = checkoutCopy();
   try {
-    const problems = valueProblems(/** @type {any} */ (drawnValues(draw, ROOT)));
+    const problems = valueProblems(/** @type {any} */ (drawnValues(draw, project.values)));
     if (problems.length && !draw.broken) log(`  drawn inside the stated ranges, yet lib/app/value-rules.mjs finds: ${problems.join('; ')}`);
     const edited = writeDraw(copy, draw);
     log(`  written in ${edited.join(', ')}`);

@@ -12,7 +12,7 @@ import { TOOLING_MODULE } from '../app/load.mjs';
 /**
  * One value the owners may change: its group in TOOLING_VALUES, the name vary reports it by, the
  * constant that holds it, the properties down to it and the file (from the project's root).
- * @typedef {{ group: VariedGroup, key: string, constant: string, path: string[], file: string }} Leaf
+ * @typedef {{ group: VariedGroup, key: string, constant: string, path: readonly string[], file: string }} Leaf
  */
 /** @typedef {typeof VARIED_GROUPS[number]} VariedGroup */
 /** @typedef {string | number | readonly string[]} Written */
