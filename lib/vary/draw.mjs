@@ -101,6 +101,8 @@ function numberOutside(random, range, today, kind) {
  */
 export function drawVariant(seed, { leaves, today, rules, weights }) {
   const random = seeded(seed);
+  // Drawn first, so whether a seed breaks a rule, and how, stays the same as the values and rules change.
+  const kind = random.next() < BREAK_SHARE ? random.pick(BREAK_KINDS) : undefined;
   /** @type {(leaf: Leaf) => Written} */
   const todayOf = (leaf) => today.get(leaf.key) ?? fail(`no value written today for ${leaf.key}`);
   /** @type {Map<string, Written>} */
@@ -116,10 +118,7 @@ export function drawVariant(seed, { leaves, today, rules, weights }) {
 
   /** @type {Broken | undefined} */
   let broken;
-  if (random.next() < BREAK_SHARE) {
-    const kind = random.pick(BREAK_KINDS);
-    broken = breakOne(random, kind, { leaves, drawn, rules, todayOf, palette });
-  }
+  if (kind) broken = breakOne(random, kind, { leaves, drawn, rules, todayOf, palette });
   return { seed, values: leaves.map((leaf) => ({ leaf, value: drawn.get(leaf.key) ?? todayOf(leaf), today: todayOf(leaf) })), broken };
 }
 
