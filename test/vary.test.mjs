@@ -15,7 +15,7 @@ import { appName } from '../lib/listings/page-texts.mjs';
 import { textProblems } from '../lib/listings/text-checks.mjs';
 import { copyProject } from '../lib/project-copy.mjs';
 import { BREAK_KINDS, drawVariant } from '../lib/vary/draw.mjs';
-import { BROKEN_WORDS, COUNT_PLACEHOLDER_LABELS, COUNT_PLACEHOLDERS, MONOGRAMS, NOTICES, TAGLINE_LINES, TITLES, UNIT_LABEL_SETS } from '../lib/vary/pools.mjs';
+import { BROKEN_WORDS, COUNT_PLACEHOLDER_LABELS, KEPT_WORDS, MONOGRAMS, NOTICES, TAGLINE_LINES, TITLES, UNIT_LABEL_SETS } from '../lib/vary/pools.mjs';
 import { lowContrast } from '../lib/vary/rules.mjs';
 import { SPELLING_TEST, drawnValues, judge, projectOf, writeDraw } from '../lib/vary/run.mjs';
 import { literal, variedLeaves, withSpelledWords, writeValues, writtenValue } from '../lib/vary/sources.mjs';
@@ -38,7 +38,8 @@ describe('the seeded draw', () => {
   test('changes every value on some seed, and keeps within the ranges, format and contrast the rule module states', () => {
     const { rules } = project;
     for (const { leaf, today } of project.leaves.map((leaf) => ({ leaf, today: project.today.get(leaf.key) }))) {
-      // A range of one value leaves nothing else to draw.
+      // A range of one value leaves nothing else to draw; a word kept is not the owners' to choose.
+      if (Object.hasOwn(KEPT_WORDS, leaf.key)) continue;
       if (rules.ranges.get(leaf.key)?.min === rules.ranges.get(leaf.key)?.max && rules.ranges.has(leaf.key)) continue;
       assert.ok(draws.some((draw) => JSON.stringify(valueIn(draw, leaf.key)) !== JSON.stringify(today)), `${leaf.key} is varied`);
     }
@@ -93,8 +94,11 @@ describe('the pools', () => {
     for (const word of BROKEN_WORDS) assert.notDeepEqual(problems({ [field[word.key] ?? '']: word.value }), [], JSON.stringify(word));
   });
 
-  test('draw the placeholder and its label from characters the page already has or can draw', () => {
-    for (const text of [...COUNT_PLACEHOLDERS, ...COUNT_PLACEHOLDER_LABELS]) assert.deepEqual(problems({ notice: text }), [], text);
+  test("draw the count's spoken placeholder in lower-case words the fonts can draw", () => {
+    for (const text of COUNT_PLACEHOLDER_LABELS) {
+      assert.match(text, /^[a-z][a-z ]+$/);
+      assert.deepEqual(problems({ notice: text }), [], text);
+    }
   });
 });
 

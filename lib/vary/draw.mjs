@@ -2,7 +2,7 @@
 // states (their ends drawn often, where faults hide), colours of any hue and of a lightness near
 // today's that keep every contrast pair. Some seeds break one rule on purpose, and say which: that
 // draw is the one the command must refuse, naming the value.
-import { BROKEN_WORDS, WORD_DRAWS } from './pools.mjs';
+import { BROKEN_WORDS, KEPT_WORDS, WORD_DRAWS } from './pools.mjs';
 import { seeded } from './random.mjs';
 import { lowContrast, over, pairContrast } from './rules.mjs';
 
@@ -107,7 +107,7 @@ export function drawVariant(seed, { leaves, today, rules, weights }) {
   const todayOf = (leaf) => today.get(leaf.key) ?? fail(`no value written today for ${leaf.key}`);
   /** @type {Map<string, Written>} */
   const drawn = new Map();
-  for (const leaf of leaves.filter((l) => l.group === 'words')) {
+  for (const leaf of leaves.filter((l) => l.group === 'words' && !Object.hasOwn(KEPT_WORDS, l.key))) {
     const draw = WORD_DRAWS[leaf.key] ?? fail(`lib/vary/pools.mjs has no words to draw for ${leaf.key} (in ${leaf.file}): give it a pool`);
     drawn.set(leaf.key, draw(random));
   }

@@ -52,9 +52,15 @@ export const NOTICES = [
 
 export const MONOGRAMS = ['QJ', 'Q', 'JQ', 'Qj', 'Q9', 'ÉJ'];
 
-export const COUNT_PLACEHOLDERS = ['-- : -- : -- : --', '–– : –– : –– : ––', '·· : ·· : ·· : ··'];
+// Words kept as they are, with why: not the owners' to choose.
+export const KEPT_WORDS = {
+  // The count's own shape with its digits as "-", so the first count written over it moves nothing;
+  // the page's tests hold it to that, which npm run store-assets does not check.
+  COUNT_PLACEHOLDER: "the count's shape, its digits as -",
+};
 
-export const COUNT_PLACEHOLDER_LABELS = ['countdown not available', 'countdown unavailable', 'the countdown is not running', 'compte à rebours indisponible'];
+// Lower-case words, as the page's test asks of a label read out in place of the count.
+export const COUNT_PLACEHOLDER_LABELS = ['countdown not available', 'countdown unavailable', 'the countdown is not running', 'no countdown yet'];
 
 /**
  * How vary draws each word constant, by its key in TOOLING_VALUES.words.
@@ -69,7 +75,6 @@ export const WORD_DRAWS = {
   UNIT_LABELS: (random) => [...random.pick(UNIT_LABEL_SETS)],
   NOTICE: (random) => random.pick(NOTICES),
   MONOGRAM: (random) => random.pick(MONOGRAMS),
-  COUNT_PLACEHOLDER: (random) => random.pick(COUNT_PLACEHOLDERS),
   COUNT_PLACEHOLDER_LABEL: (random) => random.pick(COUNT_PLACEHOLDER_LABELS),
 };
 
