@@ -13,7 +13,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { attributeOf, findAll, parseDocument } from '../lib/html.mjs';
 import { CARD_FILE, FEATURE_GRAPHIC } from '../lib/listings/share-card.mjs';
-import { copyProject } from './project-copy.mjs';
+import { copyProject } from '../lib/project-copy.mjs';
 import { decode } from './tile-pixels.mjs';
 
 /** @typedef {Omit<import('node:child_process').SpawnSyncReturns<string>, 'output'> & { output: string }} Run */

@@ -15,7 +15,7 @@ import { CONTRAST_MIN, VALUE_RULES, blend, contrastRatio, valueProblems } from '
 import { CARD_FILE } from '../lib/listings/share-card.mjs';
 import { THEME_FILE } from '../lib/app/theme-scheme.mjs';
 import { OUTPUTS } from '../scripts/icons.mjs';
-import { copyProject } from './project-copy.mjs';
+import { copyProject } from '../lib/project-copy.mjs';
 
 /** @typedef {Omit<import('node:child_process').SpawnSyncReturns<string>, 'output'> & { output: string }} Run */
 
