@@ -64,7 +64,7 @@ describe('the seeded draw', () => {
         assert.ok(BROKEN_WORDS.some((word) => word.key === key && word.value === valueIn(draw, key)), `seed ${draw.seed}`);
         continue;
       }
-      const problems = valueProblems(/** @type {any} */ (drawnValues(draw, project.values)));
+      const problems = valueProblems(/** @type {any} */ (drawnValues(draw, project.values)), { before: project.values });
       const name = key.split('.').at(-1) ?? '';
       assert.ok(problems.some((problem) => problem.includes(name)), `seed ${draw.seed}: ${key} = ${JSON.stringify(valueIn(draw, key))} (${kind}) refused by name: ${problems.join('; ')}`);
     }

@@ -237,6 +237,9 @@ function ranges(values) {
   return found;
 }
 
+// Past this a size with no top of its own is taken as having none: the column fits whatever it is.
+const TOP_SEARCH_LIMIT = 10_000;
+
 /**
  * Each range narrowed to what `values` accepts with only that size changed: the least and the most
  * it may be with every other value as `values` has them (the fit, and the rules that tie a type's
@@ -267,7 +270,11 @@ function rangesWithFit(values, root) {
       return whole !== bad && accepted(whole) ? whole : good;
     };
     range.min = edge(now, range.min);
-    range.max = edge(now, Number.isFinite(range.max) ? range.max : Math.max(8 * now, 64));
+    // Without a top of its own, the fit's: doubled until the column no longer fits, so the stated
+    // top is where it stops fitting, never a guess that still fits.
+    let top = Number.isFinite(range.max) ? range.max : Math.max(8 * now, 64);
+    if (!Number.isFinite(range.max)) while (accepted(top) && top < TOP_SEARCH_LIMIT) top *= 2;
+    range.max = Number.isFinite(range.max) || !accepted(top) ? edge(now, top) : Infinity;
   }
   return found;
 }

@@ -5,10 +5,12 @@
 import { BROKEN_WORDS, KEPT_WORDS, WORD_DRAWS } from './pools.mjs';
 import { seeded } from './random.mjs';
 import { lowContrast, over, pairContrast } from './rules.mjs';
+import { valueProblems } from '../app/value-rules.mjs';
 
 /** @import { Leaf, Written } from './sources.mjs' */
 /** @import { Rules } from './rules.mjs' */
 /** @import { Random } from './random.mjs' */
+/** @import { ToolingValues } from '../../src/tooling-values' */
 /**
  * A value drawn for a leaf, beside the one written today.
  * @typedef {{ leaf: Leaf, value: Written, today: Written }} Drawn
@@ -25,6 +27,26 @@ export const BREAK_SHARE = 0.25;
 export const BREAK_KINDS = /** @type {const} */ (['above range', 'below range', 'negative', 'contrast', 'colour format', 'words']);
 // The most tries at a palette that keeps every pair before a draw gives up, naming the pairs.
 const PALETTE_TRIES = 2000;
+// The most draws of the words that break a rule with today's numbers before a draw gives up.
+const WORD_TRIES = 50;
+
+/**
+ * The tooling's values (`values`, as loaded from a project) with `drawn` in place of today's: what the rule module judges.
+ * @param {ToolingValues} values
+ * @param {readonly { leaf: Leaf, value: Written }[]} drawn
+ */
+export function withDrawn(values, drawn) {
+  // The varied groups copied, the rest (opacities, fit, fonts) as the app has them: the rules read those too.
+  /** @type {Record<string, Record<string, unknown>>} */
+  const plain = { ...values, ...JSON.parse(JSON.stringify({ words: values.words, column: values.column, palette: values.palette })) };
+  for (const { leaf, value } of drawn) {
+    const group = plain[leaf.group] ?? {};
+    if (leaf.group === 'palette') group[leaf.path[0] ?? leaf.key] = value;
+    else if (leaf.path.length) /** @type {Record<string, unknown>} */ (group[leaf.constant] ??= {})[leaf.path[0] ?? ''] = value;
+    else group[leaf.constant] = value;
+  }
+  return plain;
+}
 
 /** @type {(hex: string) => [number, number, number]} hue (0–360), saturation and lightness (0–1) */
 export function hslOf(hex) {
@@ -73,10 +95,13 @@ const wholeNumbers = ({ min, max }, today) => [min, max, today].every(Number.isI
  * @param {number} today
  */
 function numberIn(random, range, today) {
+  // A range with no top is drawn up to eight times today's.
+  const { min } = range;
+  const max = Number.isFinite(range.max) ? range.max : Math.max(8 * today, 64);
   const roll = random.next();
-  if (roll < 0.2) return range.min;
-  if (roll < 0.4) return range.max;
-  return wholeNumbers(range, today) ? random.int(range.min, range.max) : Math.round(random.between(range.min, range.max) * 10) / 10;
+  if (roll < 0.2) return min;
+  if (roll < 0.4) return max;
+  return wholeNumbers({ min, max }, today) ? random.int(min, max) : Math.round(random.between(min, max) * 10) / 10;
 }
 
 /**
@@ -96,10 +121,11 @@ function numberOutside(random, range, today, kind) {
 /**
  * The draw for `seed`: a value for each of `leaves` (with `today` the values written now).
  * @param {number} seed
- * @param {{ leaves: Leaf[], today: Map<string, Written>, rules: Rules, weights: string[] }} project
+ * @param {{ leaves: Leaf[], today: Map<string, Written>, rules: Rules, weights: string[], values?: ToolingValues }} project
+ *   with `values`, the app's, the draw is settled where its numbers together break a rule that each keeps alone
  * @returns {Draw}
  */
-export function drawVariant(seed, { leaves, today, rules, weights }) {
+export function drawVariant(seed, { leaves, today, rules, weights, values }) {
   const random = seeded(seed);
   // Drawn first, so whether a seed breaks a rule, and how, stays the same as the values and rules change.
   const kind = random.next() < BREAK_SHARE ? random.pick(BREAK_KINDS) : undefined;
@@ -107,19 +133,48 @@ export function drawVariant(seed, { leaves, today, rules, weights }) {
   const todayOf = (leaf) => today.get(leaf.key) ?? fail(`no value written today for ${leaf.key}`);
   /** @type {Map<string, Written>} */
   const drawn = new Map();
-  for (const leaf of leaves.filter((l) => l.group === 'words' && !Object.hasOwn(KEPT_WORDS, l.key))) {
-    const draw = WORD_DRAWS[leaf.key] ?? fail(`lib/vary/pools.mjs has no words to draw for ${leaf.key} (in ${leaf.file}): give it a pool`);
-    drawn.set(leaf.key, draw(random));
-  }
-  for (const leaf of leaves.filter((l) => l.group === 'column')) drawn.set(leaf.key, numberFor(random, leaf, rules, todayOf(leaf), weights));
+  const drawWordsAndNumbers = () => {
+    for (const leaf of leaves.filter((l) => l.group === 'words' && !Object.hasOwn(KEPT_WORDS, l.key))) {
+      const draw = WORD_DRAWS[leaf.key] ?? fail(`lib/vary/pools.mjs has no words to draw for ${leaf.key} (in ${leaf.file}): give it a pool`);
+      drawn.set(leaf.key, draw(random));
+    }
+    for (const leaf of leaves.filter((l) => l.group === 'column')) drawn.set(leaf.key, numberFor(random, leaf, rules, todayOf(leaf), weights));
+  };
+  drawWordsAndNumbers();
   const colours = leaves.filter((l) => l.group === 'palette');
   const palette = paletteFor(random, colours.map((leaf) => [leaf.path[0] ?? leaf.key, String(todayOf(leaf))]), rules);
   for (const leaf of colours) drawn.set(leaf.key, palette[leaf.path[0] ?? leaf.key] ?? fail(`no colour drawn for ${leaf.key}`));
+  if (values) settle(random, { leaves, drawn, todayOf, values, redraw: drawWordsAndNumbers });
 
   /** @type {Broken | undefined} */
   let broken;
   if (kind) broken = breakOne(random, kind, { leaves, drawn, rules, todayOf, palette });
   return { seed, values: leaves.map((leaf) => ({ leaf, value: drawn.get(leaf.key) ?? todayOf(leaf), today: todayOf(leaf) })), broken };
+}
+
+/**
+ * Each range holds with every other value as today's, so numbers drawn together can break a rule that
+ * binds several (the column's height, a letter spacing against its font size). Until the rules take
+ * the draw, one varied number goes back to today's, one the rules name where they name one; where
+ * the words alone break a rule (labels too wide for the window the first paint trusts), the words and
+ * numbers are drawn again.
+ * @param {Random} random
+ * @param {{ leaves: Leaf[], drawn: Map<string, Written>, todayOf: (leaf: Leaf) => Written, values: ToolingValues, redraw: () => void }} draw
+ */
+function settle(random, { leaves, drawn, todayOf, values, redraw }) {
+  const numbers = leaves.filter((l) => l.group === 'column');
+  const byKey = new Map(leaves.map((leaf) => [leaf.key, leaf]));
+  for (let redrawn = 0; ; ) {
+    const problems = valueProblems(/** @type {any} */ (withDrawn(values, [...drawn].map(([key, value]) => ({ leaf: byKey.get(key) ?? fail(`no leaf ${key}`), value })))));
+    if (!problems.length) return;
+    const varied = numbers.filter((leaf) => drawn.get(leaf.key) !== todayOf(leaf));
+    if (varied.length) {
+      const named = varied.filter((leaf) => problems.some((problem) => problem.includes(`\`${leaf.key}\``) || problem.includes(`\`${leaf.constant}\``)));
+      const leaf = random.pick(named.length ? named : varied);
+      drawn.set(leaf.key, todayOf(leaf));
+    } else if (redrawn++ < WORD_TRIES) redraw();
+    else fail(`${WORD_TRIES} draws of the words each broke a rule with today's numbers, the last: ${problems.join('; ')}`);
+  }
 }
 
 /** @type {(message: string) => never} */
@@ -137,12 +192,13 @@ function fail(message) {
  * @returns {Written}
  */
 function numberFor(random, leaf, rules, today, weights) {
-  const range = rules.ranges.get(leaf.key) ?? fail(`lib/app/value-rules.mjs states no range for ${leaf.key} (in ${leaf.file}), so vary cannot draw it`);
+  const range = rules.ranges.get(leaf.key);
   if (typeof today === 'string') {
-    const inside = weights.filter((w) => Number(w) >= range.min && Number(w) <= range.max);
-    return random.pick(inside.length ? inside : fail(`no font weight the app has lies in ${leaf.key}'s range ${range.min}–${range.max}`));
+    // A weight: one the app's fonts have, inside its range where the rules give one, else one the rules list.
+    const inside = weights.filter((w) => (range ? Number(w) >= range.min && Number(w) <= range.max : rules.weights.includes(w)));
+    return random.pick(inside.length ? inside : fail(`no font weight the app has is one lib/app/value-rules.mjs takes for ${leaf.key}`));
   }
-  return numberIn(random, range, Number(today));
+  return numberIn(random, range ?? fail(`lib/app/value-rules.mjs states no range for ${leaf.key} (in ${leaf.file}), so vary cannot draw it`), Number(today));
 }
 
 /**
@@ -192,10 +248,18 @@ function breakOne(random, kind, { leaves, drawn, rules, todayOf, palette }) {
     return { key: leaf.key, kind, rule: `a colour is written ${rules.colourName}` };
   }
   const ranged = leaves.filter((l) => l.group === 'column' && typeof todayOf(l) === 'number' && rules.ranges.has(l.key));
-  // Below zero only where zero is inside the range: elsewhere a negative is simply below it.
-  const leaf = random.pick(kind === 'negative' ? ranged.filter((l) => (rules.ranges.get(l.key)?.min ?? 0) >= 0) : ranged);
+  // Below zero only where zero is inside the range: elsewhere a negative is simply below it. Above
+  // only a range with a top.
+  const fits = (/** @type {Leaf} */ l) => {
+    const { min = 0, max = Infinity } = rules.ranges.get(l.key) ?? {};
+    return kind === 'negative' ? min >= 0 : kind === 'above range' ? Number.isFinite(max) : true;
+  };
+  const leaf = random.pick(ranged.filter(fits));
   const range = rules.ranges.get(leaf.key) ?? fail(`no range for ${leaf.key}`);
   const value = numberOutside(random, range, Number(todayOf(leaf)), kind);
+  // A range is stated with every other size and word as today's (a letter spacing by its font size,
+  // a top by the column's fit): they go back to today's, so the value breaks the range as stated.
+  for (const other of leaves.filter((l) => l.group === 'column' || l.group === 'words')) drawn.set(other.key, todayOf(other));
   drawn.set(leaf.key, value);
   return { key: leaf.key, kind, rule: `${leaf.key} from ${range.min} to ${range.max}` };
 }

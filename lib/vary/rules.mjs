@@ -5,7 +5,7 @@ import { VALUE_RULES, contrastRatio } from '../app/value-rules.mjs';
 
 /** @typedef {{ min: number, max: number }} Range */
 /** @typedef {{ foreground: string, background: string, opacity: number, constants: string[] }} Pair */
-/** @typedef {{ ranges: Map<string, Range>, contrastMin: number, pairs: Pair[], colourPattern: RegExp, colourName: string }} Rules */
+/** @typedef {{ ranges: Map<string, Range>, weights: string[], contrastMin: number, pairs: Pair[], colourPattern: RegExp, colourName: string }} Rules */
 
 const MODULE = 'lib/app/value-rules.mjs';
 
@@ -50,6 +50,7 @@ export function readRules(rules = VALUE_RULES) {
   const pairs = rules.contrast ?? rules.contrastPairs ?? rules.CONTRAST_PAIRS ?? missing('contrast pairs');
   return {
     ranges: rangesOf(rules.column ?? rules.COLUMN ?? rules.ranges),
+    weights: (rules.fontWeights ?? []).map(String),
     contrastMin,
     colourPattern,
     colourName: typeof format?.name === 'string' ? format.name : '#RRGGBB',

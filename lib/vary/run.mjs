@@ -12,7 +12,7 @@ import { performance } from 'node:perf_hooks';
 import { ROOT, loadToolingValues } from '../app/load.mjs';
 import { valueProblems } from '../app/value-rules.mjs';
 import { copyProject } from '../project-copy.mjs';
-import { drawVariant } from './draw.mjs';
+import { drawVariant, withDrawn } from './draw.mjs';
 import { readRules } from './rules.mjs';
 import { variedLeaves, withSpelledWords, writeValues, writtenValue } from './sources.mjs';
 
@@ -149,17 +149,7 @@ export function projectOf(root = ROOT) {
  * @param {Draw} draw
  * @param {import('../../src/tooling-values').ToolingValues} values
  */
-export function drawnValues(draw, values) {
-  /** @type {Record<string, Record<string, unknown>>} */
-  const plain = JSON.parse(JSON.stringify({ words: values.words, column: values.column, palette: values.palette }));
-  for (const { leaf, value } of draw.values) {
-    const group = plain[leaf.group] ?? {};
-    if (leaf.group === 'palette') group[leaf.path[0] ?? leaf.key] = value;
-    else if (leaf.path.length) /** @type {Record<string, unknown>} */ (group[leaf.constant] ??= {})[leaf.path[0] ?? ''] = value;
-    else group[leaf.constant] = value;
-  }
-  return plain;
-}
+export const drawnValues = (draw, values) => withDrawn(values, draw.values);
 
 /**
  * Each word the spelling test may write, old to new, from `values`; throws where one old text would
@@ -278,7 +268,7 @@ export function runSeed(seed, { log = () => {}, keep = false, engines = false, a
   const keepLog = (name, ran) => writeFileSync(join(logs, `${name.replace(/\W+/g, '-')}.log`), ran.output);
   const copy = checkoutCopy();
   try {
-    const problems = valueProblems(/** @type {any} */ (drawnValues(draw, project.values)));
+    const problems = valueProblems(/** @type {any} */ (drawnValues(draw, project.values)), { before: project.values });
     if (problems.length && !draw.broken) log(`  drawn inside the stated ranges, yet lib/app/value-rules.mjs finds: ${problems.join('; ')}`);
     const edited = writeDraw(copy, draw);
     log(`  written in ${edited.join(', ')}`);
