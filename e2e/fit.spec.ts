@@ -45,6 +45,8 @@ const windows: (WindowUnderTest & { name: string })[] = [
   { name: 'zoomed-137x305', width: 137, height: 305, insets: NO_INSETS },
   { name: 'small-320x568', width: 320, height: 568, insets: NO_INSETS },
   { name: 'narrow-280x653', width: 280, height: 653, insets: NO_INSETS },
+  // Narrower than the count's line yet tall: the width decides the scale.
+  { name: 'narrow-160x800', width: 160, height: 800, insets: NO_INSETS },
 ];
 
 // The largest insets phones have, upright and turned: the first paint leaves any window at least
@@ -336,6 +338,22 @@ test.describe('a phone turned and turned back', () => {
     await page.setViewportSize({ width: 412, height: 800 });
     await expect.poll(() => appliedScale(page)).toBe(1);
     await expectSpecifiedLayout(page, { width: 412, height: 800, insets: TURNED_INSETS });
+    // At full size the column is the unfitted page itself, not a layer scaled by 1.
+    expect(await page.getByTestId('column').evaluate((el) => getComputedStyle(el).transform)).toBe('none');
+  });
+
+  test('re-fits when a text grows with the window as it is, as a font or text size the window never sees would', async ({ page }) => {
+    await page.setViewportSize({ width: 800, height: 360 });
+    await openApp(page, TURNED_INSETS);
+    await freezeAnimations(page, AT_REST);
+    const before = await appliedScale(page);
+    expect(before).toBeLessThan(1);
+    await page.getByTestId('tagline').evaluate((el) => {
+      const { fontSize, lineHeight } = getComputedStyle(el);
+      Object.assign(el.style, { fontSize: `${parseFloat(fontSize) * 1.5}px`, lineHeight: `${parseFloat(lineHeight) * 1.5}px` });
+    });
+    await expect.poll(() => appliedScale(page)).toBeLessThan(before);
+    await expectFitted(page, { width: 800, height: 360, insets: TURNED_INSETS });
   });
 });
 

@@ -4,17 +4,17 @@
 // mutant survived. With no mutant named (Stryker's first, plain run) it runs every check of every
 // file, and refuses a mutated file that has none.
 //
-// Stryker runs its workers side by side in one sandbox; each worker takes a copy of its own, made
-// once (the sources are instrumented once, every mutant switched on by that variable), so that no
-// two runs share a build, a results folder or a screenshot.
+// Stryker runs this command several times at once, all in one sandbox (its command runner runs in
+// Stryker's own process, so no worker id tells the runs apart). Each run takes a free slot, and each
+// slot a copy of the sandbox of its own, made once (the sources are instrumented once, every mutant
+// switched on by that variable), so that no two runs share a build, a results folder or a screenshot.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, renameSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { isCommand } from '../lib/command.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const ACTIVE_MUTANT = '__STRYKER_ACTIVE_MUTANT__';
 // What Stryker's instrumented code calls to ask whether a mutant is on.
 const MUTANT_SWITCH = 'stryMutAct_9fa48';
 
@@ -46,15 +46,57 @@ export const CHECKS_BY_FILE = {
 /** @type {(file: string) => string} */
 const specPath = (name) => `e2e/${name}.spec.ts`;
 
+/** @type {(pid: number) => boolean} */
+function alive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return /** @type {NodeJS.ErrnoException} */ (error).code === 'EPERM';
+  }
+}
+
 /**
- * This worker's copy of the sandbox at `root`, made on its first run: everything but the builds and
+ * Takes the first slot under `dir` that no live run holds, marked with this process's id; a run
+ * Stryker killed on a timeout leaves its mark, which the next run clears. Returns the slot and its release.
+ * @param {string} dir
+ * @returns {{ slot: string, release: () => void }}
+ */
+export function takeSlot(dir) {
+  mkdirSync(dir, { recursive: true });
+  for (let n = 0; ; n++) {
+    const lock = join(dir, `${n}.lock`);
+    try {
+      mkdirSync(lock);
+    } catch (error) {
+      if (/** @type {NodeJS.ErrnoException} */ (error).code !== 'EEXIST') throw error;
+      const holder = Number(readFileSync(join(lock, 'pid'), { encoding: 'utf8', flag: 'a+' }));
+      if (!holder || alive(holder)) continue;
+      // Moved aside before it goes, so only one run can clear it.
+      try {
+        renameSync(lock, `${lock}.${process.pid}.stale`);
+      } catch {
+        n--;
+        continue;
+      }
+      rmSync(`${lock}.${process.pid}.stale`, { recursive: true, force: true });
+      n--;
+      continue;
+    }
+    writeFileSync(join(lock, 'pid'), String(process.pid));
+    return { slot: String(n), release: () => rmSync(lock, { recursive: true, force: true }) };
+  }
+}
+
+/**
+ * A slot's copy of the sandbox at `root`, made on its first run: everything but the builds and
  * results, with the sandbox's node_modules linked.
  * @param {string} root
- * @param {string} worker
+ * @param {string} slot
  * @returns {string}
  */
-export function workerTree(root, worker) {
-  const tree = join(root, 'test-results', 'mutant-workers', worker);
+export function workerTree(root, slot) {
+  const tree = join(root, 'test-results', 'mutant-workers', slot);
   if (existsSync(tree)) return tree;
   const making = `${tree}.making`;
   rmSync(making, { recursive: true, force: true });
@@ -132,8 +174,21 @@ function runSpecs(tree, specs, env) {
 }
 
 function main() {
-  const id = process.env[ACTIVE_MUTANT];
-  const tree = workerTree(ROOT, process.env.STRYKER_MUTATOR_WORKER ?? '0');
+  const id = process.env.__STRYKER_ACTIVE_MUTANT__;
+  const { slot, release } = takeSlot(join(ROOT, 'test-results', 'mutant-slots'));
+  try {
+    return checkMutant(id, workerTree(ROOT, slot));
+  } finally {
+    release();
+  }
+}
+
+/**
+ * Builds mutant `id` (every file's checks when undefined) in `tree` and runs its checks: 0 when all pass.
+ * @param {string | undefined} id
+ * @param {string} tree
+ */
+function checkMutant(id, tree) {
   /** @type {string[]} */
   let files;
   if (id) {

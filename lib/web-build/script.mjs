@@ -4,16 +4,15 @@ import { minify } from 'terser';
 
 import { defines, webBuildOptions } from '../app/load.mjs';
 
-// Under npm run mutate:web, Stryker names the mutant to switch on in this variable, which its
-// instrumented code reads from process.env: a page has none, so the script is told at its start.
-const ACTIVE_MUTANT = '__STRYKER_ACTIVE_MUTANT__';
 
 /**
  * The page's script: the count from before the first paint on, and the fit.
  * @returns {Promise<string>}
  */
 export async function buildLiveScript() {
-  const mutant = process.env[ACTIVE_MUTANT];
+  // Under npm run mutate:web, Stryker names the mutant to switch on in this variable, which its
+  // instrumented code reads from process.env: a page has none, so the script is told at its start.
+  const mutant = process.env.__STRYKER_ACTIVE_MUTANT__;
   const { outputFiles } = await build({
     ...webBuildOptions(),
     ...(mutant ? { banner: { js: `globalThis.__stryker__ = { activeMutant: ${JSON.stringify(mutant)} };` } } : {}),
