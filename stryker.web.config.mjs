@@ -9,8 +9,9 @@ export default {
   commandRunner: { command: 'node scripts/web-mutant-checks.mjs' },
   // The command runner knows no tests, so every mutant runs every check its file has.
   coverageAnalysis: 'off',
-  // Each mutant's checks run Chromium with two Playwright workers (and a page's renderer each).
-  concurrency: Math.max(1, Math.floor(availableParallelism() / 3)),
+  // Each mutant's checks run Chromium with two Playwright workers, which mostly wait on the page's
+  // events: a run for every two cores keeps them all busy.
+  concurrency: Math.max(1, Math.floor(availableParallelism() / 2)),
   mutate: ['src/live-page.ts', 'src/coming_soon/page-fit-dom.ts', 'src/**/*.web.ts', 'src/**/*.web.tsx'],
   // The sandbox needs what builds the page and what checks it.
   ignorePatterns: [
