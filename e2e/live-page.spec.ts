@@ -80,7 +80,7 @@ test.describe('a browser that lacks what the fit uses still gets the whole page,
       await expectSpecifiedLayout(page, { width: 412, height: 915, insets: { top: 0, bottom: 0, left: 0, right: 0 } });
       await expectTicks(page, ['12 : 11 : 59 : 56', '12 : 11 : 59 : 55']);
       // Roboto joins the words once the page has loaded, whether or not the browser can say when it draws.
-      await expect.poll(() => page.getByTestId('title').evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(new RegExp(`^"?${webFontFamily}\\b`));
+      await expect.poll(() => page.getByTestId('title').evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(new RegExp(`^"?${webFontFamily}"?(,|$)`));
       expect(problems).toEqual([]);
     });
   }
