@@ -29,7 +29,9 @@ const TURNED_INSETS: Insets = { top: 24, bottom: 0, left: 0, right: 48 };
 // Short, narrow and zoomed windows (206 × 457 is a 412 px phone at 200 % zoom). Whether each
 // fits as it is, needs a scale, or is too small even at the floor follows from the page's words:
 // each test measures which, and checks the rule for it.
-const windows: (WindowUnderTest & { name: string })[] = [
+// A window whose scale its width decides is as wide as its scaled room to within a pixel, so the
+// room's wrapping is judged only where the height decides (`widthBound` leaves that test out).
+const windows: (WindowUnderTest & { name: string; widthBound?: true })[] = [
   { name: 'turned-915x412', width: 915, height: 412, insets: TURNED_INSETS },
   { name: 'turned-800x360', width: 800, height: 360, insets: TURNED_INSETS },
   { name: 'turned-800x360-bar-left', width: 800, height: 360, insets: { top: 24, bottom: 0, left: 48, right: 0 } },
@@ -45,6 +47,9 @@ const windows: (WindowUnderTest & { name: string })[] = [
   { name: 'zoomed-137x305', width: 137, height: 305, insets: NO_INSETS },
   { name: 'small-320x568', width: 320, height: 568, insets: NO_INSETS },
   { name: 'narrow-280x653', width: 280, height: 653, insets: NO_INSETS },
+  // Narrower than the count's line yet tall: the width decides the scale.
+  { name: 'narrow-160x800', width: 160, height: 800, insets: NO_INSETS, widthBound: true },
+  { name: 'narrow-220x800-bar-left', width: 220, height: 800, insets: { top: 24, bottom: 0, left: 48, right: 0 }, widthBound: true },
 ];
 
 // The largest insets phones have, upright and turned: the first paint leaves any window at least
@@ -256,7 +261,7 @@ for (const window of windows) {
       expect((await box(page, 'halo-layer')).top).toBeCloseTo(window.insets.top + 0.12 * window.height, 0);
     });
 
-    test('wraps each text as the page at full size does in a window as wide as its scaled room, each line centred', async ({ page }) => {
+    if (!window.widthBound) test('wraps each text as the page at full size does in a window as wide as its scaled room, each line centred', async ({ page }) => {
       await openApp(page, window.insets);
       await freezeAnimations(page, AT_REST);
       const scale = await appliedScale(page);
@@ -336,7 +341,29 @@ test.describe('a phone turned and turned back', () => {
     await page.setViewportSize({ width: 412, height: 800 });
     await expect.poll(() => appliedScale(page)).toBe(1);
     await expectSpecifiedLayout(page, { width: 412, height: 800, insets: TURNED_INSETS });
+    // At full size the column is the unfitted page itself, not a layer scaled by 1.
+    expect(await page.getByTestId('column').evaluate((el) => getComputedStyle(el).transform)).toBe('none');
   });
+
+  // The tagline taller in a window whose height decides, the count wider than the labels in one whose width does.
+  for (const { testId, grown, window } of [
+    { testId: 'tagline', grown: 1.5, window: { width: 800, height: 360, insets: TURNED_INSETS } },
+    { testId: 'countdown', grown: 1.3, window: { width: 160, height: 800, insets: NO_INSETS } },
+  ]) {
+    test(`re-fits when the ${testId} grows with the window as it is, as a font or text size the window never sees would`, async ({ page }) => {
+      await page.setViewportSize(window);
+      await openApp(page, window.insets);
+      await freezeAnimations(page, AT_REST);
+      const before = await appliedScale(page);
+      expect(before).toBeLessThan(1);
+      await page.getByTestId(testId).evaluate((el, by) => {
+        const { fontSize, lineHeight } = getComputedStyle(el);
+        Object.assign(el.style, { fontSize: `${parseFloat(fontSize) * by}px`, lineHeight: `${parseFloat(lineHeight) * by}px` });
+      }, grown);
+      await expect.poll(() => appliedScale(page)).toBeLessThan(before);
+      await expectFitted(page, window);
+    });
+  }
 });
 
 // A turned phone, and a zoomed one whose fit is searched for as its texts unwrap.

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 
 import { layoutShiftSince, recordLayoutShifts } from '../lib/checks/layout-shift.mjs';
+import { webFontClass, webFontFamily } from '../src/page-dom.json';
 import { AT_REST, COUNT, expectRobotoHeld, fontsDrawingTexts, freezeAnimations, robotoStatus, saveScreenshot, serveHoldingFonts, watchConsole, type Box } from './helpers';
 
 // As a slow link would deliver it: Roboto held back until the test has seen the first paint and a
@@ -143,5 +144,23 @@ test.describe('with Roboto failing to load', () => {
     const first = await page.getByTestId('countdown').textContent();
     await expect(page.getByTestId('countdown')).not.toHaveText(first!);
     await expect(page.getByTestId('countdown')).toHaveText(COUNT);
+  });
+});
+
+test.describe('with no Roboto face for the browser to load', () => {
+  test.use({ viewport: { width: 412, height: 915 } });
+
+  test('the words stay in their stand-ins, still counting, and the page reports which font it lacks', async ({ page }) => {
+    const problems = watchConsole(page);
+    // A browser that finds no face of the family, as when the font's rule is dropped.
+    await page.addInitScript(() => {
+      FontFaceSet.prototype.load = () => Promise.resolve([]);
+    });
+    await page.goto(held.url, { waitUntil: 'load' });
+    await expect.poll(() => problems).toHaveLength(1);
+    expect(problems[0]).toMatch(new RegExp(`^pageerror: .*\\b${webFontFamily}\\b`));
+    expect(await page.evaluate(() => document.documentElement.className)).not.toContain(webFontClass);
+    const first = await page.getByTestId('countdown').textContent();
+    await expect(page.getByTestId('countdown')).not.toHaveText(first!);
   });
 });

@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { AT_REST, COUNT, expectSpecifiedLayout, freezeAnimations, saveScreenshot, stopClockAt, watchConsole } from './helpers';
+import { countdownElementId, webFontFamily } from '../src/page-dom.json';
+import * as testIds from '../src/test-ids.json';
 
 test.use({ timezoneId: 'Asia/Tokyo' });
 
@@ -77,6 +79,8 @@ test.describe('a browser that lacks what the fit uses still gets the whole page,
       await freezeAnimations(page, AT_REST);
       await expectSpecifiedLayout(page, { width: 412, height: 915, insets: { top: 0, bottom: 0, left: 0, right: 0 } });
       await expectTicks(page, ['12 : 11 : 59 : 56', '12 : 11 : 59 : 55']);
+      // Roboto joins the words once the page has loaded, whether or not the browser can say when it draws.
+      await expect.poll(() => page.getByTestId('title').evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(new RegExp(`^"?${webFontFamily}"?(,|$)`));
       expect(problems).toEqual([]);
     });
   }
@@ -101,6 +105,89 @@ test.describe('a browser that lacks what the fit uses still gets the whole page,
     await saveScreenshot(page, 'fit-fault-412x915');
     expect(problems.length).toBeGreaterThan(0);
     expect(problems.every((problem) => problem === 'pageerror: no layout here')).toBe(true);
+  });
+});
+
+// A page that lacks what its script reads, as a broken build or an extension's rewrite would leave
+// it: the script says what is missing, naming it, rather than fail on a null.
+const MISSING = [
+  {
+    name: `no #${countdownElementId}`,
+    names: `#${countdownElementId}`,
+    take: (id: string) => {
+      const byId = Document.prototype.getElementById;
+      Document.prototype.getElementById = function (this: Document, wanted: string) {
+        return wanted === id ? null : byId.call(this, wanted);
+      };
+    },
+    arg: countdownElementId,
+  },
+  {
+    name: 'no footer to fit',
+    names: `[data-testid="${testIds.footer}"]`,
+    take: (testId: string) => {
+      const select = Document.prototype.querySelector;
+      Document.prototype.querySelector = function (this: Document, selector: string) {
+        return selector === `[data-testid="${testId}"]` ? null : select.call(this, selector);
+      } as typeof select;
+    },
+    arg: testIds.footer,
+  },
+  {
+    name: 'an empty row of unit labels',
+    names: 'unit labels',
+    take: (testId: string) => {
+      for (const key of ['firstElementChild', 'lastElementChild'] as const) {
+        const child = Object.getOwnPropertyDescriptor(Element.prototype, key)!.get!;
+        Object.defineProperty(Element.prototype, key, {
+          get(this: HTMLElement) {
+            return this.dataset?.testid === testId ? null : child.call(this);
+          },
+        });
+      }
+    },
+    arg: testIds.unitLabels,
+  },
+];
+
+test.describe('a page that lacks what its script reads', () => {
+  for (const { name, names, take, arg } of MISSING) {
+    test(`${name}: reported, naming it`, async ({ page }) => {
+      const problems = watchConsole(page);
+      await page.addInitScript(take, arg);
+      await page.setViewportSize({ width: 800, height: 360 });
+      await page.goto('/');
+      await expect.poll(() => problems).not.toEqual([]);
+      expect(problems.every((problem) => problem.startsWith('pageerror: ') && problem.includes(names)), problems.join('\n')).toBe(true);
+    });
+  }
+
+  test('a layout that never settles: the fit gives up after as many layouts as it says, and the page counts on', async ({ page }) => {
+    const problems = watchConsole(page);
+    await page.addInitScript((safeArea: string) => {
+      // The safe area a little shorter at each look, as if the window kept shrinking.
+      const seen = { looks: 0, atFirstError: -1 };
+      (window as unknown as { __fit: typeof seen }).__fit = seen;
+      const measure = Element.prototype.getBoundingClientRect;
+      Element.prototype.getBoundingClientRect = function (this: HTMLElement) {
+        const rect = measure.call(this);
+        if (this.dataset?.testid !== safeArea) return rect;
+        seen.looks++;
+        return new DOMRect(rect.x, rect.y, rect.width, rect.height - 3 * seen.looks);
+      };
+      addEventListener('error', () => {
+        if (seen.atFirstError < 0) seen.atFirstError = seen.looks;
+      });
+    }, testIds.safeArea);
+    await stopClockAt(page, INSTANT);
+    await page.setViewportSize({ width: 800, height: 360 });
+    await page.goto('/');
+    await page.clock.runFor(100);
+    await expect.poll(() => problems).not.toEqual([]);
+    const layouts = /in (\d+) layouts/.exec(problems[0] ?? '')?.[1];
+    expect(layouts, problems[0]).toBeDefined();
+    expect(await page.evaluate(() => (window as unknown as { __fit: { atFirstError: number } }).__fit.atFirstError)).toBe(Number(layouts));
+    await expectTicks(page, FIRST_TICKS);
   });
 });
 

@@ -11,6 +11,7 @@ import { countdownElementId, webFontClass, webFontFamily } from './page-dom.json
 const countdown = document.getElementById(countdownElementId);
 if (!countdown) throw new Error(__DEV__ ? `the page has no #${countdownElementId} to show the count in` : countdownElementId);
 // One text node, rewritten in place: a tick changes the count's text and its spoken label only.
+// Stryker disable next-line StringLiteral: show() writes it in the same task, before any frame
 const text = document.createTextNode('');
 countdown.replaceChildren(text);
 const show = (secondsLeft: number) => {
@@ -25,9 +26,11 @@ const ticker = startTicker(reading, show);
 // Timers stall in a hidden tab and in the back-forward cache; be right on the first frame back,
 // counting to the next month's start if this one's has passed meanwhile.
 document.addEventListener('visibilitychange', () => {
+  // Stryker disable next-line ConditionalExpression: resumed as it hides, it shows what the tick would, on a page no one sees
   if (document.visibilityState === 'visible') ticker.resume();
 });
 addEventListener('pageshow', (event) => {
+  // Stryker disable next-line ConditionalExpression: a fresh page's pageshow resumes the ticker on the clock it has just started from
   if (event.persisted) ticker.resume();
 });
 

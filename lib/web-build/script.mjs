@@ -4,13 +4,18 @@ import { minify } from 'terser';
 
 import { defines, webBuildOptions } from '../app/load.mjs';
 
+
 /**
  * The page's script: the count from before the first paint on, and the fit.
  * @returns {Promise<string>}
  */
 export async function buildLiveScript() {
+  // Under npm run mutate:web, Stryker names the mutant to switch on in this variable, which its
+  // instrumented code reads from process.env: a page has none, so the script is told at its start.
+  const mutant = process.env.__STRYKER_ACTIVE_MUTANT__;
   const { outputFiles } = await build({
     ...webBuildOptions(),
+    ...(mutant ? { banner: { js: `globalThis.__stryker__ = { activeMutant: ${JSON.stringify(mutant)} };` } } : {}),
     define: defines(false),
     entryPoints: ['src/live-page.ts'],
     platform: 'browser',
@@ -20,6 +25,9 @@ export async function buildLiveScript() {
   });
   const [bundle] = outputFiles;
   if (!bundle) throw new Error("prerender: esbuild wrote no bundle of the page's script");
+  // Stryker's instrumented code is left as esbuild wrote it: terser merges the two arms of a
+  // mutant's switch when they differ only in an optional chain, and so runs the mutant unasked.
+  if (bundle.text.includes('__stryker__')) return bundle.text.trim();
   // terser's second look finds what esbuild's single pass leaves (about 5% of the gzipped script).
   const { code } = await minify(bundle.text, { ecma: 2020, compress: { passes: 2 } });
   if (code === undefined) throw new Error("prerender: terser gave no code for the page's script");

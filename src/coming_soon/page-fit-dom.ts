@@ -23,6 +23,7 @@ export function measurePage(doc: Document): PieceLayout {
   const labels = piece(doc, testIds.unitLabels);
   const first = labels.firstElementChild?.getBoundingClientRect();
   const last = labels.lastElementChild?.getBoundingClientRect();
+  // Stryker disable next-line LogicalOperator: a row has a last child exactly when it has a first
   if (!first || !last) throw new Error(__DEV__ ? 'the unit labels row is empty' : testIds.unitLabels);
   const safe = rect(testIds.safeArea);
   // The fit uses only differences between these, so dividing each by the column's scale is enough.
@@ -51,6 +52,7 @@ const ROOMY_QUERY = `(min-width: ${ROOMY_WINDOW.width}px) and (min-height: ${ROO
 
 /** Whether the window may be too small for the page, and so needs measuring before it is painted. */
 export function mayNotFit(win: Partial<Pick<Window, 'matchMedia'>>): boolean {
+  // Stryker disable next-line ConditionalExpression,StringLiteral: measured when roomy too, the first frame's fit finds the scale already 1 (a cost, not a change)
   return typeof win.matchMedia !== 'function' || !win.matchMedia(ROOMY_QUERY).matches;
 }
 
@@ -90,6 +92,7 @@ const MEASURED = [testIds.safeArea, testIds.tagline, testIds.countdown, testIds.
  */
 export function keepPageFitted(win: Window & typeof globalThis, fit: () => void): void {
   const doc = win.document;
+  // Stryker disable next-line ConditionalExpression: fitted in the first frame when roomy too, it finds the scale already 1 (a cost, not a change)
   if (mayNotFit(win)) win.requestAnimationFrame(fit);
   if (typeof win.ResizeObserver === 'function') {
     const observer = new win.ResizeObserver(fit);
