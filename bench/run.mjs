@@ -549,11 +549,11 @@ const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => String
 /** @param {string[]} cells */
 const line = (cells) => `| ${cells.map((c, i) => String(c).padEnd(widths[i] ?? 0)).join(' | ')} |`;
 // Every throttled load, in the order they ran (app, reference, system font, app, …): a median hides a load that went wrong.
-console.log(`\nThrottled loads, each (first / largest contentful paint, ms):`);
+console.log(`\nThrottled loads, each (first / largest contentful paint, and the document's last byte, ms):`);
 for (const [i, app] of throttled.app.each.entries()) {
   const cells = /** @type {const} */ (['app', 'ref', 'system']).map((who) => {
     const load = who === 'app' ? app : throttled[who].each[i];
-    return `${who} ${load ? `${load.fcpMs.toFixed(0)} / ${load.lcpMs.toFixed(0)}${load.wholeInFirstPaint ? '' : ' (first paint not the whole page)'}` : '—'}`;
+    return `${who} ${load ? `${load.fcpMs.toFixed(0)} / ${load.lcpMs.toFixed(0)} (${load.documentEndMs.toFixed(0)})${load.wholeInFirstPaint ? '' : ' (first paint not the whole page)'}` : '—'}`;
   });
   console.log(`  ${String(i + 1).padStart(2)}: ${cells.join(', ')}`);
 }

@@ -21,7 +21,7 @@ import { median } from './lighthouse.mjs';
  */
 /**
  * One cold load's figures.
- * @typedef {{ fcpMs: number, lcpMs: number, fontMs: number | null, shift: number, countInFirstPaint: boolean, wholeInFirstPaint: boolean }} ThrottledLoad
+ * @typedef {{ fcpMs: number, lcpMs: number, documentEndMs: number, fontMs: number | null, shift: number, countInFirstPaint: boolean, wholeInFirstPaint: boolean }} ThrottledLoad
  */
 /**
  * Medians over the loads of one page, and each load's own figures in the order they ran.
@@ -92,10 +92,12 @@ async function loadThrottled(browser, url, viewport, pieces) {
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN;
     const resources = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'));
     const font = resources.find((entry) => entry.name.endsWith('.woff2'));
+    // The link hands bytes over in steps of a packet, 30 ms apart: when the last came shows which step.
+    const documentEndMs = /** @type {PerformanceNavigationTiming[]} */ (performance.getEntriesByType('navigation'))[0]?.responseEnd ?? Number.NaN;
     const { __throttled, __frames } = /** @type {ThrottledWindow} */ (window);
     if (!__throttled || !__frames) throw new Error('the page lost its record of the load (window.__throttled, window.__frames)');
     const { lcpMs, countSetMs, blocked } = __throttled;
-    return { fcpMs: fcp, lcpMs, fontMs: font ? font.responseEnd : null, countInFirstPaint: countSetMs !== null && countSetMs <= fcp, frames: __frames, blocked };
+    return { fcpMs: fcp, lcpMs, documentEndMs, fontMs: font ? font.responseEnd : null, countInFirstPaint: countSetMs !== null && countSetMs <= fcp, frames: __frames, blocked };
   });
   const shift = await page.evaluate(layoutShiftSince, 0);
   await context.close();
