@@ -109,9 +109,10 @@ describe('the writer', () => {
   after(() => rmSync(dir, { recursive: true, force: true }));
   const FILE = 'values.tsx';
   const SOURCE = [
-    "export const WORD = 'Coming Soon';",
-    "export const TYPE = { fontSize: 32, fontWeight: '700', letterSpacing: -0.5 } as const;",
-    "export const LABELS = ['DAYS', 'HOURS'] as const;",
+    // A file of the test's own, in the shapes the app writes its values in.
+    "export const WORD = 'Almost Here';",
+    "export const TYPE = { fontSize: 30, fontWeight: '700', letterSpacing: -0.7 } as const;",
+    "export const LABELS = ['UNO', 'DOS'] as const;",
     'export const SUM = TYPE.fontSize + 1;',
     "const HIDDEN = 'x';",
     '',
@@ -153,11 +154,11 @@ describe('the writer', () => {
   });
 
   test("edits the spelling test's words, all of them and only there", () => {
-    const text = "it('other', () => expect('QJ').toBe('QJ'));\nit('shows the page texts and logs nothing', () => {\n  expect(x('Coming Soon')).ok();\n  expect(['QJ', 'DAYS']).ok();\n  expect(y).toBe('');\n});\n";
-    const words = new Map([['Coming Soon', 'Bientôt'], ['QJ', 'Q9'], ['', 'Beta…']]);
+    const text = "it('other', () => expect('QJ').toBe('QJ'));\nit('shows the page texts and logs nothing', () => {\n  expect(x('Almost Here')).ok();\n  expect(['QJ', 'UNO']).ok();\n  expect(y).toBe('');\n});\n";
+    const words = new Map([['Almost Here', 'Bientôt'], ['QJ', 'Q9'], ['', 'Beta…']]);
     const { text: written, replaced } = withSpelledWords(text, { file: 'a.test.tsx', name: SPELLING_TEST.name }, words);
     assert.equal(replaced, 3);
-    assert.equal(written, "it('other', () => expect('QJ').toBe('QJ'));\nit('shows the page texts and logs nothing', () => {\n  expect(x('Bientôt')).ok();\n  expect(['Q9', 'DAYS']).ok();\n  expect(y).toBe('Beta…');\n});\n");
+    assert.equal(written, "it('other', () => expect('QJ').toBe('QJ'));\nit('shows the page texts and logs nothing', () => {\n  expect(x('Bientôt')).ok();\n  expect(['Q9', 'UNO']).ok();\n  expect(y).toBe('Beta…');\n});\n");
     assert.throws(() => withSpelledWords(text, { file: 'a.test.tsx', name: 'spells nothing' }, words), /a\.test\.tsx has no test "spells nothing…"/);
   });
 });

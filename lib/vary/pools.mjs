@@ -1,4 +1,5 @@
-// The words vary draws from, for each word constant of TOOLING_VALUES.words: copy as owners write it,
+// The words vary draws from, for each word constant of TOOLING_VALUES.words (none of today's: those
+// are the app's to write): copy as owners write it,
 // with typographic punctuation (’ “ ” — – …), Latin letters with accents that Roboto draws, digits,
 // a filled notice, labels of other lengths, and taglines of one, two or three lines. Every entry is
 // one the one command takes (test/vary.test.mjs checks them against the page's text checks); the
@@ -7,15 +8,13 @@
 /** @typedef {import('./random.mjs').Random} Random */
 
 export const TITLES = [
-  'Coming Soon', 'Opening Soon', 'Nearly Here', 'Bientôt', 'Très bientôt', 'Próximamente', 'Demnächst',
+  'Opening Soon', 'Nearly Here', 'Bientôt', 'Très bientôt', 'Próximamente', 'Demnächst',
   'Almost There…', '“Soon”', 'Stay Tuned', 'Not Long Now', 'À bientôt', 'Ready, Set…', 'Kommt bald', 'Launch 2028',
   'Soon — QJ', 'QJ’s Coming', 'Em breve', 'Snart', 'Hold Tight',
 ];
 
 // Whole sentences, taken one, two or three to a tagline.
 export const TAGLINE_LINES = [
-  'We are building something extraordinary.',
-  'Stay tuned for the future of trading.',
   'Trading’s next chapter starts here.',
   'Markets, reimagined — opening soon.',
   'Zero hidden fees – 0.1 % per trade.',
@@ -31,9 +30,8 @@ export const TAGLINE_LINES = [
 ];
 
 export const UNIT_LABEL_SETS = [
-  ['DAYS', 'HOURS', 'MIN', 'SEC'],
   ['D', 'H', 'M', 'S'],
-  ['DAYS', 'HRS', 'MINS', 'SECS'],
+  ['DAY', 'HRS', 'MINS', 'SECS'],
   ['Days', 'Hours', 'Minutes', 'Seconds'],
   ['JOURS', 'HEURES', 'MINUTES', 'SECONDES'],
   ['TAGE', 'STUNDEN', 'MINUTEN', 'SEKUNDEN'],
@@ -60,7 +58,7 @@ export const KEPT_WORDS = {
 };
 
 // Lower-case words, as the page's test asks of a label read out in place of the count.
-export const COUNT_PLACEHOLDER_LABELS = ['countdown not available', 'countdown unavailable', 'the countdown is not running', 'no countdown yet'];
+export const COUNT_PLACEHOLDER_LABELS = ['countdown unavailable', 'the countdown is not running', 'no countdown yet'];
 
 /**
  * How vary draws each word constant, by its key in TOOLING_VALUES.words.
