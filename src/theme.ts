@@ -85,6 +85,11 @@ export type RobotoWeight = keyof typeof ROBOTO_POSTSCRIPT_NAMES;
 
 type OwnTextStyle = Omit<TextStyle, 'fontFamily' | 'fontWeight'> & { fontSize?: number; fontWeight?: RobotoWeight };
 
+/** The line height of a text of `fontSize` that sets none: body medium's ratio, rounded. */
+export function themedLineHeight(fontSize: number): number {
+  return Math.round((fontSize * bodyMedium.lineHeight) / bodyMedium.fontSize);
+}
+
 /**
  * A text style on top of the theme's body text: what the style leaves out falls back to body
  * medium, and a size without a line height keeps body medium's line-height ratio. On iOS the
@@ -92,8 +97,7 @@ type OwnTextStyle = Omit<TextStyle, 'fontFamily' | 'fontWeight'> & { fontSize?: 
  */
 export function themedText(style: OwnTextStyle): TextStyle {
   const fontSize = style.fontSize ?? bodyMedium.fontSize;
-  const lineHeight =
-    style.lineHeight ?? Math.round((fontSize * bodyMedium.lineHeight) / bodyMedium.fontSize);
+  const lineHeight = style.lineHeight ?? themedLineHeight(fontSize);
   const fontWeight = style.fontWeight ?? bodyMedium.fontWeight;
   const { fontWeight: _, ...themed } = { ...bodyMedium, ...style, fontSize, lineHeight };
   return Platform.OS === 'ios'

@@ -134,6 +134,10 @@ export const TITLE_TYPE = { fontSize: 32, fontWeight: '700', letterSpacing: -0.5
 export const TITLE_GAP = 36;
 export const TAGLINE_TYPE = { fontSize: 15, fontWeight: '400', lineHeight: 24 } as const;
 export const TAGLINE_GAP = 12;
+// The tagline is dimmed by design; the contrast rule judges it as drawn.
+export const TAGLINE_OPACITY = 0.45;
+// Between the tagline and the count.
+export const COUNT_GAP = 48;
 // The least room beside the headline's lines, so a long one wraps clear of the screen's edges; today's
 // longest line still fits on one line in a 320 dp window with it.
 export const TEXT_SIDE_ROOM = 20;
@@ -187,11 +191,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: TEXT_SIDE_ROOM,
   }),
   tagline: themedText({
-    color: withOpacity(palette.white, 0.45),
+    color: withOpacity(palette.white, TAGLINE_OPACITY),
     ...TAGLINE_TYPE,
     textAlign: 'center',
     marginTop: TAGLINE_GAP,
-    marginBottom: 48,
+    marginBottom: COUNT_GAP,
     paddingHorizontal: TEXT_SIDE_ROOM,
   }),
 });

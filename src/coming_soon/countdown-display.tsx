@@ -9,6 +9,13 @@ import { systemTextSize, themedText } from '../theme';
 import type { FitLayoutHandlers } from './page-fit';
 
 export const UNIT_LABELS = ['DAYS', 'HOURS', 'MIN', 'SEC'] as const;
+export const COUNT_TYPE = { fontSize: 22, fontWeight: '600', letterSpacing: 2 } as const;
+// The count is drawn in gold a little dimmed; the contrast rule judges it as drawn.
+export const COUNT_OPACITY = 0.85;
+export const LABELS_GAP = 8;
+export const LABEL_TYPE = { fontSize: 11, fontWeight: '500', letterSpacing: 1.5 } as const;
+// Empty room on each side of every label.
+export const LABEL_SIDE_ROOM = 12;
 
 type Props = { secondsLeft: number | null; onLayout?: FitLayoutHandlers };
 
@@ -62,23 +69,19 @@ const styles = StyleSheet.create({
   },
   countdown: themedText({
     flexShrink: 0,
-    color: withOpacity(palette.accentGold, 0.85),
-    fontSize: 22,
-    fontWeight: '600',
-    letterSpacing: 2,
+    color: withOpacity(palette.accentGold, COUNT_OPACITY),
+    ...COUNT_TYPE,
     textAlign: 'center',
   }),
   labels: {
     alignSelf: 'stretch',
     flexDirection: 'row',
     justifyContent: 'center',
-    marginTop: 8,
+    marginTop: LABELS_GAP,
   },
   label: themedText({
     color: withOpacity(palette.white, 0.3),
-    fontSize: 11,
-    fontWeight: '500',
-    letterSpacing: 1.5,
-    paddingHorizontal: 12,
+    ...LABEL_TYPE,
+    paddingHorizontal: LABEL_SIDE_ROOM,
   }),
 });

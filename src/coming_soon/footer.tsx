@@ -6,6 +6,11 @@ import { palette, withOpacity } from '../palette';
 import { systemTextSize, themedText } from '../theme';
 
 export const NOTICE = '';
+export const NOTICE_TYPE = { fontSize: 12 } as const;
+// The bar above the notice, the gap under it and the room kept below the footer.
+export const FOOTER_BAR = { width: 40, height: 4, radius: 2 } as const;
+export const NOTICE_GAP = 16;
+export const FOOTER_BOTTOM = 32;
 
 type Props = { onLayout?: (event: LayoutChangeEvent) => void };
 
@@ -23,17 +28,17 @@ export const Footer = memo(function Footer({ onLayout }: Props) {
 const styles = StyleSheet.create({
   footer: {
     alignItems: 'center',
-    paddingBottom: 32,
+    paddingBottom: FOOTER_BOTTOM,
   },
   bar: {
-    width: 40,
-    height: 4,
-    borderRadius: 2,
+    width: FOOTER_BAR.width,
+    height: FOOTER_BAR.height,
+    borderRadius: FOOTER_BAR.radius,
     backgroundColor: withOpacity(palette.white, 0.08),
-    marginBottom: 16,
+    marginBottom: NOTICE_GAP,
   },
   notice: themedText({
     color: withOpacity(palette.white, 0.25),
-    fontSize: 12,
+    ...NOTICE_TYPE,
   }),
 });

@@ -8,6 +8,8 @@ import { useHaloOffset } from './halo-offset';
 import { MotionView } from './motion';
 
 export const HALO_SIZE = 320;
+// The gold at the halo's centre, fading to none at its rim.
+export const HALO_OPACITY = 0.08;
 
 type Props = { turnStyle: StyleProp<ViewStyle> };
 
@@ -40,7 +42,7 @@ const styles = StyleSheet.create({
     borderRadius: HALO_SIZE / 2,
     // Fading to gold at alpha 0 rather than `transparent` (black at alpha 0) keeps the rim gold.
     ...gradientBackground(
-      `radial-gradient(circle closest-side at center, ${withOpacity(palette.accentGold, 0.08)} 0%, ${withOpacity(palette.accentGold, 0)} 100%)`,
+      `radial-gradient(circle closest-side at center, ${withOpacity(palette.accentGold, HALO_OPACITY)} 0%, ${withOpacity(palette.accentGold, 0)} 100%)`,
     ),
   },
 });

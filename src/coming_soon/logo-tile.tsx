@@ -4,13 +4,15 @@ import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import testIds from '../test-ids.json';
 import { palette, withOpacity } from '../palette';
 import { themedText } from '../theme';
-import { GLOW_BLUR, GLOW_SPREAD } from './glow';
+import { GLOW_BLUR, GLOW_OPACITY, GLOW_SPREAD } from './glow';
 import { MotionView } from './motion';
 
 export const MONOGRAM = 'QJ';
 // Its size and corners, which the link-preview card draws too.
 export const TILE_SIZE = 88;
 export const TILE_RADIUS = 24;
+// The monogram's type, which the icons and the card draw too.
+export const MONOGRAM_TYPE = { fontSize: 36, fontWeight: '800', letterSpacing: -1 } as const;
 
 type Props = { pulseStyle: StyleProp<ViewStyle> };
 
@@ -35,14 +37,12 @@ const styles = StyleSheet.create({
     height: TILE_SIZE,
     borderRadius: TILE_RADIUS,
     backgroundColor: palette.accentGold,
-    boxShadow: `0px 0px ${GLOW_BLUR}px ${GLOW_SPREAD}px ${withOpacity(palette.accentGold, 0.3)}`,
+    boxShadow: `0px 0px ${GLOW_BLUR}px ${GLOW_SPREAD}px ${withOpacity(palette.accentGold, GLOW_OPACITY)}`,
     alignItems: 'center',
     justifyContent: 'center',
   },
   monogram: themedText({
     color: palette.baseBlack,
-    fontSize: 36,
-    fontWeight: '800',
-    letterSpacing: -1,
+    ...MONOGRAM_TYPE,
   }),
 });

@@ -38,12 +38,15 @@ export function measurePage(doc: Document): PieceLayout {
   };
 }
 
-// The page is 385 × 222 at its widest line and keeps 32 free above and below it, so it needs 449 ×
-// 222. A window at least this big holds that with any phone's insets (at most 59 at the top and 48
-// at the bottom, or 59 on either side: 556 × 340), with room to spare for a fallback font's
-// metrics, so the first paint need not measure it: measuring costs the first frame a layout of its
-// own. A media query knows the window without a layout.
+// A window at least this big holds the page unscaled, with its free room, with any phone's insets
+// (ROOMY_INSETS, the largest upright and turned), so the first paint need not measure it: measuring
+// costs the first frame a layout of its own. A media query knows the window without a layout.
+// npm run store-assets refuses sizes that the column would outgrow it with (lib/app/value-rules.mjs).
 export const ROOMY_WINDOW = { width: 360, height: 640 };
+export const ROOMY_INSETS = {
+  'a tall status bar and the 3-button bar': { top: 59, bottom: 48, left: 0, right: 0 },
+  'an iPhone turned': { top: 0, bottom: 21, left: 59, right: 59 },
+} as const;
 const ROOMY_QUERY = `(min-width: ${ROOMY_WINDOW.width}px) and (min-height: ${ROOMY_WINDOW.height}px)`;
 
 /** Whether the window may be too small for the page, and so needs measuring before it is painted. */

@@ -1,0 +1,384 @@
+// The rules every value the owners may change is held to before a command writes anything: a colour
+// is #RRGGBB; the title, the tagline, the count and the monogram stay readable against what they are
+// drawn on; no size is negative; the page's column still fits. Each problem names the constant, its
+// file and the rule it breaks.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { openFont } from '../fonts/fonts.mjs';
+import { ROOT, loadToolingValues } from './load.mjs';
+
+/** @import { ToolingValues } from '../../src/tooling-values' */
+/** @import { Font } from 'fontkit' */
+/** @typedef {keyof ToolingValues['palette']} ColourName */
+/** @typedef {ToolingValues['column']} Column */
+/** @typedef {{ min: number, max: number }} Range */
+/**
+ * A text drawn over what is behind it: its colour (a palette key, at the opacity that constant
+ * names, or opaque), the colours it is drawn on, and the constant whose text it is.
+ * @typedef {{ text: string, constant: string, foreground: ColourName, opacity?: keyof ToolingValues['opacities'], backgrounds: ColourName[] }} ContrastPair
+ */
+
+export const PALETTE_FILE = 'src/palette.ts';
+const PAGE = 'src/coming_soon/coming-soon-page.tsx';
+const TILE = 'src/coming_soon/logo-tile.tsx';
+const COUNT = 'src/coming_soon/countdown-display.tsx';
+const FOOTER = 'src/coming_soon/footer.tsx';
+
+/** Where each size of the column is written, the one file to edit. */
+export const COLUMN_FILES = /** @type {const} @satisfies {Record<keyof Column, string>} */ ({
+  TILE_SIZE: TILE,
+  TILE_RADIUS: TILE,
+  MONOGRAM_TYPE: TILE,
+  TITLE_TYPE: PAGE,
+  TITLE_GAP: PAGE,
+  TAGLINE_TYPE: PAGE,
+  TAGLINE_GAP: PAGE,
+  TEXT_SIDE_ROOM: PAGE,
+  COUNT_GAP: PAGE,
+  COUNT_TYPE: COUNT,
+  LABELS_GAP: COUNT,
+  LABEL_TYPE: COUNT,
+  LABEL_SIDE_ROOM: COUNT,
+  NOTICE_TYPE: FOOTER,
+  FOOTER_BAR: FOOTER,
+  NOTICE_GAP: FOOTER,
+  FOOTER_BOTTOM: FOOTER,
+  HALO_SIZE: 'src/coming_soon/halo.tsx',
+  GLOW_BLUR: 'src/coming_soon/glow.ts',
+  GLOW_SPREAD: 'src/coming_soon/glow.ts',
+});
+
+const COLOUR = /^#[0-9A-Fa-f]{6}$/;
+export const CONTRAST_MIN = 3;
+// Roboto's weights that the phones ship and the web's variable font draws (assets/fonts/).
+const WEIGHTS = ['400', '500', '600', '700', '800'];
+// A text smaller than this is not read on a phone; larger than this, one word fills a phone's width.
+const FONT_SIZE = { min: 8, max: 96 };
+// Letter spacing, as a fraction of the font size: tighter runs the letters together.
+const SPACING = { min: -0.1, max: 0.5 };
+
+/** @type {ContrastPair[]} */
+const CONTRAST_PAIRS = [
+  { text: 'the title', constant: 'TITLE', foreground: 'white', backgrounds: ['baseBlack', 'charcoal'] },
+  { text: 'the tagline', constant: 'TAGLINE', foreground: 'white', opacity: 'TAGLINE_OPACITY', backgrounds: ['baseBlack', 'charcoal'] },
+  { text: 'the count', constant: 'COUNT_TYPE', foreground: 'accentGold', opacity: 'COUNT_OPACITY', backgrounds: ['baseBlack', 'charcoal'] },
+  { text: 'the monogram', constant: 'MONOGRAM', foreground: 'baseBlack', backgrounds: ['accentGold'] },
+];
+
+/**
+ * A text type's optional field, undefined where the type has none (loadToolingValues's objects refuse a missing key).
+ * @param {object} type
+ * @param {string} key
+ * @returns {any}
+ */
+const optional = (type, key) => (Object.hasOwn(type, key) ? /** @type {Record<string, unknown>} */ (type)[key] : undefined);
+
+/** @param {string} hex */
+function channels(hex) {
+  return [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+}
+
+/**
+ * WCAG's relative luminance of a #RRGGBB colour.
+ * @param {string} hex
+ */
+export function luminance(hex) {
+  const [r = 0, g = 0, b = 0] = channels(hex).map((c) => {
+    const s = c / 255;
+    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/**
+ * WCAG's contrast ratio of two #RRGGBB colours, from 1 to 21.
+ * @param {string} hexA
+ * @param {string} hexB
+ */
+export function contrastRatio(hexA, hexB) {
+  const [light, dark] = [luminance(hexA), luminance(hexB)].sort((a, b) => b - a);
+  return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+}
+
+/**
+ * `hex` at `opacity` over `under`, as the screen blends them (in sRGB, as browsers and phones do).
+ * @param {string} hex
+ * @param {number} opacity
+ * @param {string} under
+ */
+export function blend(hex, opacity, under) {
+  const top = channels(hex);
+  const bottom = channels(under);
+  return `#${top.map((c, i) => Math.round(opacity * c + (1 - opacity) * (bottom[i] ?? 0)).toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+}
+
+/**
+ * Roboto at `weight`, the static file of the installed font package, from `root`.
+ * @param {string} weight
+ * @param {string} root
+ * @returns {Font}
+ */
+function roboto(weight, root) {
+  const dir = join(root, 'node_modules/@expo-google-fonts/roboto');
+  const folder = readdirSync(dir).find((name) => name.startsWith(weight) && !name.includes('Italic'));
+  if (!folder) throw new Error(`value rules: no Roboto at weight ${weight} in ${dir}`);
+  return openFont(join(dir, folder, `Roboto_${folder}.ttf`));
+}
+
+/**
+ * How wide `text` is drawn in `type`, kerned, with its letter spacing after each character.
+ * @param {string} text
+ * @param {{ fontSize: number, fontWeight?: string, letterSpacing?: number }} type
+ * @param {string} root
+ */
+function width(text, type, root) {
+  const font = roboto(optional(type, 'fontWeight') ?? '400', root);
+  return (font.layout(text).advanceWidth * type.fontSize) / font.unitsPerEm + (optional(type, 'letterSpacing') ?? 0) * [...text].length;
+}
+
+
+/**
+ * How many lines `text` takes in `room`, each of its lines broken greedily at spaces.
+ * @param {string} text
+ * @param {{ fontSize: number, fontWeight?: string, letterSpacing?: number }} type
+ * @param {number} room
+ * @param {string} root
+ */
+function lineCount(text, type, room, root) {
+  let lines = 0;
+  for (const written of text.split('\n')) {
+    let line = '';
+    lines++;
+    for (const word of written.trim().split(/\s+/)) {
+      const next = line ? `${line} ${word}` : word;
+      if (line && width(next, type, root) > room) {
+        lines++;
+        line = word;
+      } else line = next;
+    }
+  }
+  return lines;
+}
+
+/**
+ * The column as the page lays it out at full size in a safe area `safeWidth` wide: its height, tile
+ * through footer with the free room above and below, and its widest line that never wraps (the
+ * count, or the row of unit labels), with each text's line height as the theme sets it and its
+ * words broken where Roboto's widths break them.
+ * @param {ToolingValues} values
+ * @param {number} safeWidth
+ * @param {string} [root]
+ */
+export function columnExtent(values, safeWidth, root = ROOT) {
+  const { words, column: c } = values;
+  /** @type {(type: { fontSize: number }) => number} A line's height in `type`: its own, or the theme's for its size. */
+  const lineHeight = (type) => optional(type, 'lineHeight') ?? values.fonts.themedLineHeight(type.fontSize);
+  const room = safeWidth - 2 * c.TEXT_SIDE_ROOM;
+  const title = lineCount(words.TITLE, c.TITLE_TYPE, room, root) * lineHeight(c.TITLE_TYPE);
+  const tagline = lineCount(words.TAGLINE, c.TAGLINE_TYPE, room, root) * c.TAGLINE_TYPE.lineHeight;
+  const notice = words.NOTICE.trim() ? lineCount(words.NOTICE, c.NOTICE_TYPE, safeWidth, root) * lineHeight(c.NOTICE_TYPE) : 0;
+  const height =
+    c.TILE_SIZE + c.TITLE_GAP + title + c.TAGLINE_GAP + tagline + c.COUNT_GAP + lineHeight(c.COUNT_TYPE) + c.LABELS_GAP +
+    lineHeight(c.LABEL_TYPE) + c.FOOTER_BAR.height + c.NOTICE_GAP + notice + c.FOOTER_BOTTOM + 2 * (c.GLOW_BLUR + c.GLOW_SPREAD);
+  const count = width(values.count.formatDuration(0), c.COUNT_TYPE, root);
+  const labels = words.UNIT_LABELS.reduce((sum, label) => sum + width(label, c.LABEL_TYPE, root) + 2 * c.LABEL_SIDE_ROOM, 0);
+  return { height, width: Math.max(count, labels) };
+}
+
+/**
+ * The safe areas the column must fit unscaled: the window the web's first paint leaves unmeasured,
+ * less each of the largest insets a phone has.
+ * @param {ToolingValues['fit']} fit
+ */
+function roomyAreas({ ROOMY_WINDOW, ROOMY_INSETS }) {
+  return Object.entries(ROOMY_INSETS).map(([phone, inset]) => ({
+    phone,
+    width: ROOMY_WINDOW.width - inset.left - inset.right,
+    height: ROOMY_WINDOW.height - inset.top - inset.bottom,
+  }));
+}
+
+const FIT_RULE =
+  'the column, with its free room above the tile and below the labels, must fit unscaled in a ' +
+  "window the size of ROOMY_WINDOW (src/coming_soon/page-fit-dom.ts) with any phone's insets, which the web page's first paint shows unmeasured";
+
+/**
+ * Why the column does not fit, or undefined where it does.
+ * @param {ToolingValues} values
+ * @param {string} root
+ */
+function fitProblem(values, root) {
+  for (const area of roomyAreas(values.fit)) {
+    const extent = columnExtent(values, area.width, root);
+    if (extent.height > area.height) return `is ${Math.ceil(extent.height)} tall with ${area.phone}, where the room is ${area.height}`;
+    if (extent.width > area.width) return `has a line ${Math.ceil(extent.width)} wide (the count or the unit labels, which never wrap) with ${area.phone}, where the room is ${area.width}`;
+  }
+  return undefined;
+}
+
+/**
+ * The sizes of the column as plain numbers, each by its name and field (`TITLE_TYPE.fontSize`).
+ * @param {Column} column
+ * @returns {[string, number][]}
+ */
+function numbers(column) {
+  return Object.entries(column).flatMap(([name, value]) =>
+    typeof value === 'number'
+      ? [/** @type {[string, number]} */ ([name, value])]
+      : Object.entries(value).flatMap(([field, v]) => (typeof v === 'number' ? [/** @type {[string, number]} */ ([`${name}.${field}`, v])] : [])),
+  );
+}
+
+/**
+ * Each size's own range: the least and the most it may be. A size the column's fit bounds has no
+ * range of its own here (`fit: true`): valueProblems judges the column with every size at once.
+ * @param {ToolingValues} values
+ * @returns {Record<string, Range & { file: string, rule: string, fit?: true }>}
+ */
+function ranges(values) {
+  /** @type {Record<string, Range & { file: string, rule: string, fit?: true }>} */
+  const found = {};
+  for (const [path] of numbers(values.column)) {
+    const [name = '', field] = path.split('.');
+    const file = COLUMN_FILES[/** @type {keyof Column} */ (name)];
+    const type = /** @type {Record<string, unknown>} */ (values.column[/** @type {keyof Column} */ (name)]);
+    const fontSize = typeof type === 'object' && 'fontSize' in type ? Number(type.fontSize) : 0;
+    if (field === 'fontSize') found[path] = { ...FONT_SIZE, file, rule: `a font size is from ${FONT_SIZE.min} to ${FONT_SIZE.max}`, fit: true };
+    else if (field === 'letterSpacing') found[path] = { min: SPACING.min * fontSize, max: SPACING.max * fontSize, file, rule: `letter spacing is from ${SPACING.min} to ${SPACING.max} times its font size` };
+    else if (field === 'lineHeight') found[path] = { min: fontSize, max: 3 * fontSize, file, rule: 'a line height is from its font size to 3 times it' };
+    else if (path === 'TILE_RADIUS') found[path] = { min: 0, max: values.column.TILE_SIZE / 2, file, rule: 'a corner radius is from 0 to half the tile' };
+    else if (path === 'FOOTER_BAR.radius') found[path] = { min: 0, max: values.column.FOOTER_BAR.height / 2, file, rule: 'a corner radius is from 0 to half the bar' };
+    else if (path === 'HALO_SIZE') found[path] = { min: 0, max: values.fit.ROOMY_WINDOW.height, file, rule: "the halo is no wider than a phone's window is tall" };
+    else found[path] = { min: 0, max: Infinity, file, rule: 'a size is 0 or more, and the column fits with it', fit: true };
+  }
+  return found;
+}
+
+/**
+ * Each range with the most the fit lets a size be, the rest as `values` has them, found by halving.
+ * @param {ToolingValues} values
+ * @param {string} root
+ */
+function rangesWithFit(values, root) {
+  const found = ranges(values);
+  const fits = !fitProblem(values, root);
+  for (const [path, now] of numbers(values.column)) {
+    const range = found[path];
+    if (!range?.fit || !fits) continue;
+    const [name = '', field] = path.split('.');
+    const at = (/** @type {number} */ v) => withValue(values, name, field, v);
+    let low = now;
+    let high = Math.min(range.max, Math.max(8 * now, 64));
+    if (!fitProblem(at(high), root)) low = high;
+    while (high - low > 0.5) {
+      const middle = (low + high) / 2;
+      if (fitProblem(at(middle), root)) high = middle;
+      else low = middle;
+    }
+    range.max = Math.max(now, Math.floor(low));
+  }
+  return found;
+}
+
+/**
+ * `values` with one size set to `value`.
+ * @param {ToolingValues} values
+ * @param {string} name
+ * @param {string | undefined} field
+ * @param {number} value
+ * @returns {ToolingValues}
+ */
+function withValue(values, name, field, value) {
+  const column = /** @type {Record<string, unknown>} */ ({ ...values.column });
+  column[name] = field ? { .../** @type {object} */ (column[name]), [field]: value } : value;
+  return { ...values, column: /** @type {Column} */ (column) };
+}
+
+/**
+ * Every way `values` (loadToolingValues's) breaks a rule, each a whole message naming the constant,
+ * its file and the rule: empty when every value is accepted.
+ * @param {ToolingValues} values
+ * @param {{ root?: string }} [options]
+ * @returns {string[]}
+ */
+export function valueProblems(values, { root = ROOT } = {}) {
+  /** @type {string[]} */
+  const problems = [];
+  const palette = /** @type {Record<ColourName, string>} */ ({ ...values.palette });
+  const badColour = new Set();
+  for (const [name, hex] of Object.entries(palette)) {
+    if (typeof hex !== 'string' || !COLOUR.test(hex)) {
+      badColour.add(name);
+      problems.push(`\`${name}\` in \`${PALETTE_FILE}\` is ${JSON.stringify(hex)}: a colour is written #RRGGBB, a # and six hexadecimal digits`);
+    }
+  }
+  for (const pair of CONTRAST_PAIRS) {
+    const opacity = pair.opacity ? values.opacities[pair.opacity] : 1;
+    for (const under of pair.backgrounds) {
+      if (badColour.has(pair.foreground) || badColour.has(under)) continue;
+      const drawn = blend(palette[pair.foreground], opacity, palette[under]);
+      const ratio = contrastRatio(drawn, palette[under]);
+      if (ratio < CONTRAST_MIN) {
+        const as = opacity === 1 ? `\`${pair.foreground}\`` : `\`${pair.foreground}\` at ${opacity}`;
+        problems.push(
+          `\`${pair.foreground}\` ${palette[pair.foreground]} and \`${under}\` ${palette[under]} in \`${PALETTE_FILE}\`: ${pair.text} (\`${pair.constant}\`), ${as} on \`${under}\`, ` +
+            `has a contrast of ${ratio.toFixed(2)}:1, and the title, the tagline, the count and the monogram need at least ${CONTRAST_MIN}:1 against what they are drawn on`,
+        );
+      }
+    }
+  }
+  let sizesOk = true;
+  for (const [path, value] of numbers(values.column)) {
+    const [name = ''] = path.split('.');
+    const file = COLUMN_FILES[/** @type {keyof Column} */ (name)];
+    const named = `\`${path}\` in \`${file}\``;
+    if (!Number.isFinite(value)) {
+      problems.push(`${named} is ${value}: a size is a finite number`);
+      sizesOk = false;
+    } else if (value < 0 && !path.endsWith('.letterSpacing')) {
+      problems.push(`${named} is ${value}: a size is never negative`);
+      sizesOk = false;
+    }
+  }
+  if (!sizesOk) return problems;
+  const rules = ranges(values);
+  for (const [path, value] of numbers(values.column)) {
+    const range = rules[path];
+    if (range && (value < range.min || value > range.max)) {
+      problems.push(`\`${path}\` in \`${range.file}\` is ${value}: ${range.rule}${range.fit ? '' : ` (${+range.min.toFixed(2)} to ${+range.max.toFixed(2)} here)`}`);
+    }
+  }
+  for (const [name, type] of Object.entries(values.column)) {
+    const weight = typeof type === 'object' ? optional(type, 'fontWeight') : undefined;
+    if (weight !== undefined && !WEIGHTS.includes(String(weight))) {
+      problems.push(`\`${name}.fontWeight\` in \`${COLUMN_FILES[/** @type {keyof Column} */ (name)]}\` is ${JSON.stringify(weight)}: a weight Roboto ships for the phones, one of ${WEIGHTS.join(', ')}`);
+    }
+  }
+  const unfit = fitProblem(values, root);
+  if (unfit) {
+    const changed = numbers(values.column).map(([path]) => path.split('.')[0]);
+    const files = [...new Set(changed.map((name) => COLUMN_FILES[/** @type {keyof Column} */ (name)]))];
+    problems.push(`the page's column ${unfit} (its sizes are in ${files.map((f) => `\`${f}\``).join(', ')}, its words in the components): ${FIT_RULE}`);
+  }
+  return problems;
+}
+
+/**
+ * The rules as data, for what draws values to try (npm run vary): each size's range by its name (a
+ * type's fields as `TITLE_TYPE.fontSize`), with the file that writes it; the weights; the colour
+ * format; the contrast floor and the pairs it holds; and the fit. Each max that the fit bounds is
+ * the most it may be with every other value as the app has it.
+ */
+export const VALUE_RULES = (() => {
+  const values = loadToolingValues(ROOT);
+  return {
+    column: rangesWithFit(values, ROOT),
+    fontWeights: WEIGHTS,
+    colour: { pattern: COLOUR.source, rule: 'a colour is written #RRGGBB, a # and six hexadecimal digits', file: PALETTE_FILE },
+    CONTRAST_MIN,
+    contrast: CONTRAST_PAIRS,
+    dim: 'the unit labels and the notice are white at their opacities, dim by design: no contrast floor of their own; the white they are drawn in is held by the title\'s',
+    fit: { rule: FIT_RULE, areas: roomyAreas(values.fit) },
+  };
+})();
