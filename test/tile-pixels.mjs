@@ -4,18 +4,22 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 
+import { loadPalette } from '../lib/app/load.mjs';
+
 /** @typedef {[number, number, number]} Rgb */
 /** @typedef {{ width: number, height: number, data: Buffer }} Image a decoded PNG, RGBA */
 /** @typedef {(x: number, y: number) => string} Classifier what the pixel at (x, y) is */
 /** @typedef {[number, number, number, number]} Bounds x0, y0, x1, y1 */
 
+const palette = loadPalette();
 /**
- * @param {string} name
+ * A colour of the palette (src/palette.ts, as the app has it), as red, green and blue.
+ * @param {keyof typeof palette} name
  * @returns {Rgb}
  */
-const paletteColor = (name) => {
-  const hex = new RegExp(`${name}: '#([0-9A-F]{6})'`).exec(readFileSync('src/palette.ts', 'utf8'))?.[1];
-  assert.ok(hex, `${name} in src/palette.ts`);
+export const paletteColor = (name) => {
+  const hex = /^#([0-9A-Fa-f]{6})$/.exec(palette[name])?.[1];
+  assert.ok(hex, `${name} in src/palette.ts is #RRGGBB, not ${palette[name]}`);
   /** @param {number} i */
   const byte = (i) => parseInt(hex.slice(i, i + 2), 16);
   return [byte(0), byte(2), byte(4)];
