@@ -4,7 +4,16 @@ import { StyleSheet } from 'react-native';
 import { countdownText, fakeClockEachTest } from '../../jest/page';
 import { QJApp } from '../app';
 import testIds from '../test-ids.json';
+import { FIT_FLOOR } from '../fit';
 import { UNIT_LABELS } from './countdown-display';
+import { GLOW_REACH } from './glow';
+
+// The page here is a model of the test's own: its tile, gaps, word widths and the glow's reach
+// around the tile, which is the room the fit keeps free above and below the column. Held here,
+// not read from the components, so each window's scale below is the model's, whatever the owners
+// set the page's sizes to.
+jest.mock('./glow', () => ({ ...jest.requireActual('./glow'), GLOW_REACH: 32 }));
+const REACH = GLOW_REACH;
 
 type Layout = { x?: number; y?: number; width?: number; height?: number };
 
@@ -93,7 +102,7 @@ async function layOutOnce({ safe: [width, height], textSize }: Page): Promise<bo
 /** Whether the page, laid out in a column 1/scale as wide and tall as the safe area, keeps its room there. */
 function fitsAt({ safe: [width, height], textSize }: Page, scale: number): boolean {
   const items = fixedItems(textSize, width / scale);
-  return items.height + 64 <= height / scale + 1e-9 && items.labels <= width / scale + 1e-9;
+  return items.height + 2 * REACH <= height / scale + 1e-9 && items.labels <= width / scale + 1e-9;
 }
 
 /**
@@ -108,7 +117,7 @@ function onScreen({ safe: [width, height], textSize }: Page) {
   const space = Math.max(0, (column.height - items.height) / 2);
   const tileTop = Math.min(0, (column.height - items.height) / 2) + space;
   const y = (at: number) => height / 2 + (at - column.height / 2) * scale;
-  const reach = 32 * scale;
+  const reach = REACH * scale;
   return {
     scale,
     lines: { title: items.title, tagline: items.tagline },
@@ -199,22 +208,26 @@ describe('the page fitted on the phone', () => {
     expect(seen.glow.left).toBeGreaterThanOrEqual(-within);
     expect(seen.glow.right).toBeLessThanOrEqual(width + within);
     expect(seen.glow.bottom).toBeLessThanOrEqual(height + within);
-    expect(seen.labelsToFooter).toBeGreaterThanOrEqual(32 * scale - within);
+    expect(seen.labelsToFooter).toBeGreaterThanOrEqual(REACH * scale - within);
     expect(seen.bottom).toBeLessThanOrEqual(height + within);
     // Just enough: one thousandth more would wrap a text more or leave no room.
     if (scale < 1) expect(fitsAt(page, scale + 0.001)).toBe(false);
   });
 
-  it('in a window too small even at 0.6 (a turned phone at text size 2.0), stays at 0.6 and cuts both ends evenly', async () => {
+  it('in a window too small even at the floor (a turned phone at text size 2.0), stays at FIT_FLOOR and cuts both ends evenly', async () => {
     await render(<QJApp />);
-    const page: Page = { safe: [640, 296], textSize: 2 };
+    // 40 shorter than the model's column at the floor, laid out as wide as its room there.
+    const page: Page = { safe: [640, Math.round(fixedItems(2, 640 / FIT_FLOOR).height * FIT_FLOOR) - 40], textSize: 2 };
     await layOutPage(page);
     const seen = onScreen(page);
-    expect(seen.scale).toBe(0.6);
+    expect(fitsAt(page, FIT_FLOOR)).toBe(false);
+    expect(seen.scale).toBe(FIT_FLOOR);
     expect(seen.labelsToFooter).toBe(0);
-    // 560 × 0.6 = 336 in 296: 20 cut off at the top and at the bottom, never scrolled.
-    expect(seen.top).toBeCloseTo(-20, 6);
-    expect(page.safe[1] - seen.bottom).toBeCloseTo(-20, 6);
+    // The column at the floor is taller than the window: as much cut off at the top as at the bottom, never scrolled.
+    const cut = (page.safe[1] - (seen.bottom - seen.top)) / 2;
+    expect(cut).toBeLessThan(0);
+    expect(seen.top).toBeCloseTo(cut, 6);
+    expect(page.safe[1] - seen.bottom).toBeCloseTo(cut, 6);
   });
 
   it('at 360 × 640 and text size 2.0, wraps each text as a page at full size does in a window as wide as its room', async () => {
