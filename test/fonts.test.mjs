@@ -160,7 +160,7 @@ describe('every character the page draws', () => {
 
   test('that no source font has is named, with where it stands and the fonts that lack it, before any subset is tried', () => {
     assert.throws(
-      () => checkCoverage([{ where: 'the page', text: 'Coming Soon' }, { where: 'the page', text: 'Hello\nŁódź 🚀' }]),
+      () => checkCoverage([{ where: 'the page', text: 'Opening Today' }, { where: 'the page', text: 'Hello\nŁódź 🚀' }]),
       (error) =>
         error instanceof FontsError &&
         /^fonts: a text of the page has a character Roboto cannot draw:\n {2}the page has "Ł" \(U\+0141\) at line 2, character 1 \("Łódź 🚀"\), which cannot be drawn: the web page's Roboto \(\S+roboto-latin-wght-normal\.woff2\) has no glyph for it\n/.test(error.message) &&

@@ -10,7 +10,7 @@ import { serialize } from 'parse5';
 import postcss from 'postcss';
 
 import { parseDocument, parseMarkup, serializeDocument } from '../lib/html.mjs';
-import { loadPageTexts } from '../lib/app/load.mjs';
+import { loadPageTexts, loadToolingValues } from '../lib/app/load.mjs';
 import { compactPage, FIRST_PAINT_GUARD, injectIntoShell } from '../lib/web-build/page.mjs';
 import { allowInlineByHash, allowInlineInPlace } from '../lib/web-build/policy.mjs';
 import { checkRendered, pageLines, renderApp } from '../lib/app/render.mjs';
@@ -95,9 +95,12 @@ describe('the rendered page', () => {
   test("bakes in no count: the countdown holds a placeholder for the page's script", () => {
     const countdown = rendered.markup.match(/<div[^>]*id="countdown"[^>]*>([^<]*)</);
     assert.ok(countdown, 'a #countdown element');
-    assert.equal(countdown[1], '-- : -- : -- : --');
-    assert.deepEqual(rendered.placeholder, { text: '-- : -- : -- : --', label: 'countdown not available' });
-    assert.match(countdown[0], /aria-label="countdown not available"/);
+    // The placeholder and its spoken label as the count's module writes them.
+    const { COUNT_PLACEHOLDER, COUNT_PLACEHOLDER_LABEL } = loadToolingValues().words;
+    assert.equal(countdown[1], COUNT_PLACEHOLDER);
+    assert.deepEqual(rendered.placeholder, { text: COUNT_PLACEHOLDER, label: COUNT_PLACEHOLDER_LABEL });
+    assert.ok(countdown[0].includes(`aria-label="${COUNT_PLACEHOLDER_LABEL}"`), countdown[0]);
+    assert.doesNotMatch(COUNT_PLACEHOLDER, /\d/, 'a placeholder, not a count');
     // The fonts are sized on the page as its script shows it, with a count.
     assert.match(rendered.countingMarkup, /id="countdown"[^>]*>00 : 00 : 00 : 00</);
     assert.doesNotMatch(rendered.markup, /\d+ : \d+ : \d+ : \d+/);
@@ -162,13 +165,13 @@ describe('checkRendered', () => {
   const good = () => ({
     markup:
       '<div>Tile</div><h1>A Title</h1><div>A first line.\nA second line.</div>' +
-      `<div id="countdown" aria-label="x">-- : -- : -- : --</div><div>UNIT</div>`,
+      `<div id="countdown" aria-label="x">xx : xx : xx : xx</div><div>UNIT</div>`,
     css: '@keyframes a{} .b{padding-top:env(safe-area-inset-top)} .c{top:12dvh}',
   });
   for (const [name, change, message] of /** @satisfies {[string, (r: ReturnType<typeof good>) => ReturnType<typeof good>, Refusal][]} */ ([
     ['a missing text', (r) => ({ ...r, markup: r.markup.replace('A Title', '') }), /lacks the page's texts: A Title/],
     ['a line of the tagline cut', (r) => ({ ...r, markup: r.markup.replace('\nA second line.', '') }), /lacks the page's texts: A second line\./],
-    ['a count from the build', (r) => ({ ...r, markup: r.markup.replace('-- : -- : -- : --', '12 : 01 : 00 : 09') }), /count is baked/],
+    ['a count from the build', (r) => ({ ...r, markup: r.markup.replace('xx : xx : xx : xx', '12 : 01 : 00 : 09') }), /count is baked/],
     ['markup without its countdown', (r) => ({ ...r, markup: r.markup.replace(' id="countdown"', '') }), { name: 'MarkupError', message: /the markup has no #countdown element/ }],
     ['a sheet without the animations', (r) => ({ ...r, css: r.css.replace('@keyframes', '') }), /lacks @keyframes/],
   ])) {

@@ -145,7 +145,7 @@ describe("the page's texts, checked against every place they go before anything 
     ['an empty tagline', { tagline: '' }, NAME, [`${TAGLINE} is empty: it shows on the page, the link-preview card, the feature graphic and both stores' descriptions`]],
     ['a tagline with an empty second line', { tagline: 'One line.\n ' }, NAME, [`${TAGLINE}'s line 2 is empty: it shows on the page, the link-preview card, the feature graphic and both stores' descriptions`]],
     ['an empty title', { title: '  ' }, NAME, [/^`TITLE` in .* is empty/]],
-    ['an empty unit label', { unitLabels: ['DAYS', '', 'MIN', 'SEC'] }, NAME, [/^`UNIT_LABELS` in `src\/coming_soon\/countdown-display\.tsx`'s label 2 is empty/]],
+    ['an empty unit label', { unitLabels: WORDS.unitLabels.map((label, i) => (i === 1 ? '' : label)) }, NAME, [/^`UNIT_LABELS` in `src\/coming_soon\/countdown-display\.tsx`'s label 2 is empty/]],
     ['an empty app name', {}, ' ', [/^`expo\.name` in `app\.json` is empty/]],
     ['an app name Apple finds too short', {}, 'Q', [/^`expo\.name` in `app\.json` is 1 characters, and the App Store's name needs at least 2/]],
     ['an app name over both stores\' 30', {}, 'Q'.repeat(31), [/Google Play's title \(title\.txt\) takes at most 30/, /the App Store's name takes at most 30/]],
