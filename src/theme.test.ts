@@ -62,8 +62,8 @@ describe('theme', () => {
   it.each([
     ['falls back to body medium where a style is silent', { color: palette.white }, { fontSize: 14, lineHeight: 20, ...font('400'), letterSpacing: 0.25 }],
     ['keeps the body line-height ratio for another size', { fontSize: 28 }, { fontSize: 28, lineHeight: 40, ...font('400') }],
-    ['keeps a line height the style sets', { fontSize: 15, lineHeight: 24 }, { lineHeight: 24 }],
-    ['keeps the style own weight and spacing', { fontWeight: '800', letterSpacing: -1 }, { ...font('800'), letterSpacing: -1 }],
+    ['keeps a line height the style sets', { fontSize: 17, lineHeight: 26 }, { lineHeight: 26 }],
+    ['keeps the style own weight and spacing', { fontWeight: '800', letterSpacing: -0.75 }, { ...font('800'), letterSpacing: -0.75 }],
     ['takes an unset weight as body medium', { fontWeight: undefined }, font('400')],
   ] as const)('%s', (_, style, expected) => {
     expect(themedText(style)).toMatchObject(expected);

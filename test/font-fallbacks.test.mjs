@@ -62,7 +62,7 @@ describe('the lines the fallback faces are sized on', () => {
 
   test('fail the build, naming the text, where a text has no weight or size of its own', () => {
     assert.throws(
-      () => drawnLines('<div class="a b">A Title</div>', '.a{font-size:32px;}\n.b{color:red;}'),
+      () => drawnLines('<div class="a b">A Title</div>', '.a{font-size:30px;}\n.b{color:red;}'),
       (error) => error instanceof FallbackError && /"A Title" has no font-weight or font-size/.test(error.message),
     );
   });

@@ -31,10 +31,10 @@ const TILE = 88;
 // Roboto's word widths at the default text size as the phones set them (the title 700 at 32 with
 // -0.5 letter spacing, the tagline 400 at 15 with 0.25), and the space between words; a text size
 // scales them, and the line heights, with it.
-const TITLE = { words: [108.41, 71.77], space: 7.45, lineHeight: 46 };
+const TITLE = { words: [108.41, 71.77], space: 7.45, line: 46 };
 const TAGLINE = [
-  { words: [21.54, 21.81, 54.8, 73.18, 94.28], space: 3.97, lineHeight: 24 },
-  { words: [29.96, 39.12, 19.6, 21.87, 41.06, 14.27, 52.63], space: 3.97, lineHeight: 24 },
+  { words: [21.54, 21.81, 54.8, 73.18, 94.28], space: 3.97, line: 24 },
+  { words: [29.96, 39.12, 19.6, 21.87, 41.06, 14.27, 52.63], space: 3.97, line: 24 },
 ];
 
 /** How many lines a text breaks into, word by word as the phones break it, in a box `width` wide. */
@@ -58,7 +58,7 @@ function fixedItems(textSize: number, width: number) {
   const tagline = TAGLINE.reduce((sum, sentence) => sum + linesIn(sentence, textSize, width), 0);
   const footer = 52 + 17 * textSize;
   const height =
-    TILE + 36 + title * TITLE.lineHeight * textSize + 12 + tagline * 24 * textSize + 48 + 31 * textSize + 8 + 16 * textSize + footer;
+    TILE + 36 + title * TITLE.line * textSize + 12 + tagline * TAGLINE[0]!.line * textSize + 48 + 31 * textSize + 8 + 16 * textSize + footer;
   return { title, tagline, height, footer, labels: 96 + 126 * textSize };
 }
 
