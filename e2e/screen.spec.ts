@@ -164,7 +164,7 @@ test.describe('at 412 × 915', () => {
     await page.setViewportSize({ width: 412, height: 700 });
     await expect.poll(async () => (await box(page, 'halo-layer')).top).toBeCloseTo(0.12 * 700, 0);
     const tile = await box(page, 'logo-tile');
-    expect(tile.left + 44).toBe(206);
+    expect(tile.left + tile.width / 2).toBe(206);
   });
 
   test('is an accessible page: language, title, one main landmark, heading and a timer read as words', async ({ page }) => {

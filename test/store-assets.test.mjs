@@ -54,6 +54,8 @@ const SETTINGS = {
 // The page's texts as its components write them, which the listings must carry.
 const WORDS = await loadPageTexts();
 const { TILE_SIZE } = loadToolingValues().column;
+// The card's column with a tagline of four lines, as the card lays it out.
+const FOUR_LINES = cardLayout(CARD_SIZE, 4);
 const { title, tagline } = WORDS;
 const TEXTS = { title, tagline: tagline.split('\n') };
 const NAME = appName('.');
@@ -159,7 +161,7 @@ describe("the page's texts, checked against every place they go before anything 
       /^`TITLE` .* is 26 characters, drawn 1\d\d\d px wide on the link-preview card \(public\/og-card\.png, 1200 × 630\), which has 1072 px for it, about 1\d characters: "W+"$/,
       /^`TITLE` .* drawn \d+ px wide on Google Play's feature graphic \(fastlane\/metadata\/android\/en-US\/images\/featureGraphic\.png, 1024 × 500\), which has 922 px for it/,
     ]],
-    ['a tagline of four lines, too tall for the card', { tagline: 'One.\nTwo.\nThree.\nFour.' }, NAME, [/^`TAGLINE` .* has 4 lines, which make the column on the link-preview card .* 539 px high, with room for 502 px/, /has 4 lines, which make the column on Google Play's feature graphic/]],
+    ['a tagline of four lines, too tall for the card', { tagline: 'One.\nTwo.\nThree.\nFour.' }, NAME, [new RegExp(`^\`TAGLINE\` .* has 4 lines, which make the column on the link-preview card .* ${Math.ceil(FOUR_LINES.column)} px high, with room for ${Math.floor(FOUR_LINES.room.height)} px`), /has 4 lines, which make the column on Google Play's feature graphic/]],
   ])) {
     test(`refuses ${fault}, naming the constant, its file, the place and its limit`, () => {
       const found = problems(change, name);

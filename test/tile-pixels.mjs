@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 
-import { loadPalette } from '../lib/app/load.mjs';
+import { loadPalette, loadToolingValues } from '../lib/app/load.mjs';
 
 /** @typedef {[number, number, number]} Rgb */
 /** @typedef {{ width: number, height: number, data: Buffer }} Image a decoded PNG, RGBA */
@@ -12,6 +12,7 @@ import { loadPalette } from '../lib/app/load.mjs';
 /** @typedef {[number, number, number, number]} Bounds x0, y0, x1, y1 */
 
 const palette = loadPalette();
+const { MONOGRAM_TYPE, TILE_SIZE } = loadToolingValues().column;
 /**
  * A colour of the palette (src/palette.ts, as the app has it), as red, green and blue.
  * @param {keyof typeof palette} name
@@ -86,7 +87,9 @@ function pixelsOf(image, at, kind) {
  */
 export function assertMonogram(file, letters, lo, hi) {
   const side = hi - lo;
-  assert.ok(letters.length > side * side * 0.05, `${file}: a monogram (${letters.length} pixels)`);
+  // Its ink against its type's em, drawn at the tile's scale: the monogram's size follows the tile's.
+  const em = (side * MONOGRAM_TYPE.fontSize) / TILE_SIZE;
+  assert.ok(letters.length > em * em * 0.3, `${file}: a monogram (${letters.length} pixels, at ${MONOGRAM_TYPE.fontSize} in a ${TILE_SIZE} tile)`);
   // Bounds by a loop: a 1024 px icon has too many pixels to spread into Math.min.
   const box = letters.reduce(
     /** @returns {Bounds} */ ([x0, y0, x1, y1], [x, y]) => [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x), Math.max(y1, y)],
