@@ -1,6 +1,6 @@
 // Side-by-side benchmark of the exported web build against bench/reference.html, the same screen
 // written by hand. Prints figures and the budgets; it is not a test.
-//   npm run bench [-- --rounds 3 --window 6 --paint-loads 6 --lighthouse-runs 3 --throttled-loads 3 --no-build --reduced-motion]
+//   npm run bench [-- --rounds 3 --window 6 --paint-loads 6 --lighthouse-runs 3 --throttled-loads 9 --no-build --reduced-motion]
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -18,6 +18,7 @@ import { attributeOf, beforeEndTag, findAll, headOf, parseDocument, policyMetaOf
 import { allowInlineByHash } from '../lib/web-build/policy.mjs';
 import { auditPages, median } from './lighthouse.mjs';
 import { LINK, measureThrottled, systemFontCopy } from './throttled.mjs';
+import { referenceFile } from './reference-words.mjs';
 
 /** @import { Browser, CDPSession } from '@playwright/test' */
 /** @import { DefaultTreeAdapterTypes } from 'parse5' */
@@ -31,8 +32,8 @@ import { LINK, measureThrottled, systemFontCopy } from './throttled.mjs';
 /** @typedef {Window & { __probe?: Probe }} ProbedWindow */
 /** @typedef {{ text: string, ok: (app: number, ratio: number) => boolean }} Budget */
 
-const USAGE = 'usage: npm run bench [-- --rounds 3 --window 6 --paint-loads 6 --lighthouse-runs 3 --throttled-loads 3 --no-build --reduced-motion]';
-const COUNTS = { rounds: '3', window: '6', 'paint-loads': '6', 'lighthouse-runs': '3', 'throttled-loads': '3' };
+const USAGE = 'usage: npm run bench [-- --rounds 3 --window 6 --paint-loads 6 --lighthouse-runs 3 --throttled-loads 9 --no-build --reduced-motion]';
+const COUNTS = { rounds: '3', window: '6', 'paint-loads': '6', 'lighthouse-runs': '3', 'throttled-loads': '9' };
 
 /**
  * The options asked for, each count a whole number above 0; a bad one ends the run with a usage line.
@@ -283,7 +284,9 @@ const webFont =
     throw new Error(`bench: ${relative(process.cwd(), join(WEB, 'fonts'))} has no .woff2 font`);
   })();
 const REF_FONT = '/fonts/roboto-latin-wght.woff2';
-const REF_ROUTES = { '/': resolve('bench/reference.html'), [REF_FONT]: join(WEB, 'fonts', webFont) };
+// The reference with the page's words put in, which every figure below serves and sizes.
+const REFERENCE = referenceFile(resolve('bench/reference.html'));
+const REF_ROUTES = { '/': REFERENCE, [REF_FONT]: join(WEB, 'fonts', webFont) };
 
 /**
  * The build's header rules for a hand-written page (the reference, or its copy in the system font):
@@ -308,7 +311,7 @@ function referenceRules(referencePath) {
   return file;
 }
 // Both pages as a static host serves them: each with its header rules.
-const REF_SERVE = { headersFile: referenceRules(resolve('bench/reference.html')) };
+const REF_SERVE = { headersFile: referenceRules(REFERENCE) };
 
 // Lighthouse meets each page as a phone on a slow network does, so served gzipped as a host would.
 const gzipped = {
@@ -330,7 +333,7 @@ try {
 
 // A poor mobile link, against the reference and against its copy in the system font, the limit;
 // each under its own policy, as the app's would block their inline styles and scripts.
-const systemFont = systemFontCopy(resolve('bench/reference.html'));
+const systemFont = systemFontCopy(REFERENCE);
 const slow = {
   app: await serveOn(WEB, 0, {}, { gzip: true }),
   ref: await serveOn(WEB, 0, REF_ROUTES, { ...REF_SERVE, gzip: true }),
@@ -393,7 +396,7 @@ const webFiles = files(WEB);
 // 404.html is the same page again, for unknown paths: a visit loads one of the two.
 const code = bytes(webFiles.filter((f) => ['.js', '.html', '.css'].includes(extname(f)) && basename(f) !== '404.html'));
 const fonts = bytes(webFiles.filter((f) => ['.woff2', '.woff', '.ttf'].includes(extname(f))));
-const refCode = bytes([resolve('bench/reference.html')]);
+const refCode = bytes([REFERENCE]);
 /** @param {string} text */
 const sizes = (text) => ({ raw: new TextEncoder().encode(text).length, gz: gzipSync(text, { level: 9 }).length });
 /**
@@ -421,7 +424,7 @@ function parts(html) {
   return { js: sizes(text('script')), css: sizes(text('style')), html: sizes(emptied) };
 }
 const page = parts(readFileSync(join(WEB, 'index.html'), 'utf8'));
-const refPage = parts(readFileSync(resolve('bench/reference.html'), 'utf8'));
+const refPage = parts(readFileSync(REFERENCE, 'utf8'));
 const script = page.js;
 const refScript = refPage.js;
 const hbc = files(ANDROID).filter((f) => f.endsWith('.hbc'));
@@ -482,14 +485,14 @@ row('Lighthouse flagged', audits.app.flagged.join(', ') || '—', audits.ref.fla
 /**
  * @param {string} figure
  * @param {Who} who
- * @param {keyof ThrottledFigures} key
+ * @param {'fcpMs' | 'lcpMs' | 'fontMs'} key
  * @param {Budget} [budget]
  */
 const slowRow = (figure, who, key, budget) =>
   row(`throttled link: ${figure}${who === 'ref' ? ', the reference' : ''}`, throttled[who][key] ?? '—', throttled.system[key] ?? '—', 'ms', budget, 0);
 for (const who of /** @type {const} */ (['app', 'ref'])) {
   slowRow('first contentful paint', who, 'fcpMs');
-  slowRow('largest contentful paint', who, 'lcpMs', who === 'app' ? { text: '≤ 1.1× the system font', ok: (_, r) => r <= 1.1 } : undefined);
+  slowRow('largest contentful paint', who, 'lcpMs', who === 'app' ? { text: '≤ 1.06× the system font', ok: (_, r) => r <= 1.06 } : undefined);
   slowRow('font arrived', who, 'fontMs');
   /**
    * @param {string} figure
@@ -532,7 +535,7 @@ for (const [name, key] of /** @type {const} */ ([['HTML without its CSS and JS',
 // All the page needs before it can paint: the one document.
 /** @param {string} path */
 const documentGz = (path) => gzipSync(readFileSync(path), { level: 9 }).length;
-row('the document, gzipped', documentGz(join(WEB, 'index.html')), documentGz(resolve('bench/reference.html')), 'KB', atMostKB(4.75));
+row('the document, gzipped', documentGz(join(WEB, 'index.html')), documentGz(REFERENCE), 'KB', atMostKB(3.9));
 row('code (JS/HTML/CSS) raw', code.raw, refCode.raw, 'KB');
 row('code (JS/HTML/CSS) gzipped', code.gz, refCode.gz, 'KB', atMostKB(10));
 row('web font', fonts.raw, fonts.raw, 'KB', atMostKB(20));
@@ -545,6 +548,15 @@ const header = ['figure', 'app', 'reference', 'ratio', 'budget'];
 const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
 /** @param {string[]} cells */
 const line = (cells) => `| ${cells.map((c, i) => String(c).padEnd(widths[i] ?? 0)).join(' | ')} |`;
+// Every throttled load, in the order they ran (app, reference, system font, app, …): a median hides a load that went wrong.
+console.log(`\nThrottled loads, each (first / largest contentful paint, ms):`);
+for (const [i, app] of throttled.app.each.entries()) {
+  const cells = /** @type {const} */ (['app', 'ref', 'system']).map((who) => {
+    const load = who === 'app' ? app : throttled[who].each[i];
+    return `${who} ${load ? `${load.fcpMs.toFixed(0)} / ${load.lcpMs.toFixed(0)}${load.wholeInFirstPaint ? '' : ' (first paint not the whole page)'}` : '—'}`;
+  });
+  console.log(`  ${String(i + 1).padStart(2)}: ${cells.join(', ')}`);
+}
 console.log(`\nThrottled rows: ${LINK.latency} ms round trip, ${(LINK.downloadThroughput * 8) / 1000} kbit/s each way, gzipped, medians of ${THROTTLED_LOADS} cold loads; their "reference" column is the reference in the system font.`);
 console.log(`\nQJ web build vs hand-written reference, ${VIEWPORT.width}×${VIEWPORT.height}, ${ROUNDS} rounds (A B …), medians, steady window ${WINDOW_S} s, paints over ${ROUNDS * (PAINT_LOADS + 1)} loads each, prefers-reduced-motion: ${REDUCED_MOTION}`);
 console.log(line(header));

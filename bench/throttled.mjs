@@ -20,8 +20,12 @@ import { median } from './lighthouse.mjs';
  * @typedef {Window & { __frames?: Parameters<typeof judgeFrames>[0], __framePieces?: Record<string, string>, __throttled?: ThrottledSeen }} ThrottledWindow
  */
 /**
- * Medians over the loads of one page.
- * @typedef {{ fcpMs: number, lcpMs: number, fontMs: number | null, shift: number, countInFirstPaint: number, wholeInFirstPaint: number, loads: number }} ThrottledFigures
+ * One cold load's figures.
+ * @typedef {{ fcpMs: number, lcpMs: number, fontMs: number | null, shift: number, countInFirstPaint: boolean, wholeInFirstPaint: boolean }} ThrottledLoad
+ */
+/**
+ * Medians over the loads of one page, and each load's own figures in the order they ran.
+ * @typedef {{ fcpMs: number, lcpMs: number, fontMs: number | null, shift: number, countInFirstPaint: number, wholeInFirstPaint: number, loads: number, each: ThrottledLoad[] }} ThrottledFigures
  */
 
 const FRAME_RECORD = resolve(import.meta.dirname, '../lib/checks/frame-record.js');
@@ -102,7 +106,9 @@ async function loadThrottled(browser, url, viewport, pieces) {
   if (rest.lcpMs === null) throw new Error(`bench: ${url} reported no largest contentful paint`);
   const { firstAt, problems } = judgeFrames(frames);
   // The first frame with content is the first paint when the engine paints no earlier.
-  return { ...rest, lcpMs: rest.lcpMs, wholeInFirstPaint: !problems.length && firstAt !== null && rest.fcpMs >= firstAt - 1 };
+  /** @type {ThrottledLoad} */
+  const load = { ...rest, lcpMs: rest.lcpMs, wholeInFirstPaint: !problems.length && firstAt !== null && rest.fcpMs >= firstAt - 1 };
+  return load;
 }
 
 /**
@@ -116,7 +122,7 @@ async function loadThrottled(browser, url, viewport, pieces) {
  * @returns {Promise<Record<Name, ThrottledFigures>>}
  */
 export async function measureThrottled(browser, urls, { loads, viewport }) {
-  const runs = Object.entries(urls).map(([name, url]) => ({ name, url, all: /** @type {Awaited<ReturnType<typeof loadThrottled>>[]} */ ([]) }));
+  const runs = Object.entries(urls).map(([name, url]) => ({ name, url, all: /** @type {ThrottledLoad[]} */ ([]) }));
   for (let i = 0; i < loads; i++) {
     for (const { name, url, all } of runs) all.push(await loadThrottled(browser, url, viewport, name === 'app' ? undefined : REFERENCE_PIECES));
   }
@@ -132,6 +138,7 @@ export async function measureThrottled(browser, urls, { loads, viewport }) {
         countInFirstPaint: all.filter((r) => r.countInFirstPaint).length,
         wholeInFirstPaint: all.filter((r) => r.wholeInFirstPaint).length,
         loads: all.length,
+        each: all,
       },
     ]),
   ));

@@ -110,10 +110,12 @@ test.describe('served as a static host serves it', () => {
       // The web font and the icons load from / at any depth (Roboto's stand-ins are local fonts).
       await page.evaluate(untilRobotoLoaded);
       expect(await robotoStatus(page)).toBe('loaded');
-      const files = await page.locator('link[rel="icon"], link[rel="apple-touch-icon"], link[rel="manifest"]').evaluateAll((links) =>
+      const linked = await page.locator('link[rel="icon"], link[rel="apple-touch-icon"], link[rel="manifest"]').evaluateAll((links) =>
         links.map((link) => ({ named: link.getAttribute('href'), resolved: (link as HTMLLinkElement).href })),
       );
-      expect(files.length).toBeGreaterThanOrEqual(4);
+      expect(linked.length).toBeGreaterThanOrEqual(1);
+      // And the icons browsers ask for at the site's root themselves.
+      const files = [...linked, ...['/favicon.ico', '/apple-touch-icon.png'].map((named) => ({ named, resolved: new URL(named, page.url()).href }))];
       for (const { named, resolved } of files) {
         expect(named).toMatch(/^\/[^/]/);
         expect((await page.request.get(resolved)).status(), resolved).toBe(200);

@@ -32,6 +32,11 @@ async function policy(page: Page): Promise<Map<string, string[]>> {
   );
 }
 
+// Where browsers ask for icons themselves: the tab's, and an iPhone home screen's.
+const ICONS_BY_CONVENTION = [
+  { href: '/favicon.ico', sizes: '16x16 32x32 48x48' },
+  { href: '/apple-touch-icon.png', sizes: '180x180' },
+];
 const HASH = /^'sha256-[A-Za-z0-9+/]{43}='$/;
 
 test.describe('the public page', () => {
@@ -56,28 +61,19 @@ test.describe('the public page', () => {
     expect(manifest).toMatchObject({ name, short_name: name, description: tagline });
   });
 
-  test('links icons that load as images of their stated sizes, for the tab and the home screen', async ({ page }) => {
+  test('has icons where browsers ask for them, and in its manifest, that load as images of their stated sizes', async ({ page }) => {
     await openApp(page);
-    const links = await page.locator('head > link[rel~="icon"], head > link[rel="apple-touch-icon"]').evaluateAll((els) =>
-      els.map((el) => ({ rel: el.getAttribute('rel'), href: el.getAttribute('href'), sizes: el.getAttribute('sizes') })),
-    );
-    expect(links.map(({ rel }) => rel)).toEqual(['icon', 'icon', 'apple-touch-icon']);
+    // Named by no link: a page that names one keeps browsers from asking for /favicon.ico.
+    await expect(page.locator('head > link[rel~="icon"], head > link[rel="apple-touch-icon"]')).toHaveCount(0);
     const manifestHref = await page.locator('head > link[rel="manifest"]').getAttribute('href');
     const manifest = await (await page.request.get(manifestHref!)).json();
     expect(manifest).toMatchObject({ start_url: '/' });
     expect(manifest.background_color.toUpperCase()).toBe(componentValues().palette.baseBlack.toUpperCase());
     const icons = [
-      ...links.map(({ href, sizes }) => ({ href: href!, sizes: sizes! })),
+      ...ICONS_BY_CONVENTION,
       ...manifest.icons.map(({ src, sizes }: { src: string; sizes: string }) => ({ href: src, sizes })),
     ];
-    expect(icons.map(({ sizes }) => sizes)).toEqual([
-      '16x16 32x32 48x48',
-      '192x192',
-      '180x180',
-      '192x192',
-      '512x512',
-      '512x512',
-    ]);
+    expect(icons.map(({ sizes }) => sizes)).toEqual(['16x16 32x32 48x48', '180x180', '192x192', '512x512', '512x512']);
     // Loaded by the page itself, so under its policy too.
     const loaded = await page.evaluate(
       (hrefs) =>

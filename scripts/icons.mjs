@@ -1,21 +1,25 @@
-// `npm run icons`: renders every app and web icon from the one tile drawing in assets/, with resvg and
-// the Roboto ExtraBold of the installed font package (never a system font). All images are rendered
+// `npm run icons`: renders every app and web icon from the one tile drawing in assets/, with the
+// app's colours, monogram and its type filled in (lib/app/tile-drawing.mjs), with resvg and the
+// Roboto ExtraBold of the installed font package (never a system font). All images are rendered
 // and checked before any file is written, so a failure leaves the committed icons as they were.
+// npm run store-assets runs it too, and writes its icons only where they changed.
 // `--root DIR` runs it on another checkout (the tests use a scratch copy).
 import { Resvg } from '@resvg/resvg-js';
 import { Buffer } from 'node:buffer';
-import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 
 import { isCommand } from '../lib/command.mjs';
+import { loadToolingValues } from '../lib/app/load.mjs';
+import { TILE_SOURCE, TileDrawingError, tileDrawing } from '../lib/app/tile-drawing.mjs';
 
 /** @typedef {'tile' | 'fullBleed' | 'darkGlyph' | 'tintedGlyph' | 'inset' | 'monogram'} Layout */
 /** @typedef {{ file: string, sizes: number[], layout: Layout, onBackground?: boolean }} Output */
 /** @typedef {[red: number, green: number, blue: number]} Rgb */
 
-export const SOURCE = 'assets/qj-tile.svg';
+export const SOURCE = TILE_SOURCE;
 export const FONT = 'node_modules/@expo-google-fonts/roboto/800ExtraBold/Roboto_800ExtraBold.ttf';
 
 // Layouts: `tile` fills the canvas with the tile; `inset` sets it 54 wide in a 108 canvas, the size of
@@ -56,16 +60,6 @@ function fail(message) {
 }
 
 /**
- * @param {string} source
- * @param {string} id
- */
-function hexColor(source, id) {
-  const match = new RegExp(`id="${id}"[^>]*\\sfill="(#[0-9A-Fa-f]{6})"`).exec(source);
-  if (!match?.[1]) fail(`${SOURCE} has no element with id="${id}" and a #RRGGBB fill`);
-  return match[1];
-}
-
-/**
  * @param {string} hex
  * @returns {Rgb}
  */
@@ -73,17 +67,21 @@ function rgb(hex) {
   return [parseInt(hex.slice(1, 3), 16), parseInt(hex.slice(3, 5), 16), parseInt(hex.slice(5, 7), 16)];
 }
 
-const TINT_GROUND = '#000000';
-const TINT_GLYPH = '#FFFFFF';
+// iOS's tinted icon is grey-scale by its own rule, whatever the palette: the glyph white on black.
+const TINT_GROUND = 'black';
+const TINT_GLYPH = 'white';
+/** @type {Record<string, Rgb>} */
+const TINT_RGB = { black: [0, 0, 0], white: [255, 255, 255] };
 
 /**
  * The drawing to render for a layout: the source itself, or the source restyled or nested in a 108 canvas.
  * @param {string} source
+ * @param {number} size the drawing's width
  * @param {Output} output
  * @param {string} background
  * @param {string} tileColor
  */
-function compose(source, { layout, onBackground }, background, tileColor) {
+function compose(source, size, { layout, onBackground }, background, tileColor) {
   if (layout === 'tile') return source;
   if (layout === 'fullBleed' || layout === 'darkGlyph' || layout === 'tintedGlyph') {
     const [ground, style] = {
@@ -97,7 +95,7 @@ function compose(source, { layout, onBackground }, background, tileColor) {
       `$1${style ? `<style>${style}</style>` : ''}${ground ? `<rect width="100%" height="100%" fill="${ground}"/>` : ''}`,
     );
   }
-  const scale = INSET_TILE / 88;
+  const scale = INSET_TILE / size;
   const offset = (CANVAS - INSET_TILE) / 2;
   const hideTile = layout === 'monogram' ? '<style>#tile { display: none }</style>' : '';
   const fill = onBackground ? `<rect width="${CANVAS}" height="${CANVAS}" fill="${background}"/>` : '';
@@ -146,7 +144,7 @@ function isBlank(png, size, layout, tileColor, letterColor) {
   const grounds = {
     monogram: [null, null],
     darkGlyph: [null, tileColor],
-    tintedGlyph: [rgb(TINT_GROUND), rgb(TINT_GLYPH)],
+    tintedGlyph: [TINT_RGB[TINT_GROUND] ?? [0, 0, 0], TINT_RGB[TINT_GLYPH] ?? [255, 255, 255]],
   };
   const [ground, letter] = grounds[layout] ?? [tileColor, letterColor];
   const inset = layout === 'monogram' || layout === 'inset';
@@ -198,22 +196,44 @@ function ico(images) {
  * @param {string} root
  */
 export function makeIcons(root) {
-  const sourcePath = join(root, SOURCE);
+  let values;
+  try {
+    values = loadToolingValues(root);
+  } catch (error) {
+    fail(error instanceof Error ? error.message : String(error));
+  }
+  return writeIcons(root, drawIcons(root, values));
+}
+
+/**
+ * Every icon of the project at `root`, rendered and checked in memory from `values`' colours and
+ * monogram; throws IconError on a fault.
+ * @param {string} root
+ * @param {Pick<import('../src/tooling-values').ToolingValues, 'words' | 'column' | 'palette'>} values
+ * @returns {{ file: string, bytes: Buffer }[]}
+ */
+export function drawIcons(root, values) {
   const fontPath = join(root, FONT);
-  if (!existsSync(sourcePath)) fail(`the tile drawing ${SOURCE} is missing`);
+  if (!existsSync(join(root, SOURCE))) fail(`the tile drawing ${SOURCE} is missing`);
   if (!existsSync(fontPath)) fail(`Roboto ExtraBold is missing at ${FONT} (run npm install)`);
-  const source = readFileSync(sourcePath, 'utf8');
-  const tileColor = hexColor(source, 'tile');
-  const letterColor = hexColor(source, 'monogram');
-  /** @type {{ expo?: { android?: { adaptiveIcon?: { backgroundColor?: unknown } } } }} */
-  const app = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8'));
-  const background = app.expo?.android?.adaptiveIcon?.backgroundColor;
-  if (typeof background !== 'string' || !/^#[0-9A-Fa-f]{6}$/.test(background)) {
-    fail('app.json has no expo.android.adaptiveIcon.backgroundColor as #RRGGBB');
+  let drawing;
+  try {
+    drawing = tileDrawing(values, root);
+  } catch (error) {
+    if (error instanceof TileDrawingError) fail(error.message);
+    throw error;
+  }
+  const { svg: source, size: tileSize } = drawing;
+  const tileColor = values.palette.accentGold;
+  const letterColor = values.palette.baseBlack;
+  // The launcher's ground behind the tile: the page's own black (app.config.ts gives Android the same).
+  const background = values.palette.baseBlack;
+  for (const [name, hex] of /** @type {const} */ ([['accentGold', tileColor], ['baseBlack', letterColor]])) {
+    if (!/^#[0-9A-Fa-f]{6}$/.test(hex)) fail(`src/palette.ts's ${name} is ${JSON.stringify(hex)}, not #RRGGBB`);
   }
 
   const files = OUTPUTS.map((output) => {
-    const svg = compose(source, output, background, tileColor);
+    const svg = compose(source, tileSize, output, background, tileColor);
     const images = output.sizes.map((size) => {
       const png = render(svg, size, fontPath);
       if (isBlank(png, size, output.layout, rgb(tileColor), rgb(letterColor))) {
@@ -225,7 +245,15 @@ export function makeIcons(root) {
     if (!first) fail(`${output.file} has no size to render`);
     return { file: output.file, bytes: output.file.endsWith('.ico') ? ico(images) : first.png };
   });
+  return files;
+}
 
+/**
+ * Writes `files` under `root`, each whole or not at all.
+ * @param {string} root
+ * @param {{ file: string, bytes: Buffer }[]} files
+ */
+function writeIcons(root, files) {
   for (const { file, bytes } of files) writeFileSync(join(root, `${file}.tmp`), bytes);
   for (const { file } of files) renameSync(join(root, `${file}.tmp`), join(root, file));
   return files.map(({ file, bytes }) => ({ file, bytes: bytes.length }));

@@ -1,11 +1,13 @@
-// `npm run store-assets`: the one command after a change to the page's words. It checks every text
-// against every place it goes (the page and its fonts, the card, each store's fields and graphics),
-// then remakes, in this order and saying so: the font subsets where the texts need new glyphs, the
-// link-preview card (public/og-card.png), the web build (dist/web, with that card and those fonts),
+// `npm run store-assets`: the one command after a change to the page's words, colours or sizes. It
+// checks every value against its rules (lib/app/value-rules.mjs) and every text against every place
+// it goes (the page and its fonts, the card, each store's fields and graphics), then remakes, in this
+// order and saying so: the font subsets where the texts need new glyphs, the icons where the colours,
+// the monogram or the tile changed, the link-preview card (public/og-card.png), the web build
+// (dist/web, with that card, those icons and those fonts),
 // and the store listings, rendered from that build in Chromium at each device's CSS size, pixel
 // ratio and safe-area insets, on a fixed clock in a fixed time zone, with Roboto loaded and reduced
 // motion asked for (the tile at full size, the halo unturned). It writes:
-//   the subsets, assets/fonts/subsets.json, public/index.html and public/og-card.png  (committed)
+//   the subsets, assets/fonts/subsets.json, public/index.html, the icons and public/og-card.png  (committed)
 //   dist/web/                          the web build, replaced once everything else is made
 //   fastlane/metadata/android/en-US/   title, short and full description, icon, feature graphic and
 //                                      phone screenshots, as `fastlane supply` reads them
@@ -21,7 +23,7 @@ import { chromium } from '@playwright/test';
 import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { parseArgs } from 'node:util';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { PNG } from 'pngjs';
@@ -34,10 +36,14 @@ import { applyChanges } from '../lib/file-changes.mjs';
 import { hostSettings } from '../lib/hosting/hosting.mjs';
 import { WEB_BUILD_OWNER, claimFolder, emptyFolder, markFolder } from '../lib/owned-folder.mjs';
 import { appName } from '../lib/listings/page-texts.mjs';
-import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, TILE_SOURCE, markupHeadline, paletteColors, renderCard, renderSvg, withoutAlpha } from '../lib/listings/share-card.mjs';
+import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, markupHeadline, renderCard, renderSvg, withoutAlpha } from '../lib/listings/share-card.mjs';
+import { tileDrawing } from '../lib/app/tile-drawing.mjs';
 import { SettingError, SITE_URL_SETTING, httpsSetting, siteAddress } from '../lib/listings/share-meta.mjs';
 import { APPLE_LIMITS, PLAY_LIMITS, TEXT_SOURCES, checkTexts, playFullDescription, playShortDescription } from '../lib/listings/text-checks.mjs';
-import { headline, loadPageTexts } from '../lib/app/load.mjs';
+import { headline, loadToolingValues, pageTextsOf } from '../lib/app/load.mjs';
+import { valueProblems } from '../lib/app/value-rules.mjs';
+import { THEME_FILE, themeWithScheme } from '../lib/app/theme-scheme.mjs';
+import { OUTPUTS as ICON_OUTPUTS, drawIcons } from './icons.mjs';
 import { addressNote, prerender } from '../lib/web-build/build.mjs';
 import { TEXT_FONTS, checkSubsets, planSubsets } from '../lib/fonts/font-subsets.mjs';
 import { SETTINGS_FILE, projectSettings } from '../lib/settings.mjs';
@@ -220,11 +226,11 @@ export function storeConfig(name, texts, settings) {
 /**
  * Google Play's icon: the tile with gold to every corner (Play rounds it itself), 32-bit.
  * @param {string} root
+ * @param {import('../src/tooling-values').ToolingValues} values
  */
-function playIcon(root) {
-  const source = readFileSync(join(root, TILE_SOURCE), 'utf8');
-  const { gold } = paletteColors(root);
-  const square = source.replace(/(<svg\b[^>]*>)/, `$1<rect width="100%" height="100%" fill="${gold}"/>`);
+function playIcon(root, values) {
+  const { svg } = tileDrawing(values, root);
+  const square = svg.replace(/(<svg\b[^>]*>)/, `$1<rect width="100%" height="100%" fill="${values.palette.accentGold}"/>`);
   return renderSvg(square, ICON.size, root);
 }
 
@@ -449,8 +455,9 @@ export function refuseStaleConfig({ out, settings, texts, name }) {
 /** @type {Record<Changed['was'], string>} */
 const WHY = { added: 'new', changed: 'changed', removed: 'removed' };
 
-// Where the owner edits what the run follows: the words, layout and colours, and the app's name.
-const EDITED = ['src', 'app.json'];
+// Where the owner edits what the run follows: the words, sizes and colours, the app's name and the
+// config that reads the colours, and the tile's shape.
+const EDITED = ['src', 'app.json', 'app.config.ts', 'assets/qj-tile.svg'];
 
 /**
  * The files of EDITED that git sees changed, new or removed in the checkout at `root`: the edit that
@@ -477,30 +484,117 @@ export function editedSources(root) {
 }
 
 /**
+ * What a change is, for its commit's title: which kinds of value it changed (`kinds`: 'words',
+ * 'colours', 'sizes', 'tile' for the tile's shape) and which of the committed files the run remade.
+ * @typedef {{ kinds: string[], changed: Changed[] }} ChangeSummary
+ */
+
+/** @type {(items: string[]) => string} */
+const listed = (items) => (items.length < 2 ? (items[0] ?? '') : `${items.slice(0, -1).join(', ')} and ${items.at(-1)}`);
+
+/**
+ * The commit's title: what the values changed and what the run remade for them, e.g. "New page
+ * colours, with the icons, card and store images they need".
+ * @param {ChangeSummary} summary
+ */
+export function commitTitle({ kinds, changed }) {
+  const paths = changed.map(({ path }) => path);
+  const made = [
+    ...(paths.some((path) => path.startsWith('assets/fonts/') || path.startsWith('public/fonts') || path === 'public/index.html') ? ['fonts'] : []),
+    ...(paths.some((path) => ICON_OUTPUTS.some(({ file }) => file === path)) ? ['icons'] : []),
+    ...(paths.includes(THEME_FILE) ? ['theme'] : []),
+    ...(paths.includes(CARD_FILE) ? ['card'] : []),
+    'store images',
+  ];
+  const what = kinds.map((kind) => (kind === 'tile' ? "tile's shape" : kind));
+  return `New page ${what.length ? listed(what) : 'values'}, with the ${listed(made)} they need`;
+}
+
+/**
  * The one line that commits the change: the edited sources (`edited`) and what the run changed in
  * the checkout, new files and removed ones too (`git commit -a` alone would leave out a new web font
- * the page names), or undefined where the run changed nothing.
+ * the page names), titled by what changed; undefined where neither the sources nor the run changed anything.
  * @param {Changed[]} changed
  * @param {string[]} [edited]
+ * @param {string[]} [kinds]
  * @returns {string | undefined}
  */
-export function gitAddLine(changed, edited = []) {
-  if (!changed.length) return undefined;
+export function gitAddLine(changed, edited = [], kinds = []) {
+  if (!changed.length && !edited.length) return undefined;
   // A removed file by its folder: one an earlier run made and nobody committed is unknown to git,
   // and naming it would fail the whole line.
   const paths = [...new Set([...edited, ...changed.map(({ path, was }) => (was === 'removed' ? dirname(path) : path))])];
   const quoted = paths.map((path) => (/^[\w./@-]+$/.test(path) ? path : `'${path.replace(/'/g, "'\\''")}'`));
-  return `git add -A -- ${quoted.join(' ')} && git commit -m 'New page words, with the fonts and card they need'`;
+  return `git add -A -- ${quoted.join(' ')} && git commit -m '${commitTitle({ kinds, changed }).replace(/'/g, "'\\''")}'`;
 }
 
 /**
- * The page's texts as the card and listings show them, after checking every text against every place it goes.
+ * Which kinds of value differ between `values` and the app as git's HEAD has it: the words (the
+ * app's name too), the colours, the sizes, the tile's shape. Undefined where `root` is no git
+ * checkout or HEAD's app does not build.
+ * @param {string} root
+ * @param {import('../src/tooling-values').ToolingValues} values
+ * @param {string[]} edited
+ * @returns {string[] | undefined}
+ */
+export function changedKinds(root, values, edited) {
+  const before = headValues(root);
+  if (!before) return undefined;
+  /** @type {(value: unknown) => string} */
+  const same = (value) => JSON.stringify(value);
+  return [
+    ...(same(before.values.words) !== same(values.words) || before.name !== appName(root) ? ['words'] : []),
+    ...(same(before.values.palette) !== same(values.palette) ? ['colours'] : []),
+    ...(same(before.values.column) !== same(values.column) ? ['sizes'] : []),
+    ...(edited.includes('assets/qj-tile.svg') ? ['tile'] : []),
+  ];
+}
+
+/**
+ * The app's values and name as git's HEAD has them, or undefined where `root` is no git checkout or
+ * HEAD's app does not build.
  * @param {string} root
  */
-async function checkedTexts(root) {
-  const words = await loadPageTexts(root);
+export function headValues(root) {
+  const top = spawnSync('git', ['rev-parse', '--show-toplevel'], { cwd: root, encoding: 'utf8' });
+  if (top.error || top.status !== 0) return undefined;
+  const prefix = relative(top.stdout.trim(), realpathSync(root)).split('\\').join('/');
+  const then = mkdtempSync(join(tmpdir(), 'qj-head-'));
+  try {
+    const archive = spawnSync('git', ['archive', '--format=tar', `HEAD:${prefix ? `${prefix}/` : ''}`, 'src', 'app.json'], { cwd: root, maxBuffer: 1 << 28 });
+    if (archive.status !== 0) return undefined;
+    if (spawnSync('tar', ['-x', '-C', then], { input: archive.stdout }).status !== 0) return undefined;
+    symlinkSync(join(realpathSync(root), 'node_modules'), join(then, 'node_modules'), 'dir');
+    try {
+      return { values: loadToolingValues(then), name: appName(then) };
+    } catch {
+      return undefined;
+    }
+  } finally {
+    rmSync(then, { recursive: true, force: true });
+  }
+}
+
+export class ValueError extends Error {
+  /** @override */
+  name = 'ValueError';
+}
+
+/**
+ * The app's values and the page's texts as the card and listings show them, after checking every
+ * value against its rules and every text against every place it goes; throws, before anything is
+ * written, naming each value that breaks a rule.
+ * @param {string} root
+ */
+function checkedValues(root) {
+  const values = loadToolingValues(root);
+  let problems = valueProblems(values, { root });
+  // Asked again knowing the app as it was, so that a column that no longer fits names what changed.
+  if (problems.length) problems = valueProblems(values, { root, before: headValues(root)?.values });
+  if (problems.length) throw new ValueError(`the page's values break their rules, so nothing was written:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+  const words = pageTextsOf(values);
   checkTexts({ words, name: appName(root), root, fonts: TEXT_FONTS });
-  return { words, texts: headline(words) };
+  return { values, words, texts: headline(words) };
 }
 
 /**
@@ -523,7 +617,7 @@ export async function makeStoreAssets({ root = ROOT, out = root, buildDir, webBu
   const folders = claimScreenshotFolders(out);
   const web = resolve(root, webBuild);
   if (!buildDir) claimFolder(web, WEB_BUILD_OWNER);
-  const { texts } = await checkedTexts(root);
+  const { values, texts } = checkedValues(root);
   refuseStaleConfig({ out, settings, texts, name: appName(root) });
   const card = renderCard(texts, { size: CARD_SIZE, root });
 
@@ -538,7 +632,9 @@ export async function makeStoreAssets({ root = ROOT, out = root, buildDir, webBu
     }
   } else {
     const fonts = await planSubsets({ root });
-    changes = [...fonts.changes, { path: CARD_FILE, bytes: card }];
+    const icons = drawIcons(root, values).map(({ file, bytes }) => ({ path: file, bytes }));
+    const theme = { path: THEME_FILE, bytes: themeWithScheme(readFileSync(join(root, THEME_FILE), 'utf8'), values.palette.accentGold) };
+    changes = [...fonts.changes, ...icons, theme, { path: CARD_FILE, bytes: card }];
     if (fonts.stale.length) say(`the font subsets were out of date: ${fonts.stale.join('; ')}`);
   }
   const applied = applyChanges(root, changes);
@@ -553,11 +649,17 @@ export async function makeStoreAssets({ root = ROOT, out = root, buildDir, webBu
   };
   for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) process.once(signal, interrupted);
   try {
-    const fontFiles = applied.changed.filter(({ path }) => path !== CARD_FILE);
+    /** @type {(path: string) => boolean} */
+    const isIcon = (path) => ICON_OUTPUTS.some(({ file }) => file === path);
+    const fontFiles = applied.changed.filter(({ path }) => path !== CARD_FILE && path !== THEME_FILE && !isIcon(path));
     if (fontFiles.length) say(`remade the font subsets for the page's texts: ${fontFiles.map(({ path, was }) => `${path} (${WHY[was]})`).join(', ')}`);
     else if (!buildDir) say("the font subsets are up to date with the page's texts");
+    const iconFiles = applied.changed.filter(({ path }) => isIcon(path));
+    if (iconFiles.length) say(`remade the icons for the page's colours, monogram and tile: ${iconFiles.map(({ path }) => path).join(', ')}`);
+    else if (!buildDir) say("the icons are up to date with the page's colours, monogram and tile");
+    if (applied.changed.some(({ path }) => path === THEME_FILE)) say(`wrote the theme's Material scheme in ${THEME_FILE} anew, from the gold`);
     if (applied.changed.some(({ path }) => path === CARD_FILE)) say(`remade ${CARD_FILE}, the link-preview card`);
-    else if (!buildDir) say(`${CARD_FILE} is up to date with the page's texts`);
+    else if (!buildDir) say(`${CARD_FILE} is up to date with the page's texts, colours and sizes`);
     let dir = buildDir && resolve(buildDir);
     let site;
     if (!dir) {
@@ -572,7 +674,7 @@ export async function makeStoreAssets({ root = ROOT, out = root, buildDir, webBu
     const name = appName(root);
     const files = [
       ...shots.map(({ file, png }) => ({ file, bytes: png })),
-      { file: ICON.file, bytes: playIcon(root) },
+      { file: ICON.file, bytes: playIcon(root, values) },
       { file: FEATURE_GRAPHIC.file, bytes: renderCard(texts, { size: FEATURE_GRAPHIC, root }) },
       ...Object.entries(playTexts(name, texts)).map(([file, text]) => ({ file: `${PLAY_DIR}/${file}`, bytes: Buffer.from(text) })),
     ];
@@ -591,7 +693,7 @@ export async function makeStoreAssets({ root = ROOT, out = root, buildDir, webBu
     for (const { file, bytes, width, height } of made) say(`made ${file}  ${width ? `${width} × ${height} px, ` : ''}${bytes} bytes`);
     for (const line of written) say(line);
     const edited = editedSources(root);
-    const add = gitAddLine(applied.changed, edited);
+    const add = gitAddLine(applied.changed, edited, edited && changedKinds(root, values, edited));
     if (add) {
       say(
         edited

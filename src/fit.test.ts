@@ -1,4 +1,4 @@
-import { FIT_FLOOR, FREE_SPACE_FLOOR, fitScale, fitStep, NEW_FIT_SEARCH, pageFitScale, type FitSearch, type PieceLayout } from './fit';
+import { FIT_FLOOR, FREE_SPACE_FLOOR, fitScale, fitStep, NEW_FIT_SEARCH, pageFitScale, searchAfter, type FitSearch, type FitStepTaken, type PieceLayout } from './fit';
 
 // The page's content as the web build measures it at the default text size: 385 tall (the footer
 // notice is empty) and, at its widest, the unit labels' 222 px. Texts make 158 px of that height
@@ -81,11 +81,13 @@ function laidOut(page: WrappingPage, scale: number): PieceLayout {
 }
 
 /** The fit as a page runs it: step from `scale` until the step keeps the scale; every scale tried. */
-function runFit(page: WrappingPage, scale = 1, search: FitSearch = NEW_FIT_SEARCH) {
+function runFit(page: WrappingPage, scale = 1, search: FitSearch = NEW_FIT_SEARCH, last?: FitStepTaken) {
   const tried = [scale];
   for (;;) {
-    const next = fitStep(search, scale, laidOut(page, scale));
-    if (next.scale === scale) return { scale, search: next.search, tried };
+    const pieces = laidOut(page, scale);
+    const next = fitStep(searchAfter(search, last, scale, pieces), scale, pieces);
+    last = { applied: scale, candidate: pageFitScale(pieces) };
+    if (next.scale === scale) return { scale, search: next.search, last, tried };
     if (tried.length > 20) throw new Error(`no steady scale: ${tried.join(', ')}`);
     ({ scale, search } = next);
     tried.push(scale);
@@ -150,9 +152,9 @@ describe('fitStep, where the column wraps at its scaled width', () => {
     const large: WrappingPage = { safe: [360, 568], base: 560, lineHeight: 2 * LINE, breaks: [381, 476, 553], lineWidth: 348 };
     const first = runFit(small);
     expect(first.scale).toBe(1);
-    const grown = runFit(large, first.scale, first.search);
+    const grown = runFit(large, first.scale, first.search, first.last);
     expect(grown.scale).toBe(largestFitting(large));
-    const back = runFit(small, grown.scale, grown.search);
+    const back = runFit(small, grown.scale, grown.search, grown.last);
     expect(back.scale).toBe(1);
   });
 
@@ -168,13 +170,28 @@ describe('fitStep, where the column wraps at its scaled width', () => {
     lastLabelRight: 222,
   });
 
+  it('records the scale it keeps as one that fits', () => {
+    expect(fitStep({ fits: FIT_FLOOR, overflows: 0.9 }, 0.8, fittingAt(0.8))).toEqual({ scale: 0.8, search: { fits: 0.8, overflows: 0.9 } });
+  });
+
+  // Laid out again at the scale its last step was taken at, a page asking for another has changed under the search.
+  it.each<[string, FitStepTaken | undefined, number]>([
+    ['the same scale, another candidate: afresh', { applied: 0.75, candidate: 0.7 }, 0.9],
+    ['the same scale and candidate: kept', { applied: 0.75, candidate: 0.9 }, 0.775],
+    ['another scale: kept', { applied: 0.7, candidate: 0.8 }, 0.775],
+    ['no step before: kept', undefined, 0.775],
+  ])('%s', (_, last, expected) => {
+    const search = searchAfter({ fits: 0.7, overflows: 0.8 }, last, 0.75, fittingAt(0.9));
+    expect(fitStep(search, 0.75, fittingAt(0.9)).scale).toBe(expected);
+  });
+
   // What the search learnt can go stale between two steps: the text size changed after the last layout.
-  it.each<[string, FitSearch, number, number, number]>([
+  it.each<[string, FitSearch & { last: FitStepTaken }, number, number, number]>([
     ['fits where it overflowed before: the old bound gives way', { fits: 0.7, overflows: 0.8, last: { applied: 0.75, candidate: 0.9 } }, 0.8, 1, 1],
     ['overflows where it fitted before: the old bound gives way', { fits: 0.8, overflows: 0.9, last: { applied: 0.85, candidate: 0.7 } }, 0.8, 0.7, 0.7],
     ['fits, and its own fit is a scale seen to overflow: tries between', { fits: 0.6, overflows: 0.9, last: { applied: 1, candidate: 0.8 } }, 0.8, 0.9, 0.85],
-  ])('%s', (_, search, applied, own, expected) => {
+  ])('%s', (_, { last, ...search }, applied, own, expected) => {
     expect(pageFitScale(fittingAt(own))).toBe(own);
-    expect(fitStep(search, applied, fittingAt(own)).scale).toBe(expected);
+    expect(fitStep(searchAfter(search, last, applied, fittingAt(own)), applied, fittingAt(own)).scale).toBe(expected);
   });
 });

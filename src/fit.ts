@@ -34,7 +34,7 @@ export type FitSizes = {
 export function fitScale(sizes: FitSizes): number {
   for (const [name, value] of Object.entries(sizes)) {
     if (!(Number.isFinite(value) && value >= 0)) {
-      throw new RangeError(`fitScale needs ${name} as a size of 0 or more, got ${value}`);
+      throw new RangeError(__DEV__ ? `fitScale needs ${name} as a size of 0 or more, got ${value}` : `fit ${name} ${value}`);
     }
   }
   const { safeWidth, safeHeight, lineWidth } = sizes;
@@ -71,14 +71,25 @@ export function pageFitScale(pieces: PieceLayout): number {
 
 /**
  * What one window's fit has learnt: the largest scale seen to fit (the floor, which is kept
- * whether it fits or not, until one is seen), the smallest seen not to, and the scale the last
- * step was laid out at with the candidate it gave.
+ * whether it fits or not, until one is seen) and the smallest seen not to.
  */
-export type FitSearch = { fits: number; overflows: number; last?: { applied: number; candidate: number } };
+export type FitSearch = { fits: number; overflows: number };
+
+/** The scale a step was laid out at, and the candidate it gave there. */
+export type FitStepTaken = { applied: number; candidate: number };
 
 export const NEW_FIT_SEARCH: FitSearch = { fits: FIT_FLOOR, overflows: Infinity };
 
 const thousandths = (scale: number) => Math.round(scale * 1000);
+
+/**
+ * The search to step from, for a caller that keeps it from one layout to the next (the phones'
+ * page): a page laid out again at the scale its last step was taken at, asking for another, has
+ * changed under the search (a new text size), which starts afresh.
+ */
+export function searchAfter(search: FitSearch, last: FitStepTaken | undefined, applied: number, pieces: PieceLayout): FitSearch {
+  return last?.applied === applied && last.candidate !== pageFitScale(pieces) ? NEW_FIT_SEARCH : search;
+}
 
 /**
  * One step of the fit, from the pieces as laid out at `applied`. The column is laid out as wide
@@ -86,30 +97,23 @@ const thousandths = (scale: number) => Math.round(scale * 1000);
  * so how tall it is. A smaller scale widens the room, which never wraps a line more, so every
  * scale below one that fits fits too: the search keeps the largest seen to fit and the smallest
  * seen not to, and tries a scale between them, until the next is `applied` (the fit is found).
- * A page that changed under the search (a new text size) starts it afresh.
  */
 export function fitStep(search: FitSearch, applied: number, pieces: PieceLayout): { scale: number; search: FitSearch } {
   const candidate = pageFitScale(pieces);
-  const { last } = search;
-  const changed = last?.applied === applied && last.candidate !== candidate;
-  let { fits, overflows } = changed ? NEW_FIT_SEARCH : search;
-  if (candidate >= applied) {
+  let { fits, overflows } = search;
+  const fitsHere = candidate >= applied;
+  if (fitsHere) {
     fits = applied;
     if (applied >= overflows) overflows = Infinity;
   } else {
     if (applied <= fits) fits = FIT_FLOOR;
     overflows = applied;
   }
-  const found = { fits, overflows, last: { applied, candidate } };
-  // Overflowing, the candidate fits (or is the floor), as the wider room it gives wraps no more than this one did.
-  if (
-    // Stryker disable next-line EqualityOperator: a candidate equal to the scale applied is returned by the next line too
-    candidate < applied &&
-    (candidate > fits || candidate === FIT_FLOOR)
-  )
-    return { scale: candidate, search: found };
-  if (candidate >= applied && candidate < overflows) return { scale: candidate, search: found };
-  // The fit lies between the two bounds, where the wrapping changes: halve the gap.
-  const between = Math.floor((thousandths(fits) + thousandths(overflows)) / 2) / 1000;
-  return { scale: Math.max(between, fits), search: found };
+  // Overflowing, the candidate fits (or is the floor), as the wider room it gives wraps no more than
+  // this one did; fitting, it is the fit unless seen to overflow. Else the fit lies between the two
+  // bounds, where the wrapping changes: halve the gap.
+  const scale = (fitsHere ? candidate < overflows : candidate > fits || candidate === FIT_FLOOR)
+    ? candidate
+    : Math.max(Math.floor((thousandths(fits) + thousandths(overflows)) / 2) / 1000, fits);
+  return { scale, search: { fits, overflows } };
 }

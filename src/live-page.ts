@@ -3,19 +3,20 @@
 // window. The count starts first, and nothing optional (a browser without ResizeObserver or
 // matchMedia, a fault in the fit) can stop it: such a fault is reported, and the page goes on.
 import { fitPage, keepPageFitted } from './coming_soon/page-fit-dom';
-import { describeDuration, formatDuration } from './countdown/countdown';
+import { countTexts } from './countdown/countdown';
 import { readClock } from './countdown/start-reading';
 import { startTicker } from './countdown/ticker';
 import { countdownElementId, webFontClass, webFontFamily } from './page-dom.json';
 
 const countdown = document.getElementById(countdownElementId);
-if (!countdown) throw new Error(`the page has no #${countdownElementId} to show the count in`);
+if (!countdown) throw new Error(__DEV__ ? `the page has no #${countdownElementId} to show the count in` : countdownElementId);
 // One text node, rewritten in place: a tick changes the count's text and its spoken label only.
 const text = document.createTextNode('');
 countdown.replaceChildren(text);
 const show = (secondsLeft: number) => {
-  text.data = formatDuration(secondsLeft);
-  countdown.setAttribute('aria-label', describeDuration(secondsLeft));
+  const [shown, spoken] = countTexts(secondsLeft);
+  text.data = shown;
+  countdown.setAttribute('aria-label', spoken);
 };
 
 const reading = readClock();
@@ -60,6 +61,5 @@ addEventListener(
       (error) => report(new Error(`${webFontFamily} did not load, the stand-ins stay: ${error}`)),
     );
   },
-  { once: true },
 );
 guarded(() => keepPageFitted(window, guarded(() => fitPage(document))))();

@@ -14,7 +14,7 @@ import jsQR from 'jsqr';
 import { WEB_BUILD_OWNER, markPath } from '../lib/owned-folder.mjs';
 import { waitUntil } from '../lib/checks/wait.mjs';
 import { loadPageTexts } from '../lib/app/load.mjs';
-import { copyProject } from './project-copy.mjs';
+import { copyProject } from '../lib/project-copy.mjs';
 
 /** @import { AddressInfo } from 'node:net' */
 

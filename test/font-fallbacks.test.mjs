@@ -156,12 +156,14 @@ describe('the fallback faces', () => {
   });
 
   test('are written as @font-face rules over their local fonts, in the built page and allowed by its policy', () => {
-    const css = fallbackCss([{ family: 'F', weight: 600, local: ['A', 'A Bold'], sizeAdjust: 0.9667, ascent: 0.9597, descent: 0.2525, lineGap: 0, from: { roboto: 'R', fallback: 'A', texts: [] } }]);
-    assert.equal(
-      css,
-      '@font-face{font-family:"F";src:local(A),local(A Bold);font-weight:600;size-adjust:96.67%;ascent-override:95.97%;descent-override:25.25%;line-gap-override:0.00%}',
-    );
+    const written = [{ family: 'F', weight: 600, local: ['A', 'A Bold'], sizeAdjust: 0.9667, ascent: 0.9597, descent: 0.2525, lineGap: 0, from: { roboto: 'R', fallback: 'A', texts: [] } }];
+    const face = '@font-face{font-family:"F";src:local(A),local(A Bold);font-weight:600;size-adjust:96.67%;ascent-override:95.97%;descent-override:25.25%';
+    assert.equal(fallbackCss(written), `${face};line-gap-override:0.00%}`);
+    assert.equal(fallbackCss(written, { lineGap: false }), `${face}}`);
     const page = readFileSync(`${TEST_WEB_BUILD}/index.html`, 'utf8');
+    // Every text of the page has its line height in px, which a face's line gap changes nothing under.
+    assert.ok(drawnLines(rendered.countingMarkup, rendered.css).every(({ lineHeight }) => /px$/.test(lineHeight ?? '')));
+    assert.doesNotMatch(page, /line-gap-override/);
     const faces = [...page.matchAll(/@font-face\{font-family:"?(Roboto Fallback[^";]*)"?;[^}]*font-weight:(\d+)/g)].map(([, family, weight]) => `${family} ${weight}`);
     assert.deepEqual(faces, fallbacks.flatMap(({ family }) => drawnWeights.map((weight) => `${family} ${weight}`)));
     // One face for Arial and Helvetica, which size the same: Arial and its look-alikes first.

@@ -11,7 +11,7 @@ import subsetFont from 'subset-font';
 
 import { shellFontNames } from '../lib/fonts/shell-fonts.mjs';
 import { TEST_WEB_BUILD } from '../lib/checks/test-build.mjs';
-import { copyProject } from './project-copy.mjs';
+import { copyProject } from '../lib/project-copy.mjs';
 import { loadPageTexts, loadToolingValues } from '../lib/app/load.mjs';
 import { pageLines, renderApp } from '../lib/app/render.mjs';
 import {

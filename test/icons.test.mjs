@@ -1,9 +1,10 @@
-// The icon script, run as `npm run icons` runs it, on a scratch copy of the files it reads and writes.
+// The icon script, run as `npm run icons` runs it, on a scratch copy of the files it reads and writes:
+// the tile's shape, the app's sources it takes the colours and the monogram from, and the font.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import { PNG } from 'pngjs';
 
@@ -36,9 +37,29 @@ function icoImages(bytes) {
   });
 }
 
+/**
+ * Edits a file of the scratch copy, failing where `pattern` is not in it.
+ * @param {string} file
+ * @param {RegExp} pattern
+ * @param {string} replacement
+ */
+function edit(file, pattern, replacement) {
+  const text = readFileSync(join(root, file), 'utf8');
+  assert.match(text, pattern, `${file} as the test expects it`);
+  writeFileSync(join(root, file), text.replace(pattern, replacement));
+}
+
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'qj-icons-'));
-  for (const file of [SOURCE, FONT, 'app.json']) copyIn(file);
+  for (const file of [SOURCE, 'app.json']) copyIn(file);
+  cpSync('src', join(root, 'src'), { recursive: true });
+  // The packages the app's values are bundled with, linked; the font package copied in part, so
+  // that a test may break its font without touching the installed one.
+  mkdirSync(join(root, 'node_modules'));
+  for (const name of readdirSync('node_modules').filter((name) => name !== '@expo-google-fonts')) {
+    symlinkSync(resolve('node_modules', name), join(root, 'node_modules', name));
+  }
+  copyIn(FONT);
   mkdirSync(join(root, 'public'), { recursive: true });
 });
 
@@ -77,6 +98,27 @@ describe('npm run icons', () => {
     });
   });
 
+  test("draws the tile in the palette's gold and the monogram in its black, whatever they are", () => {
+    // A gold and a black of other hues, far from today's (each channel turned over).
+    const palette = readFileSync(join(root, 'src/palette.ts'), 'utf8');
+    /** @type {(name: string) => string} */
+    const hex = (name) => new RegExp(`${name}: '(#[0-9A-Fa-f]{6})'`).exec(palette)?.[1] ?? assert.fail(`${name} in src/palette.ts`);
+    /** @type {(color: string) => string} */
+    const turned = (color) => `#${[1, 3, 5].map((i) => (255 - parseInt(color.slice(i, i + 2), 16)).toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+    const gold = turned(hex('accentGold'));
+    const black = turned(hex('baseBlack'));
+    edit('src/palette.ts', /accentGold: '#[0-9A-Fa-f]{6}'/, `accentGold: '${gold}'`);
+    edit('src/palette.ts', /baseBlack: '#[0-9A-Fa-f]{6}'/, `baseBlack: '${black}'`);
+    const result = run();
+    assert.equal(result.status, 0, result.stderr);
+    const { data, width } = PNG.sync.read(readFileSync(join(root, 'assets/ios-icon.png')));
+    /** @type {(x: number, y: number) => string} */
+    const at = (x, y) => `#${[0, 1, 2].map((c) => data.readUInt8((y * width + x) * 4 + c).toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+    assert.equal(at(4, 4), gold, 'the full-bleed corner is the new gold');
+    const middle = Array.from({ length: width }, (_, x) => at(x, Math.floor(width / 2)));
+    assert.ok(middle.includes(black), 'the monogram, across the middle, is the new black');
+  });
+
   const faults = [
     {
       fault: 'the drawing is missing',
@@ -97,24 +139,24 @@ describe('npm run icons', () => {
       // Fails only at the seventh image, after six good ones: none of those is written either.
       fault: 'the monogram is too small to show at favicon sizes',
       apply: () => {
-        const source = readFileSync(join(root, SOURCE), 'utf8');
-        writeFileSync(join(root, SOURCE), source.replace('font-size="36"', 'font-size="2"').replace(/ y="[\d.]+"/, ' y="44.7"'));
+        edit('src/coming_soon/logo-tile.tsx', /(MONOGRAM_TYPE = \{ fontSize: )[\d.]+/, '$12');
       },
       message: /^icons: the 16 px render for public\/favicon\.ico came out blank \(no tile or no monogram across its middle\); no icon was written$/m,
     },
     {
       fault: 'the drawing is not SVG',
-      apply: () => writeFileSync(join(root, SOURCE), '<svg id="tile" fill="#F0B90B"><text id="monogram" fill="#0B0E11">'),
+      apply: () => writeFileSync(join(root, SOURCE), '<svg viewBox="0 0 88 88"><rect id="tile"/><text id="monogram" dy="0.3em"/>'),
       message: /^icons: could not render assets\/qj-tile\.svg: .+; no icon was written$/m,
     },
     {
-      fault: 'the launcher background is not set',
-      apply: () => {
-        const app = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8'));
-        delete app.expo.android.adaptiveIcon.backgroundColor;
-        writeFileSync(join(root, 'app.json'), JSON.stringify(app));
-      },
-      message: /^icons: app\.json has no expo\.android\.adaptiveIcon\.backgroundColor as #RRGGBB; no icon was written$/m,
+      fault: 'the drawing has no monogram',
+      apply: () => edit(SOURCE, /<text\b[^>]*\/>/, ''),
+      message: /^icons: assets\/qj-tile\.svg has no self-closed element with id="monogram"; no icon was written$/m,
+    },
+    {
+      fault: "the palette's gold is not #RRGGBB",
+      apply: () => edit('src/palette.ts', /(accentGold: '#[0-9A-Fa-f]{5})[0-9A-Fa-f]'/, "$1'"),
+      message: /^icons: src\/palette\.ts's accentGold is "#[0-9A-Fa-f]{5}", not #RRGGBB; no icon was written$/m,
     },
   ];
 

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { before, describe, test } from 'node:test';
 import { create as openFont } from 'fontkit';
 
+import { loadPalette } from '../lib/app/load.mjs';
 import { assertHermesExport, prebuild } from './native-build.mjs';
 import { assertDarkIcon, assertFullBleedIcon, assertTintedIcon } from './tile-pixels.mjs';
 /** @import { PlistObject } from '@expo/plist' */
@@ -80,11 +81,13 @@ describe('the generated iOS project', () => {
   test('launches on the page colour', () => {
     const colour = JSON.parse(read('ios/QJ/Images.xcassets/SplashScreenBackground.colorset/Contents.json'));
     const { red, green, blue } = colour.colors[0].color.components;
-    const page = app.backgroundColor.slice(1).match(/../g).map((/** @type {string} */ hex) => parseInt(hex, 16) / 255);
+    // The page's black, which app.config.ts gives the launch screen from the palette.
+    const { baseBlack } = loadPalette();
+    const page = (baseBlack.slice(1).match(/../g) ?? []).map((/** @type {string} */ hex) => parseInt(hex, 16) / 255);
     assert.deepEqual([red, green, blue].map((/** @type {unknown} */ c) => Number(Number(c).toFixed(3))), page.map((/** @type {number} */ c) => Number(c.toFixed(3))));
     assert.equal(info.UILaunchStoryboardName, 'SplashScreen');
     // And the root view behind the page, as 0xAARRGGBB.
-    assert.equal(info.RCTRootViewBackgroundColor, parseInt(`FF${app.backgroundColor.slice(1)}`, 16));
+    assert.equal(info.RCTRootViewBackgroundColor, parseInt(`FF${baseBlack.slice(1)}`, 16));
   });
 
   test('has the full-bleed QJ icon, with the dark and tinted ones of iOS 18', () => {

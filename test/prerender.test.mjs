@@ -16,6 +16,7 @@ import { allowInlineByHash, allowInlineInPlace } from '../lib/web-build/policy.m
 import { checkRendered, pageLines, renderApp } from '../lib/app/render.mjs';
 import { buildLiveScript } from '../lib/web-build/script.mjs';
 import { joinClassLists, pruneSheet, shortenClassNames } from '../lib/web-build/sheet.mjs';
+import { leanSheet } from '../lib/web-build/lean-sheet.mjs';
 import { prerender } from '../lib/web-build/build.mjs';
 /** @import { DefaultTreeAdapterTypes } from 'parse5' */
 /** @import { Root } from 'postcss' */
@@ -154,8 +155,51 @@ describe('pruneSheet', () => {
     ]);
   });
 
+  test("drops what the shell's own sheet sets alike on <html> and <body>, and only that", () => {
+    const shell = 'html,\n body { margin: 0; height: 100% }';
+    assert.deepEqual(pruneSheet('body{margin:0;}\nhtml{height:100%;color:red;}\n.css-used{margin:0;}', markup, shell).split('\n'), ['html{color:red;}', '.css-used{margin:0;}']);
+    assert.deepEqual(pruneSheet('body{margin:0px;}', markup, 'body { margin: 4px }'), 'body{margin:0px;}');
+  });
+
   test('refuses a sheet it cannot split into whole rules', () => {
     assert.throws(() => pruneSheet('.a{color:red', markup), { name: 'MarkupError', message: /style sheet does not parse: Unclosed block/ });
+  });
+});
+
+describe('leanSheet', () => {
+  /** `css` leaned for `markup`, one rule a line. */
+  const leaned = (/** @type {string} */ markup, /** @type {string} */ css, outside = '') => {
+    const sheet = postcss.parse(css);
+    leanSheet(parseMarkup(markup), sheet, postcss.parse(outside));
+    return sheet.nodes.map(String);
+  };
+  const FLEX = '.row{display:flex}';
+  for (const [name, markup, css, expected] of /** @type {[string, string, string, string[]][]} */ ([
+    ['a colour every element of the class is given again by a later class goes', '<div class="row"><div class="base a"></div><div class="base b"></div></div>', `${FLEX}\n.base{color:#000;position:relative}\n.a{color:red}\n.b{color:blue}`, [FLEX, '.base{position:relative}', '.a{color:red}', '.b{color:blue}']],
+    ['it stays where one element has no later colour', '<div class="row"><div class="base a"></div><div class="base"></div></div>', `${FLEX}\n.base{color:#000}\n.a{color:red}`, [FLEX, '.base{color:#000}', '.a{color:red}']],
+    ['of two classes the later in the sheet wins, whichever the element names first', '<div class="row"><div class="base a"></div></div>', `${FLEX}\n.a{color:red}\n.base{color:#000}`, [FLEX, '.base{color:#000}']],
+    ['initial values go where nothing else sets them', '<div class="row"><div class="base"></div></div>', `${FLEX}\n.base{background-color:rgba(0,0,0,0.00);margin:0px;padding:0px;text-decoration:none;flex-basis:auto;z-index:0}`, [FLEX, '.base{z-index:0}']],
+    ["a margin stays on an h1, which the browser's own sheet gives one", '<div class="row"><h1 class="base"></h1></div>', `${FLEX}\n.base{margin:0px;padding:0px}`, [FLEX, '.base{margin:0px}']],
+    ['an initial value stays where a class before it sets the property', '<div class="row"><div class="first base"></div><div class="first"></div></div>', `${FLEX}\n.first{margin:4px}\n.base{margin:0px}`, [FLEX, '.first{margin:4px}', '.base{margin:0px}']],
+    ['an inherited initial value stays under an ancestor that sets it', '<div class="row centred"><div class="base"></div></div>', `${FLEX}\n.centred{text-align:center}\n.base{text-align:start;font-weight:400}`, [FLEX, '.centred{text-align:center}', '.base{text-align:start}']],
+    ['the font goes where every element sets its size, family, weight and line height later', '<div class="row"><div class="text a"></div></div>', `${FLEX}\n.text{font:14px system-ui}\n.a{font-size:20px;font-family:x;font-weight:700;line-height:26px}`, [FLEX, '.a{font-family:x;font-size:20px;font-weight:700;line-height:26px}']],
+    ['it stays where one lacks its line height', '<div class="row"><div class="text a"></div></div>', `${FLEX}\n.text{font:14px system-ui}\n.a{font-size:20px;font-family:x;font-weight:700}`, [FLEX, '.text{font:14px system-ui}', '.a{font-family:x;font-size:20px;font-weight:700}']],
+    ['inline goes on a flex item, which is blockified, and stays elsewhere', '<div class="row"><div class="text"></div></div><div class="text"></div>', `${FLEX}\n.text{display:inline}`, [FLEX, '.text{display:inline}']],
+    ['inline goes where every element of the class is a flex item', '<div class="row"><div class="text"></div><h1 class="text"></h1></div>', `${FLEX}\n.text{display:inline}`, [FLEX]],
+    ['longhands are written as their shorthands', '<div class="row"><div class="box"></div></div>', `${FLEX}\n.box{padding-top:1px;padding-right:2px;padding-bottom:3px;padding-left:4px;margin-left:5px;margin-right:5px;overflow-x:hidden;overflow-y:hidden;top:0;right:0;bottom:0;left:0;animation-name:k;animation-duration:2s;animation-iteration-count:infinite}`, [FLEX, '.box{animation:k 2s infinite;inset:0;margin-inline:5px;overflow:hidden;padding:1px 2px 3px 4px}']],
+    ['unequal sides stay apart', '<div class="row"><div class="box"></div></div>', `${FLEX}\n.box{margin-left:5px;margin-right:6px;top:0;right:1px;bottom:0;left:0}`, [FLEX, '.box{bottom:0;left:0;margin-left:5px;margin-right:6px;right:1px;top:0}']],
+    ['no animation shorthand where a rule sets what it would reset', '<div class="row"><div class="box late"></div></div>', `${FLEX}\n.box{animation-name:k;animation-duration:2s}\n.late{animation-delay:1s}`, [FLEX, '.box{animation-duration:2s;animation-name:k}', '.late{animation-delay:1s}']],
+    ['declarations that set the same thing keep their order', '<div class="row"><div class="box"></div></div>', `${FLEX}\n.box{width:2px;inline-size:1px;word-wrap:break-word;overflow-wrap:normal}`, [FLEX, '.box{width:2px;inline-size:1px;word-wrap:break-word;overflow-wrap:normal}']],
+  ])) {
+    test(name, () => assert.deepEqual(leaned(markup, css), expected));
+  }
+
+  test("weighs the page's other sheets: what <body> sets is inherited, a rule for a class the markup lacks or one that an id outweighs is not", () => {
+    const markup = '<div class="row"><div class="base"></div></div>';
+    const css = `${FLEX}\n.base{text-align:start;margin:0px}`;
+    assert.deepEqual(leaned(markup, css, 'body{text-align:center}'), [FLEX, '.base{text-align:start}']);
+    assert.deepEqual(leaned(markup, css, '.no-script{text-align:center;margin:4px}\n#root div{margin:2px}'), [FLEX]);
+    assert.deepEqual(leaned(markup, css, 'div{margin:2px}'), [FLEX, '.base{margin:0px}']);
   });
 });
 
@@ -282,6 +326,11 @@ describe('compactPage', () => {
     );
     const policy = html.match(/content="([^"]*)"/)?.[1];
     assert.equal(policy, `default-src 'none'; script-src ${hashOf('window.x = 1 /* kept */')}; style-src ${hashOf('body{margin:0}.a{color:red}')}`);
+  });
+
+  test('drops the roles and heading levels elements have anyway, and keeps the others', async () => {
+    const html = await compacted(page.replace('<p class="a">Two  <!-- -->words</p>', '<main role="main"><h1 role="heading" aria-level="1">A</h1><h2 aria-level="3" role="heading">B</h2><div role="main">C</div></main>'));
+    assert.match(html, /<main><h1>A<\/h1><h2 aria-level="3">B<\/h2><div role="main">C<\/div><\/main>/);
   });
 
   test('refuses sheets that name the same keyframes twice, of which only the last would animate', async () => {

@@ -13,7 +13,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { attributeOf, findAll, parseDocument } from '../lib/html.mjs';
 import { CARD_FILE, FEATURE_GRAPHIC } from '../lib/listings/share-card.mjs';
-import { copyProject } from './project-copy.mjs';
+import { copyProject } from '../lib/project-copy.mjs';
 import { decode } from './tile-pixels.mjs';
 
 /** @typedef {Omit<import('node:child_process').SpawnSyncReturns<string>, 'output'> & { output: string }} Run */
@@ -169,7 +169,8 @@ describe('a tagline changed in its component alone', () => {
     const found = order.map(at);
     assert.ok(found.every((i) => i >= 0) && found.every((i, n) => n === 0 || i > (found[n - 1] ?? Infinity)), `in order ${order.join(', ')}:\n${made.stdout}`);
     assert.equal(found.at(-1), lines.length - 1, 'the git add line is the last');
-    assert.doesNotMatch(made.stdout, /up to date/);
+    // The icons follow the colours, the monogram and the tile, which a change of words leaves as they were.
+    assert.doesNotMatch(made.stdout.replace(/^the icons are up to date with .*$/m, ''), /up to date/);
   });
 
   test('every artefact has the new words and none the old: the page, 404 page and manifest in dist/web, the store texts', () => {

@@ -13,7 +13,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { TEST_WEB_BUILD } from '../lib/checks/test-build.mjs';
 import { nodeTestFiles } from '../scripts/test-files.mjs';
-import { copyProject } from './project-copy.mjs';
+import { copyProject } from '../lib/project-copy.mjs';
 
 const SITE = 'https://qj.example/';
 

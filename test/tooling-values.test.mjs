@@ -10,7 +10,7 @@ import { after, before, describe, test } from 'node:test';
 import { CARD_FILE } from '../lib/listings/share-card.mjs';
 import { loadForNode, loadToolingValues, TOOLING_MODULE } from '../lib/app/load.mjs';
 import { makeStoreAssets } from '../scripts/store-assets.mjs';
-import { copyProject } from './project-copy.mjs';
+import { copyProject } from '../lib/project-copy.mjs';
 
 const PAGE = 'src/coming_soon/coming-soon-page.tsx';
 

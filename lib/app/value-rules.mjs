@@ -6,7 +6,8 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { openFont } from '../fonts/fonts.mjs';
-import { ROOT, loadToolingValues } from './load.mjs';
+import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, cardOverflow, columnOf } from '../listings/share-card.mjs';
+import { ROOT, headline, loadToolingValues, pageTextsOf } from './load.mjs';
 
 /** @import { ToolingValues } from '../../src/tooling-values' */
 /** @import { Font } from 'fontkit' */
@@ -139,45 +140,23 @@ function width(text, type, root) {
 
 
 /**
- * How many lines `text` takes in `room`, each of its lines broken greedily at spaces.
- * @param {string} text
- * @param {{ fontSize: number, fontWeight?: string, letterSpacing?: number }} type
- * @param {number} room
- * @param {string} root
- */
-function lineCount(text, type, room, root) {
-  let lines = 0;
-  for (const written of text.split('\n')) {
-    let line = '';
-    lines++;
-    for (const word of written.trim().split(/\s+/)) {
-      const next = line ? `${line} ${word}` : word;
-      if (line && width(next, type, root) > room) {
-        lines++;
-        line = word;
-      } else line = next;
-    }
-  }
-  return lines;
-}
-
-/**
- * The column as the page lays it out at full size in a safe area `safeWidth` wide: its height, tile
- * through footer with the free room above and below, and its widest line that never wraps (the
- * count, or the row of unit labels), with each text's line height as the theme sets it and its
- * words broken where Roboto's widths break them.
+ * The column as the page lays it out at full size: its height, tile through footer with the free
+ * room above and below, and its widest line that never wraps (the count, or the row of unit labels),
+ * with each text's line height as the theme sets it. The title and the tagline take the lines they
+ * are written in: where long words wrap them further the page shrinks to fit, which is the words'
+ * to answer for (the text checks), not the sizes'.
  * @param {ToolingValues} values
- * @param {number} safeWidth
  * @param {string} [root]
  */
-export function columnExtent(values, safeWidth, root = ROOT) {
+export function columnExtent(values, root = ROOT) {
   const { words, column: c } = values;
   /** @type {(type: { fontSize: number }) => number} A line's height in `type`: its own, or the theme's for its size. */
   const lineHeight = (type) => optional(type, 'lineHeight') ?? values.fonts.themedLineHeight(type.fontSize);
-  const room = safeWidth - 2 * c.TEXT_SIDE_ROOM;
-  const title = lineCount(words.TITLE, c.TITLE_TYPE, room, root) * lineHeight(c.TITLE_TYPE);
-  const tagline = lineCount(words.TAGLINE, c.TAGLINE_TYPE, room, root) * c.TAGLINE_TYPE.lineHeight;
-  const notice = words.NOTICE.trim() ? lineCount(words.NOTICE, c.NOTICE_TYPE, safeWidth, root) * lineHeight(c.NOTICE_TYPE) : 0;
+  /** @type {(text: string) => number} */
+  const lines = (text) => text.split('\n').length;
+  const title = lines(words.TITLE) * lineHeight(c.TITLE_TYPE);
+  const tagline = lines(words.TAGLINE) * c.TAGLINE_TYPE.lineHeight;
+  const notice = words.NOTICE.trim() ? lines(words.NOTICE) * lineHeight(c.NOTICE_TYPE) : 0;
   const height =
     c.TILE_SIZE + c.TITLE_GAP + title + c.TAGLINE_GAP + tagline + c.COUNT_GAP + lineHeight(c.COUNT_TYPE) + c.LABELS_GAP +
     lineHeight(c.LABEL_TYPE) + c.FOOTER_BAR.height + c.NOTICE_GAP + notice + c.FOOTER_BOTTOM + 2 * (c.GLOW_BLUR + c.GLOW_SPREAD);
@@ -203,6 +182,8 @@ const FIT_RULE =
   'the column, with its free room above the tile and below the labels, must fit unscaled in a ' +
   "window the size of ROOMY_WINDOW (src/coming_soon/page-fit-dom.ts) with any phone's insets, which the web page's first paint shows unmeasured";
 
+const CARD_RULE = 'the cards draw the page\'s column, tile to tagline, at twice its size on a 630-high card (lib/listings/share-card.mjs), inside their margins, and never cut it';
+
 /**
  * Why the column does not fit, or undefined where it does.
  * @param {ToolingValues} values
@@ -210,7 +191,7 @@ const FIT_RULE =
  */
 function fitProblem(values, root) {
   for (const area of roomyAreas(values.fit)) {
-    const extent = columnExtent(values, area.width, root);
+    const extent = columnExtent(values, root);
     if (extent.height > area.height) return `is ${Math.ceil(extent.height)} tall with ${area.phone}, where the room is ${area.height}`;
     if (extent.width > area.width) return `has a line ${Math.ceil(extent.width)} wide (the count or the unit labels, which never wrap) with ${area.phone}, where the room is ${area.width}`;
   }
@@ -249,34 +230,51 @@ function ranges(values) {
     else if (field === 'lineHeight') found[path] = { min: fontSize, max: 3 * fontSize, file, rule: 'a line height is from its font size to 3 times it' };
     else if (path === 'TILE_RADIUS') found[path] = { min: 0, max: values.column.TILE_SIZE / 2, file, rule: 'a corner radius is from 0 to half the tile' };
     else if (path === 'FOOTER_BAR.radius') found[path] = { min: 0, max: values.column.FOOTER_BAR.height / 2, file, rule: 'a corner radius is from 0 to half the bar' };
+    else if (path === 'TEXT_SIDE_ROOM') found[path] = { min: 0, max: values.fit.ROOMY_WINDOW.width / 4, file, rule: "the headline keeps at least half a phone's width" };
     else if (path === 'HALO_SIZE') found[path] = { min: 0, max: values.fit.ROOMY_WINDOW.height, file, rule: "the halo is no wider than a phone's window is tall" };
     else found[path] = { min: 0, max: Infinity, file, rule: 'a size is 0 or more, and the column fits with it', fit: true };
   }
   return found;
 }
 
+// Past this a size with no top of its own is taken as having none: the column fits whatever it is.
+const TOP_SEARCH_LIMIT = 10_000;
+
 /**
- * Each range with the most the fit lets a size be, the rest as `values` has them, found by halving.
+ * Each range narrowed to what `values` accepts with only that size changed: the least and the most
+ * it may be with every other value as `values` has them (the fit, and the rules that tie a type's
+ * fields together), found by halving.
  * @param {ToolingValues} values
  * @param {string} root
  */
 function rangesWithFit(values, root) {
   const found = ranges(values);
-  const fits = !fitProblem(values, root);
+  if (valueProblems(values, { root }).length) return found;
   for (const [path, now] of numbers(values.column)) {
     const range = found[path];
-    if (!range?.fit || !fits) continue;
+    if (!range) continue;
     const [name = '', field] = path.split('.');
-    const at = (/** @type {number} */ v) => withValue(values, name, field, v);
-    let low = now;
-    let high = Math.min(range.max, Math.max(8 * now, 64));
-    if (!fitProblem(at(high), root)) low = high;
-    while (high - low > 0.5) {
-      const middle = (low + high) / 2;
-      if (fitProblem(at(middle), root)) high = middle;
-      else low = middle;
-    }
-    range.max = Math.max(now, Math.floor(low));
+    /** @type {(v: number) => boolean} */
+    const accepted = (v) => valueProblems(withValue(values, name, field, v), { root }).length === 0;
+    /** @type {(from: number, to: number) => number} the last accepted on the way from `from` (accepted) to `to` */
+    const edge = (from, to) => {
+      if (accepted(to)) return to;
+      let [good, bad] = [from, to];
+      while (Math.abs(bad - good) > 0.5) {
+        const middle = (good + bad) / 2;
+        if (accepted(middle)) good = middle;
+        else bad = middle;
+      }
+      // To a whole number on the accepted side, where one is.
+      const whole = bad > good ? Math.floor(bad) : Math.ceil(bad);
+      return whole !== bad && accepted(whole) ? whole : good;
+    };
+    range.min = edge(now, range.min);
+    // Without a top of its own, the fit's: doubled until the column no longer fits, so the stated
+    // top is where it stops fitting, never a guess that still fits.
+    let top = Number.isFinite(range.max) ? range.max : Math.max(8 * now, 64);
+    if (!Number.isFinite(range.max)) while (accepted(top) && top < TOP_SEARCH_LIMIT) top *= 2;
+    range.max = Number.isFinite(range.max) || !accepted(top) ? edge(now, top) : Infinity;
   }
   return found;
 }
@@ -296,13 +294,32 @@ function withValue(values, name, field, value) {
 }
 
 /**
- * Every way `values` (loadToolingValues's) breaks a rule, each a whole message naming the constant,
- * its file and the rule: empty when every value is accepted.
+ * The sizes to name where the column does not fit: those that differ from `before` (the app as it
+ * was), or, without it, the one that takes the most of the column's height.
  * @param {ToolingValues} values
- * @param {{ root?: string }} [options]
+ * @param {ToolingValues | undefined} before
+ */
+function fitCulprits(values, before) {
+  /** @type {(path: string) => string} */
+  const named = (path) => `\`${path}\` in \`${COLUMN_FILES[/** @type {keyof Column} */ (path.split('.')[0])]}\``;
+  const was = new Map(before ? numbers(before.column) : []);
+  const changed = before ? numbers(values.column).filter(([path, value]) => was.get(path) !== value) : [];
+  if (before && !changed.length) return 'with its sizes as they were and the words as they are now (the tagline\'s lines, the unit labels, the notice),';
+  if (changed.length) return `${changed.map(([path, value]) => `${named(path)} is ${value} (was ${was.get(path) ?? 'unset'})`).join(', ')}, and with ${changed.length > 1 ? 'them' : 'it'}`;
+  const heights = /** @type {const} */ (['TILE_SIZE', 'TITLE_GAP', 'TAGLINE_GAP', 'COUNT_GAP', 'LABELS_GAP', 'NOTICE_GAP', 'FOOTER_BOTTOM', 'GLOW_BLUR']);
+  const [largest] = [...heights].sort((a, b) => values.column[b] - values.column[a]);
+  return `${named(largest ?? 'TILE_SIZE')}, the largest of its sizes, is ${values.column[largest ?? 'TILE_SIZE']}, and with it`;
+}
+
+/**
+ * Every way `values` (loadToolingValues's) breaks a rule, each a whole message naming the constant,
+ * its file and the rule: empty when every value is accepted. With `before` (the app's values as they
+ * were), a column that does not fit names the sizes that changed.
+ * @param {ToolingValues} values
+ * @param {{ root?: string, before?: ToolingValues }} [options]
  * @returns {string[]}
  */
-export function valueProblems(values, { root = ROOT } = {}) {
+export function valueProblems(values, { root = ROOT, before } = {}) {
   /** @type {string[]} */
   const problems = [];
   const palette = /** @type {Record<ColourName, string>} */ ({ ...values.palette });
@@ -349,17 +366,23 @@ export function valueProblems(values, { root = ROOT } = {}) {
       problems.push(`\`${path}\` in \`${range.file}\` is ${value}: ${range.rule}${range.fit ? '' : ` (${+range.min.toFixed(2)} to ${+range.max.toFixed(2)} here)`}`);
     }
   }
+  let weightsOk = true;
   for (const [name, type] of Object.entries(values.column)) {
     const weight = typeof type === 'object' ? optional(type, 'fontWeight') : undefined;
     if (weight !== undefined && !WEIGHTS.includes(String(weight))) {
+      weightsOk = false;
       problems.push(`\`${name}.fontWeight\` in \`${COLUMN_FILES[/** @type {keyof Column} */ (name)]}\` is ${JSON.stringify(weight)}: a weight Roboto ships for the phones, one of ${WEIGHTS.join(', ')}`);
     }
   }
+  // The fit and the cards are measured in Roboto at each weight: without one, they cannot be.
+  if (!weightsOk) return problems;
   const unfit = fitProblem(values, root);
-  if (unfit) {
-    const changed = numbers(values.column).map(([path]) => path.split('.')[0]);
-    const files = [...new Set(changed.map((name) => COLUMN_FILES[/** @type {keyof Column} */ (name)]))];
-    problems.push(`the page's column ${unfit} (its sizes are in ${files.map((f) => `\`${f}\``).join(', ')}, its words in the components): ${FIT_RULE}`);
+  if (unfit) problems.push(`${fitCulprits(values, before)} the page's column ${unfit}: ${FIT_RULE}`);
+  const texts = headline(pageTextsOf(values));
+  for (const [card, size] of /** @type {const} */ ([[`the link-preview card (${CARD_FILE})`, CARD_SIZE], ["Google Play's feature graphic", FEATURE_GRAPHIC]])) {
+    // A line too wide is the words' to shorten, which the text checks name; a column too high is the sizes'.
+    const over = cardOverflow(texts, size, root, columnOf(values)).find(({ lines }) => lines !== undefined);
+    if (over) problems.push(`${fitCulprits(values, before)} the column on ${card} is ${Math.ceil(over.drawn)} px high, with room for ${Math.floor(over.room)}: ${CARD_RULE}`);
   }
   return problems;
 }
@@ -367,7 +390,7 @@ export function valueProblems(values, { root = ROOT } = {}) {
 /**
  * The rules as data, for what draws values to try (npm run vary): each size's range by its name (a
  * type's fields as `TITLE_TYPE.fontSize`), with the file that writes it; the weights; the colour
- * format; the contrast floor and the pairs it holds; and the fit. Each max that the fit bounds is
+ * format (`colourFormat`); the contrast floor and the pairs it holds; and the fit. Each max that the fit bounds is
  * the most it may be with every other value as the app has it.
  */
 export const VALUE_RULES = (() => {
@@ -375,9 +398,18 @@ export const VALUE_RULES = (() => {
   return {
     column: rangesWithFit(values, ROOT),
     fontWeights: WEIGHTS,
-    colour: { pattern: COLOUR.source, rule: 'a colour is written #RRGGBB, a # and six hexadecimal digits', file: PALETTE_FILE },
+    colourFormat: { pattern: COLOUR.source, rule: 'a colour is written #RRGGBB, a # and six hexadecimal digits', file: PALETTE_FILE },
     CONTRAST_MIN,
-    contrast: CONTRAST_PAIRS,
+    // One pair for each text and what it is drawn on; `opacity` is the value of `opacityConstant`.
+    contrast: CONTRAST_PAIRS.flatMap(({ text, constant, foreground, opacity, backgrounds }) =>
+      backgrounds.map((background) => ({
+        text,
+        foreground,
+        ...(opacity ? { opacityConstant: opacity, opacity: values.opacities[opacity] } : { opacity: 1 }),
+        background,
+        constants: [constant, `palette.${foreground}`, `palette.${background}`],
+      })),
+    ),
     dim: 'the unit labels and the notice are white at their opacities, dim by design: no contrast floor of their own; the white they are drawn in is held by the title\'s',
     fit: { rule: FIT_RULE, areas: roomyAreas(values.fit) },
   };

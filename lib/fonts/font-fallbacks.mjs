@@ -31,7 +31,7 @@ import { renderApp } from '../app/render.mjs';
  */
 /**
  * A line the markup draws, at the weight and size its classes give it.
- * @typedef {{ text: string, weight: number, size: number }} DrawnLine
+ * @typedef {{ text: string, weight: number, size: number, lineHeight?: string }} DrawnLine
  */
 /**
  * A local font of a fallback family: the `metrics` it is sized by, and its names for `local()`.
@@ -191,7 +191,8 @@ export function drawnLines(markup, css) {
     if (!Number.isFinite(weight) || !Number.isFinite(size)) {
       fail(`the text ${JSON.stringify(text)} has no font-weight or font-size of its own in the page's style sheet`);
     }
-    for (const line of text.split('\n')) if (line.trim()) lines.push({ text: line, weight, size });
+    const lineHeight = style['line-height'];
+    for (const line of text.split('\n')) if (line.trim()) lines.push({ text: line, weight, size, ...(lineHeight === undefined ? {} : { lineHeight }) });
   }
   if (!lines.length) fail('the markup draws no text');
   return lines;
@@ -286,11 +287,13 @@ export function localName(name) {
 }
 
 /**
- * The faces as a style sheet.
+ * The faces as a style sheet; without their line gap where `lineGap` is false (a line gap sizes
+ * only a line whose height is \`normal\`).
  * @param {readonly Face[]} faces
+ * @param {{ lineGap?: boolean }} [options]
  * @returns {string}
  */
-export function fallbackCss(faces) {
+export function fallbackCss(faces, { lineGap: withLineGap = true } = {}) {
   return faces
     .map(({ family, weight, local, sizeAdjust, ascent, descent, lineGap }) =>
       [
@@ -300,8 +303,8 @@ export function fallbackCss(faces) {
         `size-adjust:${percent(sizeAdjust)}`,
         `ascent-override:${percent(ascent)}`,
         `descent-override:${percent(descent)}`,
-        `line-gap-override:${percent(lineGap)}}`,
-      ].join(';'),
+        ...(withLineGap ? [`line-gap-override:${percent(lineGap)}`] : []),
+      ].join(';') + '}',
     )
     .join('\n');
 }
@@ -332,14 +335,17 @@ export async function fallbackStyles({ markup, css, shell, fallbacks, textStack,
   if (names.length !== 1 || names[0] === undefined) fail(`the shell should name one web font, in its @font-face; it names ${names.join(', ') || 'none'}`);
   const file = join(publicDir, 'fonts', names[0]);
   if (!existsSync(file)) fail(`the shell names /fonts/${names[0]}, which public/fonts does not hold`);
+  const lines = drawnLines(markup, css);
   const faces = await fallbackFaces({
     roboto: readFileSync(file),
     robotoSource: `public/fonts/${names[0]}`,
-    lines: drawnLines(markup, css),
+    lines,
     fallbacks,
     metrics: fallbackMetrics(),
   });
-  return { faces, css: `${fallbackCss(faces)}\n${textStackCss(textStack)}` };
+  // Every text's line in px: the faces' line gap would change no line.
+  const lineGap = !lines.every(({ lineHeight }) => /^\d+(\.\d+)?px$/.test(lineHeight ?? ''));
+  return { faces, css: `${fallbackCss(faces, { lineGap })}\n${textStackCss(textStack)}` };
 }
 
 /**

@@ -319,7 +319,7 @@ function shaped(font, texts, wght) {
 }
 
 /**
- * Where `cut` sets a text unlike `full`: ["wght 600: "Coming Soon", glyph 3: its outline differs"],
+ * Where `cut` sets a text unlike `full`: ["wght 600: "Soon", glyph 3: its outline differs"],
  * empty when every line of every text has the same glyphs, outlines, advances and offsets.
  * @param {Buffer} full
  * @param {Buffer} cut

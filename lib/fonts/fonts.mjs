@@ -11,9 +11,14 @@ import { resolve } from 'node:path';
  */
 
 const CARD_FONT_DIR = 'node_modules/@expo-google-fonts/roboto';
-/** The Roboto files the link-preview card is drawn with, from the project's root: the subsets' check reads their glyphs too. */
+/**
+ * The Roboto files the link-preview card is drawn with, from the project's root, one for each weight
+ * the page may set its title and tagline in: the subsets' check reads their glyphs too.
+ */
 export const CARD_FONTS = [
   `${CARD_FONT_DIR}/400Regular/Roboto_400Regular.ttf`,
+  `${CARD_FONT_DIR}/500Medium/Roboto_500Medium.ttf`,
+  `${CARD_FONT_DIR}/600SemiBold/Roboto_600SemiBold.ttf`,
   `${CARD_FONT_DIR}/700Bold/Roboto_700Bold.ttf`,
   `${CARD_FONT_DIR}/800ExtraBold/Roboto_800ExtraBold.ttf`,
 ];

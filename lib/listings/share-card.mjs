@@ -3,13 +3,13 @@
 // font package, with the page's own texts, colours and proportions; never the count, which a cached
 // preview would show wrong for days.
 import { Resvg } from '@resvg/resvg-js';
-import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { PNG } from 'pngjs';
 
 import { CARD_FONTS, emMetrics, openFont } from '../fonts/fonts.mjs';
 import { attributeOf, findAll, parseDocument, textOf } from '../html.mjs';
 import { headline, loadPalette, loadToolingValues } from '../app/load.mjs';
+import { tileDrawing } from '../app/tile-drawing.mjs';
 
 /** @import { Font } from 'fontkit' */
 /** @import { ToolingValues } from '../../src/tooling-values' */
@@ -24,7 +24,7 @@ import { headline, loadPalette, loadToolingValues } from '../app/load.mjs';
  */
 /**
  * The page's column as its components size it, in CSS pixels.
- * @typedef {{ tile: number, tileRadius: number, title: TextType & { gap: number }, tagline: TextType & { gap: number, line: number }, halo: number, glow: { blur: number, spread: number } }} Column
+ * @typedef {{ tile: number, tileRadius: number, title: TextType & { gap: number }, tagline: TextType & { gap: number, line: number, opacity: number }, halo: number, haloOpacity: number, glow: { blur: number, spread: number, opacity: number } }} Column
  */
 /**
  * A text the card cannot show whole: a line too wide, or (with `lines`) a column too high.
@@ -38,7 +38,6 @@ export const CARD_FILE = 'public/og-card.png';
 export const CARD_SIZE = { width: 1200, height: 630 };
 // Google Play's feature graphic: the card's drawing at Play's size.
 export const FEATURE_GRAPHIC = { file: 'fastlane/metadata/android/en-US/images/featureGraphic.png', width: 1024, height: 500 };
-export const TILE_SOURCE = 'assets/qj-tile.svg';
 
 // Kept free at each side and above and below the column: the 32 the page keeps above its tile.
 const MARGIN = 32;
@@ -78,30 +77,39 @@ export function markupHeadline(markup) {
   return headline({ title: text('title'), tagline: text('tagline') });
 }
 
+/**
+ * The page's column as its components size it, in CSS pixels, from the tooling's `values`: the tile,
+ * the title's and the tagline's type with the gaps above them, the halo and the tile's glow.
+ * @param {Pick<ToolingValues, 'column' | 'opacities'>} values
+ * @returns {Column}
+ */
+export function columnOf({ column: parts, opacities }) {
+  // letterSpacing and lineHeight are each set on one of the two only.
+  /** @type {(style: ToolingValues['column']['TITLE_TYPE']) => TextType} */
+  const type = (style) => ({ size: style.fontSize, weight: Number(style.fontWeight), spacing: 'letterSpacing' in style ? (style.letterSpacing ?? 0) : 0, line: 'lineHeight' in style ? style.lineHeight : undefined });
+  return {
+    tile: parts.TILE_SIZE,
+    tileRadius: parts.TILE_RADIUS,
+    title: { ...type(parts.TITLE_TYPE), gap: parts.TITLE_GAP },
+    tagline: { ...type(parts.TAGLINE_TYPE), line: parts.TAGLINE_TYPE.lineHeight, gap: parts.TAGLINE_GAP, opacity: opacities.TAGLINE_OPACITY },
+    halo: parts.HALO_SIZE,
+    haloOpacity: opacities.HALO_OPACITY,
+    glow: { blur: parts.GLOW_BLUR, spread: parts.GLOW_SPREAD, opacity: opacities.GLOW_OPACITY },
+  };
+}
+
 /** @type {Map<string, Column>} */
 const columns = new Map();
 /**
- * The page's column as its components size it, in CSS pixels (src/coming_soon/): the tile, the
- * title's and the tagline's type with the gaps above them, the halo and the tile's glow. Read once
- * for each project through the tooling's values (src/tooling-values.ts), so the card follows the page.
+ * The column of the project at `root` (src/coming_soon/), read once for each project through the
+ * tooling's values (src/tooling-values.ts), so the card follows the page.
  * @returns {Column}
  */
 function pageColumn(root = ROOT) {
   const project = resolve(root);
   let column = columns.get(project);
   if (!column) {
-    const parts = loadToolingValues(project).column;
-    // letterSpacing and lineHeight are each set on one of the two only.
-    /** @type {(style: ToolingValues['column']['TITLE_TYPE']) => TextType} */
-    const type = (style) => ({ size: style.fontSize, weight: Number(style.fontWeight), spacing: 'letterSpacing' in style ? (style.letterSpacing ?? 0) : 0, line: 'lineHeight' in style ? style.lineHeight : undefined });
-    column = {
-      tile: parts.TILE_SIZE,
-      tileRadius: parts.TILE_RADIUS,
-      title: { ...type(parts.TITLE_TYPE), gap: parts.TITLE_GAP },
-      tagline: { ...type(parts.TAGLINE_TYPE), line: parts.TAGLINE_TYPE.lineHeight, gap: parts.TAGLINE_GAP },
-      halo: parts.HALO_SIZE,
-      glow: { blur: parts.GLOW_BLUR, spread: parts.GLOW_SPREAD },
-    };
+    column = columnOf(loadToolingValues(project));
     columns.set(project, column);
   }
   return column;
@@ -115,9 +123,9 @@ const xml = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(
  * @param {Size} size
  * @param {number} [lines] the tagline's
  * @param {string} [root]
+ * @param {Column} [page] the column to lay out, the project's by default
  */
-export function cardLayout({ width, height }, lines = 2, root = ROOT) {
-  const page = pageColumn(root);
+export function cardLayout({ width, height }, lines = 2, root = ROOT, page = pageColumn(root)) {
   const s = (SCALE_AT_630 * height) / CARD_SIZE.height;
   // The title's line is its Roboto's ascent plus descent; the tagline keeps the page's line height.
   const { ascent, descent } = emMetrics(cardFont(page.title.weight, root));
@@ -160,11 +168,12 @@ function drawnWidth(font, text, px, spacing = 0) {
  * @param {Headline} texts
  * @param {Size} size
  * @param {string} [root]
+ * @param {Column} [page] the column to lay out, the project's by default
  * @returns {Overflow[]}
  */
-export function cardOverflow(texts, size, root = ROOT) {
-  const layout = cardLayout(size, texts.tagline.length, root);
-  const { title: titleType, tagline: taglineType } = pageColumn(root);
+export function cardOverflow(texts, size, root = ROOT, page = pageColumn(root)) {
+  const layout = cardLayout(size, texts.tagline.length, root, page);
+  const { title: titleType, tagline: taglineType } = page;
   const s = layout.scale;
   /** @type {Overflow[]} */
   const found = [];
@@ -182,7 +191,7 @@ export function cardOverflow(texts, size, root = ROOT) {
  * The card as SVG: the page's backdrop and halo, the tile with its glow, the title and the tagline.
  * @param {Size} size
  * @param {Headline} texts
- * @param {{ tileSource: string, colors: CardColors, root: string }} options
+ * @param {{ tileSource: string, colors: CardColors, root: string }} options `tileSource`: the tile drawn with the app's values
  */
 function cardSvg(size, texts, { tileSource, colors, root }) {
   const { width, height } = size;
@@ -202,15 +211,15 @@ function cardSvg(size, texts, { tileSource, colors, root }) {
     '<defs>' +
     `<linearGradient id="backdrop" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${colors.charcoal}"/>` +
     `<stop offset="0.5" stop-color="${colors.black}"/><stop offset="1" stop-color="${colors.black}"/></linearGradient>` +
-    `<radialGradient id="halo"><stop offset="0" stop-color="${colors.gold}" stop-opacity="0.08"/>` +
+    `<radialGradient id="halo"><stop offset="0" stop-color="${colors.gold}" stop-opacity="${page.haloOpacity}"/>` +
     `<stop offset="1" stop-color="${colors.gold}" stop-opacity="0"/></radialGradient>` +
-    // The tile's glow: its blur (a Gaussian of half that) of the tile grown by its spread, gold at 0.3.
+    // The tile's glow: its blur (a Gaussian of half that) of the tile grown by its spread, in faint gold.
     `<filter id="glow" x="-1" y="-1" width="3" height="3"><feGaussianBlur stdDeviation="${(page.glow.blur / 2) * s}"/></filter>` +
     '</defs>' +
     `<rect width="${width}" height="${height}" fill="url(#backdrop)"/>` +
     `<circle cx="${cx}" cy="${tileCentre}" r="${(page.halo / 2) * s}" fill="url(#halo)"/>` +
     `<rect x="${tile.left - page.glow.spread * s}" y="${tile.top - page.glow.spread * s}" width="${(page.tile + 2 * page.glow.spread) * s}" ` +
-    `height="${(page.tile + 2 * page.glow.spread) * s}" rx="${(page.tileRadius + page.glow.spread) * s}" fill="${colors.gold}" fill-opacity="0.3" filter="url(#glow)"/>` +
+    `height="${(page.tile + 2 * page.glow.spread) * s}" rx="${(page.tileRadius + page.glow.spread) * s}" fill="${colors.gold}" fill-opacity="${page.glow.opacity}" filter="url(#glow)"/>` +
     `<g transform="translate(${tile.left} ${tile.top}) scale(${s})">${drawing}</g>` +
     `<text x="${cx}" y="${titleBaseline}" text-anchor="middle" font-family="Roboto" font-weight="${page.title.weight}" ` +
     `font-size="${page.title.size * s}" letter-spacing="${page.title.spacing * s}" fill="${colors.white}">${xml(texts.title)}</text>` +
@@ -218,7 +227,7 @@ function cardSvg(size, texts, { tileSource, colors, root }) {
       .map(
         (line, n) =>
           `<text x="${cx}" y="${taglineBaseline(n)}" text-anchor="middle" font-family="Roboto" font-weight="${page.tagline.weight}" ` +
-          `font-size="${page.tagline.size * s}" fill="${colors.white}" fill-opacity="0.45">${xml(line)}</text>`,
+          `font-size="${page.tagline.size * s}" fill="${colors.white}" fill-opacity="${page.tagline.opacity}">${xml(line)}</text>`,
       )
       .join('') +
     '</svg>'
@@ -268,7 +277,7 @@ export function renderCard(texts, { size = CARD_SIZE, root = ROOT } = {}) {
     );
     throw new Error(`share card: the ${size.width} × ${size.height} card would cut its texts: ${told.join('; ')}`);
   }
-  const svg = cardSvg(size, texts, { tileSource: readFileSync(join(root, TILE_SOURCE), 'utf8'), colors: paletteColors(root), root });
+  const svg = cardSvg(size, texts, { tileSource: tileDrawing(loadToolingValues(root), root).svg, colors: paletteColors(root), root });
   return withoutAlpha(renderSvg(svg, size.width, root), `the ${size.width} × ${size.height} card`);
 }
 

@@ -24,6 +24,7 @@ import { buildLiveScript } from './script.mjs';
 import { pruneSheet, rewriteClasses } from './sheet.mjs';
 import { withShareMeta } from './share-tags.mjs';
 import { manifestWithTexts, withPageTexts } from './texts.mjs';
+import { withPaletteColours } from './colours.mjs';
 
 /** @import { ParentNode } from '../html.mjs' */
 /** @import { PageWords } from '../listings/page-texts.mjs' */
@@ -32,7 +33,7 @@ import { manifestWithTexts, withPageTexts } from './texts.mjs';
 /**
  * What every assembly of the page starts from, made once: the shell, the app's name and headline,
  * the rendered page, react-native-web's sheet pruned to it, the live script and the fallback faces.
- * @typedef {{ shell: string, words: PageWords, rendered: RenderedApp, css: string, script: string, fontFaces: string }} PageInputs
+ * @typedef {{ shell: string, words: PageWords, rendered: RenderedApp, css: string, script: string, fontFaces: string, palette: import('../../src/tooling-values').ToolingValues['palette'] }} PageInputs
  */
 /**
  * A part of the shipped document, in bytes as written and gzipped.
@@ -57,15 +58,17 @@ const MANIFEST = 'manifest.webmanifest';
  * @param {{ shell?: string }} [options]
  * @returns {Promise<PageInputs>}
  */
-export async function pageInputs({ shell = readFileSync(join(PUBLIC, 'index.html'), 'utf8') } = {}) {
+export async function pageInputs({ shell: source = readFileSync(join(PUBLIC, 'index.html'), 'utf8') } = {}) {
   // The app's values bundled once, for every input that reads them.
   const values = loadToolingValues();
+  const shell = withPaletteColours(source, values.palette, 'public/index.html');
   const texts = pageTextsOf(values);
   const rendered = renderApp({ words: values.words });
-  const css = pruneSheet(rendered.css, rendered.markup);
+  const shellCss = findAll(parseDocument(shell), (el) => el.tagName === 'style').map(textOf).join('\n');
+  const css = pruneSheet(rendered.css, rendered.markup, shellCss);
   checkRendered({ markup: rendered.markup, css }, pageLines(texts));
   const [script, fallbacks] = await Promise.all([buildLiveScript(), fallbackStyles({ markup: rendered.countingMarkup, css, shell, ...fontStackOf(values) })]);
-  return { shell, words: { name: appName(ROOT), texts: headline(texts) }, rendered, css, script, fontFaces: fallbacks.css };
+  return { shell, words: { name: appName(ROOT), texts: headline(texts) }, rendered, css, script, fontFaces: fallbacks.css, palette: values.palette };
 }
 
 /** @type {(text: string) => Size} */
@@ -100,7 +103,8 @@ export async function assemble({ shell, words, rendered, css, script, fontFaces 
   const document = parseDocument(shell);
   const taken = shellClassNames(document);
   const { root, sheet } = injectIntoShell(document, { markup: rendered.markup, sheetId: rendered.sheetId, css: rewrite ? css : rendered.css, script, fontFaces });
-  if (rewrite) rewriteClasses(root, sheet, taken);
+  // The shell's sheets and the stand-in faces, which the page's classes are leaned against.
+  if (rewrite) rewriteClasses(root, sheet, taken, [...findAll(document, (el) => el.tagName === 'style' && el !== sheet).map(textOf), fontFaces].join('\n'));
   withPageTexts(document, words);
   // The card is public/'s own, so the page's preview tags can name it before anything is written.
   withShareMeta(document, { dir: PUBLIC, texts: words.texts, address });
@@ -148,7 +152,7 @@ export async function prerender(dir, { env = projectSettings(), log = console.lo
   const inputs = await pageInputs();
   log(siteAddressLine(address, env));
   const { files, headerPolicy, parts } = await assemble(inputs, { address });
-  const manifest = manifestWithTexts(readFileSync(join(PUBLIC, MANIFEST), 'utf8'), inputs.words);
+  const manifest = manifestWithTexts(withPaletteColours(readFileSync(join(PUBLIC, MANIFEST), 'utf8'), inputs.palette, `public/${MANIFEST}`), inputs.words);
   // Marked before the copy, so a build stopped half-way can be built again over.
   emptyFolder(out, WEB_BUILD_OWNER);
   cpSync(PUBLIC, out, { recursive: true });

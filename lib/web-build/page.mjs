@@ -89,10 +89,16 @@ async function minifiedCss(css) {
   return result.code.trim();
 }
 
+/** The roles, and heading levels, that elements have without saying so. */
+const IMPLICIT = /** @type {Record<string, Record<string, string>>} */ ({
+  main: { role: 'main' },
+  ...Object.fromEntries([1, 2, 3, 4, 5, 6].map((level) => [`h${level}`, { role: 'heading', 'aria-level': String(level) }])),
+});
+
 /**
  * Compacts the page in place, as it is shipped: every comment gone, no whitespace between the tags
- * of the document, its head and its body, and the head's style sheets as one, minified. Throws
- * where the sheets do not parse.
+ * of the document, its head and its body, no role or heading level an element has anyway, and the
+ * head's style sheets as one, minified. Throws where the sheets do not parse.
  * @param {ParentNode} document
  * @returns {Promise<void>}
  */
@@ -110,6 +116,10 @@ export async function compactPage(document) {
     }
   };
   walk(document, true);
+  for (const el of findAll(document, (one) => one.tagName in IMPLICIT)) {
+    const implicit = IMPLICIT[el.tagName] ?? {};
+    el.attrs = el.attrs.filter(({ name, value }) => implicit[name] !== value);
+  }
   const head = one(document, 'head', 'prerender: the page');
   const styles = head.childNodes.filter(isElement).filter((node) => node.tagName === 'style');
   /** @type {Set<string>} */

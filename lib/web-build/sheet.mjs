@@ -3,6 +3,7 @@
 import postcss from 'postcss';
 import selectorParser from 'postcss-selector-parser';
 
+import { leanSheet } from './lean-sheet.mjs';
 import { attributeOf, classNamesOf, findAll, parseMarkup, parseSheet, setAttribute, setText, textOf } from '../html.mjs';
 
 /** @import { AtRule, ChildNode as SheetNode, Root, Rule } from 'postcss' */
@@ -32,13 +33,21 @@ function isGroupMarker(rule) {
  * names (the defaults of components it does not render) and for elements it has none of (its
  * resets for buttons and inputs), keyframes no kept rule animates with,
  * the `-webkit-` copies of keyframes and the `-ms-` properties (for browsers older than any that
- * runs the page's script), and the empty group markers only its run time reads. Nothing runs in
- * the browser to add a class.
+ * runs the page's script), the empty group markers only its run time reads, and what the shell's
+ * own sheet, which comes first, already sets alike on <html> and <body>. Nothing runs in the
+ * browser to add a class.
  * @param {string} css
  * @param {string} markup
+ * @param {string} [shellCss]
  * @returns {string}
  */
-export function pruneSheet(css, markup) {
+export function pruneSheet(css, markup, shellCss = '') {
+  /** @type {Set<string>} */
+  const shellSets = new Set();
+  for (const node of parseSheet(shellCss, "prerender: the shell's style sheet").nodes) {
+    const tagsOnly = node.type === 'rule' && selectorsOf(node).every((selector) => selector.nodes.length === 1 && selector.nodes[0]?.type === 'tag');
+    if (node.type === 'rule' && tagsOnly) for (const selector of selectorsOf(node)) node.walkDecls((decl) => void shellSets.add(`${selector.nodes[0]?.value}{${decl.prop}:${decl.value}}`));
+  }
   const rendered = parseMarkup(markup);
   const used = classNamesOf(rendered);
   // The shell's own elements, and the markup's.
@@ -63,6 +72,10 @@ export function pruneSheet(css, markup) {
   }
   for (const node of kept) {
     if ('walkDecls' in node) node.walkDecls(/^-ms-/i, (decl) => void decl.remove());
+    if (node.type !== 'rule' || !selectorsOf(node).every((selector) => selector.nodes.length === 1 && selector.nodes[0]?.type === 'tag')) continue;
+    node.walkDecls((decl) => {
+      if (selectorsOf(node).every((selector) => shellSets.has(`${selector.nodes[0]?.value}{${decl.prop}:${decl.value.replace(/^0px$/, '0')}}`))) decl.remove();
+    });
   }
   /** @type {Set<string>} */
   const animations = new Set();
@@ -71,7 +84,7 @@ export function pruneSheet(css, markup) {
       for (const part of postcss.list.comma(decl.value)) for (const word of postcss.list.space(part)) animations.add(word);
     });
   }
-  return [...kept, ...keyframes.filter((frames) => animations.has(frames.params.trim()))].map(String).join('\n');
+  return [...kept.filter((node) => node.type !== 'rule' || node.nodes.length), ...keyframes.filter((frames) => animations.has(frames.params.trim()))].map(String).join('\n');
 }
 
 /**
@@ -226,14 +239,16 @@ export function shortenClassNames(node, sheet, taken = new Set()) {
 
 /**
  * Joins and shortens the classes of the markup under `root` and of the sheet in `style`, in place;
- * `taken` the names the shell uses itself.
+ * `taken` the names the shell uses itself, `outside` the page's other sheets.
  * @param {Node} root
  * @param {Element} style
  * @param {ReadonlySet<string>} taken
+ * @param {string} [outside]
  */
-export function rewriteClasses(root, style, taken) {
+export function rewriteClasses(root, style, taken, outside = '') {
   const sheet = parseSheet(textOf(style), "prerender: react-native-web's style sheet");
   joinClassLists(root, sheet);
+  leanSheet(root, sheet, parseSheet(outside, "prerender: the page's other style sheets"));
   shortenClassNames(root, sheet, taken);
   setText(style, sheet.toString());
 }

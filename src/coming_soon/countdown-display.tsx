@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COUNT_PLACEHOLDER, COUNT_PLACEHOLDER_LABEL, describeDuration, formatDuration } from '../countdown/countdown';
+import { COUNT_PLACEHOLDER, COUNT_PLACEHOLDER_LABEL, countTexts } from '../countdown/countdown';
 import { countdownElementId } from '../page-dom.json';
 import testIds from '../test-ids.json';
 import { palette, withOpacity } from '../palette';
@@ -21,6 +21,7 @@ type Props = { secondsLeft: number | null; onLayout?: FitLayoutHandlers };
 
 /** The live DD : HH : MM : SS line, read out as words (the placeholder without a count), and the unit labels under it. */
 export const CountdownDisplay = memo(function CountdownDisplay({ secondsLeft, onLayout = {} }: Props) {
+  const [shown, spoken] = secondsLeft === null ? [COUNT_PLACEHOLDER, COUNT_PLACEHOLDER_LABEL] : countTexts(secondsLeft);
   return (
     <>
       <View style={styles.line}>
@@ -28,12 +29,12 @@ export const CountdownDisplay = memo(function CountdownDisplay({ secondsLeft, on
           testID={testIds.countdown}
           nativeID={countdownElementId}
           role="timer"
-          aria-label={secondsLeft === null ? COUNT_PLACEHOLDER_LABEL : describeDuration(secondsLeft)}
+          aria-label={spoken}
           style={styles.countdown}
           onLayout={onLayout.countdown}
           {...systemTextSize}
         >
-          {secondsLeft === null ? COUNT_PLACEHOLDER : formatDuration(secondsLeft)}
+          {shown}
         </Text>
       </View>
       <UnitLabels onLayout={onLayout} />

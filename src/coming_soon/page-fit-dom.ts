@@ -8,7 +8,7 @@ export const FIT_VARIABLE = '--qj-fit';
 
 function piece(doc: Document, testId: string): Element {
   const element = doc.querySelector(`[data-testid="${testId}"]`);
-  if (!element) throw new Error(`the page has no [data-testid="${testId}"] to fit`);
+  if (!element) throw new Error(__DEV__ ? `the page has no [data-testid="${testId}"] to fit` : testId);
   return element;
 }
 
@@ -23,7 +23,7 @@ export function measurePage(doc: Document): PieceLayout {
   const labels = piece(doc, testIds.unitLabels);
   const first = labels.firstElementChild?.getBoundingClientRect();
   const last = labels.lastElementChild?.getBoundingClientRect();
-  if (!first || !last) throw new Error('the unit labels row is empty');
+  if (!first || !last) throw new Error(__DEV__ ? 'the unit labels row is empty' : testIds.unitLabels);
   const safe = rect(testIds.safeArea);
   // The fit uses only differences between these, so dividing each by the column's scale is enough.
   return {
@@ -76,7 +76,7 @@ export function fitPage(doc: Document): number {
     applyScale(doc, next.scale);
     applied = next.scale;
   }
-  throw new Error(`the fit found no steady scale in ${MOST_STEPS} layouts; it is left at ${applied}`);
+  throw new Error(__DEV__ ? `the fit found no steady scale in ${MOST_STEPS} layouts; it is left at ${applied}` : `fit ${applied}`);
 }
 
 const MEASURED = [testIds.safeArea, testIds.tagline, testIds.countdown, testIds.unitLabels, testIds.footer];

@@ -277,7 +277,9 @@ describe('the page fitted on the phone', () => {
   });
 
   // A safe area reported with no height: there is nothing to fit the page into.
-  const FAULT = 'the page could not be fitted to its window, so it is shown unscaled: fitScale needs safeHeight as a size of 0 or more, got NaN';
+  // A release carries the fault's short form only, which names the size and its value still.
+  const CAUSE = { development: 'fitScale needs safeHeight as a size of 0 or more, got NaN', release: 'fit safeHeight NaN' };
+  const faultOf = (cause: string) => `the page could not be fitted to its window, so it is shown unscaled: ${cause}`;
 
   it.each([
     ['in development, as a console error', true],
@@ -296,8 +298,9 @@ describe('the page fitted on the phone', () => {
       expect(columnStyle().transform).toEqual([{ scale: 0.721 }]);
       await layOut('safe-area', { width: 752, height: NaN });
       const reported = development ? consoleError.mock.calls : handler.mock.calls;
-      expect(reported).toEqual([development ? [new Error(FAULT)] : [new Error(FAULT), false]]);
-      expect((reported[0]![0] as Error).cause).toEqual(new RangeError('fitScale needs safeHeight as a size of 0 or more, got NaN'));
+      const cause = development ? CAUSE.development : CAUSE.release;
+      expect(reported).toEqual([development ? [new Error(faultOf(cause))] : [new Error(faultOf(cause)), false]]);
+      expect((reported[0]![0] as Error).cause).toEqual(new RangeError(cause));
       expect((development ? handler : consoleError).mock.calls).toEqual([]);
       expect(columnStyle().opacity).toBeUndefined();
       expect(columnStyle().transform).toBeUndefined();

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useReducer } from 'react';
 import type { LayoutChangeEvent, ViewStyle } from 'react-native';
 
-import { fitStep, NEW_FIT_SEARCH, type FitSearch, type PieceLayout } from '../fit';
+import { fitStep, NEW_FIT_SEARCH, pageFitScale, searchAfter, type FitSearch, type FitStepTaken, type PieceLayout } from '../fit';
 
 /** Where each measured view reports its layout; all in layout units, untouched by transforms. */
 export type FitLayoutHandlers = {
@@ -51,8 +51,9 @@ type FitState = {
   search: FitSearch;
   /** Whether a fit has been found since the page mounted; until then the column is held invisible. */
   found: boolean;
-  /** The layout the last step was taken from. */
+  /** The layout the last step was taken from, and its scale and candidate. */
   steppedFrom?: Measured;
+  last?: FitStepTaken;
   fault?: unknown;
 };
 
@@ -84,8 +85,10 @@ function stepped(state: FitState): FitState {
   const { measured, scale } = state;
   // A fault in the fit leaves the page unscaled rather than taking it, and the count, down with it.
   try {
-    const next = fitStep(state.search, scale, measured as PieceLayout);
-    return { measured, ...next, steppedFrom: measured, found: state.found || next.scale === scale };
+    const pieces = measured as PieceLayout;
+    const next = fitStep(searchAfter(state.search, state.last, scale, pieces), scale, pieces);
+    const last = { applied: scale, candidate: pageFitScale(pieces) };
+    return { measured, ...next, steppedFrom: measured, last, found: state.found || next.scale === scale };
   } catch (fault) {
     return { measured, scale: 1, search: NEW_FIT_SEARCH, steppedFrom: measured, found: true, fault };
   }

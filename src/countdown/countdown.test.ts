@@ -35,7 +35,7 @@ describe('formatDuration', () => {
   });
 
   it.each([1.5, Number.NaN, Number.POSITIVE_INFINITY])('rejects %p, which is no whole count', (bad) => {
-    expect(() => formatDuration(bad)).toThrow(new RangeError(`formatDuration needs a whole number of seconds, got ${bad}`));
+    expect(() => formatDuration(bad)).toThrow(new RangeError(`the count needs a whole number of seconds, got ${bad}`));
   });
 });
 
@@ -50,7 +50,27 @@ describe('describeDuration', () => {
   });
 
   it.each([0.5, Number.NaN])('rejects %p, which is no whole count', (bad) => {
-    expect(() => describeDuration(bad)).toThrow(new RangeError(`describeDuration needs a whole number of seconds, got ${bad}`));
+    expect(() => describeDuration(bad)).toThrow(new RangeError(`the count needs a whole number of seconds, got ${bad}`));
+  });
+});
+
+describe('a fault in a release', () => {
+  // A release's script carries no developers' prose: each fault's short form names what was wrong.
+  const host = globalThis as unknown as { __DEV__: boolean };
+  let wasDevelopment: boolean;
+  beforeEach(() => {
+    wasDevelopment = host.__DEV__;
+    host.__DEV__ = false;
+  });
+  afterEach(() => {
+    host.__DEV__ = wasDevelopment;
+  });
+
+  it.each([
+    ['a count that is no whole number', () => formatDuration(1.5), 'count 1.5'],
+    ['an invalid date', () => calculateSecondsLeft(new Date('not a date')), 'date'],
+  ])('names %s', (_, run, message) => {
+    expect(run).toThrow(new RangeError(message));
   });
 });
 
@@ -141,6 +161,6 @@ describe('calculateSecondsLeft', () => {
   });
 
   it('rejects an invalid date', () => {
-    expect(() => calculateSecondsLeft(new Date('not a date'))).toThrow(/valid date/);
+    expect(() => calculateSecondsLeft(new Date('not a date'))).toThrow(new RangeError('calculateSecondsLeft needs a valid date'));
   });
 });

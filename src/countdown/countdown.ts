@@ -3,15 +3,13 @@ const SECONDS_PER_DAY = 86400;
 const SECONDS_PER_HOUR = 3600;
 const SECONDS_PER_MINUTE = 60;
 
-const ZERO_DURATION_TEXT = '00 : 00 : 00 : 00';
 // Shown where no count is known yet (the web page before its script runs); never a moment of its own.
 export const COUNT_PLACEHOLDER = '-- : -- : -- : --';
 export const COUNT_PLACEHOLDER_LABEL = 'countdown not available';
 
-function assertWholeSeconds(seconds: number, caller: string): void {
-  if (!Number.isSafeInteger(seconds)) {
-    throw new RangeError(`${caller} needs a whole number of seconds, got ${seconds}`);
-  }
+function assertWholeSeconds(seconds: number): void {
+  // Stryker disable next-line StringLiteral: the short message is the release build's, which jest never runs
+  if (!Number.isSafeInteger(seconds)) throw new RangeError(__DEV__ ? `the count needs a whole number of seconds, got ${seconds}` : `count ${seconds}`);
 }
 
 /**
@@ -21,7 +19,8 @@ function assertWholeSeconds(seconds: number, caller: string): void {
 export function calculateSecondsLeft(now: Date = new Date()): number {
   const nowMs = now.getTime();
   if (Number.isNaN(nowMs)) {
-    throw new RangeError('calculateSecondsLeft needs a valid date');
+    // Stryker disable next-line StringLiteral: the short message is the release build's, which jest never runs
+    throw new RangeError(__DEV__ ? 'calculateSecondsLeft needs a valid date' : 'date');
   }
   // Month 12 (December + 1) rolls over to January of the next year.
   const target = new Date(now.getFullYear(), now.getMonth() + 1, 1);
@@ -53,33 +52,30 @@ export function nextTickDueMs(dueMs: number, elapsedMs: number): number {
   return Math.max(dueMs + MS_PER_SECOND, nextClockSecond);
 }
 
-function splitDuration(seconds: number): [number, number, number, number] {
+const UNIT_WORDS = ['day', 'hour', 'minute', 'second'] as const;
+
+/**
+ * The count as shown, DD : HH : MM : SS with days past 99 written whole, and as a screen reader
+ * should say it, "14 days, 3 hours, 5 minutes, 9 seconds": split into its units once for both, as
+ * each tick needs both. Below zero reads as zero.
+ */
+export function countTexts(seconds: number): [shown: string, spoken: string] {
+  assertWholeSeconds(seconds);
+  const left = Math.max(0, seconds);
+  const parts = [
+    Math.floor(left / SECONDS_PER_DAY),
+    Math.floor((left % SECONDS_PER_DAY) / SECONDS_PER_HOUR),
+    Math.floor((left % SECONDS_PER_HOUR) / SECONDS_PER_MINUTE),
+    left % SECONDS_PER_MINUTE,
+  ];
   return [
-    Math.floor(seconds / SECONDS_PER_DAY),
-    Math.floor((seconds % SECONDS_PER_DAY) / SECONDS_PER_HOUR),
-    Math.floor((seconds % SECONDS_PER_HOUR) / SECONDS_PER_MINUTE),
-    seconds % SECONDS_PER_MINUTE,
+    parts.map((part) => String(part).padStart(2, '0')).join(' : '),
+    parts.map((part, i) => `${part} ${UNIT_WORDS[i]}${part === 1 ? '' : 's'}`).join(', '),
   ];
 }
 
-/** DD : HH : MM : SS; days past 99 are written whole. */
-export function formatDuration(seconds: number): string {
-  assertWholeSeconds(seconds, 'formatDuration');
-  // Stryker disable next-line EqualityOperator: zero split into its parts is the same zeros
-  if (seconds <= 0) {
-    return ZERO_DURATION_TEXT;
-  }
-  return splitDuration(seconds)
-    .map((part) => String(part).padStart(2, '0'))
-    .join(' : ');
-}
+/** The count as shown: DD : HH : MM : SS. */
+export const formatDuration = (seconds: number): string => countTexts(seconds)[0];
 
-const UNIT_WORDS = ['day', 'hour', 'minute', 'second'] as const;
-
-/** The count as a screen reader should say it: "14 days, 3 hours, 5 minutes, 9 seconds". */
-export function describeDuration(seconds: number): string {
-  assertWholeSeconds(seconds, 'describeDuration');
-  return splitDuration(Math.max(0, seconds))
-    .map((part, i) => `${part} ${UNIT_WORDS[i]}${part === 1 ? '' : 's'}`)
-    .join(', ');
-}
+/** The count as a screen reader should say it. */
+export const describeDuration = (seconds: number): string => countTexts(seconds)[1];

@@ -1,4 +1,4 @@
-// A copy of the project for a test to change freely: the files git sees in this checkout
+// A copy of the project for a test or `npm run vary` to change freely: the files git sees in this checkout
 // (committed or not, ignored ones left out) and its installed packages, linked rather than copied.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';

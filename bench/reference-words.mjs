@@ -1,0 +1,45 @@
+// The reference page is hand-written as the point of comparison, all but its words: it has a
+// {{CONSTANT}} where each of the page's words goes, and the bench serves it with the components'
+// own, so a change of words needs nothing typed out again here.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { loadToolingValues } from '../lib/app/load.mjs';
+
+/** @type {(text: string) => string} */
+const html = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+/**
+ * The reference at `path` with the page's words, as the markup the page draws them in: the tagline's
+ * lines broken by <br />, each unit label a <span>. Throws naming a placeholder it has no word for.
+ * @param {string} path
+ * @param {import('../src/tooling-values').ToolingValues['words']} [words]
+ */
+export function referenceWithWords(path, words = loadToolingValues().words) {
+  /** @type {Record<string, string>} */
+  const filled = {
+    MONOGRAM: html(words.MONOGRAM),
+    TITLE: html(words.TITLE),
+    TAGLINE: words.TAGLINE.split('\n').map(html).join('<br />'),
+    UNIT_LABELS: words.UNIT_LABELS.map((label) => `<span>${html(label)}</span>`).join(''),
+    NOTICE: html(words.NOTICE),
+  };
+  return readFileSync(path, 'utf8').replace(/\{\{(\w+)\}\}/g, (_, name) => {
+    const word = filled[name];
+    if (word === undefined) throw new Error(`bench: ${path} has {{${name}}}, which is none of the page's words (${Object.keys(filled).join(', ')})`);
+    return word;
+  });
+}
+
+/**
+ * The reference with the page's words, written to a file of its own for the bench to serve and size.
+ * @param {string} path
+ */
+export function referenceFile(path) {
+  const dir = mkdtempSync(join(tmpdir(), 'qj-reference-'));
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+  const file = join(dir, 'reference.html');
+  writeFileSync(file, referenceWithWords(path));
+  return file;
+}

@@ -1,0 +1,99 @@
+// The rules the one command states for the owners' values (lib/app/value-rules.mjs), as vary draws
+// from them: each number's range, the colour format, and the contrast pairs with their least ratio.
+// Read here alone, so the draws follow whatever the command's module says.
+import { VALUE_RULES, contrastRatio } from '../app/value-rules.mjs';
+
+/** @typedef {{ min: number, max: number }} Range */
+/** @typedef {{ foreground: string, background: string, opacity: number, constants: string[] }} Pair */
+/** @typedef {{ ranges: Map<string, Range>, weights: string[], contrastMin: number, pairs: Pair[], colourPattern: RegExp, colourName: string }} Rules */
+
+const MODULE = 'lib/app/value-rules.mjs';
+
+/** @type {(what: string) => never} */
+const missing = (what) => {
+  throw new Error(`${MODULE}'s VALUE_RULES has no ${what} that vary can read`);
+};
+
+/** @type {(value: unknown) => value is Range} */
+const isRange = (value) => typeof value === 'object' && value !== null && typeof (/** @type {Range} */ (value).min) === 'number' && typeof (/** @type {Range} */ (value).max) === 'number';
+
+/** A palette colour's name, with or without its `palette.`. @type {(name: unknown) => string} */
+const colourName = (name) => (typeof name === 'string' ? name.replace(/^palette\./, '') : missing('contrast pair naming its colours'));
+
+/**
+ * The ranges of `column`, by `CONSTANT` or `CONSTANT.field`, written flat or nested.
+ * @param {unknown} column
+ * @returns {Map<string, Range>}
+ */
+function rangesOf(column) {
+  /** @type {Map<string, Range>} */
+  const ranges = new Map();
+  if (typeof column !== 'object' || column === null) return missing('column ranges');
+  for (const [key, value] of Object.entries(column)) {
+    if (isRange(value)) ranges.set(key, { min: value.min, max: value.max });
+    else if (typeof value === 'object' && value !== null) for (const [field, inner] of Object.entries(value)) if (isRange(inner)) ranges.set(`${key}.${field}`, { min: inner.min, max: inner.max });
+  }
+  return ranges;
+}
+
+/**
+ * The rules of `rules` (VALUE_RULES) in vary's terms.
+ * @param {Record<string, any>} [rules]
+ * @returns {Rules}
+ */
+export function readRules(rules = VALUE_RULES) {
+  const format = rules.colourFormat ?? rules.colorFormat ?? rules.COLOUR_FORMAT;
+  const colourPattern = format instanceof RegExp ? format : format?.pattern instanceof RegExp ? format.pattern : typeof format?.pattern === 'string' ? new RegExp(format.pattern) : /#RRGGBB/.test(String(format?.name ?? format)) ? /^#[0-9A-Fa-f]{6}$/ : missing('colour format');
+  const contrastMin = Number(rules.CONTRAST_MIN ?? rules.contrastMin);
+  if (!(contrastMin > 1)) missing('CONTRAST_MIN above 1');
+  /** @type {unknown[]} */
+  const pairs = rules.contrast ?? rules.contrastPairs ?? rules.CONTRAST_PAIRS ?? missing('contrast pairs');
+  return {
+    ranges: rangesOf(rules.column ?? rules.COLUMN ?? rules.ranges),
+    weights: (rules.fontWeights ?? []).map(String),
+    contrastMin,
+    colourPattern,
+    colourName: typeof format?.name === 'string' ? format.name : '#RRGGBB',
+    pairs: pairs.map((pair) => {
+      const p = /** @type {Record<string, unknown>} */ (pair);
+      return {
+        foreground: colourName(p.foreground),
+        background: colourName(p.background),
+        opacity: typeof p.opacity === 'number' ? p.opacity : 1,
+        constants: /** @type {string[]} */ (p.constants ?? p.concerns ?? []),
+      };
+    }),
+  };
+}
+
+/** @type {(hex: string) => number[]} */
+const channels = (hex) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+
+/**
+ * `fg` at `opacity` laid over `bg`, as #RRGGBB: the colour a translucent text shows.
+ * @param {string} fg
+ * @param {string} bg
+ * @param {number} opacity
+ */
+export function over(fg, bg, opacity) {
+  const back = channels(bg);
+  return `#${channels(fg).map((c, i) => Math.round(c * opacity + (back[i] ?? 0) * (1 - opacity)).toString(16).padStart(2, '0').toUpperCase()).join('')}`;
+}
+
+/**
+ * The contrast of `pair` in `palette`: its foreground at its opacity over its background.
+ * @param {Pair} pair
+ * @param {Record<string, string>} palette
+ */
+export function pairContrast(pair, palette) {
+  const [fg, bg] = [palette[pair.foreground], palette[pair.background]];
+  if (!fg || !bg) throw new Error(`${MODULE}'s contrast pair ${pair.foreground} on ${pair.background} names a colour the palette lacks`);
+  return contrastRatio(over(fg, bg, pair.opacity), bg);
+}
+
+/**
+ * The pairs of `rules` that `palette` keeps under the least contrast.
+ * @param {Rules} rules
+ * @param {Record<string, string>} palette
+ */
+export const lowContrast = (rules, palette) => rules.pairs.filter((pair) => pairContrast(pair, palette) < rules.contrastMin);

@@ -1,0 +1,125 @@
+// The rules a value the owners change is held to (lib/app/value-rules.mjs): the app's own values
+// pass; each value made to break one rule is refused with a message naming the constant, its file
+// and the rule. Every bad value is made from the app's own, so the cases follow the values.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { loadToolingValues } from '../lib/app/load.mjs';
+import { CONTRAST_MIN, VALUE_RULES, blend, contrastRatio, valueProblems } from '../lib/app/value-rules.mjs';
+
+/** @import { ToolingValues } from '../src/tooling-values' */
+
+const values = loadToolingValues();
+
+/**
+ * `values` with `part` of it changed: a plain copy, so a test may set what the app does not have.
+ * @param {(copy: any) => void} change
+ * @returns {ToolingValues}
+ */
+function changed(change) {
+  const copy = {
+    ...values,
+    palette: { ...values.palette },
+    column: Object.fromEntries(Object.entries(values.column).map(([k, v]) => [k, typeof v === 'object' ? { ...v } : v])),
+  };
+  change(copy);
+  return /** @type {ToolingValues} */ (/** @type {unknown} */ (copy));
+}
+
+/**
+ * `hex` moved towards `toward` until `ok` fails for it: the first colour on that line that breaks the rule.
+ * @param {string} hex
+ * @param {string} toward
+ * @param {(hex: string) => boolean} ok
+ */
+function firstFailing(hex, toward, ok) {
+  for (let step = 1; step <= 100; step++) {
+    const next = blend(toward, step / 100, hex);
+    if (!ok(next)) return next;
+  }
+  return assert.fail(`no colour between ${hex} and ${toward} breaks the rule`);
+}
+
+describe('contrastRatio', () => {
+  test("is WCAG's: its published ratios, 1 for a colour on itself, the same either way round", () => {
+    // Black on pure red and on pure blue, as WCAG's relative luminance gives them (0.2126 and 0.0722).
+    assert.equal(contrastRatio('#000000', '#FF0000').toFixed(2), '5.25');
+    assert.equal(contrastRatio('#0000FF', '#000000').toFixed(2), '2.44');
+    assert.equal(contrastRatio('#FF0000', '#000000'), contrastRatio('#000000', '#FF0000'));
+    assert.equal(contrastRatio(values.palette.accentGold, values.palette.accentGold), 1);
+  });
+});
+
+describe("the app's own values", () => {
+  test('break no rule', () => assert.deepEqual(valueProblems(values), []));
+});
+
+describe('a value that breaks a rule is refused by name', () => {
+  const { palette, column } = values;
+  const monogramOnGold = (/** @type {string} */ gold) => contrastRatio(palette.baseBlack, gold) >= CONTRAST_MIN;
+  const darkGold = firstFailing(palette.accentGold, palette.baseBlack, monogramOnGold);
+  const tooBig = VALUE_RULES.column.TILE_SIZE?.max ?? assert.fail('no range for TILE_SIZE');
+  const cases = /** @type {[string, (copy: any) => void, RegExp][]} */ ([
+    ['a colour of five digits', (c) => (c.palette.accentGold = palette.accentGold.slice(0, 6)), /^`accentGold` in `src\/palette\.ts` is "#[0-9A-F]{5}": a colour is written #RRGGBB/],
+    ['a colour name', (c) => (c.palette.charcoal = 'grey'), /^`charcoal` in `src\/palette\.ts` is "grey": a colour is written #RRGGBB/],
+    [
+      'a gold too dark to read the monogram on',
+      (c) => (c.palette.accentGold = darkGold),
+      /^`baseBlack` #[0-9A-F]{6} and `accentGold` #[0-9A-F]{6} in `src\/palette\.ts`: the monogram \(`MONOGRAM`\), `baseBlack` on `accentGold`, has a contrast of [\d.]+:1, and the title, the tagline, the count and the monogram need at least 3:1/,
+    ],
+    ['a white as dark as the ground', (c) => (c.palette.white = palette.charcoal), /^`white` #[0-9A-F]{6} and `charcoal` .*: the title \(`TITLE`\), `white` on `charcoal`, has a contrast of 1\.00:1/],
+    ['a negative gap', (c) => (c.column.TITLE_GAP = -column.TITLE_GAP), /^`TITLE_GAP` in `src\/coming_soon\/coming-soon-page\.tsx` is -\d+: a size is never negative$/],
+    ['a negative font size', (c) => (c.column.COUNT_TYPE.fontSize = -1), /^`COUNT_TYPE\.fontSize` in `src\/coming_soon\/countdown-display\.tsx` is -1: a size is never negative$/],
+    ['a size that is no number', (c) => (c.column.TILE_SIZE = Number.NaN), /^`TILE_SIZE` in `src\/coming_soon\/logo-tile\.tsx` is NaN: a size is a finite number$/],
+    [
+      'a tile as tall as the window',
+      (c) => (c.column.TILE_SIZE = values.fit.ROOMY_WINDOW.height),
+      /^`TILE_SIZE` in `src\/coming_soon\/logo-tile\.tsx`, the largest of its sizes, is \d+, and with it the page's column is \d+ tall with .+, where the room is \d+: the column, with its free room above the tile and below the labels, must fit unscaled in a window the size of ROOMY_WINDOW \(src\/coming_soon\/page-fit-dom\.ts\)/,
+    ],
+    [
+      'a tile one more than its most',
+      (c) => (c.column.TILE_SIZE = tooBig + 1),
+      /^`TILE_SIZE` in `src\/coming_soon\/logo-tile\.tsx`, the largest of its sizes, is \d+, and with it the (page's column is \d+ tall|column on .* is \d+ px high, with room for \d+: the cards draw the page's column)/,
+    ],
+    ['corners past half the tile', (c) => (c.column.TILE_RADIUS = column.TILE_SIZE), /^`TILE_RADIUS` in `src\/coming_soon\/logo-tile\.tsx` is \d+: a corner radius is from 0 to half the tile/],
+    ['a weight Roboto does not ship', (c) => (c.column.TITLE_TYPE.fontWeight = '900'), /^`TITLE_TYPE\.fontWeight` in `src\/coming_soon\/coming-soon-page\.tsx` is "900": a weight Roboto ships/],
+    ['a tagline whose lines overlap', (c) => (c.column.TAGLINE_TYPE.lineHeight = column.TAGLINE_TYPE.fontSize - 1), /^`TAGLINE_TYPE\.lineHeight` in `src\/coming_soon\/coming-soon-page\.tsx` is \d+: a line height is from its font size/],
+  ]);
+  for (const [what, change, message] of cases) {
+    test(what, () => {
+      const problems = valueProblems(changed(change));
+      assert.ok(problems.length > 0, 'refused');
+      assert.ok(problems.some((problem) => message.test(problem)), `${message}\n  in:\n${problems.join('\n')}`);
+    });
+  }
+});
+
+describe('VALUE_RULES', () => {
+  test("gives each size a range that holds the app's value, each end of which is accepted", () => {
+    for (const [path, range] of Object.entries(VALUE_RULES.column)) {
+      const [name = '', field] = path.split('.');
+      const value = /** @type {Record<string, any>} */ (values.column)[name];
+      const now = field ? value[field] : value;
+      assert.ok(range.min <= now && now <= range.max, `${path}: ${now} within ${range.min} to ${range.max}`);
+      for (const end of [range.min, range.max]) {
+        const atEnd = changed((c) => (field ? (c.column[name][field] = end) : (c.column[name] = end)));
+        assert.deepEqual(valueProblems(atEnd), [], `${path} at ${end}`);
+      }
+    }
+  });
+
+  test('bounds the tile by the fit and the cards: one more than its most is refused, naming it', () => {
+    const max = VALUE_RULES.column.TILE_SIZE?.max ?? 0;
+    const problems = valueProblems(changed((c) => (c.column.TILE_SIZE = max + 1)));
+    assert.ok(problems.length > 0 && problems.every((problem) => problem.startsWith('`TILE_SIZE`')), problems.join('\n'));
+  });
+
+  test('names the pairs it holds to the contrast floor', () => {
+    assert.deepEqual([...new Set(VALUE_RULES.contrast.map(({ constants }) => constants[0]))], ['TITLE', 'TAGLINE', 'COUNT_TYPE', 'MONOGRAM']);
+    assert.deepEqual(
+      VALUE_RULES.contrast.filter(({ constants }) => constants[0] === 'MONOGRAM').map(({ foreground, background }) => [foreground, background]),
+      [['baseBlack', 'accentGold']],
+    );
+    assert.equal(VALUE_RULES.CONTRAST_MIN, CONTRAST_MIN);
+  });
+});
