@@ -1,6 +1,9 @@
-// Prints the words the page's components write and the app's name, as JSON: e2e/helpers.ts reads
-// them in a process of their own, since the build's modules do not load under Playwright's.
+// Prints the words the page's components write, the app's name and the sizes, opacities and colours
+// they draw with, as JSON: e2e/helpers.ts reads them in a process of their own, since the build's
+// modules do not load under Playwright's.
 import { appName } from '../lib/listings/page-texts.mjs';
-import { loadPageTexts, ROOT } from '../lib/app/load.mjs';
+import { loadToolingValues, pageTextsOf, ROOT } from '../lib/app/load.mjs';
 
-console.log(JSON.stringify({ ...loadPageTexts(), name: appName(ROOT) }));
+const values = loadToolingValues();
+const { column, opacities, palette } = values;
+console.log(JSON.stringify({ ...pageTextsOf(values), name: appName(ROOT), values: { column, opacities, palette } }));

@@ -4,6 +4,7 @@ import { layoutShiftSince, recordLayoutShifts } from '../lib/checks/layout-shift
 import {
   AT_REST,
   box,
+  componentValues,
   expectNoScroll,
   expectSpecifiedLayout,
   freezeAnimations,
@@ -179,8 +180,8 @@ async function expectAtFloor(page: Page, window: WindowUnderTest): Promise<void>
   const labels = found['unit-labels']!;
   const above = tile.top - insets.top;
   const between = found['footer-bar']!.top - (labels.top + labels.height);
-  // The footer ends 32 below its notice.
-  const below = height - insets.bottom - (notice.top + notice.height + 32 * FIT_FLOOR);
+  // The footer ends FOOTER_BOTTOM below its notice.
+  const below = height - insets.bottom - (notice.top + notice.height + componentValues().column.FOOTER_BOTTOM * FIT_FLOOR);
   if (whole) {
     // What free space is left is split evenly above the tile and above the footer; the footer ends at the bottom.
     expect(above).toBeGreaterThanOrEqual(-0.5);

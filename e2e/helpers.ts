@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 
 import { untilRobotoLoaded } from '../lib/roboto-loaded.mjs';
 import { TEST_WEB_BUILD } from '../lib/checks/test-build.mjs';
+import type { ToolingValues } from '../src/tooling-values';
 
 export type Insets = { top: number; bottom: number; left: number; right: number };
 export type Box = { left: number; top: number; width: number; height: number };
@@ -36,7 +37,9 @@ export function watchConsole(page: Page): string[] {
   return problems;
 }
 
-type ComponentWords = { name: string; monogram: string; title: string; tagline: string; unitLabels: string[]; notice: string };
+/** What src/tooling-values.ts holds of the page's sizes, opacities and colours, as JSON gives it. */
+export type ComponentValues = Pick<ToolingValues, 'column' | 'opacities' | 'palette'>;
+type ComponentWords = { name: string; monogram: string; title: string; tagline: string; unitLabels: string[]; notice: string; values: ComponentValues };
 let words: ComponentWords | undefined;
 
 /**
@@ -46,6 +49,23 @@ let words: ComponentWords | undefined;
 export function componentWords(): ComponentWords {
   words ??= JSON.parse(execFileSync(process.execPath, ['e2e/component-words.mjs'], { encoding: 'utf8' })) as ComponentWords;
   return words;
+}
+
+/** The sizes, opacities and colours the page's components draw with, read as their words are. */
+export const componentValues = (): ComponentValues => componentWords().values;
+
+/**
+ * A palette colour, at `opacity` as the page writes it (#RRGGBB with alpha round(255 × opacity)),
+ * as a browser's computed style gives it: rgb(…) when opaque, else rgba(…) with the alpha at the
+ * fewest decimals, two or three, that come back to the same byte.
+ */
+export function computedColour(hex: string, opacity = 1): string {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  const byte = Math.round(255 * opacity);
+  if (byte === 255) return `rgb(${r}, ${g}, ${b})`;
+  const two = Math.round((byte / 255) * 100) / 100;
+  const alpha = Math.round(two * 255) === byte ? two : Math.round((byte / 255) * 1000) / 1000;
+  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
 }
 
 /** A count as the page shows it. */
@@ -107,11 +127,13 @@ export async function expectSpecifiedLayout(page: Page, { width, height, insets 
   const backdrop = await box(page, 'backdrop');
   expect(backdrop).toEqual({ left: 0, top: 0, width, height });
 
+  // Each size and gap the component sets, as the app has it.
+  const { HALO_SIZE, TILE_SIZE, TITLE_GAP, TAGLINE_GAP, COUNT_GAP, LABELS_GAP, FOOTER_BAR, NOTICE_GAP, FOOTER_BOTTOM } = componentValues().column;
   const haloLayer = await box(page, 'halo-layer');
   expect(haloLayer.top).toBeCloseTo(safe.top + 0.12 * height, 0);
   const halo = await box(page, 'halo');
-  expect(halo).toMatchObject({ width: 320, height: 320 });
-  expect(halo.left + 160).toBeCloseTo(safe.left + safe.width / 2, 0);
+  expect(halo).toMatchObject({ width: HALO_SIZE, height: HALO_SIZE });
+  expect(halo.left + HALO_SIZE / 2).toBeCloseTo(safe.left + safe.width / 2, 0);
 
   const tile = await box(page, 'logo-tile');
   const title = await box(page, 'title');
@@ -122,14 +144,14 @@ export async function expectSpecifiedLayout(page: Page, { width, height, insets 
   const bar = await box(page, 'footer-bar');
   const notice = await box(page, 'footer-notice');
 
-  expect(tile).toMatchObject({ width: 88, height: 88 });
+  expect(tile).toMatchObject({ width: TILE_SIZE, height: TILE_SIZE });
   for (const item of [tile, title, tagline, countdown, bar]) {
     expect(item.left + item.width / 2).toBeCloseTo(safe.left + safe.width / 2, 0);
   }
-  expect(title.top - (tile.top + tile.height)).toBe(36);
-  expect(tagline.top - (title.top + title.height)).toBe(12);
-  expect(countdown.top - (tagline.top + tagline.height)).toBe(48);
-  expect(labels.top - (countdown.top + countdown.height)).toBe(8);
+  expect(title.top - (tile.top + tile.height)).toBe(TITLE_GAP);
+  expect(tagline.top - (title.top + title.height)).toBe(TAGLINE_GAP);
+  expect(countdown.top - (tagline.top + tagline.height)).toBe(COUNT_GAP);
+  expect(labels.top - (countdown.top + countdown.height)).toBe(LABELS_GAP);
   expect(labels).toMatchObject({ left: safe.left, width: safe.width });
 
   // The two flexible spaces are equal, unless the window is too short to have any.
@@ -137,9 +159,9 @@ export async function expectSpecifiedLayout(page: Page, { width, height, insets 
   const below = footer.top - (labels.top + labels.height);
   expect(Math.abs(above - below)).toBeLessThanOrEqual(1);
 
-  expect(bar).toMatchObject({ width: 40, height: 4 });
-  expect(notice.top - (bar.top + bar.height)).toBe(16);
-  expect(safe.top + safe.height - (notice.top + notice.height)).toBe(32);
+  expect(bar).toMatchObject({ width: FOOTER_BAR.width, height: FOOTER_BAR.height });
+  expect(notice.top - (bar.top + bar.height)).toBe(NOTICE_GAP);
+  expect(safe.top + safe.height - (notice.top + notice.height)).toBe(FOOTER_BOTTOM);
 
   await expectNoScroll(page);
 }

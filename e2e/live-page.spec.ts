@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { AT_REST, COUNT, expectSpecifiedLayout, freezeAnimations, saveScreenshot, stopClockAt, watchConsole } from './helpers';
+import { FREE_SPACE_FLOOR } from '../src/fit';
+import { AT_REST, COUNT, box, expectSpecifiedLayout, freezeAnimations, saveScreenshot, stopClockAt, watchConsole } from './helpers';
 import { countdownElementId, webFontFamily } from '../src/page-dom.json';
 import * as testIds from '../src/test-ids.json';
 
@@ -69,8 +70,8 @@ test.describe('a browser that lacks what the fit uses still gets the whole page,
       await expect(countdown(page)).toHaveText('12 : 12 : 00 : 00');
       // The first frame's callback runs on the stopped clock's frames.
       await page.clock.runFor(100);
-      // The 385 px column and the 32 kept free above and below it in 360 px, rounded down to a thousandth.
-      await expect.poll(() => appliedScale(page)).toBe(0.801);
+      await expect.poll(() => appliedScale(page)).toBeLessThan(1);
+      const turned = await appliedScale(page);
       await expectTicks(page, FIRST_TICKS);
 
       // Turned back upright, the page fits as it is again.
@@ -78,6 +79,11 @@ test.describe('a browser that lacks what the fit uses still gets the whole page,
       await expect.poll(() => appliedScale(page)).toBe(1);
       await freezeAnimations(page, AT_REST);
       await expectSpecifiedLayout(page, { width: 412, height: 915, insets: { top: 0, bottom: 0, left: 0, right: 0 } });
+      // Turned, it was scaled to fit its column (the tile to the labels, and the footer) and the room kept
+      // free above and below it in 360 px, rounded down to a thousandth, as measured here at full size.
+      const [tile, labels, footer] = [await box(page, 'logo-tile'), await box(page, 'unit-labels'), await box(page, 'footer')];
+      const column = labels.top + labels.height - tile.top + footer.height;
+      expect(turned).toBe(Math.floor((360 / (column + 2 * FREE_SPACE_FLOOR)) * 1000) / 1000);
       await expectTicks(page, ['12 : 11 : 59 : 56', '12 : 11 : 59 : 55']);
       // Roboto joins the words once the page has loaded, whether or not the browser can say when it draws.
       await expect.poll(() => page.getByTestId('title').evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(new RegExp(`^"?${webFontFamily}"?(,|$)`));

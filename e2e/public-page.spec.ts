@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
 
-import { AT_REST, componentWords, freezeAnimations, openApp, saveScreenshot } from './helpers';
+import { AT_REST, componentValues, componentWords, computedColour, freezeAnimations, openApp, saveScreenshot } from './helpers';
 
 type Violation = { directive: string; blocked: string };
 
@@ -67,7 +67,8 @@ test.describe('the public page', () => {
     await expect(page.locator('head > link[rel~="icon"], head > link[rel="apple-touch-icon"]')).toHaveCount(0);
     const manifestHref = await page.locator('head > link[rel="manifest"]').getAttribute('href');
     const manifest = await (await page.request.get(manifestHref!)).json();
-    expect(manifest).toMatchObject({ start_url: '/', background_color: '#0B0E11' });
+    expect(manifest).toMatchObject({ start_url: '/' });
+    expect(manifest.background_color.toUpperCase()).toBe(componentValues().palette.baseBlack.toUpperCase());
     const icons = [
       ...ICONS_BY_CONVENTION,
       ...manifest.icons.map(({ src, sizes }: { src: string; sizes: string }) => ({ href: src, sizes })),
@@ -138,9 +139,10 @@ test.describe('the public page', () => {
     await freezeAnimations(page, AT_REST);
     await saveScreenshot(page, 'under-policy-412x915');
     // Styled as designed: the policy let react-native-web's sheet and the page's own rules apply.
+    const { palette } = componentValues();
     const tile = await page.getByTestId('logo-tile').evaluate((el) => getComputedStyle(el).backgroundColor);
-    expect(tile).toBe('rgb(240, 185, 11)');
-    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(11, 14, 17)');
+    expect(tile).toBe(computedColour(palette.accentGold));
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(computedColour(palette.baseBlack));
     expect(await violations()).toEqual([]);
     expect(log.console).toEqual([]);
   });

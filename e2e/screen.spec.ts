@@ -7,7 +7,9 @@ import {
   expectSpecifiedLayout,
   freezeAnimations,
   openApp,
+  componentValues,
   componentWords,
+  computedColour,
   pixels,
   saveScreenshot,
   type Insets,
@@ -41,7 +43,7 @@ for (const { name, width, height, insets } of windows) {
 test.describe('at 412 × 915', () => {
   test.use({ viewport: { width: 412, height: 915 } });
 
-  test('packs the unit labels in the centre, 12 either side of each', async ({ page }) => {
+  test('packs the unit labels in the centre, LABEL_SIDE_ROOM either side of each', async ({ page }) => {
     await openApp(page);
     const boxes = await page
       .getByTestId('unit-labels')
@@ -56,7 +58,7 @@ test.describe('at 412 × 915', () => {
       .getByTestId('unit-labels')
       .locator(':scope > *')
       .evaluateAll((labels) => labels.map((l) => [getComputedStyle(l).paddingLeft, getComputedStyle(l).paddingRight]));
-    expect(new Set(paddings.flat())).toEqual(new Set(['12px']));
+    expect(new Set(paddings.flat())).toEqual(new Set([`${componentValues().column.LABEL_SIDE_ROOM}px`]));
     const first = boxes[0]!;
     const last = boxes[boxes.length - 1]!;
     expect(first.left).toBeCloseTo(412 - last.right, 0);
@@ -81,24 +83,50 @@ test.describe('at 412 × 915', () => {
       const s = getComputedStyle(el);
       return { fontFamily: s.fontFamily, fontSize: s.fontSize, fontWeight: s.fontWeight, letterSpacing: s.letterSpacing, color: s.color };
     });
-    expect(monogram).toEqual({ fontFamily: TEXT_FONT_STACKS.roboto, fontSize: '36px', fontWeight: '800', letterSpacing: '-1px', color: 'rgb(11, 14, 17)' });
-    expect(await styleOf('title')).toMatchObject({ fontFamily: TEXT_FONT_STACKS.roboto, fontSize: '32px', fontWeight: '700', letterSpacing: '-0.5px', color: 'rgb(255, 255, 255)' });
-    expect(await styleOf('tagline')).toMatchObject({ fontFamily: TEXT_FONT_STACKS.roboto, fontSize: '15px', fontWeight: '400', lineHeight: '24px', textAlign: 'center', color: 'rgba(255, 255, 255, 0.45)' });
-    expect(await styleOf('countdown')).toMatchObject({ fontFamily: TEXT_FONT_STACKS.roboto, fontSize: '22px', fontWeight: '600', letterSpacing: '2px', color: 'rgba(240, 185, 11, 0.85)' });
-    expect(await styleOf('footer-notice')).toMatchObject({ fontFamily: TEXT_FONT_STACKS.roboto, fontSize: '12px', color: 'rgba(255, 255, 255, 0.25)' });
+    // Each style as its component's constants and the palette set it.
+    const { column, opacities, palette } = componentValues();
+    const { MONOGRAM_TYPE, TITLE_TYPE, TAGLINE_TYPE, COUNT_TYPE, LABEL_TYPE, NOTICE_TYPE } = column;
+    expect(monogram).toEqual({
+      fontFamily: TEXT_FONT_STACKS.roboto,
+      fontSize: `${MONOGRAM_TYPE.fontSize}px`,
+      fontWeight: MONOGRAM_TYPE.fontWeight,
+      letterSpacing: `${MONOGRAM_TYPE.letterSpacing}px`,
+      color: computedColour(palette.baseBlack),
+    });
+    expect(await styleOf('title')).toMatchObject({
+      fontFamily: TEXT_FONT_STACKS.roboto,
+      fontSize: `${TITLE_TYPE.fontSize}px`,
+      fontWeight: TITLE_TYPE.fontWeight,
+      letterSpacing: `${TITLE_TYPE.letterSpacing}px`,
+      color: computedColour(palette.white),
+    });
+    expect(await styleOf('tagline')).toMatchObject({
+      fontFamily: TEXT_FONT_STACKS.roboto,
+      fontSize: `${TAGLINE_TYPE.fontSize}px`,
+      fontWeight: TAGLINE_TYPE.fontWeight,
+      lineHeight: `${TAGLINE_TYPE.lineHeight}px`,
+      textAlign: 'center',
+      color: computedColour(palette.white, opacities.TAGLINE_OPACITY),
+    });
+    expect(await styleOf('countdown')).toMatchObject({
+      fontFamily: TEXT_FONT_STACKS.roboto,
+      fontSize: `${COUNT_TYPE.fontSize}px`,
+      fontWeight: COUNT_TYPE.fontWeight,
+      letterSpacing: `${COUNT_TYPE.letterSpacing}px`,
+      color: computedColour(palette.accentGold, opacities.COUNT_OPACITY),
+    });
+    // The labels and the notice are dim by design, at opacities of their own.
+    expect(await styleOf('footer-notice')).toMatchObject({ fontFamily: TEXT_FONT_STACKS.roboto, fontSize: `${NOTICE_TYPE.fontSize}px`, color: computedColour(palette.white, 0.25) });
     const label = await page.getByText(componentWords().unitLabels[0]!, { exact: true }).evaluate((el) => {
       const s = getComputedStyle(el);
       return [s.fontSize, s.fontWeight, s.letterSpacing, s.color];
     });
-    expect(label).toEqual(['11px', '500', '1.5px', 'rgba(255, 255, 255, 0.3)']);
+    expect(label).toEqual([`${LABEL_TYPE.fontSize}px`, LABEL_TYPE.fontWeight, `${LABEL_TYPE.letterSpacing}px`, computedColour(palette.white, 0.3)]);
 
-    // The shipped face is the one in use, for every weight on the page.
-    const fonts = await page.evaluate(() =>
-      ['400 15px Roboto', '500 11px Roboto', '600 22px Roboto', '700 32px Roboto', '800 36px Roboto'].map((f) =>
-        document.fonts.check(f),
-      ),
-    );
-    expect(fonts).toEqual([true, true, true, true, true]);
+    // The shipped face is the one in use, for every weight and size on the page.
+    const drawn = [TAGLINE_TYPE, LABEL_TYPE, COUNT_TYPE, TITLE_TYPE, MONOGRAM_TYPE].map(({ fontWeight, fontSize }) => `${fontWeight} ${fontSize}px Roboto`);
+    const fonts = await page.evaluate((faces) => faces.map((f) => document.fonts.check(f)), drawn);
+    expect(fonts).toEqual(drawn.map(() => true));
     const faces = await page.evaluate(() => [...document.fonts].map((f) => [f.family.replace(/"/g, ''), f.status]));
     // Beside it, only the local stand-ins that draw the words until it arrives.
     const standIns: string[] = ROBOTO_FALLBACKS.map(({ family }) => family);
@@ -110,19 +138,23 @@ test.describe('at 412 × 915', () => {
     await freezeAnimations(page, AT_REST);
     const png = await saveScreenshot(page, 'phone-412x915-full-scale');
     const tile = await box(page, 'logo-tile');
+    const middle = tile.top + tile.height / 2;
     const [top, bottom, tileFill, glow, outside] = await pixels(png, [
       [206, 0],
       [206, 914],
-      [tile.left + 8, tile.top + 44],
-      [tile.left - 6, tile.top + 44],
-      [tile.left - 60, tile.top + 44],
+      [tile.left + 8, middle],
+      [tile.left - 6, middle],
+      [tile.left - 60, middle],
     ]);
-    expect(top!.slice(0, 3)).toEqual([0x1e, 0x23, 0x29]);
-    expect(bottom!.slice(0, 3)).toEqual([0x0b, 0x0e, 0x11]);
-    expect(tileFill!.slice(0, 3)).toEqual([0xf0, 0xb9, 0x0b]);
-    // The glow is gold over the backdrop: warmer and brighter than the page a little further out.
-    expect(glow![0]).toBeGreaterThan(outside![0] + 20);
-    expect(glow![0]).toBeGreaterThan(glow![2] + 20);
+    const { palette } = componentValues();
+    const rgb = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+    expect(top!.slice(0, 3)).toEqual(rgb(palette.charcoal));
+    expect(bottom!.slice(0, 3)).toEqual(rgb(palette.baseBlack));
+    expect(tileFill!.slice(0, 3)).toEqual(rgb(palette.accentGold));
+    // The glow is gold over the backdrop: moved towards the gold from the page a little further out.
+    const towards = rgb(palette.accentGold).map((c, i) => c - outside![i]!);
+    const moved = towards.reduce((sum, d, i) => sum + d * (glow![i]! - outside![i]!), 0) / Math.hypot(...towards);
+    expect(moved).toBeGreaterThan(20);
   });
 
   test('re-lays the page when the window changes', async ({ page }) => {
@@ -132,7 +164,7 @@ test.describe('at 412 × 915', () => {
     await page.setViewportSize({ width: 412, height: 700 });
     await expect.poll(async () => (await box(page, 'halo-layer')).top).toBeCloseTo(0.12 * 700, 0);
     const tile = await box(page, 'logo-tile');
-    expect(tile.left + 44).toBe(206);
+    expect(tile.left + tile.width / 2).toBe(206);
   });
 
   test('is an accessible page: language, title, one main landmark, heading and a timer read as words', async ({ page }) => {

@@ -119,16 +119,18 @@ describe('pageFitScale', () => {
 });
 
 describe('fitStep, where the column wraps at its scaled width', () => {
+  // The model pages' line height at text size 1 (the title's 46 is its own).
+  const LINE = 24;
   // The most layouts a fit takes: a few guesses, then at worst halving a gap of up to 400 thousandths.
   const SEARCH = 4 + Math.ceil(Math.log2(400));
   it.each<[string, WrappingPage, number?]>([
-    ['nothing wraps', { safe: [752, 336], base: 402, lineHeight: 24, breaks: [], lineWidth: 222 }],
-    ['a line unwraps as it shrinks, and then it fits with room to spare', { safe: [180, 380], base: 402, lineHeight: 24, breaks: [242, 282], lineWidth: 222 }],
-    ['unwrapping two lines would overflow again: it settles between', { safe: [360, 568], base: 560, lineHeight: 48, breaks: [381, 476, 553], lineWidth: 348 }],
+    ['nothing wraps', { safe: [752, 336], base: 402, lineHeight: LINE, breaks: [], lineWidth: 222 }],
+    ['a line unwraps as it shrinks, and then it fits with room to spare', { safe: [180, 380], base: 402, lineHeight: LINE, breaks: [242, 282], lineWidth: 222 }],
+    ['unwrapping two lines would overflow again: it settles between', { safe: [360, 568], base: 560, lineHeight: 2 * LINE, breaks: [381, 476, 553], lineWidth: 348 }],
     ['the title and the tagline wrap at the same width', { safe: [206, 457], base: 402, lineHeight: 46, breaks: [230, 230, 230], lineWidth: 222 }],
     // Its own fit is the floor, which it then keeps: one layout there, no search.
-    ['too small even at the floor', { safe: [137, 200], base: 402, lineHeight: 24, breaks: [300, 400], lineWidth: 222 }, 2],
-    ['fits at full size', { safe: [412, 843], base: 402, lineHeight: 24, breaks: [300], lineWidth: 222 }],
+    ['too small even at the floor', { safe: [137, 200], base: 402, lineHeight: LINE, breaks: [300, 400], lineWidth: 222 }, 2],
+    ['fits at full size', { safe: [412, 843], base: 402, lineHeight: LINE, breaks: [300], lineWidth: 222 }],
   ])('%s: finds the largest scale that fits, in a few layouts', (_, page, layouts = SEARCH) => {
     const { scale, search, tried } = runFit(page);
     expect(scale).toBe(largestFitting(page));
@@ -146,8 +148,8 @@ describe('fitStep, where the column wraps at its scaled width', () => {
   });
 
   it('starts afresh when the page changes under it: larger text, then smaller again', () => {
-    const small: WrappingPage = { safe: [360, 568], base: 402, lineHeight: 24, breaks: [282], lineWidth: 222 };
-    const large: WrappingPage = { safe: [360, 568], base: 560, lineHeight: 48, breaks: [381, 476, 553], lineWidth: 348 };
+    const small: WrappingPage = { safe: [360, 568], base: 402, lineHeight: LINE, breaks: [282], lineWidth: 222 };
+    const large: WrappingPage = { safe: [360, 568], base: 560, lineHeight: 2 * LINE, breaks: [381, 476, 553], lineWidth: 348 };
     const first = runFit(small);
     expect(first.scale).toBe(1);
     const grown = runFit(large, first.scale, first.search, first.last);

@@ -1,6 +1,11 @@
-import { palette, withOpacity } from './palette';
+import { palette, withOpacity, type PaletteColor } from './palette';
+
+// Colours of the test's own, as an owner might set the palette: the type holds today's only.
+const own = (hex: string) => hex as PaletteColor;
+const colours = [...Object.values(palette), own('#000000'), own('#0A1B2C'), own('#7E57C2'), own('#ABCDEF')];
 
 describe('withOpacity', () => {
+  // The alpha is round(255 × opacity), as two upper-case hex digits after the colour's own six.
   it.each([
     [0.08, '14'], // alpha 20
     [0.25, '40'], // 64
@@ -9,8 +14,11 @@ describe('withOpacity', () => {
     [0.85, 'D9'], // 217
     [0, '00'],
     [1, 'FF'],
-  ])('opacity %p gives alpha %s and keeps the colour', (opacity, alpha) => {
-    expect(withOpacity(palette.accentGold, opacity)).toBe(`#F0B90B${alpha}`);
+    [0.5, '80'], // 127.5, rounded up
+    [0.002, '01'], // 0.51: one digit, padded
+    [0.001, '00'], // 0.255, rounded down
+  ])('opacity %p gives alpha %s and keeps whatever colour it is given', (opacity, alpha) => {
+    for (const color of colours) expect(withOpacity(color, opacity)).toBe(`${color}${alpha}`);
   });
 
   it.each([-0.1, 1.01, Number.NaN])('rejects opacity %p', (opacity) => {

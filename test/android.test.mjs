@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { before, describe, test } from 'node:test';
 
 import withDarkSplashBars from '../plugins/with-dark-splash-bars.js';
+import { loadPalette } from '../lib/app/load.mjs';
 import { assertHermesExport, prebuild } from './native-build.mjs';
 import { DARK, GOLD, assertTile, decode } from './tile-pixels.mjs';
 /** @import { AndroidConfig, ExportedConfig, ExportedConfigWithProps } from 'expo/config-plugins' */
@@ -15,6 +16,10 @@ const res = 'android/app/src/main/res';
 const read = (path) => readFileSync(path, 'utf8');
 
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+// The page's ground, baseBlack in src/palette.ts, which the launch screen and the icon's ground take.
+const PAGE_COLOUR = loadPalette().baseBlack;
+/** @type {(name: string, hex: string) => RegExp} a resource colour of that value, in either case */
+const colorNamed = (name, hex) => new RegExp(`<color name="${name}">${hex}</color>`, 'i');
 
 describe('the generated Android project', () => {
   before(() => {
@@ -90,8 +95,8 @@ describe('the generated Android project', () => {
 
   test('launches on the page colour', () => {
     const colors = read(join(res, 'values/colors.xml'));
-    assert.match(colors, /<color name="splashscreen_background">#0B0E11<\/color>/);
-    assert.match(colors, /<color name="activityBackground">#0B0E11<\/color>/);
+    assert.match(colors, colorNamed('splashscreen_background', PAGE_COLOUR));
+    assert.match(colors, colorNamed('activityBackground', PAGE_COLOUR));
   });
 
   for (const [density, scale] of Object.entries(DENSITIES)) {
@@ -128,7 +133,7 @@ describe('the generated Android project', () => {
       assert.match(xml, /<foreground android:drawable="@mipmap\/ic_launcher_foreground"\/>/);
       assert.match(xml, /<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"\/>/);
     }
-    assert.match(read(join(res, 'values/colors.xml')), /<color name="iconBackground">#0B0E11<\/color>/);
+    assert.match(read(join(res, 'values/colors.xml')), colorNamed('iconBackground', PAGE_COLOUR));
   });
 
   test('builds release native code for arm64-v8a only, through the ABI list React Native reads', () => {

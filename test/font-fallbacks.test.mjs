@@ -6,7 +6,7 @@ import { drawnLines, fallbackCss, fallbackFaces, fallbackMetrics, FallbackError,
 import { readFont } from '../lib/fonts/fonts.mjs';
 import { shellFontNames } from '../lib/fonts/shell-fonts.mjs';
 import { TEST_WEB_BUILD } from '../lib/checks/test-build.mjs';
-import { loadFontStack, loadPageTexts } from '../lib/app/load.mjs';
+import { loadFontStack, loadForNode, loadToolingValues } from '../lib/app/load.mjs';
 import { renderApp } from '../lib/app/render.mjs';
 
 /** @import { Font } from 'fontkit' */
@@ -17,44 +17,52 @@ const rendered = await renderApp();
 const { fallbacks } = await loadFontStack();
 
 describe('the lines the fallback faces are sized on', () => {
-  test('are every text of the page, with the weight and size its own classes give it, the count with digits', async () => {
+  test('are every text of the page, with the weight and size its own classes give it, the count with digits and the notice where it has one', async () => {
     const lines = drawnLines(rendered.countingMarkup, rendered.css).map(({ text, weight, size }) => `${weight} ${size} ${text}`);
-    // The words from the components, each with the weight and size its style gives it.
-    const { monogram, title, tagline, unitLabels } = await loadPageTexts();
+    // The words and types from the components, each type as the theme completes it (a weight it
+    // leaves out is body text's), in the page's order; the count as the page shows it at 0.
+    const { words, column, count } = loadToolingValues();
+    const { themedText } = /** @type {{ themedText: (style: object) => { fontSize?: number, fontWeight?: string } }} */ (loadForNode("export { themedText } from './src/theme';"));
+    /** @type {(type: object, text: string) => string} */
+    const line = (type, text) => {
+      const { fontWeight, fontSize } = themedText({ ...type });
+      return `${fontWeight} ${fontSize} ${text}`;
+    };
     assert.deepEqual(lines, [
-      `800 36 ${monogram}`,
-      `700 32 ${title}`,
-      ...tagline.split('\n').map((line) => `400 15 ${line}`),
-      '600 22 00 : 00 : 00 : 00',
-      ...unitLabels.map((label) => `500 11 ${label}`),
+      line(column.MONOGRAM_TYPE, words.MONOGRAM),
+      line(column.TITLE_TYPE, words.TITLE),
+      ...words.TAGLINE.split('\n').map((text) => line(column.TAGLINE_TYPE, text)),
+      line(column.COUNT_TYPE, count.formatDuration(0)),
+      ...words.UNIT_LABELS.map((label) => line(column.LABEL_TYPE, label)),
+      ...(words.NOTICE.trim() ? [line(column.NOTICE_TYPE, words.NOTICE)] : []),
     ]);
   });
 
   test('fail the build, naming the text, where a word of it is set in a nested text of another style', async () => {
-    // The page's title as React Native writes it with "Soon" in a nested Text of weight 800.
+    // A title as React Native writes it with its last word in a nested Text of another weight.
     const { renderToStaticMarkup } = await import('react-dom/server');
     const { createElement: h } = await import('react');
     const { AppRegistry, StyleSheet, Text } = await import('react-native-web');
-    const styles = StyleSheet.create({ title: { fontSize: 32, fontWeight: '700' }, soon: { fontWeight: '800' } });
-    AppRegistry.registerComponent('MixedTitle', () => () => h(Text, { style: styles.title }, 'Coming ', h(Text, { style: styles.soon }, 'Soon')));
+    const styles = StyleSheet.create({ title: { fontSize: 30, fontWeight: '600' }, today: { fontWeight: '900' } });
+    AppRegistry.registerComponent('MixedTitle', () => () => h(Text, { style: styles.title }, 'Opening ', h(Text, { style: styles.today }, 'Today')));
     const { element, getStyleElement } = AppRegistry.getApplication('MixedTitle', {});
     const markup = renderToStaticMarkup(element);
     const css = /<style[^>]*>([\s\S]*)<\/style>/.exec(renderToStaticMarkup(getStyleElement()))?.[1] ?? assert.fail('the app renders no <style>');
-    assert.match(markup, /Coming <span[^>]*>Soon<\/span>/);
+    assert.match(markup, /Opening <span[^>]*>Today<\/span>/);
     assert.throws(
       () => drawnLines(markup, css),
-      (/** @type {unknown} */ error) => error instanceof FallbackError && /the text "Coming Soon" mixes its own words with nested elements/.test(error.message),
+      (/** @type {unknown} */ error) => error instanceof FallbackError && /the text "Opening Today" mixes its own words with nested elements/.test(error.message),
     );
   });
 
   test('measure the leaves of a text made wholly of nested texts, each styled on its own', () => {
-    const lines = drawnLines('<div class="t"><span class="b">Coming </span><span class="x">Soon</span></div>', '.b{font-weight:700;font-size:32px}\n.x{font-weight:800;font-size:32px}');
-    assert.deepEqual(lines.map(({ text, weight }) => `${weight} ${text}`), ['700 Coming ', '800 Soon']);
+    const lines = drawnLines('<div class="t"><span class="b">Opening </span><span class="x">Today</span></div>', '.b{font-weight:600;font-size:30px}\n.x{font-weight:900;font-size:30px}');
+    assert.deepEqual(lines.map(({ text, weight }) => `${weight} ${text}`), ['600 Opening ', '900 Today']);
   });
 
   test('fail the build, naming the text, where a text has no weight or size of its own', () => {
     assert.throws(
-      () => drawnLines('<div class="a b">A Title</div>', '.a{font-size:32px;}\n.b{color:red;}'),
+      () => drawnLines('<div class="a b">A Title</div>', '.a{font-size:30px;}\n.b{color:red;}'),
       (error) => error instanceof FallbackError && /"A Title" has no font-weight or font-size/.test(error.message),
     );
   });
@@ -62,6 +70,8 @@ describe('the lines the fallback faces are sized on', () => {
 
 describe('the fallback faces', () => {
   const lines = drawnLines(rendered.countingMarkup, rendered.css);
+  // Each weight the page draws a text in, lightest first.
+  const drawnWeights = [...new Set(lines.map(({ weight }) => weight))].sort((a, b) => a - b);
 
   test('over Roboto itself would be Roboto unchanged: size-adjust 1, its own ascent and descent', async () => {
     const { default: fontverter } = await import('fontverter');
@@ -71,10 +81,11 @@ describe('the fallback faces', () => {
       const font = variable.getVariation({ wght });
       return { source: `Roboto ${wght}`, width: (text) => font.layout(text).advanceWidth / font.unitsPerEm };
     };
-    // Regular stands for every weight below 600 and bold for the rest, so only 400 and 700 match exactly.
+    // Regular stands for every weight below 600 and bold for the rest, so only 400 and 700 match
+    // exactly: the page's texts, each set at both.
     const faces = await fallbackFaces({
       roboto,
-      lines: lines.filter(({ weight }) => weight === 400 || weight === 700),
+      lines: lines.flatMap((line) => [{ ...line, weight: 400 }, { ...line, weight: 700 }]),
       fallbacks: [{ family: 'Roboto Itself', fonts: [{ metrics: 'Roboto', regular: ['Roboto'], bold: ['Roboto Bold'] }] }],
       metrics: { Roboto: { regular: itself(400), bold: itself(700) } },
     });
@@ -89,7 +100,7 @@ describe('the fallback faces', () => {
   test('make each weight’s texts, at their sizes, as wide in the fallback as in Roboto', async () => {
     const faces = await fallbackFaces({ roboto, lines, fallbacks, metrics: fallbackMetrics() });
     assert.deepEqual([...new Set(faces.map(({ family }) => family))], fallbacks.map(({ family }) => family));
-    assert.deepEqual([...new Set(faces.map(({ weight }) => weight))], [400, 500, 600, 700, 800]);
+    assert.deepEqual([...new Set(faces.map(({ weight }) => weight))], drawnWeights);
     const { default: fontverter } = await import('fontverter');
     const variable = readFont(await fontverter.convert(roboto, 'truetype'), 'the web font');
     /** @type {(file: string) => Font} */
@@ -154,7 +165,7 @@ describe('the fallback faces', () => {
     assert.ok(drawnLines(rendered.countingMarkup, rendered.css).every(({ lineHeight }) => /px$/.test(lineHeight ?? '')));
     assert.doesNotMatch(page, /line-gap-override/);
     const faces = [...page.matchAll(/@font-face\{font-family:"?(Roboto Fallback[^";]*)"?;[^}]*font-weight:(\d+)/g)].map(([, family, weight]) => `${family} ${weight}`);
-    assert.deepEqual(faces, fallbacks.flatMap(({ family }) => [400, 500, 600, 700, 800].map((weight) => `${family} ${weight}`)));
+    assert.deepEqual(faces, fallbacks.flatMap(({ family }) => drawnWeights.map((weight) => `${family} ${weight}`)));
     // One face for Arial and Helvetica, which size the same: Arial and its look-alikes first.
     const regular = /@font-face\{[^}]*src:([^;]*);font-weight:400/.exec(page)?.[1];
     assert.equal(regular, ['Arial', 'ArialMT', 'Liberation Sans', 'LiberationSans-Regular', 'LiberationSans', 'Arimo', 'Arimo-Regular', 'Helvetica'].map((name) => `local(${name})`).join(','));

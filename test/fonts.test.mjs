@@ -12,9 +12,10 @@ import subsetFont from 'subset-font';
 import { shellFontNames } from '../lib/fonts/shell-fonts.mjs';
 import { TEST_WEB_BUILD } from '../lib/checks/test-build.mjs';
 import { copyProject } from '../lib/project-copy.mjs';
-import { loadPageTexts } from '../lib/app/load.mjs';
+import { loadPageTexts, loadToolingValues } from '../lib/app/load.mjs';
 import { pageLines, renderApp } from '../lib/app/render.mjs';
 import {
+  DEFAULT_FEATURES,
   FONTS,
   FontsError,
   LICENCES,
@@ -99,10 +100,13 @@ describe('the characters the fonts are cut for', () => {
     const where = (place) => texts.filter((t) => t.where === place).map((t) => t.text);
     const drawn = where('the page').join('\n');
     for (const line of pageLines(await loadPageTexts())) assert.ok(drawn.includes(line), `${line} in ${where('the page').join(' | ')}`);
-    assert.ok(where('the page').includes('-- : -- : -- : --'), 'the placeholder count');
+    const { words, count } = loadToolingValues();
+    assert.ok(where('the page').includes(words.COUNT_PLACEHOLDER), `the placeholder count, ${words.COUNT_PLACEHOLDER}`);
     assert.ok(where(SHELL).some((t) => t.includes('QJ needs JavaScript')), where(SHELL).join(' | '));
     const characters = charactersOf(texts);
-    for (const c of ' :0123456789-.') assert.ok(characters.includes(c), `${JSON.stringify(c)} in ${characters}`);
+    // A minute's counts write every digit, its spaces and colons.
+    const counted = Array.from({ length: 60 }, (_, seconds) => count.formatDuration(seconds)).join('');
+    for (const c of `${counted}${words.COUNT_PLACEHOLDER}`) assert.ok(characters.includes(c), `${JSON.stringify(c)} in ${characters}`);
     assert.doesNotMatch(characters, /\n/);
   });
 });
@@ -156,7 +160,7 @@ describe('every character the page draws', () => {
 
   test('that no source font has is named, with where it stands and the fonts that lack it, before any subset is tried', () => {
     assert.throws(
-      () => checkCoverage([{ where: 'the page', text: 'Coming Soon' }, { where: 'the page', text: 'Hello\nŁódź 🚀' }]),
+      () => checkCoverage([{ where: 'the page', text: 'Opening Today' }, { where: 'the page', text: 'Hello\nŁódź 🚀' }]),
       (error) =>
         error instanceof FontsError &&
         /^fonts: a text of the page has a character Roboto cannot draw:\n {2}the page has "Ł" \(U\+0141\) at line 2, character 1 \("Łódź 🚀"\), which cannot be drawn: the web page's Roboto \(\S+roboto-latin-wght-normal\.woff2\) has no glyph for it\n/.test(error.message) &&
@@ -210,9 +214,24 @@ describe('the phone subsets', () => {
         if (key !== 'numberOfMetrics') assert.deepEqual(cut.hhea[key], value, `hhea ${key}`);
       }
       assert.deepEqual(await shapingDifferences(readFileSync(source), readFileSync(`${dir}/${file}`), texts), []);
-      // No more than the page's characters: no layout closure pulled in small capitals or figures.
-      assert.equal(cut.numGlyphs, new Set([...charactersOf(texts)].map((c) => full.glyphForCodePoint(c.codePointAt(0) ?? assert.fail('a character without a code point')).id)).size + 1);
       await expectKerned(source);
+    });
+
+    test(`${file} holds exactly the subsetter's closure of the page's characters, the layout closure only where a text needs it`, async () => {
+      const path = `${dir}/${file}`;
+      const cut = oneFont(readFileSync(path), path);
+      const { layoutClosure = false } = committedRecord().fonts.find((font) => font.path === path) ?? assert.fail(`the record has no ${path}`);
+      /** @type {(closure: boolean) => Promise<Buffer>} */
+      const closedOver = (closure) => subsetFont(readFileSync(source), charactersOf(texts), { targetFormat: 'sfnt', noLayoutClosure: !closure, keepFeatures: DEFAULT_FEATURES });
+      // Each glyph by its outline and advance: no more (small capitals, figures a feature reaches) and no fewer.
+      /** @type {(font: Font) => string[]} */
+      const glyphs = (font) => Array.from({ length: font.numGlyphs }, (_, id) => { const glyph = font.getGlyph(id); return `${glyph.advanceWidth} ${glyph.path.toSVG()}`; }).sort();
+      const closure = oneFont(await closedOver(layoutClosure), `the closure of ${path}`);
+      assert.equal(cut.numGlyphs, closure.numGlyphs);
+      assert.deepEqual(glyphs(cut), glyphs(closure));
+      // The layout closure is taken only where, without it, a text of the page is set otherwise.
+      const without = await shapingDifferences(readFileSync(source), await closedOver(false), texts);
+      assert.equal(layoutClosure, without.length > 0, without.join('\n') || 'every text sets alike without the layout closure');
     });
   }
 });
@@ -250,8 +269,8 @@ describe('a text that forms a ligature', () => {
 });
 
 describe('the weights', () => {
-  test("are the theme's, and the page's style sheet sets no other", async () => {
-    assert.deepEqual(weights, [400, 500, 600, 700, 800]);
+  test("are those of the phone fonts, lightest first, and the page's style sheet sets no other", async () => {
+    assert.deepEqual(FONTS.filter((f) => f.format === 'sfnt').map(({ source }) => oneFont(readFileSync(source), source)['OS/2'].usWeightClass), weights);
     const { css } = await renderApp();
     const set = [...new Set([...css.matchAll(/font-weight:\s*(\d+)/g)].map(([, w]) => Number(w)))].sort();
     assert.ok(set.length > 1, css);

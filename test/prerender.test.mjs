@@ -10,7 +10,7 @@ import { serialize } from 'parse5';
 import postcss from 'postcss';
 
 import { parseDocument, parseMarkup, serializeDocument } from '../lib/html.mjs';
-import { loadPageTexts } from '../lib/app/load.mjs';
+import { loadPageTexts, loadToolingValues } from '../lib/app/load.mjs';
 import { compactPage, FIRST_PAINT_GUARD, injectIntoShell } from '../lib/web-build/page.mjs';
 import { allowInlineByHash, allowInlineInPlace } from '../lib/web-build/policy.mjs';
 import { checkRendered, pageLines, renderApp } from '../lib/app/render.mjs';
@@ -96,9 +96,12 @@ describe('the rendered page', () => {
   test("bakes in no count: the countdown holds a placeholder for the page's script", () => {
     const countdown = rendered.markup.match(/<div[^>]*id="countdown"[^>]*>([^<]*)</);
     assert.ok(countdown, 'a #countdown element');
-    assert.equal(countdown[1], '-- : -- : -- : --');
-    assert.deepEqual(rendered.placeholder, { text: '-- : -- : -- : --', label: 'countdown not available' });
-    assert.match(countdown[0], /aria-label="countdown not available"/);
+    // The placeholder and its spoken label as the count's module writes them.
+    const { COUNT_PLACEHOLDER, COUNT_PLACEHOLDER_LABEL } = loadToolingValues().words;
+    assert.equal(countdown[1], COUNT_PLACEHOLDER);
+    assert.deepEqual(rendered.placeholder, { text: COUNT_PLACEHOLDER, label: COUNT_PLACEHOLDER_LABEL });
+    assert.ok(countdown[0].includes(`aria-label="${COUNT_PLACEHOLDER_LABEL}"`), countdown[0]);
+    assert.doesNotMatch(COUNT_PLACEHOLDER, /\d/, 'a placeholder, not a count');
     // The fonts are sized on the page as its script shows it, with a count.
     assert.match(rendered.countingMarkup, /id="countdown"[^>]*>00 : 00 : 00 : 00</);
     assert.doesNotMatch(rendered.markup, /\d+ : \d+ : \d+ : \d+/);
@@ -179,7 +182,7 @@ describe('leanSheet', () => {
     ["a margin stays on an h1, which the browser's own sheet gives one", '<div class="row"><h1 class="base"></h1></div>', `${FLEX}\n.base{margin:0px;padding:0px}`, [FLEX, '.base{margin:0px}']],
     ['an initial value stays where a class before it sets the property', '<div class="row"><div class="first base"></div><div class="first"></div></div>', `${FLEX}\n.first{margin:4px}\n.base{margin:0px}`, [FLEX, '.first{margin:4px}', '.base{margin:0px}']],
     ['an inherited initial value stays under an ancestor that sets it', '<div class="row centred"><div class="base"></div></div>', `${FLEX}\n.centred{text-align:center}\n.base{text-align:start;font-weight:400}`, [FLEX, '.centred{text-align:center}', '.base{text-align:start}']],
-    ['the font goes where every element sets its size, family, weight and line height later', '<div class="row"><div class="text a"></div></div>', `${FLEX}\n.text{font:14px system-ui}\n.a{font-size:20px;font-family:x;font-weight:700;line-height:24px}`, [FLEX, '.a{font-family:x;font-size:20px;font-weight:700;line-height:24px}']],
+    ['the font goes where every element sets its size, family, weight and line height later', '<div class="row"><div class="text a"></div></div>', `${FLEX}\n.text{font:14px system-ui}\n.a{font-size:20px;font-family:x;font-weight:700;line-height:26px}`, [FLEX, '.a{font-family:x;font-size:20px;font-weight:700;line-height:26px}']],
     ['it stays where one lacks its line height', '<div class="row"><div class="text a"></div></div>', `${FLEX}\n.text{font:14px system-ui}\n.a{font-size:20px;font-family:x;font-weight:700}`, [FLEX, '.text{font:14px system-ui}', '.a{font-family:x;font-size:20px;font-weight:700}']],
     ['inline goes on a flex item, which is blockified, and stays elsewhere', '<div class="row"><div class="text"></div></div><div class="text"></div>', `${FLEX}\n.text{display:inline}`, [FLEX, '.text{display:inline}']],
     ['inline goes where every element of the class is a flex item', '<div class="row"><div class="text"></div><h1 class="text"></h1></div>', `${FLEX}\n.text{display:inline}`, [FLEX]],
@@ -206,13 +209,13 @@ describe('checkRendered', () => {
   const good = () => ({
     markup:
       '<div>Tile</div><h1>A Title</h1><div>A first line.\nA second line.</div>' +
-      `<div id="countdown" aria-label="x">-- : -- : -- : --</div><div>UNIT</div>`,
+      `<div id="countdown" aria-label="x">xx : xx : xx : xx</div><div>UNIT</div>`,
     css: '@keyframes a{} .b{padding-top:env(safe-area-inset-top)} .c{top:12dvh}',
   });
   for (const [name, change, message] of /** @satisfies {[string, (r: ReturnType<typeof good>) => ReturnType<typeof good>, Refusal][]} */ ([
     ['a missing text', (r) => ({ ...r, markup: r.markup.replace('A Title', '') }), /lacks the page's texts: A Title/],
     ['a line of the tagline cut', (r) => ({ ...r, markup: r.markup.replace('\nA second line.', '') }), /lacks the page's texts: A second line\./],
-    ['a count from the build', (r) => ({ ...r, markup: r.markup.replace('-- : -- : -- : --', '12 : 01 : 00 : 09') }), /count is baked/],
+    ['a count from the build', (r) => ({ ...r, markup: r.markup.replace('xx : xx : xx : xx', '12 : 01 : 00 : 09') }), /count is baked/],
     ['markup without its countdown', (r) => ({ ...r, markup: r.markup.replace(' id="countdown"', '') }), { name: 'MarkupError', message: /the markup has no #countdown element/ }],
     ['a sheet without the animations', (r) => ({ ...r, css: r.css.replace('@keyframes', '') }), /lacks @keyframes/],
   ])) {

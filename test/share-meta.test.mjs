@@ -10,10 +10,11 @@ import { parseDocument, serializeDocument } from '../lib/html.mjs';
 import { appName } from '../lib/listings/page-texts.mjs';
 import { CARD_FILE, CARD_SIZE, cardLayout, renderCard } from '../lib/listings/share-card.mjs';
 import { SITE_URL_SETTING, httpsSetting, noSiteAddress, siteAddress } from '../lib/listings/share-meta.mjs';
-import { headline, loadPageTexts } from '../lib/app/load.mjs';
+import { headline, loadPageTexts, loadToolingValues } from '../lib/app/load.mjs';
 import { withShareMeta } from '../lib/web-build/share-tags.mjs';
 import { prerender } from '../lib/web-build/build.mjs';
 import { assertCardShows, pngHeader } from './store-pixels.mjs';
+import { GOLD } from './tile-pixels.mjs';
 
 /** @import { Band, Layout } from './store-pixels.mjs' */
 /** @import { Image } from './tile-pixels.mjs' */
@@ -225,21 +226,27 @@ describe(`the committed card, ${CARD_FILE}`, () => {
     after(() => rmSync(root, { recursive: true, force: true }));
     cpSync('src', join(root, 'src'), { recursive: true });
     symlinkSync(resolve('node_modules'), join(root, 'node_modules'));
-    /** @type {(file: string, from: string, to: string) => void} */
-    const edit = (file, from, to) => {
+    // Each value set anew by its constant's name, whatever it is today.
+    /** @type {(file: string, constant: string, value: number) => void} */
+    const edit = (file, constant, value) => {
       const path = join(root, 'src/coming_soon', file);
       const source = readFileSync(path, 'utf8');
-      assert.ok(source.includes(from), `${file} has ${from}`);
-      writeFileSync(path, source.replace(from, to));
+      const written = new RegExp(`(export const ${constant} = )[\\d.]+;`);
+      assert.match(source, written, `${file} sets ${constant} to a number`);
+      writeFileSync(path, source.replace(written, `$1${value};`));
     };
-    edit('logo-tile.tsx', 'TILE_SIZE = 88', 'TILE_SIZE = 100');
-    edit('coming-soon-page.tsx', 'TITLE_GAP = 36', 'TITLE_GAP = 48');
+    const { TILE_SIZE, TITLE_GAP } = loadToolingValues().column;
+    const [tile, gap] = [TILE_SIZE + 12, TITLE_GAP + 12];
+    edit('logo-tile.tsx', 'TILE_SIZE', tile);
+    edit('coming-soon-page.tsx', 'TITLE_GAP', gap);
+    assert.deepEqual([loadToolingValues(root).column.TILE_SIZE, loadToolingValues(root).column.TITLE_GAP], [tile, gap], 'the copy has the new values');
     /** @type {(layout: Layout) => number} */
     const gapUnder = ({ tile, title }) => title.top - (tile.top + tile.height);
     const [page, edited] = [cardLayout(CARD_SIZE, 2), cardLayout(CARD_SIZE, 2, root)];
-    // The card draws the column at twice its size.
-    assert.deepEqual([page.tile.width, gapUnder(page)], [176, 72]);
-    assert.deepEqual([edited.tile.width, gapUnder(edited)], [200, 96]);
+    // The card draws the column at twice its size, whatever its sizes: each piece the component's size times two.
+    assert.deepEqual([page.scale, edited.scale], [2, 2]);
+    assert.deepEqual([page.tile.width, gapUnder(page)], [TILE_SIZE * page.scale, TITLE_GAP * page.scale]);
+    assert.deepEqual([edited.tile.width, gapUnder(edited)], [tile * page.scale, gap * page.scale]);
   });
 
   test('the check of what it shows passes a card of any tagline: shorter, longer, of one line', () => {
@@ -280,7 +287,7 @@ describe(`the committed card, ${CARD_FILE}`, () => {
         'with a count on it: a gold bar under the tagline',
         (image, set) => {
           const top = Math.round(layout.tagline.top + layout.tagline.height + 30);
-          for (let y = top; y < top + 20; y++) for (let x = 500; x < 700; x++) set(x, y, [240, 185, 11, 255]);
+          for (let y = top; y < top + 20; y++) for (let x = image.width / 2 - 100; x < image.width / 2 + 100; x++) set(x, y, [...GOLD, 255]);
         },
         /below the tagline/,
       ],

@@ -13,7 +13,7 @@ import { applyChanges } from '../lib/file-changes.mjs';
 import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, cardLayout, renderCard } from '../lib/listings/share-card.mjs';
 import { PLAY_LIMITS, TextError, checkTexts, textProblems } from '../lib/listings/text-checks.mjs';
 import { TEST_WEB_BUILD } from '../lib/checks/test-build.mjs';
-import { loadPageTexts } from '../lib/app/load.mjs';
+import { loadPageTexts, loadToolingValues } from '../lib/app/load.mjs';
 import { TEXT_FONTS } from '../lib/fonts/font-subsets.mjs';
 import {
   ADVISORY,
@@ -31,7 +31,7 @@ import {
   storeConfig,
   writeStoreFiles,
 } from '../scripts/store-assets.mjs';
-import { assertCardShows, assertScreenshotShows, pngHeader } from './store-pixels.mjs';
+import { KINDS, assertCardShows, assertScreenshotShows, pngHeader } from './store-pixels.mjs';
 import { assertFullBleedIcon, decode } from './tile-pixels.mjs';
 
 /** @import { Change } from '../lib/file-changes.mjs' */
@@ -53,6 +53,9 @@ const SETTINGS = {
 };
 // The page's texts as its components write them, which the listings must carry.
 const WORDS = await loadPageTexts();
+const { TILE_SIZE } = loadToolingValues().column;
+// The card's column with a tagline of four lines, as the card lays it out.
+const FOUR_LINES = cardLayout(CARD_SIZE, 4);
 const { title, tagline } = WORDS;
 const TEXTS = { title, tagline: tagline.split('\n') };
 const NAME = appName('.');
@@ -144,11 +147,11 @@ describe("the page's texts, checked against every place they go before anything 
     ['an empty tagline', { tagline: '' }, NAME, [`${TAGLINE} is empty: it shows on the page, the link-preview card, the feature graphic and both stores' descriptions`]],
     ['a tagline with an empty second line', { tagline: 'One line.\n ' }, NAME, [`${TAGLINE}'s line 2 is empty: it shows on the page, the link-preview card, the feature graphic and both stores' descriptions`]],
     ['an empty title', { title: '  ' }, NAME, [/^`TITLE` in .* is empty/]],
-    ['an empty unit label', { unitLabels: ['DAYS', '', 'MIN', 'SEC'] }, NAME, [/^`UNIT_LABELS` in `src\/coming_soon\/countdown-display\.tsx`'s label 2 is empty/]],
+    ['an empty unit label', { unitLabels: WORDS.unitLabels.map((label, i) => (i === 1 ? '' : label)) }, NAME, [/^`UNIT_LABELS` in `src\/coming_soon\/countdown-display\.tsx`'s label 2 is empty/]],
     ['an empty app name', {}, ' ', [/^`expo\.name` in `app\.json` is empty/]],
     ['an app name Apple finds too short', {}, 'Q', [/^`expo\.name` in `app\.json` is 1 characters, and the App Store's name needs at least 2/]],
     ['an app name over both stores\' 30', {}, 'Q'.repeat(31), [/Google Play's title \(title\.txt\) takes at most 30/, /the App Store's name takes at most 30/]],
-    ['a title over the App Store subtitle\'s 30, whether or not its addresses are set', { title: 'Coming Soon, Sooner Than Ever!!' }, NAME, [`${TITLE} is 31 characters, and the App Store's subtitle takes at most 30: "Coming Soon, Sooner Than Ever!!"`]],
+    ['a title over the App Store subtitle\'s 30, whether or not its addresses are set', { title: 'Opening Soon, Sooner Than Ever!' }, NAME, [`${TITLE} is 31 characters, and the App Store's subtitle takes at most 30: "Opening Soon, Sooner Than Ever!"`]],
     ['a title with a line break', { title: 'Coming\nSoon' }, NAME, [/^`TITLE` .* has a line break/]],
     ['an emoji, which no font has', { tagline: 'Stay tuned 🚀\nSoon.' }, NAME, [/^`TAGLINE` .* has "🚀" \(U\+1F680\) at line 1, character 12 \("Stay tuned 🚀"\), which cannot be drawn: the web page's Roboto \(.*roboto-latin-wght-normal\.woff2\) and the phones' and the card's Roboto \(node_modules\/@expo-google-fonts\/roboto\) have no glyph for it$/]],
     ['a letter the web font lacks', { tagline: 'Hello\nfrom Łódź.' }, NAME, [/"Ł" \(U\+0141\) at line 2, character 6 \("from Łódź\."\), which cannot be drawn: the web page's Roboto .* has no glyph for it$/, /"ź" \(U\+017A\) at line 2, character 9/]],
@@ -158,7 +161,7 @@ describe("the page's texts, checked against every place they go before anything 
       /^`TITLE` .* is 26 characters, drawn 1\d\d\d px wide on the link-preview card \(public\/og-card\.png, 1200 × 630\), which has 1072 px for it, about 1\d characters: "W+"$/,
       /^`TITLE` .* drawn \d+ px wide on Google Play's feature graphic \(fastlane\/metadata\/android\/en-US\/images\/featureGraphic\.png, 1024 × 500\), which has 922 px for it/,
     ]],
-    ['a tagline of four lines, too tall for the card', { tagline: 'One.\nTwo.\nThree.\nFour.' }, NAME, [/^`TAGLINE` .* has 4 lines, which make the column on the link-preview card .* 539 px high, with room for 502 px/, /has 4 lines, which make the column on Google Play's feature graphic/]],
+    ['a tagline of four lines, too tall for the card', { tagline: 'One.\nTwo.\nThree.\nFour.' }, NAME, [new RegExp(`^\`TAGLINE\` .* has 4 lines, which make the column on the link-preview card .* ${Math.ceil(FOUR_LINES.column)} px high, with room for ${Math.floor(FOUR_LINES.room.height)} px`), /has 4 lines, which make the column on Google Play's feature graphic/]],
   ])) {
     test(`refuses ${fault}, naming the constant, its file, the place and its limit`, () => {
       const found = problems(change, name);
@@ -407,9 +410,9 @@ describe('npm run store-assets', () => {
     });
   }
 
-  test('the portrait screenshots show the page unfitted: the tile 88 points wide', () => {
+  test(`the portrait screenshots show the page unfitted: the tile ${TILE_SIZE} points wide, its TILE_SIZE`, () => {
     for (const shot of SCREENSHOTS.filter((s) => s.height > s.width)) {
-      assert.equal(layoutOf(shot.file).tile.width, 88 * shot.scale, shot.file);
+      assert.equal(layoutOf(shot.file).tile.width, TILE_SIZE * shot.scale, shot.file);
     }
   });
 
@@ -425,7 +428,7 @@ describe('npm run store-assets', () => {
     /** @type {(crop: { image: Image, box: import('../scripts/store-assets.mjs').Box }, u: number, v: number) => number} */
     const sample = ({ image, box }, u, v) => {
       const i = (Math.floor(box.top + v * box.height) * image.width + Math.floor(box.left + u * box.width)) * 4;
-      return (image.data[i] ?? 0) > 150 ? 1 : 0;
+      return KINDS.countGold([image.data[i] ?? 0, image.data[i + 1] ?? 0, image.data[i + 2] ?? 0]) ? 1 : 0;
     };
     const [first] = crops;
     if (!first) assert.fail('no portrait screenshot to compare');

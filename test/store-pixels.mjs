@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 
-import { DARK, GOLD, decode } from './tile-pixels.mjs';
+import { DARK, GOLD, decode, paletteColor } from './tile-pixels.mjs';
 /** @import { Image, Rgb } from './tile-pixels.mjs' */
 
 /** @typedef {{ left: number, top: number, width: number, height: number }} Box in the image's pixels */
@@ -21,23 +21,44 @@ export function pngHeader(file) {
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20), bitDepth: bytes[24], colorType: bytes[25] };
 }
 
+const WHITE = paletteColor('white');
 /**
  * @param {Rgb} p
  * @param {Rgb} c
  */
 const near = (p, c, d = 40) => Math.hypot(p[0] - c[0], p[1] - c[1], p[2] - c[2]) < d;
+/**
+ * `p` as `colour` laid over `ground`: the share of the colour (its opacity, 0 at the ground, 1 at
+ * the colour) that comes nearest, and how far `p` lies from that mix. So a text is told by the
+ * palette's colours and the opacity it is drawn at, whatever those colours are.
+ * @param {Rgb} p
+ * @param {Rgb} colour
+ * @param {Rgb} [ground]
+ */
+export function asMix(p, colour, ground = DARK) {
+  const towards = colour.map((c, i) => c - (ground[i] ?? 0));
+  const length = Math.hypot(...towards);
+  const share = towards.reduce((sum, d, i) => sum + d * ((p[i] ?? 0) - (ground[i] ?? 0)), 0) / (length * length);
+  const off = Math.hypot(...p.map((v, i) => v - (ground[i] ?? 0) - share * (towards[i] ?? 0)));
+  return { share, off };
+}
+/** @type {(p: Rgb, colour: Rgb, from: number, to: number, off: number) => boolean} */
+const mixed = (p, colour, from, to, off) => {
+  const mix = asMix(p, colour);
+  return mix.share >= from && mix.share <= to && mix.off < off;
+};
 /** @satisfies {Record<string, (p: Rgb) => boolean>} */
-const KINDS = {
+export const KINDS = {
   gold: (p) => near(p, GOLD),
   dark: (p) => near(p, DARK, 30),
-  // The title: white.
-  white: (p) => p[0] > 200 && p[1] > 200 && p[2] > 200,
-  // The tagline: white at 0.45 over the dark ground, so a mid grey.
-  grey: (p) => Math.max(...p) - Math.min(...p) < 16 && p[0] > 80 && p[0] < 180,
-  // The count: gold at 0.85 over the dark ground.
-  countGold: (p) => p[0] > 150 && p[1] > 100 && p[2] < 60 && p[0] > p[1],
-  // Anything brighter than the backdrop and the halo's faint gold.
-  bright: (p) => Math.max(...p) > 70,
+  // The title: the palette's white, solid.
+  white: (p) => mixed(p, WHITE, 0.78, Infinity, 40),
+  // The tagline: white dimmed over the dark ground, neither solid nor faint.
+  grey: (p) => mixed(p, WHITE, 0.28, 0.69, 16),
+  // The count: gold a little dimmed over the dark ground.
+  countGold: (p) => mixed(p, GOLD, 0.6, Infinity, 40),
+  // Anything further from the backdrop than the halo's faint gold.
+  bright: (p) => !near(p, DARK, 55),
 };
 
 /**

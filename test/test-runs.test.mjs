@@ -1,8 +1,9 @@
 // What `npm test` runs, tried in a copy of the project: scripts/test-all.sh itself, with its slow
 // steps (lint, jest, the exports, the node tests, the browsers) stood in for by programs that only
 // note what they were asked, and its builds run for real. A new test file must run, one no step can
-// run must stop it by name, and the build made to publish (dist/web, with the site's address) must
-// come through as it was.
+// run must fail it by name, a failing step must not stop the later ones (but those that read what it
+// builds), the table must mark each that did not pass, and the build made to publish (dist/web, with
+// the site's address) must come through as it was.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -54,26 +55,39 @@ before(() => {
   mkdirSync(bin);
   const npm = spawnSync('sh', ['-c', 'command -v npm'], { encoding: 'utf8' }).stdout.trim();
   // node runs for real but for `node --test`; npm runs the web build (any build:web) for real and
-  // nothing else; npx (jest, Playwright) never.
+  // nothing else; npx (jest, Playwright) never. Each fails, noting it, where its arguments hold one
+  // of FAIL's `;`-separated pieces.
+  /** @type {(name: string) => string} */
+  const failAsked = (name) =>
+    `IFS=';'; for piece in $FAIL; do IFS=' '; case " $* " in *" $piece "*) echo "${name} $* (failed)" >> "$RECORD"; exit 3;; esac; done; IFS=' '\n`;
   const standIns = {
     node: `case " $* " in *" --test "*) echo "node $*" >> "$RECORD"; exit 0;; esac\nexec ${JSON.stringify(process.execPath)} "$@"\n`,
     npm: `echo "npm $*" >> "$RECORD"\ncase " $* " in *" build:web "*) exec ${JSON.stringify(npm)} "$@";; esac\nexit 0\n`,
     npx: 'echo "npx $*" >> "$RECORD"\nexit 0\n',
   };
   for (const [name, body] of Object.entries(standIns)) {
-    writeFileSync(join(bin, name), `#!/bin/sh\n${body}`);
+    writeFileSync(join(bin, name), `#!/bin/sh\n${failAsked(name)}${body}`);
     chmodSync(join(bin, name), 0o755);
   }
 });
 after(() => copy && rmSync(copy, { recursive: true, force: true }));
 
 /** @typedef {import('node:child_process').SpawnSyncReturns<string>} Ran */
-/** @type {() => Omit<Ran, 'output'> & { output: string, asked: string }} */
-const testAll = () => {
+/**
+ * scripts/test-all.sh in the copy, with the commands holding any of `fail` failing: its output, what
+ * it asked of the stand-ins, the steps it announced, and its closing table's rows by step.
+ * @type {(fail?: string[]) => Omit<Ran, 'output'> & { output: string, asked: string, announced: string[], table: Map<string, string> }}
+ */
+const testAll = (fail = []) => {
   rmSync(record, { force: true });
-  const ran = spawnSync('bash', ['scripts/test-all.sh'], { cwd: copy, encoding: 'utf8', env: { ...env(), QJ_SITE_URL: SITE } });
+  const ran = spawnSync('bash', ['scripts/test-all.sh'], { cwd: copy, encoding: 'utf8', env: { ...env(), QJ_SITE_URL: SITE, FAIL: fail.join(';') } });
   const asked = existsSync(record) ? readFileSync(record, 'utf8') : '';
-  return { ...ran, output: `${ran.stdout}\n${ran.stderr}`, asked };
+  const [before = '', after = ''] = ran.stdout.split('\n=== time per step\n');
+  const announced = [...before.matchAll(/^=== (.*)$/gm)].map(([, name = '']) => name);
+  // Each row: the step's time, its name and, where it did not pass, its mark.
+  const rows = after.split('\n').map((line) => /^ *\d+\.\d s {2}(.*?)((?: {2}\(.*\))?)$/.exec(line)).filter((row) => row !== null);
+  const table = new Map(rows.map(([, name = '', mark = '']) => [name, mark.trim()]));
+  return { ...ran, output: `${ran.stdout}\n${ran.stderr}`, asked, announced, table };
 };
 
 describe('npm test, in a copy of the project', () => {
@@ -94,6 +108,8 @@ describe('npm test, in a copy of the project', () => {
 
   test('runs every test/*.test.mjs, a new one among them, though no list names it', () => {
     assert.equal(run.status, 0, run.output);
+    assert.deepEqual([...run.table.keys()], [...run.announced, 'all steps'], 'a row for each step, in order, and the total');
+    assert.deepEqual([...run.table.values()].filter(Boolean), [], 'no step marked');
     const given = run.asked.split('\n').filter((line) => line.startsWith('node ')).flatMap((line) => line.split(' ').filter((arg) => arg.startsWith('test/')));
     const present = readdirSync(join(copy, 'test')).filter((name) => name.endsWith('.test.mjs')).map((name) => `test/${name}`);
     assert.deepEqual([...given].sort(), present.sort());
@@ -109,15 +125,49 @@ describe('npm test, in a copy of the project', () => {
     assert.match(run.stdout, /without the site's address \(QJ_SITE_URL is not set\)/);
   });
 
-  test('stops, naming it, at a test file that no step runs', () => {
+  test('runs every step after one fails, skips by name those that need what a failed one builds, marks each, and exits 1', () => {
+    // A step fails at its first failing command: the first node tests' list, before their run.
+    const failing = ['run --silent lint', '--selectProjects iOS', 'scripts/test-files.mjs first', 'build:android', 'scripts/prerender.mjs --tests'];
+    const failed = testAll(failing);
+    assert.equal(failed.status, 1, failed.output);
+    for (const piece of failing) {
+      assert.ok(failed.asked.split('\n').some((line) => line.includes(` ${piece}`) && line.endsWith(' (failed)')), `${piece} was asked and failed:\n${failed.asked}`);
+    }
+    // The steps after each failure ran (every step not marked below passed): the other preset, the iOS export and its checks.
+    assert.match(failed.asked, /^npx jest --ci --selectProjects Android$/m);
+    assert.match(failed.asked, /^npm run --silent build:ios$/m);
+    assert.match(failed.asked, /^node --test test\/ios\.test\.mjs$/m);
+    // No node tests where their list failed, and nothing that reads a failed build ran against an old one.
+    assert.doesNotMatch(failed.asked, /test\/docs\.test\.mjs|test\/android\.test\.mjs|test\/prerender\.test\.mjs|test\/store-assets\.test\.mjs|playwright|test:engines/);
+    assert.deepEqual([...failed.table.keys()], [...failed.announced, 'all steps'], 'a row for each step, the skipped ones too');
+    const marked = Object.fromEntries([...failed.table].filter(([, mark]) => mark));
+    const webBuild = 'web build, pre-rendered';
+    assert.deepEqual(marked, {
+      lint: '(failed, exit 3)',
+      'jest (iOS preset)': '(failed, exit 3)',
+      "icon script, release set-up, the first step's checks and the docs' links": '(failed, exit 3)',
+      'Android export (Hermes)': '(failed, exit 3)',
+      'Android generated project': '(skipped: "Android export (Hermes)" failed)',
+      [webBuild]: '(failed, exit 3)',
+      ...Object.fromEntries(
+        failed.announced.slice(failed.announced.indexOf(webBuild) + 1).map((name) => [name, `(skipped: "${webBuild}" failed)`]),
+      ),
+    });
+    assert.ok(failed.announced.indexOf(webBuild) < failed.announced.length - 4, 'the web build has the store kit, the web checks and both browser steps after it');
+    assert.match(failed.stderr, new RegExp(`npm test: ${Object.keys(marked).length} of ${failed.announced.length} steps failed or were skipped for one that failed`));
+  });
+
+  test('fails, naming it, at a test file that no step runs, and runs the other steps', () => {
     for (const file of ['test/deeper/forgotten.test.mjs', 'bench/forgotten.test.ts']) {
       mkdirSync(dirname(join(copy, file)), { recursive: true });
       writeFileSync(join(copy, file), "import { test } from 'node:test';\ntest('never run', () => { throw new Error('seen'); });\n");
     }
     const stopped = testAll();
-    assert.notEqual(stopped.status, 0, stopped.output);
+    assert.equal(stopped.status, 1, stopped.output);
     assert.match(stopped.stderr, /no step of npm test runs bench\/forgotten\.test\.ts, test\/deeper\/forgotten\.test\.mjs: a node test goes in test\/ as NAME\.test\.mjs/);
-    assert.doesNotMatch(stopped.asked, /node --test/, 'before any node test runs');
+    assert.deepEqual(Object.fromEntries([...stopped.table].filter(([, mark]) => mark)), { 'every test file is run by a step': '(failed, exit 1)' });
+    assert.doesNotMatch(stopped.asked, /forgotten/, 'no step runs the forgotten files');
+    assert.match(stopped.asked, /^npx playwright test$/m, 'the last steps still ran');
   });
 });
 

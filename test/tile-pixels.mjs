@@ -4,18 +4,23 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 
+import { loadPalette, loadToolingValues } from '../lib/app/load.mjs';
+
 /** @typedef {[number, number, number]} Rgb */
 /** @typedef {{ width: number, height: number, data: Buffer }} Image a decoded PNG, RGBA */
 /** @typedef {(x: number, y: number) => string} Classifier what the pixel at (x, y) is */
 /** @typedef {[number, number, number, number]} Bounds x0, y0, x1, y1 */
 
+const palette = loadPalette();
+const { MONOGRAM_TYPE, TILE_SIZE } = loadToolingValues().column;
 /**
- * @param {string} name
+ * A colour of the palette (src/palette.ts, as the app has it), as red, green and blue.
+ * @param {keyof typeof palette} name
  * @returns {Rgb}
  */
-const paletteColor = (name) => {
-  const hex = new RegExp(`${name}: '#([0-9A-F]{6})'`).exec(readFileSync('src/palette.ts', 'utf8'))?.[1];
-  assert.ok(hex, `${name} in src/palette.ts`);
+export const paletteColor = (name) => {
+  const hex = /^#([0-9A-Fa-f]{6})$/.exec(palette[name])?.[1];
+  assert.ok(hex, `${name} in src/palette.ts is #RRGGBB, not ${palette[name]}`);
   /** @param {number} i */
   const byte = (i) => parseInt(hex.slice(i, i + 2), 16);
   return [byte(0), byte(2), byte(4)];
@@ -82,7 +87,10 @@ function pixelsOf(image, at, kind) {
  */
 export function assertMonogram(file, letters, lo, hi) {
   const side = hi - lo;
-  assert.ok(letters.length > side * side * 0.05, `${file}: a monogram (${letters.length} pixels)`);
+  // Its ink against its type's em, drawn at the tile's scale: the monogram's size follows the tile's.
+  // A quarter of the em: a 48 px icon's few dark pixels of a 36 monogram in a 110 tile cover 0.28.
+  const em = (side * MONOGRAM_TYPE.fontSize) / TILE_SIZE;
+  assert.ok(letters.length > em * em * 0.25, `${file}: a monogram (${letters.length} pixels, at ${MONOGRAM_TYPE.fontSize} in a ${TILE_SIZE} tile)`);
   // Bounds by a loop: a 1024 px icon has too many pixels to spread into Math.min.
   const box = letters.reduce(
     /** @returns {Bounds} */ ([x0, y0, x1, y1], [x, y]) => [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x), Math.max(y1, y)],

@@ -9,6 +9,8 @@ declare module 'fontkit' {
     italicAngle: number;
     numGlyphs: number;
     glyphForCodePoint(codePoint: number): { id: number };
+    /** A glyph by its id: its advance, in font units, and its outline. */
+    getGlyph(id: number): { advanceWidth: number; path: { toSVG(): string } };
     /** Each field of the table by its name (usWeightClass, fsSelection, …). */
     'OS/2': Record<string, unknown> & { usWeightClass: number; fsSelection: { italic: boolean } };
     hhea: Record<string, unknown>;

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { countdownElementId, testIds, webFontClass } from '../../lib/app/page-dom.mjs';
 import { appName } from '../../lib/listings/page-texts.mjs';
 import { untilRobotoLoaded } from '../../lib/roboto-loaded.mjs';
-import { loadFontStack, loadPageTexts } from '../../lib/app/load.mjs';
+import { loadFontStack, loadPageTexts, loadToolingValues } from '../../lib/app/load.mjs';
 import { LOCKSTEP_DOCUMENT, inLockstep, judgeFrames, shiftedPieces } from '../../lib/checks/first-frames.mjs';
 import { waitUntil } from '../../lib/checks/wait.mjs';
 import { decodePng, pixelsDiffering } from '../../lib/checks/pixels.mjs';
@@ -506,31 +506,33 @@ function assertPhoneLayout(boxes, width, height) {
   assert.deepEqual(boxes.backdrop, whole, 'the backdrop fills the window');
   assert.deepEqual(boxes.safeArea, whole, 'the safe area is the window');
   const centre = width / 2;
+  // Each size and gap the component sets, as the app has it.
+  const { HALO_SIZE, TILE_SIZE, TITLE_GAP, TAGLINE_GAP, COUNT_GAP, LABELS_GAP, FOOTER_BAR, NOTICE_GAP, FOOTER_BOTTOM } = loadToolingValues().column;
   near(pieceBox(boxes, 'haloLayer').top, 0.12 * height, 'the halo layer top');
   const halo = pieceBox(boxes, 'halo');
-  assert.deepEqual([halo.width, halo.height], [320, 320], 'the halo size');
-  near(halo.left + 160, centre, 'the halo centre');
+  assert.deepEqual([halo.width, halo.height], [HALO_SIZE, HALO_SIZE], 'the halo size');
+  near(halo.left + HALO_SIZE / 2, centre, 'the halo centre');
   const [tile, title, tagline, countdown] = [pieceBox(boxes, 'logoTile'), pieceBox(boxes, 'title'), pieceBox(boxes, 'tagline'), pieceBox(boxes, 'countdown')];
   const [unitLabels, footer, bar, notice] = [pieceBox(boxes, 'unitLabels'), pieceBox(boxes, 'footer'), pieceBox(boxes, 'footerBar'), pieceBox(boxes, 'footerNotice')];
-  assert.deepEqual([tile.width, tile.height], [88, 88], 'the tile size');
+  assert.deepEqual([tile.width, tile.height], [TILE_SIZE, TILE_SIZE], 'the tile size');
   for (const [name, item] of Object.entries({ tile, title, tagline, countdown, bar })) {
     near(item.left + item.width / 2, centre, `the ${name} centre`);
   }
   /** @param {Box} item */
   const bottom = (item) => item.top + item.height;
-  near(title.top - bottom(tile), 36, 'tile to title');
-  near(tagline.top - bottom(title), 12, 'title to tagline');
-  near(countdown.top - bottom(tagline), 48, 'tagline to countdown');
-  near(unitLabels.top - bottom(countdown), 8, 'countdown to labels');
+  near(title.top - bottom(tile), TITLE_GAP, 'tile to title');
+  near(tagline.top - bottom(title), TAGLINE_GAP, 'title to tagline');
+  near(countdown.top - bottom(tagline), COUNT_GAP, 'tagline to countdown');
+  near(unitLabels.top - bottom(countdown), LABELS_GAP, 'countdown to labels');
   assert.deepEqual([unitLabels.left, unitLabels.width], [0, width], 'the labels row spans the window');
   const first = boxes.labels[0];
   const last = boxes.labels.at(-1);
   assert.ok(first && last, 'the page has no unit labels');
   near(first.left, width - (last.left + last.width), 'the labels are centred: space left vs right', 1);
   near(tile.top, footer.top - bottom(unitLabels), 'space above the tile vs below the labels', 1);
-  assert.deepEqual([bar.width, bar.height], [40, 4], 'the footer bar size');
-  near(notice.top - bottom(bar), 16, 'footer bar to notice');
-  near(height - bottom(notice), 32, 'notice to the bottom edge');
+  assert.deepEqual([bar.width, bar.height], [FOOTER_BAR.width, FOOTER_BAR.height], 'the footer bar size');
+  near(notice.top - bottom(bar), NOTICE_GAP, 'footer bar to notice');
+  near(height - bottom(notice), FOOTER_BOTTOM, 'notice to the bottom edge');
   assert.deepEqual(boxes.scroll, { width, height }, 'the page scrolls');
 }
 

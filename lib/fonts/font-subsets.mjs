@@ -88,7 +88,7 @@ export const LICENCES = [
 
 // HarfBuzz's features that are on unless the text turns them off, as Chromium, Firefox and Android
 // shape; the page turns no other on. The subsets keep these and no other.
-const DEFAULT_FEATURES = ['abvm', 'blwm', 'ccmp', 'locl', 'mark', 'mkmk', 'rlig', 'calt', 'clig', 'curs', 'dist', 'kern', 'liga', 'rclt', 'rvrn', 'rand'];
+export const DEFAULT_FEATURES = ['abvm', 'blwm', 'ccmp', 'locl', 'mark', 'mkmk', 'rlig', 'calt', 'clig', 'curs', 'dist', 'kern', 'liga', 'rclt', 'rvrn', 'rand'];
 
 // hb-subset keeps only name IDs 0–6 unless told: keep them all, for the typographic family (16),
 // which iOS may group the weights by, and the licence (13, 14).

@@ -4,7 +4,16 @@ import { StyleSheet } from 'react-native';
 import { countdownText, fakeClockEachTest } from '../../jest/page';
 import { QJApp } from '../app';
 import testIds from '../test-ids.json';
+import { FIT_FLOOR } from '../fit';
 import { UNIT_LABELS } from './countdown-display';
+import { GLOW_REACH } from './glow';
+
+// The page here is a model of the test's own: its tile, gaps, word widths and the glow's reach
+// around the tile, which is the room the fit keeps free above and below the column. Held here,
+// not read from the components, so each window's scale below is the model's, whatever the owners
+// set the page's sizes to.
+jest.mock('./glow', () => ({ ...jest.requireActual('./glow'), GLOW_REACH: 32 }));
+const REACH = GLOW_REACH;
 
 type Layout = { x?: number; y?: number; width?: number; height?: number };
 
@@ -22,10 +31,10 @@ const TILE = 88;
 // Roboto's word widths at the default text size as the phones set them (the title 700 at 32 with
 // -0.5 letter spacing, the tagline 400 at 15 with 0.25), and the space between words; a text size
 // scales them, and the line heights, with it.
-const TITLE = { words: [108.41, 71.77], space: 7.45, lineHeight: 46 };
+const TITLE = { words: [108.41, 71.77], space: 7.45, line: 46 };
 const TAGLINE = [
-  { words: [21.54, 21.81, 54.8, 73.18, 94.28], space: 3.97, lineHeight: 24 },
-  { words: [29.96, 39.12, 19.6, 21.87, 41.06, 14.27, 52.63], space: 3.97, lineHeight: 24 },
+  { words: [21.54, 21.81, 54.8, 73.18, 94.28], space: 3.97, line: 24 },
+  { words: [29.96, 39.12, 19.6, 21.87, 41.06, 14.27, 52.63], space: 3.97, line: 24 },
 ];
 
 /** How many lines a text breaks into, word by word as the phones break it, in a box `width` wide. */
@@ -49,7 +58,7 @@ function fixedItems(textSize: number, width: number) {
   const tagline = TAGLINE.reduce((sum, sentence) => sum + linesIn(sentence, textSize, width), 0);
   const footer = 52 + 17 * textSize;
   const height =
-    TILE + 36 + title * TITLE.lineHeight * textSize + 12 + tagline * 24 * textSize + 48 + 31 * textSize + 8 + 16 * textSize + footer;
+    TILE + 36 + title * TITLE.line * textSize + 12 + tagline * TAGLINE[0]!.line * textSize + 48 + 31 * textSize + 8 + 16 * textSize + footer;
   return { title, tagline, height, footer, labels: 96 + 126 * textSize };
 }
 
@@ -93,7 +102,7 @@ async function layOutOnce({ safe: [width, height], textSize }: Page): Promise<bo
 /** Whether the page, laid out in a column 1/scale as wide and tall as the safe area, keeps its room there. */
 function fitsAt({ safe: [width, height], textSize }: Page, scale: number): boolean {
   const items = fixedItems(textSize, width / scale);
-  return items.height + 64 <= height / scale + 1e-9 && items.labels <= width / scale + 1e-9;
+  return items.height + 2 * REACH <= height / scale + 1e-9 && items.labels <= width / scale + 1e-9;
 }
 
 /**
@@ -108,7 +117,7 @@ function onScreen({ safe: [width, height], textSize }: Page) {
   const space = Math.max(0, (column.height - items.height) / 2);
   const tileTop = Math.min(0, (column.height - items.height) / 2) + space;
   const y = (at: number) => height / 2 + (at - column.height / 2) * scale;
-  const reach = 32 * scale;
+  const reach = REACH * scale;
   return {
     scale,
     lines: { title: items.title, tagline: items.tagline },
@@ -199,22 +208,26 @@ describe('the page fitted on the phone', () => {
     expect(seen.glow.left).toBeGreaterThanOrEqual(-within);
     expect(seen.glow.right).toBeLessThanOrEqual(width + within);
     expect(seen.glow.bottom).toBeLessThanOrEqual(height + within);
-    expect(seen.labelsToFooter).toBeGreaterThanOrEqual(32 * scale - within);
+    expect(seen.labelsToFooter).toBeGreaterThanOrEqual(REACH * scale - within);
     expect(seen.bottom).toBeLessThanOrEqual(height + within);
     // Just enough: one thousandth more would wrap a text more or leave no room.
     if (scale < 1) expect(fitsAt(page, scale + 0.001)).toBe(false);
   });
 
-  it('in a window too small even at 0.6 (a turned phone at text size 2.0), stays at 0.6 and cuts both ends evenly', async () => {
+  it('in a window too small even at the floor (a turned phone at text size 2.0), stays at FIT_FLOOR and cuts both ends evenly', async () => {
     await render(<QJApp />);
-    const page: Page = { safe: [640, 296], textSize: 2 };
+    // 40 shorter than the model's column at the floor, laid out as wide as its room there.
+    const page: Page = { safe: [640, Math.round(fixedItems(2, 640 / FIT_FLOOR).height * FIT_FLOOR) - 40], textSize: 2 };
     await layOutPage(page);
     const seen = onScreen(page);
-    expect(seen.scale).toBe(0.6);
+    expect(fitsAt(page, FIT_FLOOR)).toBe(false);
+    expect(seen.scale).toBe(FIT_FLOOR);
     expect(seen.labelsToFooter).toBe(0);
-    // 560 × 0.6 = 336 in 296: 20 cut off at the top and at the bottom, never scrolled.
-    expect(seen.top).toBeCloseTo(-20, 6);
-    expect(page.safe[1] - seen.bottom).toBeCloseTo(-20, 6);
+    // The column at the floor is taller than the window: as much cut off at the top as at the bottom, never scrolled.
+    const cut = (page.safe[1] - (seen.bottom - seen.top)) / 2;
+    expect(cut).toBeLessThan(0);
+    expect(seen.top).toBeCloseTo(cut, 6);
+    expect(page.safe[1] - seen.bottom).toBeCloseTo(cut, 6);
   });
 
   it('at 360 × 640 and text size 2.0, wraps each text as a page at full size does in a window as wide as its room', async () => {
