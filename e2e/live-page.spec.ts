@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { MOST_STEPS } from '../src/coming_soon/page-fit-dom';
 import { FREE_SPACE_FLOOR } from '../src/fit';
 import { AT_REST, COUNT, box, expectSpecifiedLayout, freezeAnimations, saveScreenshot, stopClockAt, watchConsole } from './helpers';
 import { countdownElementId, webFontFamily } from '../src/page-dom.json';
@@ -115,11 +116,12 @@ test.describe('a browser that lacks what the fit uses still gets the whole page,
 });
 
 // A page that lacks what its script reads, as a broken build or an extension's rewrite would leave
-// it: the script says what is missing, naming it, rather than fail on a null.
+// it: the script says what is missing, naming it (by its id, in the short form a release build
+// throws), rather than fail on a null.
 const MISSING = [
   {
     name: `no #${countdownElementId}`,
-    names: `#${countdownElementId}`,
+    names: countdownElementId,
     take: (id: string) => {
       const byId = Document.prototype.getElementById;
       Document.prototype.getElementById = function (this: Document, wanted: string) {
@@ -130,7 +132,7 @@ const MISSING = [
   },
   {
     name: 'no footer to fit',
-    names: `[data-testid="${testIds.footer}"]`,
+    names: testIds.footer,
     take: (testId: string) => {
       const select = Document.prototype.querySelector;
       Document.prototype.querySelector = function (this: Document, selector: string) {
@@ -141,7 +143,7 @@ const MISSING = [
   },
   {
     name: 'an empty row of unit labels',
-    names: 'unit labels',
+    names: testIds.unitLabels,
     take: (testId: string) => {
       for (const key of ['firstElementChild', 'lastElementChild'] as const) {
         const child = Object.getOwnPropertyDescriptor(Element.prototype, key)!.get!;
@@ -168,7 +170,7 @@ test.describe('a page that lacks what its script reads', () => {
     });
   }
 
-  test('a layout that never settles: the fit gives up after as many layouts as it says, and the page counts on', async ({ page }) => {
+  test('a layout that never settles: the fit gives up after its most layouts, saying so, and the page counts on', async ({ page }) => {
     const problems = watchConsole(page);
     await page.addInitScript((safeArea: string) => {
       // The safe area a little shorter at each look, as if the window kept shrinking.
@@ -190,9 +192,9 @@ test.describe('a page that lacks what its script reads', () => {
     await page.goto('/');
     await page.clock.runFor(100);
     await expect.poll(() => problems).not.toEqual([]);
-    const layouts = /in (\d+) layouts/.exec(problems[0] ?? '')?.[1];
-    expect(layouts, problems[0]).toBeDefined();
-    expect(await page.evaluate(() => (window as unknown as { __fit: { atFirstError: number } }).__fit.atFirstError)).toBe(Number(layouts));
+    // A release build's short form: the fit, and the scale it was left at.
+    expect(problems[0]).toMatch(/^pageerror: fit \d/);
+    expect(await page.evaluate(() => (window as unknown as { __fit: { atFirstError: number } }).__fit.atFirstError)).toBe(MOST_STEPS);
     await expectTicks(page, FIRST_TICKS);
   });
 });

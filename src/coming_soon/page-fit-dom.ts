@@ -62,7 +62,7 @@ function applyScale(doc: Document, scale: number): void {
 }
 
 // Each step settles a bound, so a few do; more means the layout changes under the search.
-const MOST_STEPS = 16;
+export const MOST_STEPS = 16;
 
 /**
  * Fits the page to its window now, laying it out at each scale the search tries (the column
