@@ -3,7 +3,10 @@ const shared = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@material/material-color-utilities)',
   ],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/'],
+  // test-results/ holds mutation sandboxes, whole copies of src/ while a run is on or after one failed;
+  // by <rootDir>, as a sandbox's own jest runs under a path that contains test-results/.
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/', '<rootDir>/test-results/'],
+  modulePathIgnorePatterns: ['<rootDir>/test-results/'],
   setupFiles: ['<rootDir>/jest/setup.ts'],
   // Every jest.useFakeTimers() leaves microtasks real: an awaited act() queues its own, which faked
   // would wait for a tick that nothing advances, and be counted among the page's timers.
