@@ -2,7 +2,8 @@
 // repository writes it out again (what counts as writing one is lib/checks/values-written-again.mjs's
 // rule). Two files may: the one test that spells the page's words on purpose, so that they never
 // change by accident, and the benchmark's hand-written reference page, which the bench gives the
-// page's words when it serves it.
+// page's words when it serves it. vary's word pools may hold words too: a varied copy holds the
+// words drawn from them (test/vary.test.mjs holds the pools to none of today's).
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
@@ -13,6 +14,7 @@ import { soughtValues, valuesWrittenAgain } from '../lib/checks/values-written-a
 const ALLOWED = {
   'src/coming_soon/coming-soon-page.test.tsx': ['word'],
   'bench/reference.html': 'all',
+  'lib/vary/pools.mjs': ['word'],
 };
 
 const values = loadToolingValues();

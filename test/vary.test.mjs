@@ -88,6 +88,13 @@ describe('the pools', () => {
     for (const words of cases) assert.deepEqual(problems(words), [], JSON.stringify(words));
   });
 
+  test("hold none of today's words, which are the app's to write (the repeated-values check lets this file hold words, for a varied copy holds the words drawn from it)", () => {
+    const { words } = loadToolingValues();
+    const todays = [words.TITLE, ...words.TAGLINE.split('\n'), words.NOTICE, words.COUNT_PLACEHOLDER_LABEL, ...words.UNIT_LABELS].filter(Boolean);
+    const pooled = [...TITLES, ...TAGLINE_LINES, ...NOTICES, ...COUNT_PLACEHOLDER_LABELS, ...UNIT_LABEL_SETS.flat()];
+    assert.deepEqual(todays.filter((word) => pooled.includes(word)), []);
+  });
+
   test('break the rule each broken word is drawn to break', () => {
     /** @type {Record<string, keyof typeof today>} */
     const field = { TITLE: 'title', TAGLINE: 'tagline', NOTICE: 'notice' };
