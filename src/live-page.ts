@@ -9,6 +9,7 @@ import { startTicker } from './countdown/ticker';
 import { countdownElementId, webFontClass, webFontFamily } from './page-dom.json';
 
 const countdown = document.getElementById(countdownElementId);
+// Stryker disable next-line StringLiteral: the page is built with __DEV__ false, so only a development build throws the long form
 if (!countdown) throw new Error(__DEV__ ? `the page has no #${countdownElementId} to show the count in` : countdownElementId);
 // One text node, rewritten in place: a tick changes the count's text and its spoken label only.
 // Stryker disable next-line StringLiteral: show() writes it in the same task, before any frame

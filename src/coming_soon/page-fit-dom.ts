@@ -8,6 +8,7 @@ export const FIT_VARIABLE = '--qj-fit';
 
 function piece(doc: Document, testId: string): Element {
   const element = doc.querySelector(`[data-testid="${testId}"]`);
+  // Stryker disable next-line StringLiteral: the page is built with __DEV__ false, so only a development build throws the long form
   if (!element) throw new Error(__DEV__ ? `the page has no [data-testid="${testId}"] to fit` : testId);
   return element;
 }
@@ -23,7 +24,7 @@ export function measurePage(doc: Document): PieceLayout {
   const labels = piece(doc, testIds.unitLabels);
   const first = labels.firstElementChild?.getBoundingClientRect();
   const last = labels.lastElementChild?.getBoundingClientRect();
-  // Stryker disable next-line LogicalOperator: a row has a last child exactly when it has a first
+  // Stryker disable next-line LogicalOperator,StringLiteral: a row has a last child exactly when it has a first; the page is built with __DEV__ false, so only a development build throws the long form
   if (!first || !last) throw new Error(__DEV__ ? 'the unit labels row is empty' : testIds.unitLabels);
   const safe = rect(testIds.safeArea);
   // The fit uses only differences between these, so dividing each by the column's scale is enough.
@@ -78,7 +79,12 @@ export function fitPage(doc: Document): number {
     applyScale(doc, next.scale);
     applied = next.scale;
   }
-  throw new Error(__DEV__ ? `the fit found no steady scale in ${MOST_STEPS} layouts; it is left at ${applied}` : `fit ${applied}`);
+  throw new Error(
+    __DEV__
+      ? // Stryker disable next-line StringLiteral: the page is built with __DEV__ false, so only a development build throws the long form
+        `the fit found no steady scale in ${MOST_STEPS} layouts; it is left at ${applied}`
+      : `fit ${applied}`,
+  );
 }
 
 const MEASURED = [testIds.safeArea, testIds.tagline, testIds.countdown, testIds.unitLabels, testIds.footer];
