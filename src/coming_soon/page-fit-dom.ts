@@ -49,6 +49,7 @@ export const ROOMY_INSETS = {
   'a tall status bar and the 3-button bar': { top: 59, bottom: 48, left: 0, right: 0 },
   'an iPhone turned': { top: 0, bottom: 21, left: 59, right: 59 },
 } as const;
+// Stryker disable next-line StringLiteral: a query every window matches skips only the first look; the resize observer's fit, before the first paint, does the same
 const ROOMY_QUERY = `(min-width: ${ROOMY_WINDOW.width}px) and (min-height: ${ROOMY_WINDOW.height}px)`;
 
 /** Whether the window may be too small for the page, and so needs measuring before it is painted. */
