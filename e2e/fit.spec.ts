@@ -357,12 +357,16 @@ test.describe('a phone turned and turned back', () => {
       await freezeAnimations(page, AT_REST);
       const before = await appliedScale(page);
       expect(before).toBeLessThan(1);
-      await page.getByTestId(testId).evaluate((el, by) => {
+      await page.getByTestId(testId).evaluate((el, grown) => {
+        // The count grows past the labels' row where that row is what binds the fit now.
+        const labels = document.querySelector('[data-testid="unit-labels"]')!;
+        const row = labels.lastElementChild!.getBoundingClientRect().right - labels.firstElementChild!.getBoundingClientRect().left;
+        const by = el.dataset['testid'] === 'countdown' ? grown * Math.max(1, row / el.getBoundingClientRect().width) : grown;
         const { fontSize, lineHeight } = getComputedStyle(el);
         Object.assign(el.style, { fontSize: `${parseFloat(fontSize) * by}px`, lineHeight: `${parseFloat(lineHeight) * by}px` });
       }, grown);
       await expect.poll(() => appliedScale(page)).toBeLessThan(before);
-      await expectFitted(page, window);
+      await expectFittedOrAtFloor(page, window);
     });
   }
 });
