@@ -181,6 +181,8 @@ async function expectAtFloor(page: Page, window: WindowUnderTest): Promise<void>
   expect(await appliedScale(page)).toBe(FIT_FLOOR);
   // Up and down, the column is cut only where it is too tall: a line too wide is cut at its sides alone.
   const whole = (await roomNeededBySide(page, window, FIT_FLOOR, 0)).tall <= 1;
+  // At the floor for a line too wide, the column may be short enough to keep its room and more.
+  const roomKept = (await roomNeededBySide(page, window, FIT_FLOOR)).tall <= 1;
   const found = await pieces(page);
   const tile = found['logo-tile']!;
   const notice = found['footer-notice']!;
@@ -192,7 +194,8 @@ async function expectAtFloor(page: Page, window: WindowUnderTest): Promise<void>
   if (whole) {
     // What free space is left is split evenly above the tile and above the footer; the footer ends at the bottom.
     expect(above).toBeGreaterThanOrEqual(-0.5);
-    expect(above).toBeLessThan(FREE_SPACE_FLOOR * FIT_FLOOR);
+    if (roomKept) expect(above).toBeGreaterThanOrEqual(FREE_SPACE_FLOOR * FIT_FLOOR - 0.5);
+    else expect(above).toBeLessThan(FREE_SPACE_FLOOR * FIT_FLOOR);
     expect(Math.abs(between - above)).toBeLessThanOrEqual(1);
     expect(Math.abs(below)).toBeLessThanOrEqual(0.5);
   } else {
