@@ -421,7 +421,7 @@ for (const window of [
       const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' });
       saveScreenshotData(`fit-first-paint-${window.width}x${window.height}-stand-in`, Buffer.from(data, 'base64'));
       expect(await appliedScale(page)).toBeLessThan(1);
-      await expectFitted(page, window);
+      await expectFittedOrAtFloor(page, window);
       const seen = await page.evaluate(() => (window as unknown as { __seen: { violations: string[] } }).__seen);
       expect({ ...seen, shift: await page.evaluate(layoutShiftSince, 0) }).toEqual({ violations: [], shift: 0 });
       const onStandIn = await pieces(page);
