@@ -135,7 +135,13 @@ async function expectRoomKept(page: Page, { width, height, insets }: WindowUnder
  * above and below its fixed items (the glow's reach): above 1 it does not keep that room. Measured
  * within one task, so the page's own fit has no time to step in.
  */
-function roomNeeded(page: Page, { width, height, insets }: WindowUnderTest, scale: number, kept = FREE_SPACE_FLOOR): Promise<number> {
+async function roomNeeded(page: Page, window: WindowUnderTest, scale: number, kept = FREE_SPACE_FLOOR): Promise<number> {
+  const { tall, wide } = await roomNeededBySide(page, window, scale, kept);
+  return Math.max(tall, wide);
+}
+
+/** roomNeeded's two sides: the height of the column, and the width of its widest line that never wraps. */
+function roomNeededBySide(page: Page, { width, height, insets }: WindowUnderTest, scale: number, kept = FREE_SPACE_FLOOR): Promise<{ tall: number; wide: number }> {
   return page.evaluate(
     ({ scale, kept, safeWidth, safeHeight }) => {
       const root = document.documentElement.style;
@@ -148,7 +154,7 @@ function roomNeeded(page: Page, { width, height, insets }: WindowUnderTest, scal
       const line = Math.max(rect('countdown').width, labels.lastElementChild!.getBoundingClientRect().right - labels.firstElementChild!.getBoundingClientRect().left);
       if (applied) root.setProperty('--qj-fit', applied);
       else root.removeProperty('--qj-fit');
-      return Math.max(column / safeHeight, line / safeWidth);
+      return { tall: column / safeHeight, wide: line / safeWidth };
     },
     { scale, kept, safeWidth: width - insets.left - insets.right, safeHeight: height - insets.top - insets.bottom },
   );
@@ -173,7 +179,10 @@ async function expectFittedOrAtFloor(page: Page, window: WindowUnderTest): Promi
 async function expectAtFloor(page: Page, window: WindowUnderTest): Promise<void> {
   const { width, height, insets } = window;
   expect(await appliedScale(page)).toBe(FIT_FLOOR);
-  const whole = (await roomNeeded(page, window, FIT_FLOOR, 0)) <= 1;
+  // Up and down, the column is cut only where it is too tall: a line too wide is cut at its sides alone.
+  const whole = (await roomNeededBySide(page, window, FIT_FLOOR, 0)).tall <= 1;
+  // At the floor for a line too wide, the column may be short enough to keep its room and more.
+  const roomKept = (await roomNeededBySide(page, window, FIT_FLOOR)).tall <= 1;
   const found = await pieces(page);
   const tile = found['logo-tile']!;
   const notice = found['footer-notice']!;
@@ -185,7 +194,8 @@ async function expectAtFloor(page: Page, window: WindowUnderTest): Promise<void>
   if (whole) {
     // What free space is left is split evenly above the tile and above the footer; the footer ends at the bottom.
     expect(above).toBeGreaterThanOrEqual(-0.5);
-    expect(above).toBeLessThan(FREE_SPACE_FLOOR * FIT_FLOOR);
+    if (roomKept) expect(above).toBeGreaterThanOrEqual(FREE_SPACE_FLOOR * FIT_FLOOR - 0.5);
+    else expect(above).toBeLessThan(FREE_SPACE_FLOOR * FIT_FLOOR);
     expect(Math.abs(between - above)).toBeLessThanOrEqual(1);
     expect(Math.abs(below)).toBeLessThanOrEqual(0.5);
   } else {
@@ -271,6 +281,11 @@ for (const window of windows) {
       await expectLinesCentred(page, centre);
       test.info().annotations.push({ type: 'lines', description: `${lines.join(', ')} at ${scale}` });
 
+      // At the floor with a line wider than the room, no window shows that room at full size.
+      if ((await roomNeededBySide(page, window, scale, 0)).wide > 1.0005) {
+        expect(await pastTheFloor(page, window), 'a line wider than the room only past the floor').toBe(true);
+        return;
+      }
       // The scaled room is rarely a whole pixel, and a window is: a text wraps at least as often as
       // in the next wider window, and no more than in the next narrower one.
       const room = (window.width - window.insets.left - window.insets.right) / scale;
@@ -357,12 +372,16 @@ test.describe('a phone turned and turned back', () => {
       await freezeAnimations(page, AT_REST);
       const before = await appliedScale(page);
       expect(before).toBeLessThan(1);
-      await page.getByTestId(testId).evaluate((el, by) => {
+      await page.getByTestId(testId).evaluate((el, grown) => {
+        // The count grows past the labels' row where that row is what binds the fit now.
+        const labels = document.querySelector('[data-testid="unit-labels"]')!;
+        const row = labels.lastElementChild!.getBoundingClientRect().right - labels.firstElementChild!.getBoundingClientRect().left;
+        const by = el.dataset['testid'] === 'countdown' ? grown * Math.max(1, row / el.getBoundingClientRect().width) : grown;
         const { fontSize, lineHeight } = getComputedStyle(el);
         Object.assign(el.style, { fontSize: `${parseFloat(fontSize) * by}px`, lineHeight: `${parseFloat(lineHeight) * by}px` });
       }, grown);
       await expect.poll(() => appliedScale(page)).toBeLessThan(before);
-      await expectFitted(page, window);
+      await expectFittedOrAtFloor(page, window);
     });
   }
 });
@@ -402,7 +421,7 @@ for (const window of [
       const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' });
       saveScreenshotData(`fit-first-paint-${window.width}x${window.height}-stand-in`, Buffer.from(data, 'base64'));
       expect(await appliedScale(page)).toBeLessThan(1);
-      await expectFitted(page, window);
+      await expectFittedOrAtFloor(page, window);
       const seen = await page.evaluate(() => (window as unknown as { __seen: { violations: string[] } }).__seen);
       expect({ ...seen, shift: await page.evaluate(layoutShiftSince, 0) }).toEqual({ violations: [], shift: 0 });
       const onStandIn = await pieces(page);

@@ -92,6 +92,15 @@ describe('a value that breaks a rule is refused by name', () => {
       assert.ok(problems.some((problem) => message.test(problem)), `${message}\n  in:\n${problems.join('\n')}`);
     });
   }
+
+  test('a notice on one written line counts the lines it wraps to in the column, so a long one is refused', () => {
+    // Before the notice wraps past the room, the same words one to a line would: a long notice is refused somewhere.
+    const notice = (/** @type {number} */ words) => changed((c) => (c.words = { ...values.words, NOTICE: Array(words).fill('notice').join(' ') }));
+    let words = 1;
+    while (words < 2000 && valueProblems(notice(words)).length === 0) words += 1;
+    assert.ok(words > 1 && words < 2000, `a notice of ${words} words on one line`);
+    assert.match(valueProblems(notice(words))[0] ?? '', /the page's column is \d+ tall with .+: the column, with its free room above the tile and below the labels, must fit unscaled/);
+  });
 });
 
 describe('VALUE_RULES', () => {

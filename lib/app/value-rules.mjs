@@ -140,15 +140,45 @@ function width(text, type, root) {
 
 
 /**
+ * How many lines `text` takes in `room`: each written line wrapped at its spaces, and a word wider
+ * than the room broken inside, as the page breaks it.
+ * @param {string} text
+ * @param {{ fontSize: number, fontWeight?: string, letterSpacing?: number }} type
+ * @param {number} room
+ * @param {string} root
+ */
+function wrappedLines(text, type, room, root) {
+  /** @type {(line: string) => number} A finished line: one, or more where a word wider than the room breaks inside. */
+  const taken = (line) => Math.max(1, Math.ceil(width(line, type, root) / room));
+  let count = 0;
+  for (const written of text.split('\n')) {
+    let current = '';
+    for (const word of written.split(' ').filter(Boolean)) {
+      const next = current ? `${current} ${word}` : word;
+      if (!current || width(next, type, root) <= room) current = next;
+      else {
+        count += taken(current);
+        current = word;
+      }
+    }
+    count += current ? taken(current) : 1;
+  }
+  return count;
+}
+
+/**
  * The column as the page lays it out at full size: its height, tile through footer with the free
  * room above and below, and its widest line that never wraps (the count, or the row of unit labels),
  * with each text's line height as the theme sets it. The title and the tagline take the lines they
  * are written in: where long words wrap them further the page shrinks to fit, which is the words'
  * to answer for (the text checks), not the sizes'.
+ * The notice takes the lines it wraps to in `room`, the column's width: it has no room of its own
+ * beside it, and a long one in a large size wraps where the page draws it.
  * @param {ToolingValues} values
  * @param {string} [root]
+ * @param {number} [room]
  */
-export function columnExtent(values, root = ROOT) {
+export function columnExtent(values, root = ROOT, room = Infinity) {
   const { words, column: c } = values;
   /** @type {(type: { fontSize: number }) => number} A line's height in `type`: its own, or the theme's for its size. */
   const lineHeight = (type) => optional(type, 'lineHeight') ?? values.fonts.themedLineHeight(type.fontSize);
@@ -156,7 +186,7 @@ export function columnExtent(values, root = ROOT) {
   const lines = (text) => text.split('\n').length;
   const title = lines(words.TITLE) * lineHeight(c.TITLE_TYPE);
   const tagline = lines(words.TAGLINE) * c.TAGLINE_TYPE.lineHeight;
-  const notice = words.NOTICE.trim() ? lines(words.NOTICE) * lineHeight(c.NOTICE_TYPE) : 0;
+  const notice = words.NOTICE.trim() ? wrappedLines(words.NOTICE, c.NOTICE_TYPE, room, root) * lineHeight(c.NOTICE_TYPE) : 0;
   const height =
     c.TILE_SIZE + c.TITLE_GAP + title + c.TAGLINE_GAP + tagline + c.COUNT_GAP + lineHeight(c.COUNT_TYPE) + c.LABELS_GAP +
     lineHeight(c.LABEL_TYPE) + c.FOOTER_BAR.height + c.NOTICE_GAP + notice + c.FOOTER_BOTTOM + 2 * (c.GLOW_BLUR + c.GLOW_SPREAD);
@@ -192,7 +222,7 @@ const CARD_RULE = 'the cards draw the page\'s column, tile to tagline, at twice 
  */
 function fitProblem(values, root) {
   for (const area of roomyAreas(values.fit)) {
-    const extent = columnExtent(values, root);
+    const extent = columnExtent(values, root, area.width);
     if (extent.height > area.height) return `is ${Math.ceil(extent.height)} tall with ${area.phone}, where the room is ${area.height}`;
     if (extent.width > area.width) return `has a line ${Math.ceil(extent.width)} wide (the count, the unit labels or the footer's bar, which never wrap) with ${area.phone}, where the room is ${area.width}`;
   }

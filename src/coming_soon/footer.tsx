@@ -26,7 +26,9 @@ export const Footer = memo(function Footer({ onLayout }: Props) {
 });
 
 const styles = StyleSheet.create({
+  // No wider than the column: a notice word longer than the room breaks inside, as on the phones.
   footer: {
+    maxWidth: '100%',
     alignItems: 'center',
     paddingBottom: FOOTER_BOTTOM,
   },
@@ -40,5 +42,7 @@ const styles = StyleSheet.create({
   notice: themedText({
     color: withOpacity(palette.white, 0.25),
     ...NOTICE_TYPE,
+    maxWidth: '100%',
+    textAlign: 'center',
   }),
 });
