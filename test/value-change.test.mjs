@@ -115,7 +115,7 @@ describe('a new gold, accepted', () => {
     .map((d) => lightness + d)
     .filter((l) => l > 0 && l < 1);
   const newGold =
-    lightnesses.flatMap((l) => turns.map((turn) => hexOf((hue + turn) % 360, Math.max(saturation, 0.5), l)))
+    lightnesses.flatMap((l) => turns.map((turn) => /** @type {`#${string}`} */ (hexOf((hue + turn) % 360, Math.max(saturation, 0.5), l))))
       .find((hex) => hex !== gold && valueProblems({ ...values, palette: { ...values.palette, accentGold: hex } }).length === 0) ??
     assert.fail(`no gold of another hue is accepted with ${JSON.stringify(values.palette)}`);
   /** @type {Run} */
