@@ -16,6 +16,9 @@ const lineWidth = (textScale: number) => 96 + 126.33 * textScale;
 describe('fitScale', () => {
   it('keeps the glow\'s whole reach free above and below the content', () => {
     expect(FREE_SPACE_FLOOR).toBe(GLOW_REACH);
+    // The tile's shadow is drawn its spread past the edge, then blurred its blur radius further.
+    const glow = jest.requireActual<typeof import('./coming_soon/glow')>('./coming_soon/glow');
+    expect(glow.GLOW_REACH).toBe(glow.GLOW_SPREAD + glow.GLOW_BLUR);
   });
 
   it.each([
