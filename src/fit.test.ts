@@ -1,6 +1,12 @@
+import { GLOW_REACH } from './coming_soon/glow';
 import { FIT_FLOOR, FREE_SPACE_FLOOR, fitScale, fitStep, NEW_FIT_SEARCH, pageFitScale, searchAfter, type FitSearch, type FitStepTaken, type PieceLayout } from './fit';
 
-// The page's content as the web build measures it at the default text size: 385 tall (the footer
+// The pages below are models of the test's own, the glow's reach around the tile included: the
+// room the fit keeps free above and below the column. Held here, not read from the glow, so each
+// case's scale is the model's whatever the owners set the glow to.
+jest.mock('./coming_soon/glow', () => ({ ...jest.requireActual('./coming_soon/glow'), GLOW_REACH: 32 }));
+
+// The model's content at the default text size, as a web build once measured it: 385 tall (the footer
 // notice is empty) and, at its widest, the unit labels' 222 px. Texts make 158 px of that height
 // and 126 px of those labels (the rest is their 12 px padding), and grow with the text size; at 2×
 // the tagline wraps to four lines on a phone, 96 px more.
@@ -8,6 +14,13 @@ const content = (textScale: number, extraTaglineLines = 0) => 227 + 158 * textSc
 const lineWidth = (textScale: number) => 96 + 126.33 * textScale;
 
 describe('fitScale', () => {
+  it('keeps the glow\'s whole reach free above and below the content', () => {
+    expect(FREE_SPACE_FLOOR).toBe(GLOW_REACH);
+    // The tile's shadow is drawn its spread past the edge, then blurred its blur radius further.
+    const glow = jest.requireActual<typeof import('./coming_soon/glow')>('./coming_soon/glow');
+    expect(glow.GLOW_REACH).toBe(glow.GLOW_SPREAD + glow.GLOW_BLUR);
+  });
+
   it.each([
     // window, safe area (less insets), text scale, expected scale
     ['portrait 412 × 915 at 1.0', 412, 915, content(1), lineWidth(1), 1],

@@ -283,15 +283,32 @@ describe('the web subset', () => {
   /** @param {string} path */
   const asTrueType = async (path) => oneFont(await fontverter.convert(readFileSync(path), 'truetype'), path);
 
-  test("keeps the axis from the lightest of the page's weights on, its names and metrics, and sets every text as the full font does at each weight", async () => {
+  test("keeps the axis from the page's lightest weight to its heaviest, each end the font's own only where the cut would draw unlike it, its names and metrics, and sets every text as the full font does at each weight", async () => {
     // One at a time: fontverter's woff2 decoder starts up on first use.
     const full = await asTrueType(source);
-    const webSubset = committedRecord().fonts[0] ?? assert.fail('the record has no web subset');
+    const axis = full.variationAxes.wght ?? assert.fail('the full font has no wght axis');
+    const record = committedRecord();
+    const webSubset = record.fonts[0] ?? assert.fail('the record has no web subset');
     const cut = await asTrueType(webSubset.path);
     const [from, to] = webSubset.axis?.wght ?? assert.fail('the web subset keeps no axis');
-    assert.deepEqual(cut.variationAxes.wght, { name: 'Weight', min: from, default: 400, max: to });
-    assert.equal(from, weights[0]);
-    assert.ok(to >= (weights.at(-1) ?? assert.fail('no weights')) && to <= (full.variationAxes.wght ?? assert.fail('the full font has no wght axis')).max, `${to}`);
+    const [lightest, heaviest] = [weights[0] ?? assert.fail('no weights'), weights.at(-1) ?? assert.fail('no weights')];
+    assert.deepEqual(cut.variationAxes.wght, { name: 'Weight', min: from, default: Math.min(Math.max(axis.default, from), to), max: to });
+    assert.ok(from === lightest || from === axis.min, `from ${from}: the page's lightest ${lightest} or the font's ${axis.min}`);
+    assert.ok(to === heaviest || to === axis.max, `to ${to}: the page's heaviest ${heaviest} or the font's ${axis.max}`);
+    // An end left at the font's own is one where cutting at the page's weight sets a text otherwise.
+    /** @param {number} min @param {number} max */
+    const cutAt = async (min, max) => {
+      const bytes = await subsetFont(readFileSync(source), record.characters, {
+        targetFormat: 'sfnt',
+        noLayoutClosure: !webSubset.layoutClosure,
+        keepFeatures: DEFAULT_FEATURES,
+        variationAxes: { wght: { min, max } },
+      });
+      return shapingDifferences(readFileSync(source), bytes, texts, weights);
+    };
+    if (from !== lightest || to !== heaviest) assert.deepEqual(await cutAt(from, to), [], 'the record\'s own cut, made here');
+    if (from !== lightest) assert.notDeepEqual(await cutAt(lightest, to), [], `the axis cut from ${lightest} sets every text as the full font does`);
+    if (to !== heaviest) assert.notDeepEqual(await cutAt(from, heaviest), [], `the axis cut to ${heaviest} sets every text as the full font does`);
     assert.deepEqual(ownNames(cut), ownNames(full));
     for (const key of METRICS) assert.equal(cut[key], full[key], key);
     assert.deepEqual(await shapingDifferences(readFileSync(source), readFileSync(webSubset.path), texts, weights), []);

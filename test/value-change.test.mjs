@@ -16,6 +16,7 @@ import { CARD_FILE } from '../lib/listings/share-card.mjs';
 import { THEME_FILE } from '../lib/app/theme-scheme.mjs';
 import { OUTPUTS } from '../scripts/icons.mjs';
 import { copyProject } from '../lib/project-copy.mjs';
+import { hexOf, hslOf } from '../lib/vary/draw.mjs';
 
 /** @typedef {Omit<import('node:child_process').SpawnSyncReturns<string>, 'output'> & { output: string }} Run */
 
@@ -106,9 +107,17 @@ describe('values that break a rule, refused by name, leaving git status as it wa
 });
 
 describe('a new gold, accepted', () => {
-  // The gold turned to another hue: its channels rotated, the first way round that the rules accept.
-  const [r, g, b] = [gold.slice(1, 3), gold.slice(3, 5), gold.slice(5, 7)];
-  const newGold = /** @type {const} */ ([`#${g}${b}${r}`, `#${b}${r}${g}`]).find((hex) => valueProblems({ ...values, palette: { ...values.palette, accentGold: hex } }).length === 0) ?? assert.fail('no rotation of the gold is accepted');
+  // The gold turned to another hue, whatever the palette around it: the first hue a third of a turn
+  // or more away, at the nearest lightness to the gold's, that the contrast rules accept.
+  const [hue, saturation, lightness] = hslOf(gold);
+  const turns = [120, 240, 150, 210, 180, 90, 270, 60, 300];
+  const lightnesses = [0, ...Array.from({ length: 20 }, (_, i) => (Math.floor(i / 2) + 1) * 0.05 * (i % 2 ? -1 : 1))]
+    .map((d) => lightness + d)
+    .filter((l) => l > 0 && l < 1);
+  const newGold =
+    lightnesses.flatMap((l) => turns.map((turn) => /** @type {`#${string}`} */ (hexOf((hue + turn) % 360, Math.max(saturation, 0.5), l))))
+      .find((hex) => hex !== gold && valueProblems({ ...values, palette: { ...values.palette, accentGold: hex } }).length === 0) ??
+    assert.fail(`no gold of another hue is accepted with ${JSON.stringify(values.palette)}`);
   /** @type {Run} */
   let result;
   before(() => {
