@@ -68,7 +68,7 @@ export async function pageInputs({ shell: source = readFileSync(join(PUBLIC, 'in
   const css = pruneSheet(rendered.css, rendered.markup, shellCss);
   checkRendered({ markup: rendered.markup, css }, pageLines(texts));
   const [script, fallbacks] = await Promise.all([buildLiveScript(), fallbackStyles({ markup: rendered.countingMarkup, css, shell, ...fontStackOf(values) })]);
-  return { shell, words: { name: appName(ROOT), texts: headline(texts) }, rendered, css, script, fontFaces: fallbacks.css, palette: values.palette };
+  return { shell, words: { name: appName(ROOT), texts: headline(texts), monogram: texts.monogram }, rendered, css, script, fontFaces: fallbacks.css, palette: values.palette };
 }
 
 /** @type {(text: string) => Size} */
@@ -107,7 +107,7 @@ export async function assemble({ shell, words, rendered, css, script, fontFaces 
   if (rewrite) rewriteClasses(root, sheet, taken, [...findAll(document, (el) => el.tagName === 'style' && el !== sheet).map(textOf), fontFaces].join('\n'));
   withPageTexts(document, words);
   // The card is public/'s own, so the page's preview tags can name it before anything is written.
-  withShareMeta(document, { dir: PUBLIC, texts: words.texts, address });
+  withShareMeta(document, { dir: PUBLIC, texts: { ...words.texts, monogram: words.monogram }, address });
   if (rewrite) await compactPage(document);
   const head = findOne(document, (el) => el.tagName === 'head', '<head>', 'prerender: the page');
   /** @type {Record<string, string>} */
