@@ -338,7 +338,6 @@ export function monogramInk(values, root) {
     const scale = type.fontSize / font.unitsPerEm;
     const run = font.layout(values.words.MONOGRAM);
     let pen = 0;
-    /** @type {{ x: number, glyph: typeof run.glyphs[number] }[]} */
     const placed = run.glyphs.map((glyph, i) => {
       const at = { x: pen + (run.positions[i]?.xOffset ?? 0) * scale, glyph };
       pen += (run.positions[i]?.xAdvance ?? 0) * scale + spacing;

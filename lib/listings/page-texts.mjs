@@ -6,7 +6,7 @@ import { join } from 'node:path';
 /**
  * The app's name and the page's headline (its title and the tagline's lines): what the head,
  * the manifest and the previews say.
- * @typedef {{ name: string, texts: { title: string, tagline: readonly string[] }, monogram: string }} PageWords
+ * @typedef {{ name: string, texts: { title: string, tagline: readonly string[] } }} PageWords
  */
 
 /**
