@@ -101,6 +101,11 @@ describe('a value that breaks a rule is refused by name', () => {
       },
       /^`MONOGRAM` "WMW" at .*: the monogram's ink keeps 20 % of the tile clear on each side/,
     ],
+    [
+      'a monogram too small to show on a 16 px icon',
+      (c) => (c.column.MONOGRAM_TYPE.fontSize = column.TILE_SIZE / 10),
+      /^`MONOGRAM` ".+" at `MONOGRAM_TYPE\.fontSize` [\d.]+, .*and stands at least 25 % of the tile tall, so a 16 px icon still shows it$/,
+    ],
     ['a tagline whose lines overlap', (c) => (c.column.TAGLINE_TYPE.lineHeight = column.TAGLINE_TYPE.fontSize - 1), /^`TAGLINE_TYPE\.lineHeight` in `src\/coming_soon\/coming-soon-page\.tsx` is \d+: a line height is from its font size/],
   ]);
   for (const [what, change, message] of cases) {
@@ -113,6 +118,7 @@ describe('a value that breaks a rule is refused by name', () => {
 });
 
 describe('VALUE_RULES', () => {
+  const { column } = values;
   test("gives each size a range that holds the app's value, each end of which is accepted", () => {
     for (const [path, range] of Object.entries(VALUE_RULES.column)) {
       const [name = '', field] = path.split('.');
@@ -146,6 +152,20 @@ describe('VALUE_RULES', () => {
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('lets no monogram so small that the icons draw it blank: at its least, a round "Q" still shows at 16 px', () => {
+    for (const [monogram, fontWeight] of [['Q', '400'], ['Q', '800'], [values.words.MONOGRAM, column.MONOGRAM_TYPE.fontWeight]]) {
+      /** @type {(size: number) => ToolingValues} */
+      const at = (size) => changed((c) => {
+        c.words = { ...values.words, MONOGRAM: monogram };
+        c.column.MONOGRAM_TYPE = { ...c.column.MONOGRAM_TYPE, fontSize: size, fontWeight, letterSpacing: 0 };
+      });
+      let least = 1;
+      while (valueProblems(at(least)).length && least < column.TILE_SIZE) least++;
+      assert.deepEqual(valueProblems(at(least - 1)).length > 0, true, `${monogram} at ${least - 1} is refused`);
+      assert.doesNotThrow(() => drawIcons(ROOT, at(least)), `${monogram} at ${least}, the least the rules take`);
     }
   });
 

@@ -316,9 +316,13 @@ function fitCulprits(values, before) {
 // The icons keep a fifth of the tile clear on each side of the monogram's ink: drawn closer, a
 // launcher's mask or a tab's 16 px cuts into the letters, and the tile no longer reads as a tile.
 export const MONOGRAM_MARGIN = 0.2;
+// And its ink stands at least this share of the tile tall, or a 16 px tab icon draws it as a smudge.
+export const MONOGRAM_LEAST = 0.25;
 // The icons draw the monogram in Roboto ExtraBold (scripts/icons.mjs), the page in its own weight.
 const ICON_WEIGHT = '800';
-const MONOGRAM_RULE = `the monogram's ink keeps ${MONOGRAM_MARGIN * 100} % of the tile clear on each side, in the page's weight and in the icons' ExtraBold`;
+const MONOGRAM_RULE =
+  `the monogram's ink keeps ${MONOGRAM_MARGIN * 100} % of the tile clear on each side, in the page's weight and in the icons' ExtraBold, ` +
+  `and stands at least ${MONOGRAM_LEAST * 100} % of the tile tall, so a 16 px icon still shows it`;
 
 /**
  * Where the monogram's ink lies on the tile, as shares of the tile from its top left, drawn as
@@ -366,7 +370,7 @@ function monogramProblem(values, root) {
   const ink = monogramInk(values, root);
   if (!Number.isFinite(ink.left)) return undefined;
   const reach = Math.max(MONOGRAM_MARGIN - ink.left, MONOGRAM_MARGIN - ink.top, ink.right - (1 - MONOGRAM_MARGIN), ink.bottom - (1 - MONOGRAM_MARGIN));
-  if (reach <= 0) return undefined;
+  if (reach <= 0 && ink.bottom - ink.top >= MONOGRAM_LEAST) return undefined;
   const { MONOGRAM_TYPE: type, TILE_SIZE: tile } = values.column;
   /** @type {(n: number) => string} */
   const pc = (n) => `${Math.round(n * 100)} %`;
@@ -479,6 +483,6 @@ export const VALUE_RULES = (() => {
     ),
     dim: 'the unit labels and the notice are white at their opacities, dim by design: no contrast floor of their own; the white they are drawn in is held by the title\'s',
     fit: { rule: FIT_RULE, areas: roomyAreas(values.fit) },
-    monogram: { rule: MONOGRAM_RULE, margin: MONOGRAM_MARGIN, constants: ['MONOGRAM', 'MONOGRAM_TYPE', 'TILE_SIZE'] },
+    monogram: { rule: MONOGRAM_RULE, margin: MONOGRAM_MARGIN, least: MONOGRAM_LEAST, constants: ['MONOGRAM', 'MONOGRAM_TYPE', 'TILE_SIZE'] },
   };
 })();
