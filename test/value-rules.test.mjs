@@ -147,8 +147,8 @@ describe('VALUE_RULES', () => {
         assert.equal(valueProblems(drawn).length === 0, keeps, `the rules at ${size}: ${valueProblems(drawn).join('; ')}`);
         const icon = drawIcons(ROOT, drawn).find(({ file }) => file === 'assets/ios-icon.png') ?? assert.fail('no iOS icon');
         writeFileSync(join(dir, 'icon.png'), icon.bytes);
-        if (keeps) assertFullBleedIcon(join(dir, 'icon.png'));
-        else assert.throws(() => assertFullBleedIcon(join(dir, 'icon.png')), /the monogram keeps a margin/);
+        if (keeps) assertFullBleedIcon(join(dir, 'icon.png'), 1024, { values: drawn });
+        else assert.throws(() => assertFullBleedIcon(join(dir, 'icon.png'), 1024, { values: drawn }), /the monogram keeps a margin/);
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });

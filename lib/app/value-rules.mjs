@@ -319,7 +319,7 @@ export const MONOGRAM_MARGIN = 0.2;
 // And its ink stands at least this share of the tile tall, or a 16 px tab icon draws it as a smudge.
 export const MONOGRAM_LEAST = 0.25;
 // The icons draw the monogram in Roboto ExtraBold (scripts/icons.mjs), the page in its own weight.
-const ICON_WEIGHT = '800';
+export const ICON_WEIGHT = '800';
 const MONOGRAM_RULE =
   `the monogram's ink keeps ${MONOGRAM_MARGIN * 100} % of the tile clear on each side, in the page's weight and in the icons' ExtraBold, ` +
   `and stands at least ${MONOGRAM_LEAST * 100} % of the tile tall, so a 16 px icon still shows it`;
@@ -327,17 +327,19 @@ const MONOGRAM_RULE =
 /**
  * Where the monogram's ink lies on the tile, as shares of the tile from its top left, drawn as
  * lib/app/tile-drawing.mjs draws it: the line centred with its trailing letter spacing, the
- * baseline `dy` em below the centre; the widest of each weight it is drawn in.
- * @param {ToolingValues} values
+ * baseline `dy` em below the centre; the widest of each weight it is drawn in (by default its
+ * own and the icons').
+ * @param {Pick<ToolingValues, 'words' | 'column'>} values
  * @param {string} root
+ * @param {string[]} [weights]
  */
-export function monogramInk(values, root) {
+export function monogramInk(values, root, weights) {
   const { MONOGRAM_TYPE: type, TILE_SIZE: tile } = values.column;
   const dy = /\sdy="(-?[\d.]+)em"/.exec(readFileSync(join(root, TILE_SOURCE), 'utf8'))?.[1];
   if (dy === undefined) throw new Error(`value rules: ${TILE_SOURCE}'s monogram has no dy="Nem"`);
   const spacing = optional(type, 'letterSpacing') ?? 0;
   const box = { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity };
-  for (const weight of new Set([String(optional(type, 'fontWeight') ?? '400'), ICON_WEIGHT])) {
+  for (const weight of new Set(weights ?? [String(optional(type, 'fontWeight') ?? '400'), ICON_WEIGHT])) {
     const font = roboto(weight, root);
     const scale = type.fontSize / font.unitsPerEm;
     const run = font.layout(values.words.MONOGRAM);
