@@ -92,11 +92,10 @@ function pixelsOf(image, at, kind) {
  */
 export function assertMonogram(file, letters, lo, hi, { values = APP } = {}) {
   const side = hi - lo;
-  // Its ink against its type's em, drawn at the tile's scale: the monogram's size follows the tile's.
-  // A quarter of the em: a 48 px icon's few dark pixels of a 36 monogram in a 110 tile cover 0.28.
-  const em = (side * values.column.MONOGRAM_TYPE.fontSize) / values.column.TILE_SIZE;
   const ink = monogramInk(values, ROOT, [ICON_WEIGHT]);
-  assert.ok(letters.length > em * em * 0.25, `${file}: a monogram (${letters.length} pixels, at ${values.column.MONOGRAM_TYPE.fontSize} in a ${values.column.TILE_SIZE} tile)`);
+  // A share of its ink's box, as the tile drawing places it: letters, even one round letter's strokes.
+  const area = side * side * (ink.right - ink.left) * (ink.bottom - ink.top);
+  assert.ok(letters.length > area * 0.15, `${file}: a monogram (${letters.length} pixels, where its ink's box holds ${Math.round(area)})`);
   // Bounds by a loop: a 1024 px icon has too many pixels to spread into Math.min.
   const box = letters.reduce(
     /** @returns {Bounds} */ ([x0, y0, x1, y1], [x, y]) => [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x), Math.max(y1, y)],

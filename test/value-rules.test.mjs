@@ -91,7 +91,7 @@ describe('a value that breaks a rule is refused by name', () => {
     [
       'a monogram as large as its tile',
       (c) => (c.column.MONOGRAM_TYPE.fontSize = column.TILE_SIZE),
-      /^`MONOGRAM` ".+" at `MONOGRAM_TYPE\.fontSize` \d+, `MONOGRAM_TYPE\.letterSpacing` -?[\d.]+ on a `TILE_SIZE` \d+ tile, in `src\/coming_soon\/logo-tile\.tsx`: its ink spans -?\d+ % to \d+ % across and -?\d+ % to \d+ % down the tile: the monogram's ink keeps 20 % of the tile clear on each side/,
+      /^`MONOGRAM` ".+" at `MONOGRAM_TYPE\.fontSize` [\d.]+, `MONOGRAM_TYPE\.letterSpacing` -?[\d.]+ on a `TILE_SIZE` [\d.]+ tile, in `src\/coming_soon\/logo-tile\.tsx`: its ink spans -?\d+ % to \d+ % across and -?\d+ % to \d+ % down the tile: the monogram's ink keeps 20 % of the tile clear on each side/,
     ],
     [
       'a monogram of wide letters spaced apart',
