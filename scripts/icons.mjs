@@ -128,6 +128,20 @@ function render(svg, size, fontFile) {
  */
 const distance = (pixel, color) => Math.hypot(pixel[0] - color[0], pixel[1] - color[1], pixel[2] - color[2]);
 
+const LETTER_SHARE = 1 / 3;
+
+/**
+ * How far `pixel` lies on the way from `from` to `to`: 0 at `from`, 1 at `to`.
+ * @param {Rgb} pixel
+ * @param {Rgb} from
+ * @param {Rgb} to
+ */
+function towards(pixel, from, to) {
+  const way = to.map((c, i) => c - (from[i] ?? 0));
+  const length = way.reduce((sum, d) => sum + d * d, 0);
+  return length ? way.reduce((sum, d, i) => sum + d * ((pixel[i] ?? 0) - (from[i] ?? 0)), 0) / length : 0;
+}
+
 /**
  * A render is blank unless the row through the middle of the tile crosses both the ground the
  * monogram sits on (the tile, or for the letters alone their clear or black ground) and the
@@ -162,7 +176,9 @@ function isBlank(png, size, layout, tileColor, letterColor) {
       if (clear) onGround++;
       else if (letter === null || distance(pixel, letter) < 60) onLetter++;
     } else if (!clear) {
-      if (distance(pixel, ground) < distance(pixel, letter)) onGround++;
+      // A letter's stroke at 16 px is thinner than a pixel, so antialiased: a third of the way
+      // from the ground to the letter's colour is a letter drawn, not the ground.
+      if (towards(pixel, ground, letter) < LETTER_SHARE) onGround++;
       else onLetter++;
     }
   }

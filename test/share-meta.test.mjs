@@ -20,7 +20,7 @@ import { GOLD } from './tile-pixels.mjs';
 /** @import { Image } from './tile-pixels.mjs' */
 /** @typedef {(image: Image, set: (x: number, y: number, rgba: number[]) => void, get: (x: number, y: number) => number[]) => void} PixelEdit */
 
-const TEXTS = { title: 'Soon', tagline: ['One.', 'Two.'] };
+const TEXTS = { monogram: 'Q', title: 'Soon', tagline: ['One.', 'Two.'] };
 
 /**
  * `html` given the preview's tags from the card in `dir` and the site's address in `env`, written back.

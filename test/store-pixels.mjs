@@ -3,6 +3,8 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 
+import { ROOT, loadToolingValues } from '../lib/app/load.mjs';
+import { MONOGRAM_MARGIN, monogramInk } from '../lib/app/value-rules.mjs';
 import { DARK, GOLD, decode, paletteColor } from './tile-pixels.mjs';
 /** @import { Image, Rgb } from './tile-pixels.mjs' */
 
@@ -88,8 +90,12 @@ function count(image, box, kind) {
   return n;
 }
 
+// Where the app's monogram lies on its tile, as shares of the tile: drawn as the tile drawing draws it.
+const MONOGRAM_INK = monogramInk(loadToolingValues(ROOT), ROOT);
+
 /**
- * The gold tile in `box`: gold near each edge, the dark monogram across its middle.
+ * The gold tile in `box`: gold near each edge, in the margin the monogram keeps clear (inside even
+ * round corners, outside the glow), and the dark monogram where its ink lies.
  * @param {string} file
  * @param {Image} image
  * @param {Box} box
@@ -97,11 +103,14 @@ function count(image, box, kind) {
 function assertTile(file, image, box) {
   const at = pixelAt(image);
   const { left, top, width, height } = box;
-  for (const [x, y] of /** @satisfies {[number, number][]} */ ([[left + width / 2, top + height * 0.08], [left + width * 0.08, top + height / 2], [left + width / 2, top + height * 0.92], [left + width * 0.92, top + height / 2]])) {
+  const edge = MONOGRAM_MARGIN / 2;
+  for (const [x, y] of /** @satisfies {[number, number][]} */ ([[left + width / 2, top + height * edge], [left + width * edge, top + height / 2], [left + width / 2, top + height * (1 - edge)], [left + width * (1 - edge), top + height / 2]])) {
     assert.ok(KINDS.gold(at(x, y)), `${file}: the tile's gold at (${Math.floor(x)}, ${Math.floor(y)}), found ${at(x, y)}`);
   }
-  const middle = { left: left + width * 0.2, top: top + height * 0.3, width: width * 0.6, height: height * 0.4 };
+  const ink = MONOGRAM_INK;
+  const middle = { left: left + width * ink.left, top: top + height * ink.top, width: width * (ink.right - ink.left), height: height * (ink.bottom - ink.top) };
   const letters = count(image, middle, 'dark');
+  // A tenth of its ink's box: letters, even a round one's thin strokes, not a stray pixel or two.
   assert.ok(letters > middle.width * middle.height * 0.1, `${file}: the dark monogram in the tile (${letters} pixels)`);
 }
 

@@ -4,7 +4,8 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 
-import { loadPalette, loadToolingValues } from '../lib/app/load.mjs';
+import { ROOT, loadPalette, loadToolingValues } from '../lib/app/load.mjs';
+import { ICON_WEIGHT, monogramInk } from '../lib/app/value-rules.mjs';
 
 /** @typedef {[number, number, number]} Rgb */
 /** @typedef {{ width: number, height: number, data: Buffer }} Image a decoded PNG, RGBA */
@@ -12,7 +13,8 @@ import { loadPalette, loadToolingValues } from '../lib/app/load.mjs';
 /** @typedef {[number, number, number, number]} Bounds x0, y0, x1, y1 */
 
 const palette = loadPalette();
-const { MONOGRAM_TYPE, TILE_SIZE } = loadToolingValues().column;
+const APP = loadToolingValues();
+/** @typedef {{ left: number, top: number, right: number, bottom: number }} Ink where the monogram's ink lies, as shares of the tile */
 /**
  * A colour of the palette (src/palette.ts, as the app has it), as red, green and blue.
  * @param {keyof typeof palette} name
@@ -79,25 +81,29 @@ function pixelsOf(image, at, kind) {
 }
 
 /**
- * The monogram's pixels fill a fair share of the square [lo, hi), centred in it, with a margin.
+ * The monogram's pixels fill a fair share of the square [lo, hi), where the tile drawing puts its
+ * ink (centred as the page centres its line: an accent or a descender moves the ink, not the line),
+ * with a margin.
  * @param {string} file
  * @param {[number, number][]} letters
  * @param {number} lo
  * @param {number} hi
+ * @param {{ values?: Pick<import('../src/tooling-values').ToolingValues, 'words' | 'column'> }} [options] the values it was drawn with, the app's by default
  */
-export function assertMonogram(file, letters, lo, hi) {
+export function assertMonogram(file, letters, lo, hi, { values = APP } = {}) {
   const side = hi - lo;
-  // Its ink against its type's em, drawn at the tile's scale: the monogram's size follows the tile's.
-  // A quarter of the em: a 48 px icon's few dark pixels of a 36 monogram in a 110 tile cover 0.28.
-  const em = (side * MONOGRAM_TYPE.fontSize) / TILE_SIZE;
-  assert.ok(letters.length > em * em * 0.25, `${file}: a monogram (${letters.length} pixels, at ${MONOGRAM_TYPE.fontSize} in a ${TILE_SIZE} tile)`);
+  const ink = monogramInk(values, ROOT, [ICON_WEIGHT]);
+  // A share of its ink's box, as the tile drawing places it: letters, even one round letter's strokes.
+  const area = side * side * (ink.right - ink.left) * (ink.bottom - ink.top);
+  assert.ok(letters.length > area * 0.15, `${file}: a monogram (${letters.length} pixels, where its ink's box holds ${Math.round(area)})`);
   // Bounds by a loop: a 1024 px icon has too many pixels to spread into Math.min.
   const box = letters.reduce(
     /** @returns {Bounds} */ ([x0, y0, x1, y1], [x, y]) => [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x), Math.max(y1, y)],
     /** @satisfies {Bounds} */ ([Infinity, Infinity, -Infinity, -Infinity]),
   );
   const centre = [(box[0] + box[2]) / 2, (box[1] + box[3]) / 2];
-  for (const c of centre) assert.ok(Math.abs(c - (lo + hi) / 2) < side * 0.06, `${file}: the monogram is centred (${centre})`);
+  const drawn = [lo + (side * (ink.left + ink.right)) / 2, lo + (side * (ink.top + ink.bottom)) / 2];
+  centre.forEach((c, i) => assert.ok(Math.abs(c - (drawn[i] ?? 0)) < side * 0.06, `${file}: the monogram is centred as the tile drawing puts it (${centre}, not ${drawn})`));
   assert.ok(Math.min(...box) > lo + side * 0.2 && Math.max(...box) < hi - side * 0.2, `${file}: the monogram keeps a margin`);
 }
 
@@ -137,9 +143,9 @@ const CORNERS = (size) => [[0, 0], [size - 1, 0], [0, size - 1], [size - 1, size
  * A square icon that the system masks itself: opaque or not as asked, its four corners and the
  * middle of each edge of the `ground` kind, and the monogram centred in `letter`.
  * @param {string} file
- * @param {{ size: number, colors: Record<string, Rgb>, ground: string, letter: string, opaque: boolean }} icon
+ * @param {{ size: number, colors: Record<string, Rgb>, ground: string, letter: string, opaque: boolean, values?: Parameters<typeof assertMonogram>[4] }} icon
  */
-function assertSquareIcon(file, { size, colors, ground, letter, opaque }) {
+function assertSquareIcon(file, { size, colors, ground, letter, opaque, values }) {
   const image = decode(file);
   assert.deepEqual([image.width, image.height], [size, size], `${file} is ${size} × ${size}`);
   if (opaque) {
@@ -152,16 +158,17 @@ function assertSquareIcon(file, { size, colors, ground, letter, opaque }) {
   for (const [x, y] of /** @satisfies {[number, number][]} */ ([...CORNERS(size), [middle, 0], [0, middle], [size - 1, middle], [middle, size - 1]])) {
     assert.equal(at(x, y), ground, `${file}: (${x}, ${y}) is ${ground}`);
   }
-  assertMonogram(file, pixelsOf(image, at, letter), 0, size);
+  assertMonogram(file, pixelsOf(image, at, letter), 0, size, values);
   return image;
 }
 
 /**
  * iOS's app icon: gold to every corner, the dark monogram in the middle, no transparency.
  * @param {string} file
+ * @param {Parameters<typeof assertMonogram>[4]} [values] the values it was drawn with, the app's by default
  */
-export const assertFullBleedIcon = (file, size = 1024) =>
-  assertSquareIcon(file, { size, colors: { gold: GOLD, dark: DARK }, ground: 'gold', letter: 'dark', opaque: true });
+export const assertFullBleedIcon = (file, size = 1024, values = undefined) =>
+  assertSquareIcon(file, { size, colors: { gold: GOLD, dark: DARK }, ground: 'gold', letter: 'dark', opaque: true, values });
 
 /**
  * iOS 18's dark icon: the gold monogram on a clear ground, which iOS fills with its dark backdrop.

@@ -2,10 +2,15 @@
 // pass; each value made to break one rule is refused with a message naming the constant, its file
 // and the rule. Every bad value is made from the app's own, so the cases follow the values.
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
-import { loadToolingValues } from '../lib/app/load.mjs';
+import { ROOT, loadToolingValues } from '../lib/app/load.mjs';
 import { CONTRAST_MIN, VALUE_RULES, blend, contrastRatio, valueProblems } from '../lib/app/value-rules.mjs';
+import { drawIcons } from '../scripts/icons.mjs';
+import { assertFullBleedIcon } from './tile-pixels.mjs';
 
 /** @import { ToolingValues } from '../src/tooling-values' */
 
@@ -83,6 +88,24 @@ describe('a value that breaks a rule is refused by name', () => {
     ],
     ['corners past half the tile', (c) => (c.column.TILE_RADIUS = column.TILE_SIZE), /^`TILE_RADIUS` in `src\/coming_soon\/logo-tile\.tsx` is \d+: a corner radius is from 0 to half the tile/],
     ['a weight Roboto does not ship', (c) => (c.column.TITLE_TYPE.fontWeight = '900'), /^`TITLE_TYPE\.fontWeight` in `src\/coming_soon\/coming-soon-page\.tsx` is "900": a weight Roboto ships/],
+    [
+      'a monogram as large as its tile',
+      (c) => (c.column.MONOGRAM_TYPE.fontSize = column.TILE_SIZE),
+      /^`MONOGRAM` ".+" at `MONOGRAM_TYPE\.fontSize` [\d.]+, `MONOGRAM_TYPE\.letterSpacing` -?[\d.]+ on a `TILE_SIZE` [\d.]+ tile, in `src\/coming_soon\/logo-tile\.tsx`: its ink spans -?\d+ % to \d+ % across and -?\d+ % to \d+ % down the tile: the monogram's ink keeps 20 % of the tile clear on each side/,
+    ],
+    [
+      'a monogram of wide letters spaced apart',
+      (c) => {
+        c.words = { ...values.words, MONOGRAM: 'WMW' };
+        c.column.MONOGRAM_TYPE.letterSpacing = column.MONOGRAM_TYPE.fontSize * 0.5;
+      },
+      /^`MONOGRAM` "WMW" at .*: the monogram's ink keeps 20 % of the tile clear on each side/,
+    ],
+    [
+      'a monogram too small to show on a 16 px icon',
+      (c) => (c.column.MONOGRAM_TYPE.fontSize = column.TILE_SIZE / 10),
+      /^`MONOGRAM` ".+" at `MONOGRAM_TYPE\.fontSize` [\d.]+, .*and stands at least 25 % of the tile tall, so a 16 px icon still shows it$/,
+    ],
     ['a tagline whose lines overlap', (c) => (c.column.TAGLINE_TYPE.lineHeight = column.TAGLINE_TYPE.fontSize - 1), /^`TAGLINE_TYPE\.lineHeight` in `src\/coming_soon\/coming-soon-page\.tsx` is \d+: a line height is from its font size/],
   ]);
   for (const [what, change, message] of cases) {
@@ -104,6 +127,7 @@ describe('a value that breaks a rule is refused by name', () => {
 });
 
 describe('VALUE_RULES', () => {
+  const { column } = values;
   test("gives each size a range that holds the app's value, each end of which is accepted", () => {
     for (const [path, range] of Object.entries(VALUE_RULES.column)) {
       const [name = '', field] = path.split('.');
@@ -121,6 +145,37 @@ describe('VALUE_RULES', () => {
     const max = VALUE_RULES.column.TILE_SIZE?.max ?? 0;
     const problems = valueProblems(changed((c) => (c.column.TILE_SIZE = max + 1)));
     assert.ok(problems.length > 0 && problems.every((problem) => problem.startsWith('`TILE_SIZE`')), problems.join('\n'));
+  });
+
+  test("holds the monogram to the margin the icons keep: at its largest, the drawn icon keeps it", () => {
+    const largest = VALUE_RULES.column['MONOGRAM_TYPE.fontSize']?.max ?? assert.fail('no range for MONOGRAM_TYPE.fontSize');
+    const dir = mkdtempSync(join(tmpdir(), 'qj-rules-'));
+    try {
+      for (const [size, keeps] of /** @type {const} */ ([[largest, true], [largest * 1.15, false]])) {
+        const drawn = changed((c) => (c.column.MONOGRAM_TYPE.fontSize = size));
+        assert.equal(valueProblems(drawn).length === 0, keeps, `the rules at ${size}: ${valueProblems(drawn).join('; ')}`);
+        const icon = drawIcons(ROOT, drawn).find(({ file }) => file === 'assets/ios-icon.png') ?? assert.fail('no iOS icon');
+        writeFileSync(join(dir, 'icon.png'), icon.bytes);
+        if (keeps) assertFullBleedIcon(join(dir, 'icon.png'), 1024, { values: drawn });
+        else assert.throws(() => assertFullBleedIcon(join(dir, 'icon.png'), 1024, { values: drawn }), /the monogram keeps a margin/);
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('lets no monogram so small that the icons draw it blank: at its least, a round "Q" still shows at 16 px', () => {
+    for (const [monogram, fontWeight] of [['Q', '400'], ['Q', '800'], [values.words.MONOGRAM, column.MONOGRAM_TYPE.fontWeight]]) {
+      /** @type {(size: number) => ToolingValues} */
+      const at = (size) => changed((c) => {
+        c.words = { ...values.words, MONOGRAM: monogram };
+        c.column.MONOGRAM_TYPE = { ...c.column.MONOGRAM_TYPE, fontSize: size, fontWeight, letterSpacing: 0 };
+      });
+      let least = 1;
+      while (valueProblems(at(least)).length && least < column.TILE_SIZE) least++;
+      assert.deepEqual(valueProblems(at(least - 1)).length > 0, true, `${monogram} at ${least - 1} is refused`);
+      assert.doesNotThrow(() => drawIcons(ROOT, at(least)), `${monogram} at ${least}, the least the rules take`);
+    }
   });
 
   test('names the pairs it holds to the contrast floor', () => {

@@ -1,8 +1,27 @@
 // fontkit ships no types: what this project reads of it.
 declare module 'fontkit' {
+  export interface BBox {
+    minX: number;
+    minY: number;
+    maxX: number;
+    maxY: number;
+  }
+
+  export interface Glyph {
+    /** The glyph's ink, in font units (Infinity and -Infinity for a glyph with none). */
+    bbox: BBox;
+  }
+
+  export interface GlyphPosition {
+    xAdvance: number;
+    xOffset: number;
+  }
+
   export interface GlyphRun {
     /** The run's width, kerned, in font units. */
     advanceWidth: number;
+    glyphs: Glyph[];
+    positions: GlyphPosition[];
   }
 
   export interface VariationAxis {

@@ -2,12 +2,13 @@
 // is #RRGGBB; the title, the tagline, the count and the monogram stay readable against what they are
 // drawn on; no size is negative; the page's column still fits. Each problem names the constant, its
 // file and the rule it breaks.
-import { readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { openFont } from '../fonts/fonts.mjs';
 import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, cardOverflow, columnOf } from '../listings/share-card.mjs';
 import { ROOT, headline, loadToolingValues, pageTextsOf } from './load.mjs';
+import { TILE_SOURCE } from './tile-drawing.mjs';
 
 /** @import { ToolingValues } from '../../src/tooling-values' */
 /** @import { Font } from 'fontkit' */
@@ -342,6 +343,75 @@ function fitCulprits(values, before) {
   return `${named(largest ?? 'TILE_SIZE')}, the largest of its sizes, is ${values.column[largest ?? 'TILE_SIZE']}, and with it`;
 }
 
+// The icons keep a fifth of the tile clear on each side of the monogram's ink: drawn closer, a
+// launcher's mask or a tab's 16 px cuts into the letters, and the tile no longer reads as a tile.
+export const MONOGRAM_MARGIN = 0.2;
+// And its ink stands at least this share of the tile tall, or a 16 px tab icon draws it as a smudge.
+export const MONOGRAM_LEAST = 0.25;
+// The icons draw the monogram in Roboto ExtraBold (scripts/icons.mjs), the page in its own weight.
+export const ICON_WEIGHT = '800';
+const MONOGRAM_RULE =
+  `the monogram's ink keeps ${MONOGRAM_MARGIN * 100} % of the tile clear on each side, in the page's weight and in the icons' ExtraBold, ` +
+  `and stands at least ${MONOGRAM_LEAST * 100} % of the tile tall, so a 16 px icon still shows it`;
+
+/**
+ * Where the monogram's ink lies on the tile, as shares of the tile from its top left, drawn as
+ * lib/app/tile-drawing.mjs draws it: the line centred with its trailing letter spacing, the
+ * baseline `dy` em below the centre; the widest of each weight it is drawn in (by default its
+ * own and the icons').
+ * @param {Pick<ToolingValues, 'words' | 'column'>} values
+ * @param {string} root
+ * @param {string[]} [weights]
+ */
+export function monogramInk(values, root, weights) {
+  const { MONOGRAM_TYPE: type, TILE_SIZE: tile } = values.column;
+  const dy = /\sdy="(-?[\d.]+)em"/.exec(readFileSync(join(root, TILE_SOURCE), 'utf8'))?.[1];
+  if (dy === undefined) throw new Error(`value rules: ${TILE_SOURCE}'s monogram has no dy="Nem"`);
+  const spacing = optional(type, 'letterSpacing') ?? 0;
+  const box = { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity };
+  for (const weight of new Set(weights ?? [String(optional(type, 'fontWeight') ?? '400'), ICON_WEIGHT])) {
+    const font = roboto(weight, root);
+    const scale = type.fontSize / font.unitsPerEm;
+    const run = font.layout(values.words.MONOGRAM);
+    let pen = 0;
+    const placed = run.glyphs.map((glyph, i) => {
+      const at = { x: pen + (run.positions[i]?.xOffset ?? 0) * scale, glyph };
+      pen += (run.positions[i]?.xAdvance ?? 0) * scale + spacing;
+      return at;
+    });
+    const start = tile / 2 - pen / 2;
+    const baseline = tile / 2 + Number(dy) * type.fontSize;
+    for (const { x, glyph } of placed) {
+      const ink = glyph.bbox;
+      if (!Number.isFinite(ink.minX) || ink.maxX <= ink.minX) continue;
+      box.left = Math.min(box.left, start + x + ink.minX * scale);
+      box.right = Math.max(box.right, start + x + ink.maxX * scale);
+      box.top = Math.min(box.top, baseline - ink.maxY * scale);
+      box.bottom = Math.max(box.bottom, baseline - ink.minY * scale);
+    }
+  }
+  return { left: box.left / tile, top: box.top / tile, right: box.right / tile, bottom: box.bottom / tile };
+}
+
+/**
+ * Why the monogram reaches into the tile's margin, or undefined where it keeps it.
+ * @param {ToolingValues} values
+ * @param {string} root
+ */
+function monogramProblem(values, root) {
+  const ink = monogramInk(values, root);
+  if (!Number.isFinite(ink.left)) return undefined;
+  const reach = Math.max(MONOGRAM_MARGIN - ink.left, MONOGRAM_MARGIN - ink.top, ink.right - (1 - MONOGRAM_MARGIN), ink.bottom - (1 - MONOGRAM_MARGIN));
+  if (reach <= 0 && ink.bottom - ink.top >= MONOGRAM_LEAST) return undefined;
+  const { MONOGRAM_TYPE: type, TILE_SIZE: tile } = values.column;
+  /** @type {(n: number) => string} */
+  const pc = (n) => `${Math.round(n * 100)} %`;
+  return (
+    `\`MONOGRAM\` ${JSON.stringify(values.words.MONOGRAM)} at \`MONOGRAM_TYPE.fontSize\` ${type.fontSize}, \`MONOGRAM_TYPE.letterSpacing\` ${optional(type, 'letterSpacing') ?? 0} ` +
+    `on a \`TILE_SIZE\` ${tile} tile, in \`${TILE}\`: its ink spans ${pc(ink.left)} to ${pc(ink.right)} across and ${pc(ink.top)} to ${pc(ink.bottom)} down the tile: ${MONOGRAM_RULE}`
+  );
+}
+
 /**
  * Every way `values` (loadToolingValues's) breaks a rule, each a whole message naming the constant,
  * its file and the rule: empty when every value is accepted. With `before` (the app's values as they
@@ -407,6 +477,8 @@ export function valueProblems(values, { root = ROOT, before } = {}) {
   }
   // The fit and the cards are measured in Roboto at each weight: without one, they cannot be.
   if (!weightsOk) return problems;
+  const crowded = monogramProblem(values, root);
+  if (crowded) problems.push(crowded);
   const unfit = fitProblem(values, root);
   if (unfit) problems.push(`${fitCulprits(values, before)} the page's column ${unfit}: ${FIT_RULE}`);
   const texts = headline(pageTextsOf(values));
@@ -443,5 +515,6 @@ export const VALUE_RULES = (() => {
     ),
     dim: 'the unit labels and the notice are white at their opacities, dim by design: no contrast floor of their own; the white they are drawn in is held by the title\'s',
     fit: { rule: FIT_RULE, areas: roomyAreas(values.fit) },
+    monogram: { rule: MONOGRAM_RULE, margin: MONOGRAM_MARGIN, least: MONOGRAM_LEAST, constants: ['MONOGRAM', 'MONOGRAM_TYPE', 'TILE_SIZE'] },
   };
 })();

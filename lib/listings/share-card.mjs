@@ -282,7 +282,7 @@ export function renderCard(texts, { size = CARD_SIZE, root = ROOT } = {}) {
 }
 
 /**
- * What the card shows, for og:image:alt.
- * @param {Headline} texts
+ * What the card shows, for og:image:alt: the tile by its monogram (its colours are the owners' to change).
+ * @param {Headline & { monogram: string }} texts
  */
-export const cardAlt = (texts) => `The gold QJ tile above “${texts.title}” and “${texts.tagline.join(' ')}”`;
+export const cardAlt = (texts) => `The “${texts.monogram}” tile above “${texts.title}” and “${texts.tagline.join(' ')}”`;

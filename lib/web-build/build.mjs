@@ -33,7 +33,7 @@ import { withPaletteColours } from './colours.mjs';
 /**
  * What every assembly of the page starts from, made once: the shell, the app's name and headline,
  * the rendered page, react-native-web's sheet pruned to it, the live script and the fallback faces.
- * @typedef {{ shell: string, words: PageWords, rendered: RenderedApp, css: string, script: string, fontFaces: string, palette: import('../../src/tooling-values').ToolingValues['palette'] }} PageInputs
+ * @typedef {{ shell: string, words: PageWords, monogram: string, rendered: RenderedApp, css: string, script: string, fontFaces: string, palette: import('../../src/tooling-values').ToolingValues['palette'] }} PageInputs
  */
 /**
  * A part of the shipped document, in bytes as written and gzipped.
@@ -68,7 +68,7 @@ export async function pageInputs({ shell: source = readFileSync(join(PUBLIC, 'in
   const css = pruneSheet(rendered.css, rendered.markup, shellCss);
   checkRendered({ markup: rendered.markup, css }, pageLines(texts));
   const [script, fallbacks] = await Promise.all([buildLiveScript(), fallbackStyles({ markup: rendered.countingMarkup, css, shell, ...fontStackOf(values) })]);
-  return { shell, words: { name: appName(ROOT), texts: headline(texts) }, rendered, css, script, fontFaces: fallbacks.css, palette: values.palette };
+  return { shell, words: { name: appName(ROOT), texts: headline(texts) }, monogram: texts.monogram, rendered, css, script, fontFaces: fallbacks.css, palette: values.palette };
 }
 
 /** @type {(text: string) => Size} */
@@ -99,7 +99,7 @@ function shippedParts(document, html) {
  * @param {{ rewrite?: boolean, address?: SiteAddress }} [options]
  * @returns {Promise<AssembledPage>}
  */
-export async function assemble({ shell, words, rendered, css, script, fontFaces }, { rewrite = true, address } = {}) {
+export async function assemble({ shell, words, monogram, rendered, css, script, fontFaces }, { rewrite = true, address } = {}) {
   const document = parseDocument(shell);
   const taken = shellClassNames(document);
   const { root, sheet } = injectIntoShell(document, { markup: rendered.markup, sheetId: rendered.sheetId, css: rewrite ? css : rendered.css, script, fontFaces });
@@ -107,7 +107,7 @@ export async function assemble({ shell, words, rendered, css, script, fontFaces 
   if (rewrite) rewriteClasses(root, sheet, taken, [...findAll(document, (el) => el.tagName === 'style' && el !== sheet).map(textOf), fontFaces].join('\n'));
   withPageTexts(document, words);
   // The card is public/'s own, so the page's preview tags can name it before anything is written.
-  withShareMeta(document, { dir: PUBLIC, texts: words.texts, address });
+  withShareMeta(document, { dir: PUBLIC, texts: { ...words.texts, monogram }, address });
   if (rewrite) await compactPage(document);
   const head = findOne(document, (el) => el.tagName === 'head', '<head>', 'prerender: the page');
   /** @type {Record<string, string>} */

@@ -41,7 +41,7 @@ export function shareTags({ siteUrl, imageUrl, width, height, alt }) {
  * the card in it), the site's `address` (siteAddress) and the page's headline `texts`. Without an
  * address the page keeps its text-only preview.
  * @param {Node} document
- * @param {{ dir: string, texts: { title: string, tagline: readonly string[] }, address: SiteAddress | undefined }} options
+ * @param {{ dir: string, texts: { monogram: string, title: string, tagline: readonly string[] }, address: SiteAddress | undefined }} options
  */
 export function withShareMeta(document, { dir, texts, address }) {
   if (!address) return;
