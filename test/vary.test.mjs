@@ -14,10 +14,10 @@ import { TEXT_FONTS } from '../lib/fonts/font-subsets.mjs';
 import { appName } from '../lib/listings/page-texts.mjs';
 import { textProblems } from '../lib/listings/text-checks.mjs';
 import { copyProject } from '../lib/project-copy.mjs';
-import { BREAK_KINDS, drawVariant } from '../lib/vary/draw.mjs';
+import { BREAK_KINDS, drawVariant, withDrawn } from '../lib/vary/draw.mjs';
 import { BROKEN_WORDS, COUNT_PLACEHOLDER_LABELS, KEPT_WORDS, MONOGRAMS, NOTICES, TAGLINE_LINES, TITLES, UNIT_LABEL_SETS } from '../lib/vary/pools.mjs';
 import { lowContrast } from '../lib/vary/rules.mjs';
-import { SPELLING_TEST, drawnValues, judge, projectOf, writeDraw } from '../lib/vary/run.mjs';
+import { SPELLING_TEST, judge, projectOf, writeDraw } from '../lib/vary/run.mjs';
 import { literal, variedLeaves, withSpelledWords, writeValues, writtenValue } from '../lib/vary/sources.mjs';
 import { parseVaryArgs } from '../scripts/vary.mjs';
 
@@ -49,9 +49,9 @@ describe('the seeded draw', () => {
         if (range) assert.ok(Number(value) >= range.min && Number(value) <= range.max, `seed ${draw.seed}: ${leaf.key} = ${value} inside ${range.min}–${range.max}`);
         if (leaf.group === 'palette') assert.match(String(value), rules.colourPattern, `seed ${draw.seed}: ${leaf.key}`);
       }
-      const palette = /** @type {Record<string, string>} */ (drawnValues(draw, project.values).palette);
+      const palette = /** @type {Record<string, string>} */ (withDrawn(project.values, draw.values).palette);
       assert.deepEqual(lowContrast(rules, palette), [], `seed ${draw.seed}`);
-      assert.deepEqual(valueProblems(/** @type {any} */ (drawnValues(draw, project.values))), [], `seed ${draw.seed}: the rule module takes it`);
+      assert.deepEqual(valueProblems(withDrawn(project.values, draw.values)), [], `seed ${draw.seed}: the rule module takes it`);
     }
   });
 
@@ -64,7 +64,7 @@ describe('the seeded draw', () => {
         assert.ok(BROKEN_WORDS.some((word) => word.key === key && word.value === valueIn(draw, key)), `seed ${draw.seed}`);
         continue;
       }
-      const problems = valueProblems(/** @type {any} */ (drawnValues(draw, project.values)), { before: project.values });
+      const problems = valueProblems(withDrawn(project.values, draw.values), { before: project.values });
       const name = key.split('.').at(-1) ?? '';
       assert.ok(problems.some((problem) => problem.includes(name)), `seed ${draw.seed}: ${key} = ${JSON.stringify(valueIn(draw, key))} (${kind}) refused by name: ${problems.join('; ')}`);
     }

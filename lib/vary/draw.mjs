@@ -34,6 +34,7 @@ const WORD_TRIES = 50;
  * The tooling's values (`values`, as loaded from a project) with `drawn` in place of today's: what the rule module judges.
  * @param {ToolingValues} values
  * @param {readonly { leaf: Leaf, value: Written }[]} drawn
+ * @returns {ToolingValues}
  */
 export function withDrawn(values, drawn) {
   // The varied groups copied, the rest (opacities, fit, fonts) as the app has them: the rules read those too.
@@ -45,7 +46,8 @@ export function withDrawn(values, drawn) {
     else if (leaf.path.length) /** @type {Record<string, unknown>} */ (group[leaf.constant] ??= {})[leaf.path[0] ?? ''] = value;
     else group[leaf.constant] = value;
   }
-  return plain;
+  // The same shape, with drawn leaves in place: what the rules read.
+  return /** @type {ToolingValues} */ (/** @type {unknown} */ (plain));
 }
 
 /** @type {(hex: string) => [number, number, number]} hue (0–360), saturation and lightness (0–1) */
@@ -165,7 +167,7 @@ function settle(random, { leaves, drawn, todayOf, values, redraw }) {
   const numbers = leaves.filter((l) => l.group === 'column');
   const byKey = new Map(leaves.map((leaf) => [leaf.key, leaf]));
   for (let redrawn = 0; ; ) {
-    const problems = valueProblems(/** @type {any} */ (withDrawn(values, [...drawn].map(([key, value]) => ({ leaf: byKey.get(key) ?? fail(`no leaf ${key}`), value })))));
+    const problems = valueProblems(withDrawn(values, [...drawn].map(([key, value]) => ({ leaf: byKey.get(key) ?? fail(`no leaf ${key}`), value }))));
     if (!problems.length) return;
     const varied = numbers.filter((leaf) => drawn.get(leaf.key) !== todayOf(leaf));
     if (varied.length) {

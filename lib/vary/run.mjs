@@ -145,13 +145,6 @@ export function projectOf(root = ROOT) {
 }
 
 /**
- * The tooling's values (`values`, as loaded from a project) with `draw` in place of today's: what the rule module judges.
- * @param {Draw} draw
- * @param {import('../../src/tooling-values').ToolingValues} values
- */
-export const drawnValues = (draw, values) => withDrawn(values, draw.values);
-
-/**
  * Each word the spelling test may write, old to new, from `values`; throws where one old text would
  * become two different new ones.
  * @param {Drawn[]} values
@@ -268,7 +261,7 @@ export function runSeed(seed, { log = () => {}, keep = false, engines = false, a
   const keepLog = (name, ran) => writeFileSync(join(logs, `${name.replace(/\W+/g, '-')}.log`), ran.output);
   const copy = checkoutCopy();
   try {
-    const problems = valueProblems(/** @type {any} */ (drawnValues(draw, project.values)), { before: project.values });
+    const problems = valueProblems(withDrawn(project.values, draw.values), { before: project.values });
     if (problems.length && !draw.broken) log(`  drawn inside the stated ranges, yet lib/app/value-rules.mjs finds: ${problems.join('; ')}`);
     const edited = writeDraw(copy, draw);
     log(`  written in ${edited.join(', ')}`);
