@@ -369,6 +369,17 @@ function fileNamed(code) {
 /** @param {string} text */
 const spansOf = (text) => [...text.matchAll(/`([^`]+)`/g)].map(([, code]) => code ?? assert.fail('the code span pattern captures its code'));
 
+test('no code span runs across a line break, where this test would misread every span after it', () => {
+  /** @type {string[]} */
+  const faults = [];
+  for (const file of DOCS) {
+    readFileSync(file, 'utf8').replace(/```[\s\S]*?```/g, (block) => block.replace(/[^\n]/g, ' ')).split('\n').forEach((line, i) => {
+      if ((line.match(/`/g) ?? []).length % 2) faults.push(`${file}:${i + 1}: a code span left open at the end of the line`);
+    });
+  }
+  assert.deepEqual(faults, []);
+});
+
 test("every table row has each of its header's cells, none empty", () => {
   const faults = [];
   // The history's tables leave a cell empty where an earlier build had no such figure.
