@@ -1,7 +1,10 @@
 // The README and docs/ against the project: every relative link reaches a file (and a heading, where it
 // names one), the README's index lists every doc, and what the docs name exists: each `npm run`
-// script and each option given to it, each repository file, each function or constant said to be in
-// a file. The bench's budgets are written in docs/performance.md as bench/run.mjs holds them, and no
+// script and each option given to it, each repository file (the README's layout, each under its
+// folder), each function, constant or setting, in the file it is said to be in, in the same sentence or
+// the same table row. Every number a doc states is one the code holds, each package's version is
+// package.json's, and no doc states a browser engine's version (the machine's, which the checks name as
+// they run). The bench's budgets are written in docs/performance.md as bench/run.mjs holds them, and no
 // other doc writes the shipped page's sizes as numbers: they change with every build.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -17,9 +20,9 @@ const SCRIPTS = JSON.parse(readFileSync('package.json', 'utf8')).scripts;
 // npm's own commands the docs name beside the project's scripts.
 const NPM_COMMANDS = new Set(['test', 'start', 'ci', 'install', 'run', 'install-scripts']);
 // Names the docs cite from outside the repository: WebKit's source, and the Android SDK's setting.
-const CITED_ELSEWHERE = new Set(['isMoreContentExpected', 'checkAndDispatchDidReachVisuallyNonEmptyState', 'RenderTreeBuilder', 'ANDROID_HOME']);
+const CITED_ELSEWHERE = new Set(['isMoreContentExpected', 'checkAndDispatchDidReachVisuallyNonEmptyState', 'RenderTreeBuilder', 'ANDROID_HOME', 'HEAD']);
 const SOURCE_DIRS = ['src', 'lib', 'scripts', 'bench', 'e2e', 'test', 'jest', 'plugins', 'public', '.ci'];
-const SOURCE_FILES = ['package.json', 'app.json', 'eas.json', 'playwright.config.ts', 'jest.config.js', 'eslint.config.js', 'babel.config.js'];
+const SOURCE_FILES = ['package.json', 'app.json', 'app.config.ts', 'eas.json', 'playwright.config.ts', 'jest.config.js', 'eslint.config.js', 'babel.config.js', 'stryker.config.mjs', 'stryker.web.config.mjs', 'netlify.toml', 'wrangler.toml', 'settings.env', '.node-version'];
 
 /** @typedef {{ code: string, line: number, after: string }} CodePiece */
 
@@ -205,7 +208,18 @@ test('each repository file a doc names exists, or is one a build or command make
   assert.deepEqual(faults, []);
 });
 
-const IDENTIFIER = /^(?:[a-z]+[A-Z][A-Za-z0-9]*|[A-Z][a-z0-9]+[A-Z][A-Za-z0-9]*|[A-Z][A-Z0-9]*_[A-Z0-9_]+)$/;
+// camelCase, PascalCase with a second capital, and all capitals (`TITLE`, `TILE_SIZE`).
+const IDENTIFIER = /^(?:[a-z]+[A-Z][A-Za-z0-9]*|[A-Z][a-z0-9]+[A-Z][A-Za-z0-9]*|[A-Z][A-Z0-9_]+)$/;
+
+/**
+ * Whether `file` defines `name`: a declaration, an object or JSON key, or a setting's line.
+ * @param {string} file
+ * @param {string} name
+ */
+function defines(file, name) {
+  const n = escape(name);
+  return new RegExp(`\\b(?:const|let|var|function\\*?|class|type|interface|enum)\\s+${n}\\b|(?:^|[\\s{,(])["']?${n}["']?\\s*[:=]|\\bexport\\s*\\{[^}]*\\b${n}\\b|^${n}\\(\\)`, 'm').test(source(file));
+}
 
 test('each function, constant and setting a doc names is in the code, and in the file it is said to be in', () => {
   const faults = [];
@@ -219,8 +233,8 @@ test('each function, constant and setting a doc names is in the code, and in the
     }
     // "`fitStep` in `src/fit.ts`", "`readFonts` (`lib/fonts/fonts.mjs`)"
     const file = piece.after.match(/^\)?,? (?:in |from |of )?\(?`([\w./-]+\.[a-z]+)`/)?.[1];
-    if (file && existsSync(file) && statSync(file).isFile() && !word.test(source(file))) {
-      faults.push(`${where(piece)}: ${name} is not in ${file}`);
+    if (file && existsSync(file) && statSync(file).isFile() && !defines(file, name)) {
+      faults.push(`${where(piece)}: ${name} is not defined in ${file}`);
     }
   }
   assert.deepEqual(faults, []);
@@ -304,4 +318,210 @@ test("the first day's machine is the one package.json's engines and npm test's f
   const listed = [...needs.matchAll(/`([^`]+)`/g)].map(([, code]) => code ?? assert.fail('the code span pattern captures its code')).sort((a, b) => b.length - a.length)[0]?.split(' ');
   assert.ok(listed && listed.includes('chromium'), 'docs/first-day.md names no list of Debian packages in one code span');
   assert.deepEqual([...listed].sort(), [...packages].sort());
+});
+
+/**
+ * A table row's cells, split on the bars outside code spans.
+ * @param {string} line
+ * @returns {string[]}
+ */
+function cellsOf(line) {
+  /** @type {string[]} */
+  const cells = [''];
+  let inCode = false;
+  for (const char of line.trim().replace(/^\||\|$/g, '')) {
+    if (char === '`') inCode = !inCode;
+    if (char === '|' && !inCode) cells.push('');
+    else cells[cells.length - 1] += char;
+  }
+  return cells.map((cell) => cell.trim());
+}
+
+/**
+ * Every table of a doc outside fenced blocks: its header's cells and its rows, each with its line.
+ * @param {string} file
+ */
+function tablesOf(file) {
+  const lines = readFileSync(file, 'utf8').replace(/```[\s\S]*?```/g, (block) => block.replace(/[^\n]/g, ' ')).split('\n');
+  /** @type {{ header: string[], rows: { cells: string[], line: number }[] }[]} */
+  const tables = [];
+  for (let i = 0; i < lines.length; i++) {
+    if (!lines[i]?.startsWith('|') || !/^\|[-| :]+\|$/.test(lines[i + 1]?.trim() ?? '')) continue;
+    const header = cellsOf(lines[i] ?? '');
+    const rows = [];
+    for (i += 2; lines[i]?.startsWith('|'); i++) rows.push({ cells: cellsOf(lines[i] ?? ''), line: i + 1 });
+    tables.push({ header, rows });
+  }
+  return tables;
+}
+
+/**
+ * The repository file a code span names, by its path or by a name only one file has.
+ * @param {string} code
+ */
+function fileNamed(code) {
+  const path = code.replace(/^\.\//, '');
+  if (existsSync(path) && statSync(path).isFile()) return path;
+  const matches = FILES.filter((file) => basename(file) === path);
+  return matches.length === 1 ? matches[0] : undefined;
+}
+
+/** @param {string} text */
+const spansOf = (text) => [...text.matchAll(/`([^`]+)`/g)].map(([, code]) => code ?? assert.fail('the code span pattern captures its code'));
+
+test('no code span runs across a line break, where this test would misread every span after it', () => {
+  /** @type {string[]} */
+  const faults = [];
+  for (const file of DOCS) {
+    readFileSync(file, 'utf8').replace(/```[\s\S]*?```/g, (block) => block.replace(/[^\n]/g, ' ')).split('\n').forEach((line, i) => {
+      if ((line.match(/`/g) ?? []).length % 2) faults.push(`${file}:${i + 1}: a code span left open at the end of the line`);
+    });
+  }
+  assert.deepEqual(faults, []);
+});
+
+test("every table row has each of its header's cells, none empty", () => {
+  const faults = [];
+  // The history's tables leave a cell empty where an earlier build had no such figure.
+  for (const file of DOCS.filter((doc) => doc !== HISTORY)) {
+    for (const { header, rows } of tablesOf(file)) {
+      for (const { cells, line } of rows) {
+        if (cells.length !== header.length) faults.push(`${file}:${line}: ${cells.length} cells under a header of ${header.length}`);
+        cells.forEach((cell, i) => {
+          if (!cell) faults.push(`${file}:${line}: the "${header[i]}" cell is empty`);
+        });
+      }
+    }
+  }
+  assert.deepEqual(faults, []);
+});
+
+test('a name in a table row is defined in the file another cell of that row names', () => {
+  const faults = [];
+  for (const file of DOCS.filter((doc) => doc !== HISTORY)) {
+    for (const { rows } of tablesOf(file)) {
+      for (const { cells, line } of rows) {
+        const files = cells.flatMap(spansOf).map(fileNamed).filter((path) => path !== undefined);
+        if (!files.length) continue;
+        for (const cell of cells) {
+          const spans = spansOf(cell);
+          // A cell that names its own file says where its names are in a sentence of its own.
+          if (spans.some((code) => fileNamed(code))) continue;
+          for (const name of spans.filter((code) => IDENTIFIER.test(code) && !CITED_ELSEWHERE.has(code))) {
+            if (!files.some((path) => defines(path, name))) faults.push(`${file}:${line}: ${name} is defined in none of ${files.join(', ')}`);
+          }
+        }
+      }
+    }
+  }
+  assert.deepEqual(faults, []);
+});
+
+test("each file the README's layout names is in a folder its entry names", () => {
+  const layout = section('README.md', 'Layout');
+  const faults = [];
+  /** @type {string | undefined} */
+  let top;
+  // The folders the entry names so far: a top entry's own, or a nested one's under its top folder.
+  /** @type {string[]} */
+  let folders = [];
+  for (const [i, line] of layout.split('\n').entries()) {
+    const nested = /^ {2}- /.test(line);
+    if (/^- /.test(line)) top = undefined;
+    if (/^ {0,2}- /.test(line)) folders = [];
+    for (const code of spansOf(line)) {
+      if (code.endsWith('/')) {
+        top ??= code;
+        folders.push(nested && top && existsSync(join(top, code)) ? join(top, code) : code);
+        continue;
+      }
+      // A path is checked as a path; a file at the root, such as `tsconfig.json`, is named from anywhere.
+      if (code.includes('/') || !/\.[a-z]+$/.test(code) || existsSync(code)) continue;
+      const within = folders.length ? folders : [top ?? '.'];
+      if (!FILES.some((path) => basename(path) === code && within.some((folder) => path.startsWith(folder)))) {
+        faults.push(`README.md, the layout's line ${i}: ${code} is in none of ${within.join(', ')}`);
+      }
+    }
+  }
+  assert.deepEqual(faults, []);
+});
+
+/** Every number the code holds, as it is written there. */
+const CODE_NUMBERS = new Set(ALL_SOURCE.match(/(?<![\w.])\d+(?:\.\d+)*(?!\w)/g));
+
+test('every number a doc states is one the code holds: a port, a count, a size, a version', () => {
+  /** @type {string[]} */
+  const faults = [];
+  // The history's figures are dated, and the bench's are measured: neither is a claim about the code.
+  for (const file of DOCS.filter((doc) => doc !== HISTORY && doc !== 'docs/performance.md')) {
+    // Code is checked as code: its placeholders (`--seed 1234`) are the reader's, its paths the path test's.
+    const prose = readFileSync(file, 'utf8').replace(/```[\s\S]*?```/g, (block) => block.replace(/[^\n]/g, ' ')).replace(/`[^`\n]*`|\]\([^)]*\)/g, (code) => code.replace(/./g, ' '));
+    prose.split('\n').forEach((line, i) => {
+      for (const [number] of line.matchAll(/(?<![\w.\-#/])\d+(?:\.\d+)*(?![\w]|\.\d)/g)) {
+        if (!CODE_NUMBERS.has(number)) faults.push(`${file}:${i + 1}: ${number}, which the code does not hold`);
+      }
+    });
+  }
+  assert.deepEqual(faults, []);
+});
+
+// Ports the project does not choose: Metro's, where Expo starts it and the phones' debug builds look.
+const PORTS_OF_OTHERS = new Set(['8081']);
+// The ports the code listens on by default: `WEB_PORT = 19006`, `port: N`.
+const CODE_PORTS = new Set([...ALL_SOURCE.matchAll(/\b\w*(?:PORT|Port|port)\w*\s*[=:]\s*(\d{2,5})\b/g)].map(([, port]) => port));
+
+test('every port a doc states is one the code listens on by default', () => {
+  /** @type {{ file: string, line: number, port: string | undefined }[]} */
+  const stated = [];
+  for (const file of DOCS.filter((doc) => doc !== HISTORY)) {
+    for (const { header, rows } of tablesOf(file)) {
+      if (header[0] === 'port') for (const { cells, line } of rows) if (/^\d+$/.test(cells[0] ?? '')) stated.push({ file, line, port: cells[0] });
+    }
+    readFileSync(file, 'utf8').split('\n').forEach((text, i) => {
+      // `port 19006`, `--port 19006`, `*:8081`, `tcp:8081`, `127.0.0.1:19006`
+      for (const [, port] of text.matchAll(/(?:\bport |--port[ =]|[*\w\]]:)(\d{4,5})\b/g)) stated.push({ file, line: i + 1, port });
+    });
+  }
+  const faults = stated.filter(({ port }) => !CODE_PORTS.has(port ?? '') && !PORTS_OF_OTHERS.has(port ?? '')).map((place) => `${where(place)}: port ${place.port}, on which the code listens nowhere`);
+  assert.deepEqual(faults, []);
+  assert.ok(stated.some(({ port }) => CODE_PORTS.has(port ?? '')), "this test finds no port the docs state, though the first day's table has npm run web's");
+});
+
+const ENGINE = /\b(?:Chromium|Chrome|Firefox(?: ESR)?|Gecko|WebKitGTK|WebKit|Safari|MiniBrowser)\b/;
+
+test("no doc states a browser engine's version, and every package version a doc states is package.json's", () => {
+  const { dependencies, devDependencies } = JSON.parse(source('package.json'));
+  /** @type {Record<string, string>} */
+  const versions = { ...dependencies, ...devDependencies };
+  /** @type {Record<string, string>} */
+  const called = { React: 'react', 'React Native': 'react-native', 'Expo SDK': 'expo', SDK: 'expo', TypeScript: 'typescript', Playwright: '@playwright/test', StrykerJS: '@stryker-mutator/core', esbuild: 'esbuild' };
+  const nodeReleases = rangesOf().flatMap((range) => [String(range[0]), range.join('.')]);
+  const faults = [];
+  for (const file of DOCS.filter((doc) => doc !== HISTORY)) {
+    const text = readFileSync(file, 'utf8');
+    /** @param {number} index */
+    const at = (index) => `${file}:${text.slice(0, index).split('\n').length}`;
+    // A name and its version may sit either side of a line break.
+    for (const engine of text.matchAll(new RegExp(`${ENGINE.source}\`?\\s+v?\\d+(?:\\.\\d+)*`, 'g'))) {
+      faults.push(`${at(engine.index)}: ${engine[0].replace(/\s+/g, ' ')}: the checks name each engine's version as they run, so no doc states one`);
+    }
+    text.split('\n').forEach((line, i) => {
+      const cells = line.startsWith('|') ? cellsOf(line) : [];
+      if (cells.some((cell) => ENGINE.test(cell)) && cells.some((cell) => /^v?\d+(\.\d+)*\w*$/.test(cell))) faults.push(`${file}:${i + 1}: an engine's row states a version`);
+    });
+    for (const match of text.matchAll(/`?(@?[\w./-]+|React\s+Native|Expo\s+SDK|Node\.js)`?\s+(\d+(?:\.\d+)*)\b/g)) {
+      const [, written, version] = match;
+      assert.ok(written !== undefined && version !== undefined, 'the version pattern captures a name and a version');
+      const name = written.replace(/\s+/g, ' ');
+      if (name === 'Node.js') {
+        if (!nodeReleases.includes(version)) faults.push(`${at(match.index)}: Node.js ${version}, which package.json's engines does not name`);
+        continue;
+      }
+      const pkg = versions[name] !== undefined ? name : called[name];
+      if (pkg === undefined) continue;
+      const base = (versions[pkg] ?? assert.fail(`${pkg} is a package`)).replace(/^[\^~]/, '');
+      if (!`${base}.`.startsWith(`${version}.`)) faults.push(`${at(match.index)}: ${name} ${version}, where package.json has ${pkg} ${versions[pkg]}`);
+    }
+  }
+  assert.deepEqual(faults, []);
 });
