@@ -19,7 +19,7 @@ const NPM_COMMANDS = new Set(['test', 'start', 'ci', 'install', 'run', 'install-
 // Names the docs cite from outside the repository: WebKit's source, and the Android SDK's setting.
 const CITED_ELSEWHERE = new Set(['isMoreContentExpected', 'checkAndDispatchDidReachVisuallyNonEmptyState', 'RenderTreeBuilder', 'ANDROID_HOME']);
 const SOURCE_DIRS = ['src', 'lib', 'scripts', 'bench', 'e2e', 'test', 'jest', 'plugins', 'public', '.ci'];
-const SOURCE_FILES = ['package.json', 'app.json', 'eas.json', 'playwright.config.ts', 'jest.config.js', 'eslint.config.js', 'babel.config.js'];
+const SOURCE_FILES = ['package.json', 'app.json', 'eas.json', 'playwright.config.ts', 'jest.config.js', 'eslint.config.js', 'babel.config.cjs'];
 
 /** @typedef {{ code: string, line: number, after: string }} CodePiece */
 
