@@ -9,12 +9,12 @@ import { basename, extname, join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
-import { chromiumLaunchOptions } from '../lib/chromium.mjs';
-import { layoutShiftSince, recordLayoutShifts } from '../lib/checks/layout-shift.mjs';
-import { startMainThreadTrace } from '../lib/checks/main-thread-trace.mjs';
-import { serveOn } from '../lib/hosting/serve.mjs';
-import { headerPolicy, withHeaderPolicy } from '../lib/hosting/hosting.mjs';
-import { attributeOf, beforeEndTag, findAll, headOf, parseDocument, policyMetaOf, spliced, textOf } from '../lib/html.mjs';
+import { chromiumLaunchOptions } from '../lib/chromium.ts';
+import { layoutShiftSince, recordLayoutShifts } from '../lib/checks/layout-shift.ts';
+import { startMainThreadTrace } from '../lib/checks/main-thread-trace.ts';
+import { serveOn } from '../lib/hosting/serve.ts';
+import { headerPolicy, withHeaderPolicy } from '../lib/hosting/hosting.ts';
+import { attributeOf, beforeEndTag, findAll, headOf, parseDocument, policyMetaOf, spliced, textOf } from '../lib/html.ts';
 import { allowInlineByHash } from '../lib/web-build/policy.mjs';
 import { auditPages, median } from './lighthouse.mjs';
 import { LINK, measureThrottled, systemFontCopy } from './throttled.mjs';

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { layoutShiftSince, recordLayoutShifts } from '../lib/checks/layout-shift.mjs';
+import { layoutShiftSince, recordLayoutShifts } from '../lib/checks/layout-shift.ts';
 import {
   AT_REST,
   expectSpecifiedLayout,

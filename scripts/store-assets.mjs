@@ -28,29 +28,29 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { PNG } from 'pngjs';
 
-import { chromiumLaunchOptions } from '../lib/chromium.mjs';
-import { untilRobotoLoaded } from '../lib/roboto-loaded.mjs';
-import { serveOn } from '../lib/hosting/serve.mjs';
-import { isCommand } from '../lib/command.mjs';
-import { applyChanges } from '../lib/file-changes.mjs';
-import { hostSettings } from '../lib/hosting/hosting.mjs';
-import { WEB_BUILD_OWNER, claimFolder, emptyFolder, markFolder } from '../lib/owned-folder.mjs';
-import { appName } from '../lib/listings/page-texts.mjs';
-import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, markupHeadline, renderCard, renderSvg, withoutAlpha } from '../lib/listings/share-card.mjs';
+import { chromiumLaunchOptions } from '../lib/chromium.ts';
+import { untilRobotoLoaded } from '../lib/roboto-loaded.ts';
+import { serveOn } from '../lib/hosting/serve.ts';
+import { isCommand } from '../lib/command.ts';
+import { applyChanges } from '../lib/file-changes.ts';
+import { hostSettings } from '../lib/hosting/hosting.ts';
+import { WEB_BUILD_OWNER, claimFolder, emptyFolder, markFolder } from '../lib/owned-folder.ts';
+import { appName } from '../lib/listings/page-texts.ts';
+import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, markupHeadline, renderCard, renderSvg, withoutAlpha } from '../lib/listings/share-card.ts';
 import { tileDrawing } from '../lib/app/tile-drawing.mjs';
-import { SettingError, SITE_URL_SETTING, httpsSetting, siteAddress } from '../lib/listings/share-meta.mjs';
-import { APPLE_LIMITS, PLAY_LIMITS, TEXT_SOURCES, checkTexts, playFullDescription, playShortDescription } from '../lib/listings/text-checks.mjs';
-import { headline, loadToolingValues, pageTextsOf } from '../lib/app/load.mjs';
+import { SettingError, SITE_URL_SETTING, httpsSetting, siteAddress } from '../lib/listings/share-meta.ts';
+import { APPLE_LIMITS, PLAY_LIMITS, TEXT_SOURCES, checkTexts, playFullDescription, playShortDescription } from '../lib/listings/text-checks.ts';
+import { headline, loadToolingValues, pageTextsOf } from '../lib/app/load.ts';
 import { valueProblems } from '../lib/app/value-rules.mjs';
-import { THEME_FILE, themeWithScheme } from '../lib/app/theme-scheme.mjs';
+import { THEME_FILE, themeWithScheme } from '../lib/app/theme-scheme.ts';
 import { OUTPUTS as ICON_OUTPUTS, drawIcons } from './icons.mjs';
 import { addressNote, prerender } from '../lib/web-build/build.mjs';
-import { TEXT_FONTS, checkSubsets, planSubsets } from '../lib/fonts/font-subsets.mjs';
-import { SETTINGS_FILE, projectSettings } from '../lib/settings.mjs';
+import { TEXT_FONTS, checkSubsets, planSubsets } from '../lib/fonts/font-subsets.ts';
+import { SETTINGS_FILE, projectSettings } from '../lib/settings.ts';
 
 /** @import { Browser } from '@playwright/test' */
-/** @import { Change, Changed } from '../lib/file-changes.mjs' */
-/** @import { Headline } from '../lib/listings/share-card.mjs' */
+/** @import { Change, Changed } from '../lib/file-changes.ts' */
+/** @import { Headline } from '../lib/listings/share-card.ts' */
 /** @typedef {Record<string, string | undefined>} Env */
 /** @typedef {typeof SCREENSHOTS[number]} Shot */
 /** @typedef {ReturnType<typeof readStoreSettings>} StoreSettings */

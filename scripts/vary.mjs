@@ -13,7 +13,7 @@ import { randomInt } from 'node:crypto';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { isCommand } from '../lib/command.mjs';
+import { isCommand } from '../lib/command.ts';
 import { drawVariant } from '../lib/vary/draw.mjs';
 import { SEED_MAX } from '../lib/vary/random.mjs';
 import { describeDraw, projectOf, runSeed } from '../lib/vary/run.mjs';

@@ -12,7 +12,7 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { isCommand } from '../lib/command.mjs';
+import { isCommand } from '../lib/command.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 // What Stryker's instrumented code calls to ask whether a mutant is on.

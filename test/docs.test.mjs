@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, dirname, join, relative } from 'node:path';
 
-import { rangesOf } from '../lib/node-release.mjs';
+import { rangesOf } from '../lib/node-release.ts';
 
 const DOCS = ['README.md', ...readdirSync('docs').filter((name) => name.endsWith('.md')).map((name) => join('docs', name))];
 // Dated figures of earlier builds, kept for the record: nothing in it is a claim about the project now.
@@ -217,7 +217,7 @@ test('each function, constant and setting a doc names is in the code, and in the
       faults.push(`${where(piece)}: ${name}: named nowhere in the code`);
       continue;
     }
-    // "`fitStep` in `src/fit.ts`", "`readFonts` (`lib/fonts/fonts.mjs`)"
+    // "`fitStep` in `src/fit.ts`", "`readFonts` (`lib/fonts/fonts.ts`)"
     const file = piece.after.match(/^\)?,? (?:in |from |of )?\(?`([\w./-]+\.[a-z]+)`/)?.[1];
     if (file && existsSync(file) && statSync(file).isFile() && !word.test(source(file))) {
       faults.push(`${where(piece)}: ${name} is not in ${file}`);

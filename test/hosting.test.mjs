@@ -8,11 +8,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import { HSTS_SETTING, formatHeaders, headerPolicy, hstsValue, withHeaderPolicy } from '../lib/hosting/hosting.mjs';
-import { parseDocument } from '../lib/html.mjs';
+import { HSTS_SETTING, formatHeaders, headerPolicy, hstsValue, withHeaderPolicy } from '../lib/hosting/hosting.ts';
+import { parseDocument } from '../lib/html.ts';
 import { prerender } from '../lib/web-build/build.mjs';
-import { serveOn } from '../lib/hosting/serve.mjs';
-import { SITE_URL_SETTING } from '../lib/listings/share-meta.mjs';
+import { serveOn } from '../lib/hosting/serve.ts';
+import { SITE_URL_SETTING } from '../lib/listings/share-meta.ts';
 import { noIndexMeta } from '../lib/web-build/host.mjs';
 
 /**

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import { ReleaseError, checkRelease, compareParts, lastReleaseTag } from '../scripts/release-check.mjs';
+import { ReleaseError, checkRelease, compareParts, lastReleaseTag } from '../scripts/release-check.ts';
 
 /** What a release commit writes: app.json's numbers, and package.json's version (app.json's unless given). */
 /** @typedef {{ version: string, versionCode: number, buildNumber: string, npm?: string }} Release */
@@ -92,11 +92,11 @@ describe('the release check', () => {
     const dir = scratch();
     release(dir, { version: '1.0.0', versionCode: 1, buildNumber: '1' }, 'v1.0.0');
     // The command checks the checkout it lives in, so a copy of it goes into the scratch repository.
-    for (const file of ['scripts/release-check.mjs', 'lib/command.mjs']) cpSync(join(ROOT, file), join(dir, file));
+    for (const file of ['scripts/release-check.ts', 'lib/command.ts']) cpSync(join(ROOT, file), join(dir, file));
     /** @type {(...args: string[]) => { code: number | null, out: string }} */
     const run = (...args) => {
       try {
-        return { code: 0, out: execFileSync(process.execPath, [join(dir, 'scripts/release-check.mjs'), ...args], { encoding: 'utf8', stdio: 'pipe' }) };
+        return { code: 0, out: execFileSync(process.execPath, [join(dir, 'scripts/release-check.ts'), ...args], { encoding: 'utf8', stdio: 'pipe' }) };
       } catch (error) {
         // What execFileSync throws for a command that exits non-zero.
         const failed = /** @type {{ status: number | null, stderr: string }} */ (error);

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 
-import { ROOT, loadToolingValues } from '../lib/app/load.mjs';
+import { ROOT, loadToolingValues } from '../lib/app/load.ts';
 import { MONOGRAM_MARGIN, monogramInk } from '../lib/app/value-rules.mjs';
 import { DARK, GOLD, decode, paletteColor } from './tile-pixels.mjs';
 /** @import { Image, Rgb } from './tile-pixels.mjs' */

@@ -8,19 +8,19 @@ import { fileURLToPath } from 'node:url';
 
 import { build as bundle } from 'esbuild';
 
-import { attributeOf, findOne, parseDocument, policyMetaOf, spliced } from '../../lib/html.mjs';
-import { HEADERS_FILE, headerPolicy, withHeaderPolicy } from '../../lib/hosting/hosting.mjs';
-import { countdownElementId } from '../../lib/app/page-dom.mjs';
-import { untilRobotoLoaded } from '../../lib/roboto-loaded.mjs';
-import { serveOn } from '../../lib/hosting/serve.mjs';
-import { waitUntil } from '../../lib/checks/wait.mjs';
+import { attributeOf, findOne, parseDocument, policyMetaOf, spliced } from '../../lib/html.ts';
+import { HEADERS_FILE, headerPolicy, withHeaderPolicy } from '../../lib/hosting/hosting.ts';
+import { countdownElementId } from '../../lib/app/page-dom.ts';
+import { untilRobotoLoaded } from '../../lib/roboto-loaded.ts';
+import { serveOn } from '../../lib/hosting/serve.ts';
+import { waitUntil } from '../../lib/checks/wait.ts';
 import { allowInlineByHash } from '../../lib/web-build/policy.mjs';
 import { CHECKS, TIME_ZONE } from './checks.mjs';
 import { launchFirefox } from './firefox.mjs';
 import { launchWebKit } from './webkit.mjs';
 
 /** @import { EnginePage, Engine } from './checks.mjs' */
-/** @import { Server } from '../../lib/hosting/serve.mjs' */
+/** @import { Server } from '../../lib/hosting/serve.ts' */
 
 /** @type {Partial<Record<string, typeof launchFirefox>>} */
 const ENGINES = { firefox: launchFirefox, webkit: launchWebKit };
