@@ -21,7 +21,8 @@ import {
   type WindowUnderTest,
 } from './helpers';
 
-import { ROOMY_WINDOW } from '../src/coming_soon/page-fit-dom';
+import { loadToolingValues } from '../lib/app/load.ts';
+const { ROOMY_WINDOW } = loadToolingValues().fit;
 import { FIT_FLOOR, FREE_SPACE_FLOOR } from '../src/fit';
 
 const NO_INSETS: Insets = { top: 0, bottom: 0, left: 0, right: 0 };

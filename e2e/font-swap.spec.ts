@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 
 import { layoutShiftSince, recordLayoutShifts } from '../lib/checks/layout-shift.ts';
-import { webFontClass, webFontFamily } from '../src/page-dom.json';
+import { webFontClass, webFontFamily } from '../lib/app/page-dom.ts';
 import { AT_REST, COUNT, expectRobotoHeld, fontsDrawingTexts, freezeAnimations, robotoStatus, saveScreenshot, serveHoldingFonts, watchConsole, type Box } from './helpers';
 
 // As a slow link would deliver it: Roboto held back until the test has seen the first paint and a

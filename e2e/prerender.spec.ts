@@ -12,7 +12,8 @@ import {
   watchConsole,
   type WindowUnderTest,
 } from './helpers';
-import { TEXT_FONT_STACKS } from '../src/font-stack.web';
+import { loadToolingValues } from '../lib/app/load.ts';
+const { TEXT_FONT_STACKS } = loadToolingValues().fonts;
 import { COUNT_PLACEHOLDER } from '../src/countdown/countdown';
 
 const windows: (WindowUnderTest & { name: string })[] = [

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { CARD_FILE } from '../lib/listings/share-card.ts';
-import { loadForNode, loadToolingValues, TOOLING_MODULE } from '../lib/app/load.ts';
+import { loadForNode, loadToolingValues } from '../lib/app/load.ts';
 import { makeStoreAssets } from '../scripts/store-assets.mjs';
 import { copyProject } from '../lib/project-copy.ts';
 
