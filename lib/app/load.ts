@@ -9,7 +9,9 @@ import { join, resolve } from 'node:path';
 import type { BuildOptions } from 'esbuild';
 
 import type { ToolingValues } from '../../src/tooling-values';
-import type { PageLineTexts } from './render.ts';
+
+/** The components' texts that the page draws as lines. */
+export type PageLineTexts = { monogram: string, title: string, tagline: string, unitLabels: readonly string[], notice: string };
 
 export const ROOT = resolve(import.meta.dirname, '../..');
 

@@ -6,6 +6,9 @@ import { ROOT, loadForNode, loadToolingValues } from './load.ts';
 
 import type { HandedStart } from '../../src/coming_soon/start-reading-context';
 import type { ToolingValues } from '../../src/tooling-values';
+import type { PageLineTexts } from './load.ts';
+
+export type { PageLineTexts };
 /**
  * The rendered page: its markup with the count's placeholder and with a count, react-native-web's
  * sheet (`css`, whole, as it wrote it) and its id, and the placeholder's text and label.
@@ -13,8 +16,6 @@ import type { ToolingValues } from '../../src/tooling-values';
 export type RenderedApp = { markup: string, countingMarkup: string, css: string, sheetId: string, placeholder: { text: string, label: string } };
 /** What the bundle below exports: render-entry.mjs's render and the app module's exports. */
 export type RenderModule = { render: typeof import('./render-entry.ts').render, app: Record<string, unknown> };
-/** The components' texts that the page draws as lines. */
-export type PageLineTexts = { monogram: string, title: string, tagline: string, unitLabels: readonly string[], notice: string };
 
 const SHEET_NEEDS = ['@keyframes', 'env(safe-area-inset-top)', '12dvh'];
 
