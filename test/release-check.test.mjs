@@ -24,7 +24,7 @@ const git = (dir, ...args) => execFileSync('git', ['-C', dir, ...args], { encodi
  */
 function release(dir, { version, versionCode, buildNumber, npm = version }, tag) {
   writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: { version, android: { versionCode }, ios: { buildNumber } } }));
-  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'qj', version: npm }));
+  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'qj', type: 'module', version: npm }));
   git(dir, 'add', '-A');
   git(dir, 'commit', '--allow-empty', '-qm', `${version} ${versionCode} ${buildNumber}`);
   if (tag) git(dir, 'tag', tag);

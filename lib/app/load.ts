@@ -90,6 +90,18 @@ export function loadToolingValues(root = ROOT): ToolingValues {
 export const forgetToolingValues = () => loaded.clear();
 
 /**
+ * `values` (the tooling values' part at `path`), once it has each of `keys`: a command run before
+ * typecheck names a key renamed or removed, rather than draw with undefined.
+ */
+export function need<T extends object, K extends keyof T & string>(values: T, path: string, keys: readonly K[]): Pick<T, K> {
+  const missing = keys.filter((key) => !Object.hasOwn(values, key));
+  if (missing.length) {
+    throw new Error(`${TOOLING_MODULE}'s ${TOOLING_EXPORT}.${path} has no ${missing.join(', ')} (it has ${Object.keys(values).join(', ')}): was it renamed or removed? The web build, the card and the checks read it from there`);
+  }
+  return values;
+}
+
+/**
  * The web's font stack (src/font-stack.web.ts) in `values`: Roboto's stand-ins, and the text
  * stacks with the custom property that holds the one in use.
  */

@@ -8,7 +8,7 @@ import { PNG } from 'pngjs';
 
 import { CARD_FONTS, emMetrics, openFont } from '../fonts/fonts.ts';
 import { attributeOf, findAll, parseDocument, textOf } from '../html.ts';
-import { headline, loadPalette, loadToolingValues } from '../app/load.ts';
+import { headline, loadPalette, loadToolingValues, need } from '../app/load.ts';
 import { tileDrawing } from '../app/tile-drawing.mjs';
 
 import type { Font } from 'fontkit';
@@ -66,7 +66,9 @@ export function markupHeadline(markup: string): Headline {
  * The page's column as its components size it, in CSS pixels, from the tooling's `values`: the tile,
  * the title's and the tagline's type with the gaps above them, the halo and the tile's glow.
  */
-export function columnOf({ column: parts, opacities }: Pick<ToolingValues,'column'|'opacities'>): Column {
+export function columnOf(values: Pick<ToolingValues, 'column' | 'opacities'>): Column {
+  const parts = need(values.column, 'column', ['TILE_SIZE', 'TILE_RADIUS', 'TITLE_TYPE', 'TITLE_GAP', 'TAGLINE_TYPE', 'TAGLINE_GAP', 'HALO_SIZE', 'GLOW_BLUR', 'GLOW_SPREAD']);
+  const opacities = need(values.opacities, 'opacities', ['TAGLINE_OPACITY', 'HALO_OPACITY', 'GLOW_OPACITY']);
   // letterSpacing and lineHeight are each set on one of the two only.
   const type: (style: ToolingValues['column']['TITLE_TYPE']) => TextType = (style): TextType => ({ size: style.fontSize, weight: Number(style.fontWeight), spacing: 'letterSpacing' in style ? (style.letterSpacing ?? 0) : 0, line: 'lineHeight' in style ? style.lineHeight : undefined });
   return {
