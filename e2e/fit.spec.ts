@@ -22,8 +22,9 @@ import {
 } from './helpers';
 
 import { loadToolingValues } from '../lib/app/load.ts';
-const { ROOMY_WINDOW } = loadToolingValues().fit;
 import { FIT_FLOOR, FREE_SPACE_FLOOR } from '../src/fit';
+
+const { ROOMY_WINDOW } = loadToolingValues().fit;
 
 const NO_INSETS: Insets = { top: 0, bottom: 0, left: 0, right: 0 };
 const TURNED_INSETS: Insets = { top: 24, bottom: 0, left: 0, right: 48 };

@@ -13,8 +13,9 @@ import {
   type WindowUnderTest,
 } from './helpers';
 import { loadToolingValues } from '../lib/app/load.ts';
-const { TEXT_FONT_STACKS } = loadToolingValues().fonts;
 import { COUNT_PLACEHOLDER } from '../src/countdown/countdown';
+
+const { TEXT_FONT_STACKS } = loadToolingValues().fonts;
 
 const windows: (WindowUnderTest & { name: string })[] = [
   { name: 'notched-phone-390x844', width: 390, height: 844, insets: { top: 47, bottom: 34, left: 0, right: 0 } },

@@ -15,6 +15,7 @@ import {
   type Insets,
 } from './helpers';
 import { loadToolingValues } from '../lib/app/load.ts';
+
 const { ROBOTO_FALLBACKS, TEXT_FONT_STACKS } = loadToolingValues().fonts;
 
 const NO_INSETS: Insets = { top: 0, bottom: 0, left: 0, right: 0 };

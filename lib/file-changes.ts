@@ -14,8 +14,8 @@ export type Changed = { path: string, was: 'added' | 'changed' | 'removed' };
  * undo(), which restores every file touched. A failure part-way restores those already touched
  * before it is thrown.
  */
-export function applyChanges(root: string, changes: Iterable<Change>): { changed: Changed[]; undo: () => void; } {
-  const done: (Changed&{ file: string; before: Buffer|undefined; })[] = [];
+export function applyChanges(root: string, changes: Iterable<Change>): { changed: Changed[]; undo: () => void } {
+  const done: (Changed & { file: string; before: Buffer | undefined })[] = [];
   const undo = () => {
     for (const { file, before } of done.reverse()) {
       if (before === undefined) rmSync(file, { force: true });

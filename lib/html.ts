@@ -53,7 +53,7 @@ export function* elementsOf(node: Node): Generator<Element> {
   }
 }
 
-export const attributeOf: (element: Element,name: string) => string|undefined = (element, name): string|undefined => element.attrs.find((attribute) => attribute.name === name)?.value;
+export const attributeOf: (element: Element, name: string) => string | undefined = (element, name): string | undefined => element.attrs.find((attribute) => attribute.name === name)?.value;
 
 /** The elements under `node` that `matches`. */
 export const findAll: (node: Node,matches: (element: Element) => unknown) => Element[] = (node, matches): Element[] => [...elementsOf(node)].filter(matches);
@@ -151,7 +151,7 @@ export function insertNodes(parent: ParentNode, nodes: readonly ChildNode[], ref
 }
 
 /** The node after `node` under the same parent, or undefined where it is the last. */
-export function nextSibling(node: ChildNode): ChildNode|undefined {
+export function nextSibling(node: ChildNode): ChildNode | undefined {
   if (!node.parentNode) throw new MarkupError(`the ${isElement(node) ? `<${node.tagName}>` : node.nodeName} is in no tree, so nothing comes after it`);
   return node.parentNode.childNodes[node.parentNode.childNodes.indexOf(node) + 1];
 }
@@ -167,7 +167,7 @@ export function setText(element: Element, text: string) {
 const isPolicyMeta: (el: Element) => boolean = (el): boolean => el.tagName === 'meta' && attributeOf(el, 'http-equiv')?.toLowerCase() === 'content-security-policy';
 
 /** The page's policy <meta>, or undefined when it has none; a MarkupError when it has more than one. */
-export function policyMetaOf(document: Node): Element|undefined {
+export function policyMetaOf(document: Node): Element | undefined {
   const found = findAll(document, isPolicyMeta);
   if (found.length > 1) throw new MarkupError(`the page has ${found.length} Content-Security-Policy <meta> tags, not one`);
   return found[0];

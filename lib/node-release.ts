@@ -25,7 +25,7 @@ export function rangesOf(engines: unknown = packageEngines()): [number,number,nu
  * What is wrong with running `command` on Node.js `version`, in one line, or undefined where the
  * engines field takes it; `engines` is package.json's engines.node by default.
  */
-export function nodeReleaseFault({ version = process.versions.node, engines, command = 'npm test', platform = process.platform, arch = process.arch }: { version?: string; engines?: unknown; command?: string; platform?: NodeJS.Platform; arch?: NodeJS.Architecture; } = {}): string|undefined {
+export function nodeReleaseFault({ version = process.versions.node, engines, command = 'npm test', platform = process.platform, arch = process.arch }: { version?: string; engines?: unknown; command?: string; platform?: NodeJS.Platform; arch?: NodeJS.Architecture } = {}): string | undefined {
   engines ??= packageEngines();
   const ranges = rangesOf(engines);
   // A version without a minor or patch (26) is taken by no range: NaN compares false with every number.

@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
  * only that nothing was found at "the configured path". `fallback` says what is used without it.
  */
 export function settingPath(setting: string, path: string, what: string, aptPackage: string, fallback: string): string {
-  let fault: string|undefined;
+  let fault: string | undefined;
   try {
     if (!statSync(path).isFile()) fault = 'is not a file';
     else accessSync(path, constants.X_OK);
@@ -41,7 +41,7 @@ export function commandPath(command: string, what: string, aptPackage: string, s
  * Listens on `port` at `host` and closes again: resolves to the port it got (a free one for 0),
  * rejects with EADDRINUSE where another holds it.
  */
-export function probePort(port: number = 0, host: string = '127.0.0.1'): Promise<number> {
+export function probePort(port = 0, host = '127.0.0.1'): Promise<number> {
   return new Promise((done, reject) => {
     const server = createServer();
     server.once('error', reject);

@@ -22,7 +22,7 @@ export function projectFiles(root: string = ROOT): string[] {
  * Copies the project into `into` (a new folder under the system's temporary one, named by
  * `prefix`, where none is given) and returns that folder.
  */
-export function copyProject({ prefix = 'qj-copy-', into = mkdtempSync(join(tmpdir(), prefix)) }: { into?: string; prefix?: string; } = {}): string {
+export function copyProject({ prefix = 'qj-copy-', into = mkdtempSync(join(tmpdir(), prefix)) }: { into?: string; prefix?: string } = {}): string {
   for (const file of projectFiles()) {
     mkdirSync(dirname(join(into, file)), { recursive: true });
     cpSync(join(ROOT, file), join(into, file));

@@ -17,7 +17,7 @@ const ROOT = resolve(import.meta.dirname, '..');
  * default `env`, .env is loaded into process.env by Node's own loader (which keeps what the
  * environment already has), so commands started from this process see it too.
  */
-export function projectSettings({ root = ROOT, env }: { root?: string; env?: Record<string,string|undefined>; } = {}): Record<string,string|undefined> {
+export function projectSettings({ root = ROOT, env }: { root?: string; env?: Record<string, string | undefined> } = {}): Record<string, string | undefined> {
   const local = join(root, LOCAL_SETTINGS_FILE);
   let base = env;
   if (!base) {

@@ -22,7 +22,7 @@ const git: (root: string,...args: string[]) => string = (root, ...args): string 
 /** "1.10.2" or "3.1" as numbers, to compare part by part. */
 const parts: (text: string) => number[] = (text): number[] => text.split('.').map(Number);
 /** Above zero where `a` is the higher, part by part (1.10 > 1.9; a missing part counts as 0). */
-export function compareParts(a: string|number, b: string|number): number {
+export function compareParts(a: string | number, b: string | number): number {
   const [x, y] = [parts(String(a)), parts(String(b))];
   for (let i = 0; i < Math.max(x.length, y.length); i++) {
     const d = (x[i] ?? 0) - (y[i] ?? 0);
@@ -42,7 +42,7 @@ export function releaseNumbers(text: string, where: string): ReleaseNumbers {
 }
 
 /** The highest release tag in the repository at `root` (vX.Y.Z), or undefined before the first release. */
-export function lastReleaseTag(root: string): string|undefined {
+export function lastReleaseTag(root: string): string | undefined {
   const tags = git(root, 'tag', '--list', 'v*').split('\n').filter((tag) => RELEASE_TAG.test(tag));
   return tags.sort((a, b) => compareParts(b.slice(1), a.slice(1)))[0];
 }
@@ -57,7 +57,7 @@ const FIELDS: readonly (readonly [keyof ReleaseNumbers,string])[] = [
  * Checks the checkout at `root` against its last release tag. Returns { numbers, tag, lines };
  * throws a ReleaseError naming each number that did not go up, or a package.json version that differs.
  */
-export function checkRelease(root: string): { numbers: ReleaseNumbers; tag: string; lines: string[]; } {
+export function checkRelease(root: string): { numbers: ReleaseNumbers; tag: string; lines: string[] } {
   const numbers = releaseNumbers(readFileSync(join(root, 'app.json'), 'utf8'), 'app.json');
   const faults: string[] = [];
   const { version: npmVersion } = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version?: unknown });

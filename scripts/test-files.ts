@@ -16,7 +16,7 @@ const NODE_TESTS = 'test';
 const REST = 'web';
 
 /** The node tests that must run after a build, by step; a file named by none runs in REST. */
-export const NODE_TEST_STEPS: Record<string,string[]> = {
+export const NODE_TEST_STEPS: Record<string, string[]> = {
   first: ['icons', 'release', 'release-check', 'settings', 'preflight', 'docs'],
   android: ['android'],
   ios: ['ios'],
@@ -65,7 +65,7 @@ function foundByRunners(root: string): Set<string> {
   const jest = run([join(root, 'node_modules/jest/bin/jest.js'), '--listTests', '--json']);
   if (jest.status !== 0) throw new Error(`jest --listTests failed (exit ${jest.status}): ${jest.stderr.trim()}`);
   const listed = run([join(root, 'node_modules/@playwright/test/cli.js'), 'test', '--list', '--reporter=json']);
-  let config: { projects: { testDir: string; testMatch: string|string[]; testIgnore: string|string[]; }[]; };
+  let config: { projects: { testDir: string; testMatch: string | string[]; testIgnore: string | string[] }[] };
   try {
     // What Playwright's JSON report gives of its config: each project's folder and patterns.
     ({ config } = JSON.parse(listed.stdout));

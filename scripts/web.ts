@@ -42,7 +42,7 @@ const networkAddresses = () =>
     .map((face) => (face as import('node:os').NetworkInterfaceInfo).address);
 
 /** The port and address asked for, { help } for --help, or a usage line naming what is wrong with the arguments. */
-function optionsOf(args: string[]): { port: number; host: string; help?: undefined; error?: undefined; }|{ help: true; error?: undefined; }|{ error: string; help?: undefined; } {
+function optionsOf(args: string[]): { port: number; host: string; help?: undefined; error?: undefined } | { help: true; error?: undefined } | { error: string; help?: undefined } {
   // `npm run web -- --port N -- --host` hands on the second `--` too: it separates nothing here.
   args = args.filter((arg) => arg !== '--');
   // A bare --host (last, or before another option) is every interface.
@@ -116,8 +116,8 @@ try {
 }
 
 const clock = () => new Date().toTimeString().slice(0, 8);
-let served: string|undefined;
-let lastGood: string|undefined;
+let served: string | undefined;
+let lastGood: string | undefined;
 
 async function rebuild(): Promise<boolean> {
   const started = Date.now();
@@ -166,9 +166,9 @@ if (host !== '127.0.0.1') {
 
 // Node.js's own recursive watch: on 24 and 26 it follows a file that an editor or git saves by
 // replacing it (20's lost such a file, and every later change to it).
-let pending: NodeJS.Timeout|undefined;
+let pending: NodeJS.Timeout | undefined;
 let building: Promise<unknown> = Promise.resolve();
-const changed = (file: string|null) => {
+const changed = (file: string | null) => {
   if (file && /\.test\.tsx?$/.test(file)) return;
   clearTimeout(pending);
   pending = setTimeout(() => (building = building.then(rebuild)), 100);

@@ -135,7 +135,7 @@ export function pageTextsOf({ words }: ToolingValues): PageLineTexts {
 export const loadPageTexts = (root = ROOT) => pageTextsOf(loadToolingValues(root));
 
 /** The headline the previews and listings show: the title and the tagline's lines. */
-export const headline = ({ title, tagline }: { title: string; tagline: string; }) => ({ title: title.trim(), tagline: tagline.split('\n').map((line) => line.trim()).filter(Boolean) });
+export const headline = ({ title, tagline }: { title: string; tagline: string }) => ({ title: title.trim(), tagline: tagline.split('\n').map((line) => line.trim()).filter(Boolean) });
 
 /** The app's colours, from src/palette.ts in the project at `root`. */
 export const loadPalette = (root = ROOT) => ({ ...loadToolingValues(root).palette });

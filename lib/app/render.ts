@@ -36,7 +36,7 @@ export function renderApp({ module = './src/app', name = 'QJApp', root = ROOT, w
   ) as RenderModule;
   const App = (app[name] as import('react').ComponentType | undefined);
   if (typeof App !== 'function') throw new Error(`prerender: ${module} exports no component ${name}`);
-  const render: (start: HandedStart) => { markup: string; sheet: { id: string; textContent: string; }; } = (start): { markup: string; sheet: { id: string; textContent: string; }; } => renderWith(App, start);
+  const render: (start: HandedStart) => { markup: string; sheet: { id: string; textContent: string } } = (start): { markup: string; sheet: { id: string; textContent: string } } => renderWith(App, start);
   const { markup, sheet } = render('placeholder');
   return {
     markup,
@@ -56,7 +56,7 @@ export const pageLines: (texts: PageLineTexts) => string[] = ({ monogram, title,
  * Throws unless the markup holds every line of `lines` (the components' texts) and its countdown,
  * and the sheet the styles the page needs: the build fails rather than ship a half-empty page.
  */
-export function checkRendered({ markup, css }: { markup: string; css: string; }, lines: readonly string[]) {
+export function checkRendered({ markup, css }: { markup: string; css: string }, lines: readonly string[]) {
   const rendered = parseMarkup(markup);
   const texts = drawnTexts(rendered);
   const missing = lines.filter((line) => !texts.some((text) => text.includes(line)));

@@ -3,7 +3,7 @@
 // gold: npm run store-assets writes it anew from the gold, as theme.test.ts derives it.
 import { loadForNode } from './load.ts';
 
-let library: typeof import('@material/material-color-utilities')|undefined;
+let library: typeof import('@material/material-color-utilities') | undefined;
 // Its ES modules import without extensions, which Node does not resolve: bundled as the app's are.
 const material = () =>
   (library ??= loadForNode(

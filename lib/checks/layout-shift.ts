@@ -12,7 +12,7 @@ export type LayoutShiftGlobals = { __layoutShifts?: { shifts: { at: number, valu
  * from the document's start on, for layoutShiftSince to add up.
  */
 export function recordLayoutShifts(): void {
-  const shifts: { at: number; value: number; }[] = [];
+  const shifts: { at: number; value: number }[] = [];
   const note = (entries: PerformanceEntryList) => {
     for (const entry of entries as LayoutShift[]) if (!entry.hadRecentInput) shifts.push({ at: entry.startTime, value: entry.value });
   };

@@ -13,7 +13,7 @@ export type MainThreadWork = { mainThreadFrames: number, animationEvents: string
 export async function startMainThreadTrace(cdp: CDPSession): Promise<() => Promise<MainThreadWork>> {
   const events: TraceEvent[] = [];
   // Protocol's types give an event's fields as strings; they are Chrome's trace events.
-  const collect = ({ value }: { value: unknown[]; }) => events.push(...(value as TraceEvent[]));
+  const collect = ({ value }: { value: unknown[] }) => events.push(...(value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', {
     traceConfig: {

@@ -34,7 +34,7 @@ export function soughtValues(values: ToolingValues): Sought[] {
     const digits = escape(hex.replace(/^#/, ''));
     sought.push({ constant: `palette.${name}`, value: hex, file: PALETTE_FILE, kind: 'colour', pattern: new RegExp(`(?:#|0x(?:ff)?)${digits}(?![0-9a-f])`, 'i') });
   }
-  const wordFiles: Record<string,string> = Object.fromEntries(Object.values(PAGE_TEXT_SOURCES).map(({ constant, file }) => [constant, file]));
+  const wordFiles: Record<string, string> = Object.fromEntries(Object.values(PAGE_TEXT_SOURCES).map(({ constant, file }) => [constant, file]));
   for (const [constant, value] of Object.entries(values.words)) {
     const file = wordFiles[constant] ?? COUNT_FILE;
     const texts = (Array.isArray(value) ? value : String(value).split('\n')).map((text) => text.trim()).filter((text) => [...text].length > 2);
@@ -87,7 +87,7 @@ export function textFiles(root: string) {
  * Each place under `root` where a value of `values` is written again, outside the file that
  * defines it and src/tooling-values.ts; `allowed` maps a file to the kinds of value it may spell.
  */
-export function valuesWrittenAgain(root: string, values: ToolingValues, { allowed = {}, files = textFiles(root) }: { allowed?: Record<string,Sought['kind'][]|'all'>; files?: string[]; } = {}): Found[] {
+export function valuesWrittenAgain(root: string, values: ToolingValues, { allowed = {}, files = textFiles(root) }: { allowed?: Record<string, Sought['kind'][] | 'all'>; files?: string[] } = {}): Found[] {
   const sought = soughtValues(values);
   const found: Found[] = [];
   for (const file of files) {

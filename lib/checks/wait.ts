@@ -7,7 +7,7 @@ export type Truthy<T> = Exclude<T, null | undefined | false | 0 | ''>; // what a
  * `timeoutMs` is a guard against a hang, set far past the event waited for, so a busy machine never
  * reaches it; past it, throws an error naming `what`, and `seen()`'s account of the last try.
  */
-export async function waitUntil<T>(check: () => T|Promise<T>, { timeoutMs, what, everyMs = 50, seen = () => '' }: { timeoutMs: number; what: string; everyMs?: number; seen?: () => string; }): Promise<Truthy<T>> {
+export async function waitUntil<T>(check: () => T | Promise<T>, { timeoutMs, what, everyMs = 50, seen = () => '' }: { timeoutMs: number; what: string; everyMs?: number; seen?: () => string }): Promise<Truthy<T>> {
   if (!(timeoutMs > 0) || !what) throw new TypeError('waitUntil needs a timeoutMs above 0 and what it waits for');
   const started = Date.now();
   for (;;) {

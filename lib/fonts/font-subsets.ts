@@ -96,7 +96,7 @@ const fail: (message: string) => never = (message): never => {
   throw new FontsError(`fonts: ${message}`);
 };
 
-export const sha256 = (bytes: Buffer|string) => createHash('sha256').update(bytes).digest('hex');
+export const sha256 = (bytes: Buffer | string) => createHash('sha256').update(bytes).digest('hex');
 
 /** The texts an HTML fragment draws: its text nodes, decoded, without comments, scripts or styles (a <noscript>'s are drawn). */
 export function textsOfHtml(html: string): string[] {
@@ -117,7 +117,7 @@ export function countCharacters(formatDuration: (seconds: number) => string, pla
 }
 
 /** What the page's own code says it draws: the count's formatting and the theme's font weights. */
-function loadPageCode(root = ROOT): { formatDuration: (seconds: number) => string; placeholder: string; weights: number[]; } {
+function loadPageCode(root = ROOT): { formatDuration: (seconds: number) => string; placeholder: string; weights: number[] } {
   const { words, fonts, count } = loadToolingValues(root);
   const { formatDuration } = count;
   const { COUNT_PLACEHOLDER } = words;
@@ -180,7 +180,7 @@ const isVariable = (format: FontSource['format']) => format === 'woff2';
  * each shaping `texts` exactly as its full font does at `weights` (the theme's; a phone font has
  * its one), or a FontsError saying where it cannot.
  */
-export async function makeSubsets(characters: string, { root = ROOT, weights, texts }: { root?: string; weights?: number[]; texts?: DrawnText[]; } = {}): Promise<Subset[]> {
+export async function makeSubsets(characters: string, { root = ROOT, weights, texts }: { root?: string; weights?: number[]; texts?: DrawnText[] } = {}): Promise<Subset[]> {
   weights ??= pageWeights();
   texts ??= [{ where: 'the characters', text: characters }];
   // One font at a time: fontverter's woff2 coder is not safe to run twice at once.
@@ -189,7 +189,7 @@ export async function makeSubsets(characters: string, { root = ROOT, weights, te
     const original = readSource(root, source);
     const shapedAt = isVariable(format) ? weights : [undefined];
     let differences: string[] = [];
-    let made: Subset|undefined;
+    let made: Subset | undefined;
     for (const { axis, layoutClosure } of await subsetChoices(original, format, weights)) {
       const bytes = await subsetFont(original, characters, {
         targetFormat: format,
@@ -224,7 +224,7 @@ export async function makeSubsets(characters: string, { root = ROOT, weights, te
  * weight is drawn: a cut end that is not one of the font's masters becomes a new master, rounded
  * to whole units, and so is every weight drawn from it.
  */
-async function subsetChoices(original: Buffer, format: FontSource['format'], weights: number[]): Promise<{ axis?: Axis; layoutClosure: boolean; }[]> {
+async function subsetChoices(original: Buffer, format: FontSource['format'], weights: number[]): Promise<{ axis?: Axis; layoutClosure: boolean }[]> {
   const closures = [false, true];
   if (!isVariable(format)) return closures.map((layoutClosure) => ({ layoutClosure }));
   const { min, max } = (await shaper(original)).face.getAxisInfos().wght ?? fail('the web font has no wght axis to cut');
@@ -249,7 +249,7 @@ async function shaper(bytes: Buffer) {
  * Each line of each text as HarfBuzz sets it in `font` (at `wght`, for a variable font), with the
  * features on by default: per glyph its outline, advance, offset and cluster.
  */
-function shaped(font: hb.Font, texts: DrawnText[], wght: number|undefined): { line: string; glyphs: ShapedGlyph[]; }[] {
+function shaped(font: hb.Font, texts: DrawnText[], wght: number | undefined): { line: string; glyphs: ShapedGlyph[] }[] {
   if (wght !== undefined) font.setVariations([new hb.Variation('wght', wght)]);
   return texts.flatMap(({ text }) =>
     text.split(/\p{Cc}+/u).filter(Boolean).map((line) => {
@@ -321,7 +321,7 @@ export function recordOf(characters: string, subsets: Subset[]): SubsetRecord {
 }
 
 /** Why the committed subsets are not the ones today's texts and fonts make; empty when they are. */
-export function stalenessOf(record: SubsetRecord|undefined, characters: string, { root = ROOT } = {}) {
+export function stalenessOf(record: SubsetRecord | undefined, characters: string, { root = ROOT } = {}) {
   if (!record) return [`${RECORD} is missing`];
   const problems: string[] = [];
   const added = [...characters].filter((c) => !record.characters.includes(c));
@@ -343,7 +343,7 @@ export function stalenessOf(record: SubsetRecord|undefined, characters: string, 
   return problems;
 }
 
-export const readRecord = (root = ROOT): SubsetRecord|undefined => {
+export const readRecord = (root = ROOT): SubsetRecord | undefined => {
   const file = join(root, RECORD);
   return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined;
 };

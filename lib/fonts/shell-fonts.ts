@@ -7,7 +7,7 @@ import type { Element, FontFaceUrl } from '../html.ts';
 /** Where the shell names its web font: its
  * @font -face src, and a preload link if it has one.
  */
-export function fontReferences(shell: string): { faces: FontFaceUrl[]; all: FontFaceUrl[]; } {
+export function fontReferences(shell: string): { faces: FontFaceUrl[]; all: FontFaceUrl[] } {
   const document = parseDocument(shell);
   const preloads = findAll(document, (el) => el.tagName === 'link' && attributeOf(el, 'rel') === 'preload' && /^\/fonts\/[^/]+\.woff2$/.test(attributeOf(el, 'href') ?? ''));
   const faces = fontFaceUrlsOf(document).filter(({ url }) => /^\/fonts\/[^/]+\.woff2$/.test(url));

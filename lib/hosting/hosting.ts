@@ -20,14 +20,14 @@ const ROBOTS = 'User-agent: *\nAllow: /\n';
 export const HSTS_SETTING = 'QJ_HSTS_SCOPE';
 const TWO_YEARS = 'max-age=63072000';
 // includeSubDomains and preload bind every subdomain of the owner's domain, so only on request.
-const HSTS: Record<string,string> = {
+const HSTS: Record<string, string> = {
   host: TWO_YEARS,
   subdomains: `${TWO_YEARS}; includeSubDomains`,
   preload: `${TWO_YEARS}; includeSubDomains; preload`,
 };
 
 /** The Strict-Transport-Security value the setting asks for (unset or empty: this host only). */
-export function hstsValue(value: string|undefined): string {
+export function hstsValue(value: string | undefined): string {
   const scope = value?.trim() || 'host';
   const hsts = Object.hasOwn(HSTS, scope) ? HSTS[scope] : undefined;
   if (hsts === undefined) {
@@ -84,7 +84,7 @@ const cacheKind: (path: string) => keyof typeof CACHE = (path): keyof typeof CAC
  * The header rules for the files at `paths`, as { for, values } in the order they are written.
  * Every header reaches every path from one rule only: hosts join the values of rules that overlap.
  */
-export function headerRules(paths: readonly string[], { policy, hsts }: { policy: string; hsts: string; }): HeaderRule[] {
+export function headerRules(paths: readonly string[], { policy, hsts }: { policy: string; hsts: string }): HeaderRule[] {
   const everywhere = {
     'Content-Security-Policy': policy,
     'X-Frame-Options': 'DENY',
@@ -94,7 +94,7 @@ export function headerRules(paths: readonly string[], { policy, hsts }: { policy
     'Permissions-Policy': PERMISSIONS.map((feature) => `${feature}=()`).join(', '),
     'Cross-Origin-Opener-Policy': 'same-origin',
   };
-  const document: Record<string,string> = { 'Cross-Origin-Resource-Policy': 'same-origin', 'Cache-Control': CACHE.document };
+  const document: Record<string, string> = { 'Cross-Origin-Resource-Policy': 'same-origin', 'Cache-Control': CACHE.document };
   const rules: HeaderRule[] = [{ for: '/*', values: everywhere }];
   if (paths.includes('/index.html')) rules.push({ for: '/', values: document });
   for (const path of paths) {
@@ -119,7 +119,7 @@ export function formatHeaders(rules: readonly HeaderRule[]): string {
 }
 
 /** The settings the host files are made from, read and checked before anything is written. */
-export function hostSettings(env: Settings = projectSettings()): { hsts: string; site: URL|undefined; } {
+export function hostSettings(env: Settings = projectSettings()): { hsts: string; site: URL | undefined } {
   return { hsts: hstsValue(env[HSTS_SETTING]), site: siteAddress(env)?.url };
 }
 
@@ -127,7 +127,7 @@ export function hostSettings(env: Settings = projectSettings()): { hsts: string;
  * Writes what a static host reads beside the built documents in `dir`: robots.txt, and the header
  * rules for every file in `dir` with the page's `policy` (headerPolicyOf) and `hsts` (hostSettings).
  */
-export function writeHostFiles(dir: string, { policy, hsts }: { policy: string; hsts: string; }) {
+export function writeHostFiles(dir: string, { policy, hsts }: { policy: string; hsts: string }) {
   writeFileSync(join(dir, 'robots.txt'), ROBOTS);
   const rules = headerRules(publishedPaths(dir), { policy, hsts });
   writeFileSync(join(dir, HEADERS_FILE), formatHeaders(rules));

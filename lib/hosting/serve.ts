@@ -23,7 +23,7 @@ export type FontGate = { pass: (respond: () => unknown) => void, release: () => 
 /** A running server: its `url`, `close()`, the gate on its fonts and, for a streamed document, the next one requested. */
 export type Server = { url: string, close: () => Promise<void>, fonts: FontGate, nextDocument: () => Promise<LockstepDocument> };
 
-const TYPES: Partial<Record<string,string>> = {
+const TYPES: Partial<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
@@ -35,7 +35,7 @@ const TYPES: Partial<Record<string,string>> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-function fileFor(root: string, urlPath: string): string|null {
+function fileFor(root: string, urlPath: string): string | null {
   const decoded = decodeURIComponent(urlPath.split('?')[0] ?? '');
   const path = normalize(join(root, decoded));
   // Never serve outside the build folder, nor the host's own rules.
@@ -58,8 +58,8 @@ const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '
  * A reader of a `_headers` file's rules, which parses it again whenever the file changes (`npm run
  * web` rebuilds it). Resolves to [] when there is no file; throws on any line the host would reject.
  */
-function headersFileReader(file: string|null|undefined): () => Promise<Header[]> {
-  let seen: { mtimeMs: number; size: number; }|undefined;
+function headersFileReader(file: string | null | undefined): () => Promise<Header[]> {
+  let seen: { mtimeMs: number; size: number } | undefined;
   let rules: Header[] = [];
   return async () => {
     if (!file || !existsSync(file)) return [];
@@ -75,8 +75,8 @@ function headersFileReader(file: string|null|undefined): () => Promise<Header[]>
 }
 
 /** The headers every matching rule gives `pathname`, a header set by several joined with ", " as hosts do. */
-function headersFor(rules: Header[], pathname: string): Record<string,string> {
-  const headers: Record<string,string> = {};
+function headersFor(rules: Header[], pathname: string): Record<string, string> {
+  const headers: Record<string, string> = {};
   for (const rule of rules.filter(({ forRegExp }) => forRegExp.test(pathname))) {
     for (const [name, value] of Object.entries(rule.values)) {
       const key = name.toLowerCase();
@@ -92,7 +92,7 @@ function headersFor(rules: Header[], pathname: string): Record<string,string> {
  * `pieces`. `release()` writes the next piece (the headers go with the first) and resolves to the
  * bytes sent so far once the socket has taken it.
  */
-function lockstepDocument(html: Buffer, chunkBytes: number, res: ServerResponse, status: number, headers: Record<string,string>): LockstepDocument {
+function lockstepDocument(html: Buffer, chunkBytes: number, res: ServerResponse, status: number, headers: Record<string, string>): LockstepDocument {
   const pieces: Buffer[] = [];
   for (let at = 0; at < html.length; at += chunkBytes) pieces.push(html.subarray(at, at + chunkBytes));
   let next = 0;
@@ -110,7 +110,7 @@ function lockstepDocument(html: Buffer, chunkBytes: number, res: ServerResponse,
       sent += piece.length;
       const last = next === pieces.length;
       return new Promise((done, reject) => {
-        const written = (error?: Error|null|undefined) => (error ? reject(error) : done({ sent, last }));
+        const written = (error?: Error | null | undefined) => (error ? reject(error) : done({ sent, last }));
         if (last) res.end(piece, written);
         else res.write(piece, written);
       });
@@ -129,7 +129,7 @@ function lockstepDocument(html: Buffer, chunkBytes: number, res: ServerResponse,
  * `host` is the address to listen on (loopback unless asked: npm run web -- --host).
  * Resolves to { url, close, fonts, nextDocument }.
  */
-export async function serveOn(root: string, port: number = 0, routes: Record<string, string> = {}, { gzip = false, headersFile = join(root, HEADERS_FILE), holdFonts = false, streamDocument, host = '127.0.0.1' }: { gzip?: boolean; headersFile?: string|null; holdFonts?: boolean; streamDocument?: { chunkBytes: number; }; host?: string; } = {}): Promise<Server> {
+export async function serveOn(root: string, port = 0, routes: Record<string, string> = {}, { gzip = false, headersFile = join(root, HEADERS_FILE), holdFonts = false, streamDocument, host = '127.0.0.1' }: { gzip?: boolean; headersFile?: string | null; holdFonts?: boolean; streamDocument?: { chunkBytes: number }; host?: string } = {}): Promise<Server> {
   if (streamDocument && !(Number.isInteger(streamDocument.chunkBytes) && streamDocument.chunkBytes > 0)) {
     throw new RangeError(`streamDocument needs chunkBytes, a whole number above 0, got ${streamDocument.chunkBytes}`);
   }

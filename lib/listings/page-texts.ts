@@ -18,4 +18,4 @@ export function appName(root: string): string {
 }
 
 /** The tagline as one line, for a description. */
-export const description = (texts: { tagline: readonly string[]; }) => texts.tagline.join(' ');
+export const description = (texts: { tagline: readonly string[] }) => texts.tagline.join(' ');

@@ -100,7 +100,7 @@ function pageColumn(root = ROOT): Column {
 const xml: (text: string) => string = (text): string => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /** Where the card's pieces lie, in the card's pixels: the tile's square and each text's box. */
-export function cardLayout({ width, height }: Size, lines: number = 2, root: string = ROOT, page: Column = pageColumn(root)) {
+export function cardLayout({ width, height }: Size, lines = 2, root: string = ROOT, page: Column = pageColumn(root)) {
   const s = (SCALE_AT_630 * height) / CARD_SIZE.height;
   // The title's line is its Roboto's ascent plus descent; the tagline keeps the page's line height.
   const { ascent, descent } = emMetrics(cardFont(page.title.weight, root));
@@ -121,7 +121,7 @@ function cardFont(weight: number, root: string): Font {
 }
 
 /** How wide `text` is drawn at `px` in `font`, with `spacing` after each character but the last, kerned. */
-function drawnWidth(font: Font, text: string, px: number, spacing: number = 0) {
+function drawnWidth(font: Font, text: string, px: number, spacing = 0) {
   return (font.layout(text).advanceWidth * px) / font.unitsPerEm + spacing * Math.max(0, [...text].length - 1);
 }
 
@@ -146,7 +146,7 @@ export function cardOverflow(texts: Headline, size: Size, root: string = ROOT, p
 }
 
 /** The card as SVG: the page's backdrop and halo, the tile with its glow, the title and the tagline. */
-function cardSvg(size: Size, texts: Headline, { tileSource, colors, root }: { tileSource: string; colors: CardColors; root: string; }) {
+function cardSvg(size: Size, texts: Headline, { tileSource, colors, root }: { tileSource: string; colors: CardColors; root: string }) {
   const { width, height } = size;
   const page = pageColumn(root);
   const { scale: s, tile, title, tagline } = cardLayout(size, texts.tagline.length, root);
@@ -205,7 +205,7 @@ export function renderSvg(svg: string, width: number, root: string = ROOT): Buff
 }
 
 /** The card at `size` (the link preview's by default) as a 24-bit PNG, with no alpha; throws rather than cut a text. */
-export function renderCard(texts: Headline, { size = CARD_SIZE, root = ROOT }: { size?: Size; root?: string; } = {}): Buffer {
+export function renderCard(texts: Headline, { size = CARD_SIZE, root = ROOT }: { size?: Size; root?: string } = {}): Buffer {
   const over = cardOverflow(texts, size, root);
   if (over.length) {
     const told = over.map(({ what, line, lines, drawn, room }) =>
@@ -218,4 +218,4 @@ export function renderCard(texts: Headline, { size = CARD_SIZE, root = ROOT }: {
 }
 
 /** What the card shows, for og:image:alt: the tile by its monogram (its colours are the owners' to change). */
-export const cardAlt = (texts: Headline&{ monogram: string; }) => `The “${texts.monogram}” tile above “${texts.title}” and “${texts.tagline.join(' ')}”`;
+export const cardAlt = (texts: Headline & { monogram: string }) => `The “${texts.monogram}” tile above “${texts.title}” and “${texts.tagline.join(' ')}”`;

@@ -17,7 +17,7 @@ export class SettingError extends Error {}
  * The setting as a URL, or undefined when it is unset or empty; throws a SettingError naming the
  * setting when it is not an https: URL (or, with `root`, not the root of its site).
  */
-export function httpsSetting(name: string, value: string|undefined, { root = false }: { root?: boolean; } = {}): URL|undefined {
+export function httpsSetting(name: string, value: string | undefined, { root = false }: { root?: boolean } = {}): URL | undefined {
   if (value === undefined || value.trim() === '') return undefined;
   let url;
   try {
@@ -34,7 +34,7 @@ export function httpsSetting(name: string, value: string|undefined, { root = fal
   return url;
 }
 
-const SPACES: Record<string,string> = { ' ': 'a space', '\t': 'a tab', '\n': 'a line break', '\r': 'a carriage return' };
+const SPACES: Record<string, string> = { ' ': 'a space', '\t': 'a tab', '\n': 'a line break', '\r': 'a carriage return' };
 
 /** What makes `text` no URL, in words: the first thing a person would mend. */
 function malformed(text: string): string {
@@ -52,17 +52,17 @@ function malformed(text: string): string {
 // The address a host's builder gives a build, read only where that builder runs (`URL` is too
 // common a name to trust elsewhere): Netlify's is the site's main address, its custom domain once it
 // has one.
-const HOST_SITE_URLS: { host: string; name: string; builds: (env: Settings) => boolean; }[] = [{ host: "Netlify's", name: 'URL', builds: (env) => env.NETLIFY === 'true' }];
+const HOST_SITE_URLS: { host: string; name: string; builds: (env: Settings) => boolean }[] = [{ host: "Netlify's", name: 'URL', builds: (env) => env.NETLIFY === 'true' }];
 // Builders whose address is that one deployment's own (https://<hash>.<project>.pages.dev), which
 // the next replaces: never the canonical or shared address, so without the setting there is none.
-const DEPLOYMENT_URLS: { host: string; name: string; builds: (env: Settings) => boolean; }[] = [{ host: "Cloudflare Pages'", name: 'CF_PAGES_URL', builds: (env) => env.CF_PAGES === '1' }];
+const DEPLOYMENT_URLS: { host: string; name: string; builds: (env: Settings) => boolean }[] = [{ host: "Cloudflare Pages'", name: 'CF_PAGES_URL', builds: (env) => env.CF_PAGES === '1' }];
 
 /**
  * The site's address and where it came from ({ url, from }), or undefined: QJ_SITE_URL first, else
  * the host's own where the build runs on its builder and that address lasts. Throws a SettingError
  * naming the variable whose value is not an https:// root.
  */
-export function siteAddress(env: Settings = projectSettings()): SiteAddress|undefined {
+export function siteAddress(env: Settings = projectSettings()): SiteAddress | undefined {
   const own = httpsSetting(SITE_URL_SETTING, env[SITE_URL_SETTING], { root: true });
   if (own) return { url: own, from: SITE_URL_SETTING };
   for (const { host, name, builds } of HOST_SITE_URLS) {
@@ -84,4 +84,4 @@ export function noSiteAddress(env: Settings = projectSettings()): string {
 }
 
 /** The one line a build says of the site's address: what it is and where it came from, or why there is none. */
-export const siteAddressLine = (address: SiteAddress|undefined, env: Settings): string => (address ? `share-meta: the site's address is ${address.url.href}, from ${address.from}` : noSiteAddress(env));
+export const siteAddressLine = (address: SiteAddress | undefined, env: Settings): string => (address ? `share-meta: the site's address is ${address.url.href}, from ${address.from}` : noSiteAddress(env));

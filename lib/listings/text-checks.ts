@@ -27,7 +27,7 @@ export const TEXT_SOURCES = {
 
 // Each store's limits, in characters (Apple's from App Store Connect, as EAS Metadata checks them).
 export const PLAY_LIMITS = { 'title.txt': 30, 'short_description.txt': 80, 'full_description.txt': 4000 };
-export const APPLE_LIMITS: { title: [number,number]; subtitle: [number,number]; description: [number,number]; keywords: number; url: number; } = { title: [2, 30], subtitle: [0, 30], description: [10, 4000], keywords: 100, url: 255 };
+export const APPLE_LIMITS: { title: [number, number]; subtitle: [number, number]; description: [number, number]; keywords: number; url: number } = { title: [2, 30], subtitle: [0, 30], description: [10, 4000], keywords: 100, url: 255 };
 
 /** Google Play's full description, from the app's name and the page's texts. */
 export const playFullDescription: (name: string,texts: Headline) => string = (name, texts): string => `${name} — ${texts.title}\n\n${texts.tagline.join('\n')}\n`;
@@ -53,7 +53,7 @@ export function textProblems(options: TextCheckOptions): string[] {
 }
 
 /** textProblems's messages in two lists: characters no font draws (`undrawable`), and the rest (`unfit`). */
-function sortedProblems({ words, name, root, fonts }: TextCheckOptions): { undrawable: string[]; unfit: string[]; } {
+function sortedProblems({ words, name, root, fonts }: TextCheckOptions): { undrawable: string[]; unfit: string[] } {
   const problems: string[] = [];
   const undrawable: string[] = [];
   const empty: (key: TextKey,text: string,part?: string) => boolean = (key, text, part): boolean => {
@@ -125,7 +125,7 @@ function sortedProblems({ words, name, root, fonts }: TextCheckOptions): { undra
 }
 
 // What shows each text, for an empty one.
-const PLACES: Record<TextKey,string> = {
+const PLACES: Record<TextKey, string> = {
   name: "the page's <title>, the web manifest and both stores' titles",
   monogram: "the logo, as its spoken name",
   title: 'the page, the link-preview card, the feature graphic and the App Store subtitle',
