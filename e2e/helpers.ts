@@ -2,7 +2,8 @@ import { expect, type Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { loadToolingValues, pageTextsOf, ROOT } from '../lib/app/load.ts';
+import { loadToolingValues, pageTextsOf } from '../lib/app/load.ts';
+import { ROOT } from '../lib/root.ts';
 import { TEST_WEB_BUILD } from '../lib/checks/test-build.ts';
 import { serialize } from 'parse5';
 import { attributeOf, findOne, parseDocument, parseSheet, setText, textOf } from '../lib/html.ts';

@@ -21,7 +21,6 @@ export type FontFaceUrl = { url: string, start: number, end: number };
 
 /** A page (or a piece of one) that lacks what a step needs, or holds it more than once. */
 export class MarkupError extends Error {
-  /** @override */
   override name = 'MarkupError';
 }
 
@@ -31,16 +30,16 @@ const located = { sourceCodeLocationInfo: true };
  * The parsed document of `html`, each node with its place in the source. With `scriptingEnabled:
  * false`, a <noscript>'s content is parsed as elements, as a browser without scripts draws it.
  */
-export const parseDocument: (html: string,options?: ParserOptions<DefaultTreeAdapterTypes.DefaultTreeAdapterMap>) => Document = (html, options = {}): Document => parse(html, { ...located, ...options });
+export const parseDocument = (html: string, options: ParserOptions<DefaultTreeAdapterTypes.DefaultTreeAdapterMap> = {}): Document => parse(html, { ...located, ...options });
 
 /** The parsed nodes of an HTML fragment (rendered markup), each with its place in the source. */
-export const parseMarkup: (html: string,options?: ParserOptions<DefaultTreeAdapterTypes.DefaultTreeAdapterMap>) => DocumentFragment = (html, options = {}): DocumentFragment => parseFragment(html, { ...located, ...options });
+export const parseMarkup = (html: string, options: ParserOptions<DefaultTreeAdapterTypes.DefaultTreeAdapterMap> = {}): DocumentFragment => parseFragment(html, { ...located, ...options });
 
 /** Whether the node is an element. */
-export const isElement: (node: Node) => node is Element = (node): node is Element => 'tagName' in node;
+export const isElement = (node: Node): node is Element => 'tagName' in node;
 
 /** Whether the node is a text. */
-export const isText: (node: Node) => node is TextNode = (node): node is TextNode => node.nodeName === '#text';
+export const isText = (node: Node): node is TextNode => node.nodeName === '#text';
 
 /** What `node` holds: a <template>'s content, another node's children. */
 const childrenOf = (node: Node): ChildNode[] => ('content' in node ? node.content.childNodes : 'childNodes' in node ? node.childNodes : []);
@@ -53,10 +52,10 @@ export function* elementsOf(node: Node): Generator<Element> {
   }
 }
 
-export const attributeOf: (element: Element, name: string) => string | undefined = (element, name): string | undefined => element.attrs.find((attribute) => attribute.name === name)?.value;
+export const attributeOf = (element: Element, name: string): string | undefined => element.attrs.find((attribute) => attribute.name === name)?.value;
 
 /** The elements under `node` that `matches`. */
-export const findAll: (node: Node,matches: (element: Element) => unknown) => Element[] = (node, matches): Element[] => [...elementsOf(node)].filter(matches);
+export const findAll = (node: Node, matches: (element: Element) => unknown): Element[] => [...elementsOf(node)].filter(matches);
 
 /** The one element under `node` that `matches`; a MarkupError naming `what` when there is none or more. */
 export function findOne(node: Node, matches: (element: Element) => unknown, what: string, where = 'the page'): Element {
@@ -164,7 +163,7 @@ export function setText(element: Element, text: string) {
 }
 
 /** Whether the element is the page's <meta http-equiv="Content-Security-Policy">, in any letter case. */
-const isPolicyMeta: (el: Element) => boolean = (el): boolean => el.tagName === 'meta' && attributeOf(el, 'http-equiv')?.toLowerCase() === 'content-security-policy';
+const isPolicyMeta = (el: Element): boolean => el.tagName === 'meta' && attributeOf(el, 'http-equiv')?.toLowerCase() === 'content-security-policy';
 
 /** The page's policy <meta>, or undefined when it has none; a MarkupError when it has more than one. */
 export function policyMetaOf(document: Node): Element | undefined {

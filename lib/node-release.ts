@@ -9,7 +9,7 @@ import { isCommand } from './command.ts';
 
 const PACKAGE = fileURLToPath(new URL('../package.json', import.meta.url));
 
-const packageEngines: () => unknown = (): unknown => JSON.parse(readFileSync(PACKAGE, 'utf8')).engines?.node;
+const packageEngines = (): unknown => JSON.parse(readFileSync(PACKAGE, 'utf8')).engines?.node;
 
 /** The ranges of an engines.node field (package.json's by default): [[major, minor, patch], …]. */
 export function rangesOf(engines: unknown = packageEngines()): [number,number,number][] {

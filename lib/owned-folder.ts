@@ -5,11 +5,6 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 
-export class FolderError extends Error {
-  /** @override */
-  override name = 'FolderError';
-}
-
 /**
  * A command that owns folders: the file name of its `mark`, its name in messages (`command`), and
  * whether the mark is kept `beside` the folder rather than in it.
@@ -19,10 +14,10 @@ export type Owner = { mark: string, command: string, beside?: boolean };
 // The web build's mark, beside its folder: dist/web's is dist/.web.qj-web-build.
 export const WEB_BUILD_OWNER: Owner = { mark: '.qj-web-build', command: 'the web build', beside: true };
 
-const some: (names: string[]) => string = (names): string => (names.length > 4 ? `${names.slice(0, 4).join(', ')} and ${names.length - 4} more` : names.join(', '));
+const some = (names: string[]): string => (names.length > 4 ? `${names.slice(0, 4).join(', ')} and ${names.length - 4} more` : names.join(', '));
 
 /** Where `owner` keeps the mark of `dir`: inside it, or beside it for an owner whose folder is published. */
-export const markPath: (dir: string,owner: Owner) => string = (dir, owner): string => (owner.beside ? join(dirname(dir), `.${basename(dir)}${owner.mark}`) : join(dir, owner.mark));
+export const markPath = (dir: string, owner: Owner): string => (owner.beside ? join(dirname(dir), `.${basename(dir)}${owner.mark}`) : join(dir, owner.mark));
 
 /**
  * Throws, touching nothing, unless `dir` is absent, an empty folder, or marked by `owner.command`
@@ -37,12 +32,12 @@ export function claimFolder(dir: string, owner: Owner): string {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return '';
     throw error;
   }
-  if (!stat.isDirectory()) throw new FolderError(`${owner.command} will not write into ${dir}: it is a file, not a folder`);
+  if (!stat.isDirectory()) throw new Error(`${owner.command} will not write into ${dir}: it is a file, not a folder`);
   const entries = readdirSync(dir).sort();
   if (!entries.length) return '';
   const mark = [markPath(dir, owner), join(dir, owner.mark)].find((path) => existsSync(path));
   if (!mark) {
-    throw new FolderError(
+    throw new Error(
       `${owner.command} will not replace what is in ${dir}: it holds ${some(entries)}, and ${owner.command} did not make it ` +
         `(it has no ${markPath(dir, owner)}). Give it a new or empty folder.`,
     );

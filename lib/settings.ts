@@ -4,13 +4,13 @@
 // which is personal; .env.example shows its keys), and the environment. A variable set in the
 // environment wins even when empty, so `QJ_SITE_URL= npm run build:web` builds without the address.
 import { existsSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { parseEnv } from 'node:util';
+import { ROOT } from './root.ts';
 
 export const SETTINGS_FILE = 'settings.env';
 export const LOCAL_SETTINGS_FILE = '.env';
 
-const ROOT = resolve(import.meta.dirname, '..');
 
 /**
  * The settings as one environment: `root`'s settings.env under its .env under `env`. With the

@@ -6,10 +6,11 @@
 //   node scripts/release-check.ts [--tag]
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { isCommand } from '../lib/command.ts';
+import { ROOT } from '../lib/root.ts';
 
 export class ReleaseError extends Error {}
 
@@ -17,10 +18,10 @@ export class ReleaseError extends Error {}
 export type ReleaseNumbers = { version: string, versionCode: number, buildNumber: string };
 
 const RELEASE_TAG = /^v(\d+\.\d+\.\d+)$/;
-const git: (root: string,...args: string[]) => string = (root, ...args): string => execFileSync('git', ['-C', root, ...args], { encoding: 'utf8' });
+const git = (root: string, ...args: string[]): string => execFileSync('git', ['-C', root, ...args], { encoding: 'utf8' });
 
 /** "1.10.2" or "3.1" as numbers, to compare part by part. */
-const parts: (text: string) => number[] = (text): number[] => text.split('.').map(Number);
+const parts = (text: string): number[] => text.split('.').map(Number);
 /** Above zero where `a` is the higher, part by part (1.10 > 1.9; a missing part counts as 0). */
 export function compareParts(a: string | number, b: string | number): number {
   const [x, y] = [parts(String(a)), parts(String(b))];
@@ -85,13 +86,12 @@ if (isCommand(import.meta)) {
     console.error(`release-check: ${error instanceof Error ? error.message : error}\nusage: npm run release-check [-- --tag]`);
     process.exit(1);
   }
-  const root = resolve(import.meta.dirname, '..');
   try {
-    const { tag, numbers, lines } = checkRelease(root);
+    const { tag, numbers, lines } = checkRelease(ROOT);
     for (const line of lines) console.log(line);
     if (values.tag) {
-      git(root, 'tag', '--annotate', tag, '--message', `QJ ${numbers.version} (versionCode ${numbers.versionCode}, buildNumber ${numbers.buildNumber})`);
-      console.log(`tagged ${git(root, 'rev-parse', '--short', 'HEAD').trim()} as ${tag}; push it: git push origin ${tag}`);
+      git(ROOT, 'tag', '--annotate', tag, '--message', `QJ ${numbers.version} (versionCode ${numbers.versionCode}, buildNumber ${numbers.buildNumber})`);
+      console.log(`tagged ${git(ROOT, 'rev-parse', '--short', 'HEAD').trim()} as ${tag}; push it: git push origin ${tag}`);
     } else {
       console.log(`once this commit is released: npm run release-check -- --tag, then git push origin ${tag}`);
     }

@@ -6,11 +6,11 @@
 // Playwright find their own files; the check asks them which they found.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
-import { join, matchesGlob, relative, resolve, sep } from 'node:path';
+import { join, matchesGlob, relative, sep } from 'node:path';
 
 import { isCommand } from '../lib/command.ts';
+import { ROOT } from '../lib/root.ts';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const NODE_TESTS = 'test';
 // The step that takes every node test no other step names.
 const REST = 'web';
@@ -26,12 +26,12 @@ export const NODE_TEST_STEPS: Record<string, string[]> = {
 
 const TEST_FILE = /\.(test|spec)\.[cm]?[jt]sx?$/;
 const SKIPPED = new Set(['node_modules', '.git', 'dist', 'test-results', '.expo', 'android', 'ios', 'fastlane']);
-const posix: (path: string) => string = (path): string => path.split(sep).join('/');
+const posix = (path: string): string => path.split(sep).join('/');
 
 /** Every test file in the project at `root`, by its path from there. */
 export function testFilesIn(root = ROOT): string[] {
   const found: string[] = [];
-  const walk: (dir: string) => void = (dir): void => {
+  const walk = (dir: string): void => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       if (entry.isDirectory()) {
         if (!SKIPPED.has(entry.name)) walk(join(dir, entry.name));
@@ -46,7 +46,7 @@ export function testFilesIn(root = ROOT): string[] {
 export function nodeTestFiles(step: string, root = ROOT): string[] {
   const steps = NODE_TEST_STEPS[step];
   if (!Object.hasOwn(NODE_TEST_STEPS, step) || !steps) throw new Error(`no step ${JSON.stringify(step)}: the steps are ${Object.keys(NODE_TEST_STEPS).join(', ')}`);
-  const file: (name: string) => string = (name): string => `${NODE_TESTS}/${name}.test.mjs`;
+  const file = (name: string): string => `${NODE_TESTS}/${name}.test.mjs`;
   const named = new Set(Object.values(NODE_TEST_STEPS).flat().map(file));
   const present = new Set(testFilesIn(root).filter((path) => /^test\/[^/]+\.test\.mjs$/.test(path)));
   const missing = [...named].filter((path) => !present.has(path));
@@ -61,7 +61,7 @@ export function nodeTestFiles(step: string, root = ROOT): string[] {
  * build), by path from `root`.
  */
 function foundByRunners(root: string): Set<string> {
-  const run: (args: string[]) => import('node:child_process').SpawnSyncReturns<string> = (args): import('node:child_process').SpawnSyncReturns<string> => spawnSync(process.execPath, args, { cwd: root, encoding: 'utf8', maxBuffer: 64 << 20, env: { ...process.env, CI: '' } });
+  const run = (args: string[]): import('node:child_process').SpawnSyncReturns<string> => spawnSync(process.execPath, args, { cwd: root, encoding: 'utf8', maxBuffer: 64 << 20, env: { ...process.env, CI: '' } });
   const jest = run([join(root, 'node_modules/jest/bin/jest.js'), '--listTests', '--json']);
   if (jest.status !== 0) throw new Error(`jest --listTests failed (exit ${jest.status}): ${jest.stderr.trim()}`);
   const listed = run([join(root, 'node_modules/@playwright/test/cli.js'), 'test', '--list', '--reporter=json']);

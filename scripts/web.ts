@@ -9,7 +9,7 @@
 import { watch } from 'node:fs';
 import { isIPv4 } from 'node:net';
 import { networkInterfaces } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { toQR } from 'toqr';
 
@@ -18,10 +18,10 @@ import { probePort } from '../lib/programs.ts';
 import { serveOn } from '../lib/hosting/serve.ts';
 import { prerender } from '../lib/web-build/build.mjs';
 import { checkSubsets } from '../lib/fonts/font-subsets.ts';
+import { ROOT } from '../lib/root.ts';
 
 const WEB_PORT = 19006;
 
-const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'dist/web');
 const USAGE = 'usage: npm run web -- [--port N] [--host [ADDRESS]] [--help]';
 const HELP = `${USAGE}
@@ -66,7 +66,7 @@ function optionsOf(args: string[]): { port: number; host: string; help?: undefin
   return { port, host };
 }
 
-const taken: (port: number,host: string) => string = (port, host): string => `port ${port} on ${host} is taken (another npm run web?): stop that, or pick another with npm run web -- --port N`;
+const taken = (port: number, host: string): string => `port ${port} on ${host} is taken (another npm run web?): stop that, or pick another with npm run web -- --port N`;
 
 /**
  * `text` as a QR code in the terminal, two rows of modules to a line with half blocks, light modules
@@ -77,7 +77,7 @@ function terminalQR(text: string): string {
   const side = Math.sqrt(modules.length);
   const QUIET = 2;
   const size = side + 2 * QUIET;
-  const dark: (row: number,col: number) => boolean = (row, col): boolean => row >= QUIET && col >= QUIET && row < side + QUIET && col < side + QUIET && modules[(row - QUIET) * side + (col - QUIET)] === 1;
+  const dark = (row: number, col: number): boolean => row >= QUIET && col >= QUIET && row < side + QUIET && col < side + QUIET && modules[(row - QUIET) * side + (col - QUIET)] === 1;
   const lines: string[] = [];
   for (let row = 0; row < size; row += 2) {
     let line = '';

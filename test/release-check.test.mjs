@@ -92,7 +92,7 @@ describe('the release check', () => {
     const dir = scratch();
     release(dir, { version: '1.0.0', versionCode: 1, buildNumber: '1' }, 'v1.0.0');
     // The command checks the checkout it lives in, so a copy of it goes into the scratch repository.
-    for (const file of ['scripts/release-check.ts', 'lib/command.ts']) cpSync(join(ROOT, file), join(dir, file));
+    for (const file of ['scripts/release-check.ts', 'lib/command.ts', 'lib/root.ts']) cpSync(join(ROOT, file), join(dir, file));
     /** @type {(...args: string[]) => { code: number | null, out: string }} */
     const run = (...args) => {
       try {

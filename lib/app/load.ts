@@ -9,11 +9,11 @@ import { join, resolve } from 'node:path';
 import type { BuildOptions } from 'esbuild';
 
 import type { ToolingValues } from '../../src/tooling-values';
+import { ROOT } from '../root.ts';
 
 /** The components' texts that the page draws as lines. */
 export type PageLineTexts = { monogram: string, title: string, tagline: string, unitLabels: readonly string[], notice: string };
 
-export const ROOT = resolve(import.meta.dirname, '../..');
 
 /** esbuild's settings for the web build's bundles, from `root`. */
 export const webBuildOptions = (root = ROOT) =>

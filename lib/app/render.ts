@@ -2,7 +2,8 @@
 // the web client first renders it, and refused when it lacks what the page needs.
 import { attributeOf, drawnTexts, findOne, parseMarkup, parseSheet } from '../html.ts';
 import { countdownElementId } from './page-dom.ts';
-import { ROOT, loadForNode, loadToolingValues } from './load.ts';
+import { loadForNode, loadToolingValues } from './load.ts';
+import { ROOT } from '../root.ts';
 
 import type { HandedStart } from '../../src/coming_soon/start-reading-context';
 import type { ToolingValues } from '../../src/tooling-values';
@@ -36,7 +37,7 @@ export function renderApp({ module = './src/app', name = 'QJApp', root = ROOT, w
   ) as RenderModule;
   const App = (app[name] as import('react').ComponentType | undefined);
   if (typeof App !== 'function') throw new Error(`prerender: ${module} exports no component ${name}`);
-  const render: (start: HandedStart) => { markup: string; sheet: { id: string; textContent: string } } = (start): { markup: string; sheet: { id: string; textContent: string } } => renderWith(App, start);
+  const render = (start: HandedStart): { markup: string; sheet: { id: string; textContent: string } } => renderWith(App, start);
   const { markup, sheet } = render('placeholder');
   return {
     markup,
@@ -49,8 +50,7 @@ export function renderApp({ module = './src/app', name = 'QJApp', root = ROOT, w
 }
 
 /** Each line the page draws, as its components write them: what the rendered markup must hold. */
-export const pageLines: (texts: PageLineTexts) => string[] = ({ monogram, title, tagline, unitLabels, notice }): string[] =>
-  [monogram, title, ...tagline.split('\n'), ...unitLabels, notice].filter((line) => line.trim() !== '');
+export const pageLines = ({ monogram, title, tagline, unitLabels, notice }: PageLineTexts): string[] => [monogram, title, ...tagline.split('\n'), ...unitLabels, notice].filter((line) => line.trim() !== '');
 
 /**
  * Throws unless the markup holds every line of `lines` (the components' texts) and its countdown,

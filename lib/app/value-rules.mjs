@@ -7,7 +7,8 @@ import { join } from 'node:path';
 
 import { openFont } from '../fonts/fonts.ts';
 import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, cardOverflow, columnOf } from '../listings/share-card.ts';
-import { ROOT, headline, loadToolingValues, pageTextsOf } from './load.ts';
+import { headline, loadToolingValues, pageTextsOf } from './load.ts';
+import { ROOT } from '../root.ts';
 import { TILE_SOURCE } from './tile-drawing.mjs';
 
 /** @import { ToolingValues } from '../../src/tooling-values' */

@@ -11,7 +11,7 @@ export type Box = { left: number, top: number, width: number, height: number };
 export type Image = { data: Uint8Array, width: number, height: number };
 
 /** Decodes a PNG (a Buffer, or bytes from a file). */
-export const decodePng: (png: Uint8Array) => PNGWithMetadata = (png): PNGWithMetadata => PNG.sync.read(Buffer.from(png));
+export const decodePng = (png: Uint8Array): PNGWithMetadata => PNG.sync.read(Buffer.from(png));
 
 /** The pixels of `image` inside `box` (in the image's own pixels, clipped to it), as a new RGBA buffer. */
 function cropped(image: Image, { left, top, width, height }: Box): Image {

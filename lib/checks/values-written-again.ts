@@ -25,7 +25,7 @@ export type Found = { file: string, line: number, constant: string, value: strin
 const COUNT_FILE = 'src/countdown/countdown.ts';
 const BINARY = /\.(png|jpe?g|ico|woff2?|ttf|otf|gif|webp|zip|gz)$/i;
 
-const escape: (text: string) => string = (text): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const escape = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** Every value of `values` to look for. */
 export function soughtValues(values: ToolingValues): Sought[] {

@@ -13,19 +13,20 @@ import * as hb from 'harfbuzzjs';
 import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { basename, join, resolve } from 'node:path';
+import { basename, join } from 'node:path';
 import subsetFont from 'subset-font';
 
 import { applyChanges } from '../file-changes.ts';
 import { CARD_FONTS, readFont } from './fonts.ts';
 import { drawnTexts as textNodesOf, findAll, parseDocument, parseMarkup, spliced } from '../html.ts';
 import { fontReferences } from './shell-fonts.ts';
-import { charactersLacking, describeLacking } from './glyphs.ts';
+import { charactersLacking, codePoint, describeLacking } from './glyphs.ts';
 import { loadToolingValues } from '../app/load.ts';
 import { renderApp } from '../app/render.ts';
 
 import type { DefaultTreeAdapterTypes } from 'parse5';
 import type { Change } from '../file-changes.ts';
+import { ROOT } from '../root.ts';
 /** A text the page draws and where it stands. */
 export type DrawnText = { where: string, text: string };
 export type FontSource = { source: string, dir: string, file?: string, format: 'woff2' | 'sfnt' };
@@ -37,7 +38,6 @@ export type Subset = { path: string, bytes: Buffer, source: string, sourceSha256
 export type SubsetRecord = { characters: string, fonts: { path: string, sha256: string, bytes: number, axis?: Axis, layoutClosure?: true, source: string, sourceSha256: string }[] };
 export type ShapedGlyph = { outline: string, xAdvance: number, yAdvance: number, xOffset: number, yOffset: number, cluster: number };
 
-const ROOT = resolve(import.meta.dirname, '../..');
 const EXPO_ROBOTO = 'node_modules/@expo-google-fonts/roboto';
 const WEB_ROBOTO = 'node_modules/@fontsource-variable/roboto';
 
@@ -89,12 +89,12 @@ export const DEFAULT_FEATURES = ['abvm', 'blwm', 'ccmp', 'locl', 'mark', 'mkmk',
 const NAME_IDS = Array.from({ length: 26 }, (_, id) => id);
 
 export class FontsError extends Error {
-  /** @override */
   override name = 'FontsError';
 }
-const fail: (message: string) => never = (message): never => {
+
+function fail(message: string): never {
   throw new FontsError(`fonts: ${message}`);
-};
+}
 
 export const sha256 = (bytes: Buffer | string) => createHash('sha256').update(bytes).digest('hex');
 
@@ -154,7 +154,7 @@ export function charactersOf(texts: DrawnText[]) {
   return [...all].sort((a, b) => codePointOf(a) - codePointOf(b)).join('');
 }
 
-const describe = (c: string) => `U+${codePointOf(c).toString(16).toUpperCase().padStart(4, '0')} ${JSON.stringify(c)}`;
+const describe = (c: string) => `${codePoint(c)} ${JSON.stringify(c)}`;
 
 /** What of `texts` the font has no glyph for: [{ character, texts }], empty when it covers them all. */
 export function missingGlyphs(bytes: Buffer, texts: DrawnText[]) {

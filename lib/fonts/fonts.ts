@@ -21,18 +21,13 @@ export const CARD_FONTS = [
   `${CARD_FONT_DIR}/800ExtraBold/Roboto_800ExtraBold.ttf`,
 ];
 
-export class FontError extends Error {
-  /** @override */
-  override name = 'FontError';
-}
-
 /**
  * The one font in `bytes` (TrueType, OpenType, WOFF or WOFF2), named `what` in the error a
  * collection of fonts gets.
  */
 export function readFont(bytes: Uint8Array, what: string): Font {
   const font = create(bytes);
-  if ('fonts' in font) throw new FontError(`${what} is a collection of fonts, not one font`);
+  if ('fonts' in font) throw new Error(`${what} is a collection of fonts, not one font`);
   return font;
 }
 

@@ -9,9 +9,9 @@ export type TextFont = { path: string, what: string };
 /** A character no font of a list draws: where it stands (from 1) and the fonts that lack it. */
 export type Lacking = { character: string, line: number, column: number, fonts: string[] };
 
-const length: (text: string) => number = (text): number => [...text].length;
-const quote: (text: string) => string = (text): string => JSON.stringify(length(text) > 60 ? `${[...text].slice(0, 60).join('')}…` : text);
-const codePoint: (c: string) => string = (c): string => `U+${(c.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0')}`;
+const length = (text: string): number => [...text].length;
+const quote = (text: string): string => JSON.stringify(length(text) > 60 ? `${[...text].slice(0, 60).join('')}…` : text);
+export const codePoint = (c: string) => `U+${(c.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0')}`;
 
 /**
  * Where each character of `text` stands that a font of `fonts` ([{ path, what }]) has no glyph for:
@@ -31,6 +31,6 @@ export function charactersLacking(text: string, fonts: readonly TextFont[], root
 }
 
 /** "Ł" (U+0141) at line 1, character 1 ("Łódź is …"), which cannot be drawn: … has no glyph for it. */
-export const describeLacking: (text: string,lacking: Lacking) => string = (text, { character, line, column, fonts }): string => {
+export const describeLacking = (text: string, { character, line, column, fonts }: Lacking): string => {
   return `"${character}" (${codePoint(character)}) at line ${line}, character ${column} (${quote(text.split('\n')[line - 1] ?? '')}), which cannot be drawn: ${fonts.join(' and ')} ${fonts.length > 1 ? 'have' : 'has'} no glyph for it`;
 };

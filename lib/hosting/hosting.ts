@@ -5,7 +5,7 @@ import { readdirSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
 import { attributeOf, parseDocument, policyMetaOf } from '../html.ts';
-import { SettingError, siteAddress } from '../listings/share-meta.ts';
+import { siteAddress } from '../listings/share-meta.ts';
 import { projectSettings } from '../settings.ts';
 
 import type { Node } from '../html.ts';
@@ -31,7 +31,7 @@ export function hstsValue(value: string | undefined): string {
   const scope = value?.trim() || 'host';
   const hsts = Object.hasOwn(HSTS, scope) ? HSTS[scope] : undefined;
   if (hsts === undefined) {
-    throw new SettingError(`${HSTS_SETTING} must be one of ${Object.keys(HSTS).join(', ')}, got ${JSON.stringify(value)}`);
+    throw new Error(`${HSTS_SETTING} must be one of ${Object.keys(HSTS).join(', ')}, got ${JSON.stringify(value)}`);
   }
   return hsts;
 }
@@ -78,7 +78,7 @@ const DOCUMENTS = new Set(['/index.html', `/${NOT_FOUND_FILE}`]);
 const HASHED = /-[0-9a-f]{10,}\.[a-z0-9]+$/;
 
 /** How long a file may be kept: documents revalidate, hashed names are kept for a year, the rest a day. */
-const cacheKind: (path: string) => keyof typeof CACHE = (path): keyof typeof CACHE => (DOCUMENTS.has(path) ? 'document' : HASHED.test(path) ? 'hashed' : 'daily');
+const cacheKind = (path: string): keyof typeof CACHE => (DOCUMENTS.has(path) ? 'document' : HASHED.test(path) ? 'hashed' : 'daily');
 
 /**
  * The header rules for the files at `paths`, as { for, values } in the order they are written.

@@ -13,6 +13,7 @@ import { tileDrawing } from '../app/tile-drawing.mjs';
 
 import type { Font } from 'fontkit';
 import type { ToolingValues } from '../../src/tooling-values';
+import { ROOT } from '../root.ts';
 /** The page's headline: its title and the tagline's lines. */
 export type Headline = { title: string, tagline: readonly string[] };
 export type Size = { width: number, height: number };
@@ -24,7 +25,6 @@ export type Column = { tile: number, tileRadius: number, title: TextType & { gap
 export type Overflow = { what: 'title' | 'tagline', line?: number, lines?: number, drawn: number, room: number };
 export type CardColors = { gold: string, black: string, charcoal: string, white: string };
 
-const ROOT = resolve(import.meta.dirname, '../..');
 
 export const CARD_FILE = 'public/og-card.png';
 export const CARD_SIZE = { width: 1200, height: 630 };
@@ -39,7 +39,7 @@ const SCALE_AT_630 = 2;
 /** Colours from src/palette.ts, read through the build's loader, so the card follows the page. */
 export function paletteColors(root = ROOT): CardColors {
   const palette = loadPalette(root);
-  const color: (name: keyof ToolingValues['palette']) => string = (name): string => {
+  const color = (name: keyof ToolingValues['palette']): string => {
     const hex = palette[name];
     if (!/^#[0-9A-Fa-f]{6}$/.test(hex ?? '')) throw new Error(`share card: src/palette.ts has no ${name} as '#RRGGBB'`);
     return hex;
@@ -53,7 +53,7 @@ export function paletteColors(root = ROOT): CardColors {
  */
 export function markupHeadline(markup: string): Headline {
   const page = parseDocument(markup);
-  const text: (id: string) => string = (id): string => {
+  const text = (id: string): string => {
     const found = findAll(page, (el) => attributeOf(el, 'data-testid') === id)[0];
     const value = found ? textOf(found).trim() : '';
     if (!value) throw new Error(`share card: the page's markup has no text with data-testid="${id}"`);
@@ -70,7 +70,7 @@ export function columnOf(values: Pick<ToolingValues, 'column' | 'opacities'>): C
   const parts = need(values.column, 'column', ['TILE_SIZE', 'TILE_RADIUS', 'TITLE_TYPE', 'TITLE_GAP', 'TAGLINE_TYPE', 'TAGLINE_GAP', 'HALO_SIZE', 'GLOW_BLUR', 'GLOW_SPREAD']);
   const opacities = need(values.opacities, 'opacities', ['TAGLINE_OPACITY', 'HALO_OPACITY', 'GLOW_OPACITY']);
   // letterSpacing and lineHeight are each set on one of the two only.
-  const type: (style: ToolingValues['column']['TITLE_TYPE']) => TextType = (style): TextType => ({ size: style.fontSize, weight: Number(style.fontWeight), spacing: 'letterSpacing' in style ? (style.letterSpacing ?? 0) : 0, line: 'lineHeight' in style ? style.lineHeight : undefined });
+  const type = (style: ToolingValues['column']['TITLE_TYPE']): TextType => ({ size: style.fontSize, weight: Number(style.fontWeight), spacing: 'letterSpacing' in style ? (style.letterSpacing ?? 0) : 0, line: 'lineHeight' in style ? style.lineHeight : undefined });
   return {
     tile: parts.TILE_SIZE,
     tileRadius: parts.TILE_RADIUS,
@@ -97,7 +97,7 @@ function pageColumn(root = ROOT): Column {
   return column;
 }
 
-const xml: (text: string) => string = (text): string => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+const xml = (text: string): string => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /** Where the card's pieces lie, in the card's pixels: the tile's square and each text's box. */
 export function cardLayout({ width, height }: Size, lines = 2, root: string = ROOT, page: Column = pageColumn(root)) {
@@ -156,7 +156,7 @@ function cardSvg(size: Size, texts: Headline, { tileSource, colors, root }: { ti
   // Each line box around its font, as the page sets it: half the spare height above the ascent.
   const { size: taglineSize, line: taglineLine } = page.tagline;
   const { ascent, descent } = emMetrics(cardFont(page.tagline.weight, root));
-  const taglineBaseline: (n: number) => number = (n): number => tagline.top + (n * taglineLine + (taglineLine - taglineSize * (ascent + descent)) / 2 + taglineSize * ascent) * s;
+  const taglineBaseline = (n: number): number => tagline.top + (n * taglineLine + (taglineLine - taglineSize * (ascent + descent)) / 2 + taglineSize * ascent) * s;
   const drawing = tileSource.replace(/<\?xml[^>]*>/, '');
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +

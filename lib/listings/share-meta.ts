@@ -2,6 +2,7 @@
 // canonical link must be made from: QJ_SITE_URL, or on a host's own builder the address the host
 // gives the build. Without one the page keeps its text-only preview; either way the build says so
 // in one line.
+import { codePoint } from '../fonts/glyphs.ts';
 import { SETTINGS_FILE, projectSettings } from '../settings.ts';
 
 /** The site's address and where it came from. */
@@ -11,10 +12,8 @@ export type Settings = Record<string, string | undefined>;
 
 export const SITE_URL_SETTING = 'QJ_SITE_URL';
 
-export class SettingError extends Error {}
-
 /**
- * The setting as a URL, or undefined when it is unset or empty; throws a SettingError naming the
+ * The setting as a URL, or undefined when it is unset or empty; throws an error naming the
  * setting when it is not an https: URL (or, with `root`, not the root of its site).
  */
 export function httpsSetting(name: string, value: string | undefined, { root = false }: { root?: boolean } = {}): URL | undefined {
@@ -23,13 +22,13 @@ export function httpsSetting(name: string, value: string | undefined, { root = f
   try {
     url = new URL(value.trim());
   } catch {
-    throw new SettingError(`${name} must be an https:// URL, got ${JSON.stringify(value)}: ${malformed(value.trim())}`);
+    throw new Error(`${name} must be an https:// URL, got ${JSON.stringify(value)}: ${malformed(value.trim())}`);
   }
-  if (url.protocol !== 'https:') throw new SettingError(`${name} must be an https:// URL, got ${JSON.stringify(value)} (${url.protocol})`);
-  if (url.username || url.password) throw new SettingError(`${name} must not carry a user name or password`);
+  if (url.protocol !== 'https:') throw new Error(`${name} must be an https:// URL, got ${JSON.stringify(value)} (${url.protocol})`);
+  if (url.username || url.password) throw new Error(`${name} must not carry a user name or password`);
   if (root && (url.pathname !== '/' || url.search || url.hash)) {
     // The page loads its files from /, so it is served only at the root of its site.
-    throw new SettingError(`${name} must be the site's root address, like https://${url.host}/, got ${JSON.stringify(value)}`);
+    throw new Error(`${name} must be the site's root address, like https://${url.host}/, got ${JSON.stringify(value)}`);
   }
   return url;
 }
@@ -39,7 +38,7 @@ const SPACES: Record<string, string> = { ' ': 'a space', '\t': 'a tab', '\n': 'a
 /** What makes `text` no URL, in words: the first thing a person would mend. */
 function malformed(text: string): string {
   const space = /\s/u.exec(text);
-  if (space) return `it has ${SPACES[space[0]] ?? `a blank (U+${(space[0].codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0')})`} at character ${[...text.slice(0, space.index)].length + 1}`;
+  if (space) return `it has ${SPACES[space[0]] ?? `a blank (${codePoint(space[0])})`} at character ${[...text.slice(0, space.index)].length + 1}`;
   if (!/^[a-z][a-z\d+.-]*:/i.test(text)) return `it has no scheme: write it as https://${text.replace(/^\/+/, '')}`;
   const host = /^[a-z][a-z\d+.-]*:\/\/([^/?#]*)/i.exec(text)?.[1];
   if (host === '') return 'it has no host name after https://';
@@ -59,7 +58,7 @@ const DEPLOYMENT_URLS: { host: string; name: string; builds: (env: Settings) => 
 
 /**
  * The site's address and where it came from ({ url, from }), or undefined: QJ_SITE_URL first, else
- * the host's own where the build runs on its builder and that address lasts. Throws a SettingError
+ * the host's own where the build runs on its builder and that address lasts. Throws an error
  * naming the variable whose value is not an https:// root.
  */
 export function siteAddress(env: Settings = projectSettings()): SiteAddress | undefined {

@@ -15,7 +15,6 @@ export type TextCheckOptions = { words: PageLineTexts, name: string, root: strin
 export type TextKey = keyof typeof TEXT_SOURCES;
 
 export class TextError extends Error {
-  /** @override */
   override name = 'TextError';
 }
 
@@ -30,16 +29,16 @@ export const PLAY_LIMITS = { 'title.txt': 30, 'short_description.txt': 80, 'full
 export const APPLE_LIMITS: { title: [number, number]; subtitle: [number, number]; description: [number, number]; keywords: number; url: number } = { title: [2, 30], subtitle: [0, 30], description: [10, 4000], keywords: 100, url: 255 };
 
 /** Google Play's full description, from the app's name and the page's texts. */
-export const playFullDescription: (name: string,texts: Headline) => string = (name, texts): string => `${name} — ${texts.title}\n\n${texts.tagline.join('\n')}\n`;
+export const playFullDescription = (name: string, texts: Headline): string => `${name} — ${texts.title}\n\n${texts.tagline.join('\n')}\n`;
 /** Google Play's short description: the whole tagline where it fits Play's 80 characters, else its first line. */
-export const playShortDescription: (texts: Headline) => string = (texts): string => {
+export const playShortDescription = (texts: Headline): string => {
   const whole = description(texts);
   return length(whole) <= PLAY_LIMITS['short_description.txt'] ? whole : (texts.tagline[0] ?? '');
 };
 
-const length: (text: string) => number = (text): number => [...text].length;
-const quote: (text: string) => string = (text): string => JSON.stringify(length(text) > 60 ? `${[...text].slice(0, 60).join('')}…` : text);
-const named: (key: TextKey) => string = (key): string => `\`${TEXT_SOURCES[key].constant}\` in \`${TEXT_SOURCES[key].file}\``;
+const length = (text: string): number => [...text].length;
+const quote = (text: string): string => JSON.stringify(length(text) > 60 ? `${[...text].slice(0, 60).join('')}…` : text);
+const named = (key: TextKey): string => `\`${TEXT_SOURCES[key].constant}\` in \`${TEXT_SOURCES[key].file}\``;
 
 /**
  * Every way the texts cannot be drawn or do not fit where they go, as messages, the characters no
@@ -56,12 +55,12 @@ export function textProblems(options: TextCheckOptions): string[] {
 function sortedProblems({ words, name, root, fonts }: TextCheckOptions): { undrawable: string[]; unfit: string[] } {
   const problems: string[] = [];
   const undrawable: string[] = [];
-  const empty: (key: TextKey,text: string,part?: string) => boolean = (key, text, part): boolean => {
+  const empty = (key: TextKey, text: string, part?: string): boolean => {
     const blank = text.trim() === '';
     if (blank) problems.push(`${named(key)}${part ? `'s ${part}` : ''} is empty: it shows on ${PLACES[key]}`);
     return blank;
   };
-  const limit: (key: TextKey,text: string,place: string,range: readonly [number,number]) => void = (key, text, place, [min, max]): void => {
+  const limit = (key: TextKey, text: string, place: string, [min, max]: readonly [number,number]): void => {
     const n = length(text);
     if (n > max) problems.push(`${named(key)} is ${n} characters, and ${place} takes at most ${max}: ${quote(text)}`);
     else if (n < min) problems.push(`${named(key)} is ${n} characters, and ${place} needs at least ${min}: ${quote(text)}`);
@@ -137,7 +136,7 @@ const PLACES: Record<TextKey, string> = {
 /** Throws a TextError listing every problem textProblems finds: the characters no font draws apart from what does not fit. */
 export function checkTexts(options: TextCheckOptions) {
   const { undrawable, unfit } = sortedProblems(options);
-  const list: (problems: string[]) => string = (problems): string => `:\n  - ${problems.join('\n  - ')}`;
+  const list = (problems: string[]): string => `:\n  - ${problems.join('\n  - ')}`;
   const told = [
     ...(undrawable.length ? [`the page's texts have characters their fonts cannot draw, so nothing was written${list(undrawable)}`] : []),
     ...(unfit.length ? [`${undrawable.length ? 'and they' : "the page's texts"} do not fit where they go${undrawable.length ? '' : ', so nothing was written'}${list(unfit)}`] : []),

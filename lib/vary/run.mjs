@@ -9,7 +9,8 @@ import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { join, relative } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { ROOT, loadToolingValues } from '../app/load.ts';
+import { loadToolingValues } from '../app/load.ts';
+import { ROOT } from '../root.ts';
 import { valueProblems } from '../app/value-rules.mjs';
 import { copyProject } from '../project-copy.ts';
 import { drawVariant, withDrawn } from './draw.mjs';

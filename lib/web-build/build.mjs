@@ -12,12 +12,13 @@ import { fallbackStyles } from '../fonts/font-fallbacks.mjs';
 import { HSTS_SETTING, headerPolicyOf, hstsValue, writeHostFiles } from '../hosting/hosting.ts';
 import { defaultTreeAdapter, serialize } from 'parse5';
 import { findAll, findOne, insertNodes, parseDocument, setText, textOf } from '../html.ts';
-import { FolderError, WEB_BUILD_OWNER, claimFolder, emptyFolder } from '../owned-folder.ts';
+import { WEB_BUILD_OWNER, claimFolder, emptyFolder } from '../owned-folder.ts';
 import { appName } from '../listings/page-texts.ts';
 import { projectSettings } from '../settings.ts';
 import { SITE_URL_SETTING, siteAddress, siteAddressLine } from '../listings/share-meta.ts';
 import { hostedDocuments } from './host.mjs';
-import { fontStackOf, headline, loadToolingValues, pageTextsOf, ROOT } from '../app/load.ts';
+import { fontStackOf, headline, loadToolingValues, pageTextsOf } from '../app/load.ts';
+import { ROOT } from '../root.ts';
 import { compactPage, injectIntoShell, shellClassNames } from './page.mjs';
 import { allowInlineInPlace } from './policy.mjs';
 import { checkRendered, pageLines, renderApp } from '../app/render.ts';
@@ -146,7 +147,7 @@ function within(path, folder) {
 export async function prerender(dir, { env = projectSettings(), log = console.log } = {}) {
   const out = resolve(dir);
   // Copying public/ into a folder of its own would never end.
-  if (within(out, PUBLIC)) throw new FolderError(`prerender: will not write the build into ${out}, inside public/, which it copies`);
+  if (within(out, PUBLIC)) throw new Error(`prerender: will not write the build into ${out}, inside public/, which it copies`);
   claimFolder(out, WEB_BUILD_OWNER);
   const address = siteAddress(env);
   const hsts = hstsValue(env[HSTS_SETTING]);
