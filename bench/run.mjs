@@ -315,8 +315,8 @@ const REF_SERVE = { headersFile: referenceRules(REFERENCE) };
 
 // Lighthouse meets each page as a phone on a slow network does, so served gzipped as a host would.
 const gzipped = {
-  app: await serveOn(WEB, 0, {}, { gzip: true }),
-  ref: await serveOn(WEB, 0, REF_ROUTES, { ...REF_SERVE, gzip: true }),
+  app: await serveOn(WEB, 0, { gzip: true }),
+  ref: await serveOn(WEB, 0, { routes: REF_ROUTES, ...REF_SERVE, gzip: true }),
 };
 let audits;
 try {
@@ -335,9 +335,9 @@ try {
 // each under its own policy, as the app's would block their inline styles and scripts.
 const systemFont = systemFontCopy(REFERENCE);
 const slow = {
-  app: await serveOn(WEB, 0, {}, { gzip: true }),
-  ref: await serveOn(WEB, 0, REF_ROUTES, { ...REF_SERVE, gzip: true }),
-  system: await serveOn(WEB, 0, { '/': systemFont.path }, { headersFile: referenceRules(systemFont.path), gzip: true }),
+  app: await serveOn(WEB, 0, { gzip: true }),
+  ref: await serveOn(WEB, 0, { routes: REF_ROUTES, ...REF_SERVE, gzip: true }),
+  system: await serveOn(WEB, 0, { routes: { '/': systemFont.path }, headersFile: referenceRules(systemFont.path), gzip: true }),
 };
 let throttled;
 try {
@@ -357,7 +357,7 @@ try {
 process.stderr.write('throttled link done\n');
 
 const appServer = await serveOn(WEB);
-const refServer = await serveOn(WEB, 0, REF_ROUTES, REF_SERVE);
+const refServer = await serveOn(WEB, 0, { routes: REF_ROUTES, ...REF_SERVE });
 const browser = await chromium.launch(chromiumLaunchOptions());
 /** @typedef {Awaited<ReturnType<typeof measure>>} Run */
 /** @typedef {Awaited<ReturnType<typeof measurePaint>>} Paint */

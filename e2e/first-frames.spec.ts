@@ -57,7 +57,7 @@ test.describe('the document sent a piece at a time', () => {
   test.beforeEach(async () => {
     const { serveOn } = await serving();
     const { LOCKSTEP_DOCUMENT } = await frames();
-    server = await serveOn(resolve(TEST_WEB_BUILD), 0, {}, { streamDocument: LOCKSTEP_DOCUMENT });
+    server = await serveOn(resolve(TEST_WEB_BUILD), 0, { streamDocument: LOCKSTEP_DOCUMENT });
   });
   test.afterEach(async () => server.close());
 

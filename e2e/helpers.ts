@@ -243,7 +243,7 @@ export async function fontsDrawingTexts(page: Page): Promise<string[]> {
 export async function serveHoldingFonts(): Promise<{ url: string; close: () => Promise<void>; releaseFonts: () => void }> {
   // Loaded as it is, not as the test files are compiled.
   const { serveOn } = await import('../lib/hosting/serve.ts');
-  const server = await serveOn(resolve(TEST_WEB_BUILD), 0, {}, { holdFonts: true });
+  const server = await serveOn(resolve(TEST_WEB_BUILD), 0, { holdFonts: true });
   return { url: server.url, close: server.close, releaseFonts: server.fonts.release };
 }
 

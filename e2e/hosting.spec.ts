@@ -136,7 +136,7 @@ test.describe('framed by a page on another origin', () => {
     const { serveOn } = await esm.serve();
     work = mkdtempSync(join(tmpdir(), 'qj-framing-'));
     // The same build without the host's rules, on an origin of its own: it can be framed.
-    const unruled = await serveOn(BUILD, 0, {}, { headersFile: null });
+    const unruled = await serveOn(BUILD, 0, { headersFile: null });
     const framing = join(work, 'framers');
     mkdirSync(framing);
     for (const [name, url] of Object.entries({ page: baseURL, unruled: unruled.url })) {

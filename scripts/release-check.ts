@@ -70,11 +70,11 @@ export function checkRelease(root: string): { numbers: ReleaseNumbers; tag: stri
     for (const [key, field] of FIELDS) {
       if (compareParts(numbers[key], before[key]) <= 0) faults.push(`${field} is ${numbers[key]}, and ${last} released ${before[key]}: raise it above that`);
     }
-    if (!faults.length) lines.push(`release check: ${FIELDS.map(([key, field]) => `${field} ${numbers[key]}`).join(', ')}: each above ${last}'s (${FIELDS.map(([key]) => before[key]).join(', ')})`);
+    if (!faults.length) lines.push(`release-check: ${FIELDS.map(([key, field]) => `${field} ${numbers[key]}`).join(', ')}: each above ${last}'s (${FIELDS.map(([key]) => before[key]).join(', ')})`);
   } else if (!faults.length) {
-    lines.push(`release check: no release tag (v*) yet, so this is the first release: ${FIELDS.map(([key, field]) => `${field} ${numbers[key]}`).join(', ')}`);
+    lines.push(`release-check: no release tag (v*) yet, so this is the first release: ${FIELDS.map(([key, field]) => `${field} ${numbers[key]}`).join(', ')}`);
   }
-  if (faults.length) throw new ReleaseError(`release check: not a release above the last one${last ? ` (${last})` : ''}:\n  - ${faults.join('\n  - ')}`);
+  if (faults.length) throw new ReleaseError(`release-check: not a release above the last one${last ? ` (${last})` : ''}:\n  - ${faults.join('\n  - ')}`);
   return { numbers, tag: `v${numbers.version}`, lines };
 }
 

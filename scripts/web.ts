@@ -128,7 +128,7 @@ async function rebuild(): Promise<boolean> {
   } catch (error) {
     // The same words as `npm run build:web`: they say what to mend.
     console.error(error instanceof Error ? error.message : error);
-    if (served) console.error(`the build failed: still serving the last good page, built at ${lastGood}, at ${served}`);
+    if (served) console.error(`web: the build failed: still serving the last good page, built at ${lastGood}, at ${served}`);
     return false;
   }
   lastGood = clock();
@@ -137,11 +137,11 @@ async function rebuild(): Promise<boolean> {
 }
 
 if (!(await rebuild())) {
-  console.error('the build failed: nothing is served until it builds (npm run web again once it is mended)');
+  console.error('web: the build failed: nothing is served until it builds (npm run web again once it is mended)');
   process.exit(1);
 }
 try {
-  served = (await serveOn(OUT, port, {}, { host })).url;
+  served = (await serveOn(OUT, port, { host })).url;
 } catch (error) {
   // Taken while it built.
   if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
@@ -175,7 +175,7 @@ const changed = (file: string | null) => {
 };
 for (const dir of ['src', 'public']) {
   watch(join(ROOT, dir), { recursive: true }, (_, file) => changed(file)).on('error', (error) => {
-    console.error(`npm run web: stopped watching ${dir}/ (${error.message}); run it again to pick up changes`);
+    console.error(`web: stopped watching ${dir}/ (${error.message}); run it again to pick up changes`);
     process.exit(1);
   });
 }

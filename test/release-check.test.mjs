@@ -61,7 +61,7 @@ describe('the release check', () => {
     release(dir, { version: '1.11.0', versionCode: 14, buildNumber: '14' });
     const { tag, lines } = checkRelease(dir);
     assert.equal(tag, 'v1.11.0');
-    assert.equal(lines[0], "release check: expo.version 1.11.0, expo.android.versionCode 14, expo.ios.buildNumber 14: each above v1.10.0's (1.10.0, 12, 12)");
+    assert.equal(lines[0], "release-check: expo.version 1.11.0, expo.android.versionCode 14, expo.ios.buildNumber 14: each above v1.10.0's (1.10.0, 12, 12)");
   });
 
   for (const [what, numbers, faults] of /** @type {[string, Release, RegExp[]][]} */ ([
@@ -105,7 +105,7 @@ describe('the release check', () => {
     };
     const refused = run('--tag');
     assert.equal(refused.code, 1, refused.out);
-    assert.match(refused.out, /^release check: not a release above the last one \(v1\.0\.0\):\n {2}- expo\.version is 1\.0\.0/);
+    assert.match(refused.out, /^release-check: not a release above the last one \(v1\.0\.0\):\n {2}- expo\.version is 1\.0\.0/);
     assert.deepEqual(git(dir, 'tag').split('\n').filter(Boolean), ['v1.0.0'], 'no tag made');
     release(dir, { version: '1.0.1', versionCode: 2, buildNumber: '2' });
     const passed = run('--tag');

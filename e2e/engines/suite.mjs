@@ -116,7 +116,7 @@ async function servePage(build, work) {
 
   const page = await serveOn(site, 0);
   const clocked = await serveOn(clockedSite, 0);
-  const unruled = await serveOn(site, 0, {}, { headersFile: null });
+  const unruled = await serveOn(site, 0, { headersFile: null });
   const framing = join(work, 'framing');
   mkdirSync(framing);
   for (const [name, server] of Object.entries({ page, unruled })) writeFileSync(join(framing, `${name}.html`), framerPage(`${server.url}/`));
@@ -129,7 +129,7 @@ async function servePage(build, work) {
   const slowly = async (options) => {
     const key = JSON.stringify(options);
     let server = slow.get(key);
-    if (!server) slow.set(key, (server = await serveOn(site, 0, {}, options)));
+    if (!server) slow.set(key, (server = await serveOn(site, 0, options)));
     return server;
   };
   const close = () => Promise.all([page, clocked, unruled, framers, ...slow.values()].map((server) => server.close()));

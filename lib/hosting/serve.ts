@@ -129,7 +129,7 @@ function lockstepDocument(html: Buffer, chunkBytes: number, res: ServerResponse,
  * `host` is the address to listen on (loopback unless asked: npm run web -- --host).
  * Resolves to { url, close, fonts, nextDocument }.
  */
-export async function serveOn(root: string, port = 0, routes: Record<string, string> = {}, { gzip = false, headersFile = join(root, HEADERS_FILE), holdFonts = false, streamDocument, host = '127.0.0.1' }: { gzip?: boolean; headersFile?: string | null; holdFonts?: boolean; streamDocument?: { chunkBytes: number }; host?: string } = {}): Promise<Server> {
+export async function serveOn(root: string, port = 0, { routes = {}, gzip = false, headersFile = join(root, HEADERS_FILE), holdFonts = false, streamDocument, host = '127.0.0.1' }: { routes?: Record<string, string>; gzip?: boolean; headersFile?: string | null; holdFonts?: boolean; streamDocument?: { chunkBytes: number }; host?: string } = {}): Promise<Server> {
   if (streamDocument && !(Number.isInteger(streamDocument.chunkBytes) && streamDocument.chunkBytes > 0)) {
     throw new RangeError(`streamDocument needs chunkBytes, a whole number above 0, got ${streamDocument.chunkBytes}`);
   }
