@@ -53,7 +53,6 @@ export function componentWords() {
   return { ...pageTextsOf(values), name: appName(ROOT), values: { column, opacities, palette } };
 }
 
-/** The sizes, opacities and colours the page's components draw with, read as their words are. */
 export const componentValues = (): ComponentValues => componentWords().values;
 
 /**
@@ -251,7 +250,6 @@ export async function serveHoldingFonts(): Promise<{ url: string; close: () => P
 export const robotoStatus = (page: Page) =>
   page.evaluate(() => [...document.fonts].find((face) => face.family.replace(/"/g, '') === 'Roboto')?.status);
 
-/** Waits until the page has asked for Roboto, which it does at its load event, and the server holds it back. */
 export const expectRobotoHeld = (page: Page) => expect.poll(() => robotoStatus(page)).toBe('loading');
 
 export type RewritePages = { before: string; after: string; broken: string; brokenRule: string };

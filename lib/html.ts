@@ -26,22 +26,16 @@ export class MarkupError extends Error {
 
 const located = { sourceCodeLocationInfo: true };
 
-/**
- * The parsed document of `html`, each node with its place in the source. With `scriptingEnabled:
- * false`, a <noscript>'s content is parsed as elements, as a browser without scripts draws it.
- */
+// With `scriptingEnabled: false`, a <noscript>'s content is parsed as elements, as a browser
+// without scripts draws it.
 export const parseDocument = (html: string, options: ParserOptions<DefaultTreeAdapterTypes.DefaultTreeAdapterMap> = {}): Document => parse(html, { ...located, ...options });
 
-/** The parsed nodes of an HTML fragment (rendered markup), each with its place in the source. */
 export const parseMarkup = (html: string, options: ParserOptions<DefaultTreeAdapterTypes.DefaultTreeAdapterMap> = {}): DocumentFragment => parseFragment(html, { ...located, ...options });
 
-/** Whether the node is an element. */
 export const isElement = (node: Node): node is Element => 'tagName' in node;
 
-/** Whether the node is a text. */
 export const isText = (node: Node): node is TextNode => node.nodeName === '#text';
 
-/** What `node` holds: a <template>'s content, another node's children. */
 const childrenOf = (node: Node): ChildNode[] => ('content' in node ? node.content.childNodes : 'childNodes' in node ? node.childNodes : []);
 
 /** Every element under `node`, in document order, including a <template>'s. */
@@ -54,7 +48,6 @@ export function* elementsOf(node: Node): Generator<Element> {
 
 export const attributeOf = (element: Element, name: string): string | undefined => element.attrs.find((attribute) => attribute.name === name)?.value;
 
-/** The elements under `node` that `matches`. */
 export const findAll = (node: Node, matches: (element: Element) => unknown): Element[] => [...elementsOf(node)].filter(matches);
 
 /** The one element under `node` that `matches`; a MarkupError naming `what` when there is none or more. */
@@ -131,10 +124,7 @@ export function newElement(tagName: string, attributes: Record<string, string> =
   return element;
 }
 
-/**
- * Throws a MarkupError, as `what` cannot be inlined, where `text` would end its <script> or <style>
- * (`tag`) early: the parser takes `</script` or `</style` in any case as the element's end.
- */
+// The parser takes `</script` or `</style` in any case as the element's end.
 export function assertInlinable(tag: string, text: string, what: string) {
   if (text.toLowerCase().includes(`</${tag}`)) throw new MarkupError(`${what} cannot be inlined`);
 }
@@ -162,7 +152,6 @@ export function setText(element: Element, text: string) {
   insertText(element, text);
 }
 
-/** Whether the element is the page's <meta http-equiv="Content-Security-Policy">, in any letter case. */
 const isPolicyMeta = (el: Element): boolean => el.tagName === 'meta' && attributeOf(el, 'http-equiv')?.toLowerCase() === 'content-security-policy';
 
 /** The page's policy <meta>, or undefined when it has none; a MarkupError when it has more than one. */
@@ -172,7 +161,6 @@ export function policyMetaOf(document: Node): Element | undefined {
   return found[0];
 }
 
-/** The class names the markup's elements carry. */
 export function classNamesOf(node: Node): Set<string> {
   return new Set(findAll(node, (el) => attributeOf(el, 'class') !== undefined).flatMap((el) => attributeOf(el, 'class')?.split(/\s+/).filter(Boolean) ?? []));
 }
@@ -183,7 +171,7 @@ export function parseSheet(css: string, where = 'the style sheet'): Root {
     return postcss.parse(css);
   } catch (thrown) {
     // postcss throws its CssSyntaxError, which has the place; anything else has a message at least.
-    const error = (thrown as Partial<CssSyntaxError>);
+    const error = thrown as Partial<CssSyntaxError>;
     throw new MarkupError(`${where} does not parse: ${error.reason ?? error.message}${error.line ? ` (line ${error.line}, column ${error.column})` : ''}`);
   }
 }
@@ -209,7 +197,7 @@ export function fontFaceUrlsOf(document: Node): FontFaceUrl[] {
         const at = base + place.offset + decl.prop.length + decl.raws.between.length;
         for (const match of value.matchAll(/url\(\s*(['"]?)([^'")]*)\1\s*\)/g)) {
           // The group always takes part in a match, if only as ''.
-          const url = (match[2] as string);
+          const url = match[2] as string;
           const start = at + match.index + match[0].indexOf(url, 4);
           found.push({ url, start, end: start + url.length });
         }

@@ -18,7 +18,7 @@ export function rangesOf(engines: unknown = packageEngines()): [number,number,nu
     .map((range) => /^\s*\^(\d+)\.(\d+)\.(\d+)\s*$/.exec(range)?.slice(1).map(Number));
   if (!ranges.every(Boolean)) throw new Error(`package.json's engines.node is ${JSON.stringify(engines)}; only ^MAJOR.MINOR.PATCH ranges joined by || are read`);
   // Each matched the three numbers of its pattern.
-  return (ranges as [number, number, number][]);
+  return ranges as [number, number, number][];
 }
 
 /**

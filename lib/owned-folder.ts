@@ -16,7 +16,6 @@ export const WEB_BUILD_OWNER: Owner = { mark: '.qj-web-build', command: 'the web
 
 const some = (names: string[]): string => (names.length > 4 ? `${names.slice(0, 4).join(', ')} and ${names.length - 4} more` : names.join(', '));
 
-/** Where `owner` keeps the mark of `dir`: inside it, or beside it for an owner whose folder is published. */
 export const markPath = (dir: string, owner: Owner): string => (owner.beside ? join(dirname(dir), `.${basename(dir)}${owner.mark}`) : join(dir, owner.mark));
 
 /**

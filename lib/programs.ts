@@ -47,7 +47,7 @@ export function probePort(port = 0, host = '127.0.0.1'): Promise<number> {
     server.once('error', reject);
     server.listen(port, host, () => {
       // Listening on a TCP address, it has one, not a pipe's name.
-      const { port: bound } = (server.address() as AddressInfo);
+      const { port: bound } = server.address() as AddressInfo;
       server.close(() => done(bound));
     });
   });

@@ -20,7 +20,6 @@ export type ReleaseNumbers = { version: string, versionCode: number, buildNumber
 const RELEASE_TAG = /^v(\d+\.\d+\.\d+)$/;
 const git = (root: string, ...args: string[]): string => execFileSync('git', ['-C', root, ...args], { encoding: 'utf8' });
 
-/** "1.10.2" or "3.1" as numbers, to compare part by part. */
 const parts = (text: string): number[] => text.split('.').map(Number);
 /** Above zero where `a` is the higher, part by part (1.10 > 1.9; a missing part counts as 0). */
 export function compareParts(a: string | number, b: string | number): number {
@@ -34,7 +33,7 @@ export function compareParts(a: string | number, b: string | number): number {
 
 /** The three numbers a release carries, from an app.json's text; throws naming the one in bad form. */
 export function releaseNumbers(text: string, where: string): ReleaseNumbers {
-  const { expo } = (JSON.parse(text) as { expo?: { version?: unknown, android?: { versionCode?: unknown }, ios?: { buildNumber?: unknown } } });
+  const { expo } = JSON.parse(text) as { expo?: { version?: unknown, android?: { versionCode?: unknown }, ios?: { buildNumber?: unknown } } };
   const numbers = { version: expo?.version, versionCode: expo?.android?.versionCode, buildNumber: expo?.ios?.buildNumber };
   if (typeof numbers.version !== 'string' || !/^\d+\.\d+\.\d+$/.test(numbers.version)) throw new ReleaseError(`${where}: expo.version must be X.Y.Z, got ${JSON.stringify(numbers.version)}`);
   if (typeof numbers.versionCode !== 'number' || !Number.isInteger(numbers.versionCode) || numbers.versionCode < 1) throw new ReleaseError(`${where}: expo.android.versionCode must be a whole number from 1, got ${JSON.stringify(numbers.versionCode)}`);
@@ -61,7 +60,7 @@ const FIELDS: readonly (readonly [keyof ReleaseNumbers,string])[] = [
 export function checkRelease(root: string): { numbers: ReleaseNumbers; tag: string; lines: string[] } {
   const numbers = releaseNumbers(readFileSync(join(root, 'app.json'), 'utf8'), 'app.json');
   const faults: string[] = [];
-  const { version: npmVersion } = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version?: unknown });
+  const { version: npmVersion } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version?: unknown };
   if (npmVersion !== numbers.version) faults.push(`package.json's version is ${JSON.stringify(npmVersion)}, and app.json's expo.version ${numbers.version}: set both to the version`);
   const last = lastReleaseTag(root);
   const lines: string[] = [];

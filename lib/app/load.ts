@@ -101,15 +101,11 @@ export function need<T extends object, K extends keyof T & string>(values: T, pa
   return values;
 }
 
-/**
- * The web's font stack (src/font-stack.web.ts) in `values`: Roboto's stand-ins, and the text
- * stacks with the custom property that holds the one in use.
- */
+/** The web's font stack (src/font-stack.web.ts): Roboto's stand-ins, and the text stacks with the property that holds the one in use. */
 export function fontStackOf({ fonts: { ROBOTO_FALLBACKS, TEXT_FONT_PROPERTY, TEXT_FONT_STACKS } }: ToolingValues) {
   return { fallbacks: ROBOTO_FALLBACKS, textStack: { property: TEXT_FONT_PROPERTY, stacks: TEXT_FONT_STACKS } };
 }
 
-/** The web's font stack, from the project at `root`. */
 export const loadFontStack = (root = ROOT) => fontStackOf(loadToolingValues(root));
 
 const PAGE = 'src/coming_soon/coming-soon-page.tsx';
@@ -131,11 +127,8 @@ export function pageTextsOf({ words }: ToolingValues): PageLineTexts {
   return { monogram: words[monogram.constant], title: words[title.constant], tagline: words[tagline.constant], unitLabels: words[unitLabels.constant], notice: words[notice.constant] };
 }
 
-/** The words the page's components draw, from the components themselves in the project at `root`. */
 export const loadPageTexts = (root = ROOT) => pageTextsOf(loadToolingValues(root));
 
-/** The headline the previews and listings show: the title and the tagline's lines. */
 export const headline = ({ title, tagline }: { title: string; tagline: string }) => ({ title: title.trim(), tagline: tagline.split('\n').map((line) => line.trim()).filter(Boolean) });
 
-/** The app's colours, from src/palette.ts in the project at `root`. */
 export const loadPalette = (root = ROOT) => ({ ...loadToolingValues(root).palette });

@@ -10,7 +10,7 @@ import type { ComponentType } from 'react';
 import type { HandedStart } from '../../src/coming_soon/start-reading-context';
 
 // react-native-web's own addition to StyleSheet, which react-native's types do not have.
-const webStyleSheet = ((StyleSheet as unknown) as { getSheet: () => { id: string, textContent: string } });
+const webStyleSheet = (StyleSheet as unknown) as { getSheet: () => { id: string, textContent: string } };
 
 /** The markup of `App` given `start`, and the sheet react-native-web holds after it. */
 export function render(App: ComponentType, start: HandedStart) {

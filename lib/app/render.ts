@@ -35,7 +35,7 @@ export function renderApp({ module = './src/app', name = 'QJApp', root = ROOT, w
     false,
     { root },
   ) as RenderModule;
-  const App = (app[name] as import('react').ComponentType | undefined);
+  const App = app[name] as import('react').ComponentType | undefined;
   if (typeof App !== 'function') throw new Error(`prerender: ${module} exports no component ${name}`);
   const render = (start: HandedStart): { markup: string; sheet: { id: string; textContent: string } } => renderWith(App, start);
   const { markup, sheet } = render('placeholder');
@@ -49,7 +49,6 @@ export function renderApp({ module = './src/app', name = 'QJApp', root = ROOT, w
   };
 }
 
-/** Each line the page draws, as its components write them: what the rendered markup must hold. */
 export const pageLines = ({ monogram, title, tagline, unitLabels, notice }: PageLineTexts): string[] => [monogram, title, ...tagline.split('\n'), ...unitLabels, notice].filter((line) => line.trim() !== '');
 
 /**

@@ -10,7 +10,6 @@ export type Box = { left: number, top: number, width: number, height: number };
 /** An image's pixels, RGBA, a row after another. */
 export type Image = { data: Uint8Array, width: number, height: number };
 
-/** Decodes a PNG (a Buffer, or bytes from a file). */
 export const decodePng = (png: Uint8Array): PNGWithMetadata => PNG.sync.read(Buffer.from(png));
 
 /** The pixels of `image` inside `box` (in the image's own pixels, clipped to it), as a new RGBA buffer. */

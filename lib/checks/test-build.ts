@@ -4,5 +4,4 @@
 import { join } from 'node:path';
 
 export const TEST_WEB_BUILD = 'dist/test-web';
-/** The tests' build in the project at `root`. */
 export const testWebBuild = (root: string): string => join(root, TEST_WEB_BUILD);

@@ -50,7 +50,7 @@ export function soughtValues(values: ToolingValues): Sought[] {
       sought.push({ constant: name, value: String(value), file, kind: 'size', pattern: new RegExp(`\\b${name}\\s*[=:]\\s*${escape(String(value))}(?![\\d.])`) });
       continue;
     }
-    const fields = ({ ...value } as Record<string, unknown>);
+    const fields = { ...value } as Record<string, unknown>;
     for (const [field, number] of Object.entries(fields)) {
       if (typeof number !== 'number' || !['fontSize', 'letterSpacing', 'lineHeight'].includes(field)) continue;
       const css = field.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);

@@ -12,7 +12,7 @@ export async function waitUntil<T>(check: () => T | Promise<T>, { timeoutMs, wha
   const started = Date.now();
   for (;;) {
     const result = await check();
-    if (result) return (result as Truthy<T>);
+    if (result) return result as Truthy<T>;
     if (Date.now() - started > timeoutMs) {
       const last = seen();
       throw new Error(`waited ${timeoutMs / 1000} s for ${what}${last ? `: ${last}` : ''}`);

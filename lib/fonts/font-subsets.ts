@@ -98,7 +98,6 @@ function fail(message: string): never {
 
 export const sha256 = (bytes: Buffer | string) => createHash('sha256').update(bytes).digest('hex');
 
-/** The texts an HTML fragment draws: its text nodes, decoded, without comments, scripts or styles (a <noscript>'s are drawn). */
 export function textsOfHtml(html: string): string[] {
   return textNodesOf(parseMarkup(html, { scriptingEnabled: false })).filter((text) => text.trim() !== '');
 }
@@ -125,7 +124,6 @@ function loadPageCode(root = ROOT): { formatDuration: (seconds: number) => strin
   return { formatDuration, placeholder: COUNT_PLACEHOLDER, weights: Object.keys(ROBOTO_POSTSCRIPT_NAMES).map(Number).sort((a, b) => a - b) };
 }
 
-/** The weights the page sets its texts in, from the theme, lightest first. */
 export const pageWeights = () => loadPageCode().weights;
 
 /**
@@ -145,7 +143,6 @@ export async function textsToCover({ root = ROOT } = {}): Promise<DrawnText[]> {
   ];
 }
 
-/** The one code point of a character of a string. */
 const codePointOf = (c: string) => c.codePointAt(0) ?? fail('a character was expected, not an empty string');
 
 /** The distinct characters of `texts`, sorted; control characters (a text's line break) draw no glyph. */
@@ -294,9 +291,7 @@ export async function shapingDifferences(full: Buffer, cut: Buffer, texts: Drawn
   return found;
 }
 
-/** The shell with its
- * @font -face (and a preload, if it has one) naming `/fonts/<file>` (the web build allows its style by hash).
- */
+/** The shell with its @font-face (and a preload, if it has one) naming `/fonts/<file>` (the web build allows its style by hash). */
 export function shellNaming(shell: string, file: string) {
   const { faces, all } = fontReferences(shell);
   if (faces.length !== 1) {
@@ -376,7 +371,7 @@ export async function planSubsets({ root = ROOT } = {}) {
   const oldFonts = readdirSync(join(root, WEB_FONT_DIR)).filter((f) => f.endsWith('.woff2') && `${WEB_FONT_DIR}/${f}` !== web.path);
   const changes: Change[] = [
     ...subsets.map(({ path, bytes }) => ({ path, bytes })),
-    ...oldFonts.map((f) => ({ path: `${WEB_FONT_DIR}/${f}`, remove: (true as const) })),
+    ...oldFonts.map((f) => ({ path: `${WEB_FONT_DIR}/${f}`, remove: true as const })),
     ...LICENCES.map(({ source, copy }) => ({ path: copy, bytes: readSource(root, source) })),
     { path: SHELL, bytes: shell },
     { path: RECORD, bytes: `${JSON.stringify(recordOf(characters, subsets), null, 2)}\n` },

@@ -4,9 +4,7 @@ import { attributeOf, findAll, fontFaceUrlsOf, MarkupError, parseDocument } from
 
 import type { Element, FontFaceUrl } from '../html.ts';
 
-/** Where the shell names its web font: its
- * @font -face src, and a preload link if it has one.
- */
+/** Where the shell names its web font: its @font-face src, and a preload link if it has one. */
 export function fontReferences(shell: string): { faces: FontFaceUrl[]; all: FontFaceUrl[] } {
   const document = parseDocument(shell);
   const preloads = findAll(document, (el) => el.tagName === 'link' && attributeOf(el, 'rel') === 'preload' && /^\/fonts\/[^/]+\.woff2$/.test(attributeOf(el, 'href') ?? ''));
@@ -18,13 +16,10 @@ export function fontReferences(shell: string): { faces: FontFaceUrl[]; all: Font
   };
   // The attribute's place less `href="`, and its closing quote.
   // Each has an href, as the filter above asked.
-  const linked = preloads.map((link) => ({ url: (attributeOf(link, 'href') as string), start: href(link).startOffset + 6, end: href(link).endOffset - 1 }));
+  const linked = preloads.map((link) => ({ url: attributeOf(link, 'href') as string, start: href(link).startOffset + 6, end: href(link).endOffset - 1 }));
   return { faces, all: [...linked, ...faces].sort((a, b) => a.start - b.start) };
 }
 
-/** The file names the shell's
- * @font -face (and a preload, if it has one) give the web font.
- */
 export function shellFontNames(shell: string): string[] {
   return fontReferences(shell).all.map(({ url }) => url.replace(/^.*\/fonts\//, ''));
 }

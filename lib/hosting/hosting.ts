@@ -54,7 +54,6 @@ export function headerPolicyOf(document: Node): string {
   return [...directives, "frame-ancestors 'none'"].join('; ');
 }
 
-/** headerPolicyOf the page `html`, for a page the build did not write. */
 export const headerPolicy = (html: string): string => headerPolicyOf(parseDocument(html));
 
 /** `_headers` text (as formatHeaders writes it) with its Content-Security-Policy set to `policy`. */
@@ -77,7 +76,6 @@ const DOCUMENTS = new Set(['/index.html', `/${NOT_FOUND_FILE}`]);
 // A name that carries its content's hash, like fonts/roboto-d8c0ec3ed9.woff2.
 const HASHED = /-[0-9a-f]{10,}\.[a-z0-9]+$/;
 
-/** How long a file may be kept: documents revalidate, hashed names are kept for a year, the rest a day. */
 const cacheKind = (path: string): keyof typeof CACHE => (DOCUMENTS.has(path) ? 'document' : HASHED.test(path) ? 'hashed' : 'daily');
 
 /**
@@ -118,7 +116,6 @@ export function formatHeaders(rules: readonly HeaderRule[]): string {
   return `${lines.join('\n')}\n`;
 }
 
-/** The settings the host files are made from, read and checked before anything is written. */
 export function hostSettings(env: Settings = projectSettings()): { hsts: string; site: URL | undefined } {
   return { hsts: hstsValue(env[HSTS_SETTING]), site: siteAddress(env)?.url };
 }

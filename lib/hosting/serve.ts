@@ -106,7 +106,7 @@ function lockstepDocument(html: Buffer, chunkBytes: number, res: ServerResponse,
       if (next >= pieces.length) return Promise.reject(new Error(`all ${pieces.length} pieces of the document were already released`));
       if (next === 0) res.writeHead(status, headers);
       // Below pieces.length, as checked above.
-      const piece = (pieces[next++] as Buffer);
+      const piece = pieces[next++] as Buffer;
       sent += piece.length;
       const last = next === pieces.length;
       return new Promise((done, reject) => {
@@ -194,7 +194,7 @@ export async function serveOn(root: string, port = 0, { routes = {}, gzip = fals
     server.once('error', reject);
     server.listen(port, host, () => {
       // Listening on a TCP address, it has one, not a pipe's name.
-      const { port: bound } = (server.address() as AddressInfo);
+      const { port: bound } = server.address() as AddressInfo;
       done({
         url: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${bound}`,
         // Ends whatever is still held or streaming, so no response keeps the server from closing.
@@ -219,7 +219,7 @@ function queue<T>(): Queue<T> {
   // Each shift() below is of a list just found not empty.
   return {
     arrived: (item) => (waiting.length ? (waiting.shift() as (item: T) => void)(item) : items.push(item)),
-    next: () => (items.length ? Promise.resolve((items.shift() as T)) : new Promise((take) => waiting.push(take))),
+    next: () => (items.length ? Promise.resolve(items.shift() as T) : new Promise((take) => waiting.push(take))),
   };
 }
 

@@ -11,11 +11,10 @@ export type PageWords = { name: string, texts: { title: string, tagline: readonl
 
 /** The app's name, from app.json: the page's <title>, the manifest's name and the stores' title. */
 export function appName(root: string): string {
-  const app = (JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')) as { expo?: { name?: unknown } });
+  const app = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')) as { expo?: { name?: unknown } };
   const name = app.expo?.name;
   if (typeof name !== 'string' || !name.trim()) throw new Error('page texts: app.json has no expo.name');
   return name;
 }
 
-/** The tagline as one line, for a description. */
 export const description = (texts: { tagline: readonly string[] }) => texts.tagline.join(' ');

@@ -120,7 +120,6 @@ function cardFont(weight: number, root: string): Font {
   return openFont(join(root, path));
 }
 
-/** How wide `text` is drawn at `px` in `font`, with `spacing` after each character but the last, kerned. */
 function drawnWidth(font: Font, text: string, px: number, spacing = 0) {
   return (font.layout(text).advanceWidth * px) / font.unitsPerEm + spacing * Math.max(0, [...text].length - 1);
 }
@@ -217,5 +216,4 @@ export function renderCard(texts: Headline, { size = CARD_SIZE, root = ROOT }: {
   return withoutAlpha(renderSvg(svg, size.width, root), `the ${size.width} × ${size.height} card`);
 }
 
-/** What the card shows, for og:image:alt: the tile by its monogram (its colours are the owners' to change). */
 export const cardAlt = (texts: Headline & { monogram: string }) => `The “${texts.monogram}” tile above “${texts.title}” and “${texts.tagline.join(' ')}”`;

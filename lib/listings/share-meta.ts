@@ -82,5 +82,4 @@ export function noSiteAddress(env: Settings = projectSettings()): string {
   return `share-meta: ${SITE_URL_SETTING} is not set, ${left} (${set})`;
 }
 
-/** The one line a build says of the site's address: what it is and where it came from, or why there is none. */
 export const siteAddressLine = (address: SiteAddress | undefined, env: Settings): string => (address ? `share-meta: the site's address is ${address.url.href}, from ${address.from}` : noSiteAddress(env));

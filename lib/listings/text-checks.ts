@@ -28,7 +28,6 @@ export const TEXT_SOURCES = {
 export const PLAY_LIMITS = { 'title.txt': 30, 'short_description.txt': 80, 'full_description.txt': 4000 };
 export const APPLE_LIMITS: { title: [number, number]; subtitle: [number, number]; description: [number, number]; keywords: number; url: number } = { title: [2, 30], subtitle: [0, 30], description: [10, 4000], keywords: 100, url: 255 };
 
-/** Google Play's full description, from the app's name and the page's texts. */
 export const playFullDescription = (name: string, texts: Headline): string => `${name} — ${texts.title}\n\n${texts.tagline.join('\n')}\n`;
 /** Google Play's short description: the whole tagline where it fits Play's 80 characters, else its first line. */
 export const playShortDescription = (texts: Headline): string => {
@@ -79,7 +78,7 @@ function sortedProblems({ words, name, root, fonts }: TextCheckOptions): { undra
   ].some(Boolean);
   if (/\p{Cc}/u.test(words.title)) problems.push(`${named('title')} has a line break or another control character: the title is one line on the card and in the stores`);
   if (/[^\P{Cc}\n]/u.test(words.tagline)) problems.push(`${named('tagline')} has a control character other than the \\n between its lines`);
-  for (const key of (['monogram', 'title', 'tagline', 'notice', 'unitLabels'] as const)) {
+  for (const key of ['monogram', 'title', 'tagline', 'notice', 'unitLabels'] as const) {
     for (const text of [words[key]].flat()) {
       for (const lack of charactersLacking(text, fonts, root)) undrawable.push(`${named(key)} has ${describeLacking(text, lack)}`);
     }
