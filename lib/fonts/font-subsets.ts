@@ -24,7 +24,6 @@ import { charactersLacking, codePoint, describeLacking } from './glyphs.ts';
 import { loadToolingValues } from '../app/load.ts';
 import { renderApp } from '../app/render.ts';
 
-import type { DefaultTreeAdapterTypes } from 'parse5';
 import type { Change } from '../file-changes.ts';
 import { ROOT } from '../root.ts';
 /** A text the page draws and where it stands. */
@@ -53,7 +52,7 @@ const TTF_WEIGHTS = ['400Regular', '500Medium', '600SemiBold', '700Bold', '800Ex
 /** Each shipped font: where it is made from, and where the subset goes (the web one's name is its hash). */
 export const FONTS: FontSource[] = [
   { source: `${WEB_ROBOTO}/files/roboto-latin-wght-normal.woff2`, dir: WEB_FONT_DIR, format: 'woff2' },
-  ...TTF_WEIGHTS.map(/** @returns {FontSource} */ (weight): FontSource => ({
+  ...TTF_WEIGHTS.map((weight): FontSource => ({
     source: `${EXPO_ROBOTO}/${weight}/Roboto_${weight}.ttf`,
     dir: 'assets/fonts',
     file: `Roboto_${weight}.ttf`,
@@ -133,7 +132,7 @@ export const pageWeights = () => loadPageCode().weights;
 export async function textsToCover({ root = ROOT } = {}): Promise<DrawnText[]> {
   const { markup } = renderApp({ root });
   const shell = parseDocument(readFileSync(join(root, SHELL), 'utf8'), { scriptingEnabled: false });
-  const body = findAll(shell, (/** @type {DefaultTreeAdapterTypes.Element} */ el: DefaultTreeAdapterTypes.Element) => el.tagName === 'body' && el.sourceCodeLocation?.startTag)[0];
+  const body = findAll(shell, (el) => el.tagName === 'body' && el.sourceCodeLocation?.startTag)[0];
   if (!body) fail(`${SHELL} has no <body>`);
   const { formatDuration, placeholder } = loadPageCode(root);
   return [
