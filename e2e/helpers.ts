@@ -19,7 +19,7 @@ export type Box = { left: number; top: number; width: number; height: number };
 const SCREENSHOT_DIR = 'test-results/screenshots';
 
 /** What the page logged as errors or warnings, and every URL it requested. */
-export type PageLog = { console: string[]; requests: string[] };
+type PageLog = { console: string[]; requests: string[] };
 
 /**
  * Fakes the page's clock and stops it at `instant` (installed a second before, since a paused
@@ -44,7 +44,7 @@ export function watchConsole(page: Page): string[] {
 }
 
 /** What src/tooling-values.ts holds of the page's sizes, opacities and colours. */
-export type ComponentValues = Pick<ToolingValues, 'column' | 'opacities' | 'palette'>;
+type ComponentValues = Pick<ToolingValues, 'column' | 'opacities' | 'palette'>;
 
 /** The words the page's components write and the app's name, read from them rather than typed again. */
 export function componentWords() {

@@ -11,11 +11,11 @@ export type Node = DefaultTreeAdapterTypes.Node;
 export type ParentNode = DefaultTreeAdapterTypes.ParentNode;
 export type ChildNode = DefaultTreeAdapterTypes.ChildNode;
 export type Element = DefaultTreeAdapterTypes.Element;
-export type TextNode = DefaultTreeAdapterTypes.TextNode;
+type TextNode = DefaultTreeAdapterTypes.TextNode;
 export type Document = DefaultTreeAdapterTypes.Document;
 export type DocumentFragment = DefaultTreeAdapterTypes.DocumentFragment;
 /** A splice of `spliced`: the source from `start` to `end` (`start` by default) becomes `text`. */
-export type Edit = { start: number, end?: number, text: string };
+type Edit = { start: number, end?: number, text: string };
 /** A URL in a `@font-face` src, and where it is in the page's source. */
 export type FontFaceUrl = { url: string, start: number, end: number };
 

@@ -12,7 +12,7 @@ import { ROOT } from './root.ts';
  * The files git sees under `root`, by path from there. A copy's own node_modules link is
  * untracked but no folder to git, so it is left out by name.
  */
-export function projectFiles(root: string = ROOT): string[] {
+function projectFiles(root: string = ROOT): string[] {
   const listed = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: root, encoding: 'utf8' });
   assert.equal(listed.status, 0, listed.stderr);
   return listed.stdout.split('\0').filter((file) => file && file !== 'node_modules' && existsSync(join(root, file)));

@@ -15,7 +15,7 @@ import { ROOT } from '../lib/root.ts';
 export class ReleaseError extends Error {}
 
 /** The numbers a release carries, as app.json writes them. */
-export type ReleaseNumbers = { version: string, versionCode: number, buildNumber: string };
+type ReleaseNumbers = { version: string, versionCode: number, buildNumber: string };
 
 const RELEASE_TAG = /^v(\d+\.\d+\.\d+)$/;
 const git = (root: string, ...args: string[]): string => execFileSync('git', ['-C', root, ...args], { encoding: 'utf8' });
@@ -32,7 +32,7 @@ export function compareParts(a: string | number, b: string | number): number {
 }
 
 /** The three numbers a release carries, from an app.json's text; throws naming the one in bad form. */
-export function releaseNumbers(text: string, where: string): ReleaseNumbers {
+function releaseNumbers(text: string, where: string): ReleaseNumbers {
   const { expo } = JSON.parse(text) as { expo?: { version?: unknown, android?: { versionCode?: unknown }, ios?: { buildNumber?: unknown } } };
   const numbers = { version: expo?.version, versionCode: expo?.android?.versionCode, buildNumber: expo?.ios?.buildNumber };
   if (typeof numbers.version !== 'string' || !/^\d+\.\d+\.\d+$/.test(numbers.version)) throw new ReleaseError(`${where}: expo.version must be X.Y.Z, got ${JSON.stringify(numbers.version)}`);

@@ -16,7 +16,7 @@ const NODE_TESTS = 'test';
 const REST = 'web';
 
 /** The node tests that must run after a build, by step; a file named by none runs in REST. */
-export const NODE_TEST_STEPS: Record<string, string[]> = {
+const NODE_TEST_STEPS: Record<string, string[]> = {
   first: ['icons', 'release', 'release-check', 'settings', 'preflight', 'docs'],
   android: ['android'],
   ios: ['ios'],
@@ -29,7 +29,7 @@ const SKIPPED = new Set(['node_modules', '.git', 'dist', 'test-results', '.expo'
 const posix = (path: string): string => path.split(sep).join('/');
 
 /** Every test file in the project at `root`, by its path from there. */
-export function testFilesIn(root = ROOT): string[] {
+function testFilesIn(root = ROOT): string[] {
   const found: string[] = [];
   const walk = (dir: string): void => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -82,7 +82,7 @@ function foundByRunners(root: string): Set<string> {
 }
 
 /** Every test file that no step of npm test runs, with where it would have to be to run. */
-export function unrunTestFiles(root = ROOT) {
+function unrunTestFiles(root = ROOT) {
   const byRunners = foundByRunners(root);
   const nodeTests = new Set(Object.keys(NODE_TEST_STEPS).flatMap((step) => nodeTestFiles(step, root)));
   return testFilesIn(root).filter((path) => !nodeTests.has(path) && !byRunners.has(path));

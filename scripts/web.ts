@@ -18,6 +18,7 @@ import { probePort } from '../lib/programs.ts';
 import { serveOn } from '../lib/hosting/serve.ts';
 import { prerender } from '../lib/web-build/build.mjs';
 import { checkSubsets } from '../lib/fonts/font-subsets.ts';
+import { forgetToolingValues } from '../lib/app/load.ts';
 import { ROOT } from '../lib/root.ts';
 
 const WEB_PORT = 19006;
@@ -122,6 +123,8 @@ let lastGood: string | undefined;
 async function rebuild(): Promise<boolean> {
   const started = Date.now();
   try {
+    // The values as the sources now say, not as the last build read them.
+    forgetToolingValues();
     // The build's own font check first, so a text the fonts cannot draw never reaches the page.
     await checkSubsets();
     await prerender(OUT);

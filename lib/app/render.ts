@@ -16,7 +16,7 @@ export type { PageLineTexts };
  */
 export type RenderedApp = { markup: string, countingMarkup: string, css: string, sheetId: string, placeholder: { text: string, label: string } };
 /** What the bundle below exports: render-entry.mjs's render and the app module's exports. */
-export type RenderModule = { render: typeof import('./render-entry.ts').render, app: Record<string, unknown> };
+type RenderModule = { render: typeof import('./render-entry.ts').render, app: Record<string, unknown> };
 
 const SHEET_NEEDS = ['@keyframes', 'env(safe-area-inset-top)', '12dvh'];
 

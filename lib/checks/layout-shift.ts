@@ -3,9 +3,9 @@
 // and WebKitGTK have no such API: the engine checks read the shift from the frames (shiftedPieces).
 
 /** A layout-shift entry as Chromium reports it; the DOM's types have none. */
-export type LayoutShift = PerformanceEntry & { value: number, hadRecentInput: boolean };
+type LayoutShift = PerformanceEntry & { value: number, hadRecentInput: boolean };
 /** What recordLayoutShifts leaves on the page's window. */
-export type LayoutShiftGlobals = { __layoutShifts?: { shifts: { at: number, value: number }[], flush: () => void } };
+type LayoutShiftGlobals = { __layoutShifts?: { shifts: { at: number, value: number }[], flush: () => void } };
 
 /**
  * In the page, from its first byte (an init script): notes each layout shift not caused by input,

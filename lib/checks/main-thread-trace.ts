@@ -3,8 +3,8 @@
 
 import type { CDPSession } from '@playwright/test';
 /** One of Chrome's trace events: the fields read here. */
-export type TraceEvent = { name: string, ts: number, args?: { data?: { type?: string } } };
-export type MainThreadWork = { mainThreadFrames: number, animationEvents: string[], seconds: number };
+type TraceEvent = { name: string, ts: number, args?: { data?: { type?: string } } };
+type MainThreadWork = { mainThreadFrames: number, animationEvents: string[], seconds: number };
 
 /**
  * Starts tracing; the returned function stops and tells the main-thread frames (Blink's

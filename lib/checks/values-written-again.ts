@@ -19,7 +19,7 @@ import { PAGE_TEXT_SOURCES, TOOLING_MODULE } from '../app/load.ts';
 
 import type { ToolingValues } from '../../src/tooling-values';
 /** A value to look for: what it is, the file that defines it, and the pattern that finds it written. */
-export type Sought = { constant: string, value: string, file: string, pattern: RegExp, kind: 'colour' | 'word' | 'size' };
+type Sought = { constant: string, value: string, file: string, pattern: RegExp, kind: 'colour' | 'word' | 'size' };
 export type Found = { file: string, line: number, constant: string, value: string, kind: Sought['kind'] };
 
 const COUNT_FILE = 'src/countdown/countdown.ts';
@@ -77,7 +77,7 @@ export function soughtValues(values: ToolingValues): Sought[] {
 }
 
 /** The files git sees under `root` (committed or not, ignored ones left out) that hold text. */
-export function textFiles(root: string) {
+function textFiles(root: string) {
   const listed = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: root, encoding: 'utf8' });
   if (listed.status !== 0) throw new Error(`git ls-files failed in ${root}: ${listed.stderr}`);
   return listed.stdout.split('\0').filter((file) => file && file !== 'node_modules' && !BINARY.test(file) && existsSync(join(root, file)));

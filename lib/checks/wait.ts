@@ -1,6 +1,6 @@
 // The one wait, in Node, for something a test cannot be told of: polled until true, its bound named.
 
-export type Truthy<T> = Exclude<T, null | undefined | false | 0 | ''>; // what a check gives once it holds
+type Truthy<T> = Exclude<T, null | undefined | false | 0 | ''>; // what a check gives once it holds
 
 /**
  * Calls `check` (sync or async) every `everyMs` until it returns a truthy value, and returns that.

@@ -28,14 +28,14 @@ import type { Change } from '../file-changes.ts';
 import { ROOT } from '../root.ts';
 /** A text the page draws and where it stands. */
 export type DrawnText = { where: string, text: string };
-export type FontSource = { source: string, dir: string, file?: string, format: 'woff2' | 'sfnt' };
+type FontSource = { source: string, dir: string, file?: string, format: 'woff2' | 'sfnt' };
 /** The web font's weight axis, cut to this range. */
-export type Axis = { wght: [number, number] };
+type Axis = { wght: [number, number] };
 /** A subset made in memory; `weights` are those it was shaped at (undefined for a static font's one). */
-export type Subset = { path: string, bytes: Buffer, source: string, sourceSha256: string, weights: (number | undefined)[], axis?: Axis, layoutClosure?: true };
+type Subset = { path: string, bytes: Buffer, source: string, sourceSha256: string, weights: (number | undefined)[], axis?: Axis, layoutClosure?: true };
 /** assets/fonts/subsets.json: the characters the subsets were made for, and each subset's file and source. */
-export type SubsetRecord = { characters: string, fonts: { path: string, sha256: string, bytes: number, axis?: Axis, layoutClosure?: true, source: string, sourceSha256: string }[] };
-export type ShapedGlyph = { outline: string, xAdvance: number, yAdvance: number, xOffset: number, yOffset: number, cluster: number };
+type SubsetRecord = { characters: string, fonts: { path: string, sha256: string, bytes: number, axis?: Axis, layoutClosure?: true, source: string, sourceSha256: string }[] };
+type ShapedGlyph = { outline: string, xAdvance: number, yAdvance: number, xOffset: number, yOffset: number, cluster: number };
 
 const EXPO_ROBOTO = 'node_modules/@expo-google-fonts/roboto';
 const WEB_ROBOTO = 'node_modules/@fontsource-variable/roboto';
@@ -299,7 +299,7 @@ export function shellNaming(shell: string, file: string) {
   return spliced(shell, all.map(({ start, end }) => ({ start, end, text: `/fonts/${file}` })));
 }
 
-export function recordOf(characters: string, subsets: Subset[]): SubsetRecord {
+function recordOf(characters: string, subsets: Subset[]): SubsetRecord {
   return {
     characters,
     fonts: subsets.map(({ path, bytes, source, sourceSha256, axis, layoutClosure }) => ({

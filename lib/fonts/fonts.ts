@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 
 import type { Font } from 'fontkit';
 /** A font's hhea metrics as fractions of its em, the descent counted down from the baseline. */
-export type EmMetrics = { ascent: number, descent: number, lineGap: number };
+type EmMetrics = { ascent: number, descent: number, lineGap: number };
 
 const CARD_FONT_DIR = 'node_modules/@expo-google-fonts/roboto';
 /**

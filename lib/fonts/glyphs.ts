@@ -7,7 +7,7 @@ import { openFont } from './fonts.ts';
 /** A font the texts are set in: its file, from the project's root, and what to call it. */
 export type TextFont = { path: string, what: string };
 /** A character no font of a list draws: where it stands (from 1) and the fonts that lack it. */
-export type Lacking = { character: string, line: number, column: number, fonts: string[] };
+type Lacking = { character: string, line: number, column: number, fonts: string[] };
 
 const length = (text: string): number => [...text].length;
 const quote = (text: string): string => JSON.stringify(length(text) > 60 ? `${[...text].slice(0, 60).join('')}…` : text);

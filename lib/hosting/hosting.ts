@@ -11,7 +11,7 @@ import { projectSettings } from '../settings.ts';
 import type { Node } from '../html.ts';
 import type { Settings } from '../listings/share-meta.ts';
 /** A header rule: the path it is for, and its headers' values by name. */
-export type HeaderRule = { for: string, values: Record<string, string> };
+type HeaderRule = { for: string, values: Record<string, string> };
 
 export const HEADERS_FILE = '_headers';
 export const NOT_FOUND_FILE = '404.html';
@@ -82,7 +82,7 @@ const cacheKind = (path: string): keyof typeof CACHE => (DOCUMENTS.has(path) ? '
  * The header rules for the files at `paths`, as { for, values } in the order they are written.
  * Every header reaches every path from one rule only: hosts join the values of rules that overlap.
  */
-export function headerRules(paths: readonly string[], { policy, hsts }: { policy: string; hsts: string }): HeaderRule[] {
+function headerRules(paths: readonly string[], { policy, hsts }: { policy: string; hsts: string }): HeaderRule[] {
   const everywhere = {
     'Content-Security-Policy': policy,
     'X-Frame-Options': 'DENY',

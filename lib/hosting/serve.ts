@@ -19,7 +19,7 @@ import type { Readable } from 'node:stream';
 /** A document sent in pieces, each when the test calls `release()`: see lockstepDocument. */
 export type LockstepDocument = { html: Buffer, chunkBytes: number, pieces: number, bytes: number, release: () => Promise<{ sent: number, last: boolean }> };
 /** The gate on font responses: see fontGate. */
-export type FontGate = { pass: (respond: () => unknown) => void, release: () => void, hold: () => void, drop: () => void, requested: () => Promise<void> };
+type FontGate = { pass: (respond: () => unknown) => void, release: () => void, hold: () => void, drop: () => void, requested: () => Promise<void> };
 /** A running server: its `url`, `close()`, the gate on its fonts and, for a streamed document, the next one requested. */
 export type Server = { url: string, close: () => Promise<void>, fonts: FontGate, nextDocument: () => Promise<LockstepDocument> };
 
@@ -210,7 +210,7 @@ export async function serveOn(root: string, port = 0, { routes = {}, gzip = fals
   });
 }
 
-export type Queue<T> = { arrived: (item: T) => void, next: () => Promise<T> };
+type Queue<T> = { arrived: (item: T) => void, next: () => Promise<T> };
 
 /** Items handed on in the order they came, each to the first to ask for it. */
 function queue<T>(): Queue<T> {

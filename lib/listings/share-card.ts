@@ -22,8 +22,8 @@ export type TextType = { size: number, weight: number, spacing: number, line: nu
 /** The page's column as its components size it, in CSS pixels. */
 export type Column = { tile: number, tileRadius: number, title: TextType & { gap: number }, tagline: TextType & { gap: number, line: number, opacity: number }, halo: number, haloOpacity: number, glow: { blur: number, spread: number, opacity: number } };
 /** A text the card cannot show whole: a line too wide, or (with `lines`) a column too high. */
-export type Overflow = { what: 'title' | 'tagline', line?: number, lines?: number, drawn: number, room: number };
-export type CardColors = { gold: string, black: string, charcoal: string, white: string };
+type Overflow = { what: 'title' | 'tagline', line?: number, lines?: number, drawn: number, room: number };
+type CardColors = { gold: string, black: string, charcoal: string, white: string };
 
 
 export const CARD_FILE = 'public/og-card.png';
@@ -37,7 +37,7 @@ const MARGIN = 32;
 const SCALE_AT_630 = 2;
 
 /** Colours from src/palette.ts, read through the build's loader, so the card follows the page. */
-export function paletteColors(root = ROOT): CardColors {
+function paletteColors(root = ROOT): CardColors {
   const palette = loadPalette(root);
   const color = (name: keyof ToolingValues['palette']): string => {
     const hex = palette[name];

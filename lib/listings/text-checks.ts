@@ -11,8 +11,8 @@ import type { Headline } from './share-card.ts';
 import type { PageLineTexts } from '../app/render.ts';
 import type { TextFont } from '../fonts/glyphs.ts';
 /** What the checks take: the components' words, app.json's name, the project and every font. */
-export type TextCheckOptions = { words: PageLineTexts, name: string, root: string, fonts: readonly TextFont[] };
-export type TextKey = keyof typeof TEXT_SOURCES;
+type TextCheckOptions = { words: PageLineTexts, name: string, root: string, fonts: readonly TextFont[] };
+type TextKey = keyof typeof TEXT_SOURCES;
 
 export class TextError extends Error {
   override name = 'TextError';
