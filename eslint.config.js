@@ -1,8 +1,8 @@
 // https://docs.expo.dev/guides/using-eslint/
-const { defineConfig } = require('eslint/config');
-const expoConfig = require('eslint-config-expo/flat');
+import { defineConfig } from 'eslint/config';
+import expoConfig from 'eslint-config-expo/flat.js';
 
-module.exports = defineConfig([
+export default defineConfig([
   expoConfig,
   // A cycle hides which module is the base of which; dynamic imports count too.
   { rules: { 'import/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: false }] } },

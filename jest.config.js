@@ -13,7 +13,7 @@ const shared = {
   fakeTimers: { doNotFake: ['queueMicrotask'] },
 };
 
-module.exports = {
+export default {
   // A guard against a hung test, not a speed goal: a file's first awaited render loads React Native's
   // modules, which on a busy machine takes longer than jest's 5 s default.
   testTimeout: 30_000,

@@ -1,9 +1,7 @@
 // npm run mutate: how many faults in the app's logic the jest tests would catch (docs/testing.md).
-import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 
-const require = createRequire(import.meta.url);
-const jestConfig = require('./jest.config.js');
+import jestConfig from './jest.config.js';
 // One preset is enough: the mutated modules have no platform files that the iOS preset picks.
 const { testTimeout, projects } = jestConfig;
 const ios = projects.find((project) => project.preset === 'jest-expo/ios');
@@ -35,7 +33,7 @@ export default {
     '!/jest',
     '!/assets',
     '!/app.json',
-    '!/babel.config.js',
+    '!/babel.config.cjs',
     '!/jest.config.js',
     '!/package.json',
     '!/tsconfig.json',

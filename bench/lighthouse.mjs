@@ -5,8 +5,8 @@ import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { parseArgs } from 'node:util';
 
-import { chromiumLaunchOptions } from '../lib/chromium.mjs';
-import { isCommand } from '../lib/command.mjs';
+import { chromiumLaunchOptions } from '../lib/chromium.ts';
+import { isCommand } from '../lib/command.ts';
 
 /** @import { Result as LighthouseResult } from 'lighthouse' */
 /** @typedef {{ [name in keyof typeof LIGHTHOUSE_FIGURES]: number }} LighthouseFigures */

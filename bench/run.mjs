@@ -9,12 +9,12 @@ import { basename, extname, join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
-import { chromiumLaunchOptions } from '../lib/chromium.mjs';
-import { layoutShiftSince, recordLayoutShifts } from '../lib/checks/layout-shift.mjs';
-import { startMainThreadTrace } from '../lib/checks/main-thread-trace.mjs';
-import { serveOn } from '../lib/hosting/serve.mjs';
-import { headerPolicy, withHeaderPolicy } from '../lib/hosting/hosting.mjs';
-import { attributeOf, beforeEndTag, findAll, headOf, parseDocument, policyMetaOf, spliced, textOf } from '../lib/html.mjs';
+import { chromiumLaunchOptions } from '../lib/chromium.ts';
+import { layoutShiftSince, recordLayoutShifts } from '../lib/checks/layout-shift.ts';
+import { startMainThreadTrace } from '../lib/checks/main-thread-trace.ts';
+import { serveOn } from '../lib/hosting/serve.ts';
+import { headerPolicy, withHeaderPolicy } from '../lib/hosting/hosting.ts';
+import { attributeOf, beforeEndTag, findAll, headOf, parseDocument, policyMetaOf, spliced, textOf } from '../lib/html.ts';
 import { allowInlineByHash } from '../lib/web-build/policy.mjs';
 import { auditPages, median } from './lighthouse.mjs';
 import { LINK, measureThrottled, systemFontCopy } from './throttled.mjs';
@@ -315,8 +315,8 @@ const REF_SERVE = { headersFile: referenceRules(REFERENCE) };
 
 // Lighthouse meets each page as a phone on a slow network does, so served gzipped as a host would.
 const gzipped = {
-  app: await serveOn(WEB, 0, {}, { gzip: true }),
-  ref: await serveOn(WEB, 0, REF_ROUTES, { ...REF_SERVE, gzip: true }),
+  app: await serveOn(WEB, 0, { gzip: true }),
+  ref: await serveOn(WEB, 0, { routes: REF_ROUTES, ...REF_SERVE, gzip: true }),
 };
 let audits;
 try {
@@ -335,9 +335,9 @@ try {
 // each under its own policy, as the app's would block their inline styles and scripts.
 const systemFont = systemFontCopy(REFERENCE);
 const slow = {
-  app: await serveOn(WEB, 0, {}, { gzip: true }),
-  ref: await serveOn(WEB, 0, REF_ROUTES, { ...REF_SERVE, gzip: true }),
-  system: await serveOn(WEB, 0, { '/': systemFont.path }, { headersFile: referenceRules(systemFont.path), gzip: true }),
+  app: await serveOn(WEB, 0, { gzip: true }),
+  ref: await serveOn(WEB, 0, { routes: REF_ROUTES, ...REF_SERVE, gzip: true }),
+  system: await serveOn(WEB, 0, { routes: { '/': systemFont.path }, headersFile: referenceRules(systemFont.path), gzip: true }),
 };
 let throttled;
 try {
@@ -357,7 +357,7 @@ try {
 process.stderr.write('throttled link done\n');
 
 const appServer = await serveOn(WEB);
-const refServer = await serveOn(WEB, 0, REF_ROUTES, REF_SERVE);
+const refServer = await serveOn(WEB, 0, { routes: REF_ROUTES, ...REF_SERVE });
 const browser = await chromium.launch(chromiumLaunchOptions());
 /** @typedef {Awaited<ReturnType<typeof measure>>} Run */
 /** @typedef {Awaited<ReturnType<typeof measurePaint>>} Paint */

@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { judgeFrames } from '../lib/checks/first-frames.mjs';
-import { layoutShiftSince, recordLayoutShifts } from '../lib/checks/layout-shift.mjs';
-import { untilRobotoLoaded } from '../lib/roboto-loaded.mjs';
+import { layoutShiftSince, recordLayoutShifts } from '../lib/checks/layout-shift.ts';
+import { untilRobotoLoaded } from '../lib/roboto-loaded.ts';
 import { median } from './lighthouse.mjs';
 
 /** @import { Browser } from '@playwright/test' */

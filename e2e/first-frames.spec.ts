@@ -2,15 +2,15 @@ import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { layoutShiftSince, recordLayoutShifts } from '../lib/checks/layout-shift.mjs';
-import { untilRobotoLoaded } from '../lib/roboto-loaded.mjs';
-import { TEST_WEB_BUILD } from '../lib/checks/test-build.mjs';
+import { layoutShiftSince, recordLayoutShifts } from '../lib/checks/layout-shift.ts';
+import { untilRobotoLoaded } from '../lib/roboto-loaded.ts';
+import { TEST_WEB_BUILD } from '../lib/checks/test-build.ts';
 
 // Loaded as they are, not as the test files are compiled.
 type Frames = typeof import('../lib/checks/first-frames.mjs');
-type Served = Awaited<ReturnType<typeof import('../lib/hosting/serve.mjs')['serveOn']>>;
+type Served = Awaited<ReturnType<typeof import('../lib/hosting/serve.ts')['serveOn']>>;
 const frames = (): Promise<Frames> => import('../lib/checks/first-frames.mjs');
-const serving = () => import('../lib/hosting/serve.mjs');
+const serving = () => import('../lib/hosting/serve.ts');
 
 const PHONE = { width: 412, height: 915 };
 
@@ -57,7 +57,7 @@ test.describe('the document sent a piece at a time', () => {
   test.beforeEach(async () => {
     const { serveOn } = await serving();
     const { LOCKSTEP_DOCUMENT } = await frames();
-    server = await serveOn(resolve(TEST_WEB_BUILD), 0, {}, { streamDocument: LOCKSTEP_DOCUMENT });
+    server = await serveOn(resolve(TEST_WEB_BUILD), 0, { streamDocument: LOCKSTEP_DOCUMENT });
   });
   test.afterEach(async () => server.close());
 

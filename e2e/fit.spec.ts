@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { layoutShiftSince, recordLayoutShifts } from '../lib/checks/layout-shift.mjs';
+import { layoutShiftSince, recordLayoutShifts } from '../lib/checks/layout-shift.ts';
 import {
   AT_REST,
   box,
@@ -21,8 +21,10 @@ import {
   type WindowUnderTest,
 } from './helpers';
 
-import { ROOMY_WINDOW } from '../src/coming_soon/page-fit-dom';
+import { loadToolingValues } from '../lib/app/load.ts';
 import { FIT_FLOOR, FREE_SPACE_FLOOR } from '../src/fit';
+
+const { ROOMY_WINDOW } = loadToolingValues().fit;
 
 const NO_INSETS: Insets = { top: 0, bottom: 0, left: 0, right: 0 };
 const TURNED_INSETS: Insets = { top: 24, bottom: 0, left: 0, right: 48 };

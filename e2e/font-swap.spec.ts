@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 
-import { layoutShiftSince, recordLayoutShifts } from '../lib/checks/layout-shift.mjs';
-import { webFontClass, webFontFamily } from '../src/page-dom.json';
+import { layoutShiftSince, recordLayoutShifts } from '../lib/checks/layout-shift.ts';
+import { webFontClass, webFontFamily } from '../lib/app/page-dom.ts';
 import { AT_REST, COUNT, expectRobotoHeld, fontsDrawingTexts, freezeAnimations, robotoStatus, saveScreenshot, serveHoldingFonts, watchConsole, type Box } from './helpers';
 
 // As a slow link would deliver it: Roboto held back until the test has seen the first paint and a
@@ -39,7 +39,7 @@ function textBoxes(): Record<string, Box> {
 /** How many pixels inside each box differ between two screenshots of the same frame. */
 async function inkIn(shown: Buffer, hidden: Buffer, boxes: Record<string, Box>, names: string[]): Promise<Record<string, number>> {
   // Loaded as it is, not as the test files are compiled, as the frame judge loads it.
-  const { decodePng, pixelsDiffering } = await import('../lib/checks/pixels.mjs');
+  const { decodePng, pixelsDiffering } = await import('../lib/checks/pixels.ts');
   const [a, b] = [decodePng(shown), decodePng(hidden)];
   return Object.fromEntries(names.map((name) => [name, pixelsDiffering(a, b, boxes[name]!)]));
 }

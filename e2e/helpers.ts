@@ -1,11 +1,17 @@
 import { expect, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { untilRobotoLoaded } from '../lib/roboto-loaded.mjs';
-import { TEST_WEB_BUILD } from '../lib/checks/test-build.mjs';
-import type { ToolingValues } from '../src/tooling-values';
+import { loadToolingValues, pageTextsOf } from '../lib/app/load.ts';
+import { ROOT } from '../lib/root.ts';
+import { TEST_WEB_BUILD } from '../lib/checks/test-build.ts';
+import { serialize } from 'parse5';
+import { attributeOf, findOne, parseDocument, parseSheet, setText, textOf } from '../lib/html.ts';
+import { appName } from '../lib/listings/page-texts.ts';
+import { untilRobotoLoaded } from '../lib/roboto-loaded.ts';
+import { assemble, pageInputs } from '../lib/web-build/build.mjs';
+import { allowInlineInPlace } from '../lib/web-build/policy.mjs';
+import type { ToolingValues } from '../src/tooling-values.ts';
 
 export type Insets = { top: number; bottom: number; left: number; right: number };
 export type Box = { left: number; top: number; width: number; height: number };
@@ -13,7 +19,7 @@ export type Box = { left: number; top: number; width: number; height: number };
 const SCREENSHOT_DIR = 'test-results/screenshots';
 
 /** What the page logged as errors or warnings, and every URL it requested. */
-export type PageLog = { console: string[]; requests: string[] };
+type PageLog = { console: string[]; requests: string[] };
 
 /**
  * Fakes the page's clock and stops it at `instant` (installed a second before, since a paused
@@ -37,21 +43,16 @@ export function watchConsole(page: Page): string[] {
   return problems;
 }
 
-/** What src/tooling-values.ts holds of the page's sizes, opacities and colours, as JSON gives it. */
-export type ComponentValues = Pick<ToolingValues, 'column' | 'opacities' | 'palette'>;
-type ComponentWords = { name: string; monogram: string; title: string; tagline: string; unitLabels: string[]; notice: string; values: ComponentValues };
-let words: ComponentWords | undefined;
+/** What src/tooling-values.ts holds of the page's sizes, opacities and colours. */
+type ComponentValues = Pick<ToolingValues, 'column' | 'opacities' | 'palette'>;
 
-/**
- * The words the page's components write and the app's name, read from them rather than typed again
- * (e2e/component-words.mjs, in a process of its own, since the build's modules do not load under Playwright's).
- */
-export function componentWords(): ComponentWords {
-  words ??= JSON.parse(execFileSync(process.execPath, ['e2e/component-words.mjs'], { encoding: 'utf8' })) as ComponentWords;
-  return words;
+/** The words the page's components write and the app's name, read from them rather than typed again. */
+export function componentWords() {
+  const values = loadToolingValues();
+  const { column, opacities, palette } = values;
+  return { ...pageTextsOf(values), name: appName(ROOT), values: { column, opacities, palette } };
 }
 
-/** The sizes, opacities and colours the page's components draw with, read as their words are. */
 export const componentValues = (): ComponentValues => componentWords().values;
 
 /**
@@ -189,9 +190,9 @@ export async function saveScreenshot(page: Page, name: string): Promise<Buffer> 
   return page.screenshot({ path: `${SCREENSHOT_DIR}/${name}.png` });
 }
 
-/** Reads the RGBA of screenshot pixels at `points` (CSS pixels at scale 1, cut to whole ones), decoded by lib/checks/pixels.mjs. */
+/** Reads the RGBA of screenshot pixels at `points` (CSS pixels at scale 1, cut to whole ones), decoded by lib/checks/pixels.ts. */
 export async function pixels(png: Buffer, points: [number, number][]): Promise<[number, number, number, number][]> {
-  const { decodePng } = await import('../lib/checks/pixels.mjs');
+  const { decodePng } = await import('../lib/checks/pixels.ts');
   const { width, data } = decodePng(png);
   return points.map(([x, y]) => {
     const at = (Math.trunc(y) * width + Math.trunc(x)) * 4;
@@ -240,8 +241,8 @@ export async function fontsDrawingTexts(page: Page): Promise<string[]> {
  */
 export async function serveHoldingFonts(): Promise<{ url: string; close: () => Promise<void>; releaseFonts: () => void }> {
   // Loaded as it is, not as the test files are compiled.
-  const { serveOn } = await import('../lib/hosting/serve.mjs');
-  const server = await serveOn(resolve(TEST_WEB_BUILD), 0, {}, { holdFonts: true });
+  const { serveOn } = await import('../lib/hosting/serve.ts');
+  const server = await serveOn(resolve(TEST_WEB_BUILD), 0, { holdFonts: true });
   return { url: server.url, close: server.close, releaseFonts: server.fonts.release };
 }
 
@@ -249,5 +250,31 @@ export async function serveHoldingFonts(): Promise<{ url: string; close: () => P
 export const robotoStatus = (page: Page) =>
   page.evaluate(() => [...document.fonts].find((face) => face.family.replace(/"/g, '') === 'Roboto')?.status);
 
-/** Waits until the page has asked for Roboto, which it does at its load event, and the server holds it back. */
 export const expectRobotoHeld = (page: Page) => expect.poll(() => robotoStatus(page)).toBe('loading');
+
+export type RewritePages = { before: string; after: string; broken: string; brokenRule: string };
+
+/**
+ * From one set of the build's inputs: the page without its rewrites and with them; and, to show the
+ * guard can fail, the shipped page with a joined class that lost its last declaration.
+ */
+export async function rewritePages(): Promise<RewritePages> {
+  const indexOf = ({ files }: { files: Record<string, string> }) => files['index.html'] ?? '';
+  const inputs = await pageInputs();
+  const before = indexOf(await assemble(inputs, { rewrite: false }));
+  const after = indexOf(await assemble(inputs));
+  const document = parseDocument(after);
+  const title = findOne(document, (el) => attributeOf(el, 'data-testid') === 'title', 'title');
+  const style = findOne(document, (el) => el.tagName === 'style', '<style>');
+  const sheet = parseSheet(textOf(style), 'the shipped page');
+  const joined = (attributeOf(title, 'class') ?? '').split(' ')[0];
+  let brokenRule = '';
+  sheet.walkRules(`.${joined}`, (rule) => {
+    rule.last?.remove();
+    brokenRule = rule.toString();
+  });
+  if (!brokenRule) throw new Error(`rewrite pages: the shipped sheet has no rule for the title's joined class .${joined}`);
+  setText(style, sheet.toString());
+  allowInlineInPlace(document);
+  return { before, after, broken: serialize(document), brokenRule };
+}

@@ -3,13 +3,13 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join, relative, resolve, sep } from 'node:path';
 
-import { untilRobotoLoaded } from '../lib/roboto-loaded.mjs';
-import { TEST_WEB_BUILD } from '../lib/checks/test-build.mjs';
+import { untilRobotoLoaded } from '../lib/roboto-loaded.ts';
+import { TEST_WEB_BUILD } from '../lib/checks/test-build.ts';
 import { COUNT, robotoStatus, saveScreenshot, watchConsole } from './helpers';
 
 const BUILD = resolve(TEST_WEB_BUILD);
 // Both are ES modules, which Playwright's loader takes only by import().
-const esm = { parser: () => import('@netlify/headers-parser'), serve: () => import('../lib/hosting/serve.mjs') };
+const esm = { parser: () => import('@netlify/headers-parser'), serve: () => import('../lib/hosting/serve.ts') };
 
 /** Every file of the build by its URL path, as a host publishes it. */
 const published = readdirSync(BUILD, { recursive: true, withFileTypes: true })
@@ -136,7 +136,7 @@ test.describe('framed by a page on another origin', () => {
     const { serveOn } = await esm.serve();
     work = mkdtempSync(join(tmpdir(), 'qj-framing-'));
     // The same build without the host's rules, on an origin of its own: it can be framed.
-    const unruled = await serveOn(BUILD, 0, {}, { headersFile: null });
+    const unruled = await serveOn(BUILD, 0, { headersFile: null });
     const framing = join(work, 'framers');
     mkdirSync(framing);
     for (const [name, url] of Object.entries({ page: baseURL, unruled: unruled.url })) {

@@ -1,10 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { MOST_STEPS } from '../src/coming_soon/page-fit-dom';
+import { loadForNode } from '../lib/app/load.ts';
 import { FREE_SPACE_FLOOR } from '../src/fit';
 import { AT_REST, COUNT, box, expectSpecifiedLayout, freezeAnimations, saveScreenshot, stopClockAt, watchConsole } from './helpers';
-import { countdownElementId, webFontFamily } from '../src/page-dom.json';
-import * as testIds from '../src/test-ids.json';
+import { countdownElementId, testIds, webFontFamily } from '../lib/app/page-dom.ts';
+
+// page-fit-dom reads the test ids' JSON as the app's bundler does, which Node's loader does not.
+const { MOST_STEPS } = loadForNode("export { MOST_STEPS } from './src/coming_soon/page-fit-dom';") as { MOST_STEPS: number };
 
 test.use({ timezoneId: 'Asia/Tokyo' });
 

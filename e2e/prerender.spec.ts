@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { layoutShiftSince, recordLayoutShifts } from '../lib/checks/layout-shift.mjs';
+import { layoutShiftSince, recordLayoutShifts } from '../lib/checks/layout-shift.ts';
 import {
   AT_REST,
   expectSpecifiedLayout,
@@ -12,8 +12,10 @@ import {
   watchConsole,
   type WindowUnderTest,
 } from './helpers';
-import { TEXT_FONT_STACKS } from '../src/font-stack.web';
+import { loadToolingValues } from '../lib/app/load.ts';
 import { COUNT_PLACEHOLDER } from '../src/countdown/countdown';
+
+const { TEXT_FONT_STACKS } = loadToolingValues().fonts;
 
 const windows: (WindowUnderTest & { name: string })[] = [
   { name: 'notched-phone-390x844', width: 390, height: 844, insets: { top: 47, bottom: 34, left: 0, right: 0 } },

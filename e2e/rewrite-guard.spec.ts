@@ -2,20 +2,9 @@
 // compacted) change bytes only: in Chromium, the page before and after them has, element for element,
 // the same computed style, box, accessible role and name. A rewrite that breaks any rule fails here.
 import { expect, test, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 
-import { AT_REST, COUNT, freezeAnimations, stopClockAt } from './helpers';
-import { untilRobotoLoaded } from '../lib/roboto-loaded.mjs';
-
-type Pages = { before: string; after: string; broken: string; brokenRule: string };
-
-/**
- * The page without its rewrites and with them, from the build's own inputs and assembly; and, to show the guard
- * can fail, the shipped page with a joined class that lost its last declaration (e2e/rewrite-pages.mjs).
- */
-function buildPages(): Pages {
-  return JSON.parse(execFileSync(process.execPath, ['e2e/rewrite-pages.mjs'], { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 })) as Pages;
-}
+import { AT_REST, COUNT, freezeAnimations, rewritePages, stopClockAt, type RewritePages } from './helpers';
+import { untilRobotoLoaded } from '../lib/roboto-loaded.ts';
 
 type Drawn = { element: string; style: Record<string, string>; box: number[]; role: string; name: string };
 
@@ -108,8 +97,8 @@ function differences(before: Drawn[], after: Drawn[]): string[] {
 }
 
 // Built when a test first asks, not as each worker loads the file to list its tests.
-let built: ReturnType<typeof buildPages> | undefined;
-const pages = () => (built ??= buildPages());
+let built: Promise<RewritePages> | undefined;
+const pages = () => (built ??= rewritePages());
 
 for (const { name, width, height, reducedMotion } of [
   { name: 'a phone held upright', width: 412, height: 915, reducedMotion: 'no-preference' as const },
@@ -125,17 +114,18 @@ for (const { name, width, height, reducedMotion } of [
         await context.close();
       }
     };
-    const before = await open(pages().before);
+    const before = await open((await pages()).before);
     expect(before.length).toBeGreaterThan(20);
-    expect(differences(before, await open(pages().after))).toEqual([]);
+    expect(differences(before, await open((await pages()).after))).toEqual([]);
   });
 }
 
 test('the guard sees a broken rewrite: a joined class that lost its last declaration', async ({ browser }) => {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  const [before, broken] = [await settled(await context.newPage(), pages().before), await settled(await context.newPage(), pages().broken)];
+  const { before: page, broken: brokenPage, brokenRule } = await pages();
+  const [before, broken] = [await settled(await context.newPage(), page), await settled(await context.newPage(), brokenPage)];
   await context.close();
   const found = differences(before, broken);
-  expect(found.length, pages().brokenRule).toBeGreaterThan(0);
+  expect(found.length, brokenRule).toBeGreaterThan(0);
   expect(found.some((line) => line.includes('<h1 title>:')), found.join('\n')).toBe(true);
 });

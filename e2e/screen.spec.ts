@@ -14,7 +14,9 @@ import {
   saveScreenshot,
   type Insets,
 } from './helpers';
-import { ROBOTO_FALLBACKS, TEXT_FONT_STACKS } from '../src/font-stack.web';
+import { loadToolingValues } from '../lib/app/load.ts';
+
+const { ROBOTO_FALLBACKS, TEXT_FONT_STACKS } = loadToolingValues().fonts;
 
 const NO_INSETS: Insets = { top: 0, bottom: 0, left: 0, right: 0 };
 

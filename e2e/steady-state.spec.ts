@@ -1,7 +1,7 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 
 import { openApp, stopClockAt } from './helpers';
-import { startMainThreadTrace } from '../lib/checks/main-thread-trace.mjs';
+import { startMainThreadTrace } from '../lib/checks/main-thread-trace.ts';
 import {
   HALO_FULL_TURN_RAD,
   PULSE_BEZIER,

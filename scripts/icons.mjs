@@ -11,8 +11,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 
-import { isCommand } from '../lib/command.mjs';
-import { loadToolingValues } from '../lib/app/load.mjs';
+import { isCommand } from '../lib/command.ts';
+import { loadToolingValues } from '../lib/app/load.ts';
 import { TILE_SOURCE, TileDrawingError, tileDrawing } from '../lib/app/tile-drawing.mjs';
 
 /** @typedef {'tile' | 'fullBleed' | 'darkGlyph' | 'tintedGlyph' | 'inset' | 'monogram'} Layout */

@@ -10,13 +10,13 @@ cd "$(dirname "$0")/.."
 
 say() { printf 'npm test: %s\n' "$*" >&2; }
 
-# Node.js against package.json's engines (lib/node-release.mjs reads them with no package installed).
+# Node.js against package.json's engines (lib/node-release.ts reads them with no package installed).
 faults=()
 if ! node_version=$(node --version 2>/dev/null); then
   say "no \`node\` on PATH: install Node.js 26 LTS (https://nodejs.org) and run npm ci"
   exit 1
 fi
-fault=$(node lib/node-release.mjs "$node_version" 2>&1) || faults+=("$fault")
+fault=$(node lib/node-release.ts "$node_version" 2>&1) || faults+=("$fault")
 [[ -f node_modules/.package-lock.json ]] || faults+=("no packages installed here: run npm ci first")
 
 # Each program missing, with the Debian package that provides it; a setting that names another

@@ -3,8 +3,8 @@
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { isCommand } from '../lib/command.mjs';
-import { TEST_WEB_BUILD } from '../lib/checks/test-build.mjs';
+import { isCommand } from '../lib/command.ts';
+import { TEST_WEB_BUILD } from '../lib/checks/test-build.ts';
 import { addressNote, partsNote, prerender } from '../lib/web-build/build.mjs';
 
 const USAGE = `usage: npm run build:web (writes dist/web), or node scripts/prerender.mjs [DIR | --tests (writes ${TEST_WEB_BUILD})]`;

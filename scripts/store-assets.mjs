@@ -28,29 +28,30 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { PNG } from 'pngjs';
 
-import { chromiumLaunchOptions } from '../lib/chromium.mjs';
-import { untilRobotoLoaded } from '../lib/roboto-loaded.mjs';
-import { serveOn } from '../lib/hosting/serve.mjs';
-import { isCommand } from '../lib/command.mjs';
-import { applyChanges } from '../lib/file-changes.mjs';
-import { hostSettings } from '../lib/hosting/hosting.mjs';
-import { WEB_BUILD_OWNER, claimFolder, emptyFolder, markFolder } from '../lib/owned-folder.mjs';
-import { appName } from '../lib/listings/page-texts.mjs';
-import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, markupHeadline, renderCard, renderSvg, withoutAlpha } from '../lib/listings/share-card.mjs';
+import { chromiumLaunchOptions } from '../lib/chromium.ts';
+import { untilRobotoLoaded } from '../lib/roboto-loaded.ts';
+import { serveOn } from '../lib/hosting/serve.ts';
+import { isCommand } from '../lib/command.ts';
+import { applyChanges } from '../lib/file-changes.ts';
+import { hostSettings } from '../lib/hosting/hosting.ts';
+import { WEB_BUILD_OWNER, claimFolder, emptyFolder, markFolder } from '../lib/owned-folder.ts';
+import { appName } from '../lib/listings/page-texts.ts';
+import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, markupHeadline, renderCard, renderSvg, withoutAlpha } from '../lib/listings/share-card.ts';
 import { tileDrawing } from '../lib/app/tile-drawing.mjs';
-import { SettingError, SITE_URL_SETTING, httpsSetting, siteAddress } from '../lib/listings/share-meta.mjs';
-import { APPLE_LIMITS, PLAY_LIMITS, TEXT_SOURCES, checkTexts, playFullDescription, playShortDescription } from '../lib/listings/text-checks.mjs';
-import { headline, loadToolingValues, pageTextsOf } from '../lib/app/load.mjs';
+import { SITE_URL_SETTING, httpsSetting, siteAddress } from '../lib/listings/share-meta.ts';
+import { APPLE_LIMITS, PLAY_LIMITS, TEXT_SOURCES, checkTexts, playFullDescription, playShortDescription } from '../lib/listings/text-checks.ts';
+import { headline, loadToolingValues, pageTextsOf } from '../lib/app/load.ts';
 import { valueProblems } from '../lib/app/value-rules.mjs';
-import { THEME_FILE, themeWithScheme } from '../lib/app/theme-scheme.mjs';
+import { THEME_FILE, themeWithScheme } from '../lib/app/theme-scheme.ts';
 import { OUTPUTS as ICON_OUTPUTS, drawIcons } from './icons.mjs';
 import { addressNote, prerender } from '../lib/web-build/build.mjs';
-import { TEXT_FONTS, checkSubsets, planSubsets } from '../lib/fonts/font-subsets.mjs';
-import { SETTINGS_FILE, projectSettings } from '../lib/settings.mjs';
+import { TEXT_FONTS, checkSubsets, planSubsets } from '../lib/fonts/font-subsets.ts';
+import { SETTINGS_FILE, projectSettings } from '../lib/settings.ts';
+import { ROOT } from '../lib/root.ts';
 
 /** @import { Browser } from '@playwright/test' */
-/** @import { Change, Changed } from '../lib/file-changes.mjs' */
-/** @import { Headline } from '../lib/listings/share-card.mjs' */
+/** @import { Change, Changed } from '../lib/file-changes.ts' */
+/** @import { Headline } from '../lib/listings/share-card.ts' */
 /** @typedef {Record<string, string | undefined>} Env */
 /** @typedef {typeof SCREENSHOTS[number]} Shot */
 /** @typedef {ReturnType<typeof readStoreSettings>} StoreSettings */
@@ -63,7 +64,6 @@ import { SETTINGS_FILE, projectSettings } from '../lib/settings.mjs';
  * @typedef {{ room: number, lines: { top: number, left: number, right: number, words: string[] }[] }} LaidText
  */
 
-const ROOT = resolve(import.meta.dirname, '..');
 const LOCALE = 'en-US';
 export const PLAY_DIR = `fastlane/metadata/android/${LOCALE}`;
 export const APP_STORE_SCREENSHOTS = `fastlane/screenshots/${LOCALE}`;
@@ -130,18 +130,18 @@ export function readStoreSettings(env = projectSettings()) {
   const support = httpsSetting(SETTINGS.support, env[SETTINGS.support]);
   const privacy = httpsSetting(SETTINGS.privacy, env[SETTINGS.privacy]);
   for (const [name, url] of /** @type {const} */ ([[SETTINGS.support, support], [SETTINGS.privacy, privacy]])) {
-    if (url && url.href.length > APPLE_LIMITS.url) throw new SettingError(`${name} is longer than Apple's ${APPLE_LIMITS.url} characters`);
+    if (url && url.href.length > APPLE_LIMITS.url) throw new Error(`${name} is longer than Apple's ${APPLE_LIMITS.url} characters`);
   }
   /** @type {Record<keyof typeof SETTINGS.review, string>} */
   const contact = { firstName: value(env, SETTINGS.review.firstName), lastName: value(env, SETTINGS.review.lastName), email: value(env, SETTINGS.review.email), phone: value(env, SETTINGS.review.phone) };
   const unset = Object.entries(SETTINGS.review).filter(([key]) => !contact[/** @type {keyof typeof contact} */ (key)]).map(([, name]) => name);
   if (unset.length && unset.length < 4) {
-    throw new SettingError(`the review contact is incomplete: set ${unset.join(', ')} too (or none of the four)`);
+    throw new Error(`the review contact is incomplete: set ${unset.join(', ')} too (or none of the four)`);
   }
   if (!unset.length) {
-    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(contact.email)) throw new SettingError(`${SETTINGS.review.email} must be an email address, got ${JSON.stringify(contact.email)}`);
+    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(contact.email)) throw new Error(`${SETTINGS.review.email} must be an email address, got ${JSON.stringify(contact.email)}`);
     if (!/^\+\d[\d ()-]{5,}\d$/.test(contact.phone)) {
-      throw new SettingError(`${SETTINGS.review.phone} must start with + and the country code, like +44 844 209 0611, got ${JSON.stringify(contact.phone)}`);
+      throw new Error(`${SETTINGS.review.phone} must start with + and the country code, like +44 844 209 0611, got ${JSON.stringify(contact.phone)}`);
     }
   }
   const missing = [
@@ -444,7 +444,7 @@ export function writeStoreFiles({ out, files, config, settings, folders }) {
 export function refuseStaleConfig({ out, settings, texts, name }) {
   if (!settings.missing.length || !existsSync(join(out, STORE_CONFIG))) return;
   const listing = `title ${JSON.stringify(name)}, subtitle ${JSON.stringify(texts.title)}, description ${JSON.stringify(texts.tagline.join(' '))}`;
-  throw new SettingError(
+  throw new Error(
     `store assets: ${settings.missing.join(' and ')} ${settings.missing.length > 1 ? 'are' : 'is'} not set, so this run cannot write ${join(out, STORE_CONFIG)} anew, ` +
       `and the one there is from an earlier run: set ${settings.missing.length > 1 ? 'them' : 'it'} in ${SETTINGS_FILE} (or the environment), and it will hold the App Store listing ` +
       `of the page's texts now (${listing}), the category, the age rating, those URLs${settings.review ? ' and the review contact' : ''}. Nothing was built or written; ` +

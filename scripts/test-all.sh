@@ -72,18 +72,18 @@ trap summary EXIT
 trap 'exit 130' INT
 trap 'exit 143' TERM
 
-# The node tests of a step, from scripts/test-files.mjs (every test/*.test.mjs no step names runs with
+# The node tests of a step, from scripts/test-files.ts (every test/*.test.mjs no step names runs with
 # the web build's). An assignment of its own, so that a failure there fails the step.
 node_tests() {
   local files
-  files=$(node scripts/test-files.mjs "$1")
+  files=$(node scripts/test-files.ts "$1")
   # shellcheck disable=SC2086 # one path a line, none with a space
   node --test $files
 }
 
 step lint -- npm run --silent lint
 step typecheck -- npm run --silent typecheck
-step "every test file is run by a step" -- node scripts/test-files.mjs --check
+step "every test file is run by a step" -- node scripts/test-files.ts --check
 step "jest (iOS preset)" -- npx jest --ci --selectProjects iOS
 step "jest (Android preset)" -- npx jest --ci --selectProjects Android
 step "icon script, release set-up, the first step's checks and the docs' links" -- node_tests first
@@ -93,8 +93,8 @@ step "Android generated project" --needs "Android export (Hermes)" -- node_tests
 # and .expo/ while they run, so they never run side by side.
 step "iOS export (Hermes)" -- npm run --silent build:ios
 step "iOS generated project" --needs "iOS export (Hermes)" -- node_tests ios
-step "font subsets hold the page's characters" -- node scripts/subset-fonts.mjs --check
-# The checks' own build (lib/checks/test-build.mjs), never dist/web: that is the one made to publish.
+step "font subsets hold the page's characters" -- node scripts/subset-fonts.ts --check
+# The checks' own build (lib/checks/test-build.ts), never dist/web: that is the one made to publish.
 step "web build, pre-rendered" -- node scripts/prerender.mjs --tests
 step "web build's checks, and the commands run from a path with a space" --needs "web build, pre-rendered" -- node_tests web
 step "link preview and store listing kit (npm run store-assets, in Chromium), and a new tagline in a copy" \

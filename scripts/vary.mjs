@@ -10,15 +10,15 @@
 //   each seed's copy; --engines: the Firefox and WebKit checks too; --all: the whole npm test instead)
 import { spawnSync } from 'node:child_process';
 import { randomInt } from 'node:crypto';
-import { resolve } from 'node:path';
+
 import { parseArgs } from 'node:util';
 
-import { isCommand } from '../lib/command.mjs';
+import { isCommand } from '../lib/command.ts';
 import { drawVariant } from '../lib/vary/draw.mjs';
 import { SEED_MAX } from '../lib/vary/random.mjs';
 import { describeDraw, projectOf, runSeed } from '../lib/vary/run.mjs';
+import { ROOT } from '../lib/root.ts';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const USAGE = 'usage: npm run vary [-- --seed N | --seeds N | --seeds N,M,… ] [--draw-only] [--keep] [--engines] [--all]';
 
 /** @type {(text: string) => number} */

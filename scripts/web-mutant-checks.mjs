@@ -10,11 +10,11 @@
 // switched on by that variable), so that no two runs share a build, a results folder or a screenshot.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
-import { isCommand } from '../lib/command.mjs';
+import { isCommand } from '../lib/command.ts';
+import { ROOT } from '../lib/root.ts';
 
-const ROOT = resolve(import.meta.dirname, '..');
 // What Stryker's instrumented code calls to ask whether a mutant is on.
 const MUTANT_SWITCH = 'stryMutAct_9fa48';
 

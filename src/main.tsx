@@ -1,6 +1,7 @@
+import { registerRootComponent } from 'expo';
+
 import { QJApp } from './app';
-import { runApp } from './run-app';
 import { applySystemBars } from './system-bars';
 
 applySystemBars();
-runApp(QJApp);
+registerRootComponent(QJApp);

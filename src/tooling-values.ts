@@ -1,6 +1,6 @@
 // Everything the tooling outside the app reads from it: the web build, the link-preview card, the
 // store images, the font subsets and the text checks take the page's words, layout numbers, colours,
-// fonts and ids from this one object, bundled from this file (lib/app/load.mjs). Typed here,
+// fonts and ids from this one object, bundled from this file (lib/app/load.ts). Typed here,
 // so a value renamed or gone fails typecheck; each key is its constant's name, so one renamed
 // across src/ is named by the tooling that reads it, which refuses a key that is not here.
 import { COUNT_PLACEHOLDER, COUNT_PLACEHOLDER_LABEL, formatDuration } from './countdown/countdown';

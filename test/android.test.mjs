@@ -5,8 +5,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { before, describe, test } from 'node:test';
 
-import withDarkSplashBars from '../plugins/with-dark-splash-bars.js';
-import { loadPalette } from '../lib/app/load.mjs';
+import withDarkSplashBars from '../plugins/with-dark-splash-bars.cjs';
+import { loadPalette } from '../lib/app/load.ts';
 import { assertHermesExport, prebuild } from './native-build.mjs';
 import { DARK, GOLD, assertTile, decode } from './tile-pixels.mjs';
 /** @import { AndroidConfig, ExportedConfig, ExportedConfigWithProps } from 'expo/config-plugins' */

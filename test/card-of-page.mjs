@@ -3,8 +3,8 @@
 // prints that headline. The tagline test runs it in a copy with new words.
 import { readFileSync } from 'node:fs';
 
-import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, cardLayout, markupHeadline, renderCard } from '../lib/listings/share-card.mjs';
-import { renderApp } from '../lib/app/render.mjs';
+import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, cardLayout, markupHeadline, renderCard } from '../lib/listings/share-card.ts';
+import { renderApp } from '../lib/app/render.ts';
 import { assertCardShows } from './store-pixels.mjs';
 
 const texts = markupHeadline(renderApp().markup);

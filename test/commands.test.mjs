@@ -11,10 +11,10 @@ import { basename, dirname, join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import jsQR from 'jsqr';
 
-import { WEB_BUILD_OWNER, markPath } from '../lib/owned-folder.mjs';
-import { waitUntil } from '../lib/checks/wait.mjs';
-import { loadPageTexts } from '../lib/app/load.mjs';
-import { copyProject } from '../lib/project-copy.mjs';
+import { WEB_BUILD_OWNER, markPath } from '../lib/owned-folder.ts';
+import { waitUntil } from '../lib/checks/wait.ts';
+import { loadPageTexts } from '../lib/app/load.ts';
+import { copyProject } from '../lib/project-copy.ts';
 
 /** @import { AddressInfo } from 'node:net' */
 
@@ -56,19 +56,19 @@ describe('each command, run from a folder whose path has a space and a non-ASCII
   /** @type {[name: string, command: string, args: string[], env: Record<string, string>, status: number, output: RegExp, made?: () => boolean][]} */
   const commands = [
     ['npm run build:web builds the page', 'npm', ['run', 'build:web'], {}, 0, /built .*sp ace é\/qj\/dist\/web\/index\.html/, () => existsSync(join(root, 'dist/web/index.html'))],
-    ['the font check passes', 'node', ['scripts/subset-fonts.mjs', '--check'], {}, 0, /the committed font subsets are up to date/],
+    ['the font check passes', 'node', ['scripts/subset-fonts.ts', '--check'], {}, 0, /the committed font subsets are up to date/],
     ['npm run build:web refuses a folder of its own, as it always writes dist/web', 'npm', ['run', 'build:web', '--', 'elsewhere'], {}, 1, /prerender: one folder to write, got 2: dist\/web, elsewhere \(npm run build:web always writes dist\/web; node scripts\/prerender\.mjs DIR writes DIR\)\nusage: npm run build:web/],
     ['the web build refuses an option it does not know', 'node', ['scripts/prerender.mjs', '--out', 'x'], {}, 1, /prerender: Unknown option '--out'.*\nusage: npm run build:web/],
     ['npm run fonts remakes the subsets', 'npm', ['run', 'fonts'], {}, 0, /public\/fonts\/roboto-[0-9a-f]{10}\.woff2: [\d.]+ KB/],
     ['npm run icons renders the icons', 'npm', ['run', 'icons'], {}, 0, /assets\/icon\.png {2}[\d.]+ KB/],
     ['npm run store-assets refuses a bad setting', 'npm', ['run', 'store-assets'], { QJ_SUPPORT_URL: 'http://qj.example/' }, 1, /QJ_SUPPORT_URL/],
     ['npm run store-assets refuses an option it does not know', 'node', ['scripts/store-assets.mjs', '--bogus'], {}, 1, /store-assets: Unknown option '--bogus'.*\nusage: npm run store-assets/],
-    ['the static server fails without a build', 'node', ['lib/hosting/serve.mjs', 'no-such-build', '0'], {}, 1, /no-such-build\/index\.html/],
-    ['the font step refuses an argument it does not know', 'node', ['scripts/subset-fonts.mjs', '--chek'], {}, 1, /fonts: unknown argument --chek\nusage: npm run fonts/],
+    ['the static server fails without a build', 'node', ['lib/hosting/serve.ts', 'no-such-build', '0'], {}, 1, /no-such-build\/index\.html/],
+    ['the font step refuses an argument it does not know', 'node', ['scripts/subset-fonts.ts', '--chek'], {}, 1, /fonts: unknown argument --chek\nusage: npm run fonts/],
     ['npm run web -- --help prints its options, after the one --', 'npm', ['run', '--silent', 'web', '--', '--help'], {}, 0, /^usage: npm run web -- \[--port N\] \[--host \[ADDRESS\]\] \[--help\]\n(.*\n)* {2}--port N .*\n(.*\n)* {2}--host ADDRESS /],
-    ['npm run web refuses an option it does not know, with its usage line', 'node', ['scripts/web.mjs', '--bogus'], {}, 1, /Unknown option '--bogus'[\s\S]*\nusage: npm run web -- \[--port N\]/],
-    ['npm run web refuses a port that is not a number', 'node', ['scripts/web.mjs', '--port', 'abc'], {}, 1, /--port needs a port number from 0 to 65535, got abc/],
-    ['npm run web refuses to listen on an address that is not this machine\'s', 'node', ['scripts/web.mjs', '--host', '203.0.113.9'], {}, 1, /--host takes nothing \(every network this machine is on\) or one of its addresses \(.*\), got 203\.0\.113\.9\nusage: npm run web/],
+    ['npm run web refuses an option it does not know, with its usage line', 'node', ['scripts/web.ts', '--bogus'], {}, 1, /Unknown option '--bogus'[\s\S]*\nusage: npm run web -- \[--port N\]/],
+    ['npm run web refuses a port that is not a number', 'node', ['scripts/web.ts', '--port', 'abc'], {}, 1, /--port needs a port number from 0 to 65535, got abc/],
+    ['npm run web refuses to listen on an address that is not this machine\'s', 'node', ['scripts/web.ts', '--host', '203.0.113.9'], {}, 1, /--host takes nothing \(every network this machine is on\) or one of its addresses \(.*\), got 203\.0\.113\.9\nusage: npm run web/],
     ['the font fallbacks report each face', 'node', ['lib/fonts/font-fallbacks.mjs'], {}, 0, /Roboto Fallback 400: size-adjust [\d.]+%/],
     ['the Lighthouse audit asks for a URL', 'node', ['bench/lighthouse.mjs'], {}, 1, /usage: node bench\/lighthouse\.mjs URL/],
     ['the bench refuses an option it does not know', 'node', ['bench/run.mjs', '--round', '1'], {}, 1, /bench: Unknown option '--round'.*\nusage: npm run bench/],
@@ -96,7 +96,7 @@ describe('each command, run from a folder whose path has a space and a non-ASCII
   }
 
   test('the static server serves the build', async () => {
-    const server = spawn('node', ['lib/hosting/serve.mjs', 'dist/web', '0'], { cwd: root });
+    const server = spawn('node', ['lib/hosting/serve.ts', 'dist/web', '0'], { cwd: root });
     after(() => server.kill());
     /** @type {string} */
     const url = await new Promise((done, reject) => {
@@ -228,7 +228,7 @@ describe('npm run web', () => {
     const [titleLine, title] = /^export const TITLE = '([^'\n]*)';$/m.exec(original) ?? [];
     assert.ok(titleLine && title, 'the component writes its title as export const TITLE = \'…\';');
     after(() => writeFileSync(page, original));
-    const web = spawn('node', ['scripts/web.mjs', '--port', '0'], { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1' } });
+    const web = spawn('node', ['scripts/web.ts', '--port', '0'], { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1' } });
     after(() => web.kill());
     let out = '';
     web.stdout.on('data', (chunk) => (out += chunk));
@@ -272,7 +272,7 @@ describe('npm run web', () => {
 
   test('with --host, prints the address a phone on the network opens and a QR code of it, and serves the page there', async (t) => {
     const address = Object.values(networkInterfaces()).flat().find((face) => face?.family === 'IPv4' && !face.internal)?.address;
-    const web = spawn('node', ['scripts/web.mjs', '--port', '0', '--host'], { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1' } });
+    const web = spawn('node', ['scripts/web.ts', '--port', '0', '--host'], { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1' } });
     after(() => web.kill());
     let out = '';
     web.stdout.on('data', (chunk) => (out += chunk));
@@ -322,7 +322,7 @@ describe('npm run web', () => {
     /** @type {{ code: number | null, out: string }} */
     const result = await new Promise((done) => {
       // As `npm run web -- --port N -- --host 127.0.0.1` hands them on: the second -- separates nothing.
-      const child = spawn('node', ['scripts/web.mjs', '--port', String(held.port), '--', '--host', '127.0.0.1'], { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1' } });
+      const child = spawn('node', ['scripts/web.ts', '--port', String(held.port), '--', '--host', '127.0.0.1'], { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1' } });
       let out = '';
       child.stdout.on('data', (chunk) => (out += chunk));
       child.stderr.on('data', (chunk) => (out += chunk));

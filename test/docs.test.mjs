@@ -11,7 +11,7 @@ import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, dirname, join, relative } from 'node:path';
 
-import { rangesOf } from '../lib/node-release.mjs';
+import { rangesOf } from '../lib/node-release.ts';
 
 const DOCS = ['README.md', ...readdirSync('docs').filter((name) => name.endsWith('.md')).map((name) => join('docs', name))];
 // Dated figures of earlier builds, kept for the record: nothing in it is a claim about the project now.
@@ -22,7 +22,7 @@ const NPM_COMMANDS = new Set(['test', 'start', 'ci', 'install', 'run', 'install-
 // Names the docs cite from outside the repository: WebKit's source, and the Android SDK's setting.
 const CITED_ELSEWHERE = new Set(['isMoreContentExpected', 'checkAndDispatchDidReachVisuallyNonEmptyState', 'RenderTreeBuilder', 'ANDROID_HOME', 'HEAD']);
 const SOURCE_DIRS = ['src', 'lib', 'scripts', 'bench', 'e2e', 'test', 'jest', 'plugins', 'public', '.ci'];
-const SOURCE_FILES = ['package.json', 'app.json', 'app.config.ts', 'eas.json', 'playwright.config.ts', 'jest.config.js', 'eslint.config.js', 'babel.config.js', 'stryker.config.mjs', 'stryker.web.config.mjs', 'netlify.toml', 'wrangler.toml', 'settings.env', '.node-version'];
+const SOURCE_FILES = ['package.json', 'app.json', 'app.config.ts', 'eas.json', 'playwright.config.ts', 'jest.config.js', 'eslint.config.js', 'babel.config.cjs', 'stryker.config.mjs', 'stryker.web.config.mjs', 'netlify.toml', 'wrangler.toml', 'settings.env', '.node-version'];
 
 /** @typedef {{ code: string, line: number, after: string }} CodePiece */
 
@@ -231,7 +231,7 @@ test('each function, constant and setting a doc names is in the code, and in the
       faults.push(`${where(piece)}: ${name}: named nowhere in the code`);
       continue;
     }
-    // "`fitStep` in `src/fit.ts`", "`readFonts` (`lib/fonts/fonts.mjs`)"
+    // "`fitStep` in `src/fit.ts`", "`readFonts` (`lib/fonts/fonts.ts`)"
     const file = piece.after.match(/^\)?,? (?:in |from |of )?\(?`([\w./-]+\.[a-z]+)`/)?.[1];
     if (file && existsSync(file) && statSync(file).isFile() && !defines(file, name)) {
       faults.push(`${where(piece)}: ${name} is not defined in ${file}`);

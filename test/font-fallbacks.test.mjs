@@ -3,11 +3,11 @@ import { readFileSync } from 'node:fs';
 import { describe, test } from 'node:test';
 
 import { drawnLines, fallbackCss, fallbackFaces, fallbackMetrics, FallbackError, localName } from '../lib/fonts/font-fallbacks.mjs';
-import { readFont } from '../lib/fonts/fonts.mjs';
-import { shellFontNames } from '../lib/fonts/shell-fonts.mjs';
-import { TEST_WEB_BUILD } from '../lib/checks/test-build.mjs';
-import { loadFontStack, loadForNode, loadToolingValues } from '../lib/app/load.mjs';
-import { renderApp } from '../lib/app/render.mjs';
+import { readFont } from '../lib/fonts/fonts.ts';
+import { shellFontNames } from '../lib/fonts/shell-fonts.ts';
+import { TEST_WEB_BUILD } from '../lib/checks/test-build.ts';
+import { loadFontStack, loadForNode, loadToolingValues } from '../lib/app/load.ts';
+import { renderApp } from '../lib/app/render.ts';
 
 /** @import { Font } from 'fontkit' */
 /** @import { Widths } from '../lib/fonts/font-fallbacks.mjs' */

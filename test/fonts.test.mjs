@@ -1,6 +1,6 @@
 // The font subsets: made from today's texts and fonts, covering every character the page draws in
 // every shipped font, laid out exactly as the full fonts, and named and licensed as shipped.
-// Run after the checks' web build (lib/checks/test-build.mjs; it checks the web build's licence too).
+// Run after the checks' web build (lib/checks/test-build.ts; it checks the web build's licence too).
 import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -9,11 +9,11 @@ import { create as openFont } from 'fontkit';
 import fontverter from 'fontverter';
 import subsetFont from 'subset-font';
 
-import { shellFontNames } from '../lib/fonts/shell-fonts.mjs';
-import { TEST_WEB_BUILD } from '../lib/checks/test-build.mjs';
-import { copyProject } from '../lib/project-copy.mjs';
-import { loadPageTexts, loadToolingValues } from '../lib/app/load.mjs';
-import { pageLines, renderApp } from '../lib/app/render.mjs';
+import { shellFontNames } from '../lib/fonts/shell-fonts.ts';
+import { TEST_WEB_BUILD } from '../lib/checks/test-build.ts';
+import { copyProject } from '../lib/project-copy.ts';
+import { loadPageTexts, loadToolingValues } from '../lib/app/load.ts';
+import { pageLines, renderApp } from '../lib/app/render.ts';
 import {
   DEFAULT_FEATURES,
   FONTS,
@@ -35,7 +35,7 @@ import {
   stalenessOf,
   textsOfHtml,
   textsToCover,
-} from '../lib/fonts/font-subsets.mjs';
+} from '../lib/fonts/font-subsets.ts';
 /** @import { Font } from 'fontkit' */
 /** @import { SubsetFontOptions } from 'subset-font' */
 /** @typedef {{ where: string, text: string }} DrawnText a text the page draws, and where */

@@ -1,17 +1,17 @@
 // The hosts' own build settings, read as TOML against what each host documents for its file:
 // netlify.toml's build settings, and wrangler.toml's keys for a Pages project. Both build with the
 // project's command and publish dist/web as it is, which holds nothing of the build's own
-// bookkeeping. Run after the checks' web build (lib/checks/test-build.mjs).
+// bookkeeping. Run after the checks' web build (lib/checks/test-build.ts).
 import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { describe, test } from 'node:test';
 import { parse } from 'smol-toml';
 
-import { HEADERS_FILE, NOT_FOUND_FILE } from '../lib/hosting/hosting.mjs';
-import { rangesOf } from '../lib/node-release.mjs';
-import { WEB_BUILD_OWNER, markPath } from '../lib/owned-folder.mjs';
-import { testWebBuild } from '../lib/checks/test-build.mjs';
+import { HEADERS_FILE, NOT_FOUND_FILE } from '../lib/hosting/hosting.ts';
+import { rangesOf } from '../lib/node-release.ts';
+import { WEB_BUILD_OWNER, markPath } from '../lib/owned-folder.ts';
+import { testWebBuild } from '../lib/checks/test-build.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PUBLISHED = join(ROOT, 'dist/web');

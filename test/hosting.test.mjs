@@ -8,11 +8,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import { HSTS_SETTING, formatHeaders, headerPolicy, hstsValue, withHeaderPolicy } from '../lib/hosting/hosting.mjs';
-import { parseDocument } from '../lib/html.mjs';
+import { HSTS_SETTING, formatHeaders, headerPolicy, hstsValue, withHeaderPolicy } from '../lib/hosting/hosting.ts';
+import { parseDocument } from '../lib/html.ts';
 import { prerender } from '../lib/web-build/build.mjs';
-import { serveOn } from '../lib/hosting/serve.mjs';
-import { SITE_URL_SETTING } from '../lib/listings/share-meta.mjs';
+import { serveOn } from '../lib/hosting/serve.ts';
+import { SITE_URL_SETTING } from '../lib/listings/share-meta.ts';
 import { noIndexMeta } from '../lib/web-build/host.mjs';
 
 /**
@@ -164,7 +164,7 @@ describe("the test server's slow document", () => {
     });
 
   test('sends each piece only as it is released, the headers with the first, other files whole meanwhile', async () => {
-    const server = await serveOn(dir, 0, {}, { headersFile: null, streamDocument: { chunkBytes: 3000 } });
+    const server = await serveOn(dir, 0, { headersFile: null, streamDocument: { chunkBytes: 3000 } });
     try {
       /** @type {import('node:http').IncomingMessage | undefined} */
       let response;
@@ -206,7 +206,7 @@ describe("the test server's slow document", () => {
 
   test('holds fonts until released, and again once held; closing ends what is held', async () => {
     writeFileSync(join(dir, 'f.woff2'), 'font');
-    const server = await serveOn(dir, 0, {}, { headersFile: null, holdFonts: true });
+    const server = await serveOn(dir, 0, { headersFile: null, holdFonts: true });
     const fetched = () => new Promise((done, reject) => get(`${server.url}/f.woff2`, (res) => res.resume().on('end', () => done(res.statusCode))).on('error', reject));
     try {
       let arrived = false;
@@ -231,9 +231,9 @@ describe("the test server's slow document", () => {
   test('refuses a piece size that is not a whole number above 0, or gzip, before anything is served', async () => {
     // Bad on purpose: {} lacks the chunkBytes the type asks for.
     for (const streamDocument of /** @type {{ chunkBytes: number }[]} */ ([{ chunkBytes: 0 }, { chunkBytes: -1 }, { chunkBytes: 1.5 }, {}])) {
-      await assert.rejects(serveOn(dir, 0, {}, { headersFile: null, streamDocument }), { name: 'RangeError', message: /streamDocument needs chunkBytes, a whole number above 0, got/ });
+      await assert.rejects(serveOn(dir, 0, { headersFile: null, streamDocument }), { name: 'RangeError', message: /streamDocument needs chunkBytes, a whole number above 0, got/ });
     }
     // The test follows the document's own bytes, which gzip would change.
-    await assert.rejects(serveOn(dir, 0, {}, { headersFile: null, gzip: true, streamDocument: { chunkBytes: 1000 } }), { name: 'RangeError', message: /cannot be gzipped too/ });
+    await assert.rejects(serveOn(dir, 0, { headersFile: null, gzip: true, streamDocument: { chunkBytes: 1000 } }), { name: 'RangeError', message: /cannot be gzipped too/ });
   });
 });

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { before, describe, test } from 'node:test';
 import { create as openFont } from 'fontkit';
 
-import { loadPalette } from '../lib/app/load.mjs';
+import { loadPalette } from '../lib/app/load.ts';
 import { assertHermesExport, prebuild } from './native-build.mjs';
 import { assertDarkIcon, assertFullBleedIcon, assertTintedIcon } from './tile-pixels.mjs';
 /** @import { PlistObject } from '@expo/plist' */

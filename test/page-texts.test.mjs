@@ -6,14 +6,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { attributeOf, findAll, parseDocument, serializeDocument, textOf } from '../lib/html.mjs';
-import { appName } from '../lib/listings/page-texts.mjs';
-import { markupHeadline } from '../lib/listings/share-card.mjs';
-import { loadPageTexts } from '../lib/app/load.mjs';
+import { serialize } from 'parse5';
+import { attributeOf, findAll, parseDocument, textOf } from '../lib/html.ts';
+import { appName } from '../lib/listings/page-texts.ts';
+import { markupHeadline } from '../lib/listings/share-card.ts';
+import { loadPageTexts } from '../lib/app/load.ts';
 import { manifestWithTexts, withPageTexts } from '../lib/web-build/texts.mjs';
 import { prerender } from '../lib/web-build/build.mjs';
 
-/** @import { PageWords } from '../lib/listings/page-texts.mjs' */
+/** @import { PageWords } from '../lib/listings/page-texts.ts' */
 
 /**
  * `html` given the texts in its head, written back.
@@ -23,7 +24,7 @@ import { prerender } from '../lib/web-build/build.mjs';
 function withTexts(html, words) {
   const document = parseDocument(html);
   withPageTexts(document, words);
-  return serializeDocument(document);
+  return serialize(document);
 }
 
 const SHELL = readFileSync('public/index.html', 'utf8');

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import { nodeReleaseFault, rangesOf } from '../lib/node-release.mjs';
+import { nodeReleaseFault, rangesOf } from '../lib/node-release.ts';
 
 const PROJECT = resolve(import.meta.dirname, '..');
 const base = mkdtempSync(join(tmpdir(), 'qj-preflight-'));
@@ -37,7 +37,7 @@ function machine({ present = ALL, fonts = LIBERATION, nodeVersion = 'v26.99.0', 
   const bin = join(root, 'bin');
   mkdirSync(join(root, 'project/scripts'), { recursive: true });
   mkdirSync(join(root, 'project/lib'));
-  for (const file of ['lib/node-release.mjs', 'lib/command.mjs']) copyFileSync(join(PROJECT, file), join(root, 'project', file));
+  for (const file of ['lib/node-release.ts', 'lib/command.ts']) copyFileSync(join(PROJECT, file), join(root, 'project', file));
   mkdirSync(bin);
   copyFileSync(join(PROJECT, 'scripts/preflight.sh'), join(root, 'project/scripts/preflight.sh'));
   copyFileSync(join(PROJECT, 'package.json'), join(root, 'project/package.json'));

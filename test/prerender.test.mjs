@@ -9,11 +9,11 @@ import { after, before, describe, test } from 'node:test';
 import { serialize } from 'parse5';
 import postcss from 'postcss';
 
-import { parseDocument, parseMarkup, serializeDocument } from '../lib/html.mjs';
-import { loadPageTexts, loadToolingValues } from '../lib/app/load.mjs';
+import { parseDocument, parseMarkup } from '../lib/html.ts';
+import { loadPageTexts, loadToolingValues } from '../lib/app/load.ts';
 import { compactPage, FIRST_PAINT_GUARD, injectIntoShell } from '../lib/web-build/page.mjs';
 import { allowInlineByHash, allowInlineInPlace } from '../lib/web-build/policy.mjs';
-import { checkRendered, pageLines, renderApp } from '../lib/app/render.mjs';
+import { checkRendered, pageLines, renderApp } from '../lib/app/render.ts';
 import { buildLiveScript } from '../lib/web-build/script.mjs';
 import { joinClassLists, pruneSheet, shortenClassNames } from '../lib/web-build/sheet.mjs';
 import { leanSheet } from '../lib/web-build/lean-sheet.mjs';
@@ -36,7 +36,7 @@ function injected(shell, page) {
   const document = parseDocument(shell);
   injectIntoShell(document, page);
   allowInlineInPlace(document);
-  return serializeDocument(document);
+  return serialize(document);
 }
 
 /**
@@ -47,7 +47,7 @@ async function compacted(html) {
   const document = parseDocument(html);
   await compactPage(document);
   allowInlineInPlace(document);
-  return serializeDocument(document);
+  return serialize(document);
 }
 
 /**

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import { ReleaseError, checkRelease, compareParts, lastReleaseTag } from '../scripts/release-check.mjs';
+import { ReleaseError, checkRelease, compareParts, lastReleaseTag } from '../scripts/release-check.ts';
 
 /** What a release commit writes: app.json's numbers, and package.json's version (app.json's unless given). */
 /** @typedef {{ version: string, versionCode: number, buildNumber: string, npm?: string }} Release */
@@ -24,7 +24,7 @@ const git = (dir, ...args) => execFileSync('git', ['-C', dir, ...args], { encodi
  */
 function release(dir, { version, versionCode, buildNumber, npm = version }, tag) {
   writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: { version, android: { versionCode }, ios: { buildNumber } } }));
-  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'qj', version: npm }));
+  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'qj', type: 'module', version: npm }));
   git(dir, 'add', '-A');
   git(dir, 'commit', '--allow-empty', '-qm', `${version} ${versionCode} ${buildNumber}`);
   if (tag) git(dir, 'tag', tag);
@@ -61,7 +61,7 @@ describe('the release check', () => {
     release(dir, { version: '1.11.0', versionCode: 14, buildNumber: '14' });
     const { tag, lines } = checkRelease(dir);
     assert.equal(tag, 'v1.11.0');
-    assert.equal(lines[0], "release check: expo.version 1.11.0, expo.android.versionCode 14, expo.ios.buildNumber 14: each above v1.10.0's (1.10.0, 12, 12)");
+    assert.equal(lines[0], "release-check: expo.version 1.11.0, expo.android.versionCode 14, expo.ios.buildNumber 14: each above v1.10.0's (1.10.0, 12, 12)");
   });
 
   for (const [what, numbers, faults] of /** @type {[string, Release, RegExp[]][]} */ ([
@@ -92,11 +92,11 @@ describe('the release check', () => {
     const dir = scratch();
     release(dir, { version: '1.0.0', versionCode: 1, buildNumber: '1' }, 'v1.0.0');
     // The command checks the checkout it lives in, so a copy of it goes into the scratch repository.
-    for (const file of ['scripts/release-check.mjs', 'lib/command.mjs']) cpSync(join(ROOT, file), join(dir, file));
+    for (const file of ['scripts/release-check.ts', 'lib/command.ts', 'lib/root.ts']) cpSync(join(ROOT, file), join(dir, file));
     /** @type {(...args: string[]) => { code: number | null, out: string }} */
     const run = (...args) => {
       try {
-        return { code: 0, out: execFileSync(process.execPath, [join(dir, 'scripts/release-check.mjs'), ...args], { encoding: 'utf8', stdio: 'pipe' }) };
+        return { code: 0, out: execFileSync(process.execPath, [join(dir, 'scripts/release-check.ts'), ...args], { encoding: 'utf8', stdio: 'pipe' }) };
       } catch (error) {
         // What execFileSync throws for a command that exits non-zero.
         const failed = /** @type {{ status: number | null, stderr: string }} */ (error);
@@ -105,7 +105,7 @@ describe('the release check', () => {
     };
     const refused = run('--tag');
     assert.equal(refused.code, 1, refused.out);
-    assert.match(refused.out, /^release check: not a release above the last one \(v1\.0\.0\):\n {2}- expo\.version is 1\.0\.0/);
+    assert.match(refused.out, /^release-check: not a release above the last one \(v1\.0\.0\):\n {2}- expo\.version is 1\.0\.0/);
     assert.deepEqual(git(dir, 'tag').split('\n').filter(Boolean), ['v1.0.0'], 'no tag made');
     release(dir, { version: '1.0.1', versionCode: 2, buildNumber: '2' });
     const passed = run('--tag');

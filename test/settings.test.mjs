@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { parseEnv } from 'node:util';
 
-import { hostSettings } from '../lib/hosting/hosting.mjs';
-import { LOCAL_SETTINGS_FILE, SETTINGS_FILE, projectSettings } from '../lib/settings.mjs';
+import { hostSettings } from '../lib/hosting/hosting.ts';
+import { LOCAL_SETTINGS_FILE, SETTINGS_FILE, projectSettings } from '../lib/settings.ts';
 import { SETTINGS, readStoreSettings } from '../scripts/store-assets.mjs';
 
 describe('the settings', () => {

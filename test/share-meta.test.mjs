@@ -6,11 +6,12 @@ import { join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { PNG } from 'pngjs';
 
-import { parseDocument, serializeDocument } from '../lib/html.mjs';
-import { appName } from '../lib/listings/page-texts.mjs';
-import { CARD_FILE, CARD_SIZE, cardLayout, renderCard } from '../lib/listings/share-card.mjs';
-import { SITE_URL_SETTING, httpsSetting, noSiteAddress, siteAddress } from '../lib/listings/share-meta.mjs';
-import { headline, loadPageTexts, loadToolingValues } from '../lib/app/load.mjs';
+import { serialize } from 'parse5';
+import { parseDocument } from '../lib/html.ts';
+import { appName } from '../lib/listings/page-texts.ts';
+import { CARD_FILE, CARD_SIZE, cardLayout, renderCard } from '../lib/listings/share-card.ts';
+import { SITE_URL_SETTING, httpsSetting, noSiteAddress, siteAddress } from '../lib/listings/share-meta.ts';
+import { headline, loadPageTexts, loadToolingValues } from '../lib/app/load.ts';
 import { withShareMeta } from '../lib/web-build/share-tags.mjs';
 import { prerender } from '../lib/web-build/build.mjs';
 import { assertCardShows, pngHeader } from './store-pixels.mjs';
@@ -30,7 +31,7 @@ const TEXTS = { monogram: 'Q', title: 'Soon', tagline: ['One.', 'Two.'] };
 function withMeta(html, { dir, env }) {
   const document = parseDocument(html);
   withShareMeta(document, { texts: TEXTS, dir, address: siteAddress(env) });
-  return serializeDocument(document);
+  return serialize(document);
 }
 
 /** @type {(html: string, key: string) => string | undefined} */

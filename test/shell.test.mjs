@@ -6,15 +6,15 @@ import { readFileSync } from 'node:fs';
 import { before, describe, test } from 'node:test';
 
 import { fallbackStyles } from '../lib/fonts/font-fallbacks.mjs';
-import { attributeOf, findAll, findOne, parseDocument, policyMetaOf, textOf } from '../lib/html.mjs';
-import { shellFontNames } from '../lib/fonts/shell-fonts.mjs';
-import { siteAddress, SITE_URL_SETTING } from '../lib/listings/share-meta.mjs';
+import { attributeOf, findAll, findOne, parseDocument, policyMetaOf, textOf } from '../lib/html.ts';
+import { shellFontNames } from '../lib/fonts/shell-fonts.ts';
+import { siteAddress, SITE_URL_SETTING } from '../lib/listings/share-meta.ts';
 import { assemble, pageInputs } from '../lib/web-build/build.mjs';
-import { loadFontStack } from '../lib/app/load.mjs';
+import { loadFontStack } from '../lib/app/load.ts';
 import { injectIntoShell } from '../lib/web-build/page.mjs';
 import { allowInlineInPlace } from '../lib/web-build/policy.mjs';
-import { renderApp } from '../lib/app/render.mjs';
-import { shellNaming } from '../lib/fonts/font-subsets.mjs';
+import { renderApp } from '../lib/app/render.ts';
+import { shellNaming } from '../lib/fonts/font-subsets.ts';
 /** @import { DefaultTreeAdapterTypes } from 'parse5' */
 /** @typedef {DefaultTreeAdapterTypes.Element} Element */
 /** @typedef {string | ((match: string, ...groups: string[]) => string)} Replacement */

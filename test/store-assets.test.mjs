@@ -8,13 +8,13 @@ import { Buffer } from 'node:buffer';
 import { basename, dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { appName } from '../lib/listings/page-texts.mjs';
-import { applyChanges } from '../lib/file-changes.mjs';
-import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, cardLayout, renderCard } from '../lib/listings/share-card.mjs';
-import { PLAY_LIMITS, TextError, checkTexts, textProblems } from '../lib/listings/text-checks.mjs';
-import { TEST_WEB_BUILD } from '../lib/checks/test-build.mjs';
-import { loadPageTexts, loadToolingValues } from '../lib/app/load.mjs';
-import { TEXT_FONTS } from '../lib/fonts/font-subsets.mjs';
+import { appName } from '../lib/listings/page-texts.ts';
+import { applyChanges } from '../lib/file-changes.ts';
+import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, cardLayout, renderCard } from '../lib/listings/share-card.ts';
+import { PLAY_LIMITS, TextError, checkTexts, textProblems } from '../lib/listings/text-checks.ts';
+import { TEST_WEB_BUILD } from '../lib/checks/test-build.ts';
+import { loadPageTexts, loadToolingValues } from '../lib/app/load.ts';
+import { TEXT_FONTS } from '../lib/fonts/font-subsets.ts';
 import {
   ADVISORY,
   APP_STORE_SCREENSHOTS,
@@ -34,7 +34,7 @@ import {
 import { KINDS, assertCardShows, assertScreenshotShows, pngHeader } from './store-pixels.mjs';
 import { assertFullBleedIcon, decode } from './tile-pixels.mjs';
 
-/** @import { Change } from '../lib/file-changes.mjs' */
+/** @import { Change } from '../lib/file-changes.ts' */
 /** @import { Image } from './tile-pixels.mjs' */
 /** @typedef {ReturnType<typeof storeConfig>} StoreConfig */
 /**

@@ -3,7 +3,8 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 
-import { ROOT, loadToolingValues } from '../lib/app/load.mjs';
+import { loadToolingValues } from '../lib/app/load.ts';
+import { ROOT } from '../lib/root.ts';
 import { MONOGRAM_MARGIN, monogramInk } from '../lib/app/value-rules.mjs';
 import { DARK, GOLD, decode, paletteColor } from './tile-pixels.mjs';
 /** @import { Image, Rgb } from './tile-pixels.mjs' */

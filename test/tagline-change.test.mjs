@@ -11,9 +11,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { attributeOf, findAll, parseDocument } from '../lib/html.mjs';
-import { CARD_FILE, FEATURE_GRAPHIC } from '../lib/listings/share-card.mjs';
-import { copyProject } from '../lib/project-copy.mjs';
+import { attributeOf, findAll, parseDocument } from '../lib/html.ts';
+import { CARD_FILE, FEATURE_GRAPHIC } from '../lib/listings/share-card.ts';
+import { copyProject } from '../lib/project-copy.ts';
 import { decode } from './tile-pixels.mjs';
 
 /** @typedef {Omit<import('node:child_process').SpawnSyncReturns<string>, 'output'> & { output: string }} Run */
@@ -206,7 +206,7 @@ describe('a tagline changed in its component alone', () => {
     assert.ok(font, 'the page names its font');
     assert.deepEqual(readdirSync(join(copy, 'dist/web/fonts')).sort(), ['OFL.txt', font]);
     assert.ok(readFileSync(join(copy, 'dist/web/fonts', font)).equals(readFileSync(join(copy, 'public/fonts', font))));
-    const checked = run(copy, 'node', ['scripts/subset-fonts.mjs', '--check']);
+    const checked = run(copy, 'node', ['scripts/subset-fonts.ts', '--check']);
     assert.equal(checked.status, 0, checked.output);
   });
 

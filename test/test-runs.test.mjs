@@ -11,9 +11,9 @@ import { createHash } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { TEST_WEB_BUILD } from '../lib/checks/test-build.mjs';
-import { nodeTestFiles } from '../scripts/test-files.mjs';
-import { copyProject } from '../lib/project-copy.mjs';
+import { TEST_WEB_BUILD } from '../lib/checks/test-build.ts';
+import { nodeTestFiles } from '../scripts/test-files.ts';
+import { copyProject } from '../lib/project-copy.ts';
 
 const SITE = 'https://qj.example/';
 
@@ -127,7 +127,7 @@ describe('npm test, in a copy of the project', () => {
 
   test('runs every step after one fails, skips by name those that need what a failed one builds, marks each, and exits 1', () => {
     // A step fails at its first failing command: the first node tests' list, before their run.
-    const failing = ['run --silent lint', '--selectProjects iOS', 'scripts/test-files.mjs first', 'build:android', 'scripts/prerender.mjs --tests'];
+    const failing = ['run --silent lint', '--selectProjects iOS', 'scripts/test-files.ts first', 'build:android', 'scripts/prerender.mjs --tests'];
     const failed = testAll(failing);
     assert.equal(failed.status, 1, failed.output);
     for (const piece of failing) {

@@ -4,7 +4,8 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 
-import { ROOT, loadPalette, loadToolingValues } from '../lib/app/load.mjs';
+import { loadPalette, loadToolingValues } from '../lib/app/load.ts';
+import { ROOT } from '../lib/root.ts';
 import { ICON_WEIGHT, monogramInk } from '../lib/app/value-rules.mjs';
 
 /** @typedef {[number, number, number]} Rgb */

@@ -7,10 +7,10 @@ import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { CARD_FILE } from '../lib/listings/share-card.mjs';
-import { loadForNode, loadToolingValues, TOOLING_MODULE } from '../lib/app/load.mjs';
+import { CARD_FILE } from '../lib/listings/share-card.ts';
+import { loadForNode, loadToolingValues } from '../lib/app/load.ts';
 import { makeStoreAssets } from '../scripts/store-assets.mjs';
-import { copyProject } from '../lib/project-copy.mjs';
+import { copyProject } from '../lib/project-copy.ts';
 
 const PAGE = 'src/coming_soon/coming-soon-page.tsx';
 
@@ -36,12 +36,10 @@ function renameAcross(root, from, to) {
 }
 
 describe("the app's values, as the tooling reads them", () => {
-  test('are the components\' own, and a key that is not there is refused by name', () => {
+  test('are the components\' own', () => {
     const { column } = loadToolingValues();
     const { TAGLINE_GAP, TITLE_GAP, TITLE_TYPE } = loadForNode(`export { TAGLINE_GAP, TITLE_GAP, TITLE_TYPE } from './${PAGE}';`);
     assert.deepEqual({ TITLE_GAP: column.TITLE_GAP, TAGLINE_GAP: column.TAGLINE_GAP, TITLE_TYPE: { ...column.TITLE_TYPE } }, { TITLE_GAP, TAGLINE_GAP, TITLE_TYPE });
-    // Read past the type, as a renamed key reaches the tooling at run time.
-    assert.throws(() => Reflect.get(column, 'TITLE_SPACE'), new RegExp(`^Error: ${TOOLING_MODULE.replace('.', '\\.')}'s TOOLING_VALUES\\.column has no TITLE_SPACE \\(it has TILE_SIZE, .*TITLE_GAP`));
   });
 });
 

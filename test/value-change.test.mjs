@@ -10,12 +10,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { loadToolingValues } from '../lib/app/load.mjs';
+import { loadToolingValues } from '../lib/app/load.ts';
 import { CONTRAST_MIN, VALUE_RULES, blend, contrastRatio, valueProblems } from '../lib/app/value-rules.mjs';
-import { CARD_FILE } from '../lib/listings/share-card.mjs';
-import { THEME_FILE } from '../lib/app/theme-scheme.mjs';
+import { CARD_FILE } from '../lib/listings/share-card.ts';
+import { THEME_FILE } from '../lib/app/theme-scheme.ts';
 import { OUTPUTS } from '../scripts/icons.mjs';
-import { copyProject } from '../lib/project-copy.mjs';
+import { copyProject } from '../lib/project-copy.ts';
 import { hexOf, hslOf } from '../lib/vary/draw.mjs';
 
 /** @typedef {Omit<import('node:child_process').SpawnSyncReturns<string>, 'output'> & { output: string }} Run */

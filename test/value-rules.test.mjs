@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
-import { ROOT, loadToolingValues } from '../lib/app/load.mjs';
+import { loadToolingValues } from '../lib/app/load.ts';
+import { ROOT } from '../lib/root.ts';
 import { CONTRAST_MIN, VALUE_RULES, blend, contrastRatio, valueProblems } from '../lib/app/value-rules.mjs';
 import { drawIcons } from '../scripts/icons.mjs';
 import { assertFullBleedIcon } from './tile-pixels.mjs';

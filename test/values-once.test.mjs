@@ -1,5 +1,5 @@
 // Each value of src/tooling-values.ts is written once, where it is used: no other file of the
-// repository writes it out again (what counts as writing one is lib/checks/values-written-again.mjs's
+// repository writes it out again (what counts as writing one is lib/checks/values-written-again.ts's
 // rule). Two files may: the one test that spells the page's words on purpose, so that they never
 // change by accident, and the benchmark's hand-written reference page, which the bench gives the
 // page's words when it serves it. vary's word pools may hold words too: a varied copy holds the
@@ -7,8 +7,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { loadToolingValues } from '../lib/app/load.mjs';
-import { soughtValues, valuesWrittenAgain } from '../lib/checks/values-written-again.mjs';
+import { loadToolingValues } from '../lib/app/load.ts';
+import { soughtValues, valuesWrittenAgain } from '../lib/checks/values-written-again.ts';
 
 /** @type {Record<string, ['word'] | 'all'>} */
 const ALLOWED = {
@@ -25,7 +25,7 @@ describe("the app's values", () => {
     assert.deepEqual(
       found.map(({ file, line, constant, value }) => `${file}:${line} writes ${constant} (${JSON.stringify(value)}) again`),
       [],
-      'read each from the app (src/tooling-values.ts through lib/app/load.mjs, or the component constants) instead',
+      'read each from the app (src/tooling-values.ts through lib/app/load.ts, or the component constants) instead',
     );
   });
 });

@@ -8,12 +8,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { loadPageTexts, loadToolingValues } from '../lib/app/load.mjs';
+import { loadPageTexts, loadToolingValues } from '../lib/app/load.ts';
 import { valueProblems } from '../lib/app/value-rules.mjs';
-import { TEXT_FONTS } from '../lib/fonts/font-subsets.mjs';
-import { appName } from '../lib/listings/page-texts.mjs';
-import { textProblems } from '../lib/listings/text-checks.mjs';
-import { copyProject } from '../lib/project-copy.mjs';
+import { TEXT_FONTS } from '../lib/fonts/font-subsets.ts';
+import { appName } from '../lib/listings/page-texts.ts';
+import { textProblems } from '../lib/listings/text-checks.ts';
+import { copyProject } from '../lib/project-copy.ts';
 import { BREAK_KINDS, drawVariant, withDrawn } from '../lib/vary/draw.mjs';
 import { BROKEN_WORDS, COUNT_PLACEHOLDER_LABELS, KEPT_WORDS, MONOGRAMS, NOTICES, TAGLINE_LINES, TITLES, UNIT_LABEL_SETS } from '../lib/vary/pools.mjs';
 import { lowContrast } from '../lib/vary/rules.mjs';

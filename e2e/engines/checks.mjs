@@ -5,13 +5,13 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { countdownElementId, testIds, webFontClass } from '../../lib/app/page-dom.mjs';
-import { appName } from '../../lib/listings/page-texts.mjs';
-import { untilRobotoLoaded } from '../../lib/roboto-loaded.mjs';
-import { loadFontStack, loadPageTexts, loadToolingValues } from '../../lib/app/load.mjs';
+import { countdownElementId, testIds, webFontClass } from '../../lib/app/page-dom.ts';
+import { appName } from '../../lib/listings/page-texts.ts';
+import { untilRobotoLoaded } from '../../lib/roboto-loaded.ts';
+import { loadFontStack, loadPageTexts, loadToolingValues } from '../../lib/app/load.ts';
 import { LOCKSTEP_DOCUMENT, inLockstep, judgeFrames, shiftedPieces } from '../../lib/checks/first-frames.mjs';
-import { waitUntil } from '../../lib/checks/wait.mjs';
-import { decodePng, pixelsDiffering } from '../../lib/checks/pixels.mjs';
+import { waitUntil } from '../../lib/checks/wait.ts';
+import { decodePng, pixelsDiffering } from '../../lib/checks/pixels.ts';
 
 /**
  * A page in an engine, the same in each (e2e/engines/firefox.mjs, webkit.mjs). `begin` starts a
@@ -39,7 +39,7 @@ import { decodePng, pixelsDiffering } from '../../lib/checks/pixels.mjs';
 /** @import { EngineRecord } from './page-record.js' */
 /** @import { TestClock } from './test-clock.js' */
 /** @import { Frame } from '../../lib/checks/frame-record.js' */
-/** @import { LockstepDocument } from '../../lib/hosting/serve.mjs' */
+/** @import { LockstepDocument } from '../../lib/hosting/serve.ts' */
 /**
  * What a check gets beside its page: the engine's id, the fonts' release where the server holds
  * them, the streamed document's address where it sends one, a screenshot by name (resolving to

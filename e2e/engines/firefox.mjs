@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 
 import { launch } from 'puppeteer-core';
 
-import { commandPath } from '../../lib/programs.mjs';
+import { commandPath } from '../../lib/programs.ts';
 import { startSession } from './session.mjs';
 
 /** @import { Browser, EvaluateFunc, Frame } from 'puppeteer-core' */

@@ -1,6 +1,6 @@
 // Runs the engine checks in Firefox ESR and WebKitGTK against the built web page:
 //   node e2e/engines/run.mjs [firefox] [webkit] [--build DIR] [--test-name-pattern PATTERN]
-// (both engines when none is named). It builds the checks' own page (lib/checks/test-build.mjs, never dist/web)
+// (both engines when none is named). It builds the checks' own page (lib/checks/test-build.ts, never dist/web)
 // first when it is missing (another build is taken as it is), then runs e2e/engines/suite.mjs under node --test, with its spec reporter and
 // closing counts, exiting as it does.
 import { spawnSync } from 'node:child_process';
@@ -8,7 +8,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { TEST_WEB_BUILD, testWebBuild } from '../../lib/checks/test-build.mjs';
+import { TEST_WEB_BUILD, testWebBuild } from '../../lib/checks/test-build.ts';
 
 const ENGINE_NAMES = ['firefox', 'webkit'];
 const ROOT = resolve(fileURLToPath(import.meta.url), '../../..');
@@ -45,7 +45,7 @@ function ensureBuild(build) {
   if (existsSync(join(build, 'index.html'))) return;
   if (build !== DEFAULT_BUILD) throw new Error(`${build} has no index.html`);
   console.log(`${TEST_WEB_BUILD} is missing: building it (node scripts/prerender.mjs --tests)`);
-  for (const command of [['scripts/subset-fonts.mjs', '--check'], ['scripts/prerender.mjs', '--tests']]) {
+  for (const command of [['scripts/subset-fonts.ts', '--check'], ['scripts/prerender.mjs', '--tests']]) {
     const built = spawnSync(process.execPath, command, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1' } });
     if (built.status !== 0) throw new Error(`node ${command.join(' ')} failed (exit ${built.status})`);
   }

@@ -8,8 +8,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { commandPath } from '../../lib/programs.mjs';
-import { waitUntil } from '../../lib/checks/wait.mjs';
+import { commandPath } from '../../lib/programs.ts';
+import { waitUntil } from '../../lib/checks/wait.ts';
 
 /** @import { ChildProcess, SpawnOptions } from 'node:child_process' */
 /**

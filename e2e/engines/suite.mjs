@@ -8,19 +8,19 @@ import { fileURLToPath } from 'node:url';
 
 import { build as bundle } from 'esbuild';
 
-import { attributeOf, findOne, parseDocument, policyMetaOf, spliced } from '../../lib/html.mjs';
-import { HEADERS_FILE, headerPolicy, withHeaderPolicy } from '../../lib/hosting/hosting.mjs';
-import { countdownElementId } from '../../lib/app/page-dom.mjs';
-import { untilRobotoLoaded } from '../../lib/roboto-loaded.mjs';
-import { serveOn } from '../../lib/hosting/serve.mjs';
-import { waitUntil } from '../../lib/checks/wait.mjs';
+import { attributeOf, findOne, parseDocument, policyMetaOf, spliced } from '../../lib/html.ts';
+import { HEADERS_FILE, headerPolicy, withHeaderPolicy } from '../../lib/hosting/hosting.ts';
+import { countdownElementId } from '../../lib/app/page-dom.ts';
+import { untilRobotoLoaded } from '../../lib/roboto-loaded.ts';
+import { serveOn } from '../../lib/hosting/serve.ts';
+import { waitUntil } from '../../lib/checks/wait.ts';
 import { allowInlineByHash } from '../../lib/web-build/policy.mjs';
 import { CHECKS, TIME_ZONE } from './checks.mjs';
 import { launchFirefox } from './firefox.mjs';
 import { launchWebKit } from './webkit.mjs';
 
 /** @import { EnginePage, Engine } from './checks.mjs' */
-/** @import { Server } from '../../lib/hosting/serve.mjs' */
+/** @import { Server } from '../../lib/hosting/serve.ts' */
 
 /** @type {Partial<Record<string, typeof launchFirefox>>} */
 const ENGINES = { firefox: launchFirefox, webkit: launchWebKit };
@@ -116,7 +116,7 @@ async function servePage(build, work) {
 
   const page = await serveOn(site, 0);
   const clocked = await serveOn(clockedSite, 0);
-  const unruled = await serveOn(site, 0, {}, { headersFile: null });
+  const unruled = await serveOn(site, 0, { headersFile: null });
   const framing = join(work, 'framing');
   mkdirSync(framing);
   for (const [name, server] of Object.entries({ page, unruled })) writeFileSync(join(framing, `${name}.html`), framerPage(`${server.url}/`));
@@ -129,7 +129,7 @@ async function servePage(build, work) {
   const slowly = async (options) => {
     const key = JSON.stringify(options);
     let server = slow.get(key);
-    if (!server) slow.set(key, (server = await serveOn(site, 0, {}, options)));
+    if (!server) slow.set(key, (server = await serveOn(site, 0, options)));
     return server;
   };
   const close = () => Promise.all([page, clocked, unruled, framers, ...slow.values()].map((server) => server.close()));

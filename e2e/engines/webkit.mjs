@@ -8,8 +8,8 @@ import { By, Capabilities, WebDriver } from 'selenium-webdriver';
 import { Executor, HttpClient } from 'selenium-webdriver/http/index.js';
 import { waitForServer } from 'selenium-webdriver/http/util.js';
 
-import { commandPath, freePort, settingPath } from '../../lib/programs.mjs';
-import { waitUntil } from '../../lib/checks/wait.mjs';
+import { commandPath, probePort, settingPath } from '../../lib/programs.ts';
+import { waitUntil } from '../../lib/checks/wait.ts';
 import { startSession } from './session.mjs';
 
 /** @import { ChildProcess } from 'node:child_process' */
@@ -88,7 +88,7 @@ export async function launchWebKit({ reducedMotion, timeZone }) {
   try {
     const { display } = await startXvfb(session);
     gtkConfig(session.folder, reducedMotion);
-    const port = await freePort();
+    const port = await probePort();
     const server = session.spawn(driverPath, [`--port=${port}`, '--host=local'], {
       env: { ...session.env, DISPLAY: display, TZ: timeZone },
       stdio: 'ignore',

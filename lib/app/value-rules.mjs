@@ -5,9 +5,10 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { openFont } from '../fonts/fonts.mjs';
-import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, cardOverflow, columnOf } from '../listings/share-card.mjs';
-import { ROOT, headline, loadToolingValues, pageTextsOf } from './load.mjs';
+import { openFont } from '../fonts/fonts.ts';
+import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, cardOverflow, columnOf } from '../listings/share-card.ts';
+import { headline, loadToolingValues, pageTextsOf } from './load.ts';
+import { ROOT } from '../root.ts';
 import { TILE_SOURCE } from './tile-drawing.mjs';
 
 /** @import { ToolingValues } from '../../src/tooling-values' */
@@ -214,7 +215,7 @@ const FIT_RULE =
   'the column, with its free room above the tile and below the labels, must fit unscaled in a ' +
   "window the size of ROOMY_WINDOW (src/coming_soon/page-fit-dom.ts) with any phone's insets, which the web page's first paint shows unmeasured";
 
-const CARD_RULE = 'the cards draw the page\'s column, tile to tagline, at twice its size on a 630-high card (lib/listings/share-card.mjs), inside their margins, and never cut it';
+const CARD_RULE = 'the cards draw the page\'s column, tile to tagline, at twice its size on a 630-high card (lib/listings/share-card.ts), inside their margins, and never cut it';
 
 /**
  * Why the column does not fit, or undefined where it does.

@@ -1,12 +1,12 @@
 // Judges the frames lib/checks/frame-record.js noted, for the Chromium spec and the engine checks alike.
 import { Buffer } from 'node:buffer';
-import { elementsOf, parseDocument } from '../html.mjs';
-import { decodePng, pixelsDiffering, pixelsUnlike } from './pixels.mjs';
-import { waitUntil } from './wait.mjs';
+import { elementsOf, parseDocument } from '../html.ts';
+import { decodePng, pixelsDiffering, pixelsUnlike } from './pixels.ts';
+import { waitUntil } from './wait.ts';
 
 /** @import { Frame, FramePiece } from './frame-record.js' */
-/** @import { Box } from './pixels.mjs' */
-/** @import { LockstepDocument } from '../hosting/serve.mjs' */
+/** @import { Box } from './pixels.ts' */
+/** @import { LockstepDocument } from '../hosting/serve.ts' */
 /**
  * What a browser has of the document once it has a piece of it: see piecesOf.
  * @typedef {{ elements: number, body: boolean }} Piece

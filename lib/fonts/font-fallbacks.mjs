@@ -6,15 +6,16 @@
 import fontverter from 'fontverter';
 import { Buffer } from 'node:buffer';
 import { existsSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
-import { isCommand } from '../command.mjs';
-import { emMetrics, openFont, readFont } from './fonts.mjs';
-import { attributeOf, findAll, isText, parseMarkup, parseSheet, textOf } from '../html.mjs';
-import { webFontClass } from '../app/page-dom.mjs';
-import { shellFontNames } from './shell-fonts.mjs';
-import { loadFontStack } from '../app/load.mjs';
-import { renderApp } from '../app/render.mjs';
+import { isCommand } from '../command.ts';
+import { emMetrics, openFont, readFont } from './fonts.ts';
+import { attributeOf, findAll, isText, parseMarkup, parseSheet, textOf } from '../html.ts';
+import { webFontClass } from '../app/page-dom.ts';
+import { shellFontNames } from './shell-fonts.ts';
+import { loadFontStack } from '../app/load.ts';
+import { renderApp } from '../app/render.ts';
+import { ROOT } from '../root.ts';
 
 /** @import { Font } from 'fontkit' */
 /**
@@ -54,7 +55,6 @@ import { renderApp } from '../app/render.mjs';
  * @typedef {{ property: string, stacks: { standIns: string, roboto: string } }} TextStack
  */
 
-const ROOT = resolve(import.meta.dirname, '../..');
 const ARIMO = 'node_modules/@expo-google-fonts/arimo';
 
 export class FallbackError extends Error {

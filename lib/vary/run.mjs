@@ -9,9 +9,10 @@ import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { join, relative } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { ROOT, loadToolingValues } from '../app/load.mjs';
+import { loadToolingValues } from '../app/load.ts';
+import { ROOT } from '../root.ts';
 import { valueProblems } from '../app/value-rules.mjs';
-import { copyProject } from '../project-copy.mjs';
+import { copyProject } from '../project-copy.ts';
 import { drawVariant, withDrawn } from './draw.mjs';
 import { readRules } from './rules.mjs';
 import { variedLeaves, withSpelledWords, writeValues, writtenValue } from './sources.mjs';
@@ -59,7 +60,7 @@ export function checksOf(root, edited) {
     { name: 'typecheck', why: 'a value is typed where it is written: a weight the fonts have, four labels', command: ['npm', 'run', '--silent', 'typecheck'] },
     { name: 'lint', why: 'the written literals keep the project style', command: ['npx', 'eslint', ...edited] },
     { name: 'jest (iOS preset)', why: 'the components render the values, and the one test spells the words', command: ['npx', 'jest', '--ci', '--selectProjects', 'iOS'] },
-    { name: 'web build', why: 'the subsets must hold the words, and the build checks the page', command: ['sh', '-c', 'node scripts/subset-fonts.mjs --check && node scripts/prerender.mjs --tests'] },
+    { name: 'web build', why: 'the subsets must hold the words, and the build checks the page', command: ['sh', '-c', 'node scripts/subset-fonts.ts --check && node scripts/prerender.mjs --tests'] },
     {
       name: 'node tests',
       why: 'the build, fonts, stand-ins, card, store kit, icons and the values themselves',

@@ -6,7 +6,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import ts from 'typescript';
 
-import { TOOLING_MODULE } from '../app/load.mjs';
+import { TOOLING_MODULE } from '../app/load.ts';
 
 /** @import { ToolingValues } from '../../src/tooling-values' */
 /**

@@ -9,27 +9,29 @@ import { isAbsolute, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { fallbackStyles } from '../fonts/font-fallbacks.mjs';
-import { HSTS_SETTING, headerPolicyOf, hstsValue, writeHostFiles } from '../hosting/hosting.mjs';
-import { findAll, findOne, insertNodes, parseDocument, removeNode, serializeDocument, setText, textOf } from '../html.mjs';
-import { FolderError, WEB_BUILD_OWNER, claimFolder, emptyFolder } from '../owned-folder.mjs';
-import { appName } from '../listings/page-texts.mjs';
-import { projectSettings } from '../settings.mjs';
-import { SITE_URL_SETTING, siteAddress, siteAddressLine } from '../listings/share-meta.mjs';
+import { HSTS_SETTING, headerPolicyOf, hstsValue, writeHostFiles } from '../hosting/hosting.ts';
+import { defaultTreeAdapter, serialize } from 'parse5';
+import { findAll, findOne, insertNodes, parseDocument, setText, textOf } from '../html.ts';
+import { WEB_BUILD_OWNER, claimFolder, emptyFolder } from '../owned-folder.ts';
+import { appName } from '../listings/page-texts.ts';
+import { projectSettings } from '../settings.ts';
+import { SITE_URL_SETTING, siteAddress, siteAddressLine } from '../listings/share-meta.ts';
 import { hostedDocuments } from './host.mjs';
-import { fontStackOf, headline, loadToolingValues, pageTextsOf, ROOT } from '../app/load.mjs';
+import { fontStackOf, headline, loadToolingValues, pageTextsOf } from '../app/load.ts';
+import { ROOT } from '../root.ts';
 import { compactPage, injectIntoShell, shellClassNames } from './page.mjs';
 import { allowInlineInPlace } from './policy.mjs';
-import { checkRendered, pageLines, renderApp } from '../app/render.mjs';
+import { checkRendered, pageLines, renderApp } from '../app/render.ts';
 import { buildLiveScript } from './script.mjs';
 import { pruneSheet, rewriteClasses } from './sheet.mjs';
 import { withShareMeta } from './share-tags.mjs';
 import { manifestWithTexts, withPageTexts } from './texts.mjs';
 import { withPaletteColours } from './colours.mjs';
 
-/** @import { ParentNode } from '../html.mjs' */
-/** @import { PageWords } from '../listings/page-texts.mjs' */
-/** @import { Settings, SiteAddress } from '../listings/share-meta.mjs' */
-/** @import { RenderedApp } from '../app/render.mjs' */
+/** @import { ParentNode } from '../html.ts' */
+/** @import { PageWords } from '../listings/page-texts.ts' */
+/** @import { Settings, SiteAddress } from '../listings/share-meta.ts' */
+/** @import { RenderedApp } from '../app/render.ts' */
 /**
  * What every assembly of the page starts from, made once: the shell, the app's name and headline,
  * the rendered page, react-native-web's sheet pruned to it, the live script and the fallback faces.
@@ -86,7 +88,7 @@ function shippedParts(document, html) {
   /** @type {(tag: string) => string} */
   const texts = (tag) => inline.filter(({ element }) => element.tagName === tag).map(({ text }) => text).join('');
   for (const { element } of inline) setText(element, '');
-  const markup = serializeDocument(document);
+  const markup = serialize(document);
   for (const { element, text } of inline) setText(element, text);
   return { document: sizeOf(html), markup: sizeOf(markup), styles: sizeOf(texts('style')), script: sizeOf(texts('script')) };
 }
@@ -116,9 +118,9 @@ export async function assemble({ shell, words, monogram, rendered, css, script, 
   for (const { file, head: added } of hostedDocuments(document, address?.url)) {
     insertNodes(head, added);
     allowInlineInPlace(document);
-    files[file] = serializeDocument(document);
+    files[file] = serialize(document);
     if (file === 'index.html') parts = shippedParts(document, files[file]);
-    for (const element of added) removeNode(element);
+    for (const element of added) defaultTreeAdapter.detachNode(element);
   }
   if (!parts) throw new Error('prerender: the host serves no index.html');
   return { files, headerPolicy: headerPolicyOf(document), parts };
@@ -145,7 +147,7 @@ function within(path, folder) {
 export async function prerender(dir, { env = projectSettings(), log = console.log } = {}) {
   const out = resolve(dir);
   // Copying public/ into a folder of its own would never end.
-  if (within(out, PUBLIC)) throw new FolderError(`prerender: will not write the build into ${out}, inside public/, which it copies`);
+  if (within(out, PUBLIC)) throw new Error(`prerender: will not write the build into ${out}, inside public/, which it copies`);
   claimFolder(out, WEB_BUILD_OWNER);
   const address = siteAddress(env);
   const hsts = hstsValue(env[HSTS_SETTING]);

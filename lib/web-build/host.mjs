@@ -1,10 +1,10 @@
 // The host's stage: the documents a static host serves the page as, each with what its head adds:
 // index.html its canonical link to the site's root, where there is a site's address, and 404.html,
 // served at any unknown path, kept out of search results.
-import { attributeOf, findAll, MarkupError, newElement, parseSheet, textOf } from '../html.mjs';
-import { NOT_FOUND_FILE } from '../hosting/hosting.mjs';
+import { attributeOf, findAll, MarkupError, newElement, parseSheet, textOf } from '../html.ts';
+import { NOT_FOUND_FILE } from '../hosting/hosting.ts';
 
-/** @import { Element, Node } from '../html.mjs' */
+/** @import { Element, Node } from '../html.ts' */
 
 /**
  * Where the page names a file: src and href attributes, and url()s in its inline styles.

@@ -6,10 +6,10 @@
 import postcss from 'postcss';
 import selectorParser from 'postcss-selector-parser';
 
-import { attributeOf, classNamesOf, findAll } from '../html.mjs';
+import { attributeOf, classNamesOf, findAll } from '../html.ts';
 
 /** @import { Declaration, Root, Rule } from 'postcss' */
-/** @import { Element, Node } from '../html.mjs' */
+/** @import { Element, Node } from '../html.ts' */
 
 /**
  * The initial value of each property react-native-web's resets set to it, as they write it, and

@@ -2,11 +2,12 @@
 // and compacted to what is shipped. Each step edits the one tree in place.
 import { transform } from 'esbuild';
 
-import { assertInlinable, attributeOf, classNamesOf, findAll, findOne, insertNodes, isElement, isText, MarkupError, newElement, nextSibling, parseMarkup, parseSheet, removeNode, setText, textOf } from '../html.mjs';
-import { parsedMarkId, webFontClass } from '../app/page-dom.mjs';
+import { defaultTreeAdapter } from 'parse5';
+import { assertInlinable, attributeOf, classNamesOf, findAll, findOne, insertNodes, isElement, isText, MarkupError, newElement, nextSibling, parseMarkup, parseSheet, setText, textOf } from '../html.ts';
+import { parsedMarkId, webFontClass } from '../app/page-dom.ts';
 
 /** @import { Message, TransformFailure } from 'esbuild' */
-/** @import { ChildNode, Element, Node, ParentNode } from '../html.mjs' */
+/** @import { ChildNode, Element, Node, ParentNode } from '../html.ts' */
 /**
  * What goes into the shell: the rendered markup, react-native-web's sheet (`css`) and the id it
  * gives it, the page's script, and the fallback faces' style sheet, if any.
@@ -52,7 +53,7 @@ export function injectIntoShell(document, { markup, css, sheetId, script, fontFa
   assertInlinable('script', script, "prerender: the page's script");
   assertInlinable('style', css, "prerender: the page's style sheets");
   // In place of what it holds: whitespace, or a comment.
-  for (const node of [...root.childNodes]) removeNode(node);
+  for (const node of [...root.childNodes]) defaultTreeAdapter.detachNode(node);
   insertNodes(root, parseMarkup(markup).childNodes);
   const sheet = newElement('style', { id: sheetId }, css);
   insertNodes(head, [newElement('style', {}, `${FIRST_PAINT_GUARD}${fontFaces ? `\n${fontFaces}` : ''}`), sheet]);
@@ -109,7 +110,7 @@ export async function compactPage(document) {
    */
   const walk = (node, dropBlanks) => {
     for (const child of [...(node.childNodes ?? [])]) {
-      if (child.nodeName === '#comment' || (dropBlanks && isBlank(child))) removeNode(child);
+      if (child.nodeName === '#comment' || (dropBlanks && isBlank(child))) defaultTreeAdapter.detachNode(child);
       else if (isElement(child) && !['script', 'style', 'noscript', 'textarea', 'pre'].includes(child.tagName)) {
         walk(child, ['html', 'head', 'body'].includes(child.tagName));
       }
@@ -134,7 +135,7 @@ export async function compactPage(document) {
   assertInlinable('style', css, "prerender: the page's style sheets");
   // One bare <style> in the last one's place: nothing reads react-native-web's id for its sheet.
   const kept = styles.at(-1);
-  for (const style of styles) if (style !== kept) removeNode(style);
+  for (const style of styles) if (style !== kept) defaultTreeAdapter.detachNode(style);
   if (kept) {
     kept.attrs = [];
     setText(kept, css);

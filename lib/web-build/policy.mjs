@@ -2,9 +2,9 @@
 // nothing looser. The shell's policy names style-src and script-src; this fills them in.
 import { createHash } from 'node:crypto';
 
-import { attributeOf, findAll, MarkupError, parseDocument, policyMetaOf, setAttribute, settingAttribute, spliced, textOf } from '../html.mjs';
+import { attributeOf, findAll, MarkupError, parseDocument, policyMetaOf, setAttribute, settingAttribute, spliced, textOf } from '../html.ts';
 
-/** @import { Element, Node } from '../html.mjs' */
+/** @import { Element, Node } from '../html.ts' */
 
 /** @type {(text: string) => string} */
 const sha256 = (text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;

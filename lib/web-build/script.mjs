@@ -2,7 +2,7 @@
 import { build } from 'esbuild';
 import { minify } from 'terser';
 
-import { defines, webBuildOptions } from '../app/load.mjs';
+import { defines, webBuildOptions } from '../app/load.ts';
 
 
 /**

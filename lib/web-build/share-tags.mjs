@@ -4,11 +4,11 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
-import { attributeOf, findAll, findOne, insertNodes, newElement, nextSibling, setAttribute } from '../html.mjs';
-import { CARD_FILE, cardAlt } from '../listings/share-card.mjs';
+import { attributeOf, findAll, findOne, insertNodes, newElement, nextSibling, setAttribute } from '../html.ts';
+import { CARD_FILE, cardAlt } from '../listings/share-card.ts';
 
-/** @import { Element, Node } from '../html.mjs' */
-/** @import { SiteAddress } from '../listings/share-meta.mjs' */
+/** @import { Element, Node } from '../html.ts' */
+/** @import { SiteAddress } from '../listings/share-meta.ts' */
 
 /**
  * PNG width and height from its header.

@@ -4,11 +4,11 @@ import postcss from 'postcss';
 import selectorParser from 'postcss-selector-parser';
 
 import { leanSheet } from './lean-sheet.mjs';
-import { attributeOf, classNamesOf, findAll, parseMarkup, parseSheet, setAttribute, setText, textOf } from '../html.mjs';
+import { attributeOf, classNamesOf, findAll, parseMarkup, parseSheet, setAttribute, setText, textOf } from '../html.ts';
 
 /** @import { AtRule, ChildNode as SheetNode, Root, Rule } from 'postcss' */
 /** @import { Node as SelectorPart, Selector } from 'postcss-selector-parser' */
-/** @import { Element, Node } from '../html.mjs' */
+/** @import { Element, Node } from '../html.ts' */
 
 /** @type {(rule: Rule) => Selector[]} */
 const selectorsOf = (rule) => selectorParser().astSync(rule.selector).nodes;

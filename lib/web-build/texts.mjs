@@ -1,11 +1,11 @@
 // The texts stage: the page's words where the page itself is not drawn, the shell's <title>,
 // description and Open Graph texts, and the web manifest, from the rendered page's title and
 // tagline and app.json's name, so a text is changed in its component alone.
-import { attributeOf, findAll, findOne, insertNodes, isElement, MarkupError, newElement, nextSibling } from '../html.mjs';
-import { description } from '../listings/page-texts.mjs';
+import { attributeOf, findAll, findOne, insertNodes, isElement, MarkupError, newElement, nextSibling } from '../html.ts';
+import { description } from '../listings/page-texts.ts';
 
-/** @import { Node } from '../html.mjs' */
-/** @import { PageWords } from '../listings/page-texts.mjs' */
+/** @import { Node } from '../html.ts' */
+/** @import { PageWords } from '../listings/page-texts.ts' */
 
 /**
  * The head's texts, as [attribute, name, content]; `title` stands for the <title> element.

@@ -1,1 +1,0 @@
-export { registerRootComponent as runApp } from 'expo';
