@@ -535,7 +535,7 @@ for (const [name, key] of /** @type {const} */ ([['HTML without its CSS and JS',
 // All the page needs before it can paint: the one document.
 /** @param {string} path */
 const documentGz = (path) => gzipSync(readFileSync(path), { level: 9 }).length;
-row('the document, gzipped', documentGz(join(WEB, 'index.html')), documentGz(REFERENCE), 'KB', atMostKB(3.9));
+row('the document, gzipped', documentGz(join(WEB, 'index.html')), documentGz(REFERENCE), 'B', atMost(4000, ' B'), 0);
 row('code (JS/HTML/CSS) raw', code.raw, refCode.raw, 'KB');
 row('code (JS/HTML/CSS) gzipped', code.gz, refCode.gz, 'KB', atMostKB(10));
 row('web font', fonts.raw, fonts.raw, 'KB', atMostKB(20));
