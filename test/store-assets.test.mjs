@@ -10,7 +10,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { appName } from '../lib/listings/page-texts.mjs';
 import { applyChanges } from '../lib/file-changes.mjs';
-import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, cardLayout, renderCard } from '../lib/listings/share-card.mjs';
+import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, cardLayout, cardOverflow, renderCard } from '../lib/listings/share-card.mjs';
 import { PLAY_LIMITS, TextError, checkTexts, textProblems } from '../lib/listings/text-checks.mjs';
 import { TEST_WEB_BUILD } from '../lib/checks/test-build.mjs';
 import { loadPageTexts, loadToolingValues } from '../lib/app/load.mjs';
@@ -54,10 +54,26 @@ const SETTINGS = {
 // The page's texts as its components write them, which the listings must carry.
 const WORDS = await loadPageTexts();
 const { TILE_SIZE } = loadToolingValues().column;
-// The card's column with a tagline of four lines, as the card lays it out.
-const FOUR_LINES = cardLayout(CARD_SIZE, 4);
 const { title, tagline } = WORDS;
 const TEXTS = { title, tagline: tagline.split('\n') };
+// The fewest W, the widest letter, that each card cannot show as the title beside `lines`, with the
+// app's sizes as they are: one fewer is the longest title of them the card has room for.
+/** @type {(lines: string[], sizes?: { width: number, height: number }[]) => number} */
+const widestTitle = (lines, sizes = [CARD_SIZE, FEATURE_GRAPHIC]) => {
+  for (let n = 1; n <= 1000; n++) {
+    if (sizes.every((size) => cardOverflow({ title: 'W'.repeat(n), tagline: lines }, size).some(({ what, line }) => what === 'title' && !line))) return n;
+  }
+  return assert.fail('no title of up to 1000 W is too wide for the cards');
+};
+const WIDE = widestTitle(TEXTS.tagline);
+// The fewest lines of the tagline that make the card's column too high for it, and that column.
+const TALL = (() => {
+  for (let lines = 1; lines <= 1000; lines++) {
+    const layout = cardLayout(CARD_SIZE, lines);
+    if (layout.column > layout.room.height) return { lines, layout, tagline: Array.from({ length: lines }, (_, i) => `Line ${i + 1}.`) };
+  }
+  return assert.fail('no tagline of up to 1000 lines is too tall for the card');
+})();
 const NAME = appName('.');
 
 // EAS Metadata's store config, version 0, as documented (docs.expo.dev/eas/metadata/schema, and the
@@ -137,10 +153,11 @@ describe("the page's texts, checked against every place they go before anything 
   const TITLE = '`TITLE` in `src/coming_soon/coming-soon-page.tsx`';
   const TAGLINE = '`TAGLINE` in `src/coming_soon/coming-soon-page.tsx`';
 
-  test("today's texts fit everywhere, and so do the longest title and tagline of the widest letters the card has room for", () => {
+  test("today's texts fit everywhere, and so does the longest title of the widest letters the card has room for", () => {
     assert.deepEqual(problems({}), []);
-    // Thirty characters is the App Store's subtitle; the card has room for more of them.
-    assert.deepEqual(problems({ title: 'Opening Soon for Every Trader!', tagline: 'A first line of the tagline, as long as the card has any room.\nAnd its second line, the short description under 80.' }), []);
+    // Where that title is over the App Store subtitle's 30 characters, that is the only limit it meets.
+    const longest = 'W'.repeat(Math.min(widestTitle(TEXTS.tagline, [CARD_SIZE]), widestTitle(TEXTS.tagline, [FEATURE_GRAPHIC])) - 1);
+    assert.deepEqual(problems({ title: longest }).filter((problem) => !/the App Store's subtitle takes at most 30/.test(problem)), []);
   });
 
   for (const [fault, change, name, expected] of /** @type {[fault: string, change: Partial<typeof words>, name: string, expected: (string | RegExp)[]][]} */ ([
@@ -157,11 +174,12 @@ describe("the page's texts, checked against every place they go before anything 
     ['a letter the web font lacks', { tagline: 'Hello\nfrom Łódź.' }, NAME, [/"Ł" \(U\+0141\) at line 2, character 6 \("from Łódź\."\), which cannot be drawn: the web page's Roboto .* has no glyph for it$/, /"ź" \(U\+017A\) at line 2, character 9/]],
     ['a tagline whose first line is over 80 for Play', { tagline: `${'x'.repeat(81)}\nshort` }, NAME, [/Google Play's short description \(short_description\.txt\) takes at most 80/, /card/, /feature graphic/]],
     ['a tagline over the App Store description\'s 4000', { tagline: `${'word '.repeat(810)}\nend` }, NAME, [/is 4053 characters, and the App Store's description .* takes at most 4000: "word word .*…"$/, /short description/, /full description 40\d\d characters/, /card/, /feature graphic/]],
-    ['a title of wide letters the card would cut', { title: 'WWWWWWWWWWWWWWWWWWWWWWWWWW' }, NAME, [
-      /^`TITLE` .* is 26 characters, drawn 1\d\d\d px wide on the link-preview card \(public\/og-card\.png, 1200 × 630\), which has 1072 px for it, about 1\d characters: "W+"$/,
-      /^`TITLE` .* drawn \d+ px wide on Google Play's feature graphic \(fastlane\/metadata\/android\/en-US\/images\/featureGraphic\.png, 1024 × 500\), which has 922 px for it/,
+    ['a title of wide letters the card would cut', { title: 'W'.repeat(WIDE) }, NAME, [
+      ...(WIDE > 30 ? [new RegExp(`^\`TITLE\` .* is ${WIDE} characters, and the App Store's subtitle takes at most 30`)] : []),
+      new RegExp(`^\`TITLE\` .* is ${WIDE} characters, drawn \\d+ px wide on the link-preview card \\(public/og-card\\.png, 1200 × 630\\), which has ${Math.floor(cardLayout(CARD_SIZE).room.width)} px for it, about \\d+ characters: "W+${WIDE > 60 ? '…' : ''}"$`),
+      new RegExp(`^\`TITLE\` .* drawn \\d+ px wide on Google Play's feature graphic \\(fastlane/metadata/android/en-US/images/featureGraphic\\.png, 1024 × 500\\), which has ${Math.floor(cardLayout(FEATURE_GRAPHIC).room.width)} px for it`),
     ]],
-    ['a tagline of four lines, too tall for the card', { tagline: 'One.\nTwo.\nThree.\nFour.' }, NAME, [new RegExp(`^\`TAGLINE\` .* has 4 lines, which make the column on the link-preview card .* ${Math.ceil(FOUR_LINES.column)} px high, with room for ${Math.floor(FOUR_LINES.room.height)} px`), /has 4 lines, which make the column on Google Play's feature graphic/]],
+    [`a tagline of ${TALL.lines} lines, too tall for the card`, { tagline: TALL.tagline.join('\n') }, NAME, [new RegExp(`^\`TAGLINE\` .* has ${TALL.lines} lines, which make the column on the link-preview card .* ${Math.ceil(TALL.layout.column)} px high, with room for ${Math.floor(TALL.layout.room.height)} px`), new RegExp(`has ${TALL.lines} lines, which make the column on Google Play's feature graphic`)]],
   ])) {
     test(`refuses ${fault}, naming the constant, its file, the place and its limit`, () => {
       const found = problems(change, name);
@@ -195,8 +213,10 @@ describe("the page's texts, checked against every place they go before anything 
   });
 
   test('the card itself refuses a text it would cut, rather than crop it', () => {
-    assert.throws(() => renderCard({ title: 'W'.repeat(26), tagline: ['Soon.'] }), /share card: the 1200 × 630 card would cut its texts: the title is 1\d\d\d px wide, with room for 1072/);
-    assert.throws(() => renderCard({ title: 'QJ', tagline: ['1', '2', '3', '4'] }, { size: FEATURE_GRAPHIC }), /the 1024 × 500 card would cut its texts: the 4 lines of the tagline make the column/);
+    const wide = widestTitle(['Soon.'], [CARD_SIZE]);
+    assert.throws(() => renderCard({ title: 'W'.repeat(wide), tagline: ['Soon.'] }), new RegExp(`share card: the 1200 × 630 card would cut its texts: the title is \\d+ px wide, with room for ${Math.floor(cardLayout(CARD_SIZE).room.width)}`));
+    assert.doesNotThrow(() => renderCard({ title: 'W'.repeat(wide - 1), tagline: ['Soon.'] }), 'one W fewer fits');
+    assert.throws(() => renderCard({ title: 'QJ', tagline: TALL.tagline }, { size: FEATURE_GRAPHIC }), new RegExp(`the 1024 × 500 card would cut its texts: the ${TALL.lines} lines of the tagline make the column`));
   });
 });
 

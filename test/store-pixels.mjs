@@ -193,8 +193,13 @@ export function assertCardShows(file, layout) {
 export function assertScreenshotShows(file, layout) {
   const image = decode(file);
   assertHeadline(file, image, layout);
-  const digits = count(image, layout.countdown, 'countGold');
-  assert.ok(digits > layout.countdown.height * layout.countdown.height * 0.5, `${file}: the gold count in its box (${digits} pixels)`);
+  // The count's ink spans its box, whatever its size, weight or spacing: digits, not a stray pixel or two.
+  const box = layout.countdown;
+  const digits = inkIn(image, box, 'countGold');
+  assert.ok(digits, `${file}: no gold count in its box`);
+  assert.ok(digits.width >= box.width * 0.8 && digits.height >= box.height * 0.4, `${file}: the gold count's ink is ${digits.width} × ${digits.height} px in its ${Math.round(box.width)} × ${Math.round(box.height)} px box`);
+  const density = digits.n / (digits.width * digits.height);
+  assert.ok(density >= 0.05, `${file}: the count fills ${(density * 100).toFixed(1)} % of its ink's box, too little for digits`);
   const outside = count(image, { left: 0, width: image.width, top: layout.tagline.top + layout.tagline.height, height: layout.countdown.top - layout.tagline.top - layout.tagline.height }, 'countGold');
   assert.equal(outside, 0, `${file}: no count between the tagline and the countdown's box`);
 }
