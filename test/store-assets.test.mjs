@@ -15,13 +15,11 @@ import { PLAY_LIMITS, TextError, checkTexts, textProblems } from '../lib/listing
 import { TEST_WEB_BUILD } from '../lib/checks/test-build.mjs';
 import { loadPageTexts, loadToolingValues } from '../lib/app/load.mjs';
 import { TEXT_FONTS } from '../lib/fonts/font-subsets.mjs';
+import { APP_STORE_SCREENSHOTS, PLAY_DIR, SCREENSHOTS } from '../lib/listings/screenshots.mjs';
 import {
   ADVISORY,
-  APP_STORE_SCREENSHOTS,
   CLOCK,
   ICON,
-  PLAY_DIR,
-  SCREENSHOTS,
   STORE_CONFIG,
   SHOTS_MARK,
   claimScreenshotFolders,

@@ -10,10 +10,9 @@ import { join, relative } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { ROOT, loadToolingValues } from '../app/load.mjs';
-import { valueProblems } from '../app/value-rules.mjs';
 import { copyProject } from '../project-copy.mjs';
 import { drawVariant, withDrawn } from './draw.mjs';
-import { readRules } from './rules.mjs';
+import { commandProblems, readRules } from './rules.mjs';
 import { variedLeaves, withSpelledWords, writeValues, writtenValue } from './sources.mjs';
 
 /** @import { Draw, Drawn } from './draw.mjs' */
@@ -22,7 +21,7 @@ import { variedLeaves, withSpelledWords, writeValues, writtenValue } from './sou
 /** @typedef {{ name: string, status: number | null, output: string, seconds: number }} CheckRun */
 /** @typedef {'pass' | 'refused-rightly' | 'FAIL'} Verdict */
 /**
- * What a seed's run saw, for the verdict: the draw, the rule module's own problems with it, the
+ * What a seed's run saw, for the verdict: the draw, the problems the command's rules find with it, the
  * command's run, the files it left changed where it refused, the commit's faults and the checks.
  * @typedef {{ draw: Draw, problems: readonly string[], made: Ran, changedByRefusal: readonly string[], commitFaults: readonly string[], checks: readonly CheckRun[] }} Seen
  */
@@ -201,7 +200,7 @@ export function judge({ draw, problems, made, changedByRefusal, commitFaults, ch
   const refused = made.status !== 0;
   if (breaks) {
     if (!refused) {
-      const why = draw.broken ? `${draw.broken.key} = ${valueNamed(draw, draw.broken.key)} breaks "${draw.broken.rule}"` : `the rule module says: ${problems.join('; ')}`;
+      const why = draw.broken ? `${draw.broken.key} = ${valueNamed(draw, draw.broken.key)} breaks "${draw.broken.rule}"` : `the command's rules say: ${problems.join('; ')}`;
       return { verdict: 'FAIL', reasons: [`npm run store-assets took a draw that breaks a rule: ${why}`] };
     }
     /** @type {string[]} */
@@ -261,8 +260,8 @@ export function runSeed(seed, { log = () => {}, keep = false, engines = false, a
   const keepLog = (name, ran) => writeFileSync(join(logs, `${name.replace(/\W+/g, '-')}.log`), ran.output);
   const copy = checkoutCopy();
   try {
-    const problems = valueProblems(withDrawn(project.values, draw.values), { before: project.values });
-    if (problems.length && !draw.broken) log(`  drawn inside the stated ranges, yet lib/app/value-rules.mjs finds: ${problems.join('; ')}`);
+    const problems = commandProblems(withDrawn(project.values, draw.values), { before: project.values });
+    if (problems.length && !draw.broken) log(`  drawn inside the stated ranges, yet the command's rules find: ${problems.join('; ')}`);
     const edited = writeDraw(copy, draw);
     log(`  written in ${edited.join(', ')}`);
     const before = snapshot(copy);
