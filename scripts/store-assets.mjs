@@ -42,7 +42,7 @@ import { SettingError, SITE_URL_SETTING, httpsSetting, siteAddress } from '../li
 import { APPLE_LIMITS, PLAY_LIMITS, TEXT_SOURCES, checkTexts, playFullDescription, playShortDescription } from '../lib/listings/text-checks.mjs';
 import { headline, loadToolingValues, pageTextsOf } from '../lib/app/load.mjs';
 import { valueProblems } from '../lib/app/value-rules.mjs';
-import { APP_STORE_SCREENSHOTS, LOCALE, PLAY_DIR, SCREENSHOTS, wordRoomProblems } from '../lib/listings/screenshots.mjs';
+import { LOCALE, PLAY_DIR, SCREENSHOTS, wordRoomProblems } from '../lib/listings/screenshots.mjs';
 import { THEME_FILE, themeWithScheme } from '../lib/app/theme-scheme.mjs';
 import { OUTPUTS as ICON_OUTPUTS, drawIcons } from './icons.mjs';
 import { addressNote, prerender } from '../lib/web-build/build.mjs';
