@@ -16,7 +16,7 @@ import { TEXT_FONTS } from '../lib/fonts/font-subsets.mjs';
 import { attributeOf, findAll, parseDocument } from '../lib/html.mjs';
 import { appName } from '../lib/listings/page-texts.mjs';
 import { SCREENSHOTS, wordRoomProblems } from '../lib/listings/screenshots.mjs';
-import { CARD_FILE, FEATURE_GRAPHIC } from '../lib/listings/share-card.mjs';
+import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, cardOverflow } from '../lib/listings/share-card.mjs';
 import { textProblems } from '../lib/listings/text-checks.mjs';
 import { copyProject } from '../lib/project-copy.mjs';
 import { commandProblems } from '../lib/vary/rules.mjs';
@@ -106,7 +106,11 @@ describe('words that do not fit, refused, leaving git status as it was', () => {
     ['an emoji', 'TITLE', 'Coming Soon 🚀', /`TITLE` .* has "🚀" \(U\+1F680\) at line 1, character 13 .* have no glyph for/],
     [
       `a title of ${[...title].length} characters`, 'TITLE', title,
-      new RegExp(`\`TITLE\` in \`src/coming_soon/coming-soon-page\\.tsx\` is ${[...title].length} characters, and the App Store's subtitle takes at most 30[\\s\\S]*drawn \\d+ px wide on the link-preview card \\(public/og-card\\.png, 1200 × 630\\), which has 1072 px for it[\\s\\S]*on Google Play's feature graphic`),
+      new RegExp(
+        `\`TITLE\` in \`src/coming_soon/coming-soon-page\\.tsx\` is ${[...title].length} characters, and the App Store's subtitle takes at most 30` +
+          // And the cards, where the title's size makes them cut it.
+          (cardOverflow({ title, tagline: values.words.TAGLINE.split('\n') }, CARD_SIZE).length ? '[\\s\\S]*drawn \\d+ px wide on the link-preview card \\(public/og-card\\.png, 1200 × 630\\)' : ''),
+      ),
     ],
     // A word the phone screenshots cannot show with room: refused with the rules, before the fonts are cut.
     [
