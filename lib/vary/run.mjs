@@ -39,9 +39,14 @@ const GIT_IDENTITY = { GIT_AUTHOR_NAME: 'QJ vary', GIT_AUTHOR_EMAIL: 'vary@qj.ex
 /**
  * The node tests whose verdict can follow a value: the web build's and its fonts', the card's and
  * the store kit's, the icons', the words changed in a copy, and every test of the values themselves
- * (any test/*value*.test.mjs).
+ * (any test/*value*.test.mjs) but NOT_VARIED.
  */
 export const NODE_TESTS = ['prerender', 'shell', 'page-texts', 'fonts', 'font-fallbacks', 'icons', 'share-meta', 'store-assets', 'tagline-change'];
+// The check that no file writes a value again looks for the values' text: in a copy where vary wrote
+// each drawn value only where it is defined, a file written again would still hold today's, so a
+// drawn value found elsewhere is a coincidence (an 8 px size, a #000000 of the Material scheme), never
+// a copy. It holds on the repository as committed.
+export const NOT_VARIED = ['test/values-once.test.mjs'];
 
 /**
  * The checks run on each valid draw's commit, cheapest first, each with why a value can change its
@@ -53,7 +58,7 @@ export const NODE_TESTS = ['prerender', 'shell', 'page-texts', 'fonts', 'font-fa
  * @returns {{ name: string, why: string, command: string[] }[]}
  */
 export function checksOf(root, edited) {
-  const valueTests = readdirSync(join(root, 'test')).filter((name) => /value.*\.test\.mjs$/.test(name)).map((name) => `test/${name}`);
+  const valueTests = readdirSync(join(root, 'test')).filter((name) => /value.*\.test\.mjs$/.test(name)).map((name) => `test/${name}`).filter((file) => !NOT_VARIED.includes(file));
   return [
     { name: 'typecheck', why: 'a value is typed where it is written: a weight the fonts have, four labels', command: ['npm', 'run', '--silent', 'typecheck'] },
     { name: 'lint', why: 'the written literals keep the project style', command: ['npx', 'eslint', ...edited] },
