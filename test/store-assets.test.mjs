@@ -51,7 +51,7 @@ const SETTINGS = {
 };
 // The page's texts as its components write them, which the listings must carry.
 const WORDS = await loadPageTexts();
-const { TILE_SIZE } = loadToolingValues().column;
+const { TILE_SIZE, COUNT_TYPE } = loadToolingValues().column;
 const { title, tagline } = WORDS;
 const TEXTS = { title, tagline: tagline.split('\n') };
 // The fewest W, the widest letter, that each card cannot show as the title beside `lines`, with the
@@ -439,10 +439,15 @@ describe('npm run store-assets', () => {
     });
   }
 
-  test(`the portrait screenshots show the page unfitted: the tile ${TILE_SIZE} points wide, its TILE_SIZE`, () => {
+  test('the portrait screenshots show the page at one scale: the tile TILE_SIZE points wide, or the whole column shrunk alike to fit', () => {
     for (const shot of SCREENSHOTS.filter((s) => s.height > s.width)) {
-      // To the browser's layout unit, a 64th of a CSS pixel: a size need not be whole.
-      assert.ok(Math.abs(layoutOf(shot.file).tile.width - TILE_SIZE * shot.scale) <= shot.scale / 64, `${shot.file}: the tile is ${layoutOf(shot.file).tile.width} px wide`);
+      const { tile, countdown } = layoutOf(shot.file);
+      // The page's own scale, from its tile; to the browser's layout unit, a 64th of a CSS pixel.
+      const fit = tile.width / (TILE_SIZE * shot.scale);
+      assert.ok(fit > 0 && fit <= 1 + 1 / 64 / TILE_SIZE, `${shot.file}: the tile is ${tile.width} px wide, ${TILE_SIZE} points at most`);
+      // The count is shrunk as the tile is: its line height at that scale.
+      const line = loadToolingValues().fonts.themedLineHeight(COUNT_TYPE.fontSize) * shot.scale * fit;
+      assert.ok(Math.abs(countdown.height - line) <= shot.scale, `${shot.file}: the count is ${countdown.height} px tall, ${line} at the tile's scale`);
     }
   });
 
@@ -455,23 +460,35 @@ describe('npm run store-assets', () => {
       const box = layoutOf(shot.file).countdown;
       return { image, box, scale: shot.scale };
     });
-    /** @type {(crop: { image: Image, box: import('../scripts/store-assets.mjs').Box }, u: number, v: number) => number} */
-    const sample = ({ image, box }, u, v) => {
-      const i = (Math.floor(box.top + v * box.height) * image.width + Math.floor(box.left + u * box.width)) * 4;
-      return KINDS.countGold([image.data[i] ?? 0, image.data[i + 1] ?? 0, image.data[i + 2] ?? 0]) ? 1 : 0;
-    };
-    const [first] = crops;
-    if (!first) assert.fail('no portrait screenshot to compare');
-    for (const crop of crops.slice(1)) {
-      let same = 0;
-      let total = 0;
-      for (let v = 0.1; v < 0.9; v += 0.05) {
-        for (let u = 0.01; u < 1; u += 0.01) {
-          total++;
-          if (sample(crop, u, v) === sample(first, u, v)) same++;
+    // Each box in cells, two a character across and four down its letters' height: the share of
+    // each cell the gold count covers, which a page drawn at another scale keeps.
+    const [across, down] = [2 * [...CLOCK.count].length, 4];
+    /** @type {(crop: { image: Image, box: import('../scripts/store-assets.mjs').Box }) => number[]} */
+    const cover = ({ image, box }) => {
+      const cells = [];
+      for (let row = 0; row < down; row++) {
+        for (let col = 0; col < across; col++) {
+          const [x0, x1] = [box.left + (box.width * col) / across, box.left + (box.width * (col + 1)) / across].map(Math.round);
+          const [y0, y1] = [box.top + box.height * (0.1 + (0.8 * row) / down), box.top + box.height * (0.1 + (0.8 * (row + 1)) / down)].map(Math.round);
+          let [gold, all] = [0, 0];
+          for (let y = y0 ?? 0; y < (y1 ?? 0); y++) {
+            for (let x = x0 ?? 0; x < (x1 ?? 0); x++) {
+              const i = (y * image.width + x) * 4;
+              all++;
+              if (KINDS.countGold([image.data[i] ?? 0, image.data[i + 1] ?? 0, image.data[i + 2] ?? 0])) gold++;
+            }
+          }
+          cells.push(all ? gold / all : 0);
         }
       }
-      assert.ok(same / total > 0.97, `the counts match (${same} of ${total} samples)`);
+      return cells;
+    };
+    const [first, ...others] = crops.map(cover);
+    if (!first) assert.fail('no portrait screenshot to compare');
+    assert.ok(first.some((share) => share > 0), 'the count shows');
+    for (const cells of others) {
+      const worst = Math.max(...cells.map((share, i) => Math.abs(share - (first[i] ?? 0))));
+      assert.ok(worst < 0.25, `the counts match: a cell differs by ${(worst * 100).toFixed(0)} % of its pixels`);
     }
   });
 
