@@ -460,9 +460,9 @@ describe('npm run store-assets', () => {
       const box = layoutOf(shot.file).countdown;
       return { image, box, scale: shot.scale };
     });
-    // Each box in cells, two a character across and four down its letters' height: the share of
-    // each cell the gold count covers, which a page drawn at another scale keeps.
-    const [across, down] = [2 * [...CLOCK.count].length, 4];
+    // Each box in cells, one a character across and two down its letters' height: the share of each
+    // cell the gold count covers, which a page drawn at another scale keeps to a pixel's edge.
+    const [across, down] = [[...CLOCK.count].length, 2];
     /** @type {(crop: { image: Image, box: import('../scripts/store-assets.mjs').Box }) => number[]} */
     const cover = ({ image, box }) => {
       const cells = [];
