@@ -194,9 +194,10 @@ describe('the longest title and tagline the command takes', () => {
       }
     }
     assert.ok(Number.isFinite(left), 'the words are in the screenshot');
-    // A letter's ink may reach a little past its advance, which is what the page keeps the room beside.
+    // A letter's ink may reach a little past its advance, which is what the page keeps the room
+    // beside, and its smoothed edge a pixel further.
     const overhang = 0.1 * Math.max(TITLE_TYPE.fontSize, TAGLINE_TYPE.fontSize);
-    const kept = (room - overhang) * scale;
+    const kept = (room - overhang) * scale - 1;
     assert.ok(left >= kept && image.width - 1 - right >= kept, `the words run from ${left / scale} dp to ${(image.width - 1 - right) / scale} dp of the sides, with ${room} dp kept`);
   });
 });

@@ -92,8 +92,8 @@ describe('values that break a rule, refused by name, leaving git status as it wa
     ['a gold too dark for the monogram', PALETTE, /accentGold: '#[0-9A-Fa-f]{6}'/, `accentGold: '${dark}'`, /the monogram \(`MONOGRAM`\), `baseBlack` on `accentGold`, has a contrast of [\d.]+:1, and .* need at least 3:1/],
     // Whichever rule bounds the tile with these values (the fit, the cards, the monogram's share of
     // it), the command names the tile and that rule.
-    ['a tile one more than its most', TILE, /TILE_SIZE = \d+;/, `TILE_SIZE = ${tooBig};`, new RegExp(`\`TILE_SIZE\`[^\\n]*${tooBig}[^\\n]*(${tileRules.join('|')})`)],
-    ['a negative corner', TILE, /TILE_RADIUS = \d+;/, 'TILE_RADIUS = -1;', /`TILE_RADIUS` in `src\/coming_soon\/logo-tile\.tsx` is -1: a size is never negative/],
+    ['a tile one more than its most', TILE, /TILE_SIZE = [\d.]+;/, `TILE_SIZE = ${tooBig};`, new RegExp(`\`TILE_SIZE\`[^\\n]*${tooBig}[^\\n]*(${tileRules.join('|')})`)],
+    ['a negative corner', TILE, /TILE_RADIUS = [\d.]+;/, 'TILE_RADIUS = -1;', /`TILE_RADIUS` in `src\/coming_soon\/logo-tile\.tsx` is -1: a size is never negative/],
   ]);
   for (const [what, file, pattern, replacement, message] of cases) {
     test(what, () => {
