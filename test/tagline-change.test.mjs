@@ -182,16 +182,20 @@ describe('the longest title and tagline the command takes', () => {
     const shot = SCREENSHOTS.find(({ file }) => file.includes('portrait')) ?? assert.fail('no portrait screenshot for Play');
     const image = decode(join(out, shot.file));
     const scale = image.width / shot.width;
-    // The words' ink: light, as the white title and the grey tagline are and the dim labels and
-    // notice are not, and not the gold of the tile and the count.
+    // The words' ink: light, as the white title and the grey tagline are, and not the gold of the
+    // tile and the count; from the title's first row down to the count's, above the labels and the
+    // notice, which keep no such room.
     let [left, right] = [Infinity, -Infinity];
     for (let y = 0; y < image.height; y++) {
+      let count = false;
       for (let x = 0; x < image.width; x++) {
         const i = (y * image.width + x) * 4;
         /** @type {[number, number, number]} */
         const p = [image.data[i] ?? 0, image.data[i + 1] ?? 0, image.data[i + 2] ?? 0];
-        if (Math.min(...p) > 90 && !KINDS.gold(p) && !KINDS.countGold(p)) [left, right] = [Math.min(left, x), Math.max(right, x)];
+        if (Number.isFinite(left) && KINDS.countGold(p)) count = true;
+        else if (Math.min(...p) > 90 && !KINDS.gold(p) && !KINDS.countGold(p)) [left, right] = [Math.min(left, x), Math.max(right, x)];
       }
+      if (count) break;
     }
     assert.ok(Number.isFinite(left), 'the words are in the screenshot');
     // A letter's ink may reach a little past its advance, which is what the page keeps the room
