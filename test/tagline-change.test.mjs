@@ -185,24 +185,29 @@ describe('the longest title and tagline the command takes', () => {
     // The words' ink: light, as the white title and the grey tagline are, and not the gold of the
     // tile and the count; from the title's first row down to the count's, above the labels and the
     // notice, which keep no such room.
-    let [left, right] = [Infinity, -Infinity];
+    // The tile above them, in its gold, gives the page's own scale: a headline that wraps further
+    // than its written lines makes the column taller, and the fit shrinks the page, its room too.
+    let [left, right, tileLeft, tileRight] = [Infinity, -Infinity, Infinity, -Infinity];
     for (let y = 0; y < image.height; y++) {
       let count = false;
       for (let x = 0; x < image.width; x++) {
         const i = (y * image.width + x) * 4;
         /** @type {[number, number, number]} */
         const p = [image.data[i] ?? 0, image.data[i + 1] ?? 0, image.data[i + 2] ?? 0];
-        if (Number.isFinite(left) && KINDS.countGold(p)) count = true;
+        if (!Number.isFinite(left) && KINDS.gold(p)) [tileLeft, tileRight] = [Math.min(tileLeft, x), Math.max(tileRight, x)];
+        else if (Number.isFinite(left) && KINDS.countGold(p)) count = true;
         else if (Math.min(...p) > 90 && !KINDS.gold(p) && !KINDS.countGold(p)) [left, right] = [Math.min(left, x), Math.max(right, x)];
       }
       if (count) break;
     }
+    const fit = Math.min(1, (tileRight - tileLeft + 1) / (values.column.TILE_SIZE * scale));
+    assert.ok(fit > 0, 'the gold tile is above the words');
     assert.ok(Number.isFinite(left), 'the words are in the screenshot');
     // A letter's ink may reach a little past its advance, which is what the page keeps the room
     // beside, and its smoothed edge a pixel further.
     const overhang = 0.1 * Math.max(TITLE_TYPE.fontSize, TAGLINE_TYPE.fontSize);
-    const kept = (room - overhang) * scale - 1;
-    assert.ok(left >= kept && image.width - 1 - right >= kept, `the words run from ${left / scale} dp to ${(image.width - 1 - right) / scale} dp of the sides, with ${room} dp kept`);
+    const kept = (room - overhang) * fit * scale - 1;
+    assert.ok(left >= kept && image.width - 1 - right >= kept, `the words run from ${left / scale} dp to ${(image.width - 1 - right) / scale} dp of the sides, with ${room} dp kept at the page's scale ${fit}`);
   });
 });
 
