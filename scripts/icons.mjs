@@ -1,6 +1,6 @@
 // `npm run icons`: renders every app and web icon from the one tile drawing in assets/, with the
 // app's colours, monogram and its type filled in (lib/app/tile-drawing.mjs), with resvg and the
-// Roboto ExtraBold of the installed font package (never a system font). All images are rendered
+// Roboto of the installed font package at the monogram's weight (never a system font). All images are rendered
 // and checked before any file is written, so a failure leaves the committed icons as they were.
 // npm run store-assets runs it too, and writes its icons only where they changed.
 // `--root DIR` runs it on another checkout (the tests use a scratch copy).
@@ -13,6 +13,7 @@ import { PNG } from 'pngjs';
 
 import { isCommand } from '../lib/command.ts';
 import { loadToolingValues } from '../lib/app/load.ts';
+import { CARD_FONTS } from '../lib/fonts/fonts.ts';
 import { TILE_SOURCE, TileDrawingError, tileDrawing } from '../lib/app/tile-drawing.mjs';
 
 /** @typedef {'tile' | 'fullBleed' | 'darkGlyph' | 'tintedGlyph' | 'inset' | 'monogram'} Layout */
@@ -20,7 +21,12 @@ import { TILE_SOURCE, TileDrawingError, tileDrawing } from '../lib/app/tile-draw
 /** @typedef {[red: number, green: number, blue: number]} Rgb */
 
 export const SOURCE = TILE_SOURCE;
-export const FONT = 'node_modules/@expo-google-fonts/roboto/800ExtraBold/Roboto_800ExtraBold.ttf';
+/**
+ * The static Roboto of the installed font package at `weight`, the monogram's (MONOGRAM_TYPE.fontWeight),
+ * as the page draws it; undefined for a weight the package lacks.
+ * @param {string} weight
+ */
+export const monogramFont = (weight) => CARD_FONTS.find((file) => file.split('/').at(-2)?.startsWith(weight));
 
 // Layouts: `tile` fills the canvas with the tile; `inset` sets it 54 wide in a 108 canvas, the size of
 // an Android adaptive icon layer, where its rounded corners reach 32.1 from the centre, inside the
@@ -229,9 +235,12 @@ export function makeIcons(root) {
  * @returns {{ file: string, bytes: Buffer }[]}
  */
 export function drawIcons(root, values) {
-  const fontPath = join(root, FONT);
   if (!existsSync(join(root, SOURCE))) fail(`the tile drawing ${SOURCE} is missing`);
-  if (!existsSync(fontPath)) fail(`Roboto ExtraBold is missing at ${FONT} (run npm install)`);
+  const weight = String(values.column.MONOGRAM_TYPE.fontWeight);
+  const font = monogramFont(weight);
+  if (!font) fail(`Roboto has no weight ${JSON.stringify(weight)} (MONOGRAM_TYPE.fontWeight) among ${CARD_FONTS.join(', ')}`);
+  const fontPath = join(root, font);
+  if (!existsSync(fontPath)) fail(`Roboto at the monogram's weight ${weight} (MONOGRAM_TYPE.fontWeight) is missing at ${font} (run npm install)`);
   let drawing;
   try {
     drawing = tileDrawing(values, root);

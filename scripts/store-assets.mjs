@@ -13,8 +13,8 @@
 //                                      phone screenshots, as `fastlane supply` reads them
 //   fastlane/screenshots/en-US/        the iPhone 6.9-inch and 6.5-inch screenshots, for `fastlane deliver`
 //   store.config.json                  the App Store listing for `eas metadata:push` (configVersion 0)
-// It refuses a headline line that comes nearer a screenshot's sides than the room the page keeps
-// beside it, or a title that wraps with one word alone, naming the constant; and it never removes a
+// Before it writes anything it refuses a word of the headline too long to wrap clear of a screenshot's
+// sides by the room the page keeps beside it (lib/listings/screenshots.mjs), naming the constants; and it never removes a
 // store.config.json: without the settings to write it anew, it refuses where an earlier run left one.
 // A failure at any step puts back every file it had changed: the checkout is left as it was found.
 //   node scripts/store-assets.mjs [--out DIR] [--build DIR]
@@ -42,6 +42,7 @@ import { SITE_URL_SETTING, httpsSetting, siteAddress } from '../lib/listings/sha
 import { APPLE_LIMITS, PLAY_LIMITS, TEXT_SOURCES, checkTexts, playFullDescription, playShortDescription } from '../lib/listings/text-checks.ts';
 import { headline, loadToolingValues, pageTextsOf } from '../lib/app/load.ts';
 import { valueProblems } from '../lib/app/value-rules.mjs';
+import { LOCALE, PLAY_DIR, SCREENSHOTS, wordRoomProblems } from '../lib/listings/screenshots.mjs';
 import { THEME_FILE, themeWithScheme } from '../lib/app/theme-scheme.ts';
 import { OUTPUTS as ICON_OUTPUTS, drawIcons } from './icons.mjs';
 import { addressNote, prerender } from '../lib/web-build/build.mjs';
@@ -64,40 +65,11 @@ import { ROOT } from '../lib/root.ts';
  * @typedef {{ room: number, lines: { top: number, left: number, right: number, words: string[] }[] }} LaidText
  */
 
-const LOCALE = 'en-US';
-export const PLAY_DIR = `fastlane/metadata/android/${LOCALE}`;
-export const APP_STORE_SCREENSHOTS = `fastlane/screenshots/${LOCALE}`;
 export const STORE_CONFIG = 'store.config.json';
 
 // 00:00 on 1 February in UTC is 12 d 8 h 45 min 30 s away: every run shows this count.
 export const CLOCK = { instant: '2030-01-19T15:14:30Z', timezoneId: 'UTC', count: '12 : 08 : 45 : 30' };
 const COUNT_PATTERN = /\d\d : \d\d : \d\d : \d\d/;
-
-// CSS size × pixel ratio = the size each store asks for; the insets are the devices' own (points/dp).
-// Android's: the 24 dp status bar and the 48 dp three-button navigation bar, which an edge-to-edge app
-// draws under (on the right when the phone is turned).
-export const SCREENSHOTS = [
-  {
-    file: `${PLAY_DIR}/images/phoneScreenshots/1-portrait-1080x1920.png`,
-    device: 'a 16:9 1080p Android phone at 480 dpi (360 × 640 dp at 3×), such as Xiaomi Mi A1 on Android 9',
-    width: 360, height: 640, scale: 3, insets: { top: 24, bottom: 48, left: 0, right: 0 },
-  },
-  {
-    file: `${PLAY_DIR}/images/phoneScreenshots/2-turned-1920x1080.png`,
-    device: 'the same phone turned (640 × 360 dp at 3×), the page fitted into it',
-    width: 640, height: 360, scale: 3, insets: { top: 24, bottom: 0, left: 0, right: 48 },
-  },
-  {
-    file: `${APP_STORE_SCREENSHOTS}/1-iphone-6.9in-1320x2868.png`,
-    device: 'iPhone 16 Pro Max, the 6.9-inch display (440 × 956 pt at 3×)',
-    width: 440, height: 956, scale: 3, insets: { top: 62, bottom: 34, left: 0, right: 0 },
-  },
-  {
-    file: `${APP_STORE_SCREENSHOTS}/2-iphone-6.5in-1242x2688.png`,
-    device: 'iPhone 11 Pro Max and XS Max, the 6.5-inch display (414 × 896 pt at 3×)',
-    width: 414, height: 896, scale: 3, insets: { top: 44, bottom: 34, left: 0, right: 0 },
-  },
-];
 
 export const ICON = { file: `${PLAY_DIR}/images/icon.png`, size: 512 };
 export const WEB_BUILD = 'dist/web';
@@ -277,8 +249,9 @@ const quoted = (words) => JSON.stringify(words.join(' '));
 
 /**
  * Where a headline text crowds the screenshot, named by its constant: a line nearer the safe area's
- * sides than the room the page keeps beside it (a word too long to wrap), or a title whose last line
- * is one word alone. Undefined where neither.
+ * sides than the room the page keeps beside it (a word too long to wrap, which wordRoomProblems
+ * refuses before anything is written: found here, that measure was wrong). Undefined where none.
+ * A title that wraps is shown as the page wraps it in that window, whole and with its room.
  * @param {Pick<Shot, 'width' | 'insets'>} shot
  * @param {Partial<Record<string, LaidText>>} lines
  * @returns {string | undefined}
@@ -295,10 +268,6 @@ export function crowding(shot, lines) {
       if (near < laid.room - 0.5) {
         return `${named} comes to ${Math.max(0, Math.floor(near))} dp of the screen's side (the page keeps ${Math.round(laid.room)} dp) in the line ${quoted(line.words)}: a word too long to wrap; shorten it`;
       }
-    }
-    const last = laid.lines.at(-1);
-    if (id === 'title' && last && laid.lines.length > 1 && last.words.length === 1) {
-      return `${named} wraps onto ${laid.lines.length} lines and leaves ${quoted(last.words)} alone on the last: shorten it to fit one line, or so that it wraps with two words or more on each`;
     }
   }
   return undefined;
@@ -588,9 +557,11 @@ export class ValueError extends Error {
  */
 function checkedValues(root) {
   const values = loadToolingValues(root);
-  let problems = valueProblems(values, { root });
+  // The screenshots' room is known before the page is built: a word too long for it is refused here,
+  // with the rules, not after the fonts and icons are remade.
+  let problems = [...valueProblems(values, { root }), ...wordRoomProblems(values, root)];
   // Asked again knowing the app as it was, so that a column that no longer fits names what changed.
-  if (problems.length) problems = valueProblems(values, { root, before: headValues(root)?.values });
+  if (problems.length) problems = [...valueProblems(values, { root, before: headValues(root)?.values }), ...wordRoomProblems(values, root)];
   if (problems.length) throw new ValueError(`the page's values break their rules, so nothing was written:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
   const words = pageTextsOf(values);
   checkTexts({ words, name: appName(root), root, fonts: TEXT_FONTS });

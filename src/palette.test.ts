@@ -1,8 +1,11 @@
 import { palette, withOpacity, type PaletteColor } from './palette';
 
-// Colours of the test's own, as an owner might set the palette: the type holds today's only.
+// Colours of the test's own, as an owner might set the palette (the type holds today's only): each
+// of the palette's turned over, channel by channel, so none is a colour the palette writes.
 const own = (hex: string) => hex as PaletteColor;
-const colours = [...Object.values(palette), own('#000000'), own('#0A1B2C'), own('#7E57C2'), own('#ABCDEF')];
+const turned = (hex: string) =>
+  own(`#${[1, 3, 5].map((i) => (255 - parseInt(hex.slice(i, i + 2), 16)).toString(16).padStart(2, '0')).join('').toUpperCase()}`);
+const colours = [...Object.values(palette), ...Object.values(palette).map(turned)];
 
 describe('withOpacity', () => {
   // The alpha is round(255 × opacity), as two upper-case hex digits after the colour's own six.

@@ -8,11 +8,18 @@ import { dirname, join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import { PNG } from 'pngjs';
 
-import { FONT, OUTPUTS, SOURCE } from '../scripts/icons.mjs';
-import { assertDarkIcon, assertFullBleedIcon, assertTintedIcon } from './tile-pixels.mjs';
+import { loadToolingValues } from '../lib/app/load.ts';
+import { OUTPUTS, SOURCE, monogramFont } from '../scripts/icons.mjs';
+import { VALUE_RULES } from '../lib/app/value-rules.mjs';
+import { DARK, GOLD, assertDarkIcon, assertFullBleedIcon, assertTintedIcon } from './tile-pixels.mjs';
 
 /** @type {string} the scratch copy's folder */
 let root;
+const WEIGHT = String(loadToolingValues().column.MONOGRAM_TYPE.fontWeight);
+// The Roboto the monogram is drawn in, at the app's weight.
+const FONT = monogramFont(WEIGHT) ?? assert.fail(`no Roboto at the monogram's weight ${WEIGHT}`);
+/** @type {(text: string) => string} */
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** @param {string} file */
 function copyIn(file) {
@@ -119,6 +126,31 @@ describe('npm run icons', () => {
     assert.ok(middle.includes(black), 'the monogram, across the middle, is the new black');
   });
 
+  test("draws the monogram in the page's weight, MONOGRAM_TYPE.fontWeight, whatever it is", () => {
+    /** @type {(a: number[], b: number[]) => number} */
+    const far = (a, b) => Math.hypot(...a.map((c, i) => c - (b[i] ?? 0)));
+    /** @type {() => number} the monogram's pixels on the 1024 px tile: nearer its black than the gold */
+    const inked = () => {
+      const { data } = PNG.sync.read(readFileSync(join(root, 'assets/icon.png')));
+      let n = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        const pixel = [data.readUInt8(i), data.readUInt8(i + 1), data.readUInt8(i + 2)];
+        if (data.readUInt8(i + 3) > 128 && far(pixel, DARK) < far(pixel, GOLD)) n++;
+      }
+      return n;
+    };
+    // The weight furthest from the app's among those the phones ship.
+    const other = [...VALUE_RULES.fontWeights].sort((a, b) => Math.abs(Number(b) - Number(WEIGHT)) - Math.abs(Number(a) - Number(WEIGHT)))[0] ?? '400';
+    copyIn(monogramFont(other) ?? assert.fail(`no Roboto at ${other}`));
+    assert.equal(run().status, 0);
+    const own = inked();
+    edit('src/coming_soon/logo-tile.tsx', /(MONOGRAM_TYPE = \{[^}]*fontWeight: )'\d+'/, `$1'${other}'`);
+    const result = run();
+    assert.equal(result.status, 0, result.stderr);
+    const drawn = inked();
+    assert.ok(Number(other) > Number(WEIGHT) ? drawn > own * 1.1 : drawn < own / 1.1, `the monogram at ${other} has ${drawn} dark pixels, at ${WEIGHT} ${own}`);
+  });
+
   const faults = [
     {
       fault: 'the drawing is missing',
@@ -128,7 +160,7 @@ describe('npm run icons', () => {
     {
       fault: 'the font is missing',
       apply: () => rmSync(join(root, FONT)),
-      message: /^icons: Roboto ExtraBold is missing at node_modules\/@expo-google-fonts\/roboto\/800ExtraBold\/Roboto_800ExtraBold\.ttf \(run npm install\); no icon was written$/m,
+      message: new RegExp(`^icons: Roboto at the monogram's weight ${WEIGHT} \\(MONOGRAM_TYPE\\.fontWeight\\) is missing at ${escape(FONT)} \\(run npm install\\); no icon was written$`, 'm'),
     },
     {
       fault: 'the font file holds no font, so no glyph is drawn',

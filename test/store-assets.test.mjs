@@ -10,18 +10,16 @@ import { after, before, describe, test } from 'node:test';
 
 import { appName } from '../lib/listings/page-texts.ts';
 import { applyChanges } from '../lib/file-changes.ts';
-import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, cardLayout, renderCard } from '../lib/listings/share-card.ts';
+import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, cardLayout, cardOverflow, renderCard } from '../lib/listings/share-card.ts';
 import { PLAY_LIMITS, TextError, checkTexts, textProblems } from '../lib/listings/text-checks.ts';
 import { TEST_WEB_BUILD } from '../lib/checks/test-build.ts';
 import { loadPageTexts, loadToolingValues } from '../lib/app/load.ts';
 import { TEXT_FONTS } from '../lib/fonts/font-subsets.ts';
+import { APP_STORE_SCREENSHOTS, PLAY_DIR, SCREENSHOTS } from '../lib/listings/screenshots.mjs';
 import {
   ADVISORY,
-  APP_STORE_SCREENSHOTS,
   CLOCK,
   ICON,
-  PLAY_DIR,
-  SCREENSHOTS,
   STORE_CONFIG,
   SHOTS_MARK,
   claimScreenshotFolders,
@@ -53,11 +51,27 @@ const SETTINGS = {
 };
 // The page's texts as its components write them, which the listings must carry.
 const WORDS = await loadPageTexts();
-const { TILE_SIZE } = loadToolingValues().column;
-// The card's column with a tagline of four lines, as the card lays it out.
-const FOUR_LINES = cardLayout(CARD_SIZE, 4);
+const { TILE_SIZE, COUNT_TYPE } = loadToolingValues().column;
 const { title, tagline } = WORDS;
 const TEXTS = { title, tagline: tagline.split('\n') };
+// The fewest W, the widest letter, that each card cannot show as the title beside `lines`, with the
+// app's sizes as they are: one fewer is the longest title of them the card has room for.
+/** @type {(lines: string[], sizes?: { width: number, height: number }[]) => number} */
+const widestTitle = (lines, sizes = [CARD_SIZE, FEATURE_GRAPHIC]) => {
+  for (let n = 1; n <= 1000; n++) {
+    if (sizes.every((size) => cardOverflow({ title: 'W'.repeat(n), tagline: lines }, size).some(({ what, line }) => what === 'title' && !line))) return n;
+  }
+  return assert.fail('no title of up to 1000 W is too wide for the cards');
+};
+const WIDE = widestTitle(TEXTS.tagline);
+// The fewest lines of the tagline that make the card's column too high for it, and that column.
+const TALL = (() => {
+  for (let lines = 1; lines <= 1000; lines++) {
+    const layout = cardLayout(CARD_SIZE, lines);
+    if (layout.column > layout.room.height) return { lines, layout, tagline: Array.from({ length: lines }, (_, i) => `Line ${i + 1}.`) };
+  }
+  return assert.fail('no tagline of up to 1000 lines is too tall for the card');
+})();
 const NAME = appName('.');
 
 // EAS Metadata's store config, version 0, as documented (docs.expo.dev/eas/metadata/schema, and the
@@ -137,10 +151,11 @@ describe("the page's texts, checked against every place they go before anything 
   const TITLE = '`TITLE` in `src/coming_soon/coming-soon-page.tsx`';
   const TAGLINE = '`TAGLINE` in `src/coming_soon/coming-soon-page.tsx`';
 
-  test("today's texts fit everywhere, and so do the longest title and tagline of the widest letters the card has room for", () => {
+  test("today's texts fit everywhere, and so does the longest title of the widest letters the card has room for", () => {
     assert.deepEqual(problems({}), []);
-    // Thirty characters is the App Store's subtitle; the card has room for more of them.
-    assert.deepEqual(problems({ title: 'Opening Soon for Every Trader!', tagline: 'A first line of the tagline, as long as the card has any room.\nAnd its second line, the short description under 80.' }), []);
+    // Where that title is over the App Store subtitle's 30 characters, that is the only limit it meets.
+    const longest = 'W'.repeat(Math.min(widestTitle(TEXTS.tagline, [CARD_SIZE]), widestTitle(TEXTS.tagline, [FEATURE_GRAPHIC])) - 1);
+    assert.deepEqual(problems({ title: longest }).filter((problem) => !/the App Store's subtitle takes at most 30/.test(problem)), []);
   });
 
   for (const [fault, change, name, expected] of /** @type {[fault: string, change: Partial<typeof words>, name: string, expected: (string | RegExp)[]][]} */ ([
@@ -155,18 +170,30 @@ describe("the page's texts, checked against every place they go before anything 
     ['a title with a line break', { title: 'Coming\nSoon' }, NAME, [/^`TITLE` .* has a line break/]],
     ['an emoji, which no font has', { tagline: 'Stay tuned 🚀\nSoon.' }, NAME, [/^`TAGLINE` .* has "🚀" \(U\+1F680\) at line 1, character 12 \("Stay tuned 🚀"\), which cannot be drawn: the web page's Roboto \(.*roboto-latin-wght-normal\.woff2\) and the phones' and the card's Roboto \(node_modules\/@expo-google-fonts\/roboto\) have no glyph for it$/]],
     ['a letter the web font lacks', { tagline: 'Hello\nfrom Łódź.' }, NAME, [/"Ł" \(U\+0141\) at line 2, character 6 \("from Łódź\."\), which cannot be drawn: the web page's Roboto .* has no glyph for it$/, /"ź" \(U\+017A\) at line 2, character 9/]],
-    ['a tagline whose first line is over 80 for Play', { tagline: `${'x'.repeat(81)}\nshort` }, NAME, [/Google Play's short description \(short_description\.txt\) takes at most 80/, /card/, /feature graphic/]],
-    ['a tagline over the App Store description\'s 4000', { tagline: `${'word '.repeat(810)}\nend` }, NAME, [/is 4053 characters, and the App Store's description .* takes at most 4000: "word word .*…"$/, /short description/, /full description 40\d\d characters/, /card/, /feature graphic/]],
-    ['a title of wide letters the card would cut', { title: 'WWWWWWWWWWWWWWWWWWWWWWWWWW' }, NAME, [
-      /^`TITLE` .* is 26 characters, drawn 1\d\d\d px wide on the link-preview card \(public\/og-card\.png, 1200 × 630\), which has 1072 px for it, about 1\d characters: "W+"$/,
-      /^`TITLE` .* drawn \d+ px wide on Google Play's feature graphic \(fastlane\/metadata\/android\/en-US\/images\/featureGraphic\.png, 1024 × 500\), which has 922 px for it/,
+    ['a tagline whose first line is over 80 for Play', { tagline: `${'x'.repeat(81)}\nshort` }, NAME, [/Google Play's short description \(short_description\.txt\) takes at most 80/]],
+    ['a tagline over the App Store description\'s 4000', { tagline: `${'word '.repeat(810)}\nend` }, NAME, [/is 4053 characters, and the App Store's description .* takes at most 4000: "word word .*…"$/, /short description/, /full description 40\d\d characters/]],
+    ['a title of wide letters the card would cut', { title: 'W'.repeat(WIDE) }, NAME, [
+      ...(WIDE > 30 ? [new RegExp(`^\`TITLE\` .* is ${WIDE} characters, and the App Store's subtitle takes at most 30`)] : []),
+      new RegExp(`^\`TITLE\` .* is ${WIDE} characters, drawn \\d+ px wide on the link-preview card \\(public/og-card\\.png, 1200 × 630\\), which has ${Math.floor(cardLayout(CARD_SIZE).room.width)} px for it, about \\d+ characters: "W+${WIDE > 60 ? '…' : ''}"$`),
+      new RegExp(`^\`TITLE\` .* drawn \\d+ px wide on Google Play's feature graphic \\(fastlane/metadata/android/en-US/images/featureGraphic\\.png, 1024 × 500\\), which has ${Math.floor(cardLayout(FEATURE_GRAPHIC).room.width)} px for it`),
     ]],
-    ['a tagline of four lines, too tall for the card', { tagline: 'One.\nTwo.\nThree.\nFour.' }, NAME, [new RegExp(`^\`TAGLINE\` .* has 4 lines, which make the column on the link-preview card .* ${Math.ceil(FOUR_LINES.column)} px high, with room for ${Math.floor(FOUR_LINES.room.height)} px`), /has 4 lines, which make the column on Google Play's feature graphic/]],
+    [`a tagline of ${TALL.lines} lines, too tall for the card`, { tagline: TALL.tagline.join('\n') }, NAME, [new RegExp(`^\`TAGLINE\` .* has ${TALL.lines} lines, which make the column on the link-preview card .* ${Math.ceil(TALL.layout.column)} px high, with room for ${Math.floor(TALL.layout.room.height)} px`), new RegExp(`has ${TALL.lines} lines, which make the column on Google Play's feature graphic`)]],
   ])) {
     test(`refuses ${fault}, naming the constant, its file, the place and its limit`, () => {
       const found = problems(change, name);
-      assert.equal(found.length, expected.length, found.join('\n'));
-      expected.forEach((message, i) => (typeof message === 'string' ? assert.equal(found[i], message) : assert.match(found[i] ?? '', message)));
+      // What the cards cannot show follows the sizes too: where a case is not about the cards, the
+      // card's own layout says how many of those it finds.
+      /** @type {(message: string | RegExp) => boolean} */
+      const onCards = (message) => / on (the link-preview card|Google Play's feature graphic)/.test(typeof message === 'string' ? message : message.source.replace(/\\/g, ''));
+      const changed = { title: change.title ?? words.title, tagline: change.tagline ?? words.tagline };
+      const texts = { title: changed.title.trim(), tagline: changed.tagline.split('\n').map((line) => line.trim()).filter(Boolean) };
+      const cut = texts.title && texts.tagline.length === changed.tagline.split('\n').length ? [CARD_SIZE, FEATURE_GRAPHIC].flatMap((size) => cardOverflow(texts, size)).length : 0;
+      const [own, cards] = [expected.filter((m) => !onCards(m)), expected.filter(onCards)];
+      const [foundOwn, foundCards] = [found.filter((m) => !onCards(m)), found.filter(onCards)];
+      assert.equal(foundOwn.length, own.length, found.join('\n'));
+      own.forEach((message, i) => (typeof message === 'string' ? assert.equal(foundOwn[i], message) : assert.match(foundOwn[i] ?? '', message)));
+      if (cards.length) cards.forEach((message, i) => assert.match(foundCards[i] ?? '', /** @type {RegExp} */ (message)));
+      assert.equal(foundCards.length, cards.length || cut, found.join('\n'));
     });
   }
 
@@ -195,8 +222,10 @@ describe("the page's texts, checked against every place they go before anything 
   });
 
   test('the card itself refuses a text it would cut, rather than crop it', () => {
-    assert.throws(() => renderCard({ title: 'W'.repeat(26), tagline: ['Soon.'] }), /share card: the 1200 × 630 card would cut its texts: the title is 1\d\d\d px wide, with room for 1072/);
-    assert.throws(() => renderCard({ title: 'QJ', tagline: ['1', '2', '3', '4'] }, { size: FEATURE_GRAPHIC }), /the 1024 × 500 card would cut its texts: the 4 lines of the tagline make the column/);
+    const wide = widestTitle(['Soon.'], [CARD_SIZE]);
+    assert.throws(() => renderCard({ title: 'W'.repeat(wide), tagline: ['Soon.'] }), new RegExp(`share card: the 1200 × 630 card would cut its texts: the title is \\d+ px wide, with room for ${Math.floor(cardLayout(CARD_SIZE).room.width)}`));
+    assert.doesNotThrow(() => renderCard({ title: 'W'.repeat(wide - 1), tagline: ['Soon.'] }), 'one W fewer fits');
+    assert.throws(() => renderCard({ title: 'QJ', tagline: TALL.tagline }, { size: FEATURE_GRAPHIC }), new RegExp(`the 1024 × 500 card would cut its texts: the ${TALL.lines} lines of the tagline make the column`));
   });
 });
 
@@ -410,9 +439,15 @@ describe('npm run store-assets', () => {
     });
   }
 
-  test(`the portrait screenshots show the page unfitted: the tile ${TILE_SIZE} points wide, its TILE_SIZE`, () => {
+  test('the portrait screenshots show the page at one scale: the tile TILE_SIZE points wide, or the whole column shrunk alike to fit', () => {
     for (const shot of SCREENSHOTS.filter((s) => s.height > s.width)) {
-      assert.equal(layoutOf(shot.file).tile.width, TILE_SIZE * shot.scale, shot.file);
+      const { tile, countdown } = layoutOf(shot.file);
+      // The page's own scale, from its tile; to the browser's layout unit, a 64th of a CSS pixel.
+      const fit = tile.width / (TILE_SIZE * shot.scale);
+      assert.ok(fit > 0 && fit <= 1 + 1 / 64 / TILE_SIZE, `${shot.file}: the tile is ${tile.width} px wide, ${TILE_SIZE} points at most`);
+      // The count is shrunk as the tile is: its line height at that scale.
+      const line = loadToolingValues().fonts.themedLineHeight(COUNT_TYPE.fontSize) * shot.scale * fit;
+      assert.ok(Math.abs(countdown.height - line) <= shot.scale, `${shot.file}: the count is ${countdown.height} px tall, ${line} at the tile's scale`);
     }
   });
 
@@ -425,23 +460,35 @@ describe('npm run store-assets', () => {
       const box = layoutOf(shot.file).countdown;
       return { image, box, scale: shot.scale };
     });
-    /** @type {(crop: { image: Image, box: import('../scripts/store-assets.mjs').Box }, u: number, v: number) => number} */
-    const sample = ({ image, box }, u, v) => {
-      const i = (Math.floor(box.top + v * box.height) * image.width + Math.floor(box.left + u * box.width)) * 4;
-      return KINDS.countGold([image.data[i] ?? 0, image.data[i + 1] ?? 0, image.data[i + 2] ?? 0]) ? 1 : 0;
-    };
-    const [first] = crops;
-    if (!first) assert.fail('no portrait screenshot to compare');
-    for (const crop of crops.slice(1)) {
-      let same = 0;
-      let total = 0;
-      for (let v = 0.1; v < 0.9; v += 0.05) {
-        for (let u = 0.01; u < 1; u += 0.01) {
-          total++;
-          if (sample(crop, u, v) === sample(first, u, v)) same++;
+    // Each box in cells, one a character across and two down its letters' height: the share of each
+    // cell the gold count covers, which a page drawn at another scale keeps to a pixel's edge.
+    const [across, down] = [[...CLOCK.count].length, 2];
+    /** @type {(crop: { image: Image, box: import('../scripts/store-assets.mjs').Box }) => number[]} */
+    const cover = ({ image, box }) => {
+      const cells = [];
+      for (let row = 0; row < down; row++) {
+        for (let col = 0; col < across; col++) {
+          const [x0, x1] = [box.left + (box.width * col) / across, box.left + (box.width * (col + 1)) / across].map(Math.round);
+          const [y0, y1] = [box.top + box.height * (0.1 + (0.8 * row) / down), box.top + box.height * (0.1 + (0.8 * (row + 1)) / down)].map(Math.round);
+          let [gold, all] = [0, 0];
+          for (let y = y0 ?? 0; y < (y1 ?? 0); y++) {
+            for (let x = x0 ?? 0; x < (x1 ?? 0); x++) {
+              const i = (y * image.width + x) * 4;
+              all++;
+              if (KINDS.countGold([image.data[i] ?? 0, image.data[i + 1] ?? 0, image.data[i + 2] ?? 0])) gold++;
+            }
+          }
+          cells.push(all ? gold / all : 0);
         }
       }
-      assert.ok(same / total > 0.97, `the counts match (${same} of ${total} samples)`);
+      return cells;
+    };
+    const [first, ...others] = crops.map(cover);
+    if (!first) assert.fail('no portrait screenshot to compare');
+    assert.ok(first.some((share) => share > 0), 'the count shows');
+    for (const cells of others) {
+      const worst = Math.max(...cells.map((share, i) => Math.abs(share - (first[i] ?? 0))));
+      assert.ok(worst < 0.25, `the counts match: a cell differs by ${(worst * 100).toFixed(0)} % of its pixels`);
     }
   });
 

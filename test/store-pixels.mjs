@@ -91,8 +91,15 @@ function count(image, box, kind) {
   return n;
 }
 
+const APP = loadToolingValues(ROOT);
 // Where the app's monogram lies on its tile, as shares of the tile: drawn as the tile drawing draws it.
-const MONOGRAM_INK = monogramInk(loadToolingValues(ROOT), ROOT);
+const MONOGRAM_INK = monogramInk(APP, ROOT);
+/**
+ * The least share of a text's band its ink is as tall as: half of its letters' share of their line,
+ * whatever its line height (a tall line leaves room above and below the letters).
+ * @param {{ fontSize: number }} type
+ */
+const inkShare = (type) => 0.5 * Math.min(1, type.fontSize / ('lineHeight' in type && typeof type.lineHeight === 'number' ? type.lineHeight : APP.fonts.themedLineHeight(type.fontSize)));
 
 /**
  * The gold tile in `box`: gold near each edge, in the margin the monogram keeps clear (inside even
@@ -138,21 +145,22 @@ function inkIn(image, box, kind) {
 
 /**
  * A centred text of `kind` in the band `box` spans: its ink centred on the box's centre, as tall as
- * most of the band (glyphs reach from ascender to descender in each line) and solid enough to be
- * letters rather than a stray pixel or two.
+ * `share` of the band at least (its letters' part of each line) and solid enough to be letters
+ * rather than a stray pixel or two.
  * @param {string} file
  * @param {Image} image
  * @param {Band} box
  * @param {Kind} kind
  * @param {string} what
+ * @param {number} share the least share of the band its ink is as tall as
  */
-function assertCentredText(file, image, box, kind, what) {
+function assertCentredText(file, image, box, kind, what, share) {
   const ink = inkIn(image, { ...box, left: 0, width: image.width }, kind);
   assert.ok(ink, `${file}: no ${kind} ${what} where the page puts it`);
   const centre = box.left === undefined ? image.width / 2 : box.left + box.width / 2;
   const off = ink.left + ink.width / 2 - centre;
   assert.ok(Math.abs(off) <= box.height * 0.15, `${file}: the ${what} is ${off.toFixed(1)} px off the centre`);
-  assert.ok(ink.height >= box.height * 0.5, `${file}: the ${what}'s ink is ${ink.height} px tall in its ${Math.round(box.height)} px`);
+  assert.ok(ink.height >= box.height * share, `${file}: the ${what}'s ink is ${ink.height} px tall in its ${Math.round(box.height)} px`);
   const density = ink.n / (ink.width * ink.height);
   assert.ok(density >= 0.05, `${file}: the ${what} fills ${(density * 100).toFixed(1)} % of its ink's box, too little for letters`);
 }
@@ -165,8 +173,8 @@ function assertCentredText(file, image, box, kind, what) {
  */
 function assertHeadline(file, image, layout) {
   assertTile(file, image, layout.tile);
-  assertCentredText(file, image, layout.title, 'white', 'title');
-  assertCentredText(file, image, layout.tagline, 'grey', 'tagline');
+  assertCentredText(file, image, layout.title, 'white', 'title', inkShare(APP.column.TITLE_TYPE));
+  assertCentredText(file, image, layout.tagline, 'grey', 'tagline', inkShare(APP.column.TAGLINE_TYPE));
   // Nothing white above the tile: the texts are where the layout says, not drawn twice or shifted.
   /** @param {{ top: number, height: number }} box */
   const full = (box) => ({ left: 0, width: image.width, ...box });
@@ -194,8 +202,13 @@ export function assertCardShows(file, layout) {
 export function assertScreenshotShows(file, layout) {
   const image = decode(file);
   assertHeadline(file, image, layout);
-  const digits = count(image, layout.countdown, 'countGold');
-  assert.ok(digits > layout.countdown.height * layout.countdown.height * 0.5, `${file}: the gold count in its box (${digits} pixels)`);
+  // The count's ink spans its box, whatever its size, weight or spacing: digits, not a stray pixel or two.
+  const box = layout.countdown;
+  const digits = inkIn(image, box, 'countGold');
+  assert.ok(digits, `${file}: no gold count in its box`);
+  assert.ok(digits.width >= box.width * 0.8 && digits.height >= box.height * 0.4, `${file}: the gold count's ink is ${digits.width} × ${digits.height} px in its ${Math.round(box.width)} × ${Math.round(box.height)} px box`);
+  const density = digits.n / (digits.width * digits.height);
+  assert.ok(density >= 0.05, `${file}: the count fills ${(density * 100).toFixed(1)} % of its ink's box, too little for digits`);
   const outside = count(image, { left: 0, width: image.width, top: layout.tagline.top + layout.tagline.height, height: layout.countdown.top - layout.tagline.top - layout.tagline.height }, 'countGold');
   assert.equal(outside, 0, `${file}: no count between the tagline and the countdown's box`);
 }

@@ -11,9 +11,16 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { loadToolingValues } from '../lib/app/load.ts';
+import { TEXT_FONTS } from '../lib/fonts/font-subsets.ts';
 import { attributeOf, findAll, parseDocument } from '../lib/html.ts';
-import { CARD_FILE, FEATURE_GRAPHIC } from '../lib/listings/share-card.ts';
+import { appName } from '../lib/listings/page-texts.ts';
+import { SCREENSHOTS, wordRoomProblems } from '../lib/listings/screenshots.mjs';
+import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, cardOverflow } from '../lib/listings/share-card.ts';
+import { textProblems } from '../lib/listings/text-checks.ts';
 import { copyProject } from '../lib/project-copy.ts';
+import { commandProblems } from '../lib/vary/rules.mjs';
+import { KINDS } from './store-pixels.mjs';
 import { decode } from './tile-pixels.mjs';
 
 /** @typedef {Omit<import('node:child_process').SpawnSyncReturns<string>, 'output'> & { output: string }} Run */
@@ -45,6 +52,26 @@ const git = (cwd, ...args) => {
   assert.equal(result.status, 0, result.output);
   return result.stdout;
 };
+
+const values = loadToolingValues();
+/**
+ * Whether the command takes the page with `words` changed: every rule it checks before writing.
+ * @param {Partial<typeof values.words>} words
+ */
+const taken = (words) => {
+  const changed = { ...values, words: { ...values.words, ...words } };
+  const texts = { monogram: changed.words.MONOGRAM, title: changed.words.TITLE, tagline: changed.words.TAGLINE, unitLabels: changed.words.UNIT_LABELS, notice: changed.words.NOTICE };
+  return commandProblems(changed).length === 0 && textProblems({ words: texts, name: appName(ROOT), root: ROOT, fonts: TEXT_FONTS }).length === 0;
+};
+// The shortest word of one syllable repeated that the narrowest screenshot cannot show between the
+// room the page keeps beside the tagline, with the sizes as they are.
+const TOO_LONG = (() => {
+  for (let n = 1; n <= 200; n++) {
+    const word = `Hyper${'extra'.repeat(n)}ordinary`;
+    if (wordRoomProblems({ words: { ...values.words, TAGLINE: `${word}\nSoon.` }, column: values.column }, ROOT).length) return word;
+  }
+  return assert.fail('no word of up to 200 syllables is too long for the screenshots');
+})();
 
 /** @type {string} */
 let copy;
@@ -79,16 +106,16 @@ describe('words that do not fit, refused, leaving git status as it was', () => {
     ['an emoji', 'TITLE', 'Coming Soon 🚀', /`TITLE` .* has "🚀" \(U\+1F680\) at line 1, character 13 .* have no glyph for/],
     [
       `a title of ${[...title].length} characters`, 'TITLE', title,
-      new RegExp(`\`TITLE\` in \`src/coming_soon/coming-soon-page\\.tsx\` is ${[...title].length} characters, and the App Store's subtitle takes at most 30[\\s\\S]*drawn \\d+ px wide on the link-preview card \\(public/og-card\\.png, 1200 × 630\\), which has 1072 px for it[\\s\\S]*on Google Play's feature graphic`),
+      new RegExp(
+        `\`TITLE\` in \`src/coming_soon/coming-soon-page\\.tsx\` is ${[...title].length} characters, and the App Store's subtitle takes at most 30` +
+          // And the cards, where the title's size makes them cut it.
+          (cardOverflow({ title, tagline: values.words.TAGLINE.split('\n') }, CARD_SIZE).length ? '[\\s\\S]*drawn \\d+ px wide on the link-preview card \\(public/og-card\\.png, 1200 × 630\\)' : ''),
+      ),
     ],
-    // Words the card and the stores' fields take, which the phone screenshots cannot show with room.
+    // A word the phone screenshots cannot show with room: refused with the rules, before the fonts are cut.
     [
-      'a word too long to wrap on a phone', 'TAGLINE', 'Hyperextraordinarilysupercalifragilisticexpialidocious\nSoon.',
-      /fastlane\/metadata\/android\/en-US\/images\/phoneScreenshots\/1-portrait-1080x1920\.png: `TAGLINE` in `src\/coming_soon\/coming-soon-page\.tsx` comes to \d+ dp of the screen's side \(the page keeps \d+ dp\) in the line "Hyperextraordinarilysupercalifragilisticexpialidocious": a word too long to wrap/,
-    ],
-    [
-      'a title that wraps with one word alone', 'TITLE', 'Coming Soon to Everyone',
-      /1-portrait-1080x1920\.png: `TITLE` in `src\/coming_soon\/coming-soon-page\.tsx` wraps onto 2 lines and leaves "Everyone" alone on the last/,
+      'a word too long to wrap on a phone', 'TAGLINE', `${TOO_LONG}\nSoon.`,
+      new RegExp(`^ {2}- \`TAGLINE\` in \`src/coming_soon/coming-soon-page\\.tsx\` has the word "${TOO_LONG}", \\d+ dp wide in \`TAGLINE_TYPE\` .*, and fastlane/\\S+\\.png \\(\\d+ dp wide\\) has \\d+ dp for it with \`TEXT_SIDE_ROOM\` ${values.column.TEXT_SIDE_ROOM} on each side`, 'm'),
     ],
     // Words that fit, with the fonts remade and the card drawn, then a build that fails: all of it put back.
     ['words that fit, and a shell the build refuses', 'TAGLINE', TAGLINE.join('\n'), /prerender: the shell's <div id="root"> is not empty[\s\S]*put back as they were/, true],
@@ -106,43 +133,81 @@ describe('words that do not fit, refused, leaving git status as it was', () => {
       assert.match(made.stderr, expected);
       assert.doesNotMatch(made.stdout, /^made fastlane/m);
       if (breakShell) assert.match(made.stdout, /^remade the font subsets/m, 'it had remade them before the build failed');
+      // Refused before anything was made: every rule is checked first.
+      else assert.doesNotMatch(made.stdout, /^remade /m);
       assert.equal(after, status, 'git status as it was before the run');
     });
   }
 });
 
-describe('the longest tagline the command takes', () => {
-  // Three lines, each as long as the card lets it be: every one wraps on a 360 dp phone.
-  const LONGEST = [
-    'We are building something extraordinary for every trader and the markets they',
-    'watch each day and night with the future of trading we are building for you now',
-    'and soon you will see what it is when the doors open on the first day of the',
-  ];
+describe('the longest title and tagline the command takes', () => {
+  // Each grown a word at a time for as long as the command takes it with the sizes as they are: the
+  // title to as many words as fit every place it goes, the tagline to as many lines as the column has
+  // room for (three at most), each as long as the cards and the stores let it be. Both wrap on a phone
+  // where the sizes make them, the title with one word alone on its last line or not.
+  const WORDS = 'we are building something extraordinary for every trader and the markets they watch each day and night with the future of trading'.split(' ');
+  /** @type {(start: string[], more: (lines: string[]) => Partial<typeof values.words>) => string[]} */
+  const grown = (start, more) => {
+    const lines = [...start];
+    for (const word of WORDS) {
+      const last = lines.length - 1;
+      const next = [...lines.slice(0, last), `${lines[last] ?? ''} ${word}`.trim()];
+      if (!taken(more(next))) break;
+      lines.splice(0, lines.length, ...next);
+    }
+    return lines;
+  };
+  const [TITLE = ''] = grown([''], ([title = '']) => ({ TITLE: title }));
+  /** @type {string[]} */
+  let TAGLINE = [];
+  // Each line begun so that the whole is long enough for the App Store's description.
+  for (let count = 1; count <= 3 && taken({ TITLE, TAGLINE: [...TAGLINE, 'Opening soon.'].join('\n') }); count++) {
+    TAGLINE = grown([...TAGLINE, 'Opening soon'], (lines) => ({ TITLE, TAGLINE: lines.join('\n') }));
+  }
   after(() => {
     git(copy, 'checkout', '--', '.');
     git(copy, 'clean', '-fdq');
   });
 
-  test("keeps each of its lines clear of the Play portrait screenshot's sides by the room the page keeps", () => {
-    setText('TAGLINE', LONGEST.join('\n'));
+  test("keeps each of their lines clear of the Play portrait screenshot's sides by the room the page keeps", () => {
+    assert.ok(taken({ TITLE, TAGLINE: TAGLINE.join('\n') }), `the command's rules take ${JSON.stringify([TITLE, ...TAGLINE])}`);
+    const text = original.replace(/^export const TITLE = '[^'\n]*';$/m, `export const TITLE = ${JSON.stringify(TITLE)};`).replace(/^export const TAGLINE = '[^'\n]*';$/m, `export const TAGLINE = ${JSON.stringify(TAGLINE.join('\n'))};`);
+    assert.notEqual(text, original, `${COMPONENT} writes TITLE and TAGLINE as export const NAME = '…';`);
+    writeFileSync(join(copy, COMPONENT), text);
     const out = mkdtempSync(join(tmpdir(), 'qj-longest-'));
     after(() => rmSync(out, { recursive: true, force: true }));
     const made = run(copy, 'npm', ['run', '--silent', 'store-assets', '--', '--out', out], SETTINGS);
     assert.equal(made.status, 0, made.output);
-    const room = Number(/^export const TEXT_SIDE_ROOM = (\d+);$/m.exec(original)?.[1]);
-    assert.ok(room > 0, `${COMPONENT} keeps room beside the headline (TEXT_SIDE_ROOM)`);
-    const file = join(out, 'fastlane/metadata/android/en-US/images/phoneScreenshots/1-portrait-1080x1920.png');
-    const image = decode(file);
-    const scale = image.width / 360;
-    // The words' ink: white and grey, which neither the gold tile and count nor the dark page are.
-    let [left, right] = [Infinity, -Infinity];
+    const { TEXT_SIDE_ROOM: room, TITLE_TYPE, TAGLINE_TYPE } = values.column;
+    const shot = SCREENSHOTS.find(({ file }) => file.includes('portrait')) ?? assert.fail('no portrait screenshot for Play');
+    const image = decode(join(out, shot.file));
+    const scale = image.width / shot.width;
+    // The words' ink: light, as the white title and the grey tagline are, and not the gold of the
+    // tile and the count; from the title's first row down to the count's, above the labels and the
+    // notice, which keep no such room.
+    // The tile above them, in its gold, gives the page's own scale: a headline that wraps further
+    // than its written lines makes the column taller, and the fit shrinks the page, its room too.
+    let [left, right, tileLeft, tileRight] = [Infinity, -Infinity, Infinity, -Infinity];
     for (let y = 0; y < image.height; y++) {
+      let count = false;
       for (let x = 0; x < image.width; x++) {
         const i = (y * image.width + x) * 4;
-        if (Math.min(image.data[i] ?? 0, image.data[i + 1] ?? 0, image.data[i + 2] ?? 0) > 90) [left, right] = [Math.min(left, x), Math.max(right, x)];
+        /** @type {[number, number, number]} */
+        const p = [image.data[i] ?? 0, image.data[i + 1] ?? 0, image.data[i + 2] ?? 0];
+        if (!Number.isFinite(left) && KINDS.gold(p)) [tileLeft, tileRight] = [Math.min(tileLeft, x), Math.max(tileRight, x)];
+        else if (Number.isFinite(left) && KINDS.countGold(p)) count = true;
+        else if (Math.min(...p) > 90 && !KINDS.gold(p) && !KINDS.countGold(p)) [left, right] = [Math.min(left, x), Math.max(right, x)];
       }
+      if (count) break;
     }
-    assert.ok(left >= room * scale && image.width - 1 - right >= room * scale, `the words run from ${left / scale} dp to ${(image.width - 1 - right) / scale} dp of the sides, with ${room} dp kept`);
+    const fit = Math.min(1, (tileRight - tileLeft + 1) / (values.column.TILE_SIZE * scale));
+    assert.ok(fit > 0, 'the gold tile is above the words');
+    assert.ok(Number.isFinite(left), 'the words are in the screenshot');
+    // A letter's ink may reach a little past its advance, which is what the page keeps the room
+    // beside, and its smoothed edge a pixel further.
+    const overhang = 0.1 * Math.max(TITLE_TYPE.fontSize, TAGLINE_TYPE.fontSize);
+    const kept = (room - overhang) * fit * scale - 1;
+    assert.ok(left >= kept && image.width - 1 - right >= kept, `the words run from ${left / scale} dp to ${(image.width - 1 - right) / scale} dp of the sides, with ${room} dp kept at the page's scale ${fit}`);
   });
 });
 

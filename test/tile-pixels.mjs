@@ -6,7 +6,7 @@ import { PNG } from 'pngjs';
 
 import { loadPalette, loadToolingValues } from '../lib/app/load.ts';
 import { ROOT } from '../lib/root.ts';
-import { ICON_WEIGHT, monogramInk } from '../lib/app/value-rules.mjs';
+import { monogramInk } from '../lib/app/value-rules.mjs';
 
 /** @typedef {[number, number, number]} Rgb */
 /** @typedef {{ width: number, height: number, data: Buffer }} Image a decoded PNG, RGBA */
@@ -93,7 +93,8 @@ function pixelsOf(image, at, kind) {
  */
 export function assertMonogram(file, letters, lo, hi, { values = APP } = {}) {
   const side = hi - lo;
-  const ink = monogramInk(values, ROOT, [ICON_WEIGHT]);
+  // The icons draw it in the page's own weight.
+  const ink = monogramInk(values, ROOT, [String(values.column.MONOGRAM_TYPE.fontWeight)]);
   // A share of its ink's box, as the tile drawing places it: letters, even one round letter's strokes.
   const area = side * side * (ink.right - ink.left) * (ink.bottom - ink.top);
   assert.ok(letters.length > area * 0.15, `${file}: a monogram (${letters.length} pixels, where its ink's box holds ${Math.round(area)})`);

@@ -86,11 +86,14 @@ describe('values that break a rule, refused by name, leaving git status as it wa
   let dark = gold;
   for (let step = 1; step <= 100 && contrastRatio(values.palette.baseBlack, dark) >= CONTRAST_MIN; step++) dark = blend(values.palette.baseBlack, step / 100, gold);
   const tooBig = (VALUE_RULES.column.TILE_SIZE?.max ?? assert.fail('no range for TILE_SIZE')) + 1;
+  const tileRules = ['must fit unscaled', "the cards draw the page's column", VALUE_RULES.monogram.rule].map((rule) => rule.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
   const cases = /** @type {[string, string, RegExp, string, RegExp][]} */ ([
     ['a gold of five digits', PALETTE, /accentGold: '#[0-9A-Fa-f]{6}'/, `accentGold: '${gold.slice(0, 6)}'`, /`accentGold` in `src\/palette\.ts` is "#[0-9A-F]{5}": a colour is written #RRGGBB/],
     ['a gold too dark for the monogram', PALETTE, /accentGold: '#[0-9A-Fa-f]{6}'/, `accentGold: '${dark}'`, /the monogram \(`MONOGRAM`\), `baseBlack` on `accentGold`, has a contrast of [\d.]+:1, and .* need at least 3:1/],
-    ['a tile one more than its most', TILE, /TILE_SIZE = \d+;/, `TILE_SIZE = ${tooBig};`, /`TILE_SIZE` in `src\/coming_soon\/logo-tile\.tsx` is \d+ \(was \d+\), and with it the (page's column is \d+ tall with .*: the column, with its free room above the tile and below the labels, must fit unscaled|column on .* is \d+ px high, with room for \d+: the cards draw the page's column)/],
-    ['a negative corner', TILE, /TILE_RADIUS = \d+;/, 'TILE_RADIUS = -1;', /`TILE_RADIUS` in `src\/coming_soon\/logo-tile\.tsx` is -1: a size is never negative/],
+    // Whichever rule bounds the tile with these values (the fit, the cards, the monogram's share of
+    // it), the command names the tile and that rule.
+    ['a tile one more than its most', TILE, /TILE_SIZE = [\d.]+;/, `TILE_SIZE = ${tooBig};`, new RegExp(`\`TILE_SIZE\`[^\\n]*${tooBig}[^\\n]*(${tileRules.join('|')})`)],
+    ['a negative corner', TILE, /TILE_RADIUS = [\d.]+;/, 'TILE_RADIUS = -1;', /`TILE_RADIUS` in `src\/coming_soon\/logo-tile\.tsx` is -1: a size is never negative/],
   ]);
   for (const [what, file, pattern, replacement, message] of cases) {
     test(what, () => {

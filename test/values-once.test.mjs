@@ -34,6 +34,7 @@ describe('what counts as writing a value again', () => {
   const { palette, column, words } = values;
   const gold = palette.accentGold;
   const title = column.TITLE_TYPE;
+  const long = words.UNIT_LABELS.filter((label) => [...label].length > 2);
   // Each written as the faults found in this repository wrote them, from the values themselves.
   const written = [
     ['a tile drawing with its own fill', `<rect id="tile" fill="${gold}"/>`, 'palette.accentGold'],
@@ -45,8 +46,9 @@ describe('what counts as writing a value again', () => {
     ['an SVG spelling a font size', `font-size="${column.MONOGRAM_TYPE.fontSize}"`, 'MONOGRAM_TYPE.fontSize'],
     ['a weight and size as a font shorthand', `['${title.fontWeight} ${title.fontSize}px Roboto']`, 'TITLE_TYPE.fontWeight and .fontSize'],
     ['the title in quotes', `expect(text).toBe('${words.TITLE}')`, 'TITLE'],
-    ["the tagline's second line after its line break", `"x\\n${words.TAGLINE.split('\n')[1]}"`, 'TAGLINE'],
-    ['a unit label in a list', `[${words.UNIT_LABELS.map((label) => `'${label}'`).join(', ')}]`, 'UNIT_LABELS'],
+    ["a line of the tagline after a line break", `"x\\n${words.TAGLINE.split('\n').at(-1)}"`, 'TAGLINE'],
+    // A word of two letters or fewer is no sign of a copy: the list is of those that are.
+    ...(long.length ? [['a unit label in a list', `[${long.map((label) => `'${label}'`).join(', ')}]`, 'UNIT_LABELS']] : []),
   ];
   for (const [what, line, constant] of written) {
     test(`finds ${what}, by name`, () => {

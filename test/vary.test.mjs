@@ -16,7 +16,7 @@ import { textProblems } from '../lib/listings/text-checks.ts';
 import { copyProject } from '../lib/project-copy.ts';
 import { BREAK_KINDS, drawVariant, withDrawn } from '../lib/vary/draw.mjs';
 import { BROKEN_WORDS, COUNT_PLACEHOLDER_LABELS, KEPT_WORDS, MONOGRAMS, NOTICES, TAGLINE_LINES, TITLES, UNIT_LABEL_SETS } from '../lib/vary/pools.mjs';
-import { lowContrast } from '../lib/vary/rules.mjs';
+import { commandProblems, lowContrast } from '../lib/vary/rules.mjs';
 import { SPELLING_TEST, judge, projectOf, writeDraw } from '../lib/vary/run.mjs';
 import { literal, variedLeaves, withSpelledWords, writeValues, writtenValue } from '../lib/vary/sources.mjs';
 import { parseVaryArgs } from '../scripts/vary.mjs';
@@ -51,7 +51,7 @@ describe('the seeded draw', () => {
       }
       const palette = /** @type {Record<string, string>} */ (withDrawn(project.values, draw.values).palette);
       assert.deepEqual(lowContrast(rules, palette), [], `seed ${draw.seed}`);
-      assert.deepEqual(valueProblems(withDrawn(project.values, draw.values)), [], `seed ${draw.seed}: the rule module takes it`);
+      assert.deepEqual(commandProblems(withDrawn(project.values, draw.values)), [], `seed ${draw.seed}: the command's rules take it`);
     }
   });
 

@@ -4,8 +4,7 @@
 // draw is the one the command must refuse, naming the value.
 import { BROKEN_WORDS, KEPT_WORDS, WORD_DRAWS } from './pools.mjs';
 import { seeded } from './random.mjs';
-import { lowContrast, over, pairContrast } from './rules.mjs';
-import { valueProblems } from '../app/value-rules.mjs';
+import { commandProblems, lowContrast, over, pairContrast } from './rules.mjs';
 
 /** @import { Leaf, Written } from './sources.mjs' */
 /** @import { Rules } from './rules.mjs' */
@@ -167,7 +166,7 @@ function settle(random, { leaves, drawn, todayOf, values, redraw }) {
   const numbers = leaves.filter((l) => l.group === 'column');
   const byKey = new Map(leaves.map((leaf) => [leaf.key, leaf]));
   for (let redrawn = 0; ; ) {
-    const problems = valueProblems(withDrawn(values, [...drawn].map(([key, value]) => ({ leaf: byKey.get(key) ?? fail(`no leaf ${key}`), value }))));
+    const problems = commandProblems(withDrawn(values, [...drawn].map(([key, value]) => ({ leaf: byKey.get(key) ?? fail(`no leaf ${key}`), value }))));
     if (!problems.length) return;
     const varied = numbers.filter((leaf) => drawn.get(leaf.key) !== todayOf(leaf));
     if (varied.length) {

@@ -1,7 +1,13 @@
 // The rules the one command states for the owners' values (lib/app/value-rules.mjs), as vary draws
 // from them: each number's range, the colour format, and the contrast pairs with their least ratio.
 // Read here alone, so the draws follow whatever the command's module says.
-import { VALUE_RULES, contrastRatio } from '../app/value-rules.mjs';
+import { headline, pageTextsOf } from '../app/load.ts';
+import { ROOT } from '../root.ts';
+import { VALUE_RULES, contrastRatio, valueProblems } from '../app/value-rules.mjs';
+import { CARD_SIZE, FEATURE_GRAPHIC, cardOverflow, columnOf } from '../listings/share-card.ts';
+import { wordRoomProblems } from '../listings/screenshots.mjs';
+
+/** @import { ToolingValues } from '../../src/tooling-values' */
 
 /** @typedef {{ min: number, max: number }} Range */
 /** @typedef {{ foreground: string, background: string, opacity: number, constants: string[] }} Pair */
@@ -97,3 +103,26 @@ export function pairContrast(pair, palette) {
  * @param {Record<string, string>} palette
  */
 export const lowContrast = (rules, palette) => rules.pairs.filter((pair) => pairContrast(pair, palette) < rules.contrastMin);
+
+/**
+ * Every way `values` breaks a rule that `npm run store-assets` holds the values to before it writes
+ * anything, with its sizes as drawn: the value rules, the words' room in the screenshots, and the
+ * cards' room for each headline line (which the text checks judge with the sizes written, so only
+ * once the draw is). Empty where the command takes them.
+ * @param {ToolingValues} values
+ * @param {{ root?: string, before?: ToolingValues }} [options]
+ * @returns {string[]}
+ */
+export function commandProblems(values, { root = ROOT, before } = {}) {
+  const problems = [...valueProblems(values, { root, before })];
+  // The numbers the fit and the cards measure must be sizes first.
+  if (problems.length) return problems;
+  problems.push(...wordRoomProblems(values, root));
+  const texts = headline(pageTextsOf(values));
+  for (const size of [CARD_SIZE, FEATURE_GRAPHIC]) {
+    for (const { what, line, drawn, room } of cardOverflow(texts, size, root, columnOf(values)).filter(({ lines }) => lines === undefined)) {
+      problems.push(`the ${what}${line ? `'s line ${line}` : ''} is ${Math.ceil(drawn)} px wide on the ${size.width} × ${size.height} card, which has ${Math.floor(room)} px for it`);
+    }
+  }
+  return problems;
+}

@@ -11,10 +11,9 @@ import { performance } from 'node:perf_hooks';
 
 import { loadToolingValues } from '../app/load.ts';
 import { ROOT } from '../root.ts';
-import { valueProblems } from '../app/value-rules.mjs';
 import { copyProject } from '../project-copy.ts';
 import { drawVariant, withDrawn } from './draw.mjs';
-import { readRules } from './rules.mjs';
+import { commandProblems, readRules } from './rules.mjs';
 import { variedLeaves, withSpelledWords, writeValues, writtenValue } from './sources.mjs';
 
 /** @import { Draw, Drawn } from './draw.mjs' */
@@ -23,7 +22,7 @@ import { variedLeaves, withSpelledWords, writeValues, writtenValue } from './sou
 /** @typedef {{ name: string, status: number | null, output: string, seconds: number }} CheckRun */
 /** @typedef {'pass' | 'refused-rightly' | 'FAIL'} Verdict */
 /**
- * What a seed's run saw, for the verdict: the draw, the rule module's own problems with it, the
+ * What a seed's run saw, for the verdict: the draw, the problems the command's rules find with it, the
  * command's run, the files it left changed where it refused, the commit's faults and the checks.
  * @typedef {{ draw: Draw, problems: readonly string[], made: Ran, changedByRefusal: readonly string[], commitFaults: readonly string[], checks: readonly CheckRun[] }} Seen
  */
@@ -41,9 +40,14 @@ const GIT_IDENTITY = { GIT_AUTHOR_NAME: 'QJ vary', GIT_AUTHOR_EMAIL: 'vary@qj.ex
 /**
  * The node tests whose verdict can follow a value: the web build's and its fonts', the card's and
  * the store kit's, the icons', the words changed in a copy, and every test of the values themselves
- * (any test/*value*.test.mjs).
+ * (any test/*value*.test.mjs) but NOT_VARIED.
  */
 export const NODE_TESTS = ['prerender', 'shell', 'page-texts', 'fonts', 'font-fallbacks', 'icons', 'share-meta', 'store-assets', 'tagline-change'];
+// The check that no file writes a value again looks for the values' text: in a copy where vary wrote
+// each drawn value only where it is defined, a file written again would still hold today's, so a
+// drawn value found elsewhere is a coincidence (an 8 px size, a #000000 of the Material scheme), never
+// a copy. It holds on the repository as committed.
+export const NOT_VARIED = ['test/values-once.test.mjs'];
 
 /**
  * The checks run on each valid draw's commit, cheapest first, each with why a value can change its
@@ -55,7 +59,7 @@ export const NODE_TESTS = ['prerender', 'shell', 'page-texts', 'fonts', 'font-fa
  * @returns {{ name: string, why: string, command: string[] }[]}
  */
 export function checksOf(root, edited) {
-  const valueTests = readdirSync(join(root, 'test')).filter((name) => /value.*\.test\.mjs$/.test(name)).map((name) => `test/${name}`);
+  const valueTests = readdirSync(join(root, 'test')).filter((name) => /value.*\.test\.mjs$/.test(name)).map((name) => `test/${name}`).filter((file) => !NOT_VARIED.includes(file));
   return [
     { name: 'typecheck', why: 'a value is typed where it is written: a weight the fonts have, four labels', command: ['npm', 'run', '--silent', 'typecheck'] },
     { name: 'lint', why: 'the written literals keep the project style', command: ['npx', 'eslint', ...edited] },
@@ -202,7 +206,7 @@ export function judge({ draw, problems, made, changedByRefusal, commitFaults, ch
   const refused = made.status !== 0;
   if (breaks) {
     if (!refused) {
-      const why = draw.broken ? `${draw.broken.key} = ${valueNamed(draw, draw.broken.key)} breaks "${draw.broken.rule}"` : `the rule module says: ${problems.join('; ')}`;
+      const why = draw.broken ? `${draw.broken.key} = ${valueNamed(draw, draw.broken.key)} breaks "${draw.broken.rule}"` : `the command's rules say: ${problems.join('; ')}`;
       return { verdict: 'FAIL', reasons: [`npm run store-assets took a draw that breaks a rule: ${why}`] };
     }
     /** @type {string[]} */
@@ -262,8 +266,8 @@ export function runSeed(seed, { log = () => {}, keep = false, engines = false, a
   const keepLog = (name, ran) => writeFileSync(join(logs, `${name.replace(/\W+/g, '-')}.log`), ran.output);
   const copy = checkoutCopy();
   try {
-    const problems = valueProblems(withDrawn(project.values, draw.values), { before: project.values });
-    if (problems.length && !draw.broken) log(`  drawn inside the stated ranges, yet lib/app/value-rules.mjs finds: ${problems.join('; ')}`);
+    const problems = commandProblems(withDrawn(project.values, draw.values), { before: project.values });
+    if (problems.length && !draw.broken) log(`  drawn inside the stated ranges, yet the command's rules find: ${problems.join('; ')}`);
     const edited = writeDraw(copy, draw);
     log(`  written in ${edited.join(', ')}`);
     const before = snapshot(copy);
