@@ -21,7 +21,7 @@ import {
   type WindowUnderTest,
 } from './helpers';
 
-import { ROOMY_WINDOW } from '../src/coming_soon/page-fit-dom';
+import { ROOMY_INSETS, ROOMY_WINDOW } from '../src/coming_soon/page-fit-dom';
 import { FIT_FLOOR, FREE_SPACE_FLOOR } from '../src/fit';
 
 const NO_INSETS: Insets = { top: 0, bottom: 0, left: 0, right: 0 };
@@ -52,15 +52,6 @@ const windows: (WindowUnderTest & { name: string; widthBound?: true })[] = [
   { name: 'narrow-160x800', width: 160, height: 800, insets: NO_INSETS, widthBound: true },
   { name: 'narrow-220x800-bar-left', width: 220, height: 800, insets: { top: 24, bottom: 0, left: 48, right: 0 }, widthBound: true },
 ];
-
-// The largest insets phones have, upright and turned: the first paint leaves any window at least
-// ROOMY_WINDOW unmeasured, so with each of these it must need no fit.
-const PHONE_INSETS: Record<string, Insets> = {
-  'tallest status bar and 3-button bar': { top: 59, bottom: 48, left: 0, right: 0 },
-  'iPhone upright': { top: 59, bottom: 34, left: 0, right: 0 },
-  'iPhone turned': { top: 0, bottom: 21, left: 59, right: 59 },
-  'turned, a cut-out on the left and the bar on the right': { top: 24, bottom: 0, left: 52, right: 48 },
-};
 
 const PIECES = ['logo-tile', 'title', 'tagline', 'countdown', 'unit-labels', 'footer-bar', 'footer-notice'] as const;
 
@@ -311,7 +302,8 @@ test.describe('a window at least as big as the first paint leaves unmeasured', (
   const { width, height } = ROOMY_WINDOW;
   test.use({ viewport: { width, height } });
 
-  for (const [phone, insets] of Object.entries(PHONE_INSETS)) {
+  // With each of the largest insets phones have, upright and turned, as the value rules hold the column to.
+  for (const [phone, insets] of Object.entries(ROOMY_INSETS)) {
     test(`needs no fit, with the insets of ${phone}`, async ({ page }) => {
       await openApp(page, insets);
       await freezeAnimations(page, AT_REST);

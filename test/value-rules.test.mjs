@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
 import { ROOT, loadToolingValues } from '../lib/app/load.mjs';
-import { CONTRAST_MIN, VALUE_RULES, blend, contrastRatio, valueProblems } from '../lib/app/value-rules.mjs';
+import { CONTRAST_MIN, VALUE_RULES, blend, columnExtent, contrastRatio, valueProblems } from '../lib/app/value-rules.mjs';
 import { drawIcons } from '../scripts/icons.mjs';
 import { assertFullBleedIcon } from './tile-pixels.mjs';
 
@@ -106,6 +106,16 @@ describe('a value that breaks a rule is refused by name', () => {
       (c) => (c.column.MONOGRAM_TYPE.fontSize = column.TILE_SIZE / 10),
       /^`MONOGRAM` ".+" at `MONOGRAM_TYPE\.fontSize` [\d.]+, .*and stands at least 25 % of the tile tall, so a 16 px icon still shows it$/,
     ],
+    ['a footer bar of no width', (c) => (c.column.FOOTER_BAR.width = 0), /^`FOOTER_BAR\.width` in `src\/coming_soon\/footer\.tsx` is 0: the footer's bar is drawn, at least 1 px wide and high/],
+    [
+      'a headline squeezed by its side room until it wraps past the window',
+      (c) => {
+        c.column.TEXT_SIDE_ROOM = VALUE_RULES.column.TEXT_SIDE_ROOM?.max ?? assert.fail('no range for TEXT_SIDE_ROOM');
+        c.column.TAGLINE_TYPE.fontSize = 2 * column.TAGLINE_TYPE.fontSize;
+        c.column.TAGLINE_TYPE.lineHeight = 2 * column.TAGLINE_TYPE.lineHeight;
+      },
+      /the page's column is \d+ tall with .+: the column, with its free room above the tile and below the labels, must fit unscaled/,
+    ],
     ['a tagline whose lines overlap', (c) => (c.column.TAGLINE_TYPE.lineHeight = column.TAGLINE_TYPE.fontSize - 1), /^`TAGLINE_TYPE\.lineHeight` in `src\/coming_soon\/coming-soon-page\.tsx` is \d+: a line height is from its font size/],
   ]);
   for (const [what, change, message] of cases) {
@@ -123,6 +133,22 @@ describe('a value that breaks a rule is refused by name', () => {
     while (words < 2000 && valueProblems(notice(words)).length === 0) words += 1;
     assert.ok(words > 1 && words < 2000, `a notice of ${words} words on one line`);
     assert.match(valueProblems(notice(words))[0] ?? '', /the page's column is \d+ tall with .+: the column, with its free room above the tile and below the labels, must fit unscaled/);
+  });
+});
+
+describe('columnExtent', () => {
+  const { column } = values;
+  const withSideRoom = (/** @type {number} */ side) => changed((c) => (c.column.TEXT_SIDE_ROOM = side));
+  test('wraps the title and the tagline in the room less TEXT_SIDE_ROOM either side, as the page does', () => {
+    const unwrapped = columnExtent(values).height;
+    // Narrow enough that every written line of the headline wraps.
+    const narrow = 2 * column.TEXT_SIDE_ROOM + column.TAGLINE_TYPE.fontSize;
+    assert.ok(columnExtent(values, ROOT, narrow).height > unwrapped, `no taller in ${narrow} px than unwrapped`);
+    for (const room of [narrow, 200, 300]) {
+      // More side room is less room for the words: the same as a narrower column.
+      assert.equal(columnExtent(withSideRoom(column.TEXT_SIDE_ROOM + 10), ROOT, room + 20).height, columnExtent(values, ROOT, room).height, `in ${room} px`);
+    }
+    assert.equal(columnExtent(values, ROOT, 100_000).height, unwrapped);
   });
 });
 

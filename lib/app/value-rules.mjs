@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { openFont } from '../fonts/fonts.mjs';
 import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, cardOverflow, columnOf } from '../listings/share-card.mjs';
-import { ROOT, headline, loadToolingValues, pageTextsOf } from './load.mjs';
+import { ROOT, headline, loadForNode, loadToolingValues, pageTextsOf } from './load.mjs';
 import { TILE_SOURCE } from './tile-drawing.mjs';
 
 /** @import { ToolingValues } from '../../src/tooling-values' */
@@ -128,6 +128,26 @@ function roboto(weight, root) {
   return openFont(join(dir, folder, `Roboto_${folder}.ttf`));
 }
 
+/** @type {Map<string, (type: object) => { letterSpacing?: number }>} */
+const themes = new Map();
+
+/**
+ * The letter spacing `type` is drawn with: its own, or the theme's for a text that sets none.
+ * @param {{ letterSpacing?: number }} type
+ * @param {string} root
+ * @returns {number}
+ */
+function spacingOf(type, root) {
+  const own = optional(type, 'letterSpacing');
+  if (own !== undefined) return own;
+  let themedText = themes.get(root);
+  if (!themedText) {
+    themedText = /** @type {(type: object) => { letterSpacing?: number }} */ (loadForNode({ entry: join(root, 'src/theme.ts') }, false, { root }).themedText);
+    themes.set(root, themedText);
+  }
+  return themedText(type).letterSpacing ?? 0;
+}
+
 /**
  * How wide `text` is drawn in `type`, kerned, with its letter spacing after each character.
  * @param {string} text
@@ -136,9 +156,12 @@ function roboto(weight, root) {
  */
 function width(text, type, root) {
   const font = roboto(optional(type, 'fontWeight') ?? '400', root);
-  return (font.layout(text).advanceWidth * type.fontSize) / font.unitsPerEm + (optional(type, 'letterSpacing') ?? 0) * [...text].length;
+  return (font.layout(text).advanceWidth * type.fontSize) / font.unitsPerEm + spacingOf(type, root) * [...text].length;
 }
 
+
+// A line this close to its room is taken as wrapped: the browser measures a hair apart from fontkit.
+const WRAP_MARGIN = 1;
 
 /**
  * How many lines `text` takes in `room`: each written line wrapped at its spaces, and a word wider
@@ -150,13 +173,14 @@ function width(text, type, root) {
  */
 function wrappedLines(text, type, room, root) {
   /** @type {(line: string) => number} A finished line: one, or more where a word wider than the room breaks inside. */
-  const taken = (line) => Math.max(1, Math.ceil(width(line, type, root) / room));
+  const fits = room - WRAP_MARGIN;
+  const taken = (line) => Math.max(1, Math.ceil(width(line, type, root) / fits));
   let count = 0;
   for (const written of text.split('\n')) {
     let current = '';
     for (const word of written.split(' ').filter(Boolean)) {
       const next = current ? `${current} ${word}` : word;
-      if (!current || width(next, type, root) <= room) current = next;
+      if (!current || width(next, type, root) <= fits) current = next;
       else {
         count += taken(current);
         current = word;
@@ -170,11 +194,10 @@ function wrappedLines(text, type, room, root) {
 /**
  * The column as the page lays it out at full size: its height, tile through footer with the free
  * room above and below, and its widest line that never wraps (the count, or the row of unit labels),
- * with each text's line height as the theme sets it. The title and the tagline take the lines they
- * are written in: where long words wrap them further the page shrinks to fit, which is the words'
- * to answer for (the text checks), not the sizes'.
- * The notice takes the lines it wraps to in `room`, the column's width: it has no room of its own
- * beside it, and a long one in a large size wraps where the page draws it.
+ * with each text's line height as the theme sets it. Each text takes the lines it wraps to in
+ * `room`, the column's width: the title and the tagline less TEXT_SIDE_ROOM either side, the notice
+ * in all of it. A line within a pixel of its room counts as wrapped, as the browser's own
+ * measure may differ from fontkit's by a fraction of one.
  * @param {ToolingValues} values
  * @param {string} [root]
  * @param {number} [room]
@@ -183,10 +206,9 @@ export function columnExtent(values, root = ROOT, room = Infinity) {
   const { words, column: c } = values;
   /** @type {(type: { fontSize: number }) => number} A line's height in `type`: its own, or the theme's for its size. */
   const lineHeight = (type) => optional(type, 'lineHeight') ?? values.fonts.themedLineHeight(type.fontSize);
-  /** @type {(text: string) => number} */
-  const lines = (text) => text.split('\n').length;
-  const title = lines(words.TITLE) * lineHeight(c.TITLE_TYPE);
-  const tagline = lines(words.TAGLINE) * c.TAGLINE_TYPE.lineHeight;
+  const textRoom = room - 2 * c.TEXT_SIDE_ROOM;
+  const title = wrappedLines(words.TITLE, c.TITLE_TYPE, textRoom, root) * lineHeight(c.TITLE_TYPE);
+  const tagline = wrappedLines(words.TAGLINE, c.TAGLINE_TYPE, textRoom, root) * c.TAGLINE_TYPE.lineHeight;
   const notice = words.NOTICE.trim() ? wrappedLines(words.NOTICE, c.NOTICE_TYPE, room, root) * lineHeight(c.NOTICE_TYPE) : 0;
   const height =
     c.TILE_SIZE + c.TITLE_GAP + title + c.TAGLINE_GAP + tagline + c.COUNT_GAP + lineHeight(c.COUNT_TYPE) + c.LABELS_GAP +
@@ -263,6 +285,7 @@ function ranges(values) {
     else if (path === 'TILE_RADIUS') found[path] = { min: 0, max: values.column.TILE_SIZE / 2, file, rule: 'a corner radius is from 0 to half the tile' };
     else if (path === 'FOOTER_BAR.radius') found[path] = { min: 0, max: values.column.FOOTER_BAR.height / 2, file, rule: 'a corner radius is from 0 to half the bar' };
     else if (path === 'TEXT_SIDE_ROOM') found[path] = { min: 0, max: values.fit.ROOMY_WINDOW.width / 4, file, rule: "the headline keeps at least half a phone's width" };
+    else if (path === 'FOOTER_BAR.width' || path === 'FOOTER_BAR.height') found[path] = { min: 1, max: Infinity, file, rule: "the footer's bar is drawn, at least 1 px wide and high, and the column fits with it", fit: true };
     else if (path === 'HALO_SIZE') found[path] = { min: 0, max: values.fit.ROOMY_WINDOW.height, file, rule: "the halo is no wider than a phone's window is tall" };
     else found[path] = { min: 0, max: Infinity, file, rule: 'a size is 0 or more, and the column fits with it', fit: true };
   }
