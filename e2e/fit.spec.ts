@@ -353,10 +353,11 @@ test.describe('a phone turned and turned back', () => {
     expect(await page.getByTestId('column').evaluate((el) => getComputedStyle(el).transform)).toBe('none');
   });
 
-  // The tagline taller in a window whose height decides, the count wider than the labels in one whose width does.
-  for (const { testId, grown, window } of [
-    { testId: 'tagline', grown: 1.5, window: { width: 800, height: 360, insets: TURNED_INSETS } },
-    { testId: 'countdown', grown: 1.3, window: { width: 160, height: 800, insets: NO_INSETS } },
+  // The tagline taller in a turned window, the count wider than a narrow one: each grown past the
+  // room the scale as it is leaves, so whichever side decided the fit before, the page shrinks again.
+  for (const { testId, window } of [
+    { testId: 'tagline', window: { width: 800, height: 360, insets: TURNED_INSETS } },
+    { testId: 'countdown', window: { width: 160, height: 800, insets: NO_INSETS } },
   ]) {
     test(`re-fits when the ${testId} grows with the window as it is, as a font or text size the window never sees would`, async ({ page }) => {
       await page.setViewportSize(window);
@@ -364,15 +365,20 @@ test.describe('a phone turned and turned back', () => {
       await freezeAnimations(page, AT_REST);
       const before = await appliedScale(page);
       expect(before).toBeLessThan(1);
-      await page.getByTestId(testId).evaluate((el, grown) => {
-        // The count grows past the labels' row where that row is what binds the fit now.
-        const labels = document.querySelector('[data-testid="unit-labels"]')!;
-        const row = labels.lastElementChild!.getBoundingClientRect().right - labels.firstElementChild!.getBoundingClientRect().left;
-        const by = el.dataset['testid'] === 'countdown' ? grown * Math.max(1, row / el.getBoundingClientRect().width) : grown;
-        const { fontSize, lineHeight } = getComputedStyle(el);
-        Object.assign(el.style, { fontSize: `${parseFloat(fontSize) * by}px`, lineHeight: `${parseFloat(lineHeight) * by}px` });
-      }, grown);
-      await expect.poll(() => appliedScale(page)).toBeLessThan(before);
+      // The column's share of the safe area as it is: the piece grows until the column asks a tenth more than the room.
+      const { tall } = await roomNeededBySide(page, window, before);
+      const safe = { width: window.width - window.insets.left - window.insets.right, height: window.height - window.insets.top - window.insets.bottom };
+      await page.getByTestId(testId).evaluate(
+        (el, { safe, tall }) => {
+          const { width, height } = el.getBoundingClientRect();
+          const by = el.dataset['testid'] === 'countdown' ? Math.max(1.1, (1.1 * safe.width) / width) : 1 + (Math.max(0.1, 1.1 - tall) * safe.height) / height;
+          const { fontSize, lineHeight } = getComputedStyle(el);
+          Object.assign(el.style, { fontSize: `${parseFloat(fontSize) * by}px`, lineHeight: `${parseFloat(lineHeight) * by}px` });
+        },
+        { safe, tall },
+      );
+      if (before > FIT_FLOOR) await expect.poll(() => appliedScale(page)).toBeLessThan(before);
+      else await expect.poll(() => appliedScale(page)).toBe(FIT_FLOOR);
       await expectFittedOrAtFloor(page, window);
     });
   }

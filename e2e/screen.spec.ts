@@ -18,6 +18,19 @@ import { ROBOTO_FALLBACKS, TEXT_FONT_STACKS } from '../src/font-stack.web';
 
 const NO_INSETS: Insets = { top: 0, bottom: 0, left: 0, right: 0 };
 
+/**
+ * How much of a blurred shadow covers a point `out` px outside its spread edge, along a straight
+ * side: CSS blurs it as a Gaussian whose deviation is half the blur radius.
+ */
+function shadowCover(out: number, blur: number): number {
+  if (blur === 0) return out <= 0 ? 1 : 0;
+  const x = out / ((blur / 2) * Math.SQRT2);
+  // erfc by Abramowitz and Stegun's 7.1.26, to within 1.5e-7.
+  const t = 1 / (1 + 0.3275911 * Math.abs(x));
+  const erfc = t * Math.exp(-x * x) * (0.254829592 + t * (-0.284496736 + t * (1.421413741 + t * (-1.453152027 + t * 1.061405429))));
+  return (x >= 0 ? erfc : 2 - erfc) / 2;
+}
+
 const windows = [
   { name: 'phone-412x915', width: 412, height: 915, insets: NO_INSETS },
   { name: 'notched-phone-390x844', width: 390, height: 844, insets: { top: 47, bottom: 34, left: 0, right: 0 } },
@@ -151,10 +164,16 @@ test.describe('at 412 × 915', () => {
     expect(top!.slice(0, 3)).toEqual(rgb(palette.charcoal));
     expect(bottom!.slice(0, 3)).toEqual(rgb(palette.baseBlack));
     expect(tileFill!.slice(0, 3)).toEqual(rgb(palette.accentGold));
-    // The glow is gold over the backdrop: moved towards the gold from the page a little further out.
+    // The glow is gold over the backdrop: moved towards the gold from the page a little further out,
+    // by about as much as its shadow covers there, blurred as CSS blurs it.
     const towards = rgb(palette.accentGold).map((c, i) => c - outside![i]!);
     const moved = towards.reduce((sum, d, i) => sum + d * (glow![i]! - outside![i]!), 0) / Math.hypot(...towards);
-    expect(moved).toBeGreaterThan(20);
+    const { GLOW_BLUR, GLOW_SPREAD } = componentValues().column;
+    const covered = (out: number) => shadowCover(out - GLOW_SPREAD, GLOW_BLUR);
+    const expected = componentValues().opacities.GLOW_OPACITY * (covered(6) - covered(60)) * Math.hypot(...towards);
+    test.info().annotations.push({ type: 'glow', description: `${moved.toFixed(1)} towards the gold, ${expected.toFixed(1)} expected` });
+    expect(moved, `towards the gold, with ${expected.toFixed(1)} expected`).toBeGreaterThanOrEqual(expected / 2 - 2);
+    expect(moved, `towards the gold, with ${expected.toFixed(1)} expected`).toBeLessThanOrEqual(expected * 1.5 + 2);
   });
 
   test('re-lays the page when the window changes', async ({ page }) => {

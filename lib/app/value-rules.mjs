@@ -172,8 +172,8 @@ const WRAP_MARGIN = 1;
  * @param {string} root
  */
 function wrappedLines(text, type, room, root) {
-  /** @type {(line: string) => number} A finished line: one, or more where a word wider than the room breaks inside. */
   const fits = room - WRAP_MARGIN;
+  /** @type {(line: string) => number} A finished line: one, or more where a word wider than the room breaks inside. */
   const taken = (line) => Math.max(1, Math.ceil(width(line, type, root) / fits));
   let count = 0;
   for (const written of text.split('\n')) {
