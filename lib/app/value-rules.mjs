@@ -145,7 +145,8 @@ function spacingOf(type, root) {
     themedText = /** @type {(type: object) => { letterSpacing?: number }} */ (loadForNode({ entry: join(root, 'src/theme.ts') }, false, { root }).themedText);
     themes.set(root, themedText);
   }
-  return themedText(type).letterSpacing ?? 0;
+  // A plain copy: the loaded values refuse a key they lack, and the theme asks for some a type leaves out.
+  return themedText({ ...type }).letterSpacing ?? 0;
 }
 
 /**
