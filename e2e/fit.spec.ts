@@ -23,6 +23,7 @@ import {
 
 import { ROOMY_INSETS, ROOMY_WINDOW } from '../src/coming_soon/page-fit-dom';
 import { FIT_FLOOR, FREE_SPACE_FLOOR } from '../src/fit';
+import { TEXT_FONT_STACKS } from '../src/font-stack.web';
 
 const NO_INSETS: Insets = { top: 0, bottom: 0, left: 0, right: 0 };
 const TURNED_INSETS: Insets = { top: 24, bottom: 0, left: 0, right: 48 };
@@ -273,8 +274,15 @@ for (const window of windows) {
       test.info().annotations.push({ type: 'lines', description: `${lines.join(', ')} at ${scale}` });
 
       // At the floor with a line wider than the room, no window shows that room at full size.
-      if ((await roomNeededBySide(page, window, scale, 0)).wide > 1.0005) {
+      const sides = await roomNeededBySide(page, window, scale, 0);
+      if (sides.wide > 1.0005) {
         expect(await pastTheFloor(page, window), 'a line wider than the room only past the floor').toBe(true);
+        return;
+      }
+      // Where a line that never wraps decides the scale, as these words may in any window, the room is
+      // that line's own width, to within the thousandth the scale is rounded to: as widthBound says.
+      if (sides.wide * 1.001 >= (await roomNeededBySide(page, window, scale)).tall && scale < 1) {
+        test.info().annotations.push({ type: 'bound', description: 'the width decides the scale' });
         return;
       }
       // The scaled room is rarely a whole pixel, and a window is: a text wraps at least as often as
@@ -439,17 +447,24 @@ for (const window of [
   });
 }
 
-/** How many lines each text of the page is set on. */
-const lineCounts = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll('[data-testid="monogram"], [data-testid="title"], [data-testid="tagline"], [data-testid="countdown"], [data-testid="unit-labels"] > *')].map((el) => {
+/**
+ * How many lines each text of the page is set on; in `family` instead of its own where one is
+ * given, set and taken off again in one task, so the page's fit never sees it.
+ */
+const lineCounts = (page: Page, family?: string) =>
+  page.evaluate((family) => {
+    const texts = [...document.querySelectorAll<HTMLElement>('[data-testid="monogram"], [data-testid="title"], [data-testid="tagline"], [data-testid="countdown"], [data-testid="unit-labels"] > *')];
+    if (family) texts.forEach((el) => (el.style.fontFamily = family));
+    const counts = texts.map((el) => {
       const range = document.createRange();
       range.selectNodeContents(el);
       // Named by test id, not text: the count ticks while Roboto is held back.
       const name = el.getAttribute('data-testid') ?? el.textContent;
       return `${name}: ${new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size}`;
-    }),
-  );
+    });
+    if (family) texts.forEach((el) => (el.style.fontFamily = ''));
+    return counts;
+  }, family);
 
 test.describe('through the font swap, with Roboto held back by the server', () => {
   let held: Awaited<ReturnType<typeof serveHoldingFonts>>;
@@ -462,7 +477,7 @@ test.describe('through the font swap, with Roboto held back by the server', () =
     test.describe(`at ${window.name}`, () => {
       test.use({ viewport: { width: window.width, height: window.height } });
 
-      test('fitted on the stand-in font, then on Roboto, every line wrapped the same', async ({ page }) => {
+      test('fitted on the stand-in font, then on Roboto, every line wrapped the same but where the fonts wrap a text apart', async ({ page }) => {
         const cdp = await page.context().newCDPSession(page);
         await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: window.insets });
         await page.goto(held.url, { waitUntil: 'domcontentloaded' });
@@ -478,7 +493,11 @@ test.describe('through the font swap, with Roboto held back by the server', () =
         await page.evaluate(() => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))));
         expect(await robotoStatus(page)).toBe('loaded');
         await expectFittedOrAtFloor(page, window);
-        expect(await lineCounts(page)).toEqual(lines);
+        // A stand-in takes Roboto's room over each text as a whole, not over each word: where its own
+        // words wrap otherwise than Roboto's in the same room, that text may wrap anew, and only that one.
+        const [onRoboto, onStandIn] = [await lineCounts(page), await lineCounts(page, TEXT_FONT_STACKS.standIns)];
+        const apart = onRoboto.filter((line, i) => line !== onStandIn[i]);
+        expect(onRoboto.filter((line, i) => line !== lines[i] && !apart.includes(line)), `lines wrapped anew, beside ${apart.join(', ') || 'none'} which the fonts wrap apart`).toEqual([]);
         test.info().annotations.push({ type: 'scale', description: `${scale} on the stand-in, ${await appliedScale(page)} on Roboto` });
       });
     });

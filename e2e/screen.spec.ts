@@ -10,10 +10,12 @@ import {
   componentValues,
   componentWords,
   computedColour,
+  expectNoScroll,
   pixels,
   saveScreenshot,
   type Insets,
 } from './helpers';
+import { ROOMY_INSETS, ROOMY_WINDOW } from '../src/coming_soon/page-fit-dom';
 import { ROBOTO_FALLBACKS, TEXT_FONT_STACKS } from '../src/font-stack.web';
 
 const NO_INSETS: Insets = { top: 0, bottom: 0, left: 0, right: 0 };
@@ -39,16 +41,38 @@ const windows = [
   { name: 'landscape-1024x600', width: 1024, height: 600, insets: { top: 0, bottom: 21, left: 47, right: 47 } },
 ];
 
+/** Whether the value rules keep the column unscaled in this window: at least ROOMY_WINDOW, its insets within one of ROOMY_INSETS'. */
+const roomy = ({ width, height, insets }: { width: number; height: number; insets: Insets }) =>
+  width >= ROOMY_WINDOW.width &&
+  height >= ROOMY_WINDOW.height &&
+  Object.values(ROOMY_INSETS).some((most) => insets.top <= most.top && insets.bottom <= most.bottom && insets.left <= most.left && insets.right <= most.right);
+
 for (const { name, width, height, insets } of windows) {
   test.describe(`layout at ${name}`, () => {
     test.use({ viewport: { width, height } });
 
+    // As specified where the page needs no fit, as the rules make sure it needs none in a roomy
+    // window; a smaller one the words and sizes may make it fit (fit.spec.ts judges how).
     test('places every piece inside the safe area, as specified', async ({ page }) => {
       await openApp(page, insets);
       await freezeAnimations(page, AT_REST);
       await saveScreenshot(page, name);
 
-      await expectSpecifiedLayout(page, { width, height, insets });
+      const scale = await page.evaluate(() => Number(document.documentElement.style.getPropertyValue('--qj-fit')) || 1);
+      if (roomy({ width, height, insets })) expect(scale, 'the scale in a roomy window').toBe(1);
+      if (scale === 1) {
+        await expectSpecifiedLayout(page, { width, height, insets });
+        return;
+      }
+      test.info().annotations.push({ type: 'scale', description: String(scale) });
+      for (const testId of ['logo-tile', 'title', 'tagline', 'countdown', 'footer-bar', 'footer-notice']) {
+        const piece = await box(page, testId);
+        expect.soft(piece.left, `${testId} left`).toBeGreaterThanOrEqual(insets.left - 0.5);
+        expect.soft(piece.top, `${testId} top`).toBeGreaterThanOrEqual(insets.top - 0.5);
+        expect.soft(piece.left + piece.width, `${testId} right`).toBeLessThanOrEqual(width - insets.right + 0.5);
+        expect.soft(piece.top + piece.height, `${testId} bottom`).toBeLessThanOrEqual(height - insets.bottom + 0.5);
+      }
+      await expectNoScroll(page);
     });
   });
 }

@@ -84,7 +84,7 @@ describe('a value that breaks a rule is refused by name', () => {
     [
       'a tile one more than its most',
       (c) => (c.column.TILE_SIZE = tooBig + 1),
-      /^`TILE_SIZE` in `src\/coming_soon\/logo-tile\.tsx`, the largest of its sizes, is \d+, and with it the (page's column is \d+ tall|column on .* is \d+ px high, with room for \d+: the cards draw the page's column)/,
+      /^`TILE_SIZE` in `src\/coming_soon\/logo-tile\.tsx`, the largest of its sizes, is \d+, and with it the (page's column is \d+ tall|column on .* is \d+ px high, with room for \d+: the cards draw the page's column)|^`MONOGRAM` .* on a `TILE_SIZE` \d+ tile, .* stands at least 25 % of the tile tall/,
     ],
     ['corners past half the tile', (c) => (c.column.TILE_RADIUS = column.TILE_SIZE), /^`TILE_RADIUS` in `src\/coming_soon\/logo-tile\.tsx` is \d+: a corner radius is from 0 to half the tile/],
     ['a weight Roboto does not ship', (c) => (c.column.TITLE_TYPE.fontWeight = '900'), /^`TITLE_TYPE\.fontWeight` in `src\/coming_soon\/coming-soon-page\.tsx` is "900": a weight Roboto ships/],
@@ -138,17 +138,23 @@ describe('a value that breaks a rule is refused by name', () => {
 
 describe('columnExtent', () => {
   const { column } = values;
-  const withSideRoom = (/** @type {number} */ side) => changed((c) => (c.column.TEXT_SIDE_ROOM = side));
+  // Without a notice, which wraps in the whole column and not in the headline's room.
+  const withSideRoom = (/** @type {number} */ side) =>
+    changed((c) => {
+      c.words = { ...values.words, NOTICE: '' };
+      c.column.TEXT_SIDE_ROOM = side;
+    });
+  const noNotice = withSideRoom(column.TEXT_SIDE_ROOM);
   test('wraps the title and the tagline in the room less TEXT_SIDE_ROOM either side, as the page does', () => {
-    const unwrapped = columnExtent(values).height;
+    const unwrapped = columnExtent(noNotice).height;
     // Narrow enough that every written line of the headline wraps.
     const narrow = 2 * column.TEXT_SIDE_ROOM + column.TAGLINE_TYPE.fontSize;
-    assert.ok(columnExtent(values, ROOT, narrow).height > unwrapped, `no taller in ${narrow} px than unwrapped`);
+    assert.ok(columnExtent(noNotice, ROOT, narrow).height > unwrapped, `no taller in ${narrow} px than unwrapped`);
     for (const room of [narrow, 200, 300]) {
       // More side room is less room for the words: the same as a narrower column.
-      assert.equal(columnExtent(withSideRoom(column.TEXT_SIDE_ROOM + 10), ROOT, room + 20).height, columnExtent(values, ROOT, room).height, `in ${room} px`);
+      assert.equal(columnExtent(withSideRoom(column.TEXT_SIDE_ROOM + 10), ROOT, room + 20).height, columnExtent(noNotice, ROOT, room).height, `in ${room} px`);
     }
-    assert.equal(columnExtent(values, ROOT, 100_000).height, unwrapped);
+    assert.equal(columnExtent(noNotice, ROOT, 100_000).height, unwrapped);
   });
 });
 
@@ -167,10 +173,11 @@ describe('VALUE_RULES', () => {
     }
   });
 
-  test('bounds the tile by the fit and the cards: one more than its most is refused, naming it', () => {
+  test('bounds the tile by the fit, the cards and the monogram: one more than its most is refused, naming it', () => {
     const max = VALUE_RULES.column.TILE_SIZE?.max ?? 0;
     const problems = valueProblems(changed((c) => (c.column.TILE_SIZE = max + 1)));
-    assert.ok(problems.length > 0 && problems.every((problem) => problem.startsWith('`TILE_SIZE`')), problems.join('\n'));
+    // The fit and the cards name it first; the monogram's least share of the tile names it beside the monogram.
+    assert.ok(problems.length > 0 && problems.every((problem) => problem.startsWith('`TILE_SIZE`') || problem.includes(`\`TILE_SIZE\` ${max + 1} tile`)), problems.join('\n'));
   });
 
   test("holds the monogram to the margin the icons keep: at its largest, the drawn icon keeps it", () => {
