@@ -378,10 +378,17 @@ test.describe('a phone turned and turned back', () => {
       const safe = { width: window.width - window.insets.left - window.insets.right, height: window.height - window.insets.top - window.insets.bottom };
       await page.getByTestId(testId).evaluate(
         (el, { safe, tall }) => {
-          const { width, height } = el.getBoundingClientRect();
-          const by = el.dataset['testid'] === 'countdown' ? Math.max(1.1, (1.1 * safe.width) / width) : 1 + (Math.max(0.1, 1.1 - tall) * safe.height) / height;
-          const { fontSize, lineHeight } = getComputedStyle(el);
-          Object.assign(el.style, { fontSize: `${parseFloat(fontSize) * by}px`, lineHeight: `${parseFloat(lineHeight) * by}px` });
+          const count = el.dataset['testid'] === 'countdown';
+          const start = el.getBoundingClientRect();
+          // Its letter spacing stays as it is, so the text is grown a step at a time, measured after each.
+          const grown = () => {
+            const now = el.getBoundingClientRect();
+            return count ? now.width >= 1.1 * safe.width : now.height - start.height >= Math.max(0.1, 1.1 - tall) * safe.height;
+          };
+          for (let step = 0; step < 50 && !grown(); step++) {
+            const { fontSize, lineHeight } = getComputedStyle(el);
+            Object.assign(el.style, { fontSize: `${parseFloat(fontSize) * 1.1}px`, lineHeight: `${parseFloat(lineHeight) * 1.1}px` });
+          }
         },
         { safe, tall },
       );
