@@ -41,13 +41,15 @@ async function fittedScale(browser: Browser, viewport: Viewport): Promise<number
 }
 
 /**
- * A turned window whose height decides the fit, above the floor: its height shrunk, the scale
- * shrinks with it. 360 high where the page's words and sizes allow it, taller where they need more.
+ * A turned window whose height decides the fit, so far above the floor that its height shrunk by
+ * `shrunk` px still leaves it there: as the height shrinks, the scale shrinks with it. 360 high
+ * where the page's words and sizes allow it, taller where they need more.
  */
-async function heightBoundWindow(browser: Browser): Promise<Viewport> {
+async function heightBoundWindow(browser: Browser, shrunk: number): Promise<Viewport> {
   for (const height of [360, 420, 500, 600, 720, 860, 1040]) {
     const scale = await fittedScale(browser, { width: 800, height });
-    if (scale > FIT_FLOOR + 0.05 && scale < 1 && (await fittedScale(browser, { width: 1600, height })) === scale) return { width: 800, height };
+    const above = (scale * (height - shrunk)) / height > FIT_FLOOR + 0.01;
+    if (above && scale < 1 && (await fittedScale(browser, { width: 1600, height })) === scale) return { width: 800, height };
   }
   throw new Error('no turned window 800 wide whose height decides the fit above the floor');
 }
@@ -214,7 +216,8 @@ test.describe('a page that lacks what its script reads', () => {
         if (seen.atFirstError < 0) seen.atFirstError = seen.looks;
       });
     }, testIds.safeArea);
-    const window = await heightBoundWindow(browser);
+    // Shrunk 3 px more at each look, for as many looks as the fit takes and a few more.
+    const window = await heightBoundWindow(browser, 3 * (MOST_STEPS + 4));
     await stopClockAt(page, INSTANT);
     await page.setViewportSize(window);
     await page.goto('/');

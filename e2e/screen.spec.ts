@@ -16,9 +16,15 @@ import {
   type Insets,
 } from './helpers';
 import { ROOMY_INSETS, ROOMY_WINDOW } from '../src/coming_soon/page-fit-dom';
-import { ROBOTO_FALLBACKS, TEXT_FONT_STACKS } from '../src/font-stack.web';
+import { ROBOTO_FALLBACKS, STAND_IN, TEXT_FONT_STACKS } from '../src/font-stack.web';
 
 const NO_INSETS: Insets = { top: 0, bottom: 0, left: 0, right: 0 };
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** The stack with Roboto first, each stand-in family in it as it is or as the family of its own a text's faces may have (its name and a number). */
+const ROBOTO_STACK = expect.stringMatching(
+  new RegExp(`^${ROBOTO_FALLBACKS.reduce((stack, { family }) => stack.replace(escaped(`"${family}"`), `"${escaped(family)}(?: \\d+)?"`), escaped(TEXT_FONT_STACKS.roboto))}$`),
+);
 
 /**
  * How much of a blurred shadow covers a point `out` px outside its spread edge, along a straight
@@ -124,21 +130,21 @@ test.describe('at 412 × 915', () => {
     const { column, opacities, palette } = componentValues();
     const { MONOGRAM_TYPE, TITLE_TYPE, TAGLINE_TYPE, COUNT_TYPE, LABEL_TYPE, NOTICE_TYPE } = column;
     expect(monogram).toEqual({
-      fontFamily: TEXT_FONT_STACKS.roboto,
+      fontFamily: ROBOTO_STACK,
       fontSize: `${MONOGRAM_TYPE.fontSize}px`,
       fontWeight: MONOGRAM_TYPE.fontWeight,
       letterSpacing: `${MONOGRAM_TYPE.letterSpacing}px`,
       color: computedColour(palette.baseBlack),
     });
     expect(await styleOf('title')).toMatchObject({
-      fontFamily: TEXT_FONT_STACKS.roboto,
+      fontFamily: ROBOTO_STACK,
       fontSize: `${TITLE_TYPE.fontSize}px`,
       fontWeight: TITLE_TYPE.fontWeight,
       letterSpacing: `${TITLE_TYPE.letterSpacing}px`,
       color: computedColour(palette.white),
     });
     expect(await styleOf('tagline')).toMatchObject({
-      fontFamily: TEXT_FONT_STACKS.roboto,
+      fontFamily: ROBOTO_STACK,
       fontSize: `${TAGLINE_TYPE.fontSize}px`,
       fontWeight: TAGLINE_TYPE.fontWeight,
       lineHeight: `${TAGLINE_TYPE.lineHeight}px`,
@@ -146,14 +152,14 @@ test.describe('at 412 × 915', () => {
       color: computedColour(palette.white, opacities.TAGLINE_OPACITY),
     });
     expect(await styleOf('countdown')).toMatchObject({
-      fontFamily: TEXT_FONT_STACKS.roboto,
+      fontFamily: ROBOTO_STACK,
       fontSize: `${COUNT_TYPE.fontSize}px`,
       fontWeight: COUNT_TYPE.fontWeight,
       letterSpacing: `${COUNT_TYPE.letterSpacing}px`,
       color: computedColour(palette.accentGold, opacities.COUNT_OPACITY),
     });
     // The labels and the notice are dim by design, at opacities of their own.
-    expect(await styleOf('footer-notice')).toMatchObject({ fontFamily: TEXT_FONT_STACKS.roboto, fontSize: `${NOTICE_TYPE.fontSize}px`, color: computedColour(palette.white, 0.25) });
+    expect(await styleOf('footer-notice')).toMatchObject({ fontFamily: ROBOTO_STACK, fontSize: `${NOTICE_TYPE.fontSize}px`, color: computedColour(palette.white, 0.25) });
     const label = await page.getByText(componentWords().unitLabels[0]!, { exact: true }).evaluate((el) => {
       const s = getComputedStyle(el);
       return [s.fontSize, s.fontWeight, s.letterSpacing, s.color];
@@ -166,8 +172,7 @@ test.describe('at 412 × 915', () => {
     expect(fonts).toEqual(drawn.map(() => true));
     const faces = await page.evaluate(() => [...document.fonts].map((f) => [f.family.replace(/"/g, ''), f.status]));
     // Beside it, only the local stand-ins that draw the words until it arrives.
-    const standIns: string[] = ROBOTO_FALLBACKS.map(({ family }) => family);
-    expect(faces.filter(([family]) => !standIns.includes(family!))).toEqual([['Roboto', 'loaded']]);
+    expect(faces.filter(([family]) => !family!.startsWith(STAND_IN))).toEqual([['Roboto', 'loaded']]);
   });
 
   test('paints the gradient, the tile and its glow', async ({ page }) => {
