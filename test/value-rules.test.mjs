@@ -156,6 +156,11 @@ describe('columnExtent', () => {
     }
     assert.equal(columnExtent(noNotice, ROOT, 100_000).height, unwrapped);
   });
+
+  test('is as wide as the tile with its whole glow either side, where that is the widest', () => {
+    const glowing = changed((c) => (c.column.GLOW_BLUR = 4 * column.TILE_SIZE));
+    assert.equal(columnExtent(glowing).width, column.TILE_SIZE + 2 * (4 * column.TILE_SIZE + column.GLOW_SPREAD));
+  });
 });
 
 describe('VALUE_RULES', () => {

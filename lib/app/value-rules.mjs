@@ -216,8 +216,9 @@ export function columnExtent(values, root = ROOT, room = Infinity) {
     lineHeight(c.LABEL_TYPE) + c.FOOTER_BAR.height + c.NOTICE_GAP + notice + c.FOOTER_BOTTOM + 2 * (c.GLOW_BLUR + c.GLOW_SPREAD);
   const count = width(values.count.formatDuration(0), c.COUNT_TYPE, root);
   const labels = words.UNIT_LABELS.reduce((sum, label) => sum + width(label, c.LABEL_TYPE, root) + 2 * c.LABEL_SIDE_ROOM, 0);
-  // The count, the labels and the footer's bar never wrap: the widest is the column's.
-  return { height, width: Math.max(count, labels, c.FOOTER_BAR.width) };
+  // The count, the labels, the footer's bar and the tile with its glow either side never wrap: the widest is the column's.
+  const glowing = c.TILE_SIZE + 2 * (c.GLOW_BLUR + c.GLOW_SPREAD);
+  return { height, width: Math.max(count, labels, c.FOOTER_BAR.width, glowing) };
 }
 
 /**
@@ -248,7 +249,7 @@ function fitProblem(values, root) {
   for (const area of roomyAreas(values.fit)) {
     const extent = columnExtent(values, root, area.width);
     if (extent.height > area.height) return `is ${Math.ceil(extent.height)} tall with ${area.phone}, where the room is ${area.height}`;
-    if (extent.width > area.width) return `has a line ${Math.ceil(extent.width)} wide (the count, the unit labels or the footer's bar, which never wrap) with ${area.phone}, where the room is ${area.width}`;
+    if (extent.width > area.width) return `has a line ${Math.ceil(extent.width)} wide (the count, the unit labels, the footer's bar or the tile with its glow, which never wrap) with ${area.phone}, where the room is ${area.width}`;
   }
   return undefined;
 }
