@@ -131,7 +131,7 @@ async function roomNeeded(page: Page, window: WindowUnderTest, scale: number, ke
   return Math.max(tall, wide);
 }
 
-/** roomNeeded's two sides: the height of the column, and the width of its widest line that never wraps. */
+/** roomNeeded's two sides: the height of the column, and the width of its widest line that never wraps, the tile with its kept room either side among them. */
 function roomNeededBySide(page: Page, { width, height, insets }: WindowUnderTest, scale: number, kept = FREE_SPACE_FLOOR): Promise<{ tall: number; wide: number }> {
   return page.evaluate(
     ({ scale, kept, safeWidth, safeHeight }) => {
@@ -142,7 +142,8 @@ function roomNeededBySide(page: Page, { width, height, insets }: WindowUnderTest
       const labels = document.querySelector('[data-testid="unit-labels"]')!;
       // The fixed items, tile to footer less the free space between, and `kept` free above and below them.
       const column = rect('footer').bottom - rect('top-space').bottom - rect('bottom-space').height + 2 * kept * scale;
-      const line = Math.max(rect('countdown').width, labels.lastElementChild!.getBoundingClientRect().right - labels.firstElementChild!.getBoundingClientRect().left);
+      // The lines that never wrap, and the tile (its layout size, without its pulse) with `kept` free either side of it too (its glow's reach).
+      const line = Math.max(rect('countdown').width, labels.lastElementChild!.getBoundingClientRect().right - labels.firstElementChild!.getBoundingClientRect().left, ((document.querySelector('[data-testid="logo-tile"]') as HTMLElement).offsetWidth + 2 * kept) * scale);
       if (applied) root.setProperty('--qj-fit', applied);
       else root.removeProperty('--qj-fit');
       return { tall: column / safeHeight, wide: line / safeWidth };
