@@ -68,6 +68,17 @@ describe('the lines the fallback faces are sized on', () => {
   });
 });
 
+/**
+ * How wide the texts of `lines` are together, in px: each its widest line at its size, as its box is.
+ * @param {readonly import('../lib/fonts/font-fallbacks.mjs').DrawnLine[]} lines
+ * @param {(text: string) => number} em
+ */
+function boxes(lines, em) {
+  const widest = new Map();
+  for (const { text, size, of } of lines) widest.set(of, Math.max(widest.get(of) ?? 0, em(text) * size));
+  return [...widest.values()].reduce((sum, width) => sum + width, 0);
+}
+
 describe('the fallback faces', () => {
   const lines = drawnLines(rendered.countingMarkup, rendered.css);
   // Each weight the page draws a text in, lightest first.
@@ -101,7 +112,7 @@ describe('the fallback faces', () => {
   const linesOf = (/** @type {import('../lib/fonts/font-fallbacks.mjs').Face} */ face, /** @type {readonly import('../lib/fonts/font-fallbacks.mjs').DrawnLine[]} */ all = lines) =>
     all.filter(({ weight, selector }) => weight === face.weight && (!face.style || face.style.split(',').includes(selector ?? '')));
 
-  test('make each weight’s texts, at their sizes, as wide in the fallback as in Roboto', async () => {
+  test('make each weight’s texts, at their sizes, as wide in the fallback as in Roboto, each as wide as its widest line', async () => {
     const faces = await fallbackFaces({ roboto, lines, fallbacks, metrics: fallbackMetrics() });
     assert.deepEqual([...new Set(faces.map(({ family }) => family.replace(/ \d+$/, '')))], fallbacks.map(({ family }) => family));
     assert.deepEqual([...new Set(faces.map(({ weight }) => weight))], drawnWeights);
@@ -117,8 +128,8 @@ describe('the fallback faces', () => {
       const drawn = linesOf(face);
       const main = variable.getVariation({ wght: face.weight });
       const local = face.weight >= 600 ? bold : regular;
-      const inRoboto = drawn.reduce((sum, { text, size }) => sum + em(main, text) * size, 0);
-      const inFallback = drawn.reduce((sum, { text, size }) => sum + em(local, text) * size * face.sizeAdjust, 0);
+      const inRoboto = boxes(drawn, (text) => em(main, text));
+      const inFallback = boxes(drawn, (text) => em(local, text)) * face.sizeAdjust;
       assert.ok(Math.abs(inRoboto - inFallback) < 0.01, `${face.weight}: ${inRoboto} px in Roboto, ${inFallback} px in the sized fallback`);
     }
   });
@@ -129,14 +140,15 @@ describe('the fallback faces', () => {
     const { Arial } = fallbackMetrics();
     if (!Arial) assert.fail('fallbackMetrics has no Arial');
     // A count and a line of words at one weight: digits and letters stand in apart, at sizes of their own.
-    const count = { text: '00 : 00 : 00 : 00', weight: 600, size: 22, style: 'c', selector: '[data-testid="countdown"]' };
-    const words = { text: 'Wide Markets Opening Soon', weight: 600, size: 15, style: 'w', selector: '[data-testid="tagline"]' };
-    const twin = { ...words, text: 'Wide Markets Opening Soon', size: 15, selector: '[data-testid="title"]', style: 'w' };
+    const count = { text: '00 : 00 : 00 : 00', weight: 600, size: 22, style: 'c', selector: '[data-testid="countdown"]', of: 0 };
+    const words = { text: 'Wide Markets Opening Soon', weight: 600, size: 15, style: 'w', selector: '[data-testid="tagline"]', of: 1 };
+    const twin = { ...words, selector: '[data-testid="title"]', of: 2 };
     /** @type {(all: import('../lib/fonts/font-fallbacks.mjs').DrawnLine[], face: import('../lib/fonts/font-fallbacks.mjs').Face, style: string) => number} */
     const offBy = (all, face, style) => {
       const main = variable.getVariation({ wght: face.weight });
       const local = face.weight >= 600 ? Arial.bold : Arial.regular;
-      return Math.abs(all.filter((line) => (line.style ?? '') === style).reduce((sum, { text, size }) => sum + (main.layout(text).advanceWidth / main.unitsPerEm - local.width(text) * face.sizeAdjust) * size, 0));
+      const mine = all.filter((line) => (line.style ?? '') === style);
+      return Math.abs(boxes(mine, (text) => main.layout(text).advanceWidth / main.unitsPerEm) - boxes(mine, local.width) * face.sizeAdjust);
     };
     const one = [{ family: 'F', fonts: [{ metrics: 'Arial', regular: ['Arial'], bold: ['Arial Bold'] }] }];
     const apart = await fallbackFaces({ roboto, lines: [count, words], fallbacks: one, metrics: { Arial } });

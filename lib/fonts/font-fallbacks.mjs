@@ -32,7 +32,8 @@ import { renderApp } from '../app/render.mjs';
 /**
  * A line the markup draws, at the weight and size its classes give it; its classes (`style`), which
  * the lines of one text and of texts styled alike share, and its text's selector by test id.
- * @typedef {{ text: string, weight: number, size: number, lineHeight?: string, style?: string, selector?: string }} DrawnLine
+ * `of` counts which text of the markup it is a line of, from 0.
+ * @typedef {{ text: string, weight: number, size: number, lineHeight?: string, style?: string, selector?: string, of?: number }} DrawnLine
  */
 /**
  * A local font of a fallback family: the `metrics` it is sized by, and its names for `local()`.
@@ -196,7 +197,7 @@ export function drawnLines(markup, css) {
   }
   // The leaves: elements whose only children are text.
   const leaves = findAll(tree, (el) => el.childNodes.length && el.childNodes.every(isText));
-  for (const element of leaves) {
+  for (const [of, element] of leaves.entries()) {
     const names = attributeOf(element, 'class')?.split(/\s+/) ?? [];
     /** @type {Partial<Record<string, string>>} */
     const style = Object.assign({}, ...names.map((name) => classes.get(name) ?? {}));
@@ -211,7 +212,7 @@ export function drawnLines(markup, css) {
     const selector = testIdSelector(element);
     const classNames = names.join(' ');
     for (const line of text.split('\n')) {
-      if (line.trim()) lines.push({ text: line, weight, size, ...(lineHeight === undefined ? {} : { lineHeight }), ...(classNames ? { style: classNames } : {}), ...(selector ? { selector } : {}) });
+      if (line.trim()) lines.push({ text: line, weight, size, ...(lineHeight === undefined ? {} : { lineHeight }), ...(classNames ? { style: classNames } : {}), ...(selector ? { selector } : {}), of });
     }
   }
   if (!lines.length) fail('the markup draws no text');
@@ -238,14 +239,27 @@ const percent = (fraction) => `${(fraction * 100).toFixed(2)}%`;
  */
 const writtenFigures = ({ sizeAdjust, ascent, descent, lineGap }) => [sizeAdjust, ascent, descent, lineGap].map(percent).join(' ');
 
+/**
+ * How wide the boxes of these lines' texts are in `figures`, in px, together: each text as wide as
+ * its widest line, at its size. The layout, and the fit, see a text's box, not each line's ink.
+ * @param {readonly DrawnLine[]} lines
+ * @param {Widths} figures
+ */
+function boxesWide(lines, figures) {
+  /** @type {Map<number | undefined, number>} */
+  const widest = new Map();
+  for (const { text, size, of } of lines) widest.set(of, Math.max(widest.get(of) ?? 0, figures.width(text) * size));
+  return [...widest.values()].reduce((sum, width) => sum + width, 0);
+}
+
 // A style drawn this much wider or narrower in a face shared with the other styles of its weight
 // than in Roboto gets a face of its own: centred, its words would move by half of it as Roboto
 // arrives, and a count or labels row that decides the fit would change the scale.
 const SHARED_FACE_SLACK_PX = 0.5;
 
 /**
- * One face a fallback family and a weight: `size-adjust` makes the lines drawn at that weight,
- * each counted at its size, as wide in total as in Roboto; the overrides give the adjusted fallback
+ * One face a fallback family and a weight: `size-adjust` makes the texts drawn at that weight,
+ * each as wide as its widest line at its size, as wide in total as in Roboto; the overrides give the adjusted fallback
  * Roboto's ascent, descent and line gap. Where texts of several styles share a weight and one face
  * would leave a style more than SHARED_FACE_SLACK_PX off its width in Roboto, each style gets a face
  * of its own, in a family of its own (`family` and a number), for its selector (`style`). Each of
@@ -272,7 +286,7 @@ export async function fallbackFaces({ roboto, lines, fallbacks, metrics, robotoS
       /** @type {(drawn: readonly DrawnLine[]) => Face} */
       const faceFor = (drawn) => {
         /** @type {(figures: Widths) => number} */
-        const total = (figures) => drawn.reduce((sum, { text, size }) => sum + figures.width(text) * size, 0);
+        const total = (figures) => boxesWide(drawn, figures);
         const sized = fonts.map((font) => {
           const known = metrics[font.metrics];
           if (!known) fail(`no metrics for ${font.metrics} (in ${family}): say where its metrics come from in lib/fonts/font-fallbacks.mjs`);
@@ -309,7 +323,7 @@ export async function fallbackFaces({ roboto, lines, fallbacks, metrics, robotoS
           ...fonts.map(({ metrics: name }) => {
             const known = /** @type {FontMetrics} */ (metrics[name]);
             const fallback = isBold ? known.bold : known.regular;
-            return Math.abs(drawn.reduce((sum, { text, size }) => sum + (main.width(text) - fallback.width(text) * shared.sizeAdjust) * size, 0));
+            return Math.abs(boxesWide(drawn, main) - boxesWide(drawn, fallback) * shared.sizeAdjust);
           }),
         );
       };
