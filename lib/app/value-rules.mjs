@@ -294,6 +294,9 @@ function ranges(values) {
   return found;
 }
 
+// How close the halving comes to a range's end: well inside the tenth by which a broken draw oversteps it.
+const EDGE_STEP = 0.01;
+
 // Past this a size with no top of its own is taken as having none: the column fits whatever it is.
 const TOP_SEARCH_LIMIT = 10_000;
 
@@ -317,14 +320,17 @@ function rangesWithFit(values, root) {
     const edge = (from, to) => {
       if (accepted(to)) return to;
       let [good, bad] = [from, to];
-      while (Math.abs(bad - good) > 0.5) {
+      while (Math.abs(bad - good) > EDGE_STEP) {
         const middle = (good + bad) / 2;
         if (accepted(middle)) good = middle;
         else bad = middle;
       }
-      // To a whole number on the accepted side, where one is.
+      // To a whole number on the accepted side where one is that close to the edge, else to a
+      // hundredth: a value drawn a tenth past the range must break it.
       const whole = bad > good ? Math.floor(bad) : Math.ceil(bad);
-      return whole !== bad && accepted(whole) ? whole : good;
+      if (whole !== bad && Math.abs(bad - whole) < 0.1 && accepted(whole)) return whole;
+      const hundredth = bad > good ? Math.floor(good * 100) / 100 : Math.ceil(good * 100) / 100;
+      return accepted(hundredth) ? hundredth : good;
     };
     range.min = edge(now, range.min);
     // Without a top of its own, the fit's: doubled until the column no longer fits, so the stated
@@ -361,7 +367,7 @@ function fitCulprits(values, before) {
   const named = (path) => `\`${path}\` in \`${COLUMN_FILES[/** @type {keyof Column} */ (path.split('.')[0])]}\``;
   const was = new Map(before ? numbers(before.column) : []);
   const changed = before ? numbers(values.column).filter(([path, value]) => was.get(path) !== value) : [];
-  if (before && !changed.length) return 'with its sizes as they were and the words as they are now (the tagline\'s lines, the unit labels, the notice),';
+  if (before && !changed.length) return 'with its sizes as they were and the words as they are now (the title\'s and the tagline\'s lines as the window wraps them, the unit labels, the notice),';
   if (changed.length) return `${changed.map(([path, value]) => `${named(path)} is ${value} (was ${was.get(path) ?? 'unset'})`).join(', ')}, and with ${changed.length > 1 ? 'them' : 'it'}`;
   const heights = /** @type {const} */ (['TILE_SIZE', 'TITLE_GAP', 'TAGLINE_GAP', 'COUNT_GAP', 'LABELS_GAP', 'NOTICE_GAP', 'FOOTER_BOTTOM', 'GLOW_BLUR']);
   const [largest] = [...heights].sort((a, b) => values.column[b] - values.column[a]);
