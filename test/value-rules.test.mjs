@@ -106,6 +106,11 @@ describe('a value that breaks a rule is refused by name', () => {
       (c) => (c.column.MONOGRAM_TYPE.fontSize = column.TILE_SIZE / 10),
       /^`MONOGRAM` ".+" at `MONOGRAM_TYPE\.fontSize` [\d.]+, .*and stands at least 25 % of the tile tall, so a 16 px icon still shows it$/,
     ],
+    [
+      'a title word spaced wider than the roomy window, which no browser breaks',
+      (c) => (c.column.TITLE_TYPE.letterSpacing = (values.fit.ROOMY_WINDOW.width / Math.min(...values.words.TITLE.split(' ').map((word) => [...word].length))) * 0.9),
+      /the page's column has TITLE's word ".+" \d+ wide, which no browser breaks, with .+, where the room beside TEXT_SIDE_ROOM is \d+/,
+    ],
     ['a footer bar of no width', (c) => (c.column.FOOTER_BAR.width = 0), /^`FOOTER_BAR\.width` in `src\/coming_soon\/footer\.tsx` is 0: the footer's bar is drawn, at least 1 px wide and high/],
     [
       'a headline squeezed by its side room until it wraps past the window',

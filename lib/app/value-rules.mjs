@@ -247,6 +247,12 @@ const CARD_RULE = 'the cards draw the page\'s column, tile to tagline, at twice 
  */
 function fitProblem(values, root) {
   for (const area of roomyAreas(values.fit)) {
+    // A browser breaks no word of the headline inside: one wider than its room overflows the window.
+    const textRoom = area.width - 2 * values.column.TEXT_SIDE_ROOM - WRAP_MARGIN;
+    for (const [constant, text, type] of /** @type {const} */ ([['TITLE', values.words.TITLE, values.column.TITLE_TYPE], ['TAGLINE', values.words.TAGLINE, values.column.TAGLINE_TYPE]])) {
+      const word = text.split(/\s+/).find((candidate) => candidate && width(candidate, type, root) > textRoom);
+      if (word) return `has ${constant}'s word ${JSON.stringify(word)} ${Math.ceil(width(word, type, root))} wide, which no browser breaks, with ${area.phone}, where the room beside TEXT_SIDE_ROOM is ${Math.floor(textRoom)}`;
+    }
     const extent = columnExtent(values, root, area.width);
     if (extent.height > area.height) return `is ${Math.ceil(extent.height)} tall with ${area.phone}, where the room is ${area.height}`;
     if (extent.width > area.width) return `has a line ${Math.ceil(extent.width)} wide (the count, the unit labels, the footer's bar or the tile with its glow, which never wrap) with ${area.phone}, where the room is ${area.width}`;
