@@ -322,8 +322,8 @@ function rangesWithFit(values, root) {
     const [name = '', field] = path.split('.');
     /** @type {(v: number) => boolean} */
     const accepted = (v) => valueProblems(withValue(values, name, field, v), { root }).length === 0;
-    /** @type {(from: number, to: number) => number} the last accepted on the way from `from` (accepted) to `to` */
-    const edge = (from, to) => {
+    /** @type {(from: number, to: number, whole: boolean) => number} the last accepted on the way from `from` (accepted) to `to` */
+    const edge = (from, to, whole) => {
       if (accepted(to)) return to;
       let [good, bad] = [from, to];
       while (Math.abs(bad - good) > EDGE_STEP) {
@@ -331,19 +331,23 @@ function rangesWithFit(values, root) {
         if (accepted(middle)) good = middle;
         else bad = middle;
       }
-      // To a whole number on the accepted side where one is that close to the edge, else to a
-      // hundredth: a value drawn a tenth past the range must break it.
-      const whole = bad > good ? Math.floor(bad) : Math.ceil(bad);
-      if (whole !== bad && Math.abs(bad - whole) < 0.1 && accepted(whole)) return whole;
-      const hundredth = bad > good ? Math.floor(good * 100) / 100 : Math.ceil(good * 100) / 100;
-      return accepted(hundredth) ? hundredth : good;
+      // A range of whole numbers ends on one, which a value drawn a whole number past it oversteps;
+      // any other to a hundredth, which a value drawn a tenth past it oversteps.
+      const rounded = whole ? (bad > good ? Math.floor(bad) : Math.ceil(bad)) : bad > good ? Math.floor(good * 100) / 100 : Math.ceil(good * 100) / 100;
+      return rounded !== bad && accepted(rounded) ? rounded : good;
     };
-    range.min = edge(now, range.min);
+    const { min, max } = range;
     // Without a top of its own, the fit's: doubled until the column no longer fits, so the stated
     // top is where it stops fitting, never a guess that still fits.
-    let top = Number.isFinite(range.max) ? range.max : Math.max(8 * now, 64);
-    if (!Number.isFinite(range.max)) while (accepted(top) && top < TOP_SEARCH_LIMIT) top *= 2;
-    range.max = Number.isFinite(range.max) || !accepted(top) ? edge(now, top) : Infinity;
+    let top = Number.isFinite(max) ? max : Math.max(8 * now, 64);
+    if (!Number.isFinite(max)) while (accepted(top) && top < TOP_SEARCH_LIMIT) top *= 2;
+    /** @type {(whole: boolean) => void} */
+    const narrow = (whole) => {
+      range.min = edge(now, min, whole);
+      range.max = Number.isFinite(max) || !accepted(top) ? edge(now, top, whole) : Infinity;
+    };
+    narrow(true);
+    if (![range.min, now, ...(Number.isFinite(range.max) ? [range.max] : [])].every(Number.isInteger)) narrow(false);
   }
   return found;
 }
