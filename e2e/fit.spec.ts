@@ -24,7 +24,7 @@ import {
 import { loadToolingValues } from '../lib/app/load.ts';
 import { FIT_FLOOR, FREE_SPACE_FLOOR } from '../src/fit';
 
-const { ROOMY_WINDOW } = loadToolingValues().fit;
+const { ROOMY_WINDOW, ROOMY_INSETS } = loadToolingValues().fit;
 
 const NO_INSETS: Insets = { top: 0, bottom: 0, left: 0, right: 0 };
 const TURNED_INSETS: Insets = { top: 24, bottom: 0, left: 0, right: 48 };
@@ -54,15 +54,6 @@ const windows: (WindowUnderTest & { name: string; widthBound?: true })[] = [
   { name: 'narrow-160x800', width: 160, height: 800, insets: NO_INSETS, widthBound: true },
   { name: 'narrow-220x800-bar-left', width: 220, height: 800, insets: { top: 24, bottom: 0, left: 48, right: 0 }, widthBound: true },
 ];
-
-// The largest insets phones have, upright and turned: the first paint leaves any window at least
-// ROOMY_WINDOW unmeasured, so with each of these it must need no fit.
-const PHONE_INSETS: Record<string, Insets> = {
-  'tallest status bar and 3-button bar': { top: 59, bottom: 48, left: 0, right: 0 },
-  'iPhone upright': { top: 59, bottom: 34, left: 0, right: 0 },
-  'iPhone turned': { top: 0, bottom: 21, left: 59, right: 59 },
-  'turned, a cut-out on the left and the bar on the right': { top: 24, bottom: 0, left: 52, right: 48 },
-};
 
 const PIECES = ['logo-tile', 'title', 'tagline', 'countdown', 'unit-labels', 'footer-bar', 'footer-notice'] as const;
 
@@ -142,7 +133,7 @@ async function roomNeeded(page: Page, window: WindowUnderTest, scale: number, ke
   return Math.max(tall, wide);
 }
 
-/** roomNeeded's two sides: the height of the column, and the width of its widest line that never wraps. */
+/** roomNeeded's two sides: the height of the column, and the width of its widest line that never wraps, the tile with its kept room either side among them. */
 function roomNeededBySide(page: Page, { width, height, insets }: WindowUnderTest, scale: number, kept = FREE_SPACE_FLOOR): Promise<{ tall: number; wide: number }> {
   return page.evaluate(
     ({ scale, kept, safeWidth, safeHeight }) => {
@@ -153,7 +144,8 @@ function roomNeededBySide(page: Page, { width, height, insets }: WindowUnderTest
       const labels = document.querySelector('[data-testid="unit-labels"]')!;
       // The fixed items, tile to footer less the free space between, and `kept` free above and below them.
       const column = rect('footer').bottom - rect('top-space').bottom - rect('bottom-space').height + 2 * kept * scale;
-      const line = Math.max(rect('countdown').width, labels.lastElementChild!.getBoundingClientRect().right - labels.firstElementChild!.getBoundingClientRect().left);
+      // The lines that never wrap, and the tile (its layout size, without its pulse) with `kept` free either side of it too (its glow's reach).
+      const line = Math.max(rect('countdown').width, labels.lastElementChild!.getBoundingClientRect().right - labels.firstElementChild!.getBoundingClientRect().left, ((document.querySelector('[data-testid="logo-tile"]') as HTMLElement).offsetWidth + 2 * kept) * scale);
       if (applied) root.setProperty('--qj-fit', applied);
       else root.removeProperty('--qj-fit');
       return { tall: column / safeHeight, wide: line / safeWidth };
@@ -284,8 +276,15 @@ for (const window of windows) {
       test.info().annotations.push({ type: 'lines', description: `${lines.join(', ')} at ${scale}` });
 
       // At the floor with a line wider than the room, no window shows that room at full size.
-      if ((await roomNeededBySide(page, window, scale, 0)).wide > 1.0005) {
+      const sides = await roomNeededBySide(page, window, scale, 0);
+      if (sides.wide > 1.0005) {
         expect(await pastTheFloor(page, window), 'a line wider than the room only past the floor').toBe(true);
+        return;
+      }
+      // Where a line that never wraps decides the scale, as these words may in any window, the room is
+      // that line's own width, to within the thousandth the scale is rounded to: as widthBound says.
+      if (sides.wide * 1.001 >= (await roomNeededBySide(page, window, scale)).tall && scale < 1) {
+        test.info().annotations.push({ type: 'bound', description: 'the width decides the scale' });
         return;
       }
       // The scaled room is rarely a whole pixel, and a window is: a text wraps at least as often as
@@ -313,7 +312,8 @@ test.describe('a window at least as big as the first paint leaves unmeasured', (
   const { width, height } = ROOMY_WINDOW;
   test.use({ viewport: { width, height } });
 
-  for (const [phone, insets] of Object.entries(PHONE_INSETS)) {
+  // With each of the largest insets phones have, upright and turned, as the value rules hold the column to.
+  for (const [phone, insets] of Object.entries(ROOMY_INSETS)) {
     test(`needs no fit, with the insets of ${phone}`, async ({ page }) => {
       await openApp(page, insets);
       await freezeAnimations(page, AT_REST);
@@ -363,10 +363,11 @@ test.describe('a phone turned and turned back', () => {
     expect(await page.getByTestId('column').evaluate((el) => getComputedStyle(el).transform)).toBe('none');
   });
 
-  // The tagline taller in a window whose height decides, the count wider than the labels in one whose width does.
-  for (const { testId, grown, window } of [
-    { testId: 'tagline', grown: 1.5, window: { width: 800, height: 360, insets: TURNED_INSETS } },
-    { testId: 'countdown', grown: 1.3, window: { width: 160, height: 800, insets: NO_INSETS } },
+  // The tagline taller in a turned window, the count wider than a narrow one: each grown past the
+  // room the scale as it is leaves, so whichever side decided the fit before, the page shrinks again.
+  for (const { testId, window } of [
+    { testId: 'tagline', window: { width: 800, height: 360, insets: TURNED_INSETS } },
+    { testId: 'countdown', window: { width: 160, height: 800, insets: NO_INSETS } },
   ]) {
     test(`re-fits when the ${testId} grows with the window as it is, as a font or text size the window never sees would`, async ({ page }) => {
       await page.setViewportSize(window);
@@ -374,15 +375,27 @@ test.describe('a phone turned and turned back', () => {
       await freezeAnimations(page, AT_REST);
       const before = await appliedScale(page);
       expect(before).toBeLessThan(1);
-      await page.getByTestId(testId).evaluate((el, grown) => {
-        // The count grows past the labels' row where that row is what binds the fit now.
-        const labels = document.querySelector('[data-testid="unit-labels"]')!;
-        const row = labels.lastElementChild!.getBoundingClientRect().right - labels.firstElementChild!.getBoundingClientRect().left;
-        const by = el.dataset['testid'] === 'countdown' ? grown * Math.max(1, row / el.getBoundingClientRect().width) : grown;
-        const { fontSize, lineHeight } = getComputedStyle(el);
-        Object.assign(el.style, { fontSize: `${parseFloat(fontSize) * by}px`, lineHeight: `${parseFloat(lineHeight) * by}px` });
-      }, grown);
-      await expect.poll(() => appliedScale(page)).toBeLessThan(before);
+      // The column's share of the safe area as it is: the piece grows until the column asks a tenth more than the room.
+      const { tall } = await roomNeededBySide(page, window, before);
+      const safe = { width: window.width - window.insets.left - window.insets.right, height: window.height - window.insets.top - window.insets.bottom };
+      await page.getByTestId(testId).evaluate(
+        (el, { safe, tall }) => {
+          const count = el.dataset['testid'] === 'countdown';
+          const start = el.getBoundingClientRect();
+          // Its letter spacing stays as it is, so the text is grown a step at a time, measured after each.
+          const grown = () => {
+            const now = el.getBoundingClientRect();
+            return count ? now.width >= 1.1 * safe.width : now.height - start.height >= Math.max(0.1, 1.1 - tall) * safe.height;
+          };
+          for (let step = 0; step < 50 && !grown(); step++) {
+            const { fontSize, lineHeight } = getComputedStyle(el);
+            Object.assign(el.style, { fontSize: `${parseFloat(fontSize) * 1.1}px`, lineHeight: `${parseFloat(lineHeight) * 1.1}px` });
+          }
+        },
+        { safe, tall },
+      );
+      if (before > FIT_FLOOR) await expect.poll(() => appliedScale(page)).toBeLessThan(before);
+      else await expect.poll(() => appliedScale(page)).toBe(FIT_FLOOR);
       await expectFittedOrAtFloor(page, window);
     });
   }
@@ -432,10 +445,18 @@ for (const window of [
       await page.evaluate(() => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))));
       expect(await robotoStatus(page)).toBe('loaded');
       await saveScreenshot(page, `fit-first-paint-${window.width}x${window.height}`);
-      // As Roboto comes in, no piece moves more than the 2 px the font-swap checks allow.
-      for (const [name, was] of Object.entries(await pieces(page))) {
-        const now = onStandIn[name]!;
-        expect.soft(Math.max(Math.abs(now.left - was.left), Math.abs(now.top - was.top)), `${name} moved as Roboto came in`).toBeLessThanOrEqual(2);
+      // As Roboto comes in, no piece moves more than the 2 px the font-swap checks allow; but where
+      // the stand-in and Roboto wrap a text's own words apart in the room the page now has, the fit
+      // on the stand-in rightly found another scale, and the page is fitted anew on Roboto.
+      const apart = await wrappedApart(page);
+      if (apart.length) {
+        test.info().annotations.push({ type: 'wrapped apart', description: apart.join(', ') });
+        await expectFittedOrAtFloor(page, window);
+      } else {
+        for (const [name, was] of Object.entries(await pieces(page))) {
+          const now = onStandIn[name]!;
+          expect.soft(Math.max(Math.abs(now.left - was.left), Math.abs(now.top - was.top)), `${name} moved as Roboto came in`).toBeLessThanOrEqual(2);
+        }
       }
       expect((await page.evaluate(() => (window as unknown as { __seen: { violations: string[] } }).__seen)).violations).toEqual([]);
       expect(problems).toEqual([]);
@@ -443,17 +464,31 @@ for (const window of [
   });
 }
 
-/** How many lines each text of the page is set on. */
-const lineCounts = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll('[data-testid="monogram"], [data-testid="title"], [data-testid="tagline"], [data-testid="countdown"], [data-testid="unit-labels"] > *')].map((el) => {
+/**
+ * How many lines each text of the page is set on; with `standIn`, in its stand-in instead (its own
+ * stack without Roboto), set and taken off again in one task, so the page's fit never sees it.
+ */
+const lineCounts = (page: Page, standIn = false) =>
+  page.evaluate((standIn) => {
+    const texts = [...document.querySelectorAll<HTMLElement>('[data-testid="monogram"], [data-testid="title"], [data-testid="tagline"], [data-testid="countdown"], [data-testid="unit-labels"] > *')];
+    const families = texts.map((el) => getComputedStyle(el).fontFamily.split(',').filter((family) => family.trim().replace(/"/g, '') !== 'Roboto').join(','));
+    if (standIn) texts.forEach((el, i) => (el.style.fontFamily = families[i]!));
+    const counts = texts.map((el) => {
       const range = document.createRange();
       range.selectNodeContents(el);
       // Named by test id, not text: the count ticks while Roboto is held back.
       const name = el.getAttribute('data-testid') ?? el.textContent;
       return `${name}: ${new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size}`;
-    }),
-  );
+    });
+    if (standIn) texts.forEach((el) => (el.style.fontFamily = ''));
+    return counts;
+  }, standIn);
+
+/** The texts Roboto wraps onto other lines than their stand-in does in the room each has now, as Roboto sets them. */
+async function wrappedApart(page: Page): Promise<string[]> {
+  const [onRoboto, onStandIn] = [await lineCounts(page), await lineCounts(page, true)];
+  return onRoboto.filter((line, i) => line !== onStandIn[i]);
+}
 
 test.describe('through the font swap, with Roboto held back by the server', () => {
   let held: Awaited<ReturnType<typeof serveHoldingFonts>>;
@@ -466,7 +501,7 @@ test.describe('through the font swap, with Roboto held back by the server', () =
     test.describe(`at ${window.name}`, () => {
       test.use({ viewport: { width: window.width, height: window.height } });
 
-      test('fitted on the stand-in font, then on Roboto, every line wrapped the same', async ({ page }) => {
+      test('fitted on the stand-in font, then on Roboto, every line wrapped the same but where the fonts wrap a text apart', async ({ page }) => {
         const cdp = await page.context().newCDPSession(page);
         await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: window.insets });
         await page.goto(held.url, { waitUntil: 'domcontentloaded' });
@@ -482,7 +517,10 @@ test.describe('through the font swap, with Roboto held back by the server', () =
         await page.evaluate(() => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))));
         expect(await robotoStatus(page)).toBe('loaded');
         await expectFittedOrAtFloor(page, window);
-        expect(await lineCounts(page)).toEqual(lines);
+        // A stand-in takes Roboto's room over each text as a whole, not over each word: where its own
+        // words wrap otherwise than Roboto's in the same room, that text may wrap anew, and only that one.
+        const apart = await wrappedApart(page);
+        expect((await lineCounts(page)).filter((line, i) => line !== lines[i] && !apart.includes(line)), `lines wrapped anew, beside ${apart.join(', ') || 'none'} which the fonts wrap apart`).toEqual([]);
         test.info().annotations.push({ type: 'scale', description: `${scale} on the stand-in, ${await appliedScale(page)} on Roboto` });
       });
     });

@@ -92,16 +92,27 @@ test.describe('with Roboto held back by the server', () => {
     const ink = await wordsOnScreen(page, 'font-held-412x915');
     for (const name of TEXTS) expect.soft(ink[name], `pixels of ${name} drawn`).toBeGreaterThan(20);
     expect(await platformFontsOf(page, '[data-testid="title"]')).toEqual(['Liberation Sans']);
-    const unsized = await page.getByTestId('title').evaluate((title) => {
-      const copy = title.cloneNode(true) as HTMLElement;
-      copy.style.fontFamily = 'Liberation Sans';
-      copy.style.position = 'absolute';
-      title.parentElement!.append(copy);
-      const widths = [title.getBoundingClientRect().width, copy.getBoundingClientRect().width];
-      copy.remove();
-      return widths;
+    // Sized by its face: its letters as wide as in Liberation Sans unsized, times the size-adjust of the face at the title's weight.
+    const { sized, unsized, sizeAdjust } = await page.getByTestId('title').evaluate((title) => {
+      // Each on one line, however the title wraps in the window.
+      const widths = ['', 'Liberation Sans'].map((family) => {
+        const copy = title.cloneNode(true) as HTMLElement;
+        Object.assign(copy.style, { fontFamily: family, position: 'absolute', whiteSpace: 'nowrap' });
+        title.parentElement!.append(copy);
+        const { width } = copy.getBoundingClientRect();
+        copy.remove();
+        return width;
+      });
+      const { fontFamily, fontWeight, paddingLeft, paddingRight, letterSpacing } = getComputedStyle(title);
+      const family = fontFamily.split(',')[0]!.trim().replace(/"/g, '');
+      const faces = [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules]).filter((rule) => rule instanceof CSSFontFaceRule);
+      const face = faces.find((rule) => rule.style.getPropertyValue('font-family').replace(/"/g, '') === family && rule.style.getPropertyValue('font-weight') === fontWeight);
+      // The padding and the letter spacing, which size-adjust leaves as they are.
+      const padding = parseFloat(paddingLeft) + parseFloat(paddingRight) + [...title.textContent!].length * (parseFloat(letterSpacing) || 0);
+      return { sized: widths[0]! - padding, unsized: widths[1]! - padding, sizeAdjust: parseFloat(face?.style.getPropertyValue('size-adjust') ?? 'NaN') / 100 };
     });
-    expect(Math.abs(unsized[0]! - unsized[1]!), `the title in Liberation Sans unsized (${unsized[1]}) vs sized (${unsized[0]})`).toBeGreaterThan(8);
+    expect(sizeAdjust, "the title's face sets a size-adjust").toBeGreaterThan(0);
+    expect(Math.abs(sized - unsized * sizeAdjust), `the title sized (${sized}) vs in Liberation Sans unsized (${unsized}) × ${sizeAdjust}`).toBeLessThanOrEqual(1);
 
     // The count goes on under the fallback.
     const first = await page.getByTestId('countdown').textContent();

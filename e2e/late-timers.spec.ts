@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { openApp, stopClockAt } from './helpers';
+import { componentWords, openApp, stopClockAt } from './helpers';
 
 test.use({ timezoneId: 'Asia/Tokyo' });
 
@@ -103,9 +103,12 @@ test.describe('the countdown on timers that fire late, as on Android', () => {
   });
 });
 
-test('the logo is one image "QJ" in the accessibility tree', async ({ page }) => {
+test('the logo is one image, named by its monogram, in the accessibility tree', async ({ page }) => {
   await openApp(page);
+  const { monogram } = componentWords();
   await expect(page.getByRole('img')).toHaveCount(1);
-  await expect(page.getByRole('img', { name: 'QJ', exact: true })).toBeVisible();
-  expect(await page.locator('body').ariaSnapshot()).not.toMatch(/text: QJ|"QJ"[\s\S]*"QJ"/);
+  await expect(page.getByRole('img', { name: monogram, exact: true })).toBeVisible();
+  // Its letters are read once, as the image's name, never again as text of their own.
+  const lines = (await page.locator('body').ariaSnapshot()).split('\n').map((line) => line.trim());
+  expect(lines.filter((line) => line === `- text: ${monogram}` || line.endsWith(`"${monogram}"`)), 'the monogram in the tree').toEqual([`- img "${monogram}"`]);
 });

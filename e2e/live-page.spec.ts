@@ -1,8 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+
+import { untilRobotoLoaded } from '../lib/roboto-loaded.ts';
 
 import { loadForNode } from '../lib/app/load.ts';
-import { FREE_SPACE_FLOOR } from '../src/fit';
-import { AT_REST, COUNT, box, expectSpecifiedLayout, freezeAnimations, saveScreenshot, stopClockAt, watchConsole } from './helpers';
+import { FIT_FLOOR } from '../src/fit';
+import { AT_REST, COUNT, expectSpecifiedLayout, freezeAnimations, saveScreenshot, stopClockAt, watchConsole } from './helpers';
 import { countdownElementId, testIds, webFontFamily } from '../lib/app/page-dom.ts';
 
 // page-fit-dom reads the test ids' JSON as the app's bundler does, which Node's loader does not.
@@ -24,6 +26,35 @@ async function expectTicks(page: Page, counts: string[]) {
 }
 
 const FIRST_TICKS = ['12 : 11 : 59 : 59', '12 : 11 : 59 : 58', '12 : 11 : 59 : 57'];
+
+type Viewport = { width: number; height: number };
+
+/** The scale a browser with all the fit uses gives the page in `viewport`, Roboto loaded, in a context of its own (a test's clock is its context's). */
+async function fittedScale(browser: Browser, viewport: Viewport): Promise<number> {
+  const context = await browser.newContext({ viewport, baseURL: test.info().project.use.baseURL });
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect(countdown(page)).toHaveText(COUNT);
+  await page.evaluate(untilRobotoLoaded);
+  await page.evaluate(() => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))));
+  const scale = await appliedScale(page);
+  await context.close();
+  return scale;
+}
+
+/**
+ * A turned window whose height decides the fit, so far above the floor that its height shrunk by
+ * `shrunk` px still leaves it there: as the height shrinks, the scale shrinks with it. 360 high
+ * where the page's words and sizes allow it, taller where they need more.
+ */
+async function heightBoundWindow(browser: Browser, shrunk: number): Promise<Viewport> {
+  for (const height of [360, 420, 500, 600, 720, 860, 1040]) {
+    const scale = await fittedScale(browser, { width: 800, height });
+    const above = (scale * (height - shrunk)) / height > FIT_FLOOR + 0.01;
+    if (above && scale < 1 && (await fittedScale(browser, { width: 1600, height })) === scale) return { width: 800, height };
+  }
+  throw new Error('no turned window 800 wide whose height decides the fit above the floor');
+}
 
 test('the page requests no script file and nothing from another origin', async ({ page }) => {
   const requests: { url: string; type: string }[] = [];
@@ -61,7 +92,7 @@ const stillThere = (page: Page) =>
 
 test.describe('a browser that lacks what the fit uses still gets the whole page, counting', () => {
   for (const { name, missing } of FAULTS) {
-    test(`${name}: fitted on a turned phone, whole on a tall one, a tick a second`, async ({ page }) => {
+    test(`${name}: fitted on a turned phone, whole on a tall one, a tick a second`, async ({ browser, page }) => {
       const problems = watchConsole(page);
       await page.addInitScript(takeAway, missing);
       await stopClockAt(page, INSTANT);
@@ -82,11 +113,9 @@ test.describe('a browser that lacks what the fit uses still gets the whole page,
       await expect.poll(() => appliedScale(page)).toBe(1);
       await freezeAnimations(page, AT_REST);
       await expectSpecifiedLayout(page, { width: 412, height: 915, insets: { top: 0, bottom: 0, left: 0, right: 0 } });
-      // Turned, it was scaled to fit its column (the tile to the labels, and the footer) and the room kept
-      // free above and below it in 360 px, rounded down to a thousandth, as measured here at full size.
-      const [tile, labels, footer] = [await box(page, 'logo-tile'), await box(page, 'unit-labels'), await box(page, 'footer')];
-      const column = labels.top + labels.height - tile.top + footer.height;
-      expect(turned).toBe(Math.floor((360 / (column + 2 * FREE_SPACE_FLOOR)) * 1000) / 1000);
+      // Turned, it was scaled as a browser with everything the fit uses scales it (fit.spec.ts holds that
+      // scale to the fit's rule), to within the thousandth Roboto's arrival may move it by.
+      expect(Math.abs(turned - (await fittedScale(browser, { width: 800, height: 360 }))), `the scale turned, ${turned}`).toBeLessThanOrEqual(0.002);
       await expectTicks(page, ['12 : 11 : 59 : 56', '12 : 11 : 59 : 55']);
       // Roboto joins the words once the page has loaded, whether or not the browser can say when it draws.
       await expect.poll(() => page.getByTestId('title').evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(new RegExp(`^"?${webFontFamily}"?(,|$)`));
@@ -172,7 +201,7 @@ test.describe('a page that lacks what its script reads', () => {
     });
   }
 
-  test('a layout that never settles: the fit gives up after its most layouts, saying so, and the page counts on', async ({ page }) => {
+  test('a layout that never settles: the fit gives up after its most layouts, saying so, and the page counts on', async ({ browser, page }) => {
     const problems = watchConsole(page);
     await page.addInitScript((safeArea: string) => {
       // The safe area a little shorter at each look, as if the window kept shrinking.
@@ -189,8 +218,10 @@ test.describe('a page that lacks what its script reads', () => {
         if (seen.atFirstError < 0) seen.atFirstError = seen.looks;
       });
     }, testIds.safeArea);
+    // Shrunk 3 px more at each look, for as many looks as the fit takes and a few more.
+    const window = await heightBoundWindow(browser, 3 * (MOST_STEPS + 4));
     await stopClockAt(page, INSTANT);
-    await page.setViewportSize({ width: 800, height: 360 });
+    await page.setViewportSize(window);
     await page.goto('/');
     await page.clock.runFor(100);
     await expect.poll(() => problems).not.toEqual([]);

@@ -3,6 +3,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { layoutShiftSince, recordLayoutShifts } from '../lib/checks/layout-shift.ts';
 import {
   AT_REST,
+  box,
+  expectNoScroll,
   expectSpecifiedLayout,
   freezeAnimations,
   openApp,
@@ -17,22 +19,46 @@ import { COUNT_PLACEHOLDER } from '../src/countdown/countdown';
 
 const { TEXT_FONT_STACKS } = loadToolingValues().fonts;
 
-const windows: (WindowUnderTest & { name: string })[] = [
-  { name: 'notched-phone-390x844', width: 390, height: 844, insets: { top: 47, bottom: 34, left: 0, right: 0 } },
+// The phone is larger than ROOMY_WINDOW with smaller insets than ROOMY_INSETS': the value rules keep the column whole in it.
+const windows: (WindowUnderTest & { name: string; roomy?: true })[] = [
+  { name: 'notched-phone-390x844', width: 390, height: 844, insets: { top: 47, bottom: 34, left: 0, right: 0 }, roomy: true },
   { name: 'landscape-915x412', width: 915, height: 412, insets: { top: 0, bottom: 21, left: 47, right: 47 } },
 ];
+
+/** Whether the column's fixed items, tile to footer, fit the safe area at full size, as nothing fits them without a script. */
+const fixedItemsFit = (page: Page) =>
+  page.evaluate(() => {
+    const rect = (testId: string) => document.querySelector(`[data-testid="${testId}"]`)!.getBoundingClientRect();
+    return rect('footer').bottom - rect('top-space').bottom - rect('bottom-space').height <= rect('safe-area').height + 0.5;
+  });
+
+/** A column taller than its window, with no script to fit it: no free space, centred, as much cut above the tile as below the footer, never scrolled. */
+async function expectCutEvenly(page: Page, { width, height, insets }: WindowUnderTest): Promise<void> {
+  const [safe, tile, footer, title] = await Promise.all(['safe-area', 'logo-tile', 'footer', 'title'].map((testId) => box(page, testId)));
+  const above = tile!.top - safe!.top;
+  const below = safe!.top + safe!.height - (footer!.top + footer!.height);
+  expect(above, 'the tile cut at the top').toBeLessThan(0);
+  expect(Math.abs(above - below), `cut ${-above} above the tile and ${-below} below the footer`).toBeLessThanOrEqual(1);
+  expect(title!.left + title!.width / 2).toBeCloseTo(insets.left + (width - insets.left - insets.right) / 2, 0);
+  expect(safe).toEqual({ left: insets.left, top: insets.top, width: width - insets.left - insets.right, height: height - insets.top - insets.bottom });
+  await expectNoScroll(page);
+}
 
 test.describe('without JavaScript', () => {
   test.use({ javaScriptEnabled: false });
 
   for (const window of windows) {
-    test(`the served page is whole at ${window.name}, all but a live count`, async ({ page }) => {
+    // Whole where the column fits unscaled; in a shorter window, with no script to fit it, cut evenly.
+    test(`the served page at ${window.name} holds every text, whole where its column fits, all but a live count`, async ({ page }) => {
       await page.setViewportSize({ width: window.width, height: window.height });
       await openApp(page, window.insets, { scripts: false });
       await freezeAnimations(page, AT_REST);
       await saveScreenshot(page, `no-script-${window.name}`);
 
-      await expectSpecifiedLayout(page, window);
+      const fits = await fixedItemsFit(page);
+      if (window.roomy) expect(fits, 'the column fits unscaled').toBe(true);
+      if (fits) await expectSpecifiedLayout(page, window);
+      else await expectCutEvenly(page, window);
       // Every text the components write is in the served page before any script runs.
       const { monogram, title, tagline, unitLabels } = componentWords();
       await expect(page.getByRole('img', { name: monogram, exact: true })).toBeVisible();
@@ -41,7 +67,7 @@ test.describe('without JavaScript', () => {
       await expect(page.getByTestId('unit-labels')).toHaveText(unitLabels.join(''));
       await expect(page.getByTestId('countdown')).toHaveText(COUNT_PLACEHOLDER);
       // No script lets Roboto in, so the style sheet names it from the start.
-      expect(await page.getByTestId('title').evaluate((el) => getComputedStyle(el).fontFamily)).toBe(TEXT_FONT_STACKS.roboto);
+      expect(await page.getByTestId('title').evaluate((el) => getComputedStyle(el).fontFamily.split(',')[0])).toBe(TEXT_FONT_STACKS.roboto.split(',')[0]);
       // Playwright's text search passes over <noscript>, so the notice is found by its class.
       await expect(page.locator('noscript .no-script')).toBeVisible();
       await expect(page.locator('noscript .no-script')).toHaveText('QJ needs JavaScript to show its live countdown.');

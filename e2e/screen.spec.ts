@@ -10,15 +10,38 @@ import {
   componentValues,
   componentWords,
   computedColour,
+  expectNoScroll,
   pixels,
   saveScreenshot,
   type Insets,
 } from './helpers';
-import { loadToolingValues } from '../lib/app/load.ts';
+import { loadForNode, loadToolingValues } from '../lib/app/load.ts';
 
 const { ROBOTO_FALLBACKS, TEXT_FONT_STACKS } = loadToolingValues().fonts;
+const { ROOMY_INSETS, ROOMY_WINDOW } = loadToolingValues().fit;
+// font-stack.web reads the ids' JSON as the app's bundler does, which Node's loader does not.
+const { STAND_IN } = loadForNode("export { STAND_IN } from './src/font-stack.web';") as { STAND_IN: string };
 
 const NO_INSETS: Insets = { top: 0, bottom: 0, left: 0, right: 0 };
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** The stack with Roboto first, each stand-in family in it as it is or as the family of its own a text's faces may have (its name and a number). */
+const ROBOTO_STACK = expect.stringMatching(
+  new RegExp(`^${ROBOTO_FALLBACKS.reduce((stack, { family }) => stack.replace(escaped(`"${family}"`), `"${escaped(family)}(?: \\d+)?"`), escaped(TEXT_FONT_STACKS.roboto))}$`),
+);
+
+/**
+ * How much of a blurred shadow covers a point `out` px outside its spread edge, along a straight
+ * side: CSS blurs it as a Gaussian whose deviation is half the blur radius.
+ */
+function shadowCover(out: number, blur: number): number {
+  if (blur === 0) return out <= 0 ? 1 : 0;
+  const x = out / ((blur / 2) * Math.SQRT2);
+  // erfc by Abramowitz and Stegun's 7.1.26, to within 1.5e-7.
+  const t = 1 / (1 + 0.3275911 * Math.abs(x));
+  const erfc = t * Math.exp(-x * x) * (0.254829592 + t * (-0.284496736 + t * (1.421413741 + t * (-1.453152027 + t * 1.061405429))));
+  return (x >= 0 ? erfc : 2 - erfc) / 2;
+}
 
 const windows = [
   { name: 'phone-412x915', width: 412, height: 915, insets: NO_INSETS },
@@ -28,16 +51,38 @@ const windows = [
   { name: 'landscape-1024x600', width: 1024, height: 600, insets: { top: 0, bottom: 21, left: 47, right: 47 } },
 ];
 
+/** Whether the value rules keep the column unscaled in this window: at least ROOMY_WINDOW, its insets within one of ROOMY_INSETS'. */
+const roomy = ({ width, height, insets }: { width: number; height: number; insets: Insets }) =>
+  width >= ROOMY_WINDOW.width &&
+  height >= ROOMY_WINDOW.height &&
+  Object.values(ROOMY_INSETS).some((most) => insets.top <= most.top && insets.bottom <= most.bottom && insets.left <= most.left && insets.right <= most.right);
+
 for (const { name, width, height, insets } of windows) {
   test.describe(`layout at ${name}`, () => {
     test.use({ viewport: { width, height } });
 
+    // As specified where the page needs no fit, as the rules make sure it needs none in a roomy
+    // window; a smaller one the words and sizes may make it fit (fit.spec.ts judges how).
     test('places every piece inside the safe area, as specified', async ({ page }) => {
       await openApp(page, insets);
       await freezeAnimations(page, AT_REST);
       await saveScreenshot(page, name);
 
-      await expectSpecifiedLayout(page, { width, height, insets });
+      const scale = await page.evaluate(() => Number(document.documentElement.style.getPropertyValue('--qj-fit')) || 1);
+      if (roomy({ width, height, insets })) expect(scale, 'the scale in a roomy window').toBe(1);
+      if (scale === 1) {
+        await expectSpecifiedLayout(page, { width, height, insets });
+        return;
+      }
+      test.info().annotations.push({ type: 'scale', description: String(scale) });
+      for (const testId of ['logo-tile', 'title', 'tagline', 'countdown', 'footer-bar', 'footer-notice']) {
+        const piece = await box(page, testId);
+        expect.soft(piece.left, `${testId} left`).toBeGreaterThanOrEqual(insets.left - 0.5);
+        expect.soft(piece.top, `${testId} top`).toBeGreaterThanOrEqual(insets.top - 0.5);
+        expect.soft(piece.left + piece.width, `${testId} right`).toBeLessThanOrEqual(width - insets.right + 0.5);
+        expect.soft(piece.top + piece.height, `${testId} bottom`).toBeLessThanOrEqual(height - insets.bottom + 0.5);
+      }
+      await expectNoScroll(page);
     });
   });
 }
@@ -89,21 +134,21 @@ test.describe('at 412 × 915', () => {
     const { column, opacities, palette } = componentValues();
     const { MONOGRAM_TYPE, TITLE_TYPE, TAGLINE_TYPE, COUNT_TYPE, LABEL_TYPE, NOTICE_TYPE } = column;
     expect(monogram).toEqual({
-      fontFamily: TEXT_FONT_STACKS.roboto,
+      fontFamily: ROBOTO_STACK,
       fontSize: `${MONOGRAM_TYPE.fontSize}px`,
       fontWeight: MONOGRAM_TYPE.fontWeight,
       letterSpacing: `${MONOGRAM_TYPE.letterSpacing}px`,
       color: computedColour(palette.baseBlack),
     });
     expect(await styleOf('title')).toMatchObject({
-      fontFamily: TEXT_FONT_STACKS.roboto,
+      fontFamily: ROBOTO_STACK,
       fontSize: `${TITLE_TYPE.fontSize}px`,
       fontWeight: TITLE_TYPE.fontWeight,
       letterSpacing: `${TITLE_TYPE.letterSpacing}px`,
       color: computedColour(palette.white),
     });
     expect(await styleOf('tagline')).toMatchObject({
-      fontFamily: TEXT_FONT_STACKS.roboto,
+      fontFamily: ROBOTO_STACK,
       fontSize: `${TAGLINE_TYPE.fontSize}px`,
       fontWeight: TAGLINE_TYPE.fontWeight,
       lineHeight: `${TAGLINE_TYPE.lineHeight}px`,
@@ -111,14 +156,14 @@ test.describe('at 412 × 915', () => {
       color: computedColour(palette.white, opacities.TAGLINE_OPACITY),
     });
     expect(await styleOf('countdown')).toMatchObject({
-      fontFamily: TEXT_FONT_STACKS.roboto,
+      fontFamily: ROBOTO_STACK,
       fontSize: `${COUNT_TYPE.fontSize}px`,
       fontWeight: COUNT_TYPE.fontWeight,
       letterSpacing: `${COUNT_TYPE.letterSpacing}px`,
       color: computedColour(palette.accentGold, opacities.COUNT_OPACITY),
     });
     // The labels and the notice are dim by design, at opacities of their own.
-    expect(await styleOf('footer-notice')).toMatchObject({ fontFamily: TEXT_FONT_STACKS.roboto, fontSize: `${NOTICE_TYPE.fontSize}px`, color: computedColour(palette.white, 0.25) });
+    expect(await styleOf('footer-notice')).toMatchObject({ fontFamily: ROBOTO_STACK, fontSize: `${NOTICE_TYPE.fontSize}px`, color: computedColour(palette.white, 0.25) });
     const label = await page.getByText(componentWords().unitLabels[0]!, { exact: true }).evaluate((el) => {
       const s = getComputedStyle(el);
       return [s.fontSize, s.fontWeight, s.letterSpacing, s.color];
@@ -131,8 +176,7 @@ test.describe('at 412 × 915', () => {
     expect(fonts).toEqual(drawn.map(() => true));
     const faces = await page.evaluate(() => [...document.fonts].map((f) => [f.family.replace(/"/g, ''), f.status]));
     // Beside it, only the local stand-ins that draw the words until it arrives.
-    const standIns: string[] = ROBOTO_FALLBACKS.map(({ family }) => family);
-    expect(faces.filter(([family]) => !standIns.includes(family!))).toEqual([['Roboto', 'loaded']]);
+    expect(faces.filter(([family]) => !family!.startsWith(STAND_IN))).toEqual([['Roboto', 'loaded']]);
   });
 
   test('paints the gradient, the tile and its glow', async ({ page }) => {
@@ -153,10 +197,16 @@ test.describe('at 412 × 915', () => {
     expect(top!.slice(0, 3)).toEqual(rgb(palette.charcoal));
     expect(bottom!.slice(0, 3)).toEqual(rgb(palette.baseBlack));
     expect(tileFill!.slice(0, 3)).toEqual(rgb(palette.accentGold));
-    // The glow is gold over the backdrop: moved towards the gold from the page a little further out.
+    // The glow is gold over the backdrop: moved towards the gold from the page a little further out,
+    // by about as much as its shadow covers there, blurred as CSS blurs it.
     const towards = rgb(palette.accentGold).map((c, i) => c - outside![i]!);
     const moved = towards.reduce((sum, d, i) => sum + d * (glow![i]! - outside![i]!), 0) / Math.hypot(...towards);
-    expect(moved).toBeGreaterThan(20);
+    const { GLOW_BLUR, GLOW_SPREAD } = componentValues().column;
+    const covered = (out: number) => shadowCover(out - GLOW_SPREAD, GLOW_BLUR);
+    const expected = componentValues().opacities.GLOW_OPACITY * (covered(6) - covered(60)) * Math.hypot(...towards);
+    test.info().annotations.push({ type: 'glow', description: `${moved.toFixed(1)} towards the gold, ${expected.toFixed(1)} expected` });
+    expect(moved, `towards the gold, with ${expected.toFixed(1)} expected`).toBeGreaterThanOrEqual(expected / 2 - 2);
+    expect(moved, `towards the gold, with ${expected.toFixed(1)} expected`).toBeLessThanOrEqual(expected * 1.5 + 2);
   });
 
   test('re-lays the page when the window changes', async ({ page }) => {

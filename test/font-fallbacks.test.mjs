@@ -68,6 +68,17 @@ describe('the lines the fallback faces are sized on', () => {
   });
 });
 
+/**
+ * How wide the texts of `lines` are together, in px: each its widest line at its size, as its box is.
+ * @param {readonly import('../lib/fonts/font-fallbacks.mjs').DrawnLine[]} lines
+ * @param {(text: string) => number} em
+ */
+function boxes(lines, em) {
+  const widest = new Map();
+  for (const { text, size, of } of lines) widest.set(of, Math.max(widest.get(of) ?? 0, em(text) * size));
+  return [...widest.values()].reduce((sum, width) => sum + width, 0);
+}
+
 describe('the fallback faces', () => {
   const lines = drawnLines(rendered.countingMarkup, rendered.css);
   // Each weight the page draws a text in, lightest first.
@@ -97,9 +108,13 @@ describe('the fallback faces', () => {
     }
   });
 
-  test('make each weight’s texts, at their sizes, as wide in the fallback as in Roboto', async () => {
+  /** The lines a face is sized on: those of its weight, and of its texts alone where it has a style. */
+  const linesOf = (/** @type {import('../lib/fonts/font-fallbacks.mjs').Face} */ face, /** @type {readonly import('../lib/fonts/font-fallbacks.mjs').DrawnLine[]} */ all = lines) =>
+    all.filter(({ weight, selector }) => weight === face.weight && (!face.style || face.style.split(',').includes(selector ?? '')));
+
+  test('make each weight’s texts, at their sizes, as wide in the fallback as in Roboto, each as wide as its widest line', async () => {
     const faces = await fallbackFaces({ roboto, lines, fallbacks, metrics: fallbackMetrics() });
-    assert.deepEqual([...new Set(faces.map(({ family }) => family))], fallbacks.map(({ family }) => family));
+    assert.deepEqual([...new Set(faces.map(({ family }) => family.replace(/ \d+$/, '')))], fallbacks.map(({ family }) => family));
     assert.deepEqual([...new Set(faces.map(({ weight }) => weight))], drawnWeights);
     const { default: fontverter } = await import('fontverter');
     const variable = readFont(await fontverter.convert(roboto, 'truetype'), 'the web font');
@@ -110,13 +125,55 @@ describe('the fallback faces', () => {
     const em = (font, text) => font.layout(text).advanceWidth / font.unitsPerEm;
     // Every face serves Arial and what sizes as it does.
     for (const face of faces) {
-      const drawn = lines.filter(({ weight }) => weight === face.weight);
+      const drawn = linesOf(face);
       const main = variable.getVariation({ wght: face.weight });
       const local = face.weight >= 600 ? bold : regular;
-      const inRoboto = drawn.reduce((sum, { text, size }) => sum + em(main, text) * size, 0);
-      const inFallback = drawn.reduce((sum, { text, size }) => sum + em(local, text) * size * face.sizeAdjust, 0);
+      const inRoboto = boxes(drawn, (text) => em(main, text));
+      const inFallback = boxes(drawn, (text) => em(local, text)) * face.sizeAdjust;
       assert.ok(Math.abs(inRoboto - inFallback) < 0.01, `${face.weight}: ${inRoboto} px in Roboto, ${inFallback} px in the sized fallback`);
     }
+  });
+
+  test('give texts of one weight a face each only where one shared face would leave a style off its width in Roboto', async () => {
+    const { default: fontverter } = await import('fontverter');
+    const variable = readFont(await fontverter.convert(roboto, 'truetype'), 'the web font');
+    const { Arial } = fallbackMetrics();
+    if (!Arial) assert.fail('fallbackMetrics has no Arial');
+    // A count and a line of words at one weight: digits and letters stand in apart, at sizes of their own.
+    const count = { text: '00 : 00 : 00 : 00', weight: 600, size: 22, style: 'c', selector: '[data-testid="countdown"]', of: 0 };
+    const words = { text: 'Wide Markets Opening Soon', weight: 600, size: 15, style: 'w', selector: '[data-testid="tagline"]', of: 1 };
+    const twin = { ...words, selector: '[data-testid="title"]', of: 2 };
+    /** @type {(all: import('../lib/fonts/font-fallbacks.mjs').DrawnLine[], face: import('../lib/fonts/font-fallbacks.mjs').Face, style: string) => number} */
+    const offBy = (all, face, style) => {
+      const main = variable.getVariation({ wght: face.weight });
+      const local = face.weight >= 600 ? Arial.bold : Arial.regular;
+      const mine = all.filter((line) => (line.style ?? '') === style);
+      return Math.abs(boxes(mine, (text) => main.layout(text).advanceWidth / main.unitsPerEm) - boxes(mine, local.width) * face.sizeAdjust);
+    };
+    const one = [{ family: 'F', fonts: [{ metrics: 'Arial', regular: ['Arial'], bold: ['Arial Bold'] }] }];
+    const apart = await fallbackFaces({ roboto, lines: [count, words], fallbacks: one, metrics: { Arial } });
+    assert.deepEqual(apart.map(({ family, style }) => `${family} ${style}`), ['F 1 [data-testid="countdown"]', 'F 2 [data-testid="tagline"]']);
+    for (const face of apart) assert.ok(offBy([count, words], face, face.style === count.selector ? 'c' : 'w') < 0.01, `${face.family} off its width`);
+    // Styled alike, two texts share one face, found by both their selectors where it is a face of their own.
+    const shared = await fallbackFaces({ roboto, lines: [words, twin], fallbacks: one, metrics: { Arial } });
+    assert.deepEqual(shared.map(({ family, style }) => [family, style]), [['F', undefined]]);
+    // The page's own faces: a shared one leaves no style more than half a pixel off, one of its own none.
+    for (const face of await fallbackFaces({ roboto, lines, fallbacks: one, metrics: { Arial } })) {
+      const mine = linesOf(face);
+      for (const style of new Set(mine.map((line) => line.style ?? ''))) {
+        const off = offBy(mine, face, style);
+        assert.ok(off <= (face.style ? 0.01 : 0.5), `${face.family} ${face.weight}: ${style} ${off} px off`);
+      }
+    }
+  });
+
+  test('fail the build, naming the text, where a text that needs a face of its own has no test id to give it one by', async () => {
+    const count = { text: '00 : 00 : 00 : 00', weight: 600, size: 22, style: 'c' };
+    const words = { text: 'Wide Markets Opening Soon', weight: 600, size: 15, style: 'w', selector: '[data-testid="tagline"]' };
+    await assert.rejects(
+      fallbackFaces({ roboto, lines: [count, words], fallbacks: [{ family: 'F', fonts: [{ metrics: 'Arial', regular: ['Arial'], bold: ['Arial Bold'] }] }], metrics: fallbackMetrics() }),
+      (error) => error instanceof FallbackError && /F at 600: the text "00 : 00 : 00 : 00" needs a face of its own, and has no test id/.test(error.message),
+    );
   });
 
   test('fail the build, naming the font, where a local font has no metrics', async () => {
@@ -155,7 +212,7 @@ describe('the fallback faces', () => {
     });
   });
 
-  test('are written as @font-face rules over their local fonts, in the built page and allowed by its policy', () => {
+  test('are written as @font-face rules over their local fonts, in the built page and allowed by its policy', async () => {
     const written = [{ family: 'F', weight: 600, local: ['A', 'A Bold'], sizeAdjust: 0.9667, ascent: 0.9597, descent: 0.2525, lineGap: 0, from: { roboto: 'R', fallback: 'A', texts: [] } }];
     const face = '@font-face{font-family:"F";src:local(A),local(A Bold);font-weight:600;size-adjust:96.67%;ascent-override:95.97%;descent-override:25.25%';
     assert.equal(fallbackCss(written), `${face};line-gap-override:0.00%}`);
@@ -165,7 +222,9 @@ describe('the fallback faces', () => {
     assert.ok(drawnLines(rendered.countingMarkup, rendered.css).every(({ lineHeight }) => /px$/.test(lineHeight ?? '')));
     assert.doesNotMatch(page, /line-gap-override/);
     const faces = [...page.matchAll(/@font-face\{font-family:"?(Roboto Fallback[^";]*)"?;[^}]*font-weight:(\d+)/g)].map(([, family, weight]) => `${family} ${weight}`);
-    assert.deepEqual(faces, fallbacks.flatMap(({ family }) => drawnWeights.map((weight) => `${family} ${weight}`)));
+    const sized = await fallbackFaces({ roboto, lines: drawnLines(rendered.countingMarkup, rendered.css), fallbacks, metrics: fallbackMetrics() });
+    assert.deepEqual(faces, sized.map(({ family, weight }) => `${family} ${weight}`));
+    assert.deepEqual([...new Set(sized.map(({ weight }) => weight))], drawnWeights);
     // One face for Arial and Helvetica, which size the same: Arial and its look-alikes first.
     const regular = /@font-face\{[^}]*src:([^;]*);font-weight:400/.exec(page)?.[1];
     assert.equal(regular, ['Arial', 'ArialMT', 'Liberation Sans', 'LiberationSans-Regular', 'LiberationSans', 'Arimo', 'Arimo-Regular', 'Helvetica'].map((name) => `local(${name})`).join(','));

@@ -9,7 +9,7 @@ import { describe, test } from 'node:test';
 
 import { loadToolingValues } from '../lib/app/load.ts';
 import { ROOT } from '../lib/root.ts';
-import { CONTRAST_MIN, VALUE_RULES, blend, contrastRatio, valueProblems } from '../lib/app/value-rules.mjs';
+import { CONTRAST_MIN, VALUE_RULES, blend, columnExtent, contrastRatio, valueProblems } from '../lib/app/value-rules.mjs';
 import { drawIcons } from '../scripts/icons.mjs';
 import { assertFullBleedIcon } from './tile-pixels.mjs';
 
@@ -85,7 +85,7 @@ describe('a value that breaks a rule is refused by name', () => {
     [
       'a tile one more than its most',
       (c) => (c.column.TILE_SIZE = tooBig + 1),
-      /^`TILE_SIZE` in `src\/coming_soon\/logo-tile\.tsx`, the largest of its sizes, is \d+, and with it the (page's column is \d+ tall|column on .* is \d+ px high, with room for \d+: the cards draw the page's column)/,
+      /^`TILE_SIZE` in `src\/coming_soon\/logo-tile\.tsx`, the largest of its sizes, is [\d.]+, and with it the (page's column is \d+ tall|column on .* is \d+ px high, with room for \d+: the cards draw the page's column)|^`MONOGRAM` .* on a `TILE_SIZE` [\d.]+ tile, .* stands at least 25 % of the tile tall/,
     ],
     ['corners past half the tile', (c) => (c.column.TILE_RADIUS = column.TILE_SIZE), /^`TILE_RADIUS` in `src\/coming_soon\/logo-tile\.tsx` is \d+: a corner radius is from 0 to half the tile/],
     ['a weight Roboto does not ship', (c) => (c.column.TITLE_TYPE.fontWeight = '900'), /^`TITLE_TYPE\.fontWeight` in `src\/coming_soon\/coming-soon-page\.tsx` is "900": a weight Roboto ships/],
@@ -107,6 +107,21 @@ describe('a value that breaks a rule is refused by name', () => {
       (c) => (c.column.MONOGRAM_TYPE.fontSize = column.TILE_SIZE / 10),
       /^`MONOGRAM` ".+" at `MONOGRAM_TYPE\.fontSize` [\d.]+, .*and stands at least 25 % of the tile tall, so a 16 px icon still shows it$/,
     ],
+    [
+      'a title word spaced wider than the roomy window, which no browser breaks',
+      (c) => (c.column.TITLE_TYPE.letterSpacing = (values.fit.ROOMY_WINDOW.width / Math.min(...values.words.TITLE.split(' ').map((word) => [...word].length))) * 0.9),
+      /the page's column has TITLE's word ".+" \d+ wide, which no browser breaks, with .+, where the room beside TEXT_SIDE_ROOM is \d+/,
+    ],
+    ['a footer bar of no width', (c) => (c.column.FOOTER_BAR.width = 0), /^`FOOTER_BAR\.width` in `src\/coming_soon\/footer\.tsx` is 0: the footer's bar is drawn, at least 1 px wide and high/],
+    [
+      'a headline squeezed by its side room until it wraps past the window',
+      (c) => {
+        c.column.TEXT_SIDE_ROOM = VALUE_RULES.column.TEXT_SIDE_ROOM?.max ?? assert.fail('no range for TEXT_SIDE_ROOM');
+        c.column.TAGLINE_TYPE.fontSize = 2 * column.TAGLINE_TYPE.fontSize;
+        c.column.TAGLINE_TYPE.lineHeight = 2 * column.TAGLINE_TYPE.lineHeight;
+      },
+      /the page's column is \d+ tall with .+: the column, with its free room above the tile and below the labels, must fit unscaled/,
+    ],
     ['a tagline whose lines overlap', (c) => (c.column.TAGLINE_TYPE.lineHeight = column.TAGLINE_TYPE.fontSize - 1), /^`TAGLINE_TYPE\.lineHeight` in `src\/coming_soon\/coming-soon-page\.tsx` is \d+: a line height is from its font size/],
   ]);
   for (const [what, change, message] of cases) {
@@ -127,6 +142,33 @@ describe('a value that breaks a rule is refused by name', () => {
   });
 });
 
+describe('columnExtent', () => {
+  const { column } = values;
+  // Without a notice, which wraps in the whole column and not in the headline's room.
+  const withSideRoom = (/** @type {number} */ side) =>
+    changed((c) => {
+      c.words = { ...values.words, NOTICE: '' };
+      c.column.TEXT_SIDE_ROOM = side;
+    });
+  const noNotice = withSideRoom(column.TEXT_SIDE_ROOM);
+  test('wraps the title and the tagline in the room less TEXT_SIDE_ROOM either side, as the page does', () => {
+    const unwrapped = columnExtent(noNotice).height;
+    // Narrow enough that every written line of the headline wraps.
+    const narrow = 2 * column.TEXT_SIDE_ROOM + column.TAGLINE_TYPE.fontSize;
+    assert.ok(columnExtent(noNotice, ROOT, narrow).height > unwrapped, `no taller in ${narrow} px than unwrapped`);
+    for (const room of [narrow, 200, 300]) {
+      // More side room is less room for the words: the same as a narrower column.
+      assert.equal(columnExtent(withSideRoom(column.TEXT_SIDE_ROOM + 10), ROOT, room + 20).height, columnExtent(noNotice, ROOT, room).height, `in ${room} px`);
+    }
+    assert.equal(columnExtent(noNotice, ROOT, 100_000).height, unwrapped);
+  });
+
+  test('is as wide as the tile with its whole glow either side, where that is the widest', () => {
+    const glowing = changed((c) => (c.column.GLOW_BLUR = 4 * column.TILE_SIZE));
+    assert.equal(columnExtent(glowing).width, column.TILE_SIZE + 2 * (4 * column.TILE_SIZE + column.GLOW_SPREAD));
+  });
+});
+
 describe('VALUE_RULES', () => {
   const { column } = values;
   test("gives each size a range that holds the app's value, each end of which is accepted", () => {
@@ -142,10 +184,11 @@ describe('VALUE_RULES', () => {
     }
   });
 
-  test('bounds the tile by the fit and the cards: one more than its most is refused, naming it', () => {
+  test('bounds the tile by the fit, the cards and the monogram: one more than its most is refused, naming it', () => {
     const max = VALUE_RULES.column.TILE_SIZE?.max ?? 0;
     const problems = valueProblems(changed((c) => (c.column.TILE_SIZE = max + 1)));
-    assert.ok(problems.length > 0 && problems.every((problem) => problem.startsWith('`TILE_SIZE`')), problems.join('\n'));
+    // The fit and the cards name it first; the monogram's least share of the tile names it beside the monogram.
+    assert.ok(problems.length > 0 && problems.every((problem) => problem.startsWith('`TILE_SIZE`') || problem.includes(`\`TILE_SIZE\` ${max + 1} tile`)), problems.join('\n'));
   });
 
   test("holds the monogram to the margin the icons keep: at its largest, the drawn icon keeps it", () => {

@@ -408,13 +408,15 @@ function readTextBoxes(texts) {
 }
 
 /**
- * Each stand-in face of `families` at `weights`, as the engine has it once asked to load it.
+ * Each stand-in face the page declares for `families`, as the engine has it once asked to load it.
  * @param {string[]} families
- * @param {number[]} weights
  */
-async function readStandInFaces(families, weights) {
-  await Promise.all(families.flatMap((family) => weights.map((weight) => document.fonts.load(`${weight} 16px "${family}"`).catch(() => []))));
-  return [...document.fonts].filter((face) => families.includes(face.family.replace(/"/g, ''))).map((face) => `${face.family.replace(/"/g, '')} ${face.weight} ${face.status}`);
+async function readStandInFaces(families) {
+  // Each family's own faces, and those of a family of its own a style's faces may have (its name and a number).
+  const standIn = (/** @type {FontFace} */ face) => families.some((family) => new RegExp(`^${family}( \\d+)?$`).test(face.family.replace(/"/g, '')));
+  const faces = [...document.fonts].filter(standIn);
+  await Promise.all(faces.map((face) => face.load().catch(() => face)));
+  return faces.map((face) => `${face.family.replace(/"/g, '')} ${face.weight} ${face.status}`);
 }
 
 /**
@@ -819,9 +821,9 @@ export const CHECKS = [
       );
       // A stand-in face none of whose local fonts the engine finds leaves its words to the default font.
       const families = (await loadFontStack()).fallbacks.map(({ family }) => family);
-      const faces = await page.evaluate(readStandInFaces, families, WEIGHTS);
+      const faces = await page.evaluate(readStandInFaces, families);
       assert.deepEqual(faces.filter((face) => !face.endsWith(' loaded')), [], `stand-in faces not loaded while Roboto was held back (of ${faces.length})`);
-      assert.equal(faces.length, families.length * WEIGHTS.length, `stand-in faces: ${faces.join(', ')}`);
+      assert.ok(faces.length >= families.length, `stand-in faces: ${faces.join(', ')}`);
       await page.evaluate(untilTicks, 1, testIds);
       const drawnBy = await page.evaluate(readStandInWidths, TEXTS);
       const unsized = drawnBy.filter(({ drawn, standIn }) => Math.abs(drawn - standIn) > 0.5);

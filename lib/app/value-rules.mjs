@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { openFont } from '../fonts/fonts.ts';
 import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, cardOverflow, columnOf } from '../listings/share-card.ts';
-import { headline, loadToolingValues, pageTextsOf } from './load.ts';
+import { headline, loadForNode, loadToolingValues, pageTextsOf } from './load.ts';
 import { ROOT } from '../root.ts';
 import { TILE_SOURCE } from './tile-drawing.mjs';
 
@@ -129,6 +129,27 @@ function roboto(weight, root) {
   return openFont(join(dir, folder, `Roboto_${folder}.ttf`));
 }
 
+/** @type {Map<string, (type: object) => { letterSpacing?: number }>} */
+const themes = new Map();
+
+/**
+ * The letter spacing `type` is drawn with: its own, or the theme's for a text that sets none.
+ * @param {{ letterSpacing?: number }} type
+ * @param {string} root
+ * @returns {number}
+ */
+function spacingOf(type, root) {
+  const own = optional(type, 'letterSpacing');
+  if (own !== undefined) return own;
+  let themedText = themes.get(root);
+  if (!themedText) {
+    themedText = /** @type {(type: object) => { letterSpacing?: number }} */ (loadForNode({ entry: join(root, 'src/theme.ts') }, false, { root }).themedText);
+    themes.set(root, themedText);
+  }
+  // A plain copy: the loaded values refuse a key they lack, and the theme asks for some a type leaves out.
+  return themedText({ ...type }).letterSpacing ?? 0;
+}
+
 /**
  * How wide `text` is drawn in `type`, kerned, with its letter spacing after each character.
  * @param {string} text
@@ -137,9 +158,12 @@ function roboto(weight, root) {
  */
 function width(text, type, root) {
   const font = roboto(optional(type, 'fontWeight') ?? '400', root);
-  return (font.layout(text).advanceWidth * type.fontSize) / font.unitsPerEm + (optional(type, 'letterSpacing') ?? 0) * [...text].length;
+  return (font.layout(text).advanceWidth * type.fontSize) / font.unitsPerEm + spacingOf(type, root) * [...text].length;
 }
 
+
+// A line this close to its room is taken as wrapped: the browser measures a hair apart from fontkit.
+const WRAP_MARGIN = 1;
 
 /**
  * How many lines `text` takes in `room`: each written line wrapped at its spaces, and a word wider
@@ -150,14 +174,15 @@ function width(text, type, root) {
  * @param {string} root
  */
 function wrappedLines(text, type, room, root) {
+  const fits = room - WRAP_MARGIN;
   /** @type {(line: string) => number} A finished line: one, or more where a word wider than the room breaks inside. */
-  const taken = (line) => Math.max(1, Math.ceil(width(line, type, root) / room));
+  const taken = (line) => Math.max(1, Math.ceil(width(line, type, root) / fits));
   let count = 0;
   for (const written of text.split('\n')) {
     let current = '';
     for (const word of written.split(' ').filter(Boolean)) {
       const next = current ? `${current} ${word}` : word;
-      if (!current || width(next, type, root) <= room) current = next;
+      if (!current || width(next, type, root) <= fits) current = next;
       else {
         count += taken(current);
         current = word;
@@ -171,11 +196,10 @@ function wrappedLines(text, type, room, root) {
 /**
  * The column as the page lays it out at full size: its height, tile through footer with the free
  * room above and below, and its widest line that never wraps (the count, or the row of unit labels),
- * with each text's line height as the theme sets it. The title and the tagline take the lines they
- * are written in: where long words wrap them further the page shrinks to fit, which is the words'
- * to answer for (the text checks), not the sizes'.
- * The notice takes the lines it wraps to in `room`, the column's width: it has no room of its own
- * beside it, and a long one in a large size wraps where the page draws it.
+ * with each text's line height as the theme sets it. Each text takes the lines it wraps to in
+ * `room`, the column's width: the title and the tagline less TEXT_SIDE_ROOM either side, the notice
+ * in all of it. A line within a pixel of its room counts as wrapped, as the browser's own
+ * measure may differ from fontkit's by a fraction of one.
  * @param {ToolingValues} values
  * @param {string} [root]
  * @param {number} [room]
@@ -184,18 +208,18 @@ export function columnExtent(values, root = ROOT, room = Infinity) {
   const { words, column: c } = values;
   /** @type {(type: { fontSize: number }) => number} A line's height in `type`: its own, or the theme's for its size. */
   const lineHeight = (type) => optional(type, 'lineHeight') ?? values.fonts.themedLineHeight(type.fontSize);
-  /** @type {(text: string) => number} */
-  const lines = (text) => text.split('\n').length;
-  const title = lines(words.TITLE) * lineHeight(c.TITLE_TYPE);
-  const tagline = lines(words.TAGLINE) * c.TAGLINE_TYPE.lineHeight;
+  const textRoom = room - 2 * c.TEXT_SIDE_ROOM;
+  const title = wrappedLines(words.TITLE, c.TITLE_TYPE, textRoom, root) * lineHeight(c.TITLE_TYPE);
+  const tagline = wrappedLines(words.TAGLINE, c.TAGLINE_TYPE, textRoom, root) * c.TAGLINE_TYPE.lineHeight;
   const notice = words.NOTICE.trim() ? wrappedLines(words.NOTICE, c.NOTICE_TYPE, room, root) * lineHeight(c.NOTICE_TYPE) : 0;
   const height =
     c.TILE_SIZE + c.TITLE_GAP + title + c.TAGLINE_GAP + tagline + c.COUNT_GAP + lineHeight(c.COUNT_TYPE) + c.LABELS_GAP +
     lineHeight(c.LABEL_TYPE) + c.FOOTER_BAR.height + c.NOTICE_GAP + notice + c.FOOTER_BOTTOM + 2 * (c.GLOW_BLUR + c.GLOW_SPREAD);
   const count = width(values.count.formatDuration(0), c.COUNT_TYPE, root);
   const labels = words.UNIT_LABELS.reduce((sum, label) => sum + width(label, c.LABEL_TYPE, root) + 2 * c.LABEL_SIDE_ROOM, 0);
-  // The count, the labels and the footer's bar never wrap: the widest is the column's.
-  return { height, width: Math.max(count, labels, c.FOOTER_BAR.width) };
+  // The count, the labels, the footer's bar and the tile with its glow either side never wrap: the widest is the column's.
+  const glowing = c.TILE_SIZE + 2 * (c.GLOW_BLUR + c.GLOW_SPREAD);
+  return { height, width: Math.max(count, labels, c.FOOTER_BAR.width, glowing) };
 }
 
 /**
@@ -224,9 +248,15 @@ const CARD_RULE = 'the cards draw the page\'s column, tile to tagline, at twice 
  */
 function fitProblem(values, root) {
   for (const area of roomyAreas(values.fit)) {
+    // A browser breaks no word of the headline inside: one wider than its room overflows the window.
+    const textRoom = area.width - 2 * values.column.TEXT_SIDE_ROOM - WRAP_MARGIN;
+    for (const [constant, text, type] of /** @type {const} */ ([['TITLE', values.words.TITLE, values.column.TITLE_TYPE], ['TAGLINE', values.words.TAGLINE, values.column.TAGLINE_TYPE]])) {
+      const word = text.split(/\s+/).find((candidate) => candidate && width(candidate, type, root) > textRoom);
+      if (word) return `has ${constant}'s word ${JSON.stringify(word)} ${Math.ceil(width(word, type, root))} wide, which no browser breaks, with ${area.phone}, where the room beside TEXT_SIDE_ROOM is ${Math.floor(textRoom)}`;
+    }
     const extent = columnExtent(values, root, area.width);
     if (extent.height > area.height) return `is ${Math.ceil(extent.height)} tall with ${area.phone}, where the room is ${area.height}`;
-    if (extent.width > area.width) return `has a line ${Math.ceil(extent.width)} wide (the count, the unit labels or the footer's bar, which never wrap) with ${area.phone}, where the room is ${area.width}`;
+    if (extent.width > area.width) return `has a line ${Math.ceil(extent.width)} wide (the count, the unit labels, the footer's bar or the tile with its glow, which never wrap) with ${area.phone}, where the room is ${area.width}`;
   }
   return undefined;
 }
@@ -264,11 +294,15 @@ function ranges(values) {
     else if (path === 'TILE_RADIUS') found[path] = { min: 0, max: values.column.TILE_SIZE / 2, file, rule: 'a corner radius is from 0 to half the tile' };
     else if (path === 'FOOTER_BAR.radius') found[path] = { min: 0, max: values.column.FOOTER_BAR.height / 2, file, rule: 'a corner radius is from 0 to half the bar' };
     else if (path === 'TEXT_SIDE_ROOM') found[path] = { min: 0, max: values.fit.ROOMY_WINDOW.width / 4, file, rule: "the headline keeps at least half a phone's width" };
+    else if (path === 'FOOTER_BAR.width' || path === 'FOOTER_BAR.height') found[path] = { min: 1, max: Infinity, file, rule: "the footer's bar is drawn, at least 1 px wide and high, and the column fits with it", fit: true };
     else if (path === 'HALO_SIZE') found[path] = { min: 0, max: values.fit.ROOMY_WINDOW.height, file, rule: "the halo is no wider than a phone's window is tall" };
     else found[path] = { min: 0, max: Infinity, file, rule: 'a size is 0 or more, and the column fits with it', fit: true };
   }
   return found;
 }
+
+// How close the halving comes to a range's end: well inside the tenth by which a broken draw oversteps it.
+const EDGE_STEP = 0.01;
 
 // Past this a size with no top of its own is taken as having none: the column fits whatever it is.
 const TOP_SEARCH_LIMIT = 10_000;
@@ -289,25 +323,32 @@ function rangesWithFit(values, root) {
     const [name = '', field] = path.split('.');
     /** @type {(v: number) => boolean} */
     const accepted = (v) => valueProblems(withValue(values, name, field, v), { root }).length === 0;
-    /** @type {(from: number, to: number) => number} the last accepted on the way from `from` (accepted) to `to` */
-    const edge = (from, to) => {
+    /** @type {(from: number, to: number, whole: boolean) => number} the last accepted on the way from `from` (accepted) to `to` */
+    const edge = (from, to, whole) => {
       if (accepted(to)) return to;
       let [good, bad] = [from, to];
-      while (Math.abs(bad - good) > 0.5) {
+      while (Math.abs(bad - good) > EDGE_STEP) {
         const middle = (good + bad) / 2;
         if (accepted(middle)) good = middle;
         else bad = middle;
       }
-      // To a whole number on the accepted side, where one is.
-      const whole = bad > good ? Math.floor(bad) : Math.ceil(bad);
-      return whole !== bad && accepted(whole) ? whole : good;
+      // A range of whole numbers ends on one, which a value drawn a whole number past it oversteps;
+      // any other to a hundredth, which a value drawn a tenth past it oversteps.
+      const rounded = whole ? (bad > good ? Math.floor(bad) : Math.ceil(bad)) : bad > good ? Math.floor(good * 100) / 100 : Math.ceil(good * 100) / 100;
+      return rounded !== bad && accepted(rounded) ? rounded : good;
     };
-    range.min = edge(now, range.min);
+    const { min, max } = range;
     // Without a top of its own, the fit's: doubled until the column no longer fits, so the stated
     // top is where it stops fitting, never a guess that still fits.
-    let top = Number.isFinite(range.max) ? range.max : Math.max(8 * now, 64);
-    if (!Number.isFinite(range.max)) while (accepted(top) && top < TOP_SEARCH_LIMIT) top *= 2;
-    range.max = Number.isFinite(range.max) || !accepted(top) ? edge(now, top) : Infinity;
+    let top = Number.isFinite(max) ? max : Math.max(8 * now, 64);
+    if (!Number.isFinite(max)) while (accepted(top) && top < TOP_SEARCH_LIMIT) top *= 2;
+    /** @type {(whole: boolean) => void} */
+    const narrow = (whole) => {
+      range.min = edge(now, min, whole);
+      range.max = Number.isFinite(max) || !accepted(top) ? edge(now, top, whole) : Infinity;
+    };
+    narrow(true);
+    if (![range.min, now, ...(Number.isFinite(range.max) ? [range.max] : [])].every(Number.isInteger)) narrow(false);
   }
   return found;
 }
@@ -337,7 +378,7 @@ function fitCulprits(values, before) {
   const named = (path) => `\`${path}\` in \`${COLUMN_FILES[/** @type {keyof Column} */ (path.split('.')[0])]}\``;
   const was = new Map(before ? numbers(before.column) : []);
   const changed = before ? numbers(values.column).filter(([path, value]) => was.get(path) !== value) : [];
-  if (before && !changed.length) return 'with its sizes as they were and the words as they are now (the tagline\'s lines, the unit labels, the notice),';
+  if (before && !changed.length) return 'with its sizes as they were and the words as they are now (the title\'s and the tagline\'s lines as the window wraps them, the unit labels, the notice),';
   if (changed.length) return `${changed.map(([path, value]) => `${named(path)} is ${value} (was ${was.get(path) ?? 'unset'})`).join(', ')}, and with ${changed.length > 1 ? 'them' : 'it'}`;
   const heights = /** @type {const} */ (['TILE_SIZE', 'TITLE_GAP', 'TAGLINE_GAP', 'COUNT_GAP', 'LABELS_GAP', 'NOTICE_GAP', 'FOOTER_BOTTOM', 'GLOW_BLUR']);
   const [largest] = [...heights].sort((a, b) => values.column[b] - values.column[a]);
@@ -349,17 +390,15 @@ function fitCulprits(values, before) {
 export const MONOGRAM_MARGIN = 0.2;
 // And its ink stands at least this share of the tile tall, or a 16 px tab icon draws it as a smudge.
 export const MONOGRAM_LEAST = 0.25;
-// The icons draw the monogram in Roboto ExtraBold (scripts/icons.mjs), the page in its own weight.
-export const ICON_WEIGHT = '800';
 const MONOGRAM_RULE =
-  `the monogram's ink keeps ${MONOGRAM_MARGIN * 100} % of the tile clear on each side, in the page's weight and in the icons' ExtraBold, ` +
+  `the monogram's ink keeps ${MONOGRAM_MARGIN * 100} % of the tile clear on each side, in its own weight, as the page and the icons draw it, ` +
   `and stands at least ${MONOGRAM_LEAST * 100} % of the tile tall, so a 16 px icon still shows it`;
 
 /**
  * Where the monogram's ink lies on the tile, as shares of the tile from its top left, drawn as
  * lib/app/tile-drawing.mjs draws it: the line centred with its trailing letter spacing, the
  * baseline `dy` em below the centre; the widest of each weight it is drawn in (by default its
- * own and the icons').
+ * own, in which the page and the icons draw it).
  * @param {Pick<ToolingValues, 'words' | 'column'>} values
  * @param {string} root
  * @param {string[]} [weights]
@@ -370,7 +409,7 @@ export function monogramInk(values, root, weights) {
   if (dy === undefined) throw new Error(`value rules: ${TILE_SOURCE}'s monogram has no dy="Nem"`);
   const spacing = optional(type, 'letterSpacing') ?? 0;
   const box = { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity };
-  for (const weight of new Set(weights ?? [String(optional(type, 'fontWeight') ?? '400'), ICON_WEIGHT])) {
+  for (const weight of new Set(weights ?? [String(optional(type, 'fontWeight') ?? '400')])) {
     const font = roboto(weight, root);
     const scale = type.fontSize / font.unitsPerEm;
     const run = font.layout(values.words.MONOGRAM);

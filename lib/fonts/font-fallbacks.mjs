@@ -31,8 +31,10 @@ import { ROOT } from '../root.ts';
  * @typedef {{ regular: Widths, bold: Widths }} FontMetrics
  */
 /**
- * A line the markup draws, at the weight and size its classes give it.
- * @typedef {{ text: string, weight: number, size: number, lineHeight?: string }} DrawnLine
+ * A line the markup draws, at the weight and size its classes give it; its classes (`style`), which
+ * the lines of one text and of texts styled alike share, and its text's selector by test id.
+ * `of` counts which text of the markup it is a line of, from 0.
+ * @typedef {{ text: string, weight: number, size: number, lineHeight?: string, style?: string, selector?: string, of?: number }} DrawnLine
  */
 /**
  * A local font of a fallback family: the `metrics` it is sized by, and its names for `local()`.
@@ -47,8 +49,9 @@ import { ROOT } from '../root.ts';
  * @typedef {{ sizeAdjust: number, ascent: number, descent: number, lineGap: number }} FaceFigures
  */
 /**
- * One @font-face of a fallback family, and where its figures came from.
- * @typedef {FaceFigures & { family: string, weight: number, local: string[], from: { roboto: string, fallback: string, texts: string[] } }} Face
+ * One @font-face of a fallback family, and where its figures came from; with `style`, a face of a
+ * family of its own for the texts that selector finds alone.
+ * @typedef {FaceFigures & { family: string, weight: number, local: string[], style?: string, from: { roboto: string, fallback: string, texts: string[] } }} Face
  */
 /**
  * The custom property every text's family reads, and its stack before and after Roboto is let in.
@@ -162,6 +165,20 @@ function classDeclarations(css) {
 }
 
 /**
+ * A selector for a text by the test ids the build keeps (its class names it shortens): its own, or
+ * its parent's for each child of it; undefined where it has neither.
+ * @param {import('parse5').DefaultTreeAdapterMap['element']} element
+ * @returns {string | undefined}
+ */
+function testIdSelector(element) {
+  const own = attributeOf(element, 'data-testid');
+  if (own) return `[data-testid="${own}"]`;
+  const parent = /** @type {import('parse5').DefaultTreeAdapterMap['element'] | undefined} */ (element.parentNode && 'tagName' in element.parentNode ? element.parentNode : undefined);
+  const parents = parent && attributeOf(parent, 'data-testid');
+  return parents ? `[data-testid="${parents}"]>*` : undefined;
+}
+
+/**
  * Each line the markup draws, with the weight and size its classes give it: [{ text, weight, size }].
  * Every text of the page is a leaf element styled by its own classes; a text set partly in a
  * nested element (a word of another weight) is refused, as its own words would go unmeasured.
@@ -180,7 +197,7 @@ export function drawnLines(markup, css) {
   }
   // The leaves: elements whose only children are text.
   const leaves = findAll(tree, (el) => el.childNodes.length && el.childNodes.every(isText));
-  for (const element of leaves) {
+  for (const [of, element] of leaves.entries()) {
     const names = attributeOf(element, 'class')?.split(/\s+/) ?? [];
     /** @type {Partial<Record<string, string>>} */
     const style = Object.assign({}, ...names.map((name) => classes.get(name) ?? {}));
@@ -192,7 +209,11 @@ export function drawnLines(markup, css) {
       fail(`the text ${JSON.stringify(text)} has no font-weight or font-size of its own in the page's style sheet`);
     }
     const lineHeight = style['line-height'];
-    for (const line of text.split('\n')) if (line.trim()) lines.push({ text: line, weight, size, ...(lineHeight === undefined ? {} : { lineHeight }) });
+    const selector = testIdSelector(element);
+    const classNames = names.join(' ');
+    for (const line of text.split('\n')) {
+      if (line.trim()) lines.push({ text: line, weight, size, ...(lineHeight === undefined ? {} : { lineHeight }), ...(classNames ? { style: classNames } : {}), ...(selector ? { selector } : {}), of });
+    }
   }
   if (!lines.length) fail('the markup draws no text');
   return lines;
@@ -219,11 +240,32 @@ const percent = (fraction) => `${(fraction * 100).toFixed(2)}%`;
 const writtenFigures = ({ sizeAdjust, ascent, descent, lineGap }) => [sizeAdjust, ascent, descent, lineGap].map(percent).join(' ');
 
 /**
- * One face a fallback family and a weight: `size-adjust` makes the lines drawn at that weight,
- * each counted at its size, as wide in total as in Roboto; the overrides give the adjusted fallback
- * Roboto's ascent, descent and line gap. Each of the family's local fonts (`fonts`, in the order
- * tried) must come to the same figures, as one face draws for all of them. Returns [{ family,
- * weight, local, sizeAdjust, ascent, descent, lineGap, from }], the overrides as fractions of the em.
+ * How wide the boxes of these lines' texts are in `figures`, in px, together: each text as wide as
+ * its widest line, at its size. The layout, and the fit, see a text's box, not each line's ink.
+ * @param {readonly DrawnLine[]} lines
+ * @param {Widths} figures
+ */
+function boxesWide(lines, figures) {
+  /** @type {Map<number | undefined, number>} */
+  const widest = new Map();
+  for (const { text, size, of } of lines) widest.set(of, Math.max(widest.get(of) ?? 0, figures.width(text) * size));
+  return [...widest.values()].reduce((sum, width) => sum + width, 0);
+}
+
+// A style drawn this much wider or narrower in a face shared with the other styles of its weight
+// than in Roboto gets a face of its own: centred, its words would move by half of it as Roboto
+// arrives, and a count or labels row that decides the fit would change the scale.
+const SHARED_FACE_SLACK_PX = 0.5;
+
+/**
+ * One face a fallback family and a weight: `size-adjust` makes the texts drawn at that weight,
+ * each as wide as its widest line at its size, as wide in total as in Roboto; the overrides give the adjusted fallback
+ * Roboto's ascent, descent and line gap. Where texts of several styles share a weight and one face
+ * would leave a style more than SHARED_FACE_SLACK_PX off its width in Roboto, each style gets a face
+ * of its own, in a family of its own (`family` and a number), for its selector (`style`). Each of
+ * the family's local fonts (`fonts`, in the order tried) must come to the same figures, as one face
+ * draws for all of them. Returns [{ family, weight, local, sizeAdjust, ascent, descent, lineGap,
+ * style?, from }], the overrides as fractions of the em.
  * @param {{ roboto: Uint8Array, lines: readonly DrawnLine[], fallbacks: readonly FallbackFamily[], metrics: Partial<Record<string, FontMetrics>>, robotoSource?: string }} options
  * @returns {Promise<Face[]>}
  */
@@ -236,37 +278,68 @@ export async function fallbackFaces({ roboto, lines, fallbacks, metrics, robotoS
   const faces = [];
   for (const { family, fonts } of fallbacks) {
     if (!fonts?.length) fail(`${family} lists no local fonts`);
+    let apartFamilies = 0;
     for (const weight of weights) {
       const isBold = weight >= BOLD_FROM;
       const main = robotoAt(variable, weight, robotoSource);
-      const drawn = lines.filter((line) => line.weight === weight);
-      /** @type {(figures: Widths) => number} */
-      const total = (figures) => drawn.reduce((sum, { text, size }) => sum + figures.width(text) * size, 0);
-      const sized = fonts.map((font) => {
-        const known = metrics[font.metrics];
-        if (!known) fail(`no metrics for ${font.metrics} (in ${family}): say where its metrics come from in lib/fonts/font-fallbacks.mjs`);
-        const fallback = isBold ? known.bold : known.regular;
-        const sizeAdjust = total(main) / total(fallback);
-        if (!(sizeAdjust > 0)) fail(`${family} at ${weight}: no width to match (${drawn.map((l) => l.text).join(', ')})`);
-        const figures = { sizeAdjust, ascent: main.ascent / sizeAdjust, descent: main.descent / sizeAdjust, lineGap: main.lineGap / sizeAdjust };
-        return { font, fallback, figures };
-      });
-      // As many as the family's fonts, which are not none (checked above).
-      const first = /** @type {(typeof sized)[number]} */ (sized[0]);
-      const apart = sized.find(({ figures }) => writtenFigures(figures) !== writtenFigures(first.figures));
-      if (apart) {
-        fail(
-          `${family} at ${weight}: ${apart.font.metrics} sizes to ${writtenFigures(apart.figures)}, ${first.font.metrics} to ${writtenFigures(first.figures)}` +
-            ' (size-adjust, ascent, descent, line gap): one face cannot draw both; give it a family of its own in src/font-stack.web.ts',
+      const atWeight = lines.filter((line) => line.weight === weight);
+      /** @type {(drawn: readonly DrawnLine[]) => Face} */
+      const faceFor = (drawn) => {
+        /** @type {(figures: Widths) => number} */
+        const total = (figures) => boxesWide(drawn, figures);
+        const sized = fonts.map((font) => {
+          const known = metrics[font.metrics];
+          if (!known) fail(`no metrics for ${font.metrics} (in ${family}): say where its metrics come from in lib/fonts/font-fallbacks.mjs`);
+          const fallback = isBold ? known.bold : known.regular;
+          const sizeAdjust = total(main) / total(fallback);
+          if (!(sizeAdjust > 0)) fail(`${family} at ${weight}: no width to match (${drawn.map((l) => l.text).join(', ')})`);
+          const figures = { sizeAdjust, ascent: main.ascent / sizeAdjust, descent: main.descent / sizeAdjust, lineGap: main.lineGap / sizeAdjust };
+          return { font, fallback, figures };
+        });
+        // As many as the family's fonts, which are not none (checked above).
+        const first = /** @type {(typeof sized)[number]} */ (sized[0]);
+        const apart = sized.find(({ figures }) => writtenFigures(figures) !== writtenFigures(first.figures));
+        if (apart) {
+          fail(
+            `${family} at ${weight}: ${apart.font.metrics} sizes to ${writtenFigures(apart.figures)}, ${first.font.metrics} to ${writtenFigures(first.figures)}` +
+              ' (size-adjust, ascent, descent, line gap): one face cannot draw both; give it a family of its own in src/font-stack.web.ts',
+          );
+        }
+        return {
+          family,
+          weight,
+          local: sized.flatMap(({ font }) => [...(isBold ? font.bold : font.regular)]),
+          ...first.figures,
+          from: { roboto: main.source, fallback: sized.map(({ fallback }) => fallback.source).join('; '), texts: drawn.map(({ text }) => text) },
+        };
+      };
+      const shared = faceFor(atWeight);
+      const styles = [...new Set(atWeight.map(({ style }) => style))];
+      // How far off its width in Roboto each style is drawn in the shared face, in px, through each local font's widths.
+      /** @type {(style: string | undefined) => number} */
+      const offBy = (style) => {
+        const drawn = atWeight.filter((line) => line.style === style);
+        return Math.max(
+          ...fonts.map(({ metrics: name }) => {
+            const known = /** @type {FontMetrics} */ (metrics[name]);
+            const fallback = isBold ? known.bold : known.regular;
+            return Math.abs(boxesWide(drawn, main) - boxesWide(drawn, fallback) * shared.sizeAdjust);
+          }),
         );
+      };
+      if (styles.length < 2 || styles.some((style) => style === undefined) || styles.every((style) => offBy(style) <= SHARED_FACE_SLACK_PX)) {
+        faces.push(shared);
+        continue;
       }
-      faces.push({
-        family,
-        weight,
-        local: sized.flatMap(({ font }) => [...(isBold ? font.bold : font.regular)]),
-        ...first.figures,
-        from: { roboto: main.source, fallback: sized.map(({ fallback }) => fallback.source).join('; '), texts: drawn.map(({ text }) => text) },
-      });
+      for (const style of styles) {
+        const drawn = atWeight.filter((line) => line.style === style);
+        const selectors = [...new Set(drawn.map(({ selector }) => selector))];
+        if (selectors.some((selector) => selector === undefined)) {
+          fail(`${family} at ${weight}: the text ${JSON.stringify(drawn[0]?.text)} needs a face of its own, and has no test id (nor its parent) to give it one by`);
+        }
+        apartFamilies += 1;
+        faces.push({ ...faceFor(drawn), family: `${family} ${apartFamilies}`, style: selectors.join(',') });
+      }
     }
   }
   return faces;
@@ -312,15 +385,25 @@ export function fallbackCss(faces, { lineGap: withLineGap = true } = {}) {
 /**
  * The page's text stack, in the custom property every text's family reads: the stand-ins alone
  * until the page's script marks the loaded page with `webFontClass`, then Roboto first; and Roboto
- * first from the start where no script runs.
+ * first from the start where no script runs. A style whose faces are of a family of their own sets
+ * the property on its own texts, its family in each stack where the shared one was.
  * @param {TextStack} textStack
+ * @param {readonly Face[]} faces
  * @returns {string}
  */
-function textStackCss({ property, stacks }) {
+function textStackCss({ property, stacks }, faces) {
+  /** @type {Map<string, Face[]>} */
+  const byStyle = new Map();
+  for (const face of faces) if (face.style) byStyle.set(face.style, [...(byStyle.get(face.style) ?? []), face]);
+  /** @type {(stack: string, own: readonly Face[]) => string} */
+  const retold = (stack, own) => own.reduce((written, { family }) => written.replace(`"${family.replace(/ \d+$/, '')}"`, `"${family}"`), stack);
+  const styleRules = [...byStyle].map(([style, own]) => ({ style, standIns: retold(stacks.standIns, own), roboto: retold(stacks.roboto, own) }));
   return [
     `:root{${property}:${stacks.standIns}}`,
+    ...styleRules.map(({ style, standIns }) => `${style}{${property}:${standIns}}`),
     `:root.${webFontClass}{${property}:${stacks.roboto}}`,
-    `@media (scripting:none){:root{${property}:${stacks.roboto}}}`,
+    ...styleRules.map(({ style, roboto }) => `:root.${webFontClass} ${style}{${property}:${roboto}}`),
+    `@media (scripting:none){:root{${property}:${stacks.roboto}}${styleRules.map(({ style, roboto }) => `${style}{${property}:${roboto}}`).join('')}}`,
   ].join('\n');
 }
 
@@ -345,7 +428,7 @@ export async function fallbackStyles({ markup, css, shell, fallbacks, textStack,
   });
   // Every text's line in px: the faces' line gap would change no line.
   const lineGap = !lines.every(({ lineHeight }) => /^\d+(\.\d+)?px$/.test(lineHeight ?? ''));
-  return { faces, css: `${fallbackCss(faces, { lineGap })}\n${textStackCss(textStack)}` };
+  return { faces, css: `${fallbackCss(faces, { lineGap })}\n${textStackCss(textStack, faces)}` };
 }
 
 /**
@@ -358,8 +441,8 @@ async function report() {
   const { faces } = await fallbackStyles({ markup: countingMarkup, css, shell, ...(await loadFontStack()) });
   return faces
     .map(
-      ({ family, weight, sizeAdjust, ascent, descent, lineGap, from }) =>
-        `${family} ${weight}: size-adjust ${percent(sizeAdjust)}, ascent ${percent(ascent)}, descent ${percent(descent)}, line gap ${percent(lineGap)}\n` +
+      ({ family, weight, sizeAdjust, ascent, descent, lineGap, style, from }) =>
+        `${family} ${weight}${style ? ` (${style} alone)` : ''}: size-adjust ${percent(sizeAdjust)}, ascent ${percent(ascent)}, descent ${percent(descent)}, line gap ${percent(lineGap)}\n` +
         `  Roboto: ${from.roboto}\n  fallback: ${from.fallback}\n  sized on: ${from.texts.map((t) => JSON.stringify(t)).join(', ')}`,
     )
     .join('\n');
