@@ -171,11 +171,12 @@ test.describe('the public page', () => {
     await expect(page.getByTestId('countdown')).toBeVisible();
     await page.evaluate(() => document.querySelector('form')!.requestSubmit());
 
+    // Each injection is reported once per policy (the meta and the header), in no set order, so the
+    // poll waits for every one rather than for a count the first policy's reports can reach alone.
+    const seen = async () => (await violations()).map(({ directive, blocked }) => ({ directive, blocked: blocked.replace(/^http:\/\/127\.0\.0\.1:\d+/, '') }));
     await expect
-      .poll(async () => (await violations()).length, { message: 'one violation per injection' })
-      .toBeGreaterThanOrEqual(injected.length);
-    const seen = (await violations()).map(({ directive, blocked }) => ({ directive, blocked: blocked.replace(/^http:\/\/127\.0\.0\.1:\d+/, '') }));
-    expect(seen).toEqual(expect.arrayContaining(injected.map(({ directive, blocked }) => ({ directive, blocked }))));
+      .poll(seen, { message: 'a violation for each injection' })
+      .toEqual(expect.arrayContaining(injected.map(({ directive, blocked }) => ({ directive, blocked }))));
 
     const effects = await page.evaluate(() => {
       const w = window as unknown as Record<string, unknown>;
