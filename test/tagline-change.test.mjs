@@ -91,7 +91,7 @@ describe('words that do not fit, refused, leaving git status as it was', () => {
       /1-portrait-1080x1920\.png: `TITLE` in `src\/coming_soon\/coming-soon-page\.tsx` wraps onto 2 lines and leaves "Everyone" alone on the last/,
     ],
     // Words that fit, with the fonts remade and the card drawn, then a build that fails: all of it put back.
-    ['words that fit, and a shell the build refuses', 'TAGLINE', TAGLINE.join('\n'), /prerender: the shell's <div id="root"> is not empty[\s\S]*put back as they were/, true],
+    ['words that fit, and a shell the build refuses', 'TAGLINE', TAGLINE.join('\n'), /build:web: the shell's <div id="root"> is not empty[\s\S]*put back as they were/, true],
   ])) {
     test(`${name}: the error names it, and nothing is left changed`, () => {
       setText(constant, value);
