@@ -7,11 +7,13 @@ import { join } from 'node:path';
 
 import { loadToolingValues } from '../lib/app/load.ts';
 
+import type { ToolingValues } from '../src/tooling-values.ts';
+
 const html = (text: string): string => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 // The reference at `path` with the page's words, as the markup the page draws them in: the tagline's
 // lines broken by <br />, each unit label a <span>. Throws naming a placeholder it has no word for.
-export function referenceWithWords(path: string, words: import('../src/tooling-values').ToolingValues['words'] = loadToolingValues().words) {
+export function referenceWithWords(path: string, words: ToolingValues['words'] = loadToolingValues().words) {
   const filled: Record<string, string> = {
     MONOGRAM: html(words.MONOGRAM),
     TITLE: html(words.TITLE),

@@ -356,7 +356,6 @@ const code = bytes(webFiles.filter((f) => ['.js', '.html', '.css'].includes(extn
 const fonts = bytes(webFiles.filter((f) => ['.woff2', '.woff', '.ttf'].includes(extname(f))));
 const refCode = bytes([REFERENCE]);
 const sizes = (text: string) => ({ raw: new TextEncoder().encode(text).length, gz: gzipSync(text, { level: 9 }).length });
-// The inline scripts and styles of a page.
 const inlineElements = (document: DefaultTreeAdapterTypes.Document): DefaultTreeAdapterTypes.Element[] => findAll(document, (el: DefaultTreeAdapterTypes.Element) => (el.tagName === 'script' && attributeOf(el, 'src') === undefined) || el.tagName === 'style');
 // A page's JavaScript, CSS and the rest of its HTML, each sized as served alone.
 function parts(html: string) {

@@ -15,7 +15,6 @@ type Viewport = { width: number, height: number };
 type ThrottledSeen = { lcpMs: number | null, countSetMs: number | null, blocked: string[] };
 // The page's globals: the frames lib/checks/frame-record.js notes, the pieces it reads, and this file's own figures.
 type ThrottledWindow = Window & { __frames?: Parameters<typeof judgeFrames>[0], __framePieces?: Record<string, string>, __throttled?: ThrottledSeen };
-// One cold load's figures.
 type ThrottledLoad = { fcpMs: number, lcpMs: number, documentEndMs: number, fontMs: number | null, shift: number, countInFirstPaint: boolean, wholeInFirstPaint: boolean };
 // Medians over the loads of one page, and each load's own figures in the order they ran.
 export type ThrottledFigures = { fcpMs: number, lcpMs: number, fontMs: number | null, shift: number, countInFirstPaint: number, wholeInFirstPaint: number, loads: number, each: ThrottledLoad[] };

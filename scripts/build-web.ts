@@ -5,7 +5,7 @@ import { parseArgs } from 'node:util';
 
 import { isCommand } from '../lib/command.ts';
 import { TEST_WEB_BUILD } from '../lib/checks/test-build.ts';
-import { addressNote, partsNote, buildWeb } from '../lib/web-build/build.ts';
+import { addressNote, buildWeb, partsNote } from '../lib/web-build/build.ts';
 
 const USAGE = `usage: npm run build:web (writes dist/web), or node scripts/build-web.ts [DIR | --tests (writes ${TEST_WEB_BUILD})]`;
 

@@ -111,7 +111,6 @@ function instrumentedFiles(tree: string): string[] {
     .filter((path) => /\.tsx?$/.test(path) && readFileSync(join(tree, path), 'utf8').includes(`function ${MUTANT_SWITCH}(`));
 }
 
-// Runs `args` with node in `cwd`, its output shown; resolves to its exit status.
 function node(cwd: string, args: string[], env: NodeJS.ProcessEnv) {
   const ran = spawnSync(process.execPath, args, { cwd, env, stdio: ['ignore', 'inherit', 'inherit'] });
   if (ran.error) throw ran.error;
@@ -122,7 +121,6 @@ function node(cwd: string, args: string[], env: NodeJS.ProcessEnv) {
 // listen, say) tells nothing of the mutant, so such a run is tried again.
 const PLAYWRIGHT_TRIES = 3;
 
-// Whether the specs pass in `tree`: 0 when they do.
 function runSpecs(tree: string, specs: string[], env: NodeJS.ProcessEnv) {
   const report = join(tree, 'test-results', 'playwright-report.json');
   for (let attempt = 1; ; attempt++) {

@@ -12,7 +12,7 @@ import type { Element, Node } from '../html.ts';
 
 const selectorsOf = (rule: Rule): Selector[] => selectorParser().astSync(rule.selector).nodes;
 
-// Whether selector parts name an element that is not among `tags`, so that they match nothing.
+// Parts that name an element the markup lacks match nothing.
 const namesAbsentTag = (parts: SelectorPart[], tags: ReadonlySet<string>): boolean => parts.some((part) => part.type === 'tag' && !tags.has(part.value.toLowerCase()));
 
 // Whether a rule is one of react-native-web's empty group markers, like [stylesheet-group="2"]{}.
@@ -28,7 +28,7 @@ function isGroupMarker(rule: Rule) {
 // runs the page's script), the empty group markers only its run time reads, and what the shell's
 // own sheet, which comes first, already sets alike on <html> and <body>. Nothing runs in the
 // browser to add a class.
-export function pruneSheet(css: string, markup: string, shellCss: string = ''): string {
+export function pruneSheet(css: string, markup: string, shellCss = ''): string {
   const shellSets = new Set<string>();
   for (const node of parseSheet(shellCss, "build:web: the shell's style sheet").nodes) {
     const tagsOnly = node.type === 'rule' && selectorsOf(node).every((selector) => selector.nodes.length === 1 && selector.nodes[0]?.type === 'tag');
@@ -70,7 +70,6 @@ export function pruneSheet(css: string, markup: string, shellCss: string = ''): 
   return [...kept.filter((node) => node.type !== 'rule' || node.nodes.length), ...keyframes.filter((frames) => animations.has(frames.params.trim()))].map(String).join('\n');
 }
 
-// The class a rule's selector is, where it is one class alone (.r-1eaqscj), else undefined.
 function soleClassOf(rule: Rule): string | undefined {
   const selectors = selectorsOf(rule);
   return selectors.length === 1 && selectors[0]?.nodes.length === 1 && selectors[0].nodes[0]?.type === 'class' ? selectors[0].nodes[0].value : undefined;
@@ -184,7 +183,7 @@ export function shortenClassNames(node: Node, sheet: Root, taken: ReadonlySet<st
 
 // Joins and shortens the classes of the markup under `root` and of the sheet in `style`, in place;
 // `taken` the names the shell uses itself, `outside` the page's other sheets.
-export function rewriteClasses(root: Node, style: Element, taken: ReadonlySet<string>, outside: string = '') {
+export function rewriteClasses(root: Node, style: Element, taken: ReadonlySet<string>, outside = '') {
   const sheet = parseSheet(textOf(style), "build:web: react-native-web's style sheet");
   joinClassLists(root, sheet);
   leanSheet(root, sheet, parseSheet(outside, "build:web: the page's other style sheets"));
