@@ -8,7 +8,8 @@ import { probePort } from './lib/programs.ts';
 process.env.E2E_PORT ??= String(await probePort());
 const PORT = Number(process.env.E2E_PORT);
 // In the main process only, before the web server serves it: the workers load this file again.
-if (process.env.TEST_WORKER_INDEX === undefined) ensureTestBuild();
+// A --list runs no test, so it needs no page.
+if (process.env.TEST_WORKER_INDEX === undefined && !process.argv.includes('--list')) ensureTestBuild();
 
 export default defineConfig({
   testDir: 'e2e',

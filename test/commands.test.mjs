@@ -57,7 +57,7 @@ describe('each command, run from a folder whose path has a space and a non-ASCII
   const commands = [
     ['npm run build:web builds the page', 'npm', ['run', 'build:web'], {}, 0, /built .*sp ace é\/qj\/dist\/web\/index\.html/, () => existsSync(join(root, 'dist/web/index.html'))],
     ['the font check passes', 'node', ['scripts/subset-fonts.ts', '--check'], {}, 0, /the committed font subsets are up to date/],
-    ['npm run build:web refuses a folder of its own, as it always writes dist/web', 'npm', ['run', 'build:web', '--', 'elsewhere'], {}, 1, /build:web: one folder to write, got 2: dist\/web, elsewhere \(npm run build:web always writes dist\/web; node scripts\/prerender\.mjs DIR writes DIR\)\nusage: npm run build:web/],
+    ['npm run build:web refuses a folder of its own, as it always writes dist/web', 'npm', ['run', 'build:web', '--', 'elsewhere'], {}, 1, /build:web: one folder to write, got 2: dist\/web, elsewhere \(npm run build:web always writes dist\/web; node scripts\/build-web\.ts DIR writes DIR\)\nusage: npm run build:web/],
     ['the web build refuses an option it does not know', 'node', ['scripts/build-web.ts', '--out', 'x'], {}, 1, /build:web: Unknown option '--out'.*\nusage: npm run build:web/],
     ['npm run fonts remakes the subsets', 'npm', ['run', 'fonts'], {}, 0, /public\/fonts\/roboto-[0-9a-f]{10}\.woff2: [\d.]+ KB/],
     ['npm run icons renders the icons', 'npm', ['run', 'icons'], {}, 0, /assets\/icon\.png {2}[\d.]+ KB/],
