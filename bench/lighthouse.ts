@@ -63,7 +63,7 @@ export async function auditPages(urls: string[], { runs = 3, log = () => {} }: {
     // Chromium will not start as root without it; users' own runs keep the sandbox.
     chromeFlags: ['--headless=new', ...args, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
-  const results = urls.map((url) => ({ url, lhrs: ([] as LighthouseResult[]) }));
+  const results = urls.map((url) => ({ url, lhrs: [] as LighthouseResult[] }));
   try {
     for (let run = 1; run <= runs; run++) {
       for (const { url, lhrs } of results) {

@@ -53,7 +53,7 @@ function optionsOf(argv: string[]) {
     fail(error instanceof Error ? error.message : String(error));
   }
   const counts: Partial<Record<CountName, number>> = {};
-  for (const name of (Object.keys(COUNTS) as CountName[])) {
+  for (const name of Object.keys(COUNTS) as CountName[]) {
     const count = Number(values[name]);
     if (!Number.isInteger(count) || count < 1) fail(`--${name} needs a whole number above 0, got ${values[name]}`);
     counts[name] = count;
@@ -406,7 +406,7 @@ row('Lighthouse flagged', audits.app.flagged.join(', ') || '—', audits.ref.fla
 // The throttled link: the app and the reference each against the reference in the system font.
 const slowRow = (figure: string, who: Who, key: 'fcpMs' | 'lcpMs' | 'fontMs', budget?: Budget) =>
   row(`throttled link: ${figure}${who === 'ref' ? ', the reference' : ''}`, throttled[who][key] ?? '—', throttled.system[key] ?? '—', 'ms', budget, 0);
-for (const who of (['app', 'ref'] as const)) {
+for (const who of ['app', 'ref'] as const) {
   slowRow('first contentful paint', who, 'fcpMs');
   slowRow('largest contentful paint', who, 'lcpMs', who === 'app' ? { text: '≤ 1.06× the system font', ok: (_, r) => r <= 1.06 } : undefined);
   slowRow('font arrived', who, 'fontMs');
@@ -439,7 +439,7 @@ row('frames per second', med('app', 'fps'), med('ref', 'fps'), '');
 row('console errors + warnings', med('app', 'consoleIssues'), med('ref', 'consoleIssues'), '', { text: '0', ok: (a) => a === 0 });
 row('script files requested', Math.max(...runs.app.map((r) => r.scriptRequests)), Math.max(...runs.ref.map((r) => r.scriptRequests)), '', { text: '0', ok: (a) => a === 0 }, 0);
 row('JavaScript the page runs, gzipped (all inline)', script.gz, refScript.gz, 'KB', atMostKB(5));
-for (const [name, key] of ([['HTML without its CSS and JS', 'html'], ['CSS', 'css'], ['JavaScript', 'js']] as const)) {
+for (const [name, key] of [['HTML without its CSS and JS', 'html'], ['CSS', 'css'], ['JavaScript', 'js']] as const) {
   row(`${name}, raw`, page[key].raw, refPage[key].raw, 'KB');
   row(`${name}, gzipped`, page[key].gz, refPage[key].gz, 'KB');
 }

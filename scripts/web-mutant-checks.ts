@@ -101,7 +101,7 @@ export function fileOfMutant(tree: string, id: string): string {
   const call = `${MUTANT_SWITCH}(${JSON.stringify(id)})`;
   const found = Object.keys(CHECKS_BY_FILE).filter((file) => readFileSync(join(tree, file), 'utf8').includes(call));
   if (found.length !== 1) throw new Error(`mutant ${id} is in ${found.length ? found.join(', ') : 'none of the files'} that scripts/web-mutant-checks.ts has checks for`);
-  return (found[0] as string);
+  return found[0] as string;
 }
 
 // Every file under src/ that Stryker instrumented, which must each have checks.
@@ -157,7 +157,7 @@ function checkMutant(id: string | undefined, tree: string) {
     const unchecked = instrumentedFiles(tree).filter((file) => !Object.hasOwn(CHECKS_BY_FILE, file));
     if (unchecked.length) throw new Error(`no checks for ${unchecked.join(', ')}: give each mutated file its specs in scripts/web-mutant-checks.ts`);
   }
-  const checks = files.map((file) => (CHECKS_BY_FILE[file] as FileChecks));
+  const checks = files.map((file) => CHECKS_BY_FILE[file] as FileChecks);
   const specs = [...new Set(checks.flatMap((check) => check.specs))];
   const engines = checks.flatMap((check) => (check.engines ? [check.engines] : [])).join('|');
   console.log(`mutant ${id ?? 'none'} in ${files.join(', ')}: ${specs.join(', ')}${engines ? `, engines /${engines}/` : ''}`);

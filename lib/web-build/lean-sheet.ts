@@ -24,7 +24,7 @@ const INITIAL: Record<string, { values: string[], inherited: boolean }> = {
 };
 
 // What a browser's own sheet sets on the elements the page draws, beyond `display: block`.
-const USER_AGENT = { div: [], main: [], h1: ['margin', 'font-size', 'font-weight'] } as Record<string, string[]>;
+const USER_AGENT: Record<string, string[]> = { div: [], main: [], h1: ['margin', 'font-size', 'font-weight'] };
 
 // A flex container's children are blockified: `inline` computes to `block`, which these already are.
 const FLEX = new Set(['flex', 'inline-flex', 'grid', 'inline-grid']);
