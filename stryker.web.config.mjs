@@ -1,12 +1,12 @@
 // npm run mutate:web: how many faults in the code behind the web page its browser checks would
 // catch (docs/testing.md). Each mutant is built into the page and checked in the browsers by
-// scripts/web-mutant-checks.mjs, with the specs that cover its file.
+// scripts/web-mutant-checks.ts, with the specs that cover its file.
 import { availableParallelism } from 'node:os';
 
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   testRunner: 'command',
-  commandRunner: { command: 'node scripts/web-mutant-checks.mjs' },
+  commandRunner: { command: 'node scripts/web-mutant-checks.ts' },
   // The command runner knows no tests, so every mutant runs every check its file has.
   coverageAnalysis: 'off',
   // Each mutant's checks run Chromium with two Playwright workers, which mostly wait on the page's

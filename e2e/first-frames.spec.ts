@@ -7,9 +7,9 @@ import { untilRobotoLoaded } from '../lib/roboto-loaded.ts';
 import { TEST_WEB_BUILD } from '../lib/checks/test-build.ts';
 
 // Loaded as they are, not as the test files are compiled.
-type Frames = typeof import('../lib/checks/first-frames.mjs');
+type Frames = typeof import('../lib/checks/first-frames.ts');
 type Served = Awaited<ReturnType<typeof import('../lib/hosting/serve.ts')['serveOn']>>;
-const frames = (): Promise<Frames> => import('../lib/checks/first-frames.mjs');
+const frames = (): Promise<Frames> => import('../lib/checks/first-frames.ts');
 const serving = () => import('../lib/hosting/serve.ts');
 
 const PHONE = { width: 412, height: 915 };

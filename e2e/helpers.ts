@@ -9,8 +9,8 @@ import { serialize } from 'parse5';
 import { attributeOf, findOne, parseDocument, parseSheet, setText, textOf } from '../lib/html.ts';
 import { appName } from '../lib/listings/page-texts.ts';
 import { untilRobotoLoaded } from '../lib/roboto-loaded.ts';
-import { assemble, pageInputs } from '../lib/web-build/build.mjs';
-import { allowInlineInPlace } from '../lib/web-build/policy.mjs';
+import { assemble, pageInputs } from '../lib/web-build/build.ts';
+import { allowInlineInPlace } from '../lib/web-build/policy.ts';
 import type { ToolingValues } from '../src/tooling-values.ts';
 
 export type Insets = { top: number; bottom: number; left: number; right: number };

@@ -45,7 +45,7 @@ import { valueProblems } from '../lib/app/value-rules.mjs';
 import { LOCALE, PLAY_DIR, SCREENSHOTS, wordRoomProblems } from '../lib/listings/screenshots.mjs';
 import { THEME_FILE, themeWithScheme } from '../lib/app/theme-scheme.ts';
 import { OUTPUTS as ICON_OUTPUTS, drawIcons } from './icons.mjs';
-import { addressNote, prerender } from '../lib/web-build/build.mjs';
+import { addressNote, buildWeb } from '../lib/web-build/build.ts';
 import { TEXT_FONTS, checkSubsets, planSubsets } from '../lib/fonts/font-subsets.ts';
 import { SETTINGS_FILE, projectSettings } from '../lib/settings.ts';
 import { ROOT } from '../lib/root.ts';
@@ -635,7 +635,7 @@ export async function makeStoreAssets({ root = ROOT, out = root, buildDir, webBu
     let site;
     if (!dir) {
       dir = join(scratch, 'web');
-      ({ site } = await prerender(dir, { env, log: say }));
+      ({ site } = await buildWeb(dir, { env, log: say }));
     }
     const shots = await shootAll(dir);
     const shown = shots[0]?.texts;

@@ -95,7 +95,7 @@ step "iOS export (Hermes)" -- npm run --silent build:ios
 step "iOS generated project" --needs "iOS export (Hermes)" -- node_tests ios
 step "font subsets hold the page's characters" -- node scripts/subset-fonts.ts --check
 # The checks' own build (lib/checks/test-build.ts), never dist/web: that is the one made to publish.
-step "web build, pre-rendered" -- node scripts/prerender.mjs --tests
+step "web build, pre-rendered" -- node scripts/build-web.ts --tests
 step "web build's checks, and the commands run from a path with a space" --needs "web build, pre-rendered" -- node_tests web
 step "link preview and store listing kit (npm run store-assets, in Chromium), and a new tagline in a copy" \
   --needs "web build, pre-rendered" -- node_tests store

@@ -16,7 +16,7 @@ import { toQR } from 'toqr';
 import { nodeReleaseFault } from '../lib/node-release.ts';
 import { probePort } from '../lib/programs.ts';
 import { serveOn } from '../lib/hosting/serve.ts';
-import { prerender } from '../lib/web-build/build.mjs';
+import { buildWeb } from '../lib/web-build/build.ts';
 import { checkSubsets } from '../lib/fonts/font-subsets.ts';
 import { forgetToolingValues } from '../lib/app/load.ts';
 import { ROOT } from '../lib/root.ts';
@@ -127,7 +127,7 @@ async function rebuild(): Promise<boolean> {
     forgetToolingValues();
     // The build's own font check first, so a text the fonts cannot draw never reaches the page.
     await checkSubsets();
-    await prerender(OUT);
+    await buildWeb(OUT);
   } catch (error) {
     // The same words as `npm run build:web`: they say what to mend.
     console.error(error instanceof Error ? error.message : error);
@@ -169,7 +169,7 @@ if (host !== '127.0.0.1') {
 
 // Node.js's own recursive watch: on 24 and 26 it follows a file that an editor or git saves by
 // replacing it (20's lost such a file, and every later change to it).
-let pending: NodeJS.Timeout | undefined;
+let pending: ReturnType<typeof setTimeout> | undefined;
 let building: Promise<unknown> = Promise.resolve();
 const changed = (file: string | null) => {
   if (file && /\.test\.tsx?$/.test(file)) return;

@@ -57,8 +57,8 @@ describe('each command, run from a folder whose path has a space and a non-ASCII
   const commands = [
     ['npm run build:web builds the page', 'npm', ['run', 'build:web'], {}, 0, /built .*sp ace é\/qj\/dist\/web\/index\.html/, () => existsSync(join(root, 'dist/web/index.html'))],
     ['the font check passes', 'node', ['scripts/subset-fonts.ts', '--check'], {}, 0, /the committed font subsets are up to date/],
-    ['npm run build:web refuses a folder of its own, as it always writes dist/web', 'npm', ['run', 'build:web', '--', 'elsewhere'], {}, 1, /prerender: one folder to write, got 2: dist\/web, elsewhere \(npm run build:web always writes dist\/web; node scripts\/prerender\.mjs DIR writes DIR\)\nusage: npm run build:web/],
-    ['the web build refuses an option it does not know', 'node', ['scripts/prerender.mjs', '--out', 'x'], {}, 1, /prerender: Unknown option '--out'.*\nusage: npm run build:web/],
+    ['npm run build:web refuses a folder of its own, as it always writes dist/web', 'npm', ['run', 'build:web', '--', 'elsewhere'], {}, 1, /build:web: one folder to write, got 2: dist\/web, elsewhere \(npm run build:web always writes dist\/web; node scripts\/build-web\.ts DIR writes DIR\)\nusage: npm run build:web/],
+    ['the web build refuses an option it does not know', 'node', ['scripts/build-web.ts', '--out', 'x'], {}, 1, /build:web: Unknown option '--out'.*\nusage: npm run build:web/],
     ['npm run fonts remakes the subsets', 'npm', ['run', 'fonts'], {}, 0, /public\/fonts\/roboto-[0-9a-f]{10}\.woff2: [\d.]+ KB/],
     ['npm run icons renders the icons', 'npm', ['run', 'icons'], {}, 0, /assets\/icon\.png {2}[\d.]+ KB/],
     ['npm run store-assets refuses a bad setting', 'npm', ['run', 'store-assets'], { QJ_SUPPORT_URL: 'http://qj.example/' }, 1, /QJ_SUPPORT_URL/],
@@ -70,11 +70,11 @@ describe('each command, run from a folder whose path has a space and a non-ASCII
     ['npm run web refuses a port that is not a number', 'node', ['scripts/web.ts', '--port', 'abc'], {}, 1, /--port needs a port number from 0 to 65535, got abc/],
     ['npm run web refuses to listen on an address that is not this machine\'s', 'node', ['scripts/web.ts', '--host', '203.0.113.9'], {}, 1, /--host takes nothing \(every network this machine is on\) or one of its addresses \(.*\), got 203\.0\.113\.9\nusage: npm run web/],
     ['the font fallbacks report each face', 'node', ['lib/fonts/font-fallbacks.mjs'], {}, 0, /Roboto Fallback 400: size-adjust [\d.]+%/],
-    ['the Lighthouse audit asks for a URL', 'node', ['bench/lighthouse.mjs'], {}, 1, /usage: node bench\/lighthouse\.mjs URL/],
-    ['the bench refuses an option it does not know', 'node', ['bench/run.mjs', '--round', '1'], {}, 1, /bench: Unknown option '--round'.*\nusage: npm run bench/],
-    ['the bench refuses a count that is not a whole number', 'node', ['bench/run.mjs', '--rounds', 'abc'], {}, 1, /--rounds needs a whole number above 0, got abc\nusage: npm run bench/],
+    ['the Lighthouse audit asks for a URL', 'node', ['bench/lighthouse.ts'], {}, 1, /usage: node bench\/lighthouse\.ts URL/],
+    ['the bench refuses an option it does not know', 'node', ['bench/run.ts', '--round', '1'], {}, 1, /bench: Unknown option '--round'.*\nusage: npm run bench/],
+    ['the bench refuses a count that is not a whole number', 'node', ['bench/run.ts', '--rounds', 'abc'], {}, 1, /--rounds needs a whole number above 0, got abc\nusage: npm run bench/],
     // The copy has its web build from the first command, and no Android export.
-    ['the bench with --no-build names the build it lacks, before measuring', 'node', ['bench/run.mjs', '--no-build'], {}, 1, /bench: --no-build measures the builds already made, and dist\/android is missing \(npm run build:android\)\nusage: npm run bench/],
+    ['the bench with --no-build names the build it lacks, before measuring', 'node', ['bench/run.ts', '--no-build'], {}, 1, /bench: --no-build measures the builds already made, and dist\/android is missing \(npm run build:android\)\nusage: npm run bench/],
     [
       'FIREFOX_PATH naming no file is named, with the path and the package',
       'node', ['e2e/engines/run.mjs', 'firefox'], { FIREFOX_PATH: join(base, 'no-firefox') }, 1,
@@ -159,7 +159,7 @@ describe('the web build writes only into a folder of its own', () => {
       const target = resolve(root, dir);
       const watched = dir === 'README.md' || dir === 'public/new' ? root : target;
       const before = snapshot(watched);
-      const result = run('node', ['scripts/prerender.mjs', dir]);
+      const result = run('node', ['scripts/build-web.ts', dir]);
       assert.equal(result.status, 1, result.stdout + result.stderr);
       assert.ok(result.stderr.includes(target), `the error names ${target}: ${result.stderr}`);
       assert.match(result.stderr, /will not (replace what is in|write into|write the build into)/);
@@ -187,7 +187,7 @@ describe('the web build writes only into a folder of its own', () => {
       'an earlier build, replaced whole',
       'earlier',
       () => {
-        assert.equal(run('node', ['scripts/prerender.mjs', 'earlier']).status, 0);
+        assert.equal(run('node', ['scripts/build-web.ts', 'earlier']).status, 0);
         writeFileSync(join(root, 'earlier/fonts/roboto-0000000000.woff2'), 'an older font');
       },
       () => assert.ok(!existsSync(join(root, 'earlier/fonts/roboto-0000000000.woff2')), "the earlier build's font is gone"),
@@ -197,7 +197,7 @@ describe('the web build writes only into a folder of its own', () => {
     test(`writes into ${name}`, () => {
       prepare?.();
       const project = snapshot(join(root, 'src'));
-      const result = run('node', ['scripts/prerender.mjs', dir]);
+      const result = run('node', ['scripts/build-web.ts', dir]);
       assert.equal(result.status, 0, result.stdout + result.stderr);
       const out = resolve(root, dir);
       assert.match(readFileSync(join(out, 'index.html'), 'utf8'), /id="countdown"/);

@@ -4,7 +4,7 @@
 // folder), each function, constant or setting, in the file it is said to be in, in the same sentence or
 // the same table row. Every number a doc states is one the code holds, each package's version is
 // package.json's, and no doc states a browser engine's version (the machine's, which the checks name as
-// they run). The bench's budgets are written in docs/performance.md as bench/run.mjs holds them, and no
+// they run). The bench's budgets are written in docs/performance.md as bench/run.ts holds them, and no
 // other doc writes the shipped page's sizes as numbers: they change with every build.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -244,7 +244,7 @@ test('each function, constant and setting a doc names is in the code, and in the
  * throttled link's `slowRow` and `loadsRow`, whose figures it prefixes). */
 function benchBudgets() {
   const budgets = new Map();
-  for (const [, call, , figure, rest] of source('bench/run.mjs').matchAll(/^\s*(row|slowRow|loadsRow)\((['"`])(.*?)\2(.*)$/gm)) {
+  for (const [, call, , figure, rest] of source('bench/run.ts').matchAll(/^\s*(row|slowRow|loadsRow)\((['"`])(.*?)\2(.*)$/gm)) {
     assert.ok(figure !== undefined && rest !== undefined, "the bench's row pattern captures the figure and the rest of the call");
     const name = `${call === 'row' ? '' : 'throttled link: '}${figure.replace(/\$\{[^}]*\}/g, '').trim()}`;
     const ratio = rest.match(/ratioAtMost\(([\d.]+)\)/);
@@ -266,10 +266,10 @@ test("docs/performance.md's budgets are the bench's own", () => {
   const table = text.slice(start, text.indexOf('\n\n', start));
   const written = new Map([...table.matchAll(/^\| (.+?) \| (.+?) \|$/gm)].slice(1).map(([, figure, budget]) => [(figure ?? assert.fail('a row has its figure')).replace(/`/g, ''), (budget ?? assert.fail('a row has its budget')).replace(/`/g, '')]));
   const bench = benchBudgets();
-  assert.ok(bench.size > 10, `read ${bench.size} budgets from bench/run.mjs: its row() calls have changed shape`);
+  assert.ok(bench.size > 10, `read ${bench.size} budgets from bench/run.ts: its row() calls have changed shape`);
   const faults = [];
   for (const [figure, budget] of written) {
-    if (!bench.has(figure)) faults.push(`${figure}: bench/run.mjs has no row of that name`);
+    if (!bench.has(figure)) faults.push(`${figure}: bench/run.ts has no row of that name`);
     else if (bench.get(figure) !== budget) faults.push(`${figure}: written ${budget}, the bench's is ${bench.get(figure)}`);
   }
   for (const figure of bench.keys()) if (!written.has(figure)) faults.push(`${figure}: a budget of the bench's that the table leaves out`);

@@ -10,10 +10,10 @@ import { after, describe, test } from 'node:test';
 
 import { HSTS_SETTING, formatHeaders, headerPolicy, hstsValue, withHeaderPolicy } from '../lib/hosting/hosting.ts';
 import { parseDocument } from '../lib/html.ts';
-import { prerender } from '../lib/web-build/build.mjs';
+import { buildWeb } from '../lib/web-build/build.ts';
 import { serveOn } from '../lib/hosting/serve.ts';
 import { SITE_URL_SETTING } from '../lib/listings/share-meta.ts';
-import { noIndexMeta } from '../lib/web-build/host.mjs';
+import { noIndexMeta } from '../lib/web-build/host.ts';
 
 /**
  * Runs `fn` with the settings in `env` (undefined: unset), then puts the environment back.
@@ -68,7 +68,7 @@ describe('the build for a host', () => {
   const canonical = /<link rel="canonical" href="([^"]*)">/g;
 
   test('with the settings: a canonical link to the site on the page alone, and the wider HSTS', async () => {
-    await withEnv({ [SITE_URL_SETTING]: 'https://qj.example', [HSTS_SETTING]: 'preload' }, () => prerender(dir));
+    await withEnv({ [SITE_URL_SETTING]: 'https://qj.example', [HSTS_SETTING]: 'preload' }, () => buildWeb(dir));
     assert.deepEqual([...read('index.html').matchAll(canonical)].map(([, href]) => href), ['https://qj.example/']);
     // The 404 page stands for no address, and is kept out of search.
     assert.doesNotMatch(read('404.html'), canonical);
@@ -79,14 +79,14 @@ describe('the build for a host', () => {
   });
 
   test('without them: no canonical link, HSTS for this host only', async () => {
-    await withEnv({ [SITE_URL_SETTING]: undefined, [HSTS_SETTING]: undefined }, () => prerender(dir));
+    await withEnv({ [SITE_URL_SETTING]: undefined, [HSTS_SETTING]: undefined }, () => buildWeb(dir));
     assert.doesNotMatch(read('index.html'), canonical);
     assert.match(read('_headers'), /^ {2}Strict-Transport-Security: max-age=63072000$/m);
   });
 
   test('a bad setting fails the build before the folder is touched', async () => {
     writeFileSync(join(dir, 'kept.txt'), 'kept');
-    await assert.rejects(withEnv({ [HSTS_SETTING]: 'everywhere' }, () => prerender(dir)), new RegExp(`${HSTS_SETTING} must be one of`));
+    await assert.rejects(withEnv({ [HSTS_SETTING]: 'everywhere' }, () => buildWeb(dir)), new RegExp(`${HSTS_SETTING} must be one of`));
     assert.ok(existsSync(join(dir, 'kept.txt')), 'the folder was cleared');
   });
 });

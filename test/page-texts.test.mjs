@@ -11,8 +11,8 @@ import { attributeOf, findAll, parseDocument, textOf } from '../lib/html.ts';
 import { appName } from '../lib/listings/page-texts.ts';
 import { markupHeadline } from '../lib/listings/share-card.ts';
 import { loadPageTexts } from '../lib/app/load.ts';
-import { manifestWithTexts, withPageTexts } from '../lib/web-build/texts.mjs';
-import { prerender } from '../lib/web-build/build.mjs';
+import { manifestWithTexts, withPageTexts } from '../lib/web-build/texts.ts';
+import { buildWeb } from '../lib/web-build/build.ts';
 
 /** @import { PageWords } from '../lib/listings/page-texts.ts' */
 
@@ -50,7 +50,7 @@ describe('the built page and manifest', () => {
     const saved = console.log;
     console.log = () => {};
     try {
-      await prerender(dir);
+      await buildWeb(dir);
     } finally {
       console.log = saved;
     }

@@ -11,13 +11,13 @@ import postcss from 'postcss';
 
 import { parseDocument, parseMarkup } from '../lib/html.ts';
 import { loadPageTexts, loadToolingValues } from '../lib/app/load.ts';
-import { compactPage, FIRST_PAINT_GUARD, injectIntoShell } from '../lib/web-build/page.mjs';
-import { allowInlineByHash, allowInlineInPlace } from '../lib/web-build/policy.mjs';
+import { compactPage, FIRST_PAINT_GUARD, injectIntoShell } from '../lib/web-build/page.ts';
+import { allowInlineByHash, allowInlineInPlace } from '../lib/web-build/policy.ts';
 import { checkRendered, pageLines, renderApp } from '../lib/app/render.ts';
-import { buildLiveScript } from '../lib/web-build/script.mjs';
-import { joinClassLists, pruneSheet, shortenClassNames } from '../lib/web-build/sheet.mjs';
-import { leanSheet } from '../lib/web-build/lean-sheet.mjs';
-import { prerender } from '../lib/web-build/build.mjs';
+import { buildLiveScript } from '../lib/web-build/script.ts';
+import { joinClassLists, pruneSheet, shortenClassNames } from '../lib/web-build/sheet.ts';
+import { leanSheet } from '../lib/web-build/lean-sheet.ts';
+import { buildWeb } from '../lib/web-build/build.ts';
 /** @import { DefaultTreeAdapterTypes } from 'parse5' */
 /** @import { Root } from 'postcss' */
 /** @typedef {{ markup: string, css: string, sheetId: string, script: string, fontFaces: string }} ShellParts what the build puts into the shell */
@@ -117,11 +117,11 @@ describe('the rendered page', () => {
   });
 });
 
-describe('prerender', () => {
+describe('buildWeb', () => {
   // The other folders it refuses, and those it writes into, are run in a copy of the project
   // (commands.test.mjs); this one has no copy.
   test('refuses to write the build over /', async () => {
-    await assert.rejects(prerender('/'), /the web build will not replace what is in \/: it holds/);
+    await assert.rejects(buildWeb('/'), /the web build will not replace what is in \/: it holds/);
   });
 });
 

@@ -12,8 +12,8 @@ import { appName } from '../lib/listings/page-texts.ts';
 import { CARD_FILE, CARD_SIZE, cardLayout, renderCard } from '../lib/listings/share-card.ts';
 import { SITE_URL_SETTING, httpsSetting, noSiteAddress, siteAddress } from '../lib/listings/share-meta.ts';
 import { headline, loadPageTexts, loadToolingValues } from '../lib/app/load.ts';
-import { withShareMeta } from '../lib/web-build/share-tags.mjs';
-import { prerender } from '../lib/web-build/build.mjs';
+import { withShareMeta } from '../lib/web-build/share-tags.ts';
+import { buildWeb } from '../lib/web-build/build.ts';
 import { assertCardShows, pngHeader } from './store-pixels.mjs';
 import { GOLD } from './tile-pixels.mjs';
 
@@ -107,7 +107,7 @@ describe('the built page', () => {
     // Set even when empty: the environment's value is over settings.env's.
     process.env.QJ_SITE_URL = siteUrl ?? '';
     try {
-      await prerender(dir);
+      await buildWeb(dir);
     } finally {
       console.log = log;
       if (saved === undefined) delete process.env.QJ_SITE_URL;

@@ -9,10 +9,10 @@ import { fallbackStyles } from '../lib/fonts/font-fallbacks.mjs';
 import { attributeOf, findAll, findOne, parseDocument, policyMetaOf, textOf } from '../lib/html.ts';
 import { shellFontNames } from '../lib/fonts/shell-fonts.ts';
 import { siteAddress, SITE_URL_SETTING } from '../lib/listings/share-meta.ts';
-import { assemble, pageInputs } from '../lib/web-build/build.mjs';
+import { assemble, pageInputs } from '../lib/web-build/build.ts';
 import { loadFontStack } from '../lib/app/load.ts';
-import { injectIntoShell } from '../lib/web-build/page.mjs';
-import { allowInlineInPlace } from '../lib/web-build/policy.mjs';
+import { injectIntoShell } from '../lib/web-build/page.ts';
+import { allowInlineInPlace } from '../lib/web-build/policy.ts';
 import { renderApp } from '../lib/app/render.ts';
 import { shellNaming } from '../lib/fonts/font-subsets.ts';
 /** @import { DefaultTreeAdapterTypes } from 'parse5' */

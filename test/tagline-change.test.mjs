@@ -118,7 +118,7 @@ describe('words that do not fit, refused, leaving git status as it was', () => {
       new RegExp(`^ {2}- \`TAGLINE\` in \`src/coming_soon/coming-soon-page\\.tsx\` has the word "${TOO_LONG}", \\d+ dp wide in \`TAGLINE_TYPE\` .*, and fastlane/\\S+\\.png \\(\\d+ dp wide\\) has \\d+ dp for it with \`TEXT_SIDE_ROOM\` ${values.column.TEXT_SIDE_ROOM} on each side`, 'm'),
     ],
     // Words that fit, with the fonts remade and the card drawn, then a build that fails: all of it put back.
-    ['words that fit, and a shell the build refuses', 'TAGLINE', TAGLINE.join('\n'), /prerender: the shell's <div id="root"> is not empty[\s\S]*put back as they were/, true],
+    ['words that fit, and a shell the build refuses', 'TAGLINE', TAGLINE.join('\n'), /build:web: the shell's <div id="root"> is not empty[\s\S]*put back as they were/, true],
   ])) {
     test(`${name}: the error names it, and nothing is left changed`, () => {
       setText(constant, value);

@@ -99,7 +99,7 @@ describe('npm test, in a copy of the project', () => {
   let run;
   before(() => {
     // The maintainer's build to publish, with the site's address.
-    built = spawnSync(process.execPath, ['scripts/prerender.mjs'], { cwd: copy, encoding: 'utf8', env: { ...env(), QJ_SITE_URL: SITE } });
+    built = spawnSync(process.execPath, ['scripts/build-web.ts'], { cwd: copy, encoding: 'utf8', env: { ...env(), QJ_SITE_URL: SITE } });
     assert.equal(built.status, 0, built.stderr);
     published = hashes(join(copy, 'dist/web'));
     writeFileSync(join(copy, 'test/zz-new.test.mjs'), "import { test } from 'node:test';\ntest('a new check', () => {});\n");
@@ -127,7 +127,7 @@ describe('npm test, in a copy of the project', () => {
 
   test('runs every step after one fails, skips by name those that need what a failed one builds, marks each, and exits 1', () => {
     // A step fails at its first failing command: the first node tests' list, before their run.
-    const failing = ['run --silent lint', '--selectProjects iOS', 'scripts/test-files.ts first', 'build:android', 'scripts/prerender.mjs --tests'];
+    const failing = ['run --silent lint', '--selectProjects iOS', 'scripts/test-files.ts first', 'build:android', 'scripts/build-web.ts --tests'];
     const failed = testAll(failing);
     assert.equal(failed.status, 1, failed.output);
     for (const piece of failing) {

@@ -83,7 +83,7 @@ describe('a layout constant renamed in a copy of the project', () => {
     const typed = run(copy, 'npx', ['tsc', '--noEmit']);
     assert.notEqual(typed.status, 0, typed.output);
     assert.match(typed.stdout, /src\/tooling-values\.ts\(\d+,\d+\): error TS2305: Module '".\/coming_soon\/coming-soon-page"' has no exported member 'TITLE_GAP'/);
-    const built = run(copy, 'node', ['scripts/prerender.mjs', join(copy, 'built')]);
+    const built = run(copy, 'node', ['scripts/build-web.ts', join(copy, 'built')]);
     assert.equal(built.status, 1, built.output);
     assert.match(built.stderr, /the app's values for the tooling \(src\/tooling-values\.ts\) do not build: .*No matching export in "src\/coming_soon\/coming-soon-page\.tsx" for import "TITLE_GAP"/s);
   });

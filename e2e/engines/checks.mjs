@@ -9,7 +9,7 @@ import { countdownElementId, testIds, webFontClass } from '../../lib/app/page-do
 import { appName } from '../../lib/listings/page-texts.ts';
 import { untilRobotoLoaded } from '../../lib/roboto-loaded.ts';
 import { loadFontStack, loadPageTexts, loadToolingValues } from '../../lib/app/load.ts';
-import { LOCKSTEP_DOCUMENT, inLockstep, judgeFrames, shiftedPieces } from '../../lib/checks/first-frames.mjs';
+import { LOCKSTEP_DOCUMENT, inLockstep, judgeFrames, shiftedPieces } from '../../lib/checks/first-frames.ts';
 import { waitUntil } from '../../lib/checks/wait.ts';
 import { decodePng, pixelsDiffering } from '../../lib/checks/pixels.ts';
 

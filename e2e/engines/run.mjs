@@ -4,11 +4,10 @@
 // first when it is missing (another build is taken as it is), then runs e2e/engines/suite.mjs under node --test, with its spec reporter and
 // closing counts, exiting as it does.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { TEST_WEB_BUILD, testWebBuild } from '../../lib/checks/test-build.ts';
+import { ensureTestBuild, testWebBuild } from '../../lib/checks/test-build.ts';
 
 const ENGINE_NAMES = ['firefox', 'webkit'];
 const ROOT = resolve(fileURLToPath(import.meta.url), '../../..');
@@ -40,20 +39,9 @@ function parseArgs(argv) {
   return { build: buildArg ? resolve(buildArg) : DEFAULT_BUILD, engines: args.length ? args : ENGINE_NAMES, pattern };
 }
 
-/** @param {string} build */
-function ensureBuild(build) {
-  if (existsSync(join(build, 'index.html'))) return;
-  if (build !== DEFAULT_BUILD) throw new Error(`${build} has no index.html`);
-  console.log(`${TEST_WEB_BUILD} is missing: building it (node scripts/prerender.mjs --tests)`);
-  for (const command of [['scripts/subset-fonts.ts', '--check'], ['scripts/prerender.mjs', '--tests']]) {
-    const built = spawnSync(process.execPath, command, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1' } });
-    if (built.status !== 0) throw new Error(`node ${command.join(' ')} failed (exit ${built.status})`);
-  }
-}
-
 function main() {
   const { build, engines, pattern } = parseArgs(process.argv.slice(2));
-  ensureBuild(build);
+  ensureTestBuild(build);
   // A process of its own, even when this runs inside another node --test (which would otherwise
   // take the suite's results as its own, or refuse to run it).
   const env = { ...process.env };

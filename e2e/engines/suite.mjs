@@ -14,7 +14,7 @@ import { countdownElementId } from '../../lib/app/page-dom.ts';
 import { untilRobotoLoaded } from '../../lib/roboto-loaded.ts';
 import { serveOn } from '../../lib/hosting/serve.ts';
 import { waitUntil } from '../../lib/checks/wait.ts';
-import { allowInlineByHash } from '../../lib/web-build/policy.mjs';
+import { allowInlineByHash } from '../../lib/web-build/policy.ts';
 import { CHECKS, TIME_ZONE } from './checks.mjs';
 import { launchFirefox } from './firefox.mjs';
 import { launchWebKit } from './webkit.mjs';

@@ -36,7 +36,7 @@ export function renderApp({ module = './src/app', name = 'QJApp', root = ROOT, w
     { root },
   ) as RenderModule;
   const App = app[name] as import('react').ComponentType | undefined;
-  if (typeof App !== 'function') throw new Error(`prerender: ${module} exports no component ${name}`);
+  if (typeof App !== 'function') throw new Error(`build:web: ${module} exports no component ${name}`);
   const render = (start: HandedStart): { markup: string; sheet: { id: string; textContent: string } } => renderWith(App, start);
   const { markup, sheet } = render('placeholder');
   return {
@@ -59,15 +59,15 @@ export function checkRendered({ markup, css }: { markup: string; css: string }, 
   const rendered = parseMarkup(markup);
   const texts = drawnTexts(rendered);
   const missing = lines.filter((line) => !texts.some((text) => text.includes(line)));
-  if (missing.length) throw new Error(`prerender: the markup lacks the page's texts: ${missing.join(', ')}`);
-  findOne(rendered, (el) => attributeOf(el, 'id') === countdownElementId, `#${countdownElementId} element`, 'prerender: the markup');
-  const sheet = parseSheet(css, "prerender: react-native-web's style sheet");
+  if (missing.length) throw new Error(`build:web: the markup lacks the page's texts: ${missing.join(', ')}`);
+  findOne(rendered, (el) => attributeOf(el, 'id') === countdownElementId, `#${countdownElementId} element`, 'build:web: the markup');
+  const sheet = parseSheet(css, "build:web: react-native-web's style sheet");
   const present: Set<string> = new Set();
   sheet.walkAtRules(/^keyframes$/i, () => void present.add('@keyframes'));
   sheet.walkDecls((decl) => SHEET_NEEDS.filter((need) => decl.value.includes(need)).forEach((need) => present.add(need)));
   const lacking = SHEET_NEEDS.filter((need) => !present.has(need));
-  if (lacking.length) throw new Error(`prerender: the style sheet lacks ${lacking.join(', ')}`);
+  if (lacking.length) throw new Error(`build:web: the style sheet lacks ${lacking.join(', ')}`);
   if (texts.some((text) => /\b\d\d : \d\d : \d\d : \d\d\b/.test(text))) {
-    throw new Error('prerender: a count is baked into the markup');
+    throw new Error('build:web: a count is baked into the markup');
   }
 }

@@ -64,7 +64,7 @@ export function checksOf(root, edited) {
     { name: 'typecheck', why: 'a value is typed where it is written: a weight the fonts have, four labels', command: ['npm', 'run', '--silent', 'typecheck'] },
     { name: 'lint', why: 'the written literals keep the project style', command: ['npx', 'eslint', ...edited] },
     { name: 'jest (iOS preset)', why: 'the components render the values, and the one test spells the words', command: ['npx', 'jest', '--ci', '--selectProjects', 'iOS'] },
-    { name: 'web build', why: 'the subsets must hold the words, and the build checks the page', command: ['sh', '-c', 'node scripts/subset-fonts.ts --check && node scripts/prerender.mjs --tests'] },
+    { name: 'web build', why: 'the subsets must hold the words, and the build checks the page', command: ['sh', '-c', 'node scripts/subset-fonts.ts --check && node scripts/build-web.ts --tests'] },
     {
       name: 'node tests',
       why: 'the build, fonts, stand-ins, card, store kit, icons and the values themselves',

@@ -4,39 +4,29 @@ import { elementsOf, parseDocument } from '../html.ts';
 import { decodePng, pixelsDiffering, pixelsUnlike } from './pixels.ts';
 import { waitUntil } from './wait.ts';
 
-/** @import { Frame, FramePiece } from './frame-record.js' */
-/** @import { Box } from './pixels.ts' */
-/** @import { LockstepDocument } from '../hosting/serve.ts' */
-/**
- * What a browser has of the document once it has a piece of it: see piecesOf.
- * @typedef {{ elements: number, body: boolean }} Piece
- */
+import type { Frame, FramePiece } from './frame-record.js';
+import type { Box } from './pixels.ts';
+import type { LockstepDocument } from '../hosting/serve.ts';
+// What a browser has of the document once it has a piece of it: see piecesOf.
+type Piece = { elements: number, body: boolean };
 
-/**
- * The document in lockstep with the test: 1.4 KB pieces, each sent only when the test lets it go.
- */
+// The document in lockstep with the test: 1.4 KB pieces, each sent only when the test lets it go.
 export const LOCKSTEP_DOCUMENT = { chunkBytes: 1400 };
 
 // A piece of 1.4 KB is parsed within milliseconds: a piece still unparsed after this never will be.
 const PARSE_WAIT_MS = 30_000;
 
-/**
- * Sends `document` (from serveOn's `nextDocument()`) a piece at a time: after each, waits until
- * `parsed(i)` (the elements the browser has parsed, or -1 while it still shows the document
- * before) reaches what the piece completes (piecesOf, as a browser with or without scripts parses
- * it) and then, from the <body> on, runs `capture(piece, i)`. Resolves to { pieces, captured }
- * once all are sent.
- * @param {LockstepDocument} document
- * @param {{ parsed: (i: number) => Promise<number>, capture: (piece: Piece, i: number) => unknown, scriptingEnabled?: boolean }} steps
- * @returns {Promise<{ pieces: Piece[], captured: number }>}
- */
-export async function inLockstep(document, { parsed, capture, scriptingEnabled = true }) {
+// Sends `document` (from serveOn's `nextDocument()`) a piece at a time: after each, waits until
+// `parsed(i)` (the elements the browser has parsed, or -1 while it still shows the document
+// before) reaches what the piece completes (piecesOf, as a browser with or without scripts parses
+// it) and then, from the <body> on, runs `capture(piece, i)`. Resolves to { pieces, captured }
+// once all are sent.
+export async function inLockstep(document: LockstepDocument, { parsed, capture, scriptingEnabled = true }: { parsed: (i: number) => Promise<number>, capture: (piece: Piece, i: number) => unknown, scriptingEnabled?: boolean }): Promise<{ pieces: Piece[], captured: number }> {
   const pieces = piecesOf(document.html, document.chunkBytes, { scriptingEnabled });
   let captured = 0;
   for (const [i, piece] of pieces.entries()) {
     await document.release();
-    /** @type {number | undefined} */
-    let seen;
+    let seen: number | undefined;
     await waitUntil(async () => (seen = await parsed(i)) >= piece.elements, {
       timeoutMs: PARSE_WAIT_MS,
       what: `piece ${i + 1} of ${pieces.length} parsed`,
@@ -50,18 +40,12 @@ export async function inLockstep(document, { parsed, capture, scriptingEnabled =
   return { pieces, captured };
 }
 
-/**
- * What a browser has made of `html` (its bytes, cut every `chunkBytes`) once it has each piece:
- * `elements`, those whose start tag ends within it (elements the markup never writes, an implied
- * <body>, are not counted: a browser adds them only when what follows calls for them), and
- * `body`, whether the <body> has begun, before which an engine draws no frame of the page. With
- * `scriptingEnabled: false` a <noscript>'s content counts, as a browser without scripts makes it.
- * @param {string | Buffer} html
- * @param {number} chunkBytes
- * @param {{ scriptingEnabled?: boolean }} [options]
- * @returns {Piece[]}
- */
-export function piecesOf(html, chunkBytes, { scriptingEnabled = true } = {}) {
+// What a browser has made of `html` (its bytes, cut every `chunkBytes`) once it has each piece:
+// `elements`, those whose start tag ends within it (elements the markup never writes, an implied
+// <body>, are not counted: a browser adds them only when what follows calls for them), and
+// `body`, whether the <body> has begun, before which an engine draws no frame of the page. With
+// `scriptingEnabled: false` a <noscript>'s content counts, as a browser without scripts makes it.
+export function piecesOf(html: string | Buffer, chunkBytes: number, { scriptingEnabled = true }: { scriptingEnabled?: boolean } = {}): Piece[] {
   const bytes = Buffer.from(html);
   // Each element whose start tag the markup writes, by where that tag ends.
   const elements = [...elementsOf(parseDocument(bytes.toString('utf8'), { scriptingEnabled }))].flatMap((element) => {
@@ -70,8 +54,7 @@ export function piecesOf(html, chunkBytes, { scriptingEnabled = true } = {}) {
   });
   const ends = elements.map((element) => element.end);
   const body = elements.find((element) => element.tagName === 'body')?.end ?? Infinity;
-  /** @type {Piece[]} */
-  const pieces = [];
+  const pieces: Piece[] = [];
   for (let at = chunkBytes; at < bytes.length + chunkBytes; at += chunkBytes) {
     // A piece may end inside a character: only whole ones are read.
     const chars = new TextDecoder().decode(bytes.subarray(0, Math.min(at, bytes.length)), { stream: true }).length;
@@ -84,30 +67,18 @@ const LIVE_COUNT = /^\d{2,} : \d\d : \d\d : \d\d$/;
 // The web font's swap may move a piece by a pixel or two, never more.
 const WITHIN_PX = 2;
 
-/** @param {Frame} frame */
-const shows = (frame) => Object.values(frame.pieces).some((piece) => piece?.shown) || frame.notice === true;
-/**
- * How far a piece lies from where it settles: up or down, and across unless `upDownOnly`.
- * @param {FramePiece} piece
- * @param {FramePiece} settled
- * @param {boolean} upDownOnly
- */
-const offBy = (piece, settled, upDownOnly) => Math.max(Math.abs(piece.top - settled.top), upDownOnly ? 0 : Math.abs(piece.left - settled.left));
+const shows = (frame: Frame) => Object.values(frame.pieces).some((piece) => piece?.shown) || frame.notice === true;
+// How far a piece lies from where it settles: up or down, and across unless `upDownOnly`.
+const offBy = (piece: FramePiece, settled: FramePiece, upDownOnly: boolean) => Math.max(Math.abs(piece.top - settled.top), upDownOnly ? 0 : Math.abs(piece.left - settled.left));
 
-/**
- * The layout shift read from the frames, for engines without the Layout Instability API (Firefox,
- * WebKitGTK): each piece that, in some frame from the first with content on, is shown more than
- * WITHIN_PX from where the last frame has it, at its farthest. Empty when nothing moved.
- * @param {Frame[]} frames
- * @param {{ upDownOnly?: boolean }} [options]
- * @returns {string[]}
- */
-export function shiftedPieces(frames, { upDownOnly = false } = {}) {
+// The layout shift read from the frames, for engines without the Layout Instability API (Firefox,
+// WebKitGTK): each piece that, in some frame from the first with content on, is shown more than
+// WITHIN_PX from where the last frame has it, at its farthest. Empty when nothing moved.
+export function shiftedPieces(frames: Frame[], { upDownOnly = false }: { upDownOnly?: boolean } = {}): string[] {
   const at = frames.findIndex(shows);
   const last = frames.at(-1);
   if (at < 0 || !last) return [`none of ${frames.length} frames showed the page`];
-  /** @type {Map<string, { by: number, at: number }>} */
-  const farthest = new Map();
+  const farthest = new Map<string, { by: number, at: number }>();
   for (const frame of frames.slice(at)) {
     for (const [id, piece] of Object.entries(frame.pieces)) {
       const settled = last.pieces[id];
@@ -119,17 +90,12 @@ export function shiftedPieces(frames, { upDownOnly = false } = {}) {
   return [...farthest].map(([id, { by, at: ms }]) => `${id} ${Math.round(by)} px from where it settles, at ${Math.round(ms)} ms`);
 }
 
-/**
- * What is wrong with the frames: the first that shows anything must be the whole page, every piece
- * where the last frame has it, with the live count; no frame after it may lack a piece or leave
- * words waiting for a font. `upDownOnly` judges places by their tops alone, for an engine whose
- * stand-ins are a few pixels narrower or wider than Roboto (hinted advances). Returns { firstAt,
- * frames, problems }, problems empty when all is well.
- * @param {Frame[]} frames
- * @param {{ upDownOnly?: boolean }} [options]
- * @returns {{ firstAt: number | null, frames: number, problems: string[] }}
- */
-export function judgeFrames(frames, { upDownOnly = false } = {}) {
+// What is wrong with the frames: the first that shows anything must be the whole page, every piece
+// where the last frame has it, with the live count; no frame after it may lack a piece or leave
+// words waiting for a font. `upDownOnly` judges places by their tops alone, for an engine whose
+// stand-ins are a few pixels narrower or wider than Roboto (hinted advances). Returns { firstAt,
+// frames, problems }, problems empty when all is well.
+export function judgeFrames(frames: Frame[], { upDownOnly = false }: { upDownOnly?: boolean } = {}): { firstAt: number | null, frames: number, problems: string[] } {
   const at = frames.findIndex(shows);
   const [first, last] = [frames[at], frames.at(-1)];
   if (!first || !last) return { firstAt: null, frames: frames.length, problems: [`none of ${frames.length} frames showed the page`] };
@@ -154,25 +120,18 @@ export function judgeFrames(frames, { upDownOnly = false } = {}) {
   return { firstAt: first.at, frames: frames.length, problems: [...kinds.values()].slice(0, 6) };
 }
 
-/**
- * Screenshots taken while the document arrived, judged by their pixels where each piece stands in
- * the settled page (`boxes`, in CSS px, beside the `settled` screenshot): each frame must be the
- * bare backdrop colour everywhere in them, or the settled page in every one of them. Returns the
- * problems, empty when all is well.
- * @param {Buffer[]} shots
- * @param {Buffer} settled
- * @param {Record<string, Box>} boxes
- * @returns {string[]}
- */
-export function judgeScreenshots(shots, settled, boxes) {
+// Screenshots taken while the document arrived, judged by their pixels where each piece stands in
+// the settled page (`boxes`, in CSS px, beside the `settled` screenshot): each frame must be the
+// bare backdrop colour everywhere in them, or the settled page in every one of them. Returns the
+// problems, empty when all is well.
+export function judgeScreenshots(shots: Buffer[], settled: Buffer, boxes: Record<string, Box>): string[] {
   const final = decodePng(settled);
   const problems = [];
   for (const [i, shot] of shots.entries()) {
     const image = decodePng(shot);
     if (image.width !== final.width || image.height !== final.height) return [`screenshot ${i} is ${image.width} × ${image.height} px, the settled one ${final.width} × ${final.height}`];
     const [r = 0, g = 0, b = 0] = image.data.subarray(0, 3);
-    /** @type {[number, number, number]} */
-    const bare = [r, g, b];
+    const bare: [number, number, number] = [r, g, b];
     const state = Object.entries(boxes).map(([name, box]) => ({
       name,
       settled: pixelsDiffering(image, final, box) <= 4,

@@ -18,13 +18,10 @@ import { ROOT } from '../lib/root.ts';
 // What Stryker's instrumented code calls to ask whether a mutant is on.
 const MUTANT_SWITCH = 'stryMutAct_9fa48';
 
-/**
- * The browser checks for each mutated file: Playwright's specs in Chromium, then, for what only
- * another engine shows, the engine checks whose names match `engines` (Firefox and WebKitGTK).
- * @typedef {{ specs: string[], engines?: string }} FileChecks
- */
-/** @type {Record<string, FileChecks>} */
-export const CHECKS_BY_FILE = {
+// The browser checks for each mutated file: Playwright's specs in Chromium, then, for what only
+// another engine shows, the engine checks whose names match `engines` (Firefox and WebKitGTK).
+type FileChecks = { specs: string[], engines?: string };
+export const CHECKS_BY_FILE: Record<string, FileChecks> = {
   // The count, its ticks and the way back to the page, Roboto let in at the load, faults reported,
   // and the fit started: every spec but the rewrite guard, whose two pages share the script.
   'src/live-page.ts': {
@@ -43,33 +40,27 @@ export const CHECKS_BY_FILE = {
   'src/font-stack.web.ts': { specs: ['font-swap', 'fit', 'glyph-fonts', 'screen', 'first-frames'], engines: 'Roboto|texts' },
 };
 
-/** @type {(file: string) => string} */
-const specPath = (name) => `e2e/${name}.spec.ts`;
+const specPath = (name: string): string => `e2e/${name}.spec.ts`;
 
-/** @type {(pid: number) => boolean} */
-function alive(pid) {
+function alive(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;
   } catch (error) {
-    return /** @type {NodeJS.ErrnoException} */ (error).code === 'EPERM';
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
   }
 }
 
-/**
- * Takes the first slot under `dir` that no live run holds, marked with this process's id; a run
- * Stryker killed on a timeout leaves its mark, which the next run clears. Returns the slot and its release.
- * @param {string} dir
- * @returns {{ slot: string, release: () => void }}
- */
-export function takeSlot(dir) {
+// Takes the first slot under `dir` that no live run holds, marked with this process's id; a run
+// Stryker killed on a timeout leaves its mark, which the next run clears. Returns the slot and its release.
+export function takeSlot(dir: string): { slot: string, release: () => void } {
   mkdirSync(dir, { recursive: true });
   for (let n = 0; ; n++) {
     const lock = join(dir, `${n}.lock`);
     try {
       mkdirSync(lock);
     } catch (error) {
-      if (/** @type {NodeJS.ErrnoException} */ (error).code !== 'EEXIST') throw error;
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
       const holder = Number(readFileSync(join(lock, 'pid'), { encoding: 'utf8', flag: 'a+' }));
       if (!holder || alive(holder)) continue;
       // Moved aside before it goes, so only one run can clear it.
@@ -88,14 +79,9 @@ export function takeSlot(dir) {
   }
 }
 
-/**
- * A slot's copy of the sandbox at `root`, made on its first run: everything but the builds and
- * results, with the sandbox's node_modules linked.
- * @param {string} root
- * @param {string} slot
- * @returns {string}
- */
-export function workerTree(root, slot) {
+// A slot's copy of the sandbox at `root`, made on its first run: everything but the builds and
+// results, with the sandbox's node_modules linked.
+export function workerTree(root: string, slot: string): string {
   const tree = join(root, 'test-results', 'mutant-workers', slot);
   if (existsSync(tree)) return tree;
   const making = `${tree}.making`;
@@ -110,37 +96,22 @@ export function workerTree(root, slot) {
   return tree;
 }
 
-/**
- * The mutated file that holds mutant `id` in `tree`, by its instrumented switch.
- * @param {string} tree
- * @param {string} id
- * @returns {string}
- */
-export function fileOfMutant(tree, id) {
+// The mutated file that holds mutant `id` in `tree`, by its instrumented switch.
+export function fileOfMutant(tree: string, id: string): string {
   const call = `${MUTANT_SWITCH}(${JSON.stringify(id)})`;
   const found = Object.keys(CHECKS_BY_FILE).filter((file) => readFileSync(join(tree, file), 'utf8').includes(call));
-  if (found.length !== 1) throw new Error(`mutant ${id} is in ${found.length ? found.join(', ') : 'none of the files'} that scripts/web-mutant-checks.mjs has checks for`);
-  return /** @type {string} */ (found[0]);
+  if (found.length !== 1) throw new Error(`mutant ${id} is in ${found.length ? found.join(', ') : 'none of the files'} that scripts/web-mutant-checks.ts has checks for`);
+  return found[0] as string;
 }
 
-/**
- * Every file under src/ that Stryker instrumented, which must each have checks.
- * @param {string} tree
- * @returns {string[]}
- */
-function instrumentedFiles(tree) {
-  return /** @type {string[]} */ (readdirSync(join(tree, 'src'), { recursive: true, encoding: 'utf8' }))
+// Every file under src/ that Stryker instrumented, which must each have checks.
+function instrumentedFiles(tree: string): string[] {
+  return (readdirSync(join(tree, 'src'), { recursive: true, encoding: 'utf8' }) as string[])
     .map((path) => `src/${path}`)
     .filter((path) => /\.tsx?$/.test(path) && readFileSync(join(tree, path), 'utf8').includes(`function ${MUTANT_SWITCH}(`));
 }
 
-/**
- * Runs `args` with node in `cwd`, its output shown; resolves to its exit status.
- * @param {string} cwd
- * @param {string[]} args
- * @param {NodeJS.ProcessEnv} env
- */
-function node(cwd, args, env) {
+function node(cwd: string, args: string[], env: NodeJS.ProcessEnv) {
   const ran = spawnSync(process.execPath, args, { cwd, env, stdio: ['ignore', 'inherit', 'inherit'] });
   if (ran.error) throw ran.error;
   return ran.status ?? 1;
@@ -150,13 +121,7 @@ function node(cwd, args, env) {
 // listen, say) tells nothing of the mutant, so such a run is tried again.
 const PLAYWRIGHT_TRIES = 3;
 
-/**
- * Whether the specs pass in `tree`: 0 when they do.
- * @param {string} tree
- * @param {string[]} specs
- * @param {NodeJS.ProcessEnv} env
- */
-function runSpecs(tree, specs, env) {
+function runSpecs(tree: string, specs: string[], env: NodeJS.ProcessEnv) {
   const report = join(tree, 'test-results', 'playwright-report.json');
   for (let attempt = 1; ; attempt++) {
     rmSync(report, { force: true });
@@ -166,8 +131,7 @@ function runSpecs(tree, specs, env) {
       { ...env, PLAYWRIGHT_JSON_OUTPUT_NAME: report },
     );
     if (status === 0) return 0;
-    /** @type {{ stats?: { unexpected: number, flaky: number }, errors?: { message?: string }[] }} */
-    const result = existsSync(report) ? JSON.parse(readFileSync(report, 'utf8')) : {};
+    const result: { stats?: { unexpected: number, flaky: number }, errors?: { message?: string }[] } = existsSync(report) ? JSON.parse(readFileSync(report, 'utf8')) : {};
     if ((result.stats?.unexpected ?? 0) > 0 || attempt >= PLAYWRIGHT_TRIES) return status;
     console.error(`Playwright stopped before its tests (${result.errors?.map((error) => error.message).join('; ') ?? 'no report'}): trying again`);
   }
@@ -183,31 +147,25 @@ function main() {
   }
 }
 
-/**
- * Builds mutant `id` (every file's checks when undefined) in `tree` and runs its checks: 0 when all pass.
- * @param {string | undefined} id
- * @param {string} tree
- */
-function checkMutant(id, tree) {
-  /** @type {string[]} */
-  let files;
+// Builds mutant `id` (every file's checks when undefined) in `tree` and runs its checks: 0 when all pass.
+function checkMutant(id: string | undefined, tree: string) {
+  let files: string[];
   if (id) {
     files = [fileOfMutant(tree, id)];
   } else {
     files = Object.keys(CHECKS_BY_FILE);
     const unchecked = instrumentedFiles(tree).filter((file) => !Object.hasOwn(CHECKS_BY_FILE, file));
-    if (unchecked.length) throw new Error(`no checks for ${unchecked.join(', ')}: give each mutated file its specs in scripts/web-mutant-checks.mjs`);
+    if (unchecked.length) throw new Error(`no checks for ${unchecked.join(', ')}: give each mutated file its specs in scripts/web-mutant-checks.ts`);
   }
-  const checks = files.map((file) => /** @type {FileChecks} */ (CHECKS_BY_FILE[file]));
+  const checks = files.map((file) => CHECKS_BY_FILE[file] as FileChecks);
   const specs = [...new Set(checks.flatMap((check) => check.specs))];
   const engines = checks.flatMap((check) => (check.engines ? [check.engines] : [])).join('|');
   console.log(`mutant ${id ?? 'none'} in ${files.join(', ')}: ${specs.join(', ')}${engines ? `, engines /${engines}/` : ''}`);
   // As npm test builds and checks the page: without the site's address or a wider HSTS.
-  /** @type {NodeJS.ProcessEnv} */
-  const env = { ...process.env, QJ_SITE_URL: '', QJ_HSTS_SCOPE: '', EXPO_OFFLINE: '1', CI: '' };
+  const env: NodeJS.ProcessEnv = { ...process.env, QJ_SITE_URL: '', QJ_HSTS_SCOPE: '', EXPO_OFFLINE: '1', CI: '' };
   // A port of Playwright's choosing for each run.
   delete env.E2E_PORT;
-  if (node(tree, ['scripts/prerender.mjs', '--tests'], env) !== 0) return 1;
+  if (node(tree, ['scripts/build-web.ts', '--tests'], env) !== 0) return 1;
   const specStatus = runSpecs(tree, specs, env);
   if (specStatus !== 0 || !engines) return specStatus;
   return node(tree, ['e2e/engines/run.mjs', '--test-name-pattern', engines], env);

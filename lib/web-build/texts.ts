@@ -4,16 +4,11 @@
 import { attributeOf, findAll, findOne, insertNodes, isElement, MarkupError, newElement, nextSibling } from '../html.ts';
 import { description } from '../listings/page-texts.ts';
 
-/** @import { Node } from '../html.ts' */
-/** @import { PageWords } from '../listings/page-texts.ts' */
+import type { Node } from '../html.ts';
+import type { PageWords } from '../listings/page-texts.ts';
 
-/**
- * The head's texts, as [attribute, name, content]; `title` stands for the <title> element.
- * @param {string} name
- * @param {PageWords['texts']} texts
- * @returns {[string, string, string][]}
- */
-function headTexts(name, texts) {
+// As [attribute, name, content]; `title` stands for the <title> element.
+function headTexts(name: string, texts: PageWords['texts']): [string, string, string][] {
   return [
     ['title', 'title', name],
     ['name', 'description', description(texts)],
@@ -23,13 +18,8 @@ function headTexts(name, texts) {
   ];
 }
 
-/**
- * Adds the <title>, description and Open Graph texts to the parsed page's head, in place.
- * Refuses a shell that writes one of them itself: a second copy is what goes stale.
- * @param {Node} document
- * @param {PageWords} words
- */
-export function withPageTexts(document, { name, texts }) {
+// Refuses a shell that writes one of them itself: a second copy is what goes stale.
+export function withPageTexts(document: Node, { name, texts }: PageWords): void {
   const head = findOne(document, (el) => el.tagName === 'head', '<head>', 'page texts: the shell');
   const tags = headTexts(name, texts);
   for (const [key, tag] of tags) {
@@ -46,16 +36,8 @@ export function withPageTexts(document, { name, texts }) {
   insertNodes(head, written, preview ?? (lastMeta ? nextSibling(lastMeta) : head.childNodes[0]));
 }
 
-/**
- * The web manifest `json` (public/'s, without texts) with the app's name and the tagline as its description.
- * @param {string} json
- * @param {PageWords} words
- * @param {string} [file]
- * @returns {string}
- */
-export function manifestWithTexts(json, { name, texts }, file = 'public/manifest.webmanifest') {
-  /** @type {unknown} */
-  let manifest;
+export function manifestWithTexts(json: string, { name, texts }: PageWords, file = 'public/manifest.webmanifest'): string {
+  let manifest: unknown;
   try {
     manifest = JSON.parse(json);
   } catch (error) {

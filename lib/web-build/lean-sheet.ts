@@ -8,15 +8,12 @@ import selectorParser from 'postcss-selector-parser';
 
 import { attributeOf, classNamesOf, findAll } from '../html.ts';
 
-/** @import { Declaration, Root, Rule } from 'postcss' */
-/** @import { Element, Node } from '../html.ts' */
+import type { Declaration, Root, Rule } from 'postcss';
+import type { Element, Node } from '../html.ts';
 
-/**
- * The initial value of each property react-native-web's resets set to it, as they write it, and
- * whether it is inherited.
- * @type {Record<string, { values: string[], inherited: boolean }>}
- */
-const INITIAL = {
+// The initial value of each property react-native-web's resets set to it, as they write it, and
+// whether it is inherited.
+const INITIAL: Record<string, { values: string[], inherited: boolean }> = {
   'background-color': { values: ['rgba(0,0,0,0.00)', 'rgba(0,0,0,0)', 'transparent', '#0000'], inherited: false },
   margin: { values: ['0px', '0'], inherited: false },
   padding: { values: ['0px', '0'], inherited: false },
@@ -26,52 +23,38 @@ const INITIAL = {
   'font-weight': { values: ['400', 'normal'], inherited: true },
 };
 
-/** What a browser's own sheet sets on the elements the page draws, beyond `display: block`. */
-const USER_AGENT = /** @type {Record<string, string[]>} */ ({ div: [], main: [], h1: ['margin', 'font-size', 'font-weight'] });
+// What a browser's own sheet sets on the elements the page draws, beyond `display: block`.
+const USER_AGENT: Record<string, string[]> = { div: [], main: [], h1: ['margin', 'font-size', 'font-weight'] };
 
 // A flex container's children are blockified: `inline` computes to `block`, which these already are.
 const FLEX = new Set(['flex', 'inline-flex', 'grid', 'inline-grid']);
 
-/** The parts of `font` a rule must set again for it to be dropped; its others are reset to their initial values. */
+// The parts of `font` a rule must set again for it to be dropped; its others are reset to their initial values.
 const FONT_SET = ['font-size', 'line-height', 'font-family', 'font-weight'];
 
-/**
- * Whether two properties may set the same thing: the same, or a shorthand and one of its parts.
- * @type {(a: string, b: string) => boolean}
- */
-const overlap = (a, b) => [a, b].every((prop) => ALIASES.has(prop)) || a === b || a.startsWith(`${b}-`) || b.startsWith(`${a}-`);
+// Whether two properties may set the same thing: the same, or a shorthand and one of its parts.
+const overlap = (a: string, b: string): boolean => [a, b].every((prop) => ALIASES.has(prop)) || a === b || a.startsWith(`${b}-`) || b.startsWith(`${a}-`);
 // Two names of one property.
 const ALIASES = new Set(['word-wrap', 'overflow-wrap']);
 
-/** @type {(rule: Rule) => string | undefined} */
-function soleClassOf(rule) {
+function soleClassOf(rule: Rule): string | undefined {
   const selectors = selectorParser().astSync(rule.selector).nodes;
   const [only] = selectors;
   return selectors.length === 1 && only?.nodes.length === 1 && only.nodes[0]?.type === 'class' ? only.nodes[0].value : undefined;
 }
 
-/** @type {(rule: Rule) => Declaration[]} */
-const declsOf = (rule) => rule.nodes.filter((node) => node.type === 'decl');
+const declsOf = (rule: Rule): Declaration[] => rule.nodes.filter((node) => node.type === 'decl');
 
-/**
- * Drops, merges and orders declarations of the single-class rules in `sheet`, in place, for the
- * elements under `node`; `outside` holds the page's other sheets (the shell's), whose rules weigh
- * against a drop as the sheet's own do.
- * @param {Node} node
- * @param {Root} sheet
- * @param {Root} [outside]
- */
-export function leanSheet(node, sheet, outside = postcss.root()) {
-  /** @type {Map<string, { at: number, rule: Rule }>} */
-  const classes = new Map();
-  /** @type {Set<string>} */
-  const otherProps = new Set();
+// Drops, merges and orders declarations of the single-class rules in `sheet`, in place, for the
+// elements under `node`; `outside` holds the page's other sheets (the shell's), whose rules weigh
+// against a drop as the sheet's own do.
+export function leanSheet(node: Node, sheet: Root, outside: Root = postcss.root()) {
+  const classes = new Map<string, { at: number, rule: Rule }>();
+  const otherProps = new Set<string>();
   const tags = new Set(findAll(node, () => true).map((el) => el.tagName));
   const used = classNamesOf(node);
-  /** @type {Set<string>} */
-  const aboveProps = new Set();
-  /** @type {(rule: Rule) => void} */
-  const other = (rule) => {
+  const aboveProps = new Set<string>();
+  const other = (rule: Rule): void => {
     const selectors = selectorParser().astSync(rule.selector).nodes;
     // An id outweighs every single class: what such a rule sets wins with or without the class's
     // declaration. A class the markup never names matches nothing of it.
@@ -92,28 +75,24 @@ export function leanSheet(node, sheet, outside = postcss.root()) {
     if (!(rule.parent?.type === 'atrule' && /keyframes$/i.test(rule.parent.name))) other(rule);
   });
   const elements = findAll(node, (el) => attributeOf(el, 'class') !== undefined);
-  /** @type {(el: Element) => { at: number, rule: Rule }[]} */
-  const rulesOf = (el) => (('attrs' in el && attributeOf(el, 'class')) || '').split(/\s+/).flatMap((name) => classes.get(name) ?? []);
-  /** @type {(el: Element, prop: string, test: (at: number) => boolean, same?: (a: string, b: string) => boolean) => boolean} */
-  const sets = (el, prop, test, same = overlap) => rulesOf(el).some(({ at, rule }) => test(at) && declsOf(rule).some((decl) => same(decl.prop, prop)));
-  /** @type {(el: Element) => Element[]} */
-  const ancestorsOf = (el) => {
+  const rulesOf = (el: Element): { at: number, rule: Rule }[] => (('attrs' in el && attributeOf(el, 'class')) || '').split(/\s+/).flatMap((name) => classes.get(name) ?? []);
+  const sets = (el: Element, prop: string, test: (at: number) => boolean, same: (a: string, b: string) => boolean = overlap): boolean => rulesOf(el).some(({ at, rule }) => test(at) && declsOf(rule).some((decl) => same(decl.prop, prop)));
+  const ancestorsOf = (el: Element): Element[] => {
     const found = [];
-    for (let up = /** @type {Element | undefined} */ (el.parentNode); up && 'tagName' in up; up = /** @type {Element | undefined} */ (up.parentNode)) found.push(up);
+    for (let up = el.parentNode as Element | undefined; up && 'tagName' in up; up = up.parentNode as Element | undefined) found.push(up);
     return found;
   };
-  /** @type {(el: Element) => string | undefined} */
-  const displayOf = (el) => rulesOf(el).flatMap(({ rule }) => declsOf(rule)).filter((decl) => decl.prop === 'display').at(-1)?.value;
+  const displayOf = (el: Element): string | undefined => rulesOf(el).flatMap(({ rule }) => declsOf(rule)).filter((decl) => decl.prop === 'display').at(-1)?.value;
 
   for (const { at, rule } of classes.values()) {
     const users = elements.filter((el) => rulesOf(el).some((found) => found.rule === rule));
     if (!users.length) continue;
-    /** Set again by a later class on every element of this one. */
-    const setLater = (/** @type {string} */ prop) => users.every((el) => sets(el, prop, (other) => other > at, (a, b) => a === b));
-    /** Nothing below this class, nor the browser, sets it on any element of this one. */
-    const unsetBelow = (/** @type {string} */ prop) =>
+    // Set again by a later class on every element of this one.
+    const setLater = (prop: string) => users.every((el) => sets(el, prop, (other) => other > at, (a, b) => a === b));
+    // Nothing below this class, nor the browser, sets it on any element of this one.
+    const unsetBelow = (prop: string) =>
       ![...otherProps].some((one) => overlap(one, prop)) && users.every((el) => !(USER_AGENT[el.tagName] ?? [prop]).some((one) => overlap(one, prop)) && !sets(el, prop, (other) => other < at));
-    const noAncestorSets = (/** @type {string} */ prop) => ![...aboveProps].some((one) => overlap(one, prop)) && users.every((el) => ancestorsOf(el).every((up) => !sets(up, prop, () => true)));
+    const noAncestorSets = (prop: string) => ![...aboveProps].some((one) => overlap(one, prop)) && users.every((el) => ancestorsOf(el).every((up) => !sets(up, prop, () => true)));
     for (const decl of declsOf(rule)) {
       if (decl.important) continue;
       const initial = INITIAL[decl.prop];
@@ -123,7 +102,7 @@ export function leanSheet(node, sheet, outside = postcss.root()) {
         (decl.prop === 'font' && /^[\d.]+px\s/.test(decl.value) && FONT_SET.every(setLater) && ![...otherProps].some((one) => overlap(one, 'font')) && noAncestorSets('font')) ||
         (!decl.prop.startsWith('font') && setLater(decl.prop)) ||
         (initial?.values.includes(value) && unsetBelow(decl.prop) && (!initial.inherited || noAncestorSets(decl.prop))) ||
-        (decl.prop === 'display' && ['inline', 'block'].includes(decl.value) && unsetBelow('display') && users.every((el) => el.tagName in USER_AGENT && FLEX.has(displayOf(/** @type {Element} */ (el.parentNode)) ?? '')));
+        (decl.prop === 'display' && ['inline', 'block'].includes(decl.value) && unsetBelow('display') && users.every((el) => el.tagName in USER_AGENT && FLEX.has(displayOf(el.parentNode as Element) ?? '')));
       if (dropped) decl.remove();
     }
     mergeLonghands(rule);
@@ -139,43 +118,34 @@ export function leanSheet(node, sheet, outside = postcss.root()) {
   }
 }
 
-/** The box properties a logical one may set the physical side or size of: padding, margin, border, inset, sizes. */
-const boxFamily = (/** @type {string} */ prop) =>
+// The box properties a logical one may set the physical side or size of: padding, margin, border, inset, sizes.
+const boxFamily = (prop: string) =>
   /^(top|right|bottom|left|inset)(-|$)/.test(prop) ? 'inset' : /^(min-|max-)?(width|height|inline-size|block-size)$/.test(prop) ? 'size' : prop.split('-')[0];
-const isLogical = (/** @type {string} */ prop) => /(^|-)(inline|block)(-|$)|^inset/.test(prop);
+const isLogical = (prop: string) => /(^|-)(inline|block)(-|$)|^inset/.test(prop);
 
-/**
- * Whether two properties may set the same thing under another name: a logical one (padding-inline,
- * inline-size) and a physical one of its box (padding-left, width), which the writing mode maps.
- * @type {(a: string, b: string) => boolean}
- */
-const mayAlias = (a, b) => boxFamily(a) === boxFamily(b) && (isLogical(a) || isLogical(b));
+// Whether two properties may set the same thing under another name: a logical one (padding-inline,
+// inline-size) and a physical one of its box (padding-left, width), which the writing mode maps.
+const mayAlias = (a: string, b: string): boolean => boxFamily(a) === boxFamily(b) && (isLogical(a) || isLogical(b));
 
-/** The four sides of a box property, in the shorthand's order. */
+// The four sides of a box property, in the shorthand's order.
 const SIDES = ['top', 'right', 'bottom', 'left'];
 
-/**
- * Writes a rule's longhands as their shorthand where the shorthand sets nothing else: the four
- * sides of padding and margin, equal left and right as `-inline` (the page is written horizontally,
- * so inline is left and right whichever the direction), overflow-x and -y alike, and equal
- * top, right, bottom and left as inset.
- * @param {Rule} rule
- */
-function mergeLonghands(rule) {
-  /** @type {(prop: string) => Declaration | undefined} */
-  const find = (prop) => declsOf(rule).find((decl) => decl.prop === prop && !decl.important);
-  /** @type {(props: string[], shorthand: string, value: (values: string[]) => string | undefined) => void} */
-  const merge = (props, shorthand, value) => {
+// Writes a rule's longhands as their shorthand where the shorthand sets nothing else: the four
+// sides of padding and margin, equal left and right as `-inline` (the page is written horizontally,
+// so inline is left and right whichever the direction), overflow-x and -y alike, and equal
+// top, right, bottom and left as inset.
+function mergeLonghands(rule: Rule) {
+  const find = (prop: string): Declaration | undefined => declsOf(rule).find((decl) => decl.prop === prop && !decl.important);
+  const merge = (props: string[], shorthand: string, value: (values: string[]) => string | undefined): void => {
     const found = props.map(find);
     if (found.some((decl) => !decl) || declsOf(rule).some((decl) => overlap(decl.prop, shorthand) && !props.includes(decl.prop))) return;
-    const decls = /** @type {Declaration[]} */ (found);
+    const decls = found as Declaration[];
     const merged = value(decls.map((decl) => decl.value));
     if (merged === undefined) return;
     decls[0]?.before(postcss.decl({ prop: shorthand, value: merged }));
     for (const decl of decls) decl.remove();
   };
-  /** @type {(values: string[]) => string | undefined} */
-  const alike = (values) => (values.every((value) => value === values[0]) ? values[0] : undefined);
+  const alike = (values: string[]): string | undefined => (values.every((value) => value === values[0]) ? values[0] : undefined);
   for (const box of ['padding', 'margin']) {
     merge(SIDES.map((side) => `${box}-${side}`), box, (values) => values.join(' '));
     merge([`${box}-left`, `${box}-right`], `${box}-inline`, alike);

@@ -15,45 +15,36 @@ import { startMainThreadTrace } from '../lib/checks/main-thread-trace.ts';
 import { serveOn } from '../lib/hosting/serve.ts';
 import { headerPolicy, withHeaderPolicy } from '../lib/hosting/hosting.ts';
 import { attributeOf, beforeEndTag, findAll, headOf, parseDocument, policyMetaOf, spliced, textOf } from '../lib/html.ts';
-import { allowInlineByHash } from '../lib/web-build/policy.mjs';
-import { auditPages, median } from './lighthouse.mjs';
-import { LINK, measureThrottled, systemFontCopy } from './throttled.mjs';
-import { referenceFile } from './reference-words.mjs';
+import { allowInlineByHash } from '../lib/web-build/policy.ts';
+import { auditPages, median } from './lighthouse.ts';
+import { LINK, measureThrottled, systemFontCopy } from './throttled.ts';
+import { referenceFile } from './reference-words.ts';
 
-/** @import { Browser, CDPSession } from '@playwright/test' */
-/** @import { DefaultTreeAdapterTypes } from 'parse5' */
-/** @import { LighthouseFigures } from './lighthouse.mjs' */
-/** @import { ThrottledFigures } from './throttled.mjs' */
-/** @typedef {keyof typeof COUNTS} CountName */
-/**
- * What PROBE counts in the page, read back as window.__probe.
- * @typedef {{ text: number, label: number, style: number, other: number, firstCountdownMs: number | null, countSetMs: number | null, lcpMs: number | null, consoleIssues: number }} Probe
- */
-/** @typedef {Window & { __probe?: Probe }} ProbedWindow */
-/** @typedef {{ text: string, ok: (app: number, ratio: number) => boolean }} Budget */
+import type { Browser, CDPSession } from '@playwright/test';
+import type { DefaultTreeAdapterTypes } from 'parse5';
+import type { LighthouseFigures } from './lighthouse.ts';
+type CountName = keyof typeof COUNTS;
+// What PROBE counts in the page, read back as window.__probe.
+type Probe = { text: number, label: number, style: number, other: number, firstCountdownMs: number | null, countSetMs: number | null, lcpMs: number | null, consoleIssues: number };
+type ProbedWindow = Window & { __probe?: Probe };
+type Budget = { text: string, ok: (app: number, ratio: number) => boolean };
 
 const USAGE = 'usage: npm run bench [-- --rounds 3 --window 6 --paint-loads 6 --lighthouse-runs 3 --throttled-loads 9 --no-build --reduced-motion]';
 const COUNTS = { rounds: '3', window: '6', 'paint-loads': '6', 'lighthouse-runs': '3', 'throttled-loads': '9' };
 
-/**
- * The options asked for, each count a whole number above 0; a bad one ends the run with a usage line.
- * @param {string[]} argv
- */
-function optionsOf(argv) {
-  /** @type {(message: string) => never} */
-  const fail = (message) => {
+// The options asked for, each count a whole number above 0; a bad one ends the run with a usage line.
+function optionsOf(argv: string[]) {
+  function fail(message: string): never {
     console.error(`bench: ${message}\n${USAGE}`);
     process.exit(1);
-  };
+  }
   let values;
   try {
     ({ values } = parseArgs({
       args: argv,
       options: {
         // fromEntries keeps no key names; these are COUNTS' own.
-        .../** @type {{ [name in CountName]: { type: 'string', default: string } }} */ (
-          Object.fromEntries(Object.entries(COUNTS).map(([name, value]) => [name, { type: 'string', default: value }]))
-        ),
+        ...(Object.fromEntries(Object.entries(COUNTS).map(([name, value]) => [name, { type: 'string', default: value }])) as { [name in CountName]: { type: 'string', default: string } }),
         'no-build': { type: 'boolean', default: false },
         'reduced-motion': { type: 'boolean', default: false },
       },
@@ -61,15 +52,14 @@ function optionsOf(argv) {
   } catch (error) {
     fail(error instanceof Error ? error.message : String(error));
   }
-  /** @type {Partial<Record<CountName, number>>} */
-  const counts = {};
-  for (const name of /** @type {CountName[]} */ (Object.keys(COUNTS))) {
+  const counts: Partial<Record<CountName, number>> = {};
+  for (const name of Object.keys(COUNTS) as CountName[]) {
     const count = Number(values[name]);
     if (!Number.isInteger(count) || count < 1) fail(`--${name} needs a whole number above 0, got ${values[name]}`);
     counts[name] = count;
   }
   // Every count is set by the loop above.
-  return { ...values, .../** @type {Record<CountName, number>} */ (counts) };
+  return { ...values, ...(counts as Record<CountName, number>) };
 }
 const args = optionsOf(process.argv.slice(2));
 const ROUNDS = args.rounds;
@@ -101,8 +91,7 @@ if (!args['no-build']) {
 
 // Counts DOM mutations from before the page's own script runs.
 const PROBE = () => {
-  /** @type {Probe} */
-  const probe = {
+  const probe: Probe = {
     text: 0,
     label: 0,
     style: 0,
@@ -112,7 +101,7 @@ const PROBE = () => {
     lcpMs: null,
     consoleIssues: 0,
   };
-  /** @type {ProbedWindow} */ (window).__probe = probe;
+  (window as ProbedWindow).__probe = probe;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) probe.lcpMs = entry.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
@@ -135,17 +124,11 @@ const PROBE = () => {
   requestAnimationFrame(firstFrame);
 };
 
-/**
- * @param {Browser} browser
- * @param {string} url
- */
-async function measure(browser, url) {
+async function measure(browser: Browser, url: string) {
   const context = await browser.newContext({ viewport: VIEWPORT, reducedMotion: REDUCED_MOTION });
   const page = await context.newPage();
-  /** @type {string[]} */
-  const issues = [];
-  /** @type {string[]} */
-  const scriptRequests = [];
+  const issues: string[] = [];
+  const scriptRequests: string[] = [];
   page.on('request', (r) => r.resourceType() === 'script' && scriptRequests.push(r.url()));
   page.on('console', (m) => (m.type() === 'error' || m.type() === 'warning') && issues.push(m.text()));
   page.on('pageerror', (e) => issues.push(e.message));
@@ -154,7 +137,7 @@ async function measure(browser, url) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await page.goto(url);
-  await page.waitForFunction(() => /** @type {ProbedWindow} */ (window).__probe?.firstCountdownMs != null);
+  await page.waitForFunction(() => (window as ProbedWindow).__probe?.firstCountdownMs != null);
   await page.waitForTimeout(2000);
   const fcp = await page.evaluate(
     () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
@@ -162,8 +145,7 @@ async function measure(browser, url) {
 
   const metrics = async () => {
     const all = Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
-    /** @param {string} name */
-    const read = (name) => {
+    const read = (name: string) => {
       const value = all[name];
       if (value === undefined) throw new Error(`bench: Chromium reported no ${name} metric`);
       return value;
@@ -172,7 +154,7 @@ async function measure(browser, url) {
   };
   const snap = () =>
     page.evaluate(() => {
-      const { __probe } = /** @type {ProbedWindow} */ (window);
+      const { __probe } = window as ProbedWindow;
       if (!__probe) throw new Error('the page lost window.__probe');
       return { ...__probe };
     });
@@ -192,11 +174,10 @@ async function measure(browser, url) {
   // Frames are counted in their own window so the counting loop does not load the one above.
   const fps = await page.evaluate(
     () =>
-      new Promise(/** @param {(fps: number) => void} done */ (done) => {
+      new Promise<number>((done) => {
         let frames = 0;
         const start = performance.now();
-        /** @param {number} t */
-        const step = (t) => {
+        const step = (t: number) => {
           frames += 1;
           if (t - start < 2000) requestAnimationFrame(step);
           else done((frames * 1000) / (t - start));
@@ -228,21 +209,17 @@ async function measure(browser, url) {
   };
 }
 
-/**
- * A cold load of the page for its paint figures only.
- * @param {Browser} browser
- * @param {string} url
- */
-async function measurePaint(browser, url) {
+// A cold load of the page for its paint figures only.
+async function measurePaint(browser: Browser, url: string) {
   const context = await browser.newContext({ viewport: VIEWPORT, reducedMotion: REDUCED_MOTION });
   const page = await context.newPage();
   await page.addInitScript(PROBE);
   await page.goto(url);
-  await page.waitForFunction(() => /** @type {ProbedWindow} */ (window).__probe?.firstCountdownMs != null);
+  await page.waitForFunction(() => (window as ProbedWindow).__probe?.firstCountdownMs != null);
   await page.waitForTimeout(300);
   const paint = await page.evaluate(() => ({
     fcpMs: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
-    lcpMs: /** @type {ProbedWindow} */ (window).__probe?.lcpMs ?? null,
+    lcpMs: (window as ProbedWindow).__probe?.lcpMs ?? null,
   }));
   await context.close();
   const { lcpMs } = paint;
@@ -250,27 +227,21 @@ async function measurePaint(browser, url) {
   return { ...paint, lcpMs };
 }
 
-/**
- * Traces the page's renderer for `ms`: its main-thread frames and the animation events it dispatched.
- * @param {CDPSession} cdp
- * @param {number} ms
- */
-async function traceMainThread(cdp, ms) {
+// Traces the page's renderer for `ms`: its main-thread frames and the animation events it dispatched.
+async function traceMainThread(cdp: CDPSession, ms: number) {
   const stop = await startMainThreadTrace(cdp);
   await new Promise((later) => setTimeout(later, ms));
   const { mainThreadFrames, animationEvents, seconds } = await stop();
   return { mainFrames: mainThreadFrames, animationEvents: animationEvents.length, seconds: Math.max(seconds, ms / 1000) };
 }
 
-/** @param {string} dir */
-function files(dir) {
+function files(dir: string) {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' })
     .map((f) => join(dir, f))
     .filter((f) => statSync(f).isFile());
 }
 
-/** @param {string[]} paths */
-function bytes(paths) {
+function bytes(paths: string[]) {
   const raw = paths.reduce((n, p) => n + statSync(p).size, 0);
   const gz = paths.reduce((n, p) => n + gzipSync(readFileSync(p), { level: 9 }).length, 0);
   return { raw, gz };
@@ -288,13 +259,10 @@ const REF_FONT = '/fonts/roboto-latin-wght.woff2';
 const REFERENCE = referenceFile(resolve('bench/reference.html'));
 const REF_ROUTES = { '/': REFERENCE, [REF_FONT]: join(WEB, 'fonts', webFont) };
 
-/**
- * The build's header rules for a hand-written page (the reference, or its copy in the system font):
- * the same, but with the page's own policy (the app's, with that page's inline script and styles
- * allowed by hash) and the reference's font kept as the app's is.
- * @param {string} referencePath
- */
-function referenceRules(referencePath) {
+// The build's header rules for a hand-written page (the reference, or its copy in the system font):
+// the same, but with the page's own policy (the app's, with that page's inline script and styles
+// allowed by hash) and the reference's font kept as the app's is.
+function referenceRules(referencePath: string) {
   const shell = readFileSync(resolve('public/index.html'), 'utf8');
   const shellPolicy = policyMetaOf(parseDocument(shell))?.sourceCodeLocation;
   const meta = shellPolicy && shell.slice(shellPolicy.startOffset, shellPolicy.endOffset);
@@ -359,13 +327,11 @@ process.stderr.write('throttled link done\n');
 const appServer = await serveOn(WEB);
 const refServer = await serveOn(WEB, 0, { routes: REF_ROUTES, ...REF_SERVE });
 const browser = await chromium.launch(chromiumLaunchOptions());
-/** @typedef {Awaited<ReturnType<typeof measure>>} Run */
-/** @typedef {Awaited<ReturnType<typeof measurePaint>>} Paint */
-/** @typedef {'app' | 'ref'} Who */
-/** @type {Record<Who, Run[]>} */
-const runs = { app: [], ref: [] };
-/** @type {Record<Who, Paint[]>} */
-const paints = { app: [], ref: [] };
+type Run = Awaited<ReturnType<typeof measure>>;
+type Paint = Awaited<ReturnType<typeof measurePaint>>;
+type Who = 'app' | 'ref';
+const runs: Record<Who, Run[]> = { app: [], ref: [] };
+const paints: Record<Who, Paint[]> = { app: [], ref: [] };
 try {
   for (let round = 1; round <= ROUNDS; round++) {
     runs.app.push(await measure(browser, appServer.url));
@@ -382,37 +348,19 @@ try {
   await refServer.close();
 }
 
-/**
- * @param {Who} who
- * @param {keyof Run} key
- */
-const med = (who, key) => median(runs[who].map((r) => r[key]));
-/**
- * @param {Who} who
- * @param {keyof Paint} key
- */
-const paintMed = (who, key) => median([...runs[who], ...paints[who]].map((r) => r[key]));
+const med = (who: Who, key: keyof Run) => median(runs[who].map((r) => r[key]));
+const paintMed = (who: Who, key: keyof Paint) => median([...runs[who], ...paints[who]].map((r) => r[key]));
 const webFiles = files(WEB);
 // 404.html is the same page again, for unknown paths: a visit loads one of the two.
 const code = bytes(webFiles.filter((f) => ['.js', '.html', '.css'].includes(extname(f)) && basename(f) !== '404.html'));
 const fonts = bytes(webFiles.filter((f) => ['.woff2', '.woff', '.ttf'].includes(extname(f))));
 const refCode = bytes([REFERENCE]);
-/** @param {string} text */
-const sizes = (text) => ({ raw: new TextEncoder().encode(text).length, gz: gzipSync(text, { level: 9 }).length });
-/**
- * The inline scripts and styles of a page.
- * @param {DefaultTreeAdapterTypes.Document} document
- * @returns {DefaultTreeAdapterTypes.Element[]}
- */
-const inlineElements = (document) => findAll(document, (/** @type {DefaultTreeAdapterTypes.Element} */ el) => (el.tagName === 'script' && attributeOf(el, 'src') === undefined) || el.tagName === 'style');
-/**
- * A page's JavaScript, CSS and the rest of its HTML, each sized as served alone.
- * @param {string} html
- */
-function parts(html) {
+const sizes = (text: string) => ({ raw: new TextEncoder().encode(text).length, gz: gzipSync(text, { level: 9 }).length });
+const inlineElements = (document: DefaultTreeAdapterTypes.Document): DefaultTreeAdapterTypes.Element[] => findAll(document, (el: DefaultTreeAdapterTypes.Element) => (el.tagName === 'script' && attributeOf(el, 'src') === undefined) || el.tagName === 'style');
+// A page's JavaScript, CSS and the rest of its HTML, each sized as served alone.
+function parts(html: string) {
   const inline = inlineElements(parseDocument(html));
-  /** @param {string} tag */
-  const text = (tag) => inline.filter((el) => el.tagName === tag).map(textOf).join('');
+  const text = (tag: string) => inline.filter((el) => el.tagName === tag).map(textOf).join('');
   const emptied = spliced(
     html,
     inline.map(({ tagName, sourceCodeLocation }) => {
@@ -430,48 +378,22 @@ const refScript = refPage.js;
 const hbc = files(ANDROID).filter((f) => f.endsWith('.hbc'));
 const hbcBytes = bytes(hbc);
 
-/** @param {number} n */
-const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
-/** @type {[figure: string, app: string, ref: string, ratio: string, budget: string][]} */
-const rows = [];
-/**
- * @param {string} figure
- * @param {number | string} app
- * @param {number | string} ref
- * @param {string} unit
- * @param {Budget} [budget]
- */
-const row = (figure, app, ref, unit, budget, digits = 2) => {
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const rows: [figure: string, app: string, ref: string, ratio: string, budget: string][] = [];
+const row = (figure: string, app: number | string, ref: number | string, unit: string, budget?: Budget, digits = 2) => {
   const ratio = typeof app === 'number' && typeof ref === 'number' && ref > 0 ? app / ref : Number.NaN;
-  /** @param {number | string} v */
-  const fmt = (v) => (typeof v === 'number' ? (unit === 'KB' ? kb(v) : `${v.toFixed(digits)}${unit ? ` ${unit}` : ''}`) : v);
+  const fmt = (v: number | string) => (typeof v === 'number' ? (unit === 'KB' ? kb(v) : `${v.toFixed(digits)}${unit ? ` ${unit}` : ''}`) : v);
   let verdict = '';
   if (budget) verdict = typeof app === 'number' && budget.ok(app, ratio) ? `ok (${budget.text})` : `OVER (${budget.text})`;
   rows.push([figure, fmt(app), fmt(ref), Number.isNaN(ratio) ? '' : `${ratio.toFixed(2)}×`, verdict]);
 };
 
-/**
- * @param {number} limit
- * @returns {Budget}
- */
-const ratioAtMost = (limit) => ({ text: `≤ ${limit}× reference`, ok: (_, r) => r <= limit });
-/**
- * @param {number} limit
- * @returns {Budget}
- */
-const atMost = (limit, unit = '') => ({ text: `≤ ${limit}${unit}`, ok: (a) => a <= limit });
-/**
- * @param {number} kbs
- * @returns {Budget}
- */
-const atMostKB = (kbs) => ({ text: `≤ ${kbs} KB`, ok: (a) => a <= kbs * 1024 });
+const ratioAtMost = (limit: number): Budget => ({ text: `≤ ${limit}× reference`, ok: (_, r) => r <= limit });
+const atMost = (limit: number, unit = ''): Budget => ({ text: `≤ ${limit}${unit}`, ok: (a) => a <= limit });
+const atMostKB = (kbs: number): Budget => ({ text: `≤ ${kbs} KB`, ok: (a) => a <= kbs * 1024 });
 
 // Lighthouse's mobile audit: slow 4G and a 4× slower CPU, medians over its runs.
-/**
- * @param {keyof LighthouseFigures} key
- * @returns {[number, number]}
- */
-const lh = (key) => [audits.app[key], audits.ref[key]];
+const lh = (key: keyof LighthouseFigures): [number, number] => [audits.app[key], audits.ref[key]];
 row('Lighthouse performance score', ...lh('performance'), '', { text: '100', ok: (a) => a === 100 }, 0);
 row('Lighthouse total blocking time', ...lh('totalBlockingMs'), 'ms', atMost(20, ' ms'), 0);
 row('Lighthouse time to interactive', ...lh('interactiveMs'), 'ms', ratioAtMost(1.1), 0);
@@ -482,24 +404,13 @@ row('Lighthouse bytes on first load (as served)', ...lh('firstLoadBytes'), 'KB',
 row('Lighthouse flagged', audits.app.flagged.join(', ') || '—', audits.ref.flagged.join(', ') || '—', '');
 
 // The throttled link: the app and the reference each against the reference in the system font.
-/**
- * @param {string} figure
- * @param {Who} who
- * @param {'fcpMs' | 'lcpMs' | 'fontMs'} key
- * @param {Budget} [budget]
- */
-const slowRow = (figure, who, key, budget) =>
+const slowRow = (figure: string, who: Who, key: 'fcpMs' | 'lcpMs' | 'fontMs', budget?: Budget) =>
   row(`throttled link: ${figure}${who === 'ref' ? ', the reference' : ''}`, throttled[who][key] ?? '—', throttled.system[key] ?? '—', 'ms', budget, 0);
-for (const who of /** @type {const} */ (['app', 'ref'])) {
+for (const who of ['app', 'ref'] as const) {
   slowRow('first contentful paint', who, 'fcpMs');
   slowRow('largest contentful paint', who, 'lcpMs', who === 'app' ? { text: '≤ 1.06× the system font', ok: (_, r) => r <= 1.06 } : undefined);
   slowRow('font arrived', who, 'fontMs');
-  /**
-   * @param {string} figure
-   * @param {'countInFirstPaint' | 'wholeInFirstPaint'} key
-   * @param {Budget} budget
-   */
-  const loadsRow = (figure, key, budget) =>
+  const loadsRow = (figure: string, key: 'countInFirstPaint' | 'wholeInFirstPaint', budget: Budget) =>
     row(`throttled link: ${figure}${who === 'ref' ? ', the reference' : ''}`, throttled[who][key], throttled.system[key], '', who === 'app' ? budget : undefined, 0);
   loadsRow('loads with the count in the first paint', 'countInFirstPaint', { text: 'every load', ok: (a) => a === THROTTLED_LOADS });
   // The whole page, the live count in it, and no later frame without a word.
@@ -528,13 +439,12 @@ row('frames per second', med('app', 'fps'), med('ref', 'fps'), '');
 row('console errors + warnings', med('app', 'consoleIssues'), med('ref', 'consoleIssues'), '', { text: '0', ok: (a) => a === 0 });
 row('script files requested', Math.max(...runs.app.map((r) => r.scriptRequests)), Math.max(...runs.ref.map((r) => r.scriptRequests)), '', { text: '0', ok: (a) => a === 0 }, 0);
 row('JavaScript the page runs, gzipped (all inline)', script.gz, refScript.gz, 'KB', atMostKB(5));
-for (const [name, key] of /** @type {const} */ ([['HTML without its CSS and JS', 'html'], ['CSS', 'css'], ['JavaScript', 'js']])) {
+for (const [name, key] of [['HTML without its CSS and JS', 'html'], ['CSS', 'css'], ['JavaScript', 'js']] as const) {
   row(`${name}, raw`, page[key].raw, refPage[key].raw, 'KB');
   row(`${name}, gzipped`, page[key].gz, refPage[key].gz, 'KB');
 }
 // All the page needs before it can paint: the one document.
-/** @param {string} path */
-const documentGz = (path) => gzipSync(readFileSync(path), { level: 9 }).length;
+const documentGz = (path: string) => gzipSync(readFileSync(path), { level: 9 }).length;
 row('the document, gzipped', documentGz(join(WEB, 'index.html')), documentGz(REFERENCE), 'B', atMost(4000, ' B'), 0);
 row('code (JS/HTML/CSS) raw', code.raw, refCode.raw, 'KB');
 row('code (JS/HTML/CSS) gzipped', code.gz, refCode.gz, 'KB', atMostKB(10));
@@ -546,12 +456,11 @@ row('Android Hermes bundle', hbcBytes.raw, '—', 'KB');
 
 const header = ['figure', 'app', 'reference', 'ratio', 'budget'];
 const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
-/** @param {string[]} cells */
-const line = (cells) => `| ${cells.map((c, i) => String(c).padEnd(widths[i] ?? 0)).join(' | ')} |`;
+const line = (cells: string[]) => `| ${cells.map((c, i) => String(c).padEnd(widths[i] ?? 0)).join(' | ')} |`;
 // Every throttled load, in the order they ran (app, reference, system font, app, …): a median hides a load that went wrong.
 console.log(`\nThrottled loads, each (first / largest contentful paint, and the document's last byte, ms):`);
 for (const [i, app] of throttled.app.each.entries()) {
-  const cells = /** @type {const} */ (['app', 'ref', 'system']).map((who) => {
+  const cells = (['app', 'ref', 'system'] as const).map((who) => {
     const load = who === 'app' ? app : throttled[who].each[i];
     return `${who} ${load ? `${load.fcpMs.toFixed(0)} / ${load.lcpMs.toFixed(0)} (${load.documentEndMs.toFixed(0)})${load.wholeInFirstPaint ? '' : ' (first paint not the whole page)'}` : '—'}`;
   });

@@ -4,17 +4,12 @@
 import { attributeOf, findAll, MarkupError, newElement, parseSheet, textOf } from '../html.ts';
 import { NOT_FOUND_FILE } from '../hosting/hosting.ts';
 
-/** @import { Element, Node } from '../html.ts' */
+import type { Element, Node } from '../html.ts';
 
-/**
- * Where the page names a file: src and href attributes, and url()s in its inline styles.
- * @param {Node} document
- * @returns {string[]}
- */
-function referencesOf(document) {
+// src and href attributes, and url()s in the inline styles.
+function referencesOf(document: Node): string[] {
   const attributes = findAll(document, () => true).flatMap((el) => el.attrs.filter(({ name }) => name === 'src' || name === 'href').map(({ value }) => value));
-  /** @type {string[]} */
-  const urls = [];
+  const urls: string[] = [];
   for (const style of findAll(document, (el) => el.tagName === 'style')) {
     parseSheet(textOf(style), 'hosting: an inline <style>').walkDecls((decl) => {
       for (const [, , url] of decl.value.matchAll(/url\(\s*(['"]?)([^'")]*)\1\s*\)/g)) if (url !== undefined) urls.push(url);
@@ -23,13 +18,8 @@ function referencesOf(document) {
   return [...attributes, ...urls];
 }
 
-/**
- * The robots <meta> of the page for unknown paths, once the page is found whole at any depth
- * (/a/b/c): a MarkupError names each file it names relative to its own path.
- * @param {Node} document
- * @returns {Element}
- */
-export function noIndexMeta(document) {
+// The page for unknown paths is served at any depth (/a/b/c), so every file it names must be named from /.
+export function noIndexMeta(document: Node): Element {
   // A data: URL holds its file, so it is whole at any path.
   const relative = referencesOf(document).filter((ref) => !/^(\/|https:\/\/|#|data:)/.test(ref));
   if (relative.length) {
@@ -38,26 +28,14 @@ export function noIndexMeta(document) {
   return newElement('meta', { name: 'robots', content: 'noindex' });
 }
 
-/**
- * The page's canonical link to the site's root; refused where the page has one of its own.
- * @param {Node} document
- * @param {URL} site
- * @returns {Element}
- */
-export function canonicalLink(document, site) {
+export function canonicalLink(document: Node, site: URL): Element {
   if (findAll(document, (el) => el.tagName === 'link' && attributeOf(el, 'rel') === 'canonical').length) {
     throw new MarkupError('hosting: the page already has a canonical link');
   }
   return newElement('link', { rel: 'canonical', href: site.href });
 }
 
-/**
- * The documents the host serves, by file name, each with the elements it adds at the end of the head.
- * @param {Node} document
- * @param {URL | undefined} site
- * @returns {{ file: string, head: Element[] }[]}
- */
-export const hostedDocuments = (document, site) => [
+export const hostedDocuments = (document: Node, site: URL | undefined): { file: string, head: Element[] }[] => [
   { file: 'index.html', head: site ? [canonicalLink(document, site)] : [] },
   { file: NOT_FOUND_FILE, head: [noIndexMeta(document)] },
 ];

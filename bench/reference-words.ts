@@ -7,18 +7,14 @@ import { join } from 'node:path';
 
 import { loadToolingValues } from '../lib/app/load.ts';
 
-/** @type {(text: string) => string} */
-const html = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+import type { ToolingValues } from '../src/tooling-values.ts';
 
-/**
- * The reference at `path` with the page's words, as the markup the page draws them in: the tagline's
- * lines broken by <br />, each unit label a <span>. Throws naming a placeholder it has no word for.
- * @param {string} path
- * @param {import('../src/tooling-values').ToolingValues['words']} [words]
- */
-export function referenceWithWords(path, words = loadToolingValues().words) {
-  /** @type {Record<string, string>} */
-  const filled = {
+const html = (text: string): string => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+// The reference at `path` with the page's words, as the markup the page draws them in: the tagline's
+// lines broken by <br />, each unit label a <span>. Throws naming a placeholder it has no word for.
+export function referenceWithWords(path: string, words: ToolingValues['words'] = loadToolingValues().words) {
+  const filled: Record<string, string> = {
     MONOGRAM: html(words.MONOGRAM),
     TITLE: html(words.TITLE),
     TAGLINE: words.TAGLINE.split('\n').map(html).join('<br />'),
@@ -32,11 +28,8 @@ export function referenceWithWords(path, words = loadToolingValues().words) {
   });
 }
 
-/**
- * The reference with the page's words, written to a file of its own for the bench to serve and size.
- * @param {string} path
- */
-export function referenceFile(path) {
+// The reference with the page's words, written to a file of its own for the bench to serve and size.
+export function referenceFile(path: string) {
   const dir = mkdtempSync(join(tmpdir(), 'qj-reference-'));
   process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
   const file = join(dir, 'reference.html');

@@ -1,6 +1,6 @@
 // Lighthouse's mobile audit (simulated slow 4G, 4× slower CPU) of pages served on loopback, as a new
 // visitor on a phone meets them. Part of the benchmark; not a test.
-//   node bench/lighthouse.mjs URL [URL …] [--runs 3]   prints each page's medians
+//   node bench/lighthouse.ts URL [URL …] [--runs 3]   prints each page's medians
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { parseArgs } from 'node:util';
@@ -8,35 +8,25 @@ import { parseArgs } from 'node:util';
 import { chromiumLaunchOptions } from '../lib/chromium.ts';
 import { isCommand } from '../lib/command.ts';
 
-/** @import { Result as LighthouseResult } from 'lighthouse' */
-/** @typedef {{ [name in keyof typeof LIGHTHOUSE_FIGURES]: number }} LighthouseFigures */
-/** @typedef {LighthouseFigures & { flagged: string[] }} PageAudit */
+import type { Result as LighthouseResult } from 'lighthouse';
+export type LighthouseFigures = { [name in keyof typeof LIGHTHOUSE_FIGURES]: number };
+type PageAudit = LighthouseFigures & { flagged: string[] };
 
-/**
- * The performance category of a report; one the audit could not score is named.
- * @param {LighthouseResult} lhr
- */
-function performanceOf(lhr) {
+// The performance category of a report; one the audit could not score is named.
+function performanceOf(lhr: LighthouseResult) {
   const category = lhr.categories.performance;
   if (!category || category.score === null) throw new Error(`Lighthouse gave no performance score for ${lhr.finalDisplayedUrl}`);
   return { ...category, score: category.score };
 }
 
-/**
- * One audit's figure; a missing one is named rather than taken as a number.
- * @param {LighthouseResult} lhr
- * @param {string} id
- */
-function numericOf(lhr, id) {
+// One audit's figure; a missing one is named rather than taken as a number.
+function numericOf(lhr: LighthouseResult, id: string) {
   const value = lhr.audits[id]?.numericValue;
   if (value === undefined) throw new Error(`Lighthouse gave no ${id} figure for ${lhr.finalDisplayedUrl}`);
   return value;
 }
 
-/**
- * The audit's figures for one page, by the name the benchmark prints.
- * @satisfies {Record<string, (lhr: LighthouseResult) => number>}
- */
+// The audit's figures for one page, by the name the benchmark prints.
 export const LIGHTHOUSE_FIGURES = {
   performance: (lhr) => Math.round(performanceOf(lhr).score * 100),
   totalBlockingMs: (lhr) => numericOf(lhr, 'total-blocking-time'),
@@ -45,13 +35,10 @@ export const LIGHTHOUSE_FIGURES = {
   largestPaintMs: (lhr) => numericOf(lhr, 'largest-contentful-paint'),
   bootupMs: (lhr) => numericOf(lhr, 'bootup-time'),
   firstLoadBytes: (lhr) => numericOf(lhr, 'total-byte-weight'),
-};
+} satisfies Record<string, (lhr: LighthouseResult) => number>;
 
-/**
- * What the audit flagged on the page: the performance audits that did not pass.
- * @param {LighthouseResult} lhr
- */
-function flagged(lhr) {
+// What the audit flagged on the page: the performance audits that did not pass.
+function flagged(lhr: LighthouseResult) {
   return performanceOf(lhr).auditRefs
     .map(({ id }) => lhr.audits[id])
     .filter((audit) => audit !== undefined)
@@ -59,8 +46,7 @@ function flagged(lhr) {
     .map((audit) => audit.id);
 }
 
-/** @param {number[]} xs */
-export const median = (xs) => {
+export const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
   const [low, high] = [s[mid - 1], s[mid]];
@@ -68,21 +54,16 @@ export const median = (xs) => {
   return s.length % 2 || low === undefined ? high : (low + high) / 2;
 };
 
-/**
- * Audits each URL `runs` times, alternating (A B A B …) so a busy moment of the machine falls on
- * both, in one Chromium. Resolves to each URL's medians and the audits it flagged in any run.
- * @param {string[]} urls
- * @param {{ runs?: number, log?: (message: string) => void }} [options]
- * @returns {Promise<PageAudit[]>}
- */
-export async function auditPages(urls, { runs = 3, log = () => {} } = {}) {
+// Audits each URL `runs` times, alternating (A B A B …) so a busy moment of the machine falls on
+// both, in one Chromium. Resolves to each URL's medians and the audits it flagged in any run.
+export async function auditPages(urls: string[], { runs = 3, log = () => {} }: { runs?: number, log?: (message: string) => void } = {}): Promise<PageAudit[]> {
   const { executablePath, args } = chromiumLaunchOptions();
   const chrome = await launch({
     chromePath: executablePath,
     // Chromium will not start as root without it; users' own runs keep the sandbox.
     chromeFlags: ['--headless=new', ...args, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
-  const results = urls.map((url) => ({ url, lhrs: /** @type {LighthouseResult[]} */ ([]) }));
+  const results = urls.map((url) => ({ url, lhrs: [] as LighthouseResult[] }));
   try {
     for (let run = 1; run <= runs; run++) {
       for (const { url, lhrs } of results) {
@@ -99,16 +80,14 @@ export async function auditPages(urls, { runs = 3, log = () => {} } = {}) {
   }
   return results.map(({ lhrs }) => ({
     // fromEntries keeps no key names; these are LIGHTHOUSE_FIGURES' own.
-    .../** @type {LighthouseFigures} */ (
-      Object.fromEntries(Object.entries(LIGHTHOUSE_FIGURES).map(([name, read]) => [name, median(lhrs.map(read))]))
-    ),
+    ...(Object.fromEntries(Object.entries(LIGHTHOUSE_FIGURES).map(([name, read]) => [name, median(lhrs.map(read))])) as LighthouseFigures),
     flagged: [...new Set(lhrs.flatMap(flagged))],
   }));
 }
 
 if (isCommand(import.meta)) {
   const { values, positionals } = parseArgs({ options: { runs: { type: 'string', default: '3' } }, allowPositionals: true });
-  if (!positionals.length) throw new Error('usage: node bench/lighthouse.mjs URL [URL …] [--runs 3]');
+  if (!positionals.length) throw new Error('usage: node bench/lighthouse.ts URL [URL …] [--runs 3]');
   const results = await auditPages(positionals, { runs: Number(values.runs), log: (m) => process.stderr.write(`${m}\n`) });
   positionals.forEach((url, i) => console.log(url, results[i]));
 }

@@ -16,51 +16,36 @@ import { WEB_BUILD_OWNER, claimFolder, emptyFolder } from '../owned-folder.ts';
 import { appName } from '../listings/page-texts.ts';
 import { projectSettings } from '../settings.ts';
 import { SITE_URL_SETTING, siteAddress, siteAddressLine } from '../listings/share-meta.ts';
-import { hostedDocuments } from './host.mjs';
+import { hostedDocuments } from './host.ts';
 import { fontStackOf, headline, loadToolingValues, pageTextsOf } from '../app/load.ts';
 import { ROOT } from '../root.ts';
-import { compactPage, injectIntoShell, shellClassNames } from './page.mjs';
-import { allowInlineInPlace } from './policy.mjs';
+import { compactPage, injectIntoShell, shellClassNames } from './page.ts';
+import { allowInlineInPlace } from './policy.ts';
 import { checkRendered, pageLines, renderApp } from '../app/render.ts';
-import { buildLiveScript } from './script.mjs';
-import { pruneSheet, rewriteClasses } from './sheet.mjs';
-import { withShareMeta } from './share-tags.mjs';
-import { manifestWithTexts, withPageTexts } from './texts.mjs';
-import { withPaletteColours } from './colours.mjs';
+import { buildLiveScript } from './script.ts';
+import { pruneSheet, rewriteClasses } from './sheet.ts';
+import { withShareMeta } from './share-tags.ts';
+import { manifestWithTexts, withPageTexts } from './texts.ts';
+import { withPaletteColours } from './colours.ts';
 
-/** @import { ParentNode } from '../html.ts' */
-/** @import { PageWords } from '../listings/page-texts.ts' */
-/** @import { Settings, SiteAddress } from '../listings/share-meta.ts' */
-/** @import { RenderedApp } from '../app/render.ts' */
-/**
- * What every assembly of the page starts from, made once: the shell, the app's name and headline,
- * the rendered page, react-native-web's sheet pruned to it, the live script and the fallback faces.
- * @typedef {{ shell: string, words: PageWords, monogram: string, rendered: RenderedApp, css: string, script: string, fontFaces: string, palette: import('../../src/tooling-values').ToolingValues['palette'] }} PageInputs
- */
-/**
- * A part of the shipped document, in bytes as written and gzipped.
- * @typedef {{ bytes: number, gzipped: number }} Size
- */
-/**
- * The shipped index.html and its parts as written into it: the markup (the document without its
- * inline texts), the inline styles and the inline script.
- * @typedef {{ document: Size, markup: Size, styles: Size, script: Size }} ShippedParts
- */
-/**
- * The assembled page: each document the host serves (index.html, 404.html), the policy its
- * header sends, and the shipped index.html's parts.
- * @typedef {{ files: Record<string, string>, headerPolicy: string, parts: ShippedParts }} AssembledPage
- */
+import type { ParentNode } from '../html.ts';
+import type { PageWords } from '../listings/page-texts.ts';
+import type { Settings, SiteAddress } from '../listings/share-meta.ts';
+import type { RenderedApp } from '../app/render.ts';
+import type { ToolingValues } from '../../src/tooling-values.ts';
+
+// Made once for every assembly of the page; `css` is react-native-web's sheet pruned to the page.
+export type PageInputs = { shell: string, words: PageWords, monogram: string, rendered: RenderedApp, css: string, script: string, fontFaces: string, palette: ToolingValues['palette'] };
+type Size = { bytes: number, gzipped: number };
+// The markup is the document without its inline texts.
+export type ShippedParts = { document: Size, markup: Size, styles: Size, script: Size };
+// `files` are the documents the host serves, by name.
+type AssembledPage = { files: Record<string, string>, headerPolicy: string, parts: ShippedParts };
 
 export const PUBLIC = join(ROOT, 'public');
 const MANIFEST = 'manifest.webmanifest';
 
-/**
- * The build's inputs, each made once, from the components and `shell` (public/'s by default).
- * @param {{ shell?: string }} [options]
- * @returns {Promise<PageInputs>}
- */
-export async function pageInputs({ shell: source = readFileSync(join(PUBLIC, 'index.html'), 'utf8') } = {}) {
+export async function pageInputs({ shell: source = readFileSync(join(PUBLIC, 'index.html'), 'utf8') }: { shell?: string } = {}): Promise<PageInputs> {
   // The app's values bundled once, for every input that reads them.
   const values = loadToolingValues();
   const shell = withPaletteColours(source, values.palette, 'public/index.html');
@@ -73,35 +58,21 @@ export async function pageInputs({ shell: source = readFileSync(join(PUBLIC, 'in
   return { shell, words: { name: appName(ROOT), texts: headline(texts) }, monogram: texts.monogram, rendered, css, script, fontFaces: fallbacks.css, palette: values.palette };
 }
 
-/** @type {(text: string) => Size} */
-const sizeOf = (text) => ({ bytes: Buffer.byteLength(text), gzipped: gzipSync(text, { level: 9 }).length });
+const sizeOf = (text: string): Size => ({ bytes: Buffer.byteLength(text), gzipped: gzipSync(text, { level: 9 }).length });
 
-/**
- * The parts of `document` as serialized into `html`, as the bench sizes them: the inline script
- * and style texts, each written as it is, and the markup, the document without those texts.
- * @param {ParentNode} document
- * @param {string} html
- * @returns {ShippedParts}
- */
-function shippedParts(document, html) {
+// As the bench sizes them: `html` is `document` serialized.
+function shippedParts(document: ParentNode, html: string): ShippedParts {
   const inline = findAll(document, (el) => el.tagName === 'script' || el.tagName === 'style').map((element) => ({ element, text: textOf(element) }));
-  /** @type {(tag: string) => string} */
-  const texts = (tag) => inline.filter(({ element }) => element.tagName === tag).map(({ text }) => text).join('');
+  const texts = (tag: string): string => inline.filter(({ element }) => element.tagName === tag).map(({ text }) => text).join('');
   for (const { element } of inline) setText(element, '');
   const markup = serialize(document);
   for (const { element, text } of inline) setText(element, text);
   return { document: sizeOf(html), markup: sizeOf(markup), styles: sizeOf(texts('style')), script: sizeOf(texts('script')) };
 }
 
-/**
- * The page assembled from `inputs` on one parsed tree of the shell. Without `rewrite`, the sheet
- * is react-native-web's own and the page is not compacted: the page the rewrites must not change
- * in any way a browser draws or says. `address` is the site's (siteAddress), read by the caller.
- * @param {PageInputs} inputs
- * @param {{ rewrite?: boolean, address?: SiteAddress }} [options]
- * @returns {Promise<AssembledPage>}
- */
-export async function assemble({ shell, words, monogram, rendered, css, script, fontFaces }, { rewrite = true, address } = {}) {
+// Without `rewrite`, the sheet is react-native-web's own and the page is not compacted: the page
+// the rewrites must not change in any way a browser draws or says.
+export async function assemble({ shell, words, monogram, rendered, css, script, fontFaces }: PageInputs, { rewrite = true, address }: { rewrite?: boolean, address?: SiteAddress } = {}): Promise<AssembledPage> {
   const document = parseDocument(shell);
   const taken = shellClassNames(document);
   const { root, sheet } = injectIntoShell(document, { markup: rendered.markup, sheetId: rendered.sheetId, css: rewrite ? css : rendered.css, script, fontFaces });
@@ -111,10 +82,9 @@ export async function assemble({ shell, words, monogram, rendered, css, script, 
   // The card is public/'s own, so the page's preview tags can name it before anything is written.
   withShareMeta(document, { dir: PUBLIC, texts: { ...words.texts, monogram }, address });
   if (rewrite) await compactPage(document);
-  const head = findOne(document, (el) => el.tagName === 'head', '<head>', 'prerender: the page');
-  /** @type {Record<string, string>} */
-  const files = {};
-  let parts;
+  const head = findOne(document, (el) => el.tagName === 'head', '<head>', 'build:web: the page');
+  const files: Record<string, string> = {};
+  let parts: ShippedParts | undefined;
   for (const { file, head: added } of hostedDocuments(document, address?.url)) {
     insertNodes(head, added);
     allowInlineInPlace(document);
@@ -122,32 +92,20 @@ export async function assemble({ shell, words, monogram, rendered, css, script, 
     if (file === 'index.html') parts = shippedParts(document, files[file]);
     for (const element of added) defaultTreeAdapter.detachNode(element);
   }
-  if (!parts) throw new Error('prerender: the host serves no index.html');
+  if (!parts) throw new Error('build:web: the host serves no index.html');
   return { files, headerPolicy: headerPolicyOf(document), parts };
 }
 
-/**
- * Whether `path` is `folder` or lies inside it.
- * @param {string} path
- * @param {string} folder
- */
-function within(path, folder) {
+function within(path: string, folder: string): boolean {
   const rel = relative(folder, path);
   return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
 }
 
-/**
- * Writes the whole web build into `dir`: public/, the pre-rendered page and what a host reads beside
- * it, with the settings in `env`, each line it has to say given to `log`. Returns the shipped
- * page's parts and the site's address, if any.
- * @param {string} dir
- * @param {{ env?: Settings, log?: (line: string) => void }} [options]
- * @returns {Promise<{ parts: ShippedParts, site: string | undefined }>}
- */
-export async function prerender(dir, { env = projectSettings(), log = console.log } = {}) {
+// public/, the pre-rendered page and what a host reads beside it.
+export async function buildWeb(dir: string, { env = projectSettings(), log = console.log }: { env?: Settings, log?: (line: string) => void } = {}): Promise<{ parts: ShippedParts, site: string | undefined }> {
   const out = resolve(dir);
   // Copying public/ into a folder of its own would never end.
-  if (within(out, PUBLIC)) throw new Error(`prerender: will not write the build into ${out}, inside public/, which it copies`);
+  if (within(out, PUBLIC)) throw new Error(`build:web: will not write the build into ${out}, inside public/, which it copies`);
   claimFolder(out, WEB_BUILD_OWNER);
   const address = siteAddress(env);
   const hsts = hstsValue(env[HSTS_SETTING]);
@@ -164,18 +122,9 @@ export async function prerender(dir, { env = projectSettings(), log = console.lo
   return { parts, site: address?.url.href };
 }
 
-/**
- * Whether the built page has the site's address: what tells a build to publish from one that is not.
- * @param {string | undefined} site
- * @returns {string}
- */
-export const addressNote = (site) =>
+// What tells a build to publish from one that is not.
+export const addressNote = (site: string | undefined): string =>
   site ? `with the site's address, ${site} (og:image, og:url and the canonical link)` : `without the site's address (${SITE_URL_SETTING} is not set): no og:image, og:url or canonical link, so not the page to publish`;
 
-/**
- * The shipped page's parts in one line, as the build reports them.
- * @param {ShippedParts} parts
- * @returns {string}
- */
-export const partsNote = ({ document, markup, styles, script }) =>
-  /** @type {[string, Size][]} */ ([['index.html', document], ['markup', markup], ['styles', styles], ['script', script]]).map(([name, size]) => `${name} ${size.bytes} B (${size.gzipped} B gzipped)`).join(', ');
+export const partsNote = ({ document, markup, styles, script }: ShippedParts): string =>
+  ([['index.html', document], ['markup', markup], ['styles', styles], ['script', script]] as [string, Size][]).map(([name, size]) => `${name} ${size.bytes} B (${size.gzipped} B gzipped)`).join(', ');

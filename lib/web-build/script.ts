@@ -9,11 +9,7 @@ import { defines, webBuildOptions } from '../app/load.ts';
 // fit's sizes keep their names, which a release fault spells (`fit safeHeight NaN`).
 export const SHORTENED_PROPERTIES = /^(topSpaceBottom|bottomSpaceHeight|footerBottom|countdownWidth|firstLabelLeft|lastLabelRight|fits|overflows|scale|search|atMs|secondsLeft)$/;
 
-/**
- * The page's script: the count from before the first paint on, and the fit.
- * @returns {Promise<string>}
- */
-export async function buildLiveScript() {
+export async function buildLiveScript(): Promise<string> {
   // Under npm run mutate:web, Stryker names the mutant to switch on in this variable, which its
   // instrumented code reads from process.env: a page has none, so the script is told at its start.
   const mutant = process.env.__STRYKER_ACTIVE_MUTANT__;
@@ -29,12 +25,12 @@ export async function buildLiveScript() {
     mangleProps: SHORTENED_PROPERTIES,
   });
   const [bundle] = outputFiles;
-  if (!bundle) throw new Error("prerender: esbuild wrote no bundle of the page's script");
+  if (!bundle) throw new Error("build:web: esbuild wrote no bundle of the page's script");
   // Stryker's instrumented code is left as esbuild wrote it: terser merges the two arms of a
   // mutant's switch when they differ only in an optional chain, and so runs the mutant unasked.
   if (bundle.text.includes('__stryker__')) return bundle.text.trim();
   // terser's second look finds what esbuild's single pass leaves (about 5% of the gzipped script).
   const { code } = await minify(bundle.text, { ecma: 2020, compress: { passes: 2 } });
-  if (code === undefined) throw new Error("prerender: terser gave no code for the page's script");
+  if (code === undefined) throw new Error("build:web: terser gave no code for the page's script");
   return code.trim();
 }

@@ -3,48 +3,34 @@
 import postcss from 'postcss';
 import selectorParser from 'postcss-selector-parser';
 
-import { leanSheet } from './lean-sheet.mjs';
+import { leanSheet } from './lean-sheet.ts';
 import { attributeOf, classNamesOf, findAll, parseMarkup, parseSheet, setAttribute, setText, textOf } from '../html.ts';
 
-/** @import { AtRule, ChildNode as SheetNode, Root, Rule } from 'postcss' */
-/** @import { Node as SelectorPart, Selector } from 'postcss-selector-parser' */
-/** @import { Element, Node } from '../html.ts' */
+import type { AtRule, ChildNode as SheetNode, Root, Rule } from 'postcss';
+import type { Node as SelectorPart, Selector } from 'postcss-selector-parser';
+import type { Element, Node } from '../html.ts';
 
-/** @type {(rule: Rule) => Selector[]} */
-const selectorsOf = (rule) => selectorParser().astSync(rule.selector).nodes;
+const selectorsOf = (rule: Rule): Selector[] => selectorParser().astSync(rule.selector).nodes;
 
-/**
- * Whether selector parts name an element that is not among `tags`, so that they match nothing.
- * @type {(parts: SelectorPart[], tags: ReadonlySet<string>) => boolean}
- */
-const namesAbsentTag = (parts, tags) => parts.some((part) => part.type === 'tag' && !tags.has(part.value.toLowerCase()));
+// Parts that name an element the markup lacks match nothing.
+const namesAbsentTag = (parts: SelectorPart[], tags: ReadonlySet<string>): boolean => parts.some((part) => part.type === 'tag' && !tags.has(part.value.toLowerCase()));
 
-/**
- * Whether a rule is one of react-native-web's empty group markers, like [stylesheet-group="2"]{}.
- * @param {Rule} rule
- */
-function isGroupMarker(rule) {
+// Whether a rule is one of react-native-web's empty group markers, like [stylesheet-group="2"]{}.
+function isGroupMarker(rule: Rule) {
   const [only, ...more] = selectorsOf(rule);
   return !more.length && only?.nodes.length === 1 && only.nodes[0]?.type === 'attribute' && only.nodes[0].attribute === 'stylesheet-group' && !rule.nodes.length;
 }
 
-/**
- * react-native-web's sheet less what the page cannot use: rules for classes the markup never
- * names (the defaults of components it does not render) and for elements it has none of (its
- * resets for buttons and inputs), keyframes no kept rule animates with,
- * the `-webkit-` copies of keyframes and the `-ms-` properties (for browsers older than any that
- * runs the page's script), the empty group markers only its run time reads, and what the shell's
- * own sheet, which comes first, already sets alike on <html> and <body>. Nothing runs in the
- * browser to add a class.
- * @param {string} css
- * @param {string} markup
- * @param {string} [shellCss]
- * @returns {string}
- */
-export function pruneSheet(css, markup, shellCss = '') {
-  /** @type {Set<string>} */
-  const shellSets = new Set();
-  for (const node of parseSheet(shellCss, "prerender: the shell's style sheet").nodes) {
+// react-native-web's sheet less what the page cannot use: rules for classes the markup never
+// names (the defaults of components it does not render) and for elements it has none of (its
+// resets for buttons and inputs), keyframes no kept rule animates with,
+// the `-webkit-` copies of keyframes and the `-ms-` properties (for browsers older than any that
+// runs the page's script), the empty group markers only its run time reads, and what the shell's
+// own sheet, which comes first, already sets alike on <html> and <body>. Nothing runs in the
+// browser to add a class.
+export function pruneSheet(css: string, markup: string, shellCss = ''): string {
+  const shellSets = new Set<string>();
+  for (const node of parseSheet(shellCss, "build:web: the shell's style sheet").nodes) {
     const tagsOnly = node.type === 'rule' && selectorsOf(node).every((selector) => selector.nodes.length === 1 && selector.nodes[0]?.type === 'tag');
     if (node.type === 'rule' && tagsOnly) for (const selector of selectorsOf(node)) node.walkDecls((decl) => void shellSets.add(`${selector.nodes[0]?.value}{${decl.prop}:${decl.value}}`));
   }
@@ -52,11 +38,9 @@ export function pruneSheet(css, markup, shellCss = '') {
   const used = classNamesOf(rendered);
   // The shell's own elements, and the markup's.
   const tags = new Set(['html', 'body', ...findAll(rendered, () => true).map((el) => el.tagName)]);
-  /** @type {AtRule[]} */
-  const keyframes = [];
-  /** @type {SheetNode[]} */
-  const kept = [];
-  for (const node of parseSheet(css, "prerender: react-native-web's style sheet").nodes) {
+  const keyframes: AtRule[] = [];
+  const kept: SheetNode[] = [];
+  for (const node of parseSheet(css, "build:web: react-native-web's style sheet").nodes) {
     if (node.type === 'comment') continue;
     if (node.type === 'atrule' && /^(-webkit-)?keyframes$/i.test(node.name)) {
       if (!node.name.startsWith('-webkit-')) keyframes.push(node);
@@ -77,8 +61,7 @@ export function pruneSheet(css, markup, shellCss = '') {
       if (selectorsOf(node).every((selector) => shellSets.has(`${selector.nodes[0]?.value}{${decl.prop}:${decl.value.replace(/^0px$/, '0')}}`))) decl.remove();
     });
   }
-  /** @type {Set<string>} */
-  const animations = new Set();
+  const animations = new Set<string>();
   for (const node of kept) {
     if ('walkDecls' in node) node.walkDecls(/^animation(-name)?$/i, (decl) => {
       for (const part of postcss.list.comma(decl.value)) for (const word of postcss.list.space(part)) animations.add(word);
@@ -87,12 +70,7 @@ export function pruneSheet(css, markup, shellCss = '') {
   return [...kept.filter((node) => node.type !== 'rule' || node.nodes.length), ...keyframes.filter((frames) => animations.has(frames.params.trim()))].map(String).join('\n');
 }
 
-/**
- * The class a rule's selector is, where it is one class alone (.r-1eaqscj), else undefined.
- * @param {Rule} rule
- * @returns {string | undefined}
- */
-function soleClassOf(rule) {
+function soleClassOf(rule: Rule): string | undefined {
   const selectors = selectorsOf(rule);
   return selectors.length === 1 && selectors[0]?.nodes.length === 1 && selectors[0].nodes[0]?.type === 'class' ? selectors[0].nodes[0].value : undefined;
 }
@@ -100,41 +78,28 @@ function soleClassOf(rule) {
 // react-native-web's atomic classes, a declaration or two each; its css- classes are whole component defaults.
 const ATOMIC = /^r-/;
 
-/**
- * Whether two properties may set the same thing: the same, or a shorthand and one of its parts (padding, padding-left).
- * @type {(a: string, b: string) => boolean}
- */
-const overlap = (a, b) => a === b || a.startsWith(`${b}-`) || b.startsWith(`${a}-`);
+// Whether two properties may set the same thing: the same, or a shorthand and one of its parts (padding, padding-left).
+const overlap = (a: string, b: string): boolean => a === b || a.startsWith(`${b}-`) || b.startsWith(`${a}-`);
 
-/** @type {(el: Element) => string[]} */
-const classesOf = (el) => (attributeOf(el, 'class') ?? '').split(/\s+/).filter(Boolean);
+const classesOf = (el: Element): string[] => (attributeOf(el, 'class') ?? '').split(/\s+/).filter(Boolean);
 
-/** @type {(node: SheetNode) => node is AtRule} */
-const isKeyframes = (node) => node.type === 'atrule' && /keyframes$/i.test(node.name);
+const isKeyframes = (node: SheetNode): node is AtRule => node.type === 'atrule' && /keyframes$/i.test(node.name);
 
-/**
- * Gives each element under `node` its atomic classes as one class, whose rule in `sheet` holds
- * their declarations in the sheet's order: what the cascade made of them, as each is one class of
- * the same weight, the later winning. The joined rules go last, after the classes kept (the
- * component defaults, and any class another selector or an at-rule names), so an element keeps
- * its classes where a kept one set a property after them, or a rule of another selector sets it.
- * @param {Node} node
- * @param {Root} sheet
- */
-export function joinClassLists(node, sheet) {
+// Gives each element under `node` its atomic classes as one class, whose rule in `sheet` holds
+// their declarations in the sheet's order: what the cascade made of them, as each is one class of
+// the same weight, the later winning. The joined rules go last, after the classes kept (the
+// component defaults, and any class another selector or an at-rule names), so an element keeps
+// its classes where a kept one set a property after them, or a rule of another selector sets it.
+export function joinClassLists(node: Node, sheet: Root) {
   const tags = new Set(findAll(node, () => true).map((el) => el.tagName));
-  /** @type {Map<string, { at: number, rule: Rule }>} */
-  const alone = new Map();
-  /** @type {Set<string>} */
-  const named = new Set();
-  /** @type {Set<string>} */
-  const otherProps = new Set();
+  const alone = new Map<string, { at: number, rule: Rule }>();
+  const named = new Set<string>();
+  const otherProps = new Set<string>();
   sheet.each((top) => {
     const name = top.type === 'rule' ? soleClassOf(top) : undefined;
     if (name && top.type === 'rule' && !alone.has(name)) return void alone.set(name, { at: alone.size, rule: top });
     if (isKeyframes(top)) return;
-    /** @type {Rule[]} */
-    const rules = top.type === 'rule' ? [top] : [];
+    const rules: Rule[] = top.type === 'rule' ? [top] : [];
     if ('walkRules' in top) top.walkRules((rule) => void rules.push(rule));
     for (const rule of rules) {
       for (const selector of selectorsOf(rule)) selector.walkClasses((part) => void named.add(part.value));
@@ -144,31 +109,23 @@ export function joinClassLists(node, sheet) {
       if (matching) rule.walkDecls((decl) => void otherProps.add(decl.prop));
     }
   });
-  /** @param {string} name */
-  const aloneOf = (name) => {
+const aloneOf = (name: string) => {
     const found = alone.get(name);
-    if (!found) throw new Error(`prerender: the class ${name} has no rule of its own in react-native-web's style sheet`);
+    if (!found) throw new Error(`build:web: the class ${name} has no rule of its own in react-native-web's style sheet`);
     return found;
   };
-  /** @param {string} name */
-  const declsOf = (name) => aloneOf(name).rule.nodes.filter((child) => child.type === 'decl');
-  /** @param {string[]} names */
-  const propsOf = (names) => names.flatMap((name) => declsOf(name).map((decl) => decl.prop));
-  /** @type {Map<string, string>} */
-  const joined = new Map();
-  /** @type {Set<string>} */
-  const stillUsed = new Set();
-  /** @type {Set<string>} */
-  const joinedAway = new Set();
+const declsOf = (name: string) => aloneOf(name).rule.nodes.filter((child) => child.type === 'decl');
+const propsOf = (names: string[]) => names.flatMap((name) => declsOf(name).map((decl) => decl.prop));
+  const joined = new Map<string, string>();
+  const stillUsed = new Set<string>();
+  const joinedAway = new Set<string>();
   for (const el of findAll(node, (e) => attributeOf(e, 'class') !== undefined)) {
     const names = classesOf(el);
     const join = names.filter((name) => alone.has(name) && ATOMIC.test(name) && !named.has(name)).sort((a, b) => aloneOf(a).at - aloneOf(b).at);
     const kept = names.filter((name) => !join.includes(name));
-    /** @type {(prop: string, among: string[]) => number} */
-    const lastOf = (prop, among) => Math.max(-1, ...among.filter((name) => alone.has(name) && propsOf([name]).some((one) => overlap(one, prop))).map((name) => aloneOf(name).at));
+    const lastOf = (prop: string, among: string[]): number => Math.max(-1, ...among.filter((name) => alone.has(name) && propsOf([name]).some((one) => overlap(one, prop))).map((name) => aloneOf(name).at));
     // The joined rule goes after every rule of the sheet, so a kept class may set what it sets only where it lost to it before.
-    /** @param {string} prop */
-    const clash = (prop) => [...otherProps].some((one) => overlap(one, prop)) || lastOf(prop, kept) > lastOf(prop, join);
+    const clash = (prop: string) => [...otherProps].some((one) => overlap(one, prop)) || lastOf(prop, kept) > lastOf(prop, join);
     if (join.length < 2 || propsOf(join).some(clash)) {
       for (const name of names) stillUsed.add(name);
       continue;
@@ -189,37 +146,25 @@ export function joinClassLists(node, sheet) {
   sheet.append(...rules, ...keyframes);
 }
 
-/**
- * The `i`th short class name: a … z, aa, ab …
- * @param {number} i
- * @returns {string}
- */
-function shortName(i) {
+// The `i`th short class name: a … z, aa, ab …
+function shortName(i: number): string {
   let name = '';
   for (let n = i; n >= 0; n = Math.floor(n / 26) - 1) name = String.fromCharCode(97 + (n % 26)) + name;
   return name;
 }
 
-/**
- * Gives react-native-web's hashed class names (css-146c3p1, r-1eaqscj) under `node` and in `sheet`
- * one or two letters each, the most used the shortest, and its keyframes (r-1fdyuh2) one letter:
- * most of the page's bytes that do not compress. `taken` holds the class names the shell uses
- * itself, which no new name may be.
- * @param {Node} node
- * @param {Root} sheet
- * @param {ReadonlySet<string>} [taken]
- */
-export function shortenClassNames(node, sheet, taken = new Set()) {
-  /** @type {Map<string, number>} */
-  const uses = new Map();
+// Gives react-native-web's hashed class names (css-146c3p1, r-1eaqscj) under `node` and in `sheet`
+// one or two letters each, the most used the shortest, and its keyframes (r-1fdyuh2) one letter:
+// most of the page's bytes that do not compress. `taken` holds the class names the shell uses
+// itself, which no new name may be.
+export function shortenClassNames(node: Node, sheet: Root, taken: ReadonlySet<string> = new Set()) {
+  const uses = new Map<string, number>();
   const classed = findAll(node, (el) => attributeOf(el, 'class') !== undefined);
   for (const el of classed) for (const name of classesOf(el)) uses.set(name, (uses.get(name) ?? 0) + 1);
-  /** @type {Map<string, string>} */
-  const names = new Map();
+  const names = new Map<string, string>();
   let next = 0;
   for (const [name] of [...uses].sort((a, b) => b[1] - a[1])) {
-    /** @type {string} */
-    let short;
+    let short: string;
     do short = shortName(next++);
     while (taken.has(short) || uses.has(short));
     names.set(name, short);
@@ -228,8 +173,7 @@ export function shortenClassNames(node, sheet, taken = new Set()) {
   const selectors = selectorParser((root) => root.walkClasses((part) => void (part.value = names.get(part.value) ?? part.value)));
   sheet.walkRules((rule) => void (rule.selector = selectors.processSync(rule.selector)));
   // Keyframes are named apart from classes: a, b … again.
-  /** @type {Map<string, string>} */
-  const frames = new Map();
+  const frames = new Map<string, string>();
   sheet.walkAtRules(/^keyframes$/i, (rule) => void frames.set(rule.params.trim(), shortName(frames.size)));
   sheet.walkAtRules(/^keyframes$/i, (rule) => void (rule.params = frames.get(rule.params.trim()) ?? rule.params));
   sheet.walkDecls(/^animation(-name)?$/i, (decl) => {
@@ -237,18 +181,12 @@ export function shortenClassNames(node, sheet, taken = new Set()) {
   });
 }
 
-/**
- * Joins and shortens the classes of the markup under `root` and of the sheet in `style`, in place;
- * `taken` the names the shell uses itself, `outside` the page's other sheets.
- * @param {Node} root
- * @param {Element} style
- * @param {ReadonlySet<string>} taken
- * @param {string} [outside]
- */
-export function rewriteClasses(root, style, taken, outside = '') {
-  const sheet = parseSheet(textOf(style), "prerender: react-native-web's style sheet");
+// Joins and shortens the classes of the markup under `root` and of the sheet in `style`, in place;
+// `taken` the names the shell uses itself, `outside` the page's other sheets.
+export function rewriteClasses(root: Node, style: Element, taken: ReadonlySet<string>, outside = '') {
+  const sheet = parseSheet(textOf(style), "build:web: react-native-web's style sheet");
   joinClassLists(root, sheet);
-  leanSheet(root, sheet, parseSheet(outside, "prerender: the page's other style sheets"));
+  leanSheet(root, sheet, parseSheet(outside, "build:web: the page's other style sheets"));
   shortenClassNames(root, sheet, taken);
   setText(style, sheet.toString());
 }
