@@ -15,25 +15,15 @@ import { PLAY_LIMITS, TextError, checkTexts, textProblems } from '../lib/listing
 import { TEST_WEB_BUILD } from '../lib/checks/test-build.ts';
 import { loadPageTexts, loadToolingValues } from '../lib/app/load.ts';
 import { TEXT_FONTS } from '../lib/fonts/font-subsets.ts';
-import { APP_STORE_SCREENSHOTS, PLAY_DIR, SCREENSHOTS } from '../lib/listings/screenshots.mjs';
-import {
-  ADVISORY,
-  CLOCK,
-  ICON,
-  STORE_CONFIG,
-  SHOTS_MARK,
-  claimScreenshotFolders,
-  makeStoreAssets,
-  playTexts,
-  readStoreSettings,
-  storeConfig,
-  writeStoreFiles,
-} from '../scripts/store-assets.mjs';
-import { KINDS, assertCardShows, assertScreenshotShows, pngHeader } from './store-pixels.mjs';
-import { assertFullBleedIcon, decode } from './tile-pixels.mjs';
+import { APP_STORE_SCREENSHOTS, PLAY_DIR, SCREENSHOTS } from '../lib/listings/screenshots.ts';
+import { ADVISORY, ICON, STORE_CONFIG, SHOTS_MARK, claimScreenshotFolders, playTexts, readStoreSettings, storeConfig, writeStoreFiles } from '../lib/store/listing.ts';
+import { makeStoreAssets } from '../lib/store/make.ts';
+import { CLOCK } from '../lib/store/shots.ts';
+import { KINDS, assertCardShows, assertScreenshotShows, pngHeader } from './store-pixels.ts';
+import { assertFullBleedIcon, decode } from './tile-pixels.ts';
 
 /** @import { Change } from '../lib/file-changes.ts' */
-/** @import { Image } from './tile-pixels.mjs' */
+/** @import { Image } from './tile-pixels.ts' */
 /** @typedef {ReturnType<typeof storeConfig>} StoreConfig */
 /**
  * store.config.json as parsed: where each part of it should be, none of it checked until shapeFaults checks it.
@@ -406,7 +396,7 @@ describe('npm run store-assets', () => {
 
   /** @type {(name: string) => string} */
   const file = (name) => join(out, name);
-  /** @type {(shot: string) => import('../scripts/store-assets.mjs').ShotLayout} */
+  /** @type {(shot: string) => import('../lib/store/shots.ts').ShotLayout} */
   const layoutOf = (shot) => result.layout[shot] ?? assert.fail(`npm run store-assets gave no layout for ${shot}`);
 
   test('makes every file in the stores\' layouts, and only those, replacing old screenshots', () => {
@@ -463,7 +453,7 @@ describe('npm run store-assets', () => {
     // Each box in cells, one a character across and two down its letters' height: the share of each
     // cell the gold count covers, which a page drawn at another scale keeps to a pixel's edge.
     const [across, down] = [[...CLOCK.count].length, 2];
-    /** @type {(crop: { image: Image, box: import('../scripts/store-assets.mjs').Box }) => number[]} */
+    /** @type {(crop: { image: Image, box: import('../lib/store/shots.ts').Box }) => number[]} */
     const cover = ({ image, box }) => {
       const cells = [];
       for (let row = 0; row < down; row++) {

@@ -15,13 +15,13 @@ import { loadToolingValues } from '../lib/app/load.ts';
 import { TEXT_FONTS } from '../lib/fonts/font-subsets.ts';
 import { attributeOf, findAll, parseDocument } from '../lib/html.ts';
 import { appName } from '../lib/listings/page-texts.ts';
-import { SCREENSHOTS, wordRoomProblems } from '../lib/listings/screenshots.mjs';
+import { SCREENSHOTS, wordRoomProblems } from '../lib/listings/screenshots.ts';
 import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, cardOverflow } from '../lib/listings/share-card.ts';
 import { textProblems } from '../lib/listings/text-checks.ts';
 import { copyProject } from '../lib/project-copy.ts';
-import { commandProblems } from '../lib/vary/rules.mjs';
-import { KINDS } from './store-pixels.mjs';
-import { decode } from './tile-pixels.mjs';
+import { commandProblems } from '../lib/vary/rules.ts';
+import { KINDS } from './store-pixels.ts';
+import { decode } from './tile-pixels.ts';
 
 /** @typedef {Omit<import('node:child_process').SpawnSyncReturns<string>, 'output'> & { output: string }} Run */
 
@@ -259,7 +259,7 @@ describe('a tagline changed in its component alone', () => {
 
   test('the card dist/web publishes is the card and the feature graphic of the new words, not of the old', () => {
     // In the copy, by its own modules: the card is drawn from the page the copy renders.
-    const checked = run(copy, 'node', ['test/card-of-page.mjs']);
+    const checked = run(copy, 'node', ['test/card-of-page.ts']);
     assert.equal(checked.status, 0, checked.output);
     assert.deepEqual(JSON.parse(checked.stdout.trim().split('\n').at(-1) ?? '').tagline, TAGLINE);
     assert.ok(!readFileSync(join(copy, CARD_FILE)).equals(readFileSync(join(ROOT, CARD_FILE))), 'the card changed');

@@ -14,14 +14,14 @@ import { TEXT_FONTS } from '../lib/fonts/font-subsets.ts';
 import { appName } from '../lib/listings/page-texts.ts';
 import { textProblems } from '../lib/listings/text-checks.ts';
 import { copyProject } from '../lib/project-copy.ts';
-import { BREAK_KINDS, drawVariant, withDrawn } from '../lib/vary/draw.mjs';
-import { BROKEN_WORDS, COUNT_PLACEHOLDER_LABELS, KEPT_WORDS, MONOGRAMS, NOTICES, TAGLINE_LINES, TITLES, UNIT_LABEL_SETS } from '../lib/vary/pools.mjs';
-import { commandProblems, lowContrast } from '../lib/vary/rules.mjs';
-import { SPELLING_TEST, judge, projectOf, writeDraw } from '../lib/vary/run.mjs';
-import { literal, variedLeaves, withSpelledWords, writeValues, writtenValue } from '../lib/vary/sources.mjs';
-import { parseVaryArgs } from '../scripts/vary.mjs';
+import { BREAK_KINDS, drawVariant, withDrawn } from '../lib/vary/draw.ts';
+import { BROKEN_WORDS, COUNT_PLACEHOLDER_LABELS, KEPT_WORDS, MONOGRAMS, NOTICES, TAGLINE_LINES, TITLES, UNIT_LABEL_SETS } from '../lib/vary/pools.ts';
+import { commandProblems, lowContrast } from '../lib/vary/rules.ts';
+import { SPELLING_TEST, judge, projectOf, writeDraw } from '../lib/vary/run.ts';
+import { literal, variedLeaves, withSpelledWords, writeValues, writtenValue } from '../lib/vary/sources.ts';
+import { parseVaryArgs } from '../scripts/vary.ts';
 
-/** @import { Draw } from '../lib/vary/draw.mjs' */
+/** @import { Draw } from '../lib/vary/draw.ts' */
 
 const project = projectOf();
 const SEEDS = Array.from({ length: 300 }, (_, i) => i * 7919 + 1);

@@ -9,7 +9,7 @@ import { openFont } from '../fonts/fonts.ts';
 import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, cardOverflow, columnOf } from '../listings/share-card.ts';
 import { headline, loadToolingValues, pageTextsOf } from './load.ts';
 import { ROOT } from '../root.ts';
-import { TILE_SOURCE } from './tile-drawing.mjs';
+import { TILE_SOURCE } from './tile-drawing.ts';
 
 /** @import { ToolingValues } from '../../src/tooling-values' */
 /** @import { Font } from 'fontkit' */
