@@ -207,7 +207,7 @@ describe('the verdict', () => {
   const valid = draws.find((d) => !d.broken) ?? assert.fail('a valid draw');
   const broken = draws.find((d) => d.broken?.key === 'TILE_SIZE') ?? draws.find((d) => d.broken && d.broken.kind !== 'words') ?? assert.fail('a broken draw');
   const name = broken.broken?.key.split('.').at(-1) ?? '';
-  const accepted = { status: 0, output: 'to commit the change: git add -A -- src && git commit', seconds: 1 };
+  const accepted = { status: 0, output: 'to commit the change, run:\ngit add -A -- src && git commit', seconds: 1 };
   const refusedByName = { status: 1, output: `store assets: \`${name}\` in src/x.tsx is 999: it must be from 1 to 2`, seconds: 1 };
   const refusedOther = { status: 1, output: 'store assets: Chromium could not start', seconds: 1 };
   const ok = { name: 'jest', status: 0, output: '', seconds: 1 };
