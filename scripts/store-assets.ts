@@ -1,8 +1,4 @@
-// `npm run store-assets`: the one command after a change to the page's words, colours or sizes. It
-// checks every value and text (lib/store/checks.ts), then remakes, in order and saying so, what they
-// touch: the font subsets, the icons, the theme's scheme and the card where their bytes change, the
-// web build in dist/web, and the store listings from that build (lib/store/). A failure at any step,
-// or a stop, puts back every file it had changed. Its last line is the command that commits the change.
+// `npm run store-assets`: the one command after a change to the page's values (lib/store/make.ts).
 //   node scripts/store-assets.ts [--out DIR] [--build DIR]
 //   (--out: the store listings there; --build: shoot that export, which must be today's, and build nothing)
 import { resolve } from 'node:path';

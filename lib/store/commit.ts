@@ -23,7 +23,7 @@ const gitTop = (root: string) => spawnSync('git', ['rev-parse', '--show-toplevel
  * The files of EDITED that git sees changed, new or removed in the checkout at `root`: the edit that
  * the run's files follow from. Undefined where `root` is no git checkout.
  */
-export function editedSources(root: string): string[] | undefined {
+function editedSources(root: string): string[] | undefined {
   const listed = spawnSync('git', ['status', '--porcelain=v1', '-z', '--untracked-files=all', '--', ...EDITED], { cwd: root, encoding: 'utf8' });
   if (listed.error || listed.status !== 0) return undefined;
   // git names them from the top of its checkout, which may hold the project in a folder.

@@ -16,8 +16,8 @@ import { claimFolder, markFolder } from '../owned-folder.ts';
 import { SETTINGS_FILE, projectSettings } from '../settings.ts';
 
 type Env = Record<string, string | undefined>;
-export type StoreFile = { file: string, bytes: Buffer };
-export type StoreSettings = ReturnType<typeof readStoreSettings>;
+type StoreFile = { file: string, bytes: Buffer };
+type StoreSettings = ReturnType<typeof readStoreSettings>;
 
 export const STORE_CONFIG = 'store.config.json';
 export const ICON = { file: `${PLAY_DIR}/images/icon.png`, size: 512 };
@@ -129,7 +129,7 @@ export function storeConfig(name: string, texts: Headline, settings: StoreSettin
 }
 
 /** Google Play's icon: the tile with gold to every corner (Play rounds it itself), 32-bit. */
-export function playIcon(root: string, values: ToolingValues): Buffer {
+function playIcon(root: string, values: ToolingValues): Buffer {
   const { svg } = tileDrawing(values, root);
   const square = svg.replace(/(<svg\b[^>]*>)/, `$1<rect width="100%" height="100%" fill="${values.palette.accentGold}"/>`);
   return renderSvg(square, ICON.size, root);

@@ -1,5 +1,7 @@
 // `npm run store-assets` from start to end: the checks, then the artefacts, the screenshots and the
-// store listing files, saying each step, with the checkout's changes put back on any failure.
+// store listing files, saying each step, with the checkout's changes put back on any failure. It
+// writes the subsets, icons, theme and card into the checkout (committed), the web build into
+// dist/web, and fastlane's metadata and screenshots and store.config.json under `out`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';

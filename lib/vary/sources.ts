@@ -24,10 +24,6 @@ export const VARIED_GROUPS = ['words', 'column', 'palette'] as const;
 const EXPORT = 'TOOLING_VALUES';
 const EXTENSIONS = ['.ts', '.tsx', '.mjs', '.js'];
 
-export class SourceError extends Error {
-  override name = 'SourceError';
-}
-
 const parse = (file: string, text: string): ts.SourceFile => ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, file.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
 
 // The expression under `as const`, `satisfies T` and parentheses.
@@ -63,7 +59,7 @@ function resolveImport(root: string, from: string, specifier: string): string | 
   if (!specifier.startsWith('.') || specifier.endsWith('.json')) return undefined;
   const base = join(dirname(from), specifier);
   const file = [base, ...EXTENSIONS.map((ext) => `${base}${ext}`)].find((path) => /\.[cm]?[jt]sx?$/.test(path) && existsSync(join(root, path)));
-  if (!file) throw new SourceError(`${from} imports ${JSON.stringify(specifier)}, which is no file of the project`);
+  if (!file) throw new Error(`${from} imports ${JSON.stringify(specifier)}, which is no file of the project`);
   return relative(root, join(root, file)).split('\\').join('/');
 }
 
@@ -75,26 +71,26 @@ function definition(root: string, file: string, constant: string): { file: strin
   const seen = new Set();
   let [at, name] = [file, constant];
   for (;;) {
-    if (seen.has(at)) throw new SourceError(`\`${constant}\`'s re-exports run in a circle through ${at}`);
+    if (seen.has(at)) throw new Error(`\`${constant}\`'s re-exports run in a circle through ${at}`);
     seen.add(at);
     const source = parse(at, readFileSync(join(root, at), 'utf8'));
     const found = findExport(source, name);
-    if (!found) throw new SourceError(`\`${name}\` is not defined in ${at} as \`export const ${name} = …\`, where ${TOOLING_MODULE} imports it from`);
+    if (!found) throw new Error(`\`${name}\` is not defined in ${at} as \`export const ${name} = …\`, where ${TOOLING_MODULE} imports it from`);
     if ('init' in found) {
       // A platform's own copy of the file would keep the old value there.
       const twin = at.replace(/(\.web)?(\.[cm]?[jt]sx?)$/, '.web$2');
       if (twin !== at && existsSync(join(root, twin)) && findExport(parse(twin, readFileSync(join(root, twin), 'utf8')), name)) {
-        throw new SourceError(`\`${name}\` is defined twice, in ${at} and in ${twin}: vary writes a value in one place`);
+        throw new Error(`\`${name}\` is defined twice, in ${at} and in ${twin}: vary writes a value in one place`);
       }
       return { file: at, constant: name, init: found.init, source };
     }
-    at = resolveImport(root, at, found.from) ?? assert(`\`${name}\` in ${at} is re-exported from ${found.from}, outside the project's sources`);
+    at = resolveImport(root, at, found.from) ?? fail(`\`${name}\` in ${at} is re-exported from ${found.from}, outside the project's sources`);
     name = found.as;
   }
 }
 
-function assert(message: string): never {
-  throw new SourceError(message);
+function fail(message: string): never {
+  throw new Error(message);
 }
 
 /**
@@ -114,11 +110,11 @@ export function variedLeaves(root: string): Leaf[] {
   }
   const object = findExport(source, EXPORT);
   const values = object && 'init' in object ? bare(object.init) : undefined;
-  if (!values || !ts.isObjectLiteralExpression(values)) throw new SourceError(`${TOOLING_MODULE} has no \`export const ${EXPORT} = { … }\``);
+  if (!values || !ts.isObjectLiteralExpression(values)) throw new Error(`${TOOLING_MODULE} has no \`export const ${EXPORT} = { … }\``);
   const leaves: Leaf[] = [];
   for (const group of VARIED_GROUPS) {
     const property = values.properties.find((p) => p.name && nameOf(p.name) === group);
-    if (!property) throw new SourceError(`${TOOLING_MODULE}'s ${EXPORT} has no ${group}`);
+    if (!property) throw new Error(`${TOOLING_MODULE}'s ${EXPORT} has no ${group}`);
     // `palette` (shorthand for one imported object) or `words: { TITLE, … }`.
     const constants: [key: string, local: string][] = [];
     if (ts.isShorthandPropertyAssignment(property)) constants.push([group, property.name.text]);
@@ -126,20 +122,20 @@ export function variedLeaves(root: string): Leaf[] {
       for (const inner of (bare(property.initializer) as ts.ObjectLiteralExpression).properties) {
         const key = inner.name && nameOf(inner.name);
         const local = ts.isShorthandPropertyAssignment(inner) ? inner.name.text : ts.isPropertyAssignment(inner) && ts.isIdentifier(inner.initializer) ? inner.initializer.text : undefined;
-        if (!key || !local) throw new SourceError(`${TOOLING_MODULE}'s ${EXPORT}.${group} has an entry that is not an imported constant: ${inner.getText(source)}`);
+        if (!key || !local) throw new Error(`${TOOLING_MODULE}'s ${EXPORT}.${group} has an entry that is not an imported constant: ${inner.getText(source)}`);
         constants.push([key, local]);
       }
-    } else throw new SourceError(`${TOOLING_MODULE}'s ${EXPORT}.${group} is neither an imported constant nor an object of them`);
+    } else throw new Error(`${TOOLING_MODULE}'s ${EXPORT}.${group} is neither an imported constant nor an object of them`);
     for (const [key, local] of constants) {
       const from = imported.get(local);
-      if (!from?.file) throw new SourceError(`${TOOLING_MODULE}'s ${EXPORT}.${group}.${key} is \`${local}\`, which it imports from no file of the project`);
+      if (!from?.file) throw new Error(`${TOOLING_MODULE}'s ${EXPORT}.${group}.${key} is \`${local}\`, which it imports from no file of the project`);
       const found = definition(root, from.file, from.name);
       const init = bare(found.init);
       if (ts.isObjectLiteralExpression(init)) {
         // Each of its properties on its own: a type's numbers, the palette's colours.
         for (const p of init.properties) {
           const name = p.name && nameOf(p.name);
-          if (!name || !ts.isPropertyAssignment(p)) throw new SourceError(`\`${found.constant}\` in ${found.file} has an entry vary cannot read: ${p.getText(found.source)}`);
+          if (!name || !ts.isPropertyAssignment(p)) throw new Error(`\`${found.constant}\` in ${found.file} has an entry vary cannot read: ${p.getText(found.source)}`);
           leaves.push({ group, key: `${key}.${name}`, constant: found.constant, path: [name], file: found.file });
         }
       } else leaves.push({ group, key, constant: found.constant, path: [], file: found.file });
@@ -155,15 +151,15 @@ export function variedLeaves(root: string): Leaf[] {
 function literalOf(source: ts.SourceFile, { constant, path, file }: LeafAt): ts.Expression {
   const named = `\`${[constant, ...path].join('.')}\` in ${file}`;
   const found = findExport(source, constant);
-  if (!found || !('init' in found)) throw new SourceError(`${named}: ${file} has no \`export const ${constant} = …\``);
+  if (!found || !('init' in found)) throw new Error(`${named}: ${file} has no \`export const ${constant} = …\``);
   let node = bare(found.init);
   for (const name of path) {
-    if (!ts.isObjectLiteralExpression(node)) throw new SourceError(`${named}: \`${constant}\` is not an object with ${name}`);
+    if (!ts.isObjectLiteralExpression(node)) throw new Error(`${named}: \`${constant}\` is not an object with ${name}`);
     const property = node.properties.find((p) => p.name && nameOf(p.name) === name);
-    if (!property || !ts.isPropertyAssignment(property)) throw new SourceError(`${named}: \`${constant}\` has no property ${name}`);
+    if (!property || !ts.isPropertyAssignment(property)) throw new Error(`${named}: \`${constant}\` has no property ${name}`);
     node = bare(property.initializer);
   }
-  if (!isLiteral(node)) throw new SourceError(`${named} is written \`${node.getText(source)}\`, not as a literal: vary writes only a value written out`);
+  if (!isLiteral(node)) throw new Error(`${named} is written \`${node.getText(source)}\`, not as a literal: vary writes only a value written out`);
   return node;
 }
 
@@ -183,7 +179,7 @@ function valueOf(node: ts.Expression): Written {
 /** `value` as the project writes it: a string in single quotes, a number as it is, a list of strings. */
 export function literal(value: Written): string {
   if (typeof value === 'number') {
-    if (!Number.isFinite(value)) throw new SourceError(`${value} is no number to write`);
+    if (!Number.isFinite(value)) throw new Error(`${value} is no number to write`);
     return String(value);
   }
   if (typeof value === 'string') return `'${JSON.stringify(value).slice(1, -1).replace(/\\"/g, '"').replace(/'/g, "\\'")}'`;
@@ -198,7 +194,7 @@ export function withValue(text: string, leaf: LeafAt, value: Written): string {
   const node = literalOf(parse(leaf.file, text), leaf);
   const written = `${text.slice(0, node.getStart())}${literal(value)}${text.slice(node.end)}`;
   const back = valueOf(literalOf(parse(leaf.file, written), leaf));
-  if (JSON.stringify(back) !== JSON.stringify(value)) throw new SourceError(`\`${leaf.constant}\` in ${leaf.file}: wrote ${JSON.stringify(value)} and read back ${JSON.stringify(back)}`);
+  if (JSON.stringify(back) !== JSON.stringify(value)) throw new Error(`\`${leaf.constant}\` in ${leaf.file}: wrote ${JSON.stringify(value)} and read back ${JSON.stringify(back)}`);
   return written;
 }
 
@@ -236,7 +232,7 @@ export function withSpelledWords(text: string, { file, name }: { file: string, n
     else ts.forEachChild(node, visit);
   };
   visit(source);
-  if (!found) throw new SourceError(`${file} has no test "${name}…", the one that spells the page's words`);
+  if (!found) throw new Error(`${file} has no test "${name}…", the one that spells the page's words`);
   const strings: ts.StringLiteralLike[] = [];
   const collect = (node: ts.Node): void => {
     if (ts.isStringLiteralLike(node) && words.has(node.text)) strings.push(node);
