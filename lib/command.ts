@@ -1,4 +1,4 @@
-// Whether a script was started as a command (`node scripts/x.mjs`) rather than imported. Compared as
+// Whether a script was started as a command (`node scripts/x.ts`) rather than imported. Compared as
 // paths, through symbolic links: a file:// URL percent-encodes spaces and non-ASCII letters, so a URL
 // against the argument never matches in such a folder, and the command would do nothing, exiting 0.
 import { realpathSync } from 'node:fs';

@@ -7,8 +7,8 @@ import { before, describe, test } from 'node:test';
 
 import withDarkSplashBars from '../plugins/with-dark-splash-bars.cjs';
 import { loadPalette } from '../lib/app/load.ts';
-import { assertHermesExport, prebuild } from './native-build.mjs';
-import { DARK, GOLD, assertTile, decode } from './tile-pixels.mjs';
+import { assertHermesExport, prebuild } from './native-build.ts';
+import { DARK, GOLD, assertTile, decode } from './tile-pixels.ts';
 /** @import { AndroidConfig, ExportedConfig, ExportedConfigWithProps } from 'expo/config-plugins' */
 
 const res = 'android/app/src/main/res';

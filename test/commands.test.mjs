@@ -62,7 +62,7 @@ describe('each command, run from a folder whose path has a space and a non-ASCII
     ['npm run fonts remakes the subsets', 'npm', ['run', 'fonts'], {}, 0, /public\/fonts\/roboto-[0-9a-f]{10}\.woff2: [\d.]+ KB/],
     ['npm run icons renders the icons', 'npm', ['run', 'icons'], {}, 0, /assets\/icon\.png {2}[\d.]+ KB/],
     ['npm run store-assets refuses a bad setting', 'npm', ['run', 'store-assets'], { QJ_SUPPORT_URL: 'http://qj.example/' }, 1, /QJ_SUPPORT_URL/],
-    ['npm run store-assets refuses an option it does not know', 'node', ['scripts/store-assets.mjs', '--bogus'], {}, 1, /store-assets: Unknown option '--bogus'.*\nusage: npm run store-assets/],
+    ['npm run store-assets refuses an option it does not know', 'node', ['scripts/store-assets.ts', '--bogus'], {}, 1, /store-assets: Unknown option '--bogus'.*\nusage: npm run store-assets/],
     ['the static server fails without a build', 'node', ['lib/hosting/serve.ts', 'no-such-build', '0'], {}, 1, /no-such-build\/index\.html/],
     ['the font step refuses an argument it does not know', 'node', ['scripts/subset-fonts.ts', '--chek'], {}, 1, /fonts: unknown argument --chek\nusage: npm run fonts/],
     ['npm run web -- --help prints its options, after the one --', 'npm', ['run', '--silent', 'web', '--', '--help'], {}, 0, /^usage: npm run web -- \[--port N\] \[--host \[ADDRESS\]\] \[--help\]\n(.*\n)* {2}--port N .*\n(.*\n)* {2}--host ADDRESS /],

@@ -9,9 +9,9 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import { PNG } from 'pngjs';
 
 import { loadToolingValues } from '../lib/app/load.ts';
-import { OUTPUTS, SOURCE, monogramFont } from '../scripts/icons.mjs';
+import { OUTPUTS, SOURCE, monogramFont } from '../scripts/icons.ts';
 import { VALUE_RULES } from '../lib/app/value-rules.mjs';
-import { DARK, GOLD, assertDarkIcon, assertFullBleedIcon, assertTintedIcon } from './tile-pixels.mjs';
+import { DARK, GOLD, assertDarkIcon, assertFullBleedIcon, assertTintedIcon } from './tile-pixels.ts';
 
 /** @type {string} the scratch copy's folder */
 let root;
@@ -28,7 +28,7 @@ function copyIn(file) {
 }
 
 function run() {
-  return spawnSync(process.execPath, ['scripts/icons.mjs', '--root', root], { encoding: 'utf8' });
+  return spawnSync(process.execPath, ['scripts/icons.ts', '--root', root], { encoding: 'utf8' });
 }
 
 /**

@@ -8,8 +8,8 @@ import { before, describe, test } from 'node:test';
 import { create as openFont } from 'fontkit';
 
 import { loadPalette } from '../lib/app/load.ts';
-import { assertHermesExport, prebuild } from './native-build.mjs';
-import { assertDarkIcon, assertFullBleedIcon, assertTintedIcon } from './tile-pixels.mjs';
+import { assertHermesExport, prebuild } from './native-build.ts';
+import { assertDarkIcon, assertFullBleedIcon, assertTintedIcon } from './tile-pixels.ts';
 /** @import { PlistObject } from '@expo/plist' */
 
 /** @param {string} path */

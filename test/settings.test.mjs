@@ -10,7 +10,7 @@ import { parseEnv } from 'node:util';
 
 import { hostSettings } from '../lib/hosting/hosting.ts';
 import { LOCAL_SETTINGS_FILE, SETTINGS_FILE, projectSettings } from '../lib/settings.ts';
-import { SETTINGS, readStoreSettings } from '../scripts/store-assets.mjs';
+import { SETTINGS, readStoreSettings } from '../lib/store/listing.ts';
 
 describe('the settings', () => {
   test('settings.env under .env under the environment, where an empty variable in the environment still wins', () => {

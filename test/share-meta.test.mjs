@@ -14,11 +14,11 @@ import { SITE_URL_SETTING, httpsSetting, noSiteAddress, siteAddress } from '../l
 import { headline, loadPageTexts, loadToolingValues } from '../lib/app/load.ts';
 import { withShareMeta } from '../lib/web-build/share-tags.ts';
 import { buildWeb } from '../lib/web-build/build.ts';
-import { assertCardShows, pngHeader } from './store-pixels.mjs';
-import { GOLD } from './tile-pixels.mjs';
+import { assertCardShows, pngHeader } from './store-pixels.ts';
+import { GOLD } from './tile-pixels.ts';
 
-/** @import { Band, Layout } from './store-pixels.mjs' */
-/** @import { Image } from './tile-pixels.mjs' */
+/** @import { Band, Layout } from './store-pixels.ts' */
+/** @import { Image } from './tile-pixels.ts' */
 /** @typedef {(image: Image, set: (x: number, y: number, rgba: number[]) => void, get: (x: number, y: number) => number[]) => void} PixelEdit */
 
 const TEXTS = { monogram: 'Q', title: 'Soon', tagline: ['One.', 'Two.'] };

@@ -2,6 +2,7 @@
 // its size, alpha and what it shows, the texts against each store's limits, store.config.json against
 // EAS Metadata's documented shape, and the settings it refuses.
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { Buffer } from 'node:buffer';
@@ -10,30 +11,22 @@ import { after, before, describe, test } from 'node:test';
 
 import { appName } from '../lib/listings/page-texts.ts';
 import { applyChanges } from '../lib/file-changes.ts';
+import { copyProject } from '../lib/project-copy.ts';
 import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, cardLayout, cardOverflow, renderCard } from '../lib/listings/share-card.ts';
 import { PLAY_LIMITS, TextError, checkTexts, textProblems } from '../lib/listings/text-checks.ts';
 import { TEST_WEB_BUILD } from '../lib/checks/test-build.ts';
 import { loadPageTexts, loadToolingValues } from '../lib/app/load.ts';
 import { TEXT_FONTS } from '../lib/fonts/font-subsets.ts';
-import { APP_STORE_SCREENSHOTS, PLAY_DIR, SCREENSHOTS } from '../lib/listings/screenshots.mjs';
-import {
-  ADVISORY,
-  CLOCK,
-  ICON,
-  STORE_CONFIG,
-  SHOTS_MARK,
-  claimScreenshotFolders,
-  makeStoreAssets,
-  playTexts,
-  readStoreSettings,
-  storeConfig,
-  writeStoreFiles,
-} from '../scripts/store-assets.mjs';
-import { KINDS, assertCardShows, assertScreenshotShows, pngHeader } from './store-pixels.mjs';
-import { assertFullBleedIcon, decode } from './tile-pixels.mjs';
+import { APP_STORE_SCREENSHOTS, PLAY_DIR, SCREENSHOTS } from '../lib/listings/screenshots.ts';
+import { ADVISORY, ICON, STORE_CONFIG, SHOTS_MARK, claimScreenshotFolders, playTexts, readStoreSettings, storeConfig, writeStoreFiles } from '../lib/store/listing.ts';
+import { makeStoreAssets } from '../lib/store/make.ts';
+import { CLOCK } from '../lib/store/shots.ts';
+import { commitCommand } from '../lib/store/commit.ts';
+import { KINDS, assertCardShows, assertScreenshotShows, pngHeader } from './store-pixels.ts';
+import { assertFullBleedIcon, decode } from './tile-pixels.ts';
 
 /** @import { Change } from '../lib/file-changes.ts' */
-/** @import { Image } from './tile-pixels.mjs' */
+/** @import { Image } from './tile-pixels.ts' */
 /** @typedef {ReturnType<typeof storeConfig>} StoreConfig */
 /**
  * store.config.json as parsed: where each part of it should be, none of it checked until shapeFaults checks it.
@@ -371,6 +364,37 @@ describe('the folders and files it replaces', () => {
   });
 });
 
+describe('the commit command it prints last', () => {
+  test('runs as printed in a shell: paths with spaces and quotes, new files and a removed one, under its title', () => {
+    const repo = mkdtempSync(join(tmpdir(), "qj-commit 'line' "));
+    after(() => rmSync(repo, { recursive: true, force: true }));
+    const env = { ...process.env, GIT_AUTHOR_NAME: 'QJ', GIT_AUTHOR_EMAIL: 'qj@example.com', GIT_COMMITTER_NAME: 'QJ', GIT_COMMITTER_EMAIL: 'qj@example.com' };
+    /** @type {(...args: string[]) => string} */
+    const git = (...args) => {
+      const ran = spawnSync('git', args, { cwd: repo, encoding: 'utf8', env });
+      assert.equal(ran.status, 0, ran.stderr);
+      return ran.stdout;
+    };
+    git('init', '-q');
+    mkdirSync(join(repo, 'gone'));
+    writeFileSync(join(repo, 'gone/old.png'), 'old');
+    writeFileSync(join(repo, 'edited.ts'), 'before');
+    git('add', '-A');
+    git('commit', '-qm', 'as it was');
+    rmSync(join(repo, 'gone'), { recursive: true });
+    writeFileSync(join(repo, 'edited.ts'), 'after');
+    mkdirSync(join(repo, 'a b'));
+    writeFileSync(join(repo, "a b/it's $HOME `x`.png"), 'new');
+    const command = commitCommand([{ path: "a b/it's $HOME `x`.png", was: 'added' }, { path: 'gone/old.png', was: 'removed' }], ['edited.ts'], ['words']) ?? assert.fail('no command');
+    const ran = spawnSync('sh', ['-c', command], { cwd: repo, encoding: 'utf8', env });
+    assert.equal(ran.status, 0, `${command}\n${ran.stderr}`);
+    assert.equal(git('status', '--porcelain', '--untracked-files=all'), '', `${command} left changes out`);
+    assert.deepEqual(git('show', '--name-only', '--format=%s', 'HEAD').trim().split('\n'), ['New page words, with the store images they need', '', "a b/it's $HOME `x`.png", 'edited.ts', 'gone/old.png']);
+  });
+
+  test('is none where nothing was edited or remade', () => assert.equal(commitCommand([], []), undefined));
+});
+
 describe("Google Play's texts", () => {
   test("fall back to the tagline's first line where the whole is over 80 characters", () => {
     const long = { title: 'A Title', tagline: ['A first line of the tagline, forty-odd long.', 'And a second one that makes it more than eighty.'] };
@@ -386,6 +410,8 @@ describe('npm run store-assets', () => {
   let out;
   /** @type {string} */
   let web;
+  /** @type {string} */
+  let copy;
   /** @type {Awaited<ReturnType<typeof makeStoreAssets>>} */
   let result;
   const stale = `${APP_STORE_SCREENSHOTS}/0-old-size.png`;
@@ -397,16 +423,20 @@ describe('npm run store-assets', () => {
     writeFileSync(join(out, APP_STORE_SCREENSHOTS, SHOTS_MARK), `made by npm run store-assets\n${basename(stale)}\n`);
     // Its web build into a folder of the test's: dist/web is the maintainer's.
     web = join(mkdtempSync(join(tmpdir(), 'qj-store-web-')), 'web');
-    result = await makeStoreAssets({ out, webBuild: web, env: { ...process.env, ...SETTINGS } });
+    // In a copy, no git checkout: what the run makes follows the project's files, never what git
+    // sees edited in the maintainer's checkout, and nothing is written there.
+    copy = copyProject({ prefix: 'qj-store-copy-' });
+    result = await makeStoreAssets({ root: copy, out, webBuild: web, env: { ...process.env, ...SETTINGS } });
   });
   after(() => {
+    rmSync(copy, { recursive: true, force: true });
     rmSync(out, { recursive: true, force: true });
     rmSync(dirname(web), { recursive: true, force: true });
   });
 
   /** @type {(name: string) => string} */
   const file = (name) => join(out, name);
-  /** @type {(shot: string) => import('../scripts/store-assets.mjs').ShotLayout} */
+  /** @type {(shot: string) => import('../lib/store/shots.ts').ShotLayout} */
   const layoutOf = (shot) => result.layout[shot] ?? assert.fail(`npm run store-assets gave no layout for ${shot}`);
 
   test('makes every file in the stores\' layouts, and only those, replacing old screenshots', () => {
@@ -463,7 +493,7 @@ describe('npm run store-assets', () => {
     // Each box in cells, one a character across and two down its letters' height: the share of each
     // cell the gold count covers, which a page drawn at another scale keeps to a pixel's edge.
     const [across, down] = [[...CLOCK.count].length, 2];
-    /** @type {(crop: { image: Image, box: import('../scripts/store-assets.mjs').Box }) => number[]} */
+    /** @type {(crop: { image: Image, box: import('../lib/store/shots.ts').Box }) => number[]} */
     const cover = ({ image, box }) => {
       const cells = [];
       for (let row = 0; row < down; row++) {
@@ -502,7 +532,7 @@ describe('npm run store-assets', () => {
     assertCardShows(file(FEATURE_GRAPHIC.file), cardLayout(FEATURE_GRAPHIC, TEXTS.tagline.length));
   });
 
-  test(`with the page's words unchanged, the checkout is left as it was, ${CARD_FILE} the same as the one its web build publishes`, () => {
+  test(`with the page's values unchanged, nothing is remade and no commit asked for, ${CARD_FILE} the same as the one its web build publishes`, () => {
     assert.deepEqual(result.changed, [], `commit what npm run store-assets remade: ${result.changed.map(({ path }) => path).join(', ')}`);
     assert.ok(!result.lines.some((line) => line.startsWith('to commit')), result.lines.join('\n'));
     assert.deepEqual(pngHeader(CARD_FILE), { ...CARD_SIZE, bitDepth: 8, colorType: 2 });

@@ -15,13 +15,13 @@ import { loadToolingValues } from '../lib/app/load.ts';
 import { TEXT_FONTS } from '../lib/fonts/font-subsets.ts';
 import { attributeOf, findAll, parseDocument } from '../lib/html.ts';
 import { appName } from '../lib/listings/page-texts.ts';
-import { SCREENSHOTS, wordRoomProblems } from '../lib/listings/screenshots.mjs';
+import { SCREENSHOTS, wordRoomProblems } from '../lib/listings/screenshots.ts';
 import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, cardOverflow } from '../lib/listings/share-card.ts';
 import { textProblems } from '../lib/listings/text-checks.ts';
 import { copyProject } from '../lib/project-copy.ts';
-import { commandProblems } from '../lib/vary/rules.mjs';
-import { KINDS } from './store-pixels.mjs';
-import { decode } from './tile-pixels.mjs';
+import { commandProblems } from '../lib/vary/rules.ts';
+import { KINDS } from './store-pixels.ts';
+import { decode } from './tile-pixels.ts';
 
 /** @typedef {Omit<import('node:child_process').SpawnSyncReturns<string>, 'output'> & { output: string }} Run */
 
@@ -225,15 +225,15 @@ describe('a tagline changed in its component alone', () => {
   /** @type {(file: string) => string} */
   const read = (file) => readFileSync(join(copy, file), 'utf8');
 
-  test('npm run store-assets says, in order, what it remade, and ends with the git add line for it', () => {
+  test('npm run store-assets says, in order, what it remade, and ends with the command that commits it', () => {
     assert.equal(made.status, 0, made.output);
     const lines = made.stdout.trim().split('\n');
     /** @type {(pattern: RegExp) => number} */
     const at = (pattern) => lines.findIndex((line) => pattern.test(line));
-    const order = [/^remade the font subsets for the page's texts: /, /^remade public\/og-card\.png/, /^built dist\/web/, /^made fastlane\//, /^to commit .*: git add -A -- /];
+    const order = [/^remade the font subsets for the page's texts: /, /^remade public\/og-card\.png/, /^built dist\/web/, /^made fastlane\//, /^to commit the change, .*, run:$/, /^git add -A -- /];
     const found = order.map(at);
     assert.ok(found.every((i) => i >= 0) && found.every((i, n) => n === 0 || i > (found[n - 1] ?? Infinity)), `in order ${order.join(', ')}:\n${made.stdout}`);
-    assert.equal(found.at(-1), lines.length - 1, 'the git add line is the last');
+    assert.equal(found.at(-1), lines.length - 1, 'the command is the last line, alone');
     // The icons follow the colours, the monogram and the tile, which a change of words leaves as they were.
     assert.doesNotMatch(made.stdout.replace(/^the icons are up to date with .*$/m, ''), /up to date/);
   });
@@ -259,7 +259,7 @@ describe('a tagline changed in its component alone', () => {
 
   test('the card dist/web publishes is the card and the feature graphic of the new words, not of the old', () => {
     // In the copy, by its own modules: the card is drawn from the page the copy renders.
-    const checked = run(copy, 'node', ['test/card-of-page.mjs']);
+    const checked = run(copy, 'node', ['test/card-of-page.ts']);
     assert.equal(checked.status, 0, checked.output);
     assert.deepEqual(JSON.parse(checked.stdout.trim().split('\n').at(-1) ?? '').tagline, TAGLINE);
     assert.ok(!readFileSync(join(copy, CARD_FILE)).equals(readFileSync(join(ROOT, CARD_FILE))), 'the card changed');
@@ -297,7 +297,8 @@ describe('a tagline changed in its component alone', () => {
   });
 
   test('the line it printed, run as it is, commits the whole change: a page that builds from a clean checkout', () => {
-    const line = /git add -A -- .*$/m.exec(made.stdout)?.[0] ?? assert.fail(`no git add line in:\n${made.stdout}`);
+    const line = made.stdout.trimEnd().split('\n').at(-1) ?? '';
+    assert.match(line, /^git add -A -- /, `the last line is the command:\n${made.stdout}`);
     assert.ok(line.includes(COMPONENT), `the edited component is in the line: ${line}`);
     const committed = run(copy, 'sh', ['-c', line], { GIT_AUTHOR_NAME: 'QJ', GIT_AUTHOR_EMAIL: 'qj@example.com', GIT_COMMITTER_NAME: 'QJ', GIT_COMMITTER_EMAIL: 'qj@example.com' });
     assert.equal(committed.status, 0, committed.output);

@@ -9,7 +9,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { CARD_FILE } from '../lib/listings/share-card.ts';
 import { loadForNode, loadToolingValues } from '../lib/app/load.ts';
-import { makeStoreAssets } from '../scripts/store-assets.mjs';
+import { makeStoreAssets } from '../lib/store/make.ts';
 import { copyProject } from '../lib/project-copy.ts';
 
 const PAGE = 'src/coming_soon/coming-soon-page.tsx';

@@ -14,9 +14,9 @@ import { loadToolingValues } from '../lib/app/load.ts';
 import { CONTRAST_MIN, VALUE_RULES, blend, contrastRatio, valueProblems } from '../lib/app/value-rules.mjs';
 import { CARD_FILE } from '../lib/listings/share-card.ts';
 import { THEME_FILE } from '../lib/app/theme-scheme.ts';
-import { OUTPUTS } from '../scripts/icons.mjs';
+import { OUTPUTS } from '../scripts/icons.ts';
 import { copyProject } from '../lib/project-copy.ts';
-import { hexOf, hslOf } from '../lib/vary/draw.mjs';
+import { hexOf, hslOf } from '../lib/vary/draw.ts';
 
 /** @typedef {Omit<import('node:child_process').SpawnSyncReturns<string>, 'output'> & { output: string }} Run */
 
@@ -74,7 +74,7 @@ function edit(file, pattern, replacement) {
   writeFileSync(join(copy, file), text.replace(pattern, replacement));
 }
 
-const storeAssets = () => run(copy, process.execPath, ['scripts/store-assets.mjs', '--out', out]);
+const storeAssets = () => run(copy, process.execPath, ['scripts/store-assets.ts', '--out', out]);
 const gold = values.palette.accentGold;
 
 describe('values that break a rule, refused by name, leaving git status as it was', () => {

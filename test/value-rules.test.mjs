@@ -10,8 +10,8 @@ import { describe, test } from 'node:test';
 import { loadToolingValues } from '../lib/app/load.ts';
 import { ROOT } from '../lib/root.ts';
 import { CONTRAST_MIN, VALUE_RULES, blend, columnExtent, contrastRatio, valueProblems } from '../lib/app/value-rules.mjs';
-import { drawIcons } from '../scripts/icons.mjs';
-import { assertFullBleedIcon } from './tile-pixels.mjs';
+import { drawIcons } from '../scripts/icons.ts';
+import { assertFullBleedIcon } from './tile-pixels.ts';
 
 /** @import { ToolingValues } from '../src/tooling-values' */
 

@@ -14,7 +14,7 @@ import { soughtValues, valuesWrittenAgain } from '../lib/checks/values-written-a
 const ALLOWED = {
   'src/coming_soon/coming-soon-page.test.tsx': ['word'],
   'bench/reference.html': 'all',
-  'lib/vary/pools.mjs': ['word'],
+  'lib/vary/pools.ts': ['word'],
 };
 
 const values = loadToolingValues();

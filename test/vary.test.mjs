@@ -14,14 +14,14 @@ import { TEXT_FONTS } from '../lib/fonts/font-subsets.ts';
 import { appName } from '../lib/listings/page-texts.ts';
 import { textProblems } from '../lib/listings/text-checks.ts';
 import { copyProject } from '../lib/project-copy.ts';
-import { BREAK_KINDS, drawVariant, withDrawn } from '../lib/vary/draw.mjs';
-import { BROKEN_WORDS, COUNT_PLACEHOLDER_LABELS, KEPT_WORDS, MONOGRAMS, NOTICES, TAGLINE_LINES, TITLES, UNIT_LABEL_SETS } from '../lib/vary/pools.mjs';
-import { commandProblems, lowContrast } from '../lib/vary/rules.mjs';
-import { SPELLING_TEST, judge, projectOf, writeDraw } from '../lib/vary/run.mjs';
-import { literal, variedLeaves, withSpelledWords, writeValues, writtenValue } from '../lib/vary/sources.mjs';
-import { parseVaryArgs } from '../scripts/vary.mjs';
+import { BREAK_KINDS, drawVariant, withDrawn } from '../lib/vary/draw.ts';
+import { BROKEN_WORDS, COUNT_PLACEHOLDER_LABELS, KEPT_WORDS, MONOGRAMS, NOTICES, TAGLINE_LINES, TITLES, UNIT_LABEL_SETS } from '../lib/vary/pools.ts';
+import { commandProblems, lowContrast } from '../lib/vary/rules.ts';
+import { SPELLING_TEST, judge, projectOf, writeDraw } from '../lib/vary/run.ts';
+import { literal, variedLeaves, withSpelledWords, writeValues, writtenValue } from '../lib/vary/sources.ts';
+import { parseVaryArgs } from '../scripts/vary.ts';
 
-/** @import { Draw } from '../lib/vary/draw.mjs' */
+/** @import { Draw } from '../lib/vary/draw.ts' */
 
 const project = projectOf();
 const SEEDS = Array.from({ length: 300 }, (_, i) => i * 7919 + 1);
@@ -207,7 +207,7 @@ describe('the verdict', () => {
   const valid = draws.find((d) => !d.broken) ?? assert.fail('a valid draw');
   const broken = draws.find((d) => d.broken?.key === 'TILE_SIZE') ?? draws.find((d) => d.broken && d.broken.kind !== 'words') ?? assert.fail('a broken draw');
   const name = broken.broken?.key.split('.').at(-1) ?? '';
-  const accepted = { status: 0, output: 'to commit the change: git add -A -- src && git commit', seconds: 1 };
+  const accepted = { status: 0, output: 'to commit the change, run:\ngit add -A -- src && git commit', seconds: 1 };
   const refusedByName = { status: 1, output: `store assets: \`${name}\` in src/x.tsx is 999: it must be from 1 to 2`, seconds: 1 };
   const refusedOther = { status: 1, output: 'store assets: Chromium could not start', seconds: 1 };
   const ok = { name: 'jest', status: 0, output: '', seconds: 1 };

@@ -9,7 +9,7 @@ import { openFont } from '../fonts/fonts.ts';
 import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, cardOverflow, columnOf } from '../listings/share-card.ts';
 import { headline, loadForNode, loadToolingValues, pageTextsOf } from './load.ts';
 import { ROOT } from '../root.ts';
-import { TILE_SOURCE } from './tile-drawing.mjs';
+import { TILE_SOURCE } from './tile-drawing.ts';
 
 /** @import { ToolingValues } from '../../src/tooling-values' */
 /** @import { Font } from 'fontkit' */
@@ -396,7 +396,7 @@ const MONOGRAM_RULE =
 
 /**
  * Where the monogram's ink lies on the tile, as shares of the tile from its top left, drawn as
- * lib/app/tile-drawing.mjs draws it: the line centred with its trailing letter spacing, the
+ * lib/app/tile-drawing.ts draws it: the line centred with its trailing letter spacing, the
  * baseline `dy` em below the centre; the widest of each weight it is drawn in (by default its
  * own, in which the page and the icons draw it).
  * @param {Pick<ToolingValues, 'words' | 'column'>} values

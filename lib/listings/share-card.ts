@@ -9,7 +9,7 @@ import { PNG } from 'pngjs';
 import { CARD_FONTS, emMetrics, openFont } from '../fonts/fonts.ts';
 import { attributeOf, findAll, parseDocument, textOf } from '../html.ts';
 import { headline, loadPalette, loadToolingValues, need } from '../app/load.ts';
-import { tileDrawing } from '../app/tile-drawing.mjs';
+import { tileDrawing } from '../app/tile-drawing.ts';
 
 import type { Font } from 'fontkit';
 import type { ToolingValues } from '../../src/tooling-values';

@@ -1,32 +1,29 @@
-// `npm run icons`: renders every app and web icon from the one tile drawing in assets/, with the
-// app's colours, monogram and its type filled in (lib/app/tile-drawing.mjs), with resvg and the
-// Roboto of the installed font package at the monogram's weight (never a system font). All images are rendered
-// and checked before any file is written, so a failure leaves the committed icons as they were.
-// npm run store-assets runs it too, and writes its icons only where they changed.
+// `npm run icons`: every app and web icon from the one tile drawing (lib/app/tile-drawing.ts), drawn
+// by resvg in the installed Roboto at the monogram's weight, never a system font. Every image is
+// rendered and checked before any is written, so a failure leaves the committed icons as they were.
+// npm run store-assets draws them too, and writes only those that changed.
 // `--root DIR` runs it on another checkout (the tests use a scratch copy).
 import { Resvg } from '@resvg/resvg-js';
 import { Buffer } from 'node:buffer';
 import { existsSync, renameSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, resolve } from 'node:path';
 import { PNG } from 'pngjs';
+
+import type { ToolingValues } from '../src/tooling-values';
 
 import { isCommand } from '../lib/command.ts';
 import { loadToolingValues } from '../lib/app/load.ts';
 import { CARD_FONTS } from '../lib/fonts/fonts.ts';
-import { TILE_SOURCE, TileDrawingError, tileDrawing } from '../lib/app/tile-drawing.mjs';
+import { TILE_SOURCE, TileDrawingError, tileDrawing } from '../lib/app/tile-drawing.ts';
+import { ROOT } from '../lib/root.ts';
 
-/** @typedef {'tile' | 'fullBleed' | 'darkGlyph' | 'tintedGlyph' | 'inset' | 'monogram'} Layout */
-/** @typedef {{ file: string, sizes: number[], layout: Layout, onBackground?: boolean }} Output */
-/** @typedef {[red: number, green: number, blue: number]} Rgb */
+type Layout = 'tile' | 'fullBleed' | 'darkGlyph' | 'tintedGlyph' | 'inset' | 'monogram';
+type Output = { file: string, sizes: number[], layout: Layout, onBackground?: boolean };
+type Rgb = [red: number, green: number, blue: number];
 
 export const SOURCE = TILE_SOURCE;
-/**
- * The static Roboto of the installed font package at `weight`, the monogram's (MONOGRAM_TYPE.fontWeight),
- * as the page draws it; undefined for a weight the package lacks.
- * @param {string} weight
- */
-export const monogramFont = (weight) => CARD_FONTS.find((file) => file.split('/').at(-2)?.startsWith(weight));
+// The static Roboto at the monogram's weight (MONOGRAM_TYPE.fontWeight); undefined for one the package lacks.
+export const monogramFont = (weight: string) => CARD_FONTS.find((file) => file.split('/').at(-2)?.startsWith(weight));
 
 // Layouts: `tile` fills the canvas with the tile; `inset` sets it 54 wide in a 108 canvas, the size of
 // an Android adaptive icon layer, where its rounded corners reach 32.1 from the centre, inside the
@@ -37,8 +34,7 @@ export const monogramFont = (weight) => CARD_FONTS.find((file) => file.split('/'
 // corner, so the mask cuts gold. The iOS 18 variants keep the monogram where it is: `darkGlyph` is the
 // monogram in gold on a transparent ground, which iOS fills with its dark backdrop; `tintedGlyph` is a
 // grey-scale image, the monogram white on black, which iOS colours with the person's tint by brightness.
-/** @type {Output[]} */
-export const OUTPUTS = [
+export const OUTPUTS: Output[] = [
   { file: 'assets/icon.png', sizes: [1024], layout: 'tile' },
   { file: 'assets/ios-icon.png', sizes: [1024], layout: 'fullBleed' },
   { file: 'assets/ios-icon-dark.png', sizes: [1024], layout: 'darkGlyph' },
@@ -57,44 +53,28 @@ const INSET_TILE = 54;
 
 class IconError extends Error {}
 
-/**
- * @param {string} message
- * @returns {never}
- */
-function fail(message) {
+function fail(message: string): never {
   throw new IconError(`icons: ${message}; no icon was written`);
 }
 
-/**
- * @param {string} hex
- * @returns {Rgb}
- */
-function rgb(hex) {
+function rgb(hex: string): Rgb {
   return [parseInt(hex.slice(1, 3), 16), parseInt(hex.slice(3, 5), 16), parseInt(hex.slice(5, 7), 16)];
 }
 
 // iOS's tinted icon is grey-scale by its own rule, whatever the palette: the glyph white on black.
 const TINT_GROUND = 'black';
 const TINT_GLYPH = 'white';
-/** @type {Record<string, Rgb>} */
-const TINT_RGB = { black: [0, 0, 0], white: [255, 255, 255] };
+const TINT_RGB: Record<string, Rgb> = { black: [0, 0, 0], white: [255, 255, 255] };
 
-/**
- * The drawing to render for a layout: the source itself, or the source restyled or nested in a 108 canvas.
- * @param {string} source
- * @param {number} size the drawing's width
- * @param {Output} output
- * @param {string} background
- * @param {string} tileColor
- */
-function compose(source, size, { layout, onBackground }, background, tileColor) {
+/** The drawing to render for a layout: the source (`size` wide) itself, or restyled, or nested in a 108 canvas. */
+function compose(source: string, size: number, { layout, onBackground }: Output, background: string, tileColor: string): string {
   if (layout === 'tile') return source;
   if (layout === 'fullBleed' || layout === 'darkGlyph' || layout === 'tintedGlyph') {
-    const [ground, style] = {
+    const [ground, style] = ({
       fullBleed: [tileColor, ''],
       darkGlyph: [null, `#tile { display: none } #monogram { fill: ${tileColor} }`],
       tintedGlyph: [TINT_GROUND, `#tile { display: none } #monogram { fill: ${TINT_GLYPH} }`],
-    }[layout];
+    } satisfies Record<string, [string | null, string]>)[layout];
     // The source's root <svg> keeps its size; the ground and the style go in before its content.
     return source.replace(
       /(<svg\b[^>]*>)/,
@@ -111,12 +91,7 @@ function compose(source, size, { layout, onBackground }, background, tileColor) 
   );
 }
 
-/**
- * @param {string} svg
- * @param {number} size
- * @param {string} fontFile
- */
-function render(svg, size, fontFile) {
+function render(svg: string, size: number, fontFile: string): Buffer {
   try {
     const resvg = new Resvg(svg, {
       fitTo: { mode: 'width', value: size },
@@ -128,21 +103,12 @@ function render(svg, size, fontFile) {
   }
 }
 
-/**
- * @param {Rgb} pixel
- * @param {Rgb} color
- */
-const distance = (pixel, color) => Math.hypot(pixel[0] - color[0], pixel[1] - color[1], pixel[2] - color[2]);
+const distance = (pixel: Rgb, color: Rgb) => Math.hypot(pixel[0] - color[0], pixel[1] - color[1], pixel[2] - color[2]);
 
 const LETTER_SHARE = 1 / 3;
 
-/**
- * How far `pixel` lies on the way from `from` to `to`: 0 at `from`, 1 at `to`.
- * @param {Rgb} pixel
- * @param {Rgb} from
- * @param {Rgb} to
- */
-function towards(pixel, from, to) {
+/** How far `pixel` lies on the way from `from` to `to`: 0 at `from`, 1 at `to`. */
+function towards(pixel: Rgb, from: Rgb, to: Rgb): number {
   const way = to.map((c, i) => c - (from[i] ?? 0));
   const length = way.reduce((sum, d) => sum + d * d, 0);
   return length ? way.reduce((sum, d, i) => sum + d * ((pixel[i] ?? 0) - (from[i] ?? 0)), 0) / length : 0;
@@ -152,16 +118,10 @@ function towards(pixel, from, to) {
  * A render is blank unless the row through the middle of the tile crosses both the ground the
  * monogram sits on (the tile, or for the letters alone their clear or black ground) and the
  * monogram. A missing glyph, a missing fill or an empty image all fail here.
- * @param {Buffer} png
- * @param {number} size
- * @param {Layout} layout
- * @param {Rgb} tileColor
- * @param {Rgb} letterColor
  */
-function isBlank(png, size, layout, tileColor, letterColor) {
+function isBlank(png: Buffer, size: number, layout: Layout, tileColor: Rgb, letterColor: Rgb): boolean {
   const { data, width } = PNG.sync.read(png);
-  /** @type {Partial<Record<Layout, [ground: null, letter: Rgb | null] | [ground: Rgb, letter: Rgb]>>} */
-  const grounds = {
+  const grounds: Partial<Record<Layout, [ground: null, letter: Rgb | null] | [ground: Rgb, letter: Rgb]>> = {
     monogram: [null, null],
     darkGlyph: [null, tileColor],
     tintedGlyph: [TINT_RGB[TINT_GROUND] ?? [0, 0, 0], TINT_RGB[TINT_GLYPH] ?? [255, 255, 255]],
@@ -174,8 +134,7 @@ function isBlank(png, size, layout, tileColor, letterColor) {
   let onLetter = 0;
   for (let x = Math.floor(from + (to - from) * 0.2); x < Math.ceil(to - (to - from) * 0.2); x++) {
     const i = (y * width + x) * 4;
-    /** @type {Rgb} */
-    const pixel = [data.readUInt8(i), data.readUInt8(i + 1), data.readUInt8(i + 2)];
+    const pixel: Rgb = [data.readUInt8(i), data.readUInt8(i + 1), data.readUInt8(i + 2)];
     const clear = data.readUInt8(i + 3) < 128;
     if (ground === null) {
       // The letters alone: any opaque pixel is a letter (in the letter colour, where it has one).
@@ -191,11 +150,8 @@ function isBlank(png, size, layout, tileColor, letterColor) {
   return onLetter === 0 || (ground !== null && onGround === 0);
 }
 
-/**
- * An .ico of PNG images, one per size (what browsers read for a tab).
- * @param {{ size: number, png: Buffer }[]} images
- */
-function ico(images) {
+// What browsers read for a tab: an .ico of PNG images, one per size.
+function ico(images: { size: number, png: Buffer }[]): Buffer {
   const header = Buffer.alloc(6 + 16 * images.length);
   header.writeUInt16LE(1, 2); // type: icon
   header.writeUInt16LE(images.length, 4);
@@ -213,16 +169,13 @@ function ico(images) {
   return Buffer.concat([header, ...images.map(({ png }) => png)]);
 }
 
-/**
- * Renders and checks every icon under `root`, then writes them all; throws IconError on a fault.
- * @param {string} root
- */
-export function makeIcons(root) {
-  let values;
+/** Renders and checks every icon under `root`, then writes them all; throws IconError on a fault. */
+function makeIcons(root: string) {
+  let values: ToolingValues;
   try {
     values = loadToolingValues(root);
   } catch (error) {
-    fail(error instanceof Error ? error.message : String(error));
+    return fail(error instanceof Error ? error.message : String(error));
   }
   return writeIcons(root, drawIcons(root, values));
 }
@@ -230,22 +183,19 @@ export function makeIcons(root) {
 /**
  * Every icon of the project at `root`, rendered and checked in memory from `values`' colours and
  * monogram; throws IconError on a fault.
- * @param {string} root
- * @param {Pick<import('../src/tooling-values').ToolingValues, 'words' | 'column' | 'palette'>} values
- * @returns {{ file: string, bytes: Buffer }[]}
  */
-export function drawIcons(root, values) {
+export function drawIcons(root: string, values: Pick<ToolingValues, 'words' | 'column' | 'palette'>): { file: string, bytes: Buffer }[] {
   if (!existsSync(join(root, SOURCE))) fail(`the tile drawing ${SOURCE} is missing`);
   const weight = String(values.column.MONOGRAM_TYPE.fontWeight);
   const font = monogramFont(weight);
   if (!font) fail(`Roboto has no weight ${JSON.stringify(weight)} (MONOGRAM_TYPE.fontWeight) among ${CARD_FONTS.join(', ')}`);
   const fontPath = join(root, font);
   if (!existsSync(fontPath)) fail(`Roboto at the monogram's weight ${weight} (MONOGRAM_TYPE.fontWeight) is missing at ${font} (run npm install)`);
-  let drawing;
+  let drawing: ReturnType<typeof tileDrawing>;
   try {
     drawing = tileDrawing(values, root);
   } catch (error) {
-    if (error instanceof TileDrawingError) fail(error.message);
+    if (error instanceof TileDrawingError) return fail(error.message);
     throw error;
   }
   const { svg: source, size: tileSize } = drawing;
@@ -253,11 +203,11 @@ export function drawIcons(root, values) {
   const letterColor = values.palette.baseBlack;
   // The launcher's ground behind the tile: the page's own black (app.config.ts gives Android the same).
   const background = values.palette.baseBlack;
-  for (const [name, hex] of /** @type {const} */ ([['accentGold', tileColor], ['baseBlack', letterColor]])) {
+  for (const [name, hex] of [['accentGold', tileColor], ['baseBlack', letterColor]] as const) {
     if (!/^#[0-9A-Fa-f]{6}$/.test(hex)) fail(`src/palette.ts's ${name} is ${JSON.stringify(hex)}, not #RRGGBB`);
   }
 
-  const files = OUTPUTS.map((output) => {
+  return OUTPUTS.map((output) => {
     const svg = compose(source, tileSize, output, background, tileColor);
     const images = output.sizes.map((size) => {
       const png = render(svg, size, fontPath);
@@ -270,15 +220,10 @@ export function drawIcons(root, values) {
     if (!first) fail(`${output.file} has no size to render`);
     return { file: output.file, bytes: output.file.endsWith('.ico') ? ico(images) : first.png };
   });
-  return files;
 }
 
-/**
- * Writes `files` under `root`, each whole or not at all.
- * @param {string} root
- * @param {{ file: string, bytes: Buffer }[]} files
- */
-function writeIcons(root, files) {
+// Each whole or not at all.
+function writeIcons(root: string, files: { file: string, bytes: Buffer }[]) {
   for (const { file, bytes } of files) writeFileSync(join(root, `${file}.tmp`), bytes);
   for (const { file } of files) renameSync(join(root, `${file}.tmp`), join(root, file));
   return files.map(({ file, bytes }) => ({ file, bytes: bytes.length }));
@@ -286,7 +231,7 @@ function writeIcons(root, files) {
 
 if (isCommand(import.meta)) {
   const flag = process.argv.indexOf('--root');
-  const root = flag > 0 ? resolve(process.argv[flag + 1] ?? '.') : resolve(dirname(fileURLToPath(import.meta.url)), '..');
+  const root = flag > 0 ? resolve(process.argv[flag + 1] ?? '.') : ROOT;
   try {
     for (const { file, bytes } of makeIcons(root)) console.log(`${file}  ${(bytes / 1024).toFixed(1)} KB`);
   } catch (error) {

@@ -3,37 +3,31 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** @import { ToolingValues } from '../../src/tooling-values' */
+import type { ToolingValues } from '../../src/tooling-values';
 
 export const TILE_SOURCE = 'assets/qj-tile.svg';
 
 export class TileDrawingError extends Error {
-  /** @override */
-  name = 'TileDrawingError';
+  override name = 'TileDrawingError';
 }
 
-/** @type {(text: string) => string} */
-const xml = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+type TileValues = Pick<ToolingValues, 'words' | 'column' | 'palette'>;
 
-/**
- * The element of `source` with `id` as a self-closed tag, or a TileDrawingError naming it.
- * @param {string} source
- * @param {string} id
- */
-function element(source, id) {
+const xml = (text: string): string => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+/** The element of `source` with `id` as a self-closed tag, or a TileDrawingError naming it. */
+function element(source: string, id: string): string {
   const found = new RegExp(`<(rect|text)\\b[^>]*\\sid="${id}"[^>]*?/>`).exec(source);
   if (!found) throw new TileDrawingError(`${TILE_SOURCE} has no self-closed element with id="${id}"`);
   return found[0];
 }
 
 /**
- * The tile drawn `TILE_SIZE` wide from the shape in `source` (its own units, its viewBox): the tile
- * in `accentGold` with `TILE_RADIUS` corners, the monogram in `baseBlack` in its type, scaled with it.
- * @param {Pick<ToolingValues, 'words' | 'column' | 'palette'>} values
- * @param {string} source the shape, assets/qj-tile.svg's text
- * @returns {{ svg: string, size: number }}
+ * The tile drawn `TILE_SIZE` wide from the shape in `source` (assets/qj-tile.svg's text, in its
+ * viewBox's units): the tile in `accentGold` with `TILE_RADIUS` corners, the monogram in `baseBlack`
+ * in its type, scaled with it.
  */
-export function drawTile({ words, column, palette }, source) {
+export function drawTile({ words, column, palette }: TileValues, source: string): { svg: string, size: number } {
   const box = /viewBox="0 0 ([\d.]+) ([\d.]+)"/.exec(source);
   if (!box || box[1] !== box[2]) throw new TileDrawingError(`${TILE_SOURCE} has no square viewBox="0 0 N N" on its <svg>`);
   const units = Number(box[1]) / column.TILE_SIZE;
@@ -45,8 +39,7 @@ export function drawTile({ words, column, palette }, source) {
   const baseline = /\sdy="(-?[\d.]+)em"/.exec(monogram);
   if (!baseline) throw new TileDrawingError(`${TILE_SOURCE}'s monogram has no dy="Nem", its baseline below the centre`);
   const centre = Number(box[1]) / 2;
-  /** @type {(n: number) => number} */
-  const round = (n) => Math.round(n * 1000) / 1000;
+  const round = (n: number) => Math.round(n * 1000) / 1000;
   // CSS sets letter spacing after every letter, the last too, and centres that whole line.
   const x = round(centre - (letterSpacing * units) / 2);
   const y = round(centre + Number(baseline[1]) * fontSize * units);
@@ -60,12 +53,7 @@ export function drawTile({ words, column, palette }, source) {
   return { svg, size: column.TILE_SIZE };
 }
 
-/**
- * The tile drawing of the project at `root` with `values` (loadToolingValues's).
- * @param {Pick<ToolingValues, 'words' | 'column' | 'palette'>} values
- * @param {string} root
- */
-export function tileDrawing(values, root) {
+export function tileDrawing(values: TileValues, root: string) {
   let source;
   try {
     source = readFileSync(join(root, TILE_SOURCE), 'utf8');

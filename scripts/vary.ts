@@ -2,7 +2,7 @@
 // every value in src/tooling-values.ts (the words, the column's numbers, the palette) from the
 // ranges the one command states, writes each where it is defined in a git checkout of a copy of the
 // project, runs `npm run store-assets` and the commit line it prints, then every check whose verdict
-// can follow a value (lib/vary/run.mjs). Some seeds break a rule on purpose: the command must refuse
+// can follow a value (lib/vary/run.ts). Some seeds break a rule on purpose: the command must refuse
 // those by name with nothing written. Prints each draw, each refusal and each verdict, then a table;
 // exits 1 where any seed fails.
 //   npm run vary [-- --seed N | --seeds N | --seeds N,M,…] [--draw-only] [--keep] [--engines] [--all]
@@ -10,36 +10,30 @@
 //   each seed's copy; --engines: the Firefox and WebKit checks too; --all: the whole npm test instead)
 import { spawnSync } from 'node:child_process';
 import { randomInt } from 'node:crypto';
-
 import { parseArgs } from 'node:util';
 
 import { isCommand } from '../lib/command.ts';
-import { drawVariant } from '../lib/vary/draw.mjs';
-import { SEED_MAX } from '../lib/vary/random.mjs';
-import { describeDraw, projectOf, runSeed } from '../lib/vary/run.mjs';
+import { drawVariant } from '../lib/vary/draw.ts';
+import { SEED_MAX } from '../lib/vary/random.ts';
+import { describeDraw, projectOf, runSeed } from '../lib/vary/run.ts';
 import { ROOT } from '../lib/root.ts';
 
 const USAGE = 'usage: npm run vary [-- --seed N | --seeds N | --seeds N,M,… ] [--draw-only] [--keep] [--engines] [--all]';
 
-/** @type {(text: string) => number} */
-function seedOf(text) {
+function seedOf(text: string): number {
   const seed = /^\d+$/.test(text) ? Number(text) : NaN;
   if (!(Number.isSafeInteger(seed) && seed <= SEED_MAX)) throw new Error(`a seed is a whole number from 0 to ${SEED_MAX}, got ${JSON.stringify(text)}`);
   return seed;
 }
 
-/**
- * The seeds the arguments ask for: `--seed N`, `--seeds N` (that many, drawn now) or `--seeds N,M,…`; one drawn now by default.
- * @param {string[]} args
- */
-export function parseVaryArgs(args) {
+/** The seeds the arguments ask for: `--seed N`, `--seeds N` (that many, drawn now) or `--seeds N,M,…`; one drawn now by default. */
+export function parseVaryArgs(args: string[]) {
   const { values } = parseArgs({
     args,
     options: { seed: { type: 'string' }, seeds: { type: 'string' }, 'draw-only': { type: 'boolean' }, keep: { type: 'boolean' }, engines: { type: 'boolean' }, all: { type: 'boolean' } },
   });
   if (values.seed !== undefined && values.seeds !== undefined) throw new Error('give --seed or --seeds, not both');
-  /** @type {number[]} */
-  let seeds;
+  let seeds: number[];
   if (values.seed !== undefined) seeds = [seedOf(values.seed)];
   else if (values.seeds?.includes(',')) seeds = values.seeds.split(',').map((s) => seedOf(s.trim()));
   else {
@@ -51,8 +45,7 @@ export function parseVaryArgs(args) {
 }
 
 if (isCommand(import.meta)) {
-  /** @type {ReturnType<typeof parseVaryArgs>} */
-  let options;
+  let options: ReturnType<typeof parseVaryArgs>;
   try {
     options = parseVaryArgs(process.argv.slice(2));
   } catch (error) {

@@ -5,7 +5,7 @@
 // one the one command takes (test/vary.test.mjs checks them against the page's text checks); the
 // words vary draws to break a rule are at the end.
 
-/** @typedef {import('./random.mjs').Random} Random */
+import type { Random } from './random.ts';
 
 export const TITLES = [
   'Opening Soon', 'Nearly Here', 'Bientôt', 'Très bientôt', 'Próximamente', 'Demnächst',
@@ -60,11 +60,8 @@ export const KEPT_WORDS = {
 // Lower-case words, as the page's test asks of a label read out in place of the count.
 export const COUNT_PLACEHOLDER_LABELS = ['countdown unavailable', 'the countdown is not running', 'no countdown yet'];
 
-/**
- * How vary draws each word constant, by its key in TOOLING_VALUES.words.
- * @type {Record<string, (random: Random) => string | string[]>}
- */
-export const WORD_DRAWS = {
+// How vary draws each word constant, by its key in TOOLING_VALUES.words.
+export const WORD_DRAWS: Record<string, (random: Random) => string | string[]> = {
   TITLE: (random) => random.pick(TITLES),
   TAGLINE: (random) => {
     const count = random.pick([1, 2, 2, 3]);
@@ -77,11 +74,11 @@ export const WORD_DRAWS = {
 };
 
 // Words that break a rule the command states for them, each with that rule.
-export const BROKEN_WORDS = /** @type {const} */ ([
+export const BROKEN_WORDS = ([
   { key: 'TITLE', value: '', rule: 'a text the page shows is not empty' },
   { key: 'TITLE', value: 'Coming Soon 🚀', rule: 'every character can be drawn by the fonts' },
   { key: 'TITLE', value: 'Coming Soon to every market on Earth', rule: "the App Store's subtitle takes at most 30 characters" },
   { key: 'TAGLINE', value: '', rule: 'a text the page shows is not empty' },
   { key: 'TAGLINE', value: 'Made in Łódź.\nSoon.', rule: 'every character can be drawn by the fonts' },
   { key: 'NOTICE', value: 'Trade → anywhere', rule: 'every character can be drawn by the fonts' },
-]);
+]) as const;

@@ -2,55 +2,47 @@
 // states (their ends drawn often, where faults hide), colours of any hue and of a lightness near
 // today's that keep every contrast pair. Some seeds break one rule on purpose, and say which: that
 // draw is the one the command must refuse, naming the value.
-import { BROKEN_WORDS, KEPT_WORDS, WORD_DRAWS } from './pools.mjs';
-import { seeded } from './random.mjs';
-import { commandProblems, lowContrast, over, pairContrast } from './rules.mjs';
+import { BROKEN_WORDS, KEPT_WORDS, WORD_DRAWS } from './pools.ts';
+import { seeded } from './random.ts';
+import { commandProblems, lowContrast, over, pairContrast } from './rules.ts';
 
-/** @import { Leaf, Written } from './sources.mjs' */
-/** @import { Rules } from './rules.mjs' */
-/** @import { Random } from './random.mjs' */
-/** @import { ToolingValues } from '../../src/tooling-values' */
-/**
- * A value drawn for a leaf, beside the one written today.
- * @typedef {{ leaf: Leaf, value: Written, today: Written }} Drawn
- */
-/**
- * The rule a draw breaks on purpose: the value's key, what kind of break, and the rule in words.
- * @typedef {{ key: string, kind: BreakKind, rule: string }} Broken
- */
-/** @typedef {typeof BREAK_KINDS[number]} BreakKind */
-/** @typedef {{ seed: number, values: Drawn[], broken: Broken | undefined }} Draw */
+import type { ToolingValues } from '../../src/tooling-values';
+import type { Random } from './random.ts';
+import type { Rules } from './rules.ts';
+import type { Leaf, Written } from './sources.ts';
+
+/** A value drawn for a leaf, beside the one written today. */
+export type Drawn = { leaf: Leaf, value: Written, today: Written };
+/** The rule a draw breaks on purpose: the value's key, what kind of break, and the rule in words. */
+type Broken = { key: string, kind: BreakKind, rule: string };
+type BreakKind = typeof BREAK_KINDS[number];
+export type Draw = { seed: number, values: Drawn[], broken: Broken | undefined };
+type Project = { leaves: Leaf[], today: Map<string, Written>, rules: Rules, weights: string[], values?: ToolingValues };
 
 // One seed in four breaks a rule, each kind as often.
 export const BREAK_SHARE = 0.25;
-export const BREAK_KINDS = /** @type {const} */ (['above range', 'below range', 'negative', 'contrast', 'colour format', 'words']);
+export const BREAK_KINDS = ['above range', 'below range', 'negative', 'contrast', 'colour format', 'words'] as const;
 // The most tries at a palette that keeps every pair before a draw gives up, naming the pairs.
 const PALETTE_TRIES = 2000;
 // The most draws of the words that break a rule with today's numbers before a draw gives up.
 const WORD_TRIES = 50;
 
-/**
- * The tooling's values (`values`, as loaded from a project) with `drawn` in place of today's: what the rule module judges.
- * @param {ToolingValues} values
- * @param {readonly { leaf: Leaf, value: Written }[]} drawn
- * @returns {ToolingValues}
- */
-export function withDrawn(values, drawn) {
+/** The tooling's values (`values`, as loaded from a project) with `drawn` in place of today's: what the rule module judges. */
+export function withDrawn(values: ToolingValues, drawn: readonly { leaf: Leaf, value: Written }[]): ToolingValues {
   // The varied groups copied, the rest (opacities, fit, fonts) as the app has them: the rules read those too.
-  /** @type {Record<string, Record<string, unknown>>} */
-  const plain = { ...values, ...JSON.parse(JSON.stringify({ words: values.words, column: values.column, palette: values.palette })) };
+  const plain: Record<string, Record<string, unknown>> = { ...values, ...JSON.parse(JSON.stringify({ words: values.words, column: values.column, palette: values.palette })) };
   for (const { leaf, value } of drawn) {
     const group = plain[leaf.group] ?? {};
     if (leaf.group === 'palette') group[leaf.path[0] ?? leaf.key] = value;
-    else if (leaf.path.length) /** @type {Record<string, unknown>} */ (group[leaf.constant] ??= {})[leaf.path[0] ?? ''] = value;
+    else if (leaf.path.length) ((group[leaf.constant] ??= {}) as Record<string, unknown>)[leaf.path[0] ?? ''] = value;
     else group[leaf.constant] = value;
   }
   // The same shape, with drawn leaves in place: what the rules read.
-  return /** @type {ToolingValues} */ (/** @type {unknown} */ (plain));
+  return plain as unknown as ToolingValues;
 }
 
-/** @type {(hex: string) => [number, number, number]} hue (0–360), saturation and lightness (0–1) */
-export function hslOf(hex) {
+/** Hue (0–360), saturation and lightness (0–1). */
+export function hslOf(hex: string): [number, number, number] {
   const [r = 0, g = 0, b = 0] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255);
   const [max, min] = [Math.max(r, g, b), Math.min(r, g, b)];
   const l = (max + min) / 2;
@@ -61,41 +53,29 @@ export function hslOf(hex) {
   return [h * 60, s, l];
 }
 
-/** @type {(h: number, s: number, l: number) => string} #RRGGBB */
-export function hexOf(h, s, l) {
+export function hexOf(h: number, s: number, l: number): string {
   const a = s * Math.min(l, 1 - l);
-  /** @type {(n: number) => string} */
-  const f = (n) => {
+  const f = (n: number): string => {
     const k = (n + h / 30) % 12;
     return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1)))).toString(16).padStart(2, '0').toUpperCase();
   };
   return `#${f(0)}${f(8)}${f(4)}`;
 }
 
-/** @type {(x: number, lo: number, hi: number) => number} */
-const clamp = (x, lo, hi) => Math.min(hi, Math.max(lo, x));
+const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
 
-/**
- * A colour of any hue near `today`'s lightness (±0.15) and saturation (greys stay greyish).
- * @param {Random} random
- * @param {string} today
- */
-function colourNear(random, today) {
+// Any hue, near `today`'s lightness (±0.15) and saturation (greys stay greyish).
+function colourNear(random: Random, today: string): string {
   const [, s, l] = hslOf(today);
   const sat = s < 0.2 ? random.between(0, 0.25) : clamp(random.between(s - 0.3, s + 0.1), 0.3, 1);
   return hexOf(random.between(0, 360), sat, clamp(random.between(l - 0.15, l + 0.15), 0, 1));
 }
 
-/** Whether a range takes whole numbers: its ends and today's value are whole. @type {(range: { min: number, max: number }, today: number) => boolean} */
-const wholeNumbers = ({ min, max }, today) => [min, max, today].every(Number.isInteger);
+// A range takes whole numbers where its ends and today's value are whole.
+const wholeNumbers = ({ min, max }: { min: number, max: number }, today: number) => [min, max, today].every(Number.isInteger);
 
-/**
- * A number inside `range`: one of its ends two times in five, else anywhere (tenths where it takes them).
- * @param {Random} random
- * @param {{ min: number, max: number }} range
- * @param {number} today
- */
-function numberIn(random, range, today) {
+/** A number inside `range`: one of its ends two times in five, else anywhere (tenths where it takes them). */
+function numberIn(random: Random, range: { min: number, max: number }, today: number): number {
   // A range with no top is drawn up to eight times today's.
   const { min } = range;
   const max = Number.isFinite(range.max) ? range.max : Math.max(8 * today, 64);
@@ -105,14 +85,7 @@ function numberIn(random, range, today) {
   return wholeNumbers({ min, max }, today) ? random.int(min, max) : Math.round(random.between(min, max) * 10) / 10;
 }
 
-/**
- * A number outside `range` on one side: above it, below it, or below zero.
- * @param {Random} random
- * @param {{ min: number, max: number }} range
- * @param {number} today
- * @param {'above range' | 'below range' | 'negative'} kind
- */
-function numberOutside(random, range, today, kind) {
+function numberOutside(random: Random, range: { min: number, max: number }, today: number, kind: 'above range' | 'below range' | 'negative'): number {
   const step = wholeNumbers(range, today) ? random.int(1, Math.max(1, Math.round((range.max - range.min) / 2))) : Math.round(random.between(0.1, 2) * 10) / 10;
   if (kind === 'above range') return range.max + step;
   if (kind === 'below range') return range.min - step;
@@ -120,23 +93,18 @@ function numberOutside(random, range, today, kind) {
 }
 
 /**
- * The draw for `seed`: a value for each of `leaves` (with `today` the values written now).
- * @param {number} seed
- * @param {{ leaves: Leaf[], today: Map<string, Written>, rules: Rules, weights: string[], values?: ToolingValues }} project
- *   with `values`, the app's, the draw is settled where its numbers together break a rule that each keeps alone
- * @returns {Draw}
+ * The draw for `seed`: a value for each of `leaves` (with `today` the values written now). Given the
+ * app's `values`, the draw is settled where its numbers together break a rule that each keeps alone.
  */
-export function drawVariant(seed, { leaves, today, rules, weights, values }) {
+export function drawVariant(seed: number, { leaves, today, rules, weights, values }: Project): Draw {
   const random = seeded(seed);
   // Drawn first, so whether a seed breaks a rule, and how, stays the same as the values and rules change.
   const kind = random.next() < BREAK_SHARE ? random.pick(BREAK_KINDS) : undefined;
-  /** @type {(leaf: Leaf) => Written} */
-  const todayOf = (leaf) => today.get(leaf.key) ?? fail(`no value written today for ${leaf.key}`);
-  /** @type {Map<string, Written>} */
-  const drawn = new Map();
+  const todayOf = (leaf: Leaf): Written => today.get(leaf.key) ?? fail(`no value written today for ${leaf.key}`);
+  const drawn = new Map<string, Written>();
   const drawWordsAndNumbers = () => {
     for (const leaf of leaves.filter((l) => l.group === 'words' && !Object.hasOwn(KEPT_WORDS, l.key))) {
-      const draw = WORD_DRAWS[leaf.key] ?? fail(`lib/vary/pools.mjs has no words to draw for ${leaf.key} (in ${leaf.file}): give it a pool`);
+      const draw = WORD_DRAWS[leaf.key] ?? fail(`lib/vary/pools.ts has no words to draw for ${leaf.key} (in ${leaf.file}): give it a pool`);
       drawn.set(leaf.key, draw(random));
     }
     for (const leaf of leaves.filter((l) => l.group === 'column')) drawn.set(leaf.key, numberFor(random, leaf, rules, todayOf(leaf), weights));
@@ -147,9 +115,7 @@ export function drawVariant(seed, { leaves, today, rules, weights, values }) {
   for (const leaf of colours) drawn.set(leaf.key, palette[leaf.path[0] ?? leaf.key] ?? fail(`no colour drawn for ${leaf.key}`));
   if (values) settle(random, { leaves, drawn, todayOf, values, redraw: drawWordsAndNumbers });
 
-  /** @type {Broken | undefined} */
-  let broken;
-  if (kind) broken = breakOne(random, kind, { leaves, drawn, rules, todayOf, palette });
+  const broken = kind ? breakOne(random, kind, { leaves, drawn, rules, todayOf, palette }) : undefined;
   return { seed, values: leaves.map((leaf) => ({ leaf, value: drawn.get(leaf.key) ?? todayOf(leaf), today: todayOf(leaf) })), broken };
 }
 
@@ -159,10 +125,8 @@ export function drawVariant(seed, { leaves, today, rules, weights, values }) {
  * the draw, one varied number goes back to today's, one the rules name where they name one; where
  * the words alone break a rule (labels too wide for the window the first paint trusts), the words and
  * numbers are drawn again.
- * @param {Random} random
- * @param {{ leaves: Leaf[], drawn: Map<string, Written>, todayOf: (leaf: Leaf) => Written, values: ToolingValues, redraw: () => void }} draw
  */
-function settle(random, { leaves, drawn, todayOf, values, redraw }) {
+function settle(random: Random, { leaves, drawn, todayOf, values, redraw }: { leaves: Leaf[], drawn: Map<string, Written>, todayOf: (leaf: Leaf) => Written, values: ToolingValues, redraw: () => void }) {
   const numbers = leaves.filter((l) => l.group === 'column');
   const byKey = new Map(leaves.map((leaf) => [leaf.key, leaf]));
   for (let redrawn = 0; ; ) {
@@ -178,21 +142,12 @@ function settle(random, { leaves, drawn, todayOf, values, redraw }) {
   }
 }
 
-/** @type {(message: string) => never} */
-function fail(message) {
+function fail(message: string): never {
   throw new Error(`vary: ${message}`);
 }
 
-/**
- * A number for a column value inside the range the command states; a font weight one the app has.
- * @param {Random} random
- * @param {Leaf} leaf
- * @param {Rules} rules
- * @param {Written} today
- * @param {string[]} weights the weights the app's fonts have
- * @returns {Written}
- */
-function numberFor(random, leaf, rules, today, weights) {
+/** A number for a column value inside the range the command states; a font weight one of `weights`, the app's fonts'. */
+function numberFor(random: Random, leaf: Leaf, rules: Rules, today: Written, weights: string[]): Written {
   const range = rules.ranges.get(leaf.key);
   if (typeof today === 'string') {
     // A weight: one the app's fonts have, inside its range where the rules give one, else one the rules list.
@@ -202,14 +157,8 @@ function numberFor(random, leaf, rules, today, weights) {
   return numberIn(random, range ?? fail(`lib/app/value-rules.mjs states no range for ${leaf.key} (in ${leaf.file}), so vary cannot draw it`), Number(today));
 }
 
-/**
- * Colours for every name of `today` that keep each pair of `rules` at its least contrast, or more.
- * @param {Random} random
- * @param {[name: string, today: string][]} today
- * @param {Rules} rules
- * @returns {Record<string, string>}
- */
-function paletteFor(random, today, rules) {
+/** Colours for every name of `today` that keep each pair of `rules` at its least contrast, or more. */
+function paletteFor(random: Random, today: [name: string, today: string][], rules: Rules): Record<string, string> {
   for (let i = 0; i < PALETTE_TRIES; i++) {
     const palette = Object.fromEntries(today.map(([name, hex]) => [name, colourNear(random, hex)]));
     if (!lowContrast(rules, palette).length) return palette;
@@ -217,14 +166,8 @@ function paletteFor(random, today, rules) {
   return fail(`no palette near today's kept every contrast pair in ${PALETTE_TRIES} tries`);
 }
 
-/**
- * Breaks one rule of the draw `drawn` (changing it in place): `kind` on a value it applies to.
- * @param {Random} random
- * @param {BreakKind} kind
- * @param {{ leaves: Leaf[], drawn: Map<string, Written>, rules: Rules, todayOf: (leaf: Leaf) => Written, palette: Record<string, string> }} draw
- * @returns {Broken}
- */
-function breakOne(random, kind, { leaves, drawn, rules, todayOf, palette }) {
+/** Breaks one rule of the draw `drawn` (changing it in place): `kind` on a value it applies to. */
+function breakOne(random: Random, kind: BreakKind, { leaves, drawn, rules, todayOf, palette }: { leaves: Leaf[], drawn: Map<string, Written>, rules: Rules, todayOf: (leaf: Leaf) => Written, palette: Record<string, string> }): Broken {
   if (kind === 'words') {
     const word = random.pick(BROKEN_WORDS.filter(({ key }) => drawn.has(key)));
     drawn.set(word.key, word.value);
@@ -251,7 +194,7 @@ function breakOne(random, kind, { leaves, drawn, rules, todayOf, palette }) {
   const ranged = leaves.filter((l) => l.group === 'column' && typeof todayOf(l) === 'number' && rules.ranges.has(l.key));
   // Below zero only where zero is inside the range: elsewhere a negative is simply below it. Above
   // only a range with a top.
-  const fits = (/** @type {Leaf} */ l) => {
+  const fits = (l: Leaf) => {
     const { min = 0, max = Infinity } = rules.ranges.get(l.key) ?? {};
     return kind === 'negative' ? min >= 0 : kind === 'above range' ? Number.isFinite(max) : true;
   };

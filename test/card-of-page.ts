@@ -1,11 +1,11 @@
-// Run in a checkout (`node test/card-of-page.mjs`, from its root): fails unless the card, the card
+// Run in a checkout (`node test/card-of-page.ts`, from its root): fails unless the card, the card
 // dist/web publishes and Play's feature graphic are drawn from the headline the page renders, and
 // prints that headline. The tagline test runs it in a copy with new words.
 import { readFileSync } from 'node:fs';
 
 import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, cardLayout, markupHeadline, renderCard } from '../lib/listings/share-card.ts';
 import { renderApp } from '../lib/app/render.ts';
-import { assertCardShows } from './store-pixels.mjs';
+import { assertCardShows } from './store-pixels.ts';
 
 const texts = markupHeadline(renderApp().markup);
 const card = renderCard(texts);

@@ -12,20 +12,22 @@ import { performance } from 'node:perf_hooks';
 import { loadToolingValues } from '../app/load.ts';
 import { ROOT } from '../root.ts';
 import { copyProject } from '../project-copy.ts';
-import { drawVariant, withDrawn } from './draw.mjs';
-import { commandProblems, readRules } from './rules.mjs';
-import { variedLeaves, withSpelledWords, writeValues, writtenValue } from './sources.mjs';
+import { drawVariant, withDrawn } from './draw.ts';
+import { commandProblems, readRules } from './rules.ts';
+import { variedLeaves, withSpelledWords, writeValues, writtenValue } from './sources.ts';
 
-/** @import { Draw, Drawn } from './draw.mjs' */
-/** @import { Written } from './sources.mjs' */
-/** @typedef {{ status: number | null, output: string, seconds: number }} Ran */
-/** @typedef {{ name: string, status: number | null, output: string, seconds: number }} CheckRun */
-/** @typedef {'pass' | 'refused-rightly' | 'FAIL'} Verdict */
+import type { Draw, Drawn } from './draw.ts';
+import type { Written } from './sources.ts';
+
+type Ran = { status: number | null, output: string, seconds: number };
+type Command = Ran & { stdout: string };
+type CheckRun = Ran & { name: string };
+type Verdict = 'pass' | 'refused-rightly' | 'FAIL';
 /**
  * What a seed's run saw, for the verdict: the draw, the problems the command's rules find with it, the
  * command's run, the files it left changed where it refused, the commit's faults and the checks.
- * @typedef {{ draw: Draw, problems: readonly string[], made: Ran, changedByRefusal: readonly string[], commitFaults: readonly string[], checks: readonly CheckRun[] }} Seen
  */
+type Seen = { draw: Draw, problems: readonly string[], made: Ran, changedByRefusal: readonly string[], commitFaults: readonly string[], checks: readonly CheckRun[] };
 
 // The test that spells the page's words on purpose, beside the component that writes the title.
 export const SPELLING_TEST = { name: 'shows the page texts', of: 'TITLE' };
@@ -34,7 +36,7 @@ const STORE_SETTINGS = { QJ_SUPPORT_URL: 'https://qj.example/support', QJ_PRIVAC
 // As npm test runs its checks: no site address or wider HSTS, Expo offline.
 const CHECK_ENV = { EXPO_OFFLINE: '1', QJ_SITE_URL: '', QJ_HSTS_SCOPE: '' };
 // Each seed's full outputs, one file a step, for the failures the excerpts cut short.
-export const LOG_DIR = 'test-results/vary';
+const LOG_DIR = 'test-results/vary';
 const GIT_IDENTITY = { GIT_AUTHOR_NAME: 'QJ vary', GIT_AUTHOR_EMAIL: 'vary@qj.example', GIT_COMMITTER_NAME: 'QJ vary', GIT_COMMITTER_EMAIL: 'vary@qj.example' };
 
 /**
@@ -42,23 +44,20 @@ const GIT_IDENTITY = { GIT_AUTHOR_NAME: 'QJ vary', GIT_AUTHOR_EMAIL: 'vary@qj.ex
  * the store kit's, the icons', the words changed in a copy, and every test of the values themselves
  * (any test/*value*.test.mjs) but NOT_VARIED.
  */
-export const NODE_TESTS = ['prerender', 'shell', 'page-texts', 'fonts', 'font-fallbacks', 'icons', 'share-meta', 'store-assets', 'tagline-change'];
+const NODE_TESTS = ['prerender', 'shell', 'page-texts', 'fonts', 'font-fallbacks', 'icons', 'share-meta', 'store-assets', 'tagline-change'];
 // The check that no file writes a value again looks for the values' text: in a copy where vary wrote
 // each drawn value only where it is defined, a file written again would still hold today's, so a
 // drawn value found elsewhere is a coincidence (an 8 px size, a #000000 of the Material scheme), never
 // a copy. It holds on the repository as committed.
-export const NOT_VARIED = ['test/values-once.test.mjs'];
+const NOT_VARIED = ['test/values-once.test.mjs'];
 
 /**
  * The checks run on each valid draw's commit, cheapest first, each with why a value can change its
  * verdict. Left out: the phone exports (the same bundle jest renders, with app.json's colours, which
  * `all` runs), the engine checks in Firefox and WebKit (`engines`), the commands' and hosts' checks
- * and the docs' (no value reaches them).
- * @param {string} root the copy
- * @param {string[]} edited the files vary wrote
- * @returns {{ name: string, why: string, command: string[] }[]}
+ * and the docs' (no value reaches them). `edited`: the files vary wrote in the copy at `root`.
  */
-export function checksOf(root, edited) {
+function checksOf(root: string, edited: string[]): { name: string, why: string, command: string[] }[] {
   const valueTests = readdirSync(join(root, 'test')).filter((name) => /value.*\.test\.mjs$/.test(name)).map((name) => `test/${name}`).filter((file) => !NOT_VARIED.includes(file));
   return [
     { name: 'typecheck', why: 'a value is typed where it is written: a weight the fonts have, four labels', command: ['npm', 'run', '--silent', 'typecheck'] },
@@ -77,36 +76,23 @@ export function checksOf(root, edited) {
 const ENGINE_CHECK = { name: 'engines (Firefox ESR, WebKitGTK)', why: 'the layout and fit in the other two engines', command: ['npm', 'run', '--silent', 'test:engines'] };
 const ALL_CHECK = { name: 'npm test', why: 'every step', command: ['bash', 'scripts/test-all.sh'] };
 
-/**
- * @param {string} cwd
- * @param {string[]} command
- * @param {Record<string, string>} [env]
- * @returns {Ran}
- */
-function run(cwd, [program = '', ...args], env = {}) {
+function run(cwd: string, [program = '', ...args]: string[], env: Record<string, string> = {}): Command {
   const began = performance.now();
   const result = spawnSync(program, args, { cwd, encoding: 'utf8', maxBuffer: 256 << 20, env: { ...process.env, ...CHECK_ENV, ...env } });
   const output = `${result.stdout ?? ''}${result.stderr ? `\n${result.stderr}` : ''}${result.error ? `\n${result.error.message}` : ''}`;
-  return { status: result.status, output, seconds: (performance.now() - began) / 1000 };
+  return { status: result.status, stdout: result.stdout ?? '', output, seconds: (performance.now() - began) / 1000 };
 }
 
-/** @type {(cwd: string, ...args: string[]) => string} */
-function git(cwd, ...args) {
+function git(cwd: string, ...args: string[]): string {
   const result = run(cwd, ['git', ...args], GIT_IDENTITY);
   if (result.status !== 0) throw new Error(`vary: git ${args.join(' ')} failed in ${cwd}: ${result.output}`);
   return result.output;
 }
 
-/**
- * Every file under `root` (not .git, not the linked packages) with a hash of its bytes.
- * @param {string} root
- * @returns {Map<string, string>}
- */
-export function snapshot(root) {
-  /** @type {Map<string, string>} */
-  const files = new Map();
-  /** @type {(dir: string) => void} */
-  const walk = (dir) => {
+/** Every file under `root` (not .git, not the linked packages) with a hash of its bytes. */
+function snapshot(root: string): Map<string, string> {
+  const files = new Map<string, string>();
+  const walk = (dir: string): void => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const path = join(dir, entry.name);
       if (dir === root && (entry.name === '.git' || entry.name === 'node_modules')) continue;
@@ -118,16 +104,12 @@ export function snapshot(root) {
   return files;
 }
 
-/** @type {(before: Map<string, string>, after: Map<string, string>) => string[]} */
-export const changedFiles = (before, after) =>
+const changedFiles = (before: Map<string, string>, after: Map<string, string>): string[] =>
   [...new Set([...before.keys(), ...after.keys()])].filter((path) => before.get(path) !== after.get(path)).map((path) => `${path} (${!before.has(path) ? 'new' : !after.has(path) ? 'removed' : 'changed'})`).sort();
 
-/**
- * The project copied into a new git checkout, committed as it was.
- * @returns {string}
- */
-export function checkoutCopy(prefix = 'qj-vary-') {
-  const copy = copyProject({ prefix });
+/** The project copied into a new git checkout, committed as it was. */
+function checkoutCopy(): string {
+  const copy = copyProject({ prefix: 'qj-vary-' });
   git(copy, 'init', '-q');
   // The copy's packages are a link, which git would otherwise take for a file.
   writeFileSync(join(copy, '.git/info/exclude'), 'node_modules\n');
@@ -139,12 +121,10 @@ export function checkoutCopy(prefix = 'qj-vary-') {
 /**
  * What vary draws from in the project at `root`: its values, where each is defined and what is
  * written there today, the rules the command states, and the weights the app's fonts have.
- * @param {string} [root]
  */
 export function projectOf(root = ROOT) {
   const leaves = variedLeaves(root);
-  /** @type {Map<string, Written>} */
-  const today = new Map(leaves.map((leaf) => [leaf.key, writtenValue(root, leaf)]));
+  const today = new Map<string, Written>(leaves.map((leaf) => [leaf.key, writtenValue(root, leaf)]));
   const values = loadToolingValues(root);
   return { leaves, today, rules: readRules(), weights: Object.keys(values.fonts.ROBOTO_POSTSCRIPT_NAMES), values };
 }
@@ -152,14 +132,11 @@ export function projectOf(root = ROOT) {
 /**
  * Each word the spelling test may write, old to new, from `values`; throws where one old text would
  * become two different new ones.
- * @param {Drawn[]} values
- * @returns {Map<string, string>}
  */
-export function spelledWords(values) {
-  /** @type {Map<string, string>} */
-  const words = new Map();
+function spelledWords(values: Drawn[]): Map<string, string> {
+  const words = new Map<string, string>();
   for (const { leaf, value, today } of values.filter(({ leaf }) => leaf.group === 'words')) {
-    const pairs = Array.isArray(today) ? today.map((old, i) => [old, String(/** @type {string[]} */ (value)[i] ?? '')]) : [[String(today), String(value)]];
+    const pairs = Array.isArray(today) ? today.map((old, i) => [old, String((value as string[])[i] ?? '')]) : [[String(today), String(value)]];
     for (const [old = '', now = ''] of pairs) {
       if (words.has(old) && words.get(old) !== now) throw new Error(`vary: today's ${JSON.stringify(old)} is more than one word, so the spelling test cannot be edited by its text (${leaf.key})`);
       words.set(old, now);
@@ -172,10 +149,8 @@ export function spelledWords(values) {
 /**
  * The draw written into the checkout `copy`: each value in its file, and the spelling test's words.
  * Returns the files changed.
- * @param {string} copy
- * @param {Draw} draw
  */
-export function writeDraw(copy, draw) {
+export function writeDraw(copy: string, draw: Draw): string[] {
   const files = writeValues(copy, draw.values.filter(({ value, today }) => JSON.stringify(value) !== JSON.stringify(today)));
   const title = draw.values.find(({ leaf }) => leaf.key === SPELLING_TEST.of)?.leaf;
   if (!title) throw new Error(`vary: no ${SPELLING_TEST.of} among the words, beside which the spelling test sits`);
@@ -189,19 +164,10 @@ export function writeDraw(copy, draw) {
   return files;
 }
 
-/**
- * The draw's value named `key`, as the report shows it.
- * @param {Draw} draw
- * @param {string} key
- */
-const valueNamed = (draw, key) => JSON.stringify(draw.values.find(({ leaf }) => leaf.key === key)?.value);
+const valueNamed = (draw: Draw, key: string) => JSON.stringify(draw.values.find(({ leaf }) => leaf.key === key)?.value);
 
-/**
- * The verdict on a seed from what its run saw, with the reasons for a FAIL.
- * @param {Seen} seen
- * @returns {{ verdict: Verdict, reasons: string[] }}
- */
-export function judge({ draw, problems, made, changedByRefusal, commitFaults, checks }) {
+/** The verdict on a seed from what its run saw, with the reasons for a FAIL. */
+export function judge({ draw, problems, made, changedByRefusal, commitFaults, checks }: Seen): { verdict: Verdict, reasons: string[] } {
   const breaks = Boolean(draw.broken) || problems.length > 0;
   const refused = made.status !== 0;
   if (breaks) {
@@ -209,8 +175,7 @@ export function judge({ draw, problems, made, changedByRefusal, commitFaults, ch
       const why = draw.broken ? `${draw.broken.key} = ${valueNamed(draw, draw.broken.key)} breaks "${draw.broken.rule}"` : `the command's rules say: ${problems.join('; ')}`;
       return { verdict: 'FAIL', reasons: [`npm run store-assets took a draw that breaks a rule: ${why}`] };
     }
-    /** @type {string[]} */
-    const reasons = [];
+    const reasons: string[] = [];
     if (draw.broken) {
       // The value by its constant, and a type's field or a colour by its own name too.
       const names = draw.broken.key.split('.').filter((part) => part !== 'palette');
@@ -232,15 +197,11 @@ const NOISE = /^\s*(at |>?\s*\d+ \||\||\^|Error Context:|✔|ok \d|PASS|\[\d+\/\
 const LINES_EACH = 6;
 const EXCERPT_LINES = 40;
 
-/**
- * The part of `output` that says what failed: each failure's name and first lines, else the end.
- * @param {string} output
- */
-export function excerpt(output) {
+/** The part of `output` that says what failed: each failure's name and first lines, else the end. */
+function excerpt(output: string): string {
   const failing = output.lastIndexOf('failing tests:');
   const lines = (failing >= 0 ? output.slice(failing) : output).split('\n').filter((line) => line.trim() && !NOISE.test(line));
-  /** @type {string[]} */
-  const shown = [];
+  const shown: string[] = [];
   lines.forEach((line, i) => {
     if (FAILURE_HEAD.test(line)) shown.push(...lines.slice(i, i + LINES_EACH).filter((l, n) => n === 0 || !FAILURE_HEAD.test(l)));
   });
@@ -252,18 +213,15 @@ export function excerpt(output) {
 /**
  * Runs seed `seed` in a new checkout of a copy of the project, logging as it goes, and returns the
  * draw, the verdict and the times.
- * @param {number} seed
- * @param {{ log?: (line: string) => void, keep?: boolean, engines?: boolean, all?: boolean, project?: ReturnType<typeof projectOf> }} [options]
  */
-export function runSeed(seed, { log = () => {}, keep = false, engines = false, all = false, project = projectOf() } = {}) {
+export function runSeed(seed: number, { log = () => {}, keep = false, engines = false, all = false, project = projectOf() }: { log?: (line: string) => void, keep?: boolean, engines?: boolean, all?: boolean, project?: ReturnType<typeof projectOf> } = {}) {
   const began = performance.now();
   const draw = drawVariant(seed, project);
   log(describeDraw(draw));
   const logs = join(ROOT, LOG_DIR, `seed-${seed}`);
   rmSync(logs, { recursive: true, force: true });
   mkdirSync(logs, { recursive: true });
-  /** @type {(name: string, ran: Ran) => void} */
-  const keepLog = (name, ran) => writeFileSync(join(logs, `${name.replace(/\W+/g, '-')}.log`), ran.output);
+  const keepLog = (name: string, ran: Ran) => writeFileSync(join(logs, `${name.replace(/\W+/g, '-')}.log`), ran.output);
   const copy = checkoutCopy();
   try {
     const problems = commandProblems(withDrawn(project.values, draw.values), { before: project.values });
@@ -274,18 +232,16 @@ export function runSeed(seed, { log = () => {}, keep = false, engines = false, a
     const made = run(copy, ['npm', 'run', '--silent', 'store-assets'], STORE_SETTINGS);
     keepLog('store-assets', made);
     log(`  npm run store-assets: exit ${made.status} in ${made.seconds.toFixed(1)} s`);
-    /** @type {string[]} */
-    let changedByRefusal = [];
-    /** @type {string[]} */
-    const commitFaults = [];
-    /** @type {CheckRun[]} */
-    const checks = [];
+    let changedByRefusal: string[] = [];
+    const commitFaults: string[] = [];
+    const checks: CheckRun[] = [];
     if (made.status !== 0) {
       changedByRefusal = changedFiles(before, snapshot(copy));
       log(`  refused${changedByRefusal.length ? `, leaving ${changedByRefusal.join(', ')} changed` : ', nothing written'}:\n${excerpt(made.output)}`);
     } else if (!draw.broken && !problems.length) {
-      const line = /git add -A -- .*$/m.exec(made.output)?.[0];
-      if (!line) commitFaults.push(`npm run store-assets printed no commit line:\n${excerpt(made.output)}`);
+      // The command's last line, run as a person pastes it.
+      const line = made.stdout.trimEnd().split('\n').at(-1) ?? '';
+      if (!line.startsWith('git add ')) commitFaults.push(`npm run store-assets printed no commit command as its last line:\n${excerpt(made.output)}`);
       else {
         log(`  commit line: ${line.length > 200 ? `${line.slice(0, 200)}…` : line}`);
         const committed = run(copy, ['sh', '-c', line], GIT_IDENTITY);
@@ -314,11 +270,8 @@ export function runSeed(seed, { log = () => {}, keep = false, engines = false, a
   }
 }
 
-/**
- * The draw as lines: each value with what it was, the changed ones marked, and the rule it breaks.
- * @param {Draw} draw
- */
-export function describeDraw(draw) {
+/** The draw as lines: each value with what it was, the changed ones marked, and the rule it breaks. */
+export function describeDraw(draw: Draw): string {
   const width = Math.max(...draw.values.map(({ leaf }) => leaf.key.length));
   const lines = draw.values.map(({ leaf, value, today }) => {
     const same = JSON.stringify(value) === JSON.stringify(today);

@@ -8,48 +8,38 @@ import ts from 'typescript';
 
 import { TOOLING_MODULE } from '../app/load.ts';
 
-/** @import { ToolingValues } from '../../src/tooling-values' */
 /**
  * One value the owners may change: its group in TOOLING_VALUES, the name vary reports it by, the
  * constant that holds it, the properties down to it and the file (from the project's root).
- * @typedef {{ group: VariedGroup, key: string, constant: string, path: readonly string[], file: string }} Leaf
  */
-/** @typedef {typeof VARIED_GROUPS[number]} VariedGroup */
-/** @typedef {string | number | readonly string[]} Written */
+export type Leaf = { group: VariedGroup, key: string, constant: string, path: readonly string[], file: string };
+type VariedGroup = typeof VARIED_GROUPS[number];
+export type Written = string | number | readonly string[];
+type LeafAt = Pick<Leaf, 'constant' | 'path' | 'file'>;
 
 // The owners' values. TOOLING_VALUES's other groups are left as they are: `fonts` names the local
 // fonts that stand in for Roboto (facts about other systems' fonts), `count` is a function, and
 // `ids` are the element and test ids the code and the checks share; none is shown or chosen.
-export const VARIED_GROUPS = /** @type {const} */ (['words', 'column', 'palette']);
+export const VARIED_GROUPS = ['words', 'column', 'palette'] as const;
 const EXPORT = 'TOOLING_VALUES';
 const EXTENSIONS = ['.ts', '.tsx', '.mjs', '.js'];
 
-export class SourceError extends Error {
-  /** @override */
-  name = 'SourceError';
-}
+const parse = (file: string, text: string): ts.SourceFile => ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, file.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
 
-/** @type {(file: string, text: string) => ts.SourceFile} */
-const parse = (file, text) => ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, file.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
-
-/** The expression under `as const`, `satisfies T` and parentheses. @type {(node: ts.Expression) => ts.Expression} */
-function bare(node) {
+// The expression under `as const`, `satisfies T` and parentheses.
+function bare(node: ts.Expression): ts.Expression {
   let at = node;
   while (ts.isAsExpression(at) || ts.isSatisfiesExpression(at) || ts.isParenthesizedExpression(at)) at = at.expression;
   return at;
 }
 
-/** @type {(name: ts.PropertyName) => string | undefined} */
-const nameOf = (name) => (ts.isIdentifier(name) || ts.isStringLiteral(name) ? name.text : undefined);
+const nameOf = (name: ts.PropertyName): string | undefined => (ts.isIdentifier(name) || ts.isStringLiteral(name) ? name.text : undefined);
 
 /**
  * The initializer of `export const constant = …` in `source`, or the module a re-export
  * (`export { constant } from './x'`) sends it to.
- * @param {ts.SourceFile} source
- * @param {string} constant
- * @returns {{ init: ts.Expression } | { from: string, as: string } | undefined}
  */
-function findExport(source, constant) {
+function findExport(source: ts.SourceFile, constant: string): { init: ts.Expression } | { from: string, as: string } | undefined {
   for (const statement of source.statements) {
     if (ts.isVariableStatement(statement) && statement.modifiers?.some((m) => m.kind === ts.SyntaxKind.ExportKeyword)) {
       for (const declaration of statement.declarationList.declarations) {
@@ -64,66 +54,53 @@ function findExport(source, constant) {
   return undefined;
 }
 
-/**
- * The file a relative import names, from `root`; undefined for a package or a JSON file.
- * @param {string} root
- * @param {string} from the importing file, from root
- * @param {string} specifier
- */
-function resolveImport(root, from, specifier) {
+/** The file a relative import in `from` names, from `root`; undefined for a package or a JSON file. */
+function resolveImport(root: string, from: string, specifier: string): string | undefined {
   if (!specifier.startsWith('.') || specifier.endsWith('.json')) return undefined;
   const base = join(dirname(from), specifier);
   const file = [base, ...EXTENSIONS.map((ext) => `${base}${ext}`)].find((path) => /\.[cm]?[jt]sx?$/.test(path) && existsSync(join(root, path)));
-  if (!file) throw new SourceError(`${from} imports ${JSON.stringify(specifier)}, which is no file of the project`);
+  if (!file) throw new Error(`${from} imports ${JSON.stringify(specifier)}, which is no file of the project`);
   return relative(root, join(root, file)).split('\\').join('/');
 }
 
 /**
  * The file that defines `constant`, starting at `file` and following re-exports; throws naming the
  * constant and the file where neither defines nor re-exports it.
- * @param {string} root
- * @param {string} file
- * @param {string} constant
- * @returns {{ file: string, constant: string, init: ts.Expression, source: ts.SourceFile }}
  */
-function definition(root, file, constant) {
+function definition(root: string, file: string, constant: string): { file: string, constant: string, init: ts.Expression, source: ts.SourceFile } {
   const seen = new Set();
   let [at, name] = [file, constant];
   for (;;) {
-    if (seen.has(at)) throw new SourceError(`\`${constant}\`'s re-exports run in a circle through ${at}`);
+    if (seen.has(at)) throw new Error(`\`${constant}\`'s re-exports run in a circle through ${at}`);
     seen.add(at);
     const source = parse(at, readFileSync(join(root, at), 'utf8'));
     const found = findExport(source, name);
-    if (!found) throw new SourceError(`\`${name}\` is not defined in ${at} as \`export const ${name} = …\`, where ${TOOLING_MODULE} imports it from`);
+    if (!found) throw new Error(`\`${name}\` is not defined in ${at} as \`export const ${name} = …\`, where ${TOOLING_MODULE} imports it from`);
     if ('init' in found) {
       // A platform's own copy of the file would keep the old value there.
       const twin = at.replace(/(\.web)?(\.[cm]?[jt]sx?)$/, '.web$2');
       if (twin !== at && existsSync(join(root, twin)) && findExport(parse(twin, readFileSync(join(root, twin), 'utf8')), name)) {
-        throw new SourceError(`\`${name}\` is defined twice, in ${at} and in ${twin}: vary writes a value in one place`);
+        throw new Error(`\`${name}\` is defined twice, in ${at} and in ${twin}: vary writes a value in one place`);
       }
       return { file: at, constant: name, init: found.init, source };
     }
-    at = resolveImport(root, at, found.from) ?? assert(`\`${name}\` in ${at} is re-exported from ${found.from}, outside the project's sources`);
+    at = resolveImport(root, at, found.from) ?? fail(`\`${name}\` in ${at} is re-exported from ${found.from}, outside the project's sources`);
     name = found.as;
   }
 }
 
-/** @type {(message: string) => never} */
-function assert(message) {
-  throw new SourceError(message);
+function fail(message: string): never {
+  throw new Error(message);
 }
 
 /**
  * Every value of TOOLING_VALUES's VARIED_GROUPS in the project at `root`, each with the file that
  * defines it: a constant's own leaves (a type's numbers, a palette's colours) one by one, a list of
  * words whole.
- * @param {string} root
- * @returns {Leaf[]}
  */
-export function variedLeaves(root) {
+export function variedLeaves(root: string): Leaf[] {
   const source = parse(TOOLING_MODULE, readFileSync(join(root, TOOLING_MODULE), 'utf8'));
-  /** @type {Map<string, { file: string | undefined, name: string }>} */
-  const imported = new Map();
+  const imported = new Map<string, { file: string | undefined, name: string }>();
   for (const statement of source.statements) {
     if (!ts.isImportDeclaration(statement) || !ts.isStringLiteral(statement.moduleSpecifier)) continue;
     const bindings = statement.importClause?.namedBindings;
@@ -133,34 +110,32 @@ export function variedLeaves(root) {
   }
   const object = findExport(source, EXPORT);
   const values = object && 'init' in object ? bare(object.init) : undefined;
-  if (!values || !ts.isObjectLiteralExpression(values)) throw new SourceError(`${TOOLING_MODULE} has no \`export const ${EXPORT} = { … }\``);
-  /** @type {Leaf[]} */
-  const leaves = [];
+  if (!values || !ts.isObjectLiteralExpression(values)) throw new Error(`${TOOLING_MODULE} has no \`export const ${EXPORT} = { … }\``);
+  const leaves: Leaf[] = [];
   for (const group of VARIED_GROUPS) {
     const property = values.properties.find((p) => p.name && nameOf(p.name) === group);
-    if (!property) throw new SourceError(`${TOOLING_MODULE}'s ${EXPORT} has no ${group}`);
+    if (!property) throw new Error(`${TOOLING_MODULE}'s ${EXPORT} has no ${group}`);
     // `palette` (shorthand for one imported object) or `words: { TITLE, … }`.
-    /** @type {[key: string, local: string][]} */
-    const constants = [];
+    const constants: [key: string, local: string][] = [];
     if (ts.isShorthandPropertyAssignment(property)) constants.push([group, property.name.text]);
     else if (ts.isPropertyAssignment(property) && ts.isObjectLiteralExpression(bare(property.initializer))) {
-      for (const inner of /** @type {ts.ObjectLiteralExpression} */ (bare(property.initializer)).properties) {
+      for (const inner of (bare(property.initializer) as ts.ObjectLiteralExpression).properties) {
         const key = inner.name && nameOf(inner.name);
         const local = ts.isShorthandPropertyAssignment(inner) ? inner.name.text : ts.isPropertyAssignment(inner) && ts.isIdentifier(inner.initializer) ? inner.initializer.text : undefined;
-        if (!key || !local) throw new SourceError(`${TOOLING_MODULE}'s ${EXPORT}.${group} has an entry that is not an imported constant: ${inner.getText(source)}`);
+        if (!key || !local) throw new Error(`${TOOLING_MODULE}'s ${EXPORT}.${group} has an entry that is not an imported constant: ${inner.getText(source)}`);
         constants.push([key, local]);
       }
-    } else throw new SourceError(`${TOOLING_MODULE}'s ${EXPORT}.${group} is neither an imported constant nor an object of them`);
+    } else throw new Error(`${TOOLING_MODULE}'s ${EXPORT}.${group} is neither an imported constant nor an object of them`);
     for (const [key, local] of constants) {
       const from = imported.get(local);
-      if (!from?.file) throw new SourceError(`${TOOLING_MODULE}'s ${EXPORT}.${group}.${key} is \`${local}\`, which it imports from no file of the project`);
+      if (!from?.file) throw new Error(`${TOOLING_MODULE}'s ${EXPORT}.${group}.${key} is \`${local}\`, which it imports from no file of the project`);
       const found = definition(root, from.file, from.name);
       const init = bare(found.init);
       if (ts.isObjectLiteralExpression(init)) {
         // Each of its properties on its own: a type's numbers, the palette's colours.
         for (const p of init.properties) {
           const name = p.name && nameOf(p.name);
-          if (!name || !ts.isPropertyAssignment(p)) throw new SourceError(`\`${found.constant}\` in ${found.file} has an entry vary cannot read: ${p.getText(found.source)}`);
+          if (!name || !ts.isPropertyAssignment(p)) throw new Error(`\`${found.constant}\` in ${found.file} has an entry vary cannot read: ${p.getText(found.source)}`);
           leaves.push({ group, key: `${key}.${name}`, constant: found.constant, path: [name], file: found.file });
         }
       } else leaves.push({ group, key, constant: found.constant, path: [], file: found.file });
@@ -172,48 +147,39 @@ export function variedLeaves(root) {
 /**
  * The literal node of `leaf` in `source`; throws naming the constant and its file where it is not
  * there, or is no literal (a value worked out from others is not the owners' to write).
- * @param {ts.SourceFile} source
- * @param {Pick<Leaf, 'constant' | 'path' | 'file'>} leaf
- * @returns {ts.Expression}
  */
-function literalOf(source, { constant, path, file }) {
+function literalOf(source: ts.SourceFile, { constant, path, file }: LeafAt): ts.Expression {
   const named = `\`${[constant, ...path].join('.')}\` in ${file}`;
   const found = findExport(source, constant);
-  if (!found || !('init' in found)) throw new SourceError(`${named}: ${file} has no \`export const ${constant} = …\``);
+  if (!found || !('init' in found)) throw new Error(`${named}: ${file} has no \`export const ${constant} = …\``);
   let node = bare(found.init);
   for (const name of path) {
-    if (!ts.isObjectLiteralExpression(node)) throw new SourceError(`${named}: \`${constant}\` is not an object with ${name}`);
+    if (!ts.isObjectLiteralExpression(node)) throw new Error(`${named}: \`${constant}\` is not an object with ${name}`);
     const property = node.properties.find((p) => p.name && nameOf(p.name) === name);
-    if (!property || !ts.isPropertyAssignment(property)) throw new SourceError(`${named}: \`${constant}\` has no property ${name}`);
+    if (!property || !ts.isPropertyAssignment(property)) throw new Error(`${named}: \`${constant}\` has no property ${name}`);
     node = bare(property.initializer);
   }
-  if (!isLiteral(node)) throw new SourceError(`${named} is written \`${node.getText(source)}\`, not as a literal: vary writes only a value written out`);
+  if (!isLiteral(node)) throw new Error(`${named} is written \`${node.getText(source)}\`, not as a literal: vary writes only a value written out`);
   return node;
 }
 
-/** @type {(node: ts.Expression) => boolean} */
-function isLiteral(node) {
+function isLiteral(node: ts.Expression): boolean {
   if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node) || ts.isNumericLiteral(node)) return true;
   if (ts.isPrefixUnaryExpression(node)) return node.operator === ts.SyntaxKind.MinusToken && ts.isNumericLiteral(node.operand);
   return ts.isArrayLiteralExpression(node) && node.elements.every(isLiteral);
 }
 
-/** The value a literal node holds. @type {(node: ts.Expression) => Written} */
-function valueOf(node) {
+function valueOf(node: ts.Expression): Written {
   if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return node.text;
   if (ts.isNumericLiteral(node)) return Number(node.text);
-  if (ts.isPrefixUnaryExpression(node)) return -Number(/** @type {ts.NumericLiteral} */ (node.operand).text);
-  return /** @type {ts.ArrayLiteralExpression} */ (node).elements.map((e) => String(valueOf(e)));
+  if (ts.isPrefixUnaryExpression(node)) return -Number((node.operand as ts.NumericLiteral).text);
+  return (node as ts.ArrayLiteralExpression).elements.map((e) => String(valueOf(e)));
 }
 
-/**
- * `value` as the project writes it: a string in single quotes, a number as it is, a list of strings.
- * @param {Written} value
- * @returns {string}
- */
-export function literal(value) {
+/** `value` as the project writes it: a string in single quotes, a number as it is, a list of strings. */
+export function literal(value: Written): string {
   if (typeof value === 'number') {
-    if (!Number.isFinite(value)) throw new SourceError(`${value} is no number to write`);
+    if (!Number.isFinite(value)) throw new Error(`${value} is no number to write`);
     return String(value);
   }
   if (typeof value === 'string') return `'${JSON.stringify(value).slice(1, -1).replace(/\\"/g, '"').replace(/'/g, "\\'")}'`;
@@ -223,37 +189,26 @@ export function literal(value) {
 /**
  * `text` (the file `leaf.file`) with the literal of `leaf` replaced by `value`, checked by parsing it
  * again and reading the value back.
- * @param {string} text
- * @param {Pick<Leaf, 'constant' | 'path' | 'file'>} leaf
- * @param {Written} value
  */
-export function withValue(text, leaf, value) {
+export function withValue(text: string, leaf: LeafAt, value: Written): string {
   const node = literalOf(parse(leaf.file, text), leaf);
   const written = `${text.slice(0, node.getStart())}${literal(value)}${text.slice(node.end)}`;
   const back = valueOf(literalOf(parse(leaf.file, written), leaf));
-  if (JSON.stringify(back) !== JSON.stringify(value)) throw new SourceError(`\`${leaf.constant}\` in ${leaf.file}: wrote ${JSON.stringify(value)} and read back ${JSON.stringify(back)}`);
+  if (JSON.stringify(back) !== JSON.stringify(value)) throw new Error(`\`${leaf.constant}\` in ${leaf.file}: wrote ${JSON.stringify(value)} and read back ${JSON.stringify(back)}`);
   return written;
 }
 
-/**
- * The value `leaf` holds as written in its file in the project at `root`.
- * @param {string} root
- * @param {Pick<Leaf, 'constant' | 'path' | 'file'>} leaf
- */
-export function writtenValue(root, leaf) {
+export function writtenValue(root: string, leaf: LeafAt): Written {
   return valueOf(literalOf(parse(leaf.file, readFileSync(join(root, leaf.file), 'utf8')), leaf));
 }
 
 /**
- * Writes each value where its constant is defined in the project at `root`. Every file is
- * rewritten in memory first, so a constant it cannot write leaves every file as it was.
- * @param {string} root
- * @param {{ leaf: Pick<Leaf, 'constant' | 'path' | 'file'>, value: Written }[]} values
- * @returns {string[]} the files changed
+ * Writes each value where its constant is defined in the project at `root`, and returns the files
+ * changed. Every file is rewritten in memory first, so a constant it cannot write leaves every file
+ * as it was.
  */
-export function writeValues(root, values) {
-  /** @type {Map<string, string>} */
-  const files = new Map();
+export function writeValues(root: string, values: { leaf: LeafAt, value: Written }[]): string[] {
+  const files = new Map<string, string>();
   for (const { leaf, value } of values) {
     const text = files.get(leaf.file) ?? readFileSync(join(root, leaf.file), 'utf8');
     files.set(leaf.file, withValue(text, leaf, value));
@@ -264,35 +219,26 @@ export function writeValues(root, values) {
 }
 
 /**
- * The test that spells the page's words on purpose, as an owner edits it with the words: every
- * string in the test named `name` in `file` that is one of the old words becomes the new one.
- * Throws where the test is not there, or one old text stands for two words with different new ones.
- * @param {string} text the test file
- * @param {{ file: string, name: string }} test
- * @param {Map<string, string>} words each old word with its new one
- * @returns {{ text: string, replaced: number }}
+ * The test file `text` as an owner edits it with the words: every string in the test named `name`
+ * that is one of the old words (`words`' keys) becomes the new one. Throws where the test is not there.
  */
-export function withSpelledWords(text, { file, name }, words) {
+export function withSpelledWords(text: string, { file, name }: { file: string, name: string }, words: Map<string, string>): { text: string, replaced: number } {
   const source = parse(file, text);
-  /** @type {ts.Node | undefined} */
-  let found;
-  /** @type {(node: ts.Node) => void} */
-  const visit = (node) => {
+  let found: ts.CallExpression | undefined;
+  const visit = (node: ts.Node): void => {
     if (found) return;
     const [title] = ts.isCallExpression(node) ? node.arguments : [];
     if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && ['it', 'test'].includes(node.expression.text) && title && ts.isStringLiteralLike(title) && title.text.startsWith(name)) found = node;
     else ts.forEachChild(node, visit);
   };
   visit(source);
-  if (!found) throw new SourceError(`${file} has no test "${name}…", the one that spells the page's words`);
-  /** @type {ts.StringLiteralLike[]} */
-  const strings = [];
-  /** @type {(node: ts.Node) => void} */
-  const collect = (node) => {
+  if (!found) throw new Error(`${file} has no test "${name}…", the one that spells the page's words`);
+  const strings: ts.StringLiteralLike[] = [];
+  const collect = (node: ts.Node): void => {
     if (ts.isStringLiteralLike(node) && words.has(node.text)) strings.push(node);
     ts.forEachChild(node, collect);
   };
-  ts.forEachChild(/** @type {ts.CallExpression} */ (found).arguments[1] ?? found, collect);
+  ts.forEachChild(found.arguments[1] ?? found, collect);
   let written = text;
   for (const node of strings.sort((a, b) => b.getStart() - a.getStart())) {
     written = `${written.slice(0, node.getStart())}${literal(words.get(node.text) ?? '')}${written.slice(node.end)}`;

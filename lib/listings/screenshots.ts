@@ -7,9 +7,8 @@ import { join } from 'node:path';
 
 import { PAGE_TEXT_SOURCES } from '../app/load.ts';
 import { COLUMN_FILES } from '../app/value-rules.mjs';
+import type { ToolingValues } from '../../src/tooling-values';
 import { CARD_FONTS, openFont } from '../fonts/fonts.ts';
-
-/** @import { ToolingValues } from '../../src/tooling-values' */
 
 export const LOCALE = 'en-US';
 // Where fastlane reads each store's listing: `supply` Play's, `deliver` the App Store's screenshots.
@@ -46,39 +45,29 @@ export const WORD_ROOM_RULE =
   "each word of the title and the tagline, at full size, fits the narrowest screenshot's safe width less `TEXT_SIDE_ROOM` on each side " +
   '(the page wraps at spaces only, so a longer word reaches into the room the headline keeps beside it)';
 
-/**
- * How wide `word` is drawn in `type` as the page draws it: kerned, with the letter spacing after
- * every character, the last too.
- * @param {string} word
- * @param {{ fontSize: number, fontWeight: string, letterSpacing?: number }} type
- * @param {string} root
- */
-function wordWidth(word, type, root) {
+type TextType = { fontSize: number, fontWeight: string, letterSpacing?: number };
+
+// As the page draws it: kerned, with the letter spacing after every character, the last too.
+function wordWidth(word: string, type: TextType, root: string): number {
   const path = CARD_FONTS.find((file) => file.split('/').at(-2)?.startsWith(type.fontWeight));
   if (!path) throw new Error(`screenshots: no Roboto at weight ${type.fontWeight} among ${CARD_FONTS.join(', ')}`);
   const font = openFont(join(root, path));
-  // The tooling's value objects refuse a key they lack: the tagline's type has no letter spacing.
-  const spacing = 'letterSpacing' in type ? (type.letterSpacing ?? 0) : 0;
+  const spacing = type.letterSpacing ?? 0;
   return (font.layout(word).advanceWidth * type.fontSize) / font.unitsPerEm + spacing * [...word].length;
 }
 
 /**
  * Each word of the title and the tagline too wide for the room beside the headline on the
- * narrowest screenshot, as a message naming the constants, their files and the rule: empty where
- * every word fits.
- * @param {Pick<ToolingValues, 'words' | 'column'>} values
- * @param {string} root
- * @returns {string[]}
+ * narrowest screenshot, as a message naming the constants, their files and the rule.
  */
-export function wordRoomProblems({ words, column }, root) {
+export function wordRoomProblems({ words, column }: Pick<ToolingValues, 'words' | 'column'>, root: string): string[] {
   const [narrowest] = [...SCREENSHOTS].sort((a, b) => a.width - a.insets.left - a.insets.right - (b.width - b.insets.left - b.insets.right));
   if (!narrowest) return [];
   const room = narrowest.width - narrowest.insets.left - narrowest.insets.right - 2 * column.TEXT_SIDE_ROOM;
   const page = COLUMN_FILES.TITLE_TYPE;
-  /** @type {string[]} */
-  const problems = [];
-  for (const [key, typeName, text] of /** @type {const} */ ([['title', 'TITLE_TYPE', words.TITLE], ['tagline', 'TAGLINE_TYPE', words.TAGLINE]])) {
-    const type = /** @type {{ fontSize: number, fontWeight: string, letterSpacing?: number }} */ (column[typeName]);
+  const problems: string[] = [];
+  for (const [key, typeName, text] of [['title', 'TITLE_TYPE', words.TITLE], ['tagline', 'TAGLINE_TYPE', words.TAGLINE]] as const) {
+    const type: TextType = column[typeName];
     const { constant, file } = PAGE_TEXT_SOURCES[key];
     const widest = text
       .split(/\s+/)
@@ -86,7 +75,7 @@ export function wordRoomProblems({ words, column }, root) {
       .map((word) => ({ word, width: wordWidth(word, type, root) }))
       .sort((a, b) => b.width - a.width)[0];
     if (widest && widest.width > room) {
-      const spacing = 'letterSpacing' in type && type.letterSpacing ? `, letter spacing ${type.letterSpacing}` : '';
+      const spacing = type.letterSpacing ? `, letter spacing ${type.letterSpacing}` : '';
       problems.push(
         `\`${constant}\` in \`${file}\` has the word ${JSON.stringify(widest.word)}, ${Math.ceil(widest.width)} dp wide in \`${typeName}\` (${type.fontSize} px, weight ${type.fontWeight}${spacing}, in \`${page}\`), ` +
           `and ${narrowest.file} (${narrowest.width} dp wide) has ${Math.floor(room)} dp for it with \`TEXT_SIDE_ROOM\` ${column.TEXT_SIDE_ROOM} on each side: ${WORD_ROOM_RULE}; ` +

@@ -4,22 +4,18 @@ import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-/**
- * Generates `platform`'s native project afresh; --clean clears only that platform's folder.
- * @param {'android' | 'ios'} platform
- */
-export function prebuild(platform) {
+type Platform = 'android' | 'ios';
+
+// --clean clears only that platform's folder.
+export function prebuild(platform: Platform) {
   execFileSync('npx', ['expo', 'prebuild', '--platform', platform, '--no-install', '--clean'], {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
     stdio: 'pipe',
   });
 }
 
-/**
- * The export for `platform` under dist/ is one Hermes bytecode bundle.
- * @param {'android' | 'ios'} platform
- */
-export function assertHermesExport(platform) {
+/** The export for `platform` under dist/ is one Hermes bytecode bundle. */
+export function assertHermesExport(platform: Platform) {
   const dir = `dist/${platform}/_expo/static/js/${platform}`;
   const bundles = readdirSync(dir).filter((f) => f.endsWith('.hbc'));
   assert.equal(bundles.length, 1, `one .hbc bundle in ${dir}`);

@@ -5,35 +5,28 @@ import { headline, pageTextsOf } from '../app/load.ts';
 import { ROOT } from '../root.ts';
 import { VALUE_RULES, contrastRatio, valueProblems } from '../app/value-rules.mjs';
 import { CARD_SIZE, FEATURE_GRAPHIC, cardOverflow, columnOf } from '../listings/share-card.ts';
-import { wordRoomProblems } from '../listings/screenshots.mjs';
+import { wordRoomProblems } from '../listings/screenshots.ts';
 
-/** @import { ToolingValues } from '../../src/tooling-values' */
+import type { ToolingValues } from '../../src/tooling-values';
 
-/** @typedef {{ min: number, max: number }} Range */
-/** @typedef {{ foreground: string, background: string, opacity: number, constants: string[] }} Pair */
-/** @typedef {{ ranges: Map<string, Range>, weights: string[], contrastMin: number, pairs: Pair[], colourPattern: RegExp, colourName: string }} Rules */
+type Range = { min: number, max: number };
+type Pair = { foreground: string, background: string, opacity: number, constants: string[] };
+export type Rules = { ranges: Map<string, Range>, weights: string[], contrastMin: number, pairs: Pair[], colourPattern: RegExp, colourName: string };
 
 const MODULE = 'lib/app/value-rules.mjs';
 
-/** @type {(what: string) => never} */
-const missing = (what) => {
+const missing = (what: string): never => {
   throw new Error(`${MODULE}'s VALUE_RULES has no ${what} that vary can read`);
 };
 
-/** @type {(value: unknown) => value is Range} */
-const isRange = (value) => typeof value === 'object' && value !== null && typeof (/** @type {Range} */ (value).min) === 'number' && typeof (/** @type {Range} */ (value).max) === 'number';
+const isRange = (value: unknown): value is Range => typeof value === 'object' && value !== null && typeof (value as Range).min === 'number' && typeof (value as Range).max === 'number';
 
-/** A palette colour's name, with or without its `palette.`. @type {(name: unknown) => string} */
-const colourName = (name) => (typeof name === 'string' ? name.replace(/^palette\./, '') : missing('contrast pair naming its colours'));
+// A palette colour's name, with or without its `palette.`.
+const colourName = (name: unknown): string => (typeof name === 'string' ? name.replace(/^palette\./, '') : missing('contrast pair naming its colours'));
 
-/**
- * The ranges of `column`, by `CONSTANT` or `CONSTANT.field`, written flat or nested.
- * @param {unknown} column
- * @returns {Map<string, Range>}
- */
-function rangesOf(column) {
-  /** @type {Map<string, Range>} */
-  const ranges = new Map();
+/** The ranges of `column`, by `CONSTANT` or `CONSTANT.field`, written flat or nested. */
+function rangesOf(column: unknown): Map<string, Range> {
+  const ranges = new Map<string, Range>();
   if (typeof column !== 'object' || column === null) return missing('column ranges');
   for (const [key, value] of Object.entries(column)) {
     if (isRange(value)) ranges.set(key, { min: value.min, max: value.max });
@@ -42,18 +35,13 @@ function rangesOf(column) {
   return ranges;
 }
 
-/**
- * The rules of `rules` (VALUE_RULES) in vary's terms.
- * @param {Record<string, any>} [rules]
- * @returns {Rules}
- */
-export function readRules(rules = VALUE_RULES) {
+/** The rules of `rules` (VALUE_RULES) in vary's terms. */
+export function readRules(rules: Record<string, any> = VALUE_RULES): Rules {
   const format = rules.colourFormat ?? rules.colorFormat ?? rules.COLOUR_FORMAT;
   const colourPattern = format instanceof RegExp ? format : format?.pattern instanceof RegExp ? format.pattern : typeof format?.pattern === 'string' ? new RegExp(format.pattern) : /#RRGGBB/.test(String(format?.name ?? format)) ? /^#[0-9A-Fa-f]{6}$/ : missing('colour format');
   const contrastMin = Number(rules.CONTRAST_MIN ?? rules.contrastMin);
   if (!(contrastMin > 1)) missing('CONTRAST_MIN above 1');
-  /** @type {unknown[]} */
-  const pairs = rules.contrast ?? rules.contrastPairs ?? rules.CONTRAST_PAIRS ?? missing('contrast pairs');
+  const pairs: unknown[] = rules.contrast ?? rules.contrastPairs ?? rules.CONTRAST_PAIRS ?? missing('contrast pairs');
   return {
     ranges: rangesOf(rules.column ?? rules.COLUMN ?? rules.ranges),
     weights: (rules.fontWeights ?? []).map(String),
@@ -61,59 +49,42 @@ export function readRules(rules = VALUE_RULES) {
     colourPattern,
     colourName: typeof format?.name === 'string' ? format.name : '#RRGGBB',
     pairs: pairs.map((pair) => {
-      const p = /** @type {Record<string, unknown>} */ (pair);
+      const p = pair as Record<string, unknown>;
       return {
         foreground: colourName(p.foreground),
         background: colourName(p.background),
         opacity: typeof p.opacity === 'number' ? p.opacity : 1,
-        constants: /** @type {string[]} */ (p.constants ?? p.concerns ?? []),
+        constants: (p.constants ?? p.concerns ?? []) as string[],
       };
     }),
   };
 }
 
-/** @type {(hex: string) => number[]} */
-const channels = (hex) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+const channels = (hex: string): number[] => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
 
-/**
- * `fg` at `opacity` laid over `bg`, as #RRGGBB: the colour a translucent text shows.
- * @param {string} fg
- * @param {string} bg
- * @param {number} opacity
- */
-export function over(fg, bg, opacity) {
+/** `fg` at `opacity` laid over `bg`, as #RRGGBB: the colour a translucent text shows. */
+export function over(fg: string, bg: string, opacity: number): string {
   const back = channels(bg);
   return `#${channels(fg).map((c, i) => Math.round(c * opacity + (back[i] ?? 0) * (1 - opacity)).toString(16).padStart(2, '0').toUpperCase()).join('')}`;
 }
 
-/**
- * The contrast of `pair` in `palette`: its foreground at its opacity over its background.
- * @param {Pair} pair
- * @param {Record<string, string>} palette
- */
-export function pairContrast(pair, palette) {
+/** The contrast of `pair` in `palette`: its foreground at its opacity over its background. */
+export function pairContrast(pair: Pair, palette: Record<string, string>): number {
   const [fg, bg] = [palette[pair.foreground], palette[pair.background]];
   if (!fg || !bg) throw new Error(`${MODULE}'s contrast pair ${pair.foreground} on ${pair.background} names a colour the palette lacks`);
   return contrastRatio(over(fg, bg, pair.opacity), bg);
 }
 
-/**
- * The pairs of `rules` that `palette` keeps under the least contrast.
- * @param {Rules} rules
- * @param {Record<string, string>} palette
- */
-export const lowContrast = (rules, palette) => rules.pairs.filter((pair) => pairContrast(pair, palette) < rules.contrastMin);
+// The pairs of `rules` that `palette` keeps under the least contrast.
+export const lowContrast = (rules: Rules, palette: Record<string, string>) => rules.pairs.filter((pair) => pairContrast(pair, palette) < rules.contrastMin);
 
 /**
  * Every way `values` breaks a rule that `npm run store-assets` holds the values to before it writes
  * anything, with its sizes as drawn: the value rules, the words' room in the screenshots, and the
  * cards' room for each headline line (which the text checks judge with the sizes written, so only
  * once the draw is). Empty where the command takes them.
- * @param {ToolingValues} values
- * @param {{ root?: string, before?: ToolingValues }} [options]
- * @returns {string[]}
  */
-export function commandProblems(values, { root = ROOT, before } = {}) {
+export function commandProblems(values: ToolingValues, { root = ROOT, before }: { root?: string, before?: ToolingValues } = {}): string[] {
   const problems = [...valueProblems(values, { root, before })];
   // The numbers the fit and the cards measure must be sizes first.
   if (problems.length) return problems;
