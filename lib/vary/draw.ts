@@ -82,7 +82,9 @@ function numberIn(random: Random, range: { min: number, max: number }, today: nu
   const roll = random.next();
   if (roll < 0.2) return min;
   if (roll < 0.4) return max;
-  return wholeNumbers({ min, max }, today) ? random.int(min, max) : Math.round(random.between(min, max) * 10) / 10;
+  if (wholeNumbers({ min, max }, today)) return random.int(min, max);
+  // To a tenth, but never past an end that lies between tenths (a range found to a hundredth).
+  return Math.min(max, Math.max(min, Math.round(random.between(min, max) * 10) / 10));
 }
 
 function numberOutside(random: Random, range: { min: number, max: number }, today: number, kind: 'above range' | 'below range' | 'negative'): number {
