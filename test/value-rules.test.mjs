@@ -85,7 +85,7 @@ describe('a value that breaks a rule is refused by name', () => {
     [
       'a tile one more than its most',
       (c) => (c.column.TILE_SIZE = tooBig + 1),
-      /^`TILE_SIZE` in `src\/coming_soon\/logo-tile\.tsx`, the largest of its sizes, is [\d.]+, and with it the (page's column is \d+ tall|column on .* is \d+ px high, with room for \d+: the cards draw the page's column)|^`MONOGRAM` .* on a `TILE_SIZE` [\d.]+ tile, .* stands at least 25 % of the tile tall/,
+      /^`TILE_SIZE` in `src\/coming_soon\/logo-tile\.tsx`, the largest of its sizes, is [\d.]+, and with it the (page's column is \d+ tall|page's column has a line \d+ wide \(.*the tile with its glow, which never wrap\) with .+, where the room is \d+|column on .* is \d+ px high, with room for \d+: the cards draw the page's column)|^`MONOGRAM` .* on a `TILE_SIZE` [\d.]+ tile, .* stands at least 25 % of the tile tall/,
     ],
     ['corners past half the tile', (c) => (c.column.TILE_RADIUS = column.TILE_SIZE), /^`TILE_RADIUS` in `src\/coming_soon\/logo-tile\.tsx` is \d+: a corner radius is from 0 to half the tile/],
     ['a weight Roboto does not ship', (c) => (c.column.TITLE_TYPE.fontWeight = '900'), /^`TITLE_TYPE\.fontWeight` in `src\/coming_soon\/coming-soon-page\.tsx` is "900": a weight Roboto ships/],
@@ -134,7 +134,12 @@ describe('a value that breaks a rule is refused by name', () => {
 
   test('a notice on one written line counts the lines it wraps to in the column, so a long one is refused', () => {
     // Before the notice wraps past the room, the same words one to a line would: a long notice is refused somewhere.
-    const notice = (/** @type {number} */ words) => changed((c) => (c.words = { ...values.words, NOTICE: Array(words).fill('notice').join(' ') }));
+    // The gaps between the pieces are taken out, so a column drawn with little room to spare has room for a notice's first line.
+    const notice = (/** @type {number} */ words) =>
+      changed((c) => {
+        c.words = { ...values.words, NOTICE: Array(words).fill('notice').join(' ') };
+        for (const gap of /** @type {const} */ (['TITLE_GAP', 'TAGLINE_GAP', 'COUNT_GAP', 'LABELS_GAP'])) c.column[gap] = 0;
+      });
     let words = 1;
     while (words < 2000 && valueProblems(notice(words)).length === 0) words += 1;
     assert.ok(words > 1 && words < 2000, `a notice of ${words} words on one line`);
