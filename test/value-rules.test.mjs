@@ -85,7 +85,7 @@ describe('a value that breaks a rule is refused by name', () => {
     [
       'a tile one more than its most',
       (c) => (c.column.TILE_SIZE = tooBig + 1),
-      /^`TILE_SIZE` in `src\/coming_soon\/logo-tile\.tsx`, the largest of its sizes, is [\d.]+, and with it the (page's column is \d+ tall|page's column has a line \d+ wide \(.*the tile with its glow, which never wrap\) with .+, where the room is \d+|column on .* is \d+ px high, with room for \d+: the cards draw the page's column)|^`MONOGRAM` .* on a `TILE_SIZE` [\d.]+ tile, .* stands at least 25 % of the tile tall/,
+      /^`TILE_SIZE` in `src\/coming_soon\/logo-tile\.tsx`, the largest of its sizes, is [\d.]+, and with it the (page's column is \d+ tall|page's column has a line \d+ wide \(.*the tile with its glow, which never wrap\) with .+, where the room is \d+|column on .* is \d+ px high, with room for \d+: the cards draw the page's column)|^`MONOGRAM` .* on a `TILE_SIZE` [\d.]+ tile, .* stand at least 25 % of the tile tall/,
     ],
     ['corners past half the tile', (c) => (c.column.TILE_RADIUS = column.TILE_SIZE), /^`TILE_RADIUS` in `src\/coming_soon\/logo-tile\.tsx` is \d+: a corner radius is from 0 to half the tile/],
     ['a weight Roboto does not ship', (c) => (c.column.TITLE_TYPE.fontWeight = '900'), /^`TITLE_TYPE\.fontWeight` in `src\/coming_soon\/coming-soon-page\.tsx` is "900": a weight Roboto ships/],
@@ -105,7 +105,7 @@ describe('a value that breaks a rule is refused by name', () => {
     [
       'a monogram too small to show on a 16 px icon',
       (c) => (c.column.MONOGRAM_TYPE.fontSize = column.TILE_SIZE / 10),
-      /^`MONOGRAM` ".+" at `MONOGRAM_TYPE\.fontSize` [\d.]+, .*and stands at least 25 % of the tile tall, so a 16 px icon still shows it$/,
+      /^`MONOGRAM` ".+" at `MONOGRAM_TYPE\.fontSize` [\d.]+, .*its letters, without their accents, stand at least 25 % of the tile tall, so a 16 px icon still shows them$/,
     ],
     [
       'a title word spaced wider than the roomy window, which no browser breaks',
@@ -214,7 +214,8 @@ describe('VALUE_RULES', () => {
   });
 
   test('lets no monogram so small that the icons draw it blank: at its least, a round "Q" still shows at 16 px', () => {
-    for (const [monogram, fontWeight] of [['Q', '400'], ['Q', '800'], [values.words.MONOGRAM, column.MONOGRAM_TYPE.fontWeight]]) {
+    // An accented letter too, whose accent would make its ink tall enough while its letter is drawn smaller.
+    for (const [monogram, fontWeight] of [['Q', '400'], ['Q', '800'], ['ÉJ', '400'], [values.words.MONOGRAM, column.MONOGRAM_TYPE.fontWeight]]) {
       /** @type {(size: number) => ToolingValues} */
       const at = (size) => changed((c) => {
         c.words = { ...values.words, MONOGRAM: monogram };
