@@ -74,7 +74,7 @@ describe('a value that breaks a rule is refused by name', () => {
       /^`baseBlack` #[0-9A-F]{6} and `accentGold` #[0-9A-F]{6} in `src\/palette\.ts`: the monogram \(`MONOGRAM`\), `baseBlack` on `accentGold`, has a contrast of [\d.]+:1, and the title, the tagline, the count and the monogram need at least 3:1/,
     ],
     ['a white as dark as the ground', (c) => (c.palette.white = palette.charcoal), /^`white` #[0-9A-F]{6} and `charcoal` .*: the title \(`TITLE`\), `white` on `charcoal`, has a contrast of 1\.00:1/],
-    ['a negative gap', (c) => (c.column.TITLE_GAP = -column.TITLE_GAP), /^`TITLE_GAP` in `src\/coming_soon\/coming-soon-page\.tsx` is -\d+: a size is never negative$/],
+    ['a negative gap', (c) => (c.column.TITLE_GAP = -column.TITLE_GAP - 1), /^`TITLE_GAP` in `src\/coming_soon\/coming-soon-page\.tsx` is -\d+: a size is never negative$/],
     ['a negative font size', (c) => (c.column.COUNT_TYPE.fontSize = -1), /^`COUNT_TYPE\.fontSize` in `src\/coming_soon\/countdown-display\.tsx` is -1: a size is never negative$/],
     ['a size that is no number', (c) => (c.column.TILE_SIZE = Number.NaN), /^`TILE_SIZE` in `src\/coming_soon\/logo-tile\.tsx` is NaN: a size is a finite number$/],
     [
@@ -117,10 +117,11 @@ describe('a value that breaks a rule is refused by name', () => {
       'a headline squeezed by its side room until it wraps past the window',
       (c) => {
         c.column.TEXT_SIDE_ROOM = VALUE_RULES.column.TEXT_SIDE_ROOM?.max ?? assert.fail('no range for TEXT_SIDE_ROOM');
-        c.column.TAGLINE_TYPE.fontSize = 2 * column.TAGLINE_TYPE.fontSize;
-        c.column.TAGLINE_TYPE.lineHeight = 2 * column.TAGLINE_TYPE.lineHeight;
+        // The tagline as large as the column takes it with the side room it has: squeezed, it wraps more.
+        c.column.TAGLINE_TYPE.fontSize = VALUE_RULES.column['TAGLINE_TYPE.fontSize']?.max ?? assert.fail('no range for TAGLINE_TYPE.fontSize');
       },
-      /the page's column is \d+ tall with .+: the column, with its free room above the tile and below the labels, must fit unscaled/,
+      // Squeezed, the word itself may no longer fit its room, which no browser breaks: refused as well.
+      /the page's column (is \d+ tall with .+: the column, with its free room above the tile and below the labels, must fit unscaled|has TAGLINE's word ".+" \d+ wide, which no browser breaks)/,
     ],
     ['a tagline whose lines overlap', (c) => (c.column.TAGLINE_TYPE.lineHeight = column.TAGLINE_TYPE.fontSize - 1), /^`TAGLINE_TYPE\.lineHeight` in `src\/coming_soon\/coming-soon-page\.tsx` is \d+: a line height is from its font size/],
   ]);
