@@ -39,7 +39,7 @@ import { appName } from '../lib/listings/page-texts.ts';
 import { CARD_FILE, CARD_SIZE, FEATURE_GRAPHIC, markupHeadline, renderCard, renderSvg, withoutAlpha } from '../lib/listings/share-card.ts';
 import { tileDrawing } from '../lib/app/tile-drawing.mjs';
 import { SITE_URL_SETTING, httpsSetting, siteAddress } from '../lib/listings/share-meta.ts';
-import { APPLE_LIMITS, PLAY_LIMITS, TEXT_SOURCES, checkTexts, playFullDescription, playShortDescription } from '../lib/listings/text-checks.ts';
+import { APPLE_LIMITS, PLAY_LIMITS, TEXT_SOURCES, checkTexts, playFullDescription, playShortDescription, textProblems } from '../lib/listings/text-checks.ts';
 import { headline, loadToolingValues, pageTextsOf } from '../lib/app/load.ts';
 import { valueProblems } from '../lib/app/value-rules.mjs';
 import { LOCALE, PLAY_DIR, SCREENSHOTS, wordRoomProblems } from '../lib/listings/screenshots.mjs';
@@ -562,6 +562,8 @@ function checkedValues(root) {
   let problems = [...valueProblems(values, { root }), ...wordRoomProblems(values, root)];
   // Asked again knowing the app as it was, so that a column that no longer fits names what changed.
   if (problems.length) problems = [...valueProblems(values, { root, before: headValues(root)?.values }), ...wordRoomProblems(values, root)];
+  // The texts' own problems with them, so one run names every value to mend.
+  if (problems.length) problems.push(...textProblems({ words: pageTextsOf(values), name: appName(root), root, fonts: TEXT_FONTS }));
   if (problems.length) throw new ValueError(`the page's values break their rules, so nothing was written:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
   const words = pageTextsOf(values);
   checkTexts({ words, name: appName(root), root, fonts: TEXT_FONTS });
