@@ -113,16 +113,6 @@ describe('a value that breaks a rule is refused by name', () => {
       /the page's column has TITLE's word ".+" \d+ wide, which no browser breaks, with .+, where the room beside TEXT_SIDE_ROOM is \d+/,
     ],
     ['a footer bar of no width', (c) => (c.column.FOOTER_BAR.width = 0), /^`FOOTER_BAR\.width` in `src\/coming_soon\/footer\.tsx` is 0: the footer's bar is drawn, at least 1 px wide and high/],
-    [
-      'a headline squeezed by its side room until it wraps past the window',
-      (c) => {
-        c.column.TEXT_SIDE_ROOM = VALUE_RULES.column.TEXT_SIDE_ROOM?.max ?? assert.fail('no range for TEXT_SIDE_ROOM');
-        // The tagline as large as the column takes it with the side room it has: squeezed, it wraps more.
-        c.column.TAGLINE_TYPE.fontSize = VALUE_RULES.column['TAGLINE_TYPE.fontSize']?.max ?? assert.fail('no range for TAGLINE_TYPE.fontSize');
-      },
-      // Squeezed, the word itself may no longer fit its room, which no browser breaks: refused as well.
-      /the page's column (is \d+ tall with .+: the column, with its free room above the tile and below the labels, must fit unscaled|has TAGLINE's word ".+" \d+ wide, which no browser breaks)/,
-    ],
     ['a tagline whose lines overlap', (c) => (c.column.TAGLINE_TYPE.lineHeight = column.TAGLINE_TYPE.fontSize - 1), /^`TAGLINE_TYPE\.lineHeight` in `src\/coming_soon\/coming-soon-page\.tsx` is \d+: a line height is from its font size/],
   ]);
   for (const [what, change, message] of cases) {
@@ -132,6 +122,24 @@ describe('a value that breaks a rule is refused by name', () => {
       assert.ok(problems.some((problem) => message.test(problem)), `${message}\n  in:\n${problems.join('\n')}`);
     });
   }
+
+  test('a headline squeezed by its side room until it wraps past the window is refused', () => {
+    const { TAGLINE_TYPE: type } = column;
+    const most = VALUE_RULES.column.TEXT_SIDE_ROOM?.max ?? assert.fail('no range for TEXT_SIDE_ROOM');
+    // The tagline grown, its lines spaced as drawn, with the most side room: it wraps past the window, or a word of it no longer fits its room.
+    const grown = (/** @type {number} */ fontSize) =>
+      changed((c) => {
+        c.column.TEXT_SIDE_ROOM = most;
+        c.column.TAGLINE_TYPE = { ...type, fontSize, lineHeight: (type.lineHeight / type.fontSize) * fontSize };
+      });
+    // Up to the largest font size the rules take.
+    let size = type.fontSize;
+    while (size < 96 && valueProblems(grown(size)).length === 0) size += 1;
+    assert.match(
+      valueProblems(grown(size)).join('\n'),
+      /the page's column (is \d+ tall with .+: the column, with its free room above the tile and below the labels, must fit unscaled|has TAGLINE's word ".+" \d+ wide, which no browser breaks)/,
+    );
+  });
 
   test('a notice on one written line counts the lines it wraps to in the column, so a long one is refused', () => {
     // Before the notice wraps past the room, the same words one to a line would: a long notice is refused somewhere.
