@@ -143,11 +143,14 @@ describe('a value that breaks a rule is refused by name', () => {
 
   test('a notice on one written line counts the lines it wraps to in the column, so a long one is refused', () => {
     // Before the notice wraps past the room, the same words one to a line would: a long notice is refused somewhere.
-    // The gaps between the pieces are taken out, so a column drawn with little room to spare has room for a notice's first line.
+    // The gaps between the pieces taken out and the notice at the least size the rules take, so a
+    // column drawn with little room to spare has room for a notice's first line.
+    const least = VALUE_RULES.column['NOTICE_TYPE.fontSize']?.min ?? assert.fail('no range for NOTICE_TYPE.fontSize');
     const notice = (/** @type {number} */ words) =>
       changed((c) => {
         c.words = { ...values.words, NOTICE: Array(words).fill('notice').join(' ') };
         for (const gap of /** @type {const} */ (['TITLE_GAP', 'TAGLINE_GAP', 'COUNT_GAP', 'LABELS_GAP'])) c.column[gap] = 0;
+        c.column.NOTICE_TYPE = { ...c.column.NOTICE_TYPE, fontSize: least };
       });
     let words = 1;
     while (words < 2000 && valueProblems(notice(words)).length === 0) words += 1;
