@@ -102,7 +102,8 @@ function numberIn(random, range, today) {
   const roll = random.next();
   if (roll < 0.2) return min;
   if (roll < 0.4) return max;
-  return wholeNumbers({ min, max }, today) ? random.int(min, max) : Math.round(random.between(min, max) * 10) / 10;
+  // To a tenth, but never past an end that is not one (a range the fit ends at 5.26).
+  return wholeNumbers({ min, max }, today) ? random.int(min, max) : Math.min(max, Math.max(min, Math.round(random.between(min, max) * 10) / 10));
 }
 
 /**
