@@ -132,13 +132,12 @@ describe('a value that breaks a rule is refused by name', () => {
         c.column.TEXT_SIDE_ROOM = most;
         c.column.TAGLINE_TYPE = { ...type, fontSize, lineHeight: (type.lineHeight / type.fontSize) * fontSize };
       });
-    // Up to the largest font size the rules take.
+    // Up to the largest font size the rules take; the cards, which draw the tagline too, may refuse it first.
+    const unfit = /the page's column (is \d+ tall with .+: the column, with its free room above the tile and below the labels, must fit unscaled|has TAGLINE's word ".+" \d+ wide, which no browser breaks)/;
+    const refused = (/** @type {number} */ fontSize) => valueProblems(grown(fontSize)).some((problem) => unfit.test(problem));
     let size = type.fontSize;
-    while (size < 96 && valueProblems(grown(size)).length === 0) size += 1;
-    assert.match(
-      valueProblems(grown(size)).join('\n'),
-      /the page's column (is \d+ tall with .+: the column, with its free room above the tile and below the labels, must fit unscaled|has TAGLINE's word ".+" \d+ wide, which no browser breaks)/,
-    );
+    while (size < 96 && !refused(size)) size += 1;
+    assert.ok(refused(size), `a tagline at ${size} px with TEXT_SIDE_ROOM ${most}: ${valueProblems(grown(size)).join('\n')}`);
   });
 
   test('a notice on one written line counts the lines it wraps to in the column, so a long one is refused', () => {
