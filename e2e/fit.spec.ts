@@ -440,15 +440,18 @@ for (const window of [
       const seen = await page.evaluate(() => (window as unknown as { __seen: { violations: string[] } }).__seen);
       expect({ ...seen, shift: await page.evaluate(layoutShiftSince, 0) }).toEqual({ violations: [], shift: 0 });
       const onStandIn = await pieces(page);
+      const standInScale = await appliedScale(page);
       held.releaseFonts();
       await page.evaluate(() => document.fonts.ready);
       await page.evaluate(() => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))));
       expect(await robotoStatus(page)).toBe('loaded');
       await saveScreenshot(page, `fit-first-paint-${window.width}x${window.height}`);
       // As Roboto comes in, no piece moves more than the 2 px the font-swap checks allow; but where
-      // the stand-in and Roboto wrap a text's own words apart in the room the page now has, the fit
-      // on the stand-in rightly found another scale, and the page is fitted anew on Roboto.
-      const apart = await wrappedApart(page);
+      // the stand-in and Roboto wrap a text's own words apart in the room the page now has, or in
+      // the room the stand-in's fit gave it (a fit found where a text unwraps lies where each font
+      // unwraps it), the fit on the stand-in rightly found another scale, and the page is fitted
+      // anew on Roboto.
+      const apart = await wrappedApart(page, standInScale);
       if (apart.length) {
         test.info().annotations.push({ type: 'wrapped apart', description: apart.join(', ') });
         await expectFittedOrAtFloor(page, window);
@@ -468,8 +471,12 @@ for (const window of [
  * How many lines each text of the page is set on; with `standIn`, in its stand-in instead (its own
  * stack without Roboto), set and taken off again in one task, so the page's fit never sees it.
  */
-const lineCounts = (page: Page, standIn = false) =>
-  page.evaluate((standIn) => {
+const lineCounts = (page: Page, standIn = false, atScale?: number) =>
+  page.evaluate(({ standIn, atScale }) => {
+    // Laid out at `atScale` and back in one task, so the page's fit never sees it.
+    const root = document.documentElement.style;
+    const was = root.getPropertyValue('--qj-fit');
+    if (atScale !== undefined) root.setProperty('--qj-fit', String(atScale));
     const texts = [...document.querySelectorAll<HTMLElement>('[data-testid="monogram"], [data-testid="title"], [data-testid="tagline"], [data-testid="countdown"], [data-testid="unit-labels"] > *')];
     const families = texts.map((el) => getComputedStyle(el).fontFamily.split(',').filter((family) => family.trim().replace(/"/g, '') !== 'Roboto').join(','));
     if (standIn) texts.forEach((el, i) => (el.style.fontFamily = families[i]!));
@@ -481,13 +488,20 @@ const lineCounts = (page: Page, standIn = false) =>
       return `${name}: ${new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size}`;
     });
     if (standIn) texts.forEach((el) => (el.style.fontFamily = ''));
+    if (was) root.setProperty('--qj-fit', was);
+    else root.removeProperty('--qj-fit');
     return counts;
-  }, standIn);
+  }, { standIn, atScale });
 
-/** The texts Roboto wraps onto other lines than their stand-in does in the room each has now, as Roboto sets them. */
-async function wrappedApart(page: Page): Promise<string[]> {
-  const [onRoboto, onStandIn] = [await lineCounts(page), await lineCounts(page, true)];
-  return onRoboto.filter((line, i) => line !== onStandIn[i]);
+/**
+ * The texts Roboto wraps onto other lines than their stand-in does in the room each has now, as
+ * Roboto sets them; with `atScale`, in the room that scale gives too (the stand-in's own fit).
+ */
+async function wrappedApart(page: Page, atScale?: number): Promise<string[]> {
+  const apart = (onRoboto: string[], onStandIn: string[]) => onRoboto.filter((line, i) => line !== onStandIn[i]);
+  const now = apart(await lineCounts(page), await lineCounts(page, true));
+  if (atScale === undefined) return now;
+  return [...now, ...apart(await lineCounts(page, false, atScale), await lineCounts(page, true, atScale)).map((line) => `${line} at ${atScale}`)];
 }
 
 test.describe('through the font swap, with Roboto held back by the server', () => {

@@ -114,6 +114,14 @@ export async function freezeAnimations(page: Page, at: Record<string, number>): 
   }, at);
 }
 
+// The browser lays out in whole 64ths of a pixel: a size that is not a whole 64th is laid out at the nearest one.
+export const LAYOUT_UNIT = 1 / 64;
+
+/** A size or gap as laid out for `value`: within one layout unit of it. */
+export function expectLaidOutAt(laidOut: number, value: number, what: string): void {
+  expect(Math.abs(laidOut - value), `${what} is ${value}, laid out at ${laidOut}`).toBeLessThanOrEqual(LAYOUT_UNIT);
+}
+
 export type WindowUnderTest = { width: number; height: number; insets: Insets };
 
 /** Every piece of the page where the layout puts it, inside the safe area; freeze the animations first. */
@@ -133,7 +141,8 @@ export async function expectSpecifiedLayout(page: Page, { width, height, insets 
   const haloLayer = await box(page, 'halo-layer');
   expect(haloLayer.top).toBeCloseTo(safe.top + 0.12 * height, 0);
   const halo = await box(page, 'halo');
-  expect(halo).toMatchObject({ width: HALO_SIZE, height: HALO_SIZE });
+  expectLaidOutAt(halo.width, HALO_SIZE, 'the halo\'s width, HALO_SIZE');
+  expectLaidOutAt(halo.height, HALO_SIZE, 'the halo\'s height, HALO_SIZE');
   expect(halo.left + HALO_SIZE / 2).toBeCloseTo(safe.left + safe.width / 2, 0);
 
   const tile = await box(page, 'logo-tile');
@@ -145,14 +154,15 @@ export async function expectSpecifiedLayout(page: Page, { width, height, insets 
   const bar = await box(page, 'footer-bar');
   const notice = await box(page, 'footer-notice');
 
-  expect(tile).toMatchObject({ width: TILE_SIZE, height: TILE_SIZE });
+  expectLaidOutAt(tile.width, TILE_SIZE, 'the tile\'s width, TILE_SIZE');
+  expectLaidOutAt(tile.height, TILE_SIZE, 'the tile\'s height, TILE_SIZE');
   for (const item of [tile, title, tagline, countdown, bar]) {
     expect(item.left + item.width / 2).toBeCloseTo(safe.left + safe.width / 2, 0);
   }
-  expect(title.top - (tile.top + tile.height)).toBe(TITLE_GAP);
-  expect(tagline.top - (title.top + title.height)).toBe(TAGLINE_GAP);
-  expect(countdown.top - (tagline.top + tagline.height)).toBe(COUNT_GAP);
-  expect(labels.top - (countdown.top + countdown.height)).toBe(LABELS_GAP);
+  expectLaidOutAt(title.top - (tile.top + tile.height), TITLE_GAP, 'the gap above the title, TITLE_GAP');
+  expectLaidOutAt(tagline.top - (title.top + title.height), TAGLINE_GAP, 'the gap above the tagline, TAGLINE_GAP');
+  expectLaidOutAt(countdown.top - (tagline.top + tagline.height), COUNT_GAP, 'the gap above the count, COUNT_GAP');
+  expectLaidOutAt(labels.top - (countdown.top + countdown.height), LABELS_GAP, 'the gap above the labels, LABELS_GAP');
   expect(labels).toMatchObject({ left: safe.left, width: safe.width });
 
   // The two flexible spaces are equal, unless the window is too short to have any.
@@ -160,9 +170,10 @@ export async function expectSpecifiedLayout(page: Page, { width, height, insets 
   const below = footer.top - (labels.top + labels.height);
   expect(Math.abs(above - below)).toBeLessThanOrEqual(1);
 
-  expect(bar).toMatchObject({ width: FOOTER_BAR.width, height: FOOTER_BAR.height });
-  expect(notice.top - (bar.top + bar.height)).toBe(NOTICE_GAP);
-  expect(safe.top + safe.height - (notice.top + notice.height)).toBe(FOOTER_BOTTOM);
+  expectLaidOutAt(bar.width, FOOTER_BAR.width, 'the footer bar\'s width, FOOTER_BAR.width');
+  expectLaidOutAt(bar.height, FOOTER_BAR.height, 'the footer bar\'s height, FOOTER_BAR.height');
+  expectLaidOutAt(notice.top - (bar.top + bar.height), NOTICE_GAP, 'the gap above the notice, NOTICE_GAP');
+  expectLaidOutAt(safe.top + safe.height - (notice.top + notice.height), FOOTER_BOTTOM, 'the room below the footer, FOOTER_BOTTOM');
 
   await expectNoScroll(page);
 }

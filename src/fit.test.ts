@@ -90,6 +90,8 @@ function laidOut(page: WrappingPage, scale: number): PieceLayout {
     countdownWidth: page.lineWidth,
     firstLabelLeft: 0,
     lastLabelRight: page.lineWidth,
+    // With its glow, narrower than every model page's widest line.
+    tileWidth: 88,
   };
 }
 
@@ -121,13 +123,17 @@ const withNoRounding = (pieces: PieceLayout) => ({
 });
 
 describe('pageFitScale', () => {
-  // The column's fixed items 385 tall in a 200 × 915 safe area: only the widest line can decide.
+  // The column's fixed items 385 tall in a 200 × 915 safe area: only the widest line across can
+  // decide, the tile with the glow's reach (32) on each side among them.
   it.each([
-    ['the count wider than its labels: 200 / 250', 250, 10, 232, 0.8],
-    ['the labels wider than the count: 200 / 222', 180, 10, 232, 0.9],
-  ])('%s', (_, countdownWidth, firstLabelLeft, lastLabelRight, expected) => {
+    ['the count wider than its labels: 200 / 250', 250, 10, 232, 88, 0.8],
+    ['the labels wider than the count: 200 / 222', 180, 10, 232, 88, 0.9],
+    ['the tile and its glow wider than both: 200 / (176 + 2 × 32)', 180, 10, 232, 176, 0.833],
+    ['the tile with its glow just as wide as the labels: 200 / 222', 180, 10, 232, 158, 0.9],
+    ['a tile wider than the window, its glow beyond it: 200 / 264', 180, 10, 232, 200, 0.757],
+  ])('%s', (_, countdownWidth, firstLabelLeft, lastLabelRight, tileWidth, expected) => {
     const pieces = { safeWidth: 200, safeHeight: 915, topSpaceBottom: 265, bottomSpaceHeight: 265, footerBottom: 915 };
-    expect(pageFitScale({ ...pieces, countdownWidth, firstLabelLeft, lastLabelRight })).toBe(expected);
+    expect(pageFitScale({ ...pieces, countdownWidth, firstLabelLeft, lastLabelRight, tileWidth })).toBe(expected);
   });
 });
 
@@ -181,6 +187,7 @@ describe('fitStep, where the column wraps at its scaled width', () => {
     countdownWidth: 222,
     firstLabelLeft: 0,
     lastLabelRight: 222,
+    tileWidth: 88,
   });
 
   it('records the scale it keeps as one that fits', () => {

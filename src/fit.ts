@@ -22,7 +22,7 @@ export type FitSizes = {
   safeHeight: number;
   /** The column's fixed items, tile through footer with their gaps, laid out at full size, less its free space. */
   contentHeight: number;
-  /** The widest line that must stay one line: the countdown or the unit labels. */
+  /** The widest line that must stay whole across: the countdown, the unit labels, or the tile with its glow's reach either side. */
   lineWidth: number;
 };
 
@@ -57,6 +57,8 @@ export type PieceLayout = {
   countdownWidth: number;
   firstLabelLeft: number;
   lastLabelRight: number;
+  /** The tile's own width, without its pulse; its glow reaches GLOW_REACH past it either side. */
+  tileWidth: number;
 };
 
 /** The fit for the page as its pieces lie: the fixed items are the column less its free space. */
@@ -65,7 +67,7 @@ export function pageFitScale(pieces: PieceLayout): number {
     safeWidth: pieces.safeWidth,
     safeHeight: pieces.safeHeight,
     contentHeight: pieces.footerBottom - pieces.topSpaceBottom - pieces.bottomSpaceHeight,
-    lineWidth: Math.max(pieces.countdownWidth, pieces.lastLabelRight - pieces.firstLabelLeft),
+    lineWidth: Math.max(pieces.countdownWidth, pieces.lastLabelRight - pieces.firstLabelLeft, pieces.tileWidth + 2 * GLOW_REACH),
   });
 }
 

@@ -193,19 +193,22 @@ describe('the fallback faces', () => {
       { metrics: 'Wider', regular: ['Wider'], bold: ['Wider Bold'] },
     ];
     const metrics = { Arial, Wider: { regular: wider(Arial.regular), bold: wider(Arial.bold) } };
-    // Each font's own figures at 400, as a family of its own gets them: the message gives both.
+    // The page's lines of one weight and style, which take one face: each font's own figures for
+    // them, as a family of its own gets them, are what the message gives for both.
+    const [{ weight, style } = assert.fail('the page draws no lines')] = lines;
+    const alike = lines.filter((line) => line.weight === weight && line.style === style);
     /** @type {(font: typeof fonts[number]) => Promise<string>} */
     const alone = async (font) => {
-      const [face] = await fallbackFaces({ roboto, lines, fallbacks: [{ family: 'Roboto Fallback', fonts: [font] }], metrics });
+      const [face] = await fallbackFaces({ roboto, lines: alike, fallbacks: [{ family: 'Roboto Fallback', fonts: [font] }], metrics });
       if (!face) assert.fail(`no face for ${font.metrics}`);
       return [face.sizeAdjust, face.ascent, face.descent, face.lineGap].map((fraction) => `${(fraction * 100).toFixed(2)}%`).join(' ');
     };
     const [arial, widerFigures] = [await alone(fonts[0] ?? assert.fail()), await alone(fonts[1] ?? assert.fail())];
     assert.notEqual(arial, widerFigures);
-    await assert.rejects(fallbackFaces({ roboto, lines, fallbacks: [{ family: 'Roboto Fallback', fonts }], metrics }), (error) => {
+    await assert.rejects(fallbackFaces({ roboto, lines: alike, fallbacks: [{ family: 'Roboto Fallback', fonts }], metrics }), (error) => {
       assert.ok(error instanceof FallbackError);
       assert.ok(
-        error.message.includes(`Roboto Fallback at 400: Wider sizes to ${widerFigures}, Arial to ${arial} (size-adjust, ascent, descent, line gap): one face cannot draw both; give it a family of its own`),
+        error.message.includes(`Roboto Fallback at ${weight}: Wider sizes to ${widerFigures}, Arial to ${arial} (size-adjust, ascent, descent, line gap): one face cannot draw both; give it a family of its own`),
         error.message,
       );
       return true;

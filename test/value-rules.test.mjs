@@ -74,7 +74,7 @@ describe('a value that breaks a rule is refused by name', () => {
       /^`baseBlack` #[0-9A-F]{6} and `accentGold` #[0-9A-F]{6} in `src\/palette\.ts`: the monogram \(`MONOGRAM`\), `baseBlack` on `accentGold`, has a contrast of [\d.]+:1, and the title, the tagline, the count and the monogram need at least 3:1/,
     ],
     ['a white as dark as the ground', (c) => (c.palette.white = palette.charcoal), /^`white` #[0-9A-F]{6} and `charcoal` .*: the title \(`TITLE`\), `white` on `charcoal`, has a contrast of 1\.00:1/],
-    ['a negative gap', (c) => (c.column.TITLE_GAP = -column.TITLE_GAP), /^`TITLE_GAP` in `src\/coming_soon\/coming-soon-page\.tsx` is -\d+: a size is never negative$/],
+    ['a negative gap', (c) => (c.column.TITLE_GAP = -column.TITLE_GAP - 1), /^`TITLE_GAP` in `src\/coming_soon\/coming-soon-page\.tsx` is -\d+: a size is never negative$/],
     ['a negative font size', (c) => (c.column.COUNT_TYPE.fontSize = -1), /^`COUNT_TYPE\.fontSize` in `src\/coming_soon\/countdown-display\.tsx` is -1: a size is never negative$/],
     ['a size that is no number', (c) => (c.column.TILE_SIZE = Number.NaN), /^`TILE_SIZE` in `src\/coming_soon\/logo-tile\.tsx` is NaN: a size is a finite number$/],
     [
@@ -85,7 +85,7 @@ describe('a value that breaks a rule is refused by name', () => {
     [
       'a tile one more than its most',
       (c) => (c.column.TILE_SIZE = tooBig + 1),
-      /^`TILE_SIZE` in `src\/coming_soon\/logo-tile\.tsx`, the largest of its sizes, is [\d.]+, and with it the (page's column is \d+ tall|column on .* is \d+ px high, with room for \d+: the cards draw the page's column)|^`MONOGRAM` .* on a `TILE_SIZE` [\d.]+ tile, .* stands at least 25 % of the tile tall/,
+      /^`TILE_SIZE` in `src\/coming_soon\/logo-tile\.tsx`, the largest of its sizes, is [\d.]+, and with it the (page's column is \d+ tall|page's column has a line \d+ wide \(.*the tile with its glow, which never wrap\) with .+, where the room is \d+|column on .* is \d+ px high, with room for \d+: the cards draw the page's column)|^`MONOGRAM` .* on a `TILE_SIZE` [\d.]+ tile, .* stand at least 25 % of the tile tall/,
     ],
     ['corners past half the tile', (c) => (c.column.TILE_RADIUS = column.TILE_SIZE), /^`TILE_RADIUS` in `src\/coming_soon\/logo-tile\.tsx` is \d+: a corner radius is from 0 to half the tile/],
     ['a weight Roboto does not ship', (c) => (c.column.TITLE_TYPE.fontWeight = '900'), /^`TITLE_TYPE\.fontWeight` in `src\/coming_soon\/coming-soon-page\.tsx` is "900": a weight Roboto ships/],
@@ -105,7 +105,7 @@ describe('a value that breaks a rule is refused by name', () => {
     [
       'a monogram too small to show on a 16 px icon',
       (c) => (c.column.MONOGRAM_TYPE.fontSize = column.TILE_SIZE / 10),
-      /^`MONOGRAM` ".+" at `MONOGRAM_TYPE\.fontSize` [\d.]+, .*and stands at least 25 % of the tile tall, so a 16 px icon still shows it$/,
+      /^`MONOGRAM` ".+" at `MONOGRAM_TYPE\.fontSize` [\d.]+, .*its letters, without their accents, stand at least 25 % of the tile tall, so a 16 px icon still shows them$/,
     ],
     [
       'a title word spaced wider than the roomy window, which no browser breaks',
@@ -113,15 +113,6 @@ describe('a value that breaks a rule is refused by name', () => {
       /the page's column has TITLE's word ".+" \d+ wide, which no browser breaks, with .+, where the room beside TEXT_SIDE_ROOM is \d+/,
     ],
     ['a footer bar of no width', (c) => (c.column.FOOTER_BAR.width = 0), /^`FOOTER_BAR\.width` in `src\/coming_soon\/footer\.tsx` is 0: the footer's bar is drawn, at least 1 px wide and high/],
-    [
-      'a headline squeezed by its side room until it wraps past the window',
-      (c) => {
-        c.column.TEXT_SIDE_ROOM = VALUE_RULES.column.TEXT_SIDE_ROOM?.max ?? assert.fail('no range for TEXT_SIDE_ROOM');
-        c.column.TAGLINE_TYPE.fontSize = 2 * column.TAGLINE_TYPE.fontSize;
-        c.column.TAGLINE_TYPE.lineHeight = 2 * column.TAGLINE_TYPE.lineHeight;
-      },
-      /the page's column is \d+ tall with .+: the column, with its free room above the tile and below the labels, must fit unscaled/,
-    ],
     ['a tagline whose lines overlap', (c) => (c.column.TAGLINE_TYPE.lineHeight = column.TAGLINE_TYPE.fontSize - 1), /^`TAGLINE_TYPE\.lineHeight` in `src\/coming_soon\/coming-soon-page\.tsx` is \d+: a line height is from its font size/],
   ]);
   for (const [what, change, message] of cases) {
@@ -132,9 +123,34 @@ describe('a value that breaks a rule is refused by name', () => {
     });
   }
 
+  test('a headline squeezed by its side room until it wraps past the window is refused', () => {
+    const { TAGLINE_TYPE: type } = column;
+    const most = VALUE_RULES.column.TEXT_SIDE_ROOM?.max ?? assert.fail('no range for TEXT_SIDE_ROOM');
+    // The tagline grown, its lines spaced as drawn, with the most side room: it wraps past the window, or a word of it no longer fits its room.
+    const grown = (/** @type {number} */ fontSize) =>
+      changed((c) => {
+        c.column.TEXT_SIDE_ROOM = most;
+        c.column.TAGLINE_TYPE = { ...type, fontSize, lineHeight: (type.lineHeight / type.fontSize) * fontSize };
+      });
+    // Up to the largest font size the rules take; the cards, which draw the tagline too, may refuse it first.
+    const unfit = /the page's column (is \d+ tall with .+: the column, with its free room above the tile and below the labels, must fit unscaled|has TAGLINE's word ".+" \d+ wide, which no browser breaks)/;
+    const refused = (/** @type {number} */ fontSize) => valueProblems(grown(fontSize)).some((problem) => unfit.test(problem));
+    let size = type.fontSize;
+    while (size < 96 && !refused(size)) size += 1;
+    assert.ok(refused(size), `a tagline at ${size} px with TEXT_SIDE_ROOM ${most}: ${valueProblems(grown(size)).join('\n')}`);
+  });
+
   test('a notice on one written line counts the lines it wraps to in the column, so a long one is refused', () => {
     // Before the notice wraps past the room, the same words one to a line would: a long notice is refused somewhere.
-    const notice = (/** @type {number} */ words) => changed((c) => (c.words = { ...values.words, NOTICE: Array(words).fill('notice').join(' ') }));
+    // The gaps between the pieces taken out and the notice at the least size the rules take, so a
+    // column drawn with little room to spare has room for a notice's first line.
+    const least = VALUE_RULES.column['NOTICE_TYPE.fontSize']?.min ?? assert.fail('no range for NOTICE_TYPE.fontSize');
+    const notice = (/** @type {number} */ words) =>
+      changed((c) => {
+        c.words = { ...values.words, NOTICE: Array(words).fill('notice').join(' ') };
+        for (const gap of /** @type {const} */ (['TITLE_GAP', 'TAGLINE_GAP', 'COUNT_GAP', 'LABELS_GAP'])) c.column[gap] = 0;
+        c.column.NOTICE_TYPE = { ...c.column.NOTICE_TYPE, fontSize: least };
+      });
     let words = 1;
     while (words < 2000 && valueProblems(notice(words)).length === 0) words += 1;
     assert.ok(words > 1 && words < 2000, `a notice of ${words} words on one line`);
@@ -209,7 +225,8 @@ describe('VALUE_RULES', () => {
   });
 
   test('lets no monogram so small that the icons draw it blank: at its least, a round "Q" still shows at 16 px', () => {
-    for (const [monogram, fontWeight] of [['Q', '400'], ['Q', '800'], [values.words.MONOGRAM, column.MONOGRAM_TYPE.fontWeight]]) {
+    // An accented letter too, whose accent would make its ink tall enough while its letter is drawn smaller.
+    for (const [monogram, fontWeight] of [['Q', '400'], ['Q', '800'], ['ÉJ', '400'], [values.words.MONOGRAM, column.MONOGRAM_TYPE.fontWeight]]) {
       /** @type {(size: number) => ToolingValues} */
       const at = (size) => changed((c) => {
         c.words = { ...values.words, MONOGRAM: monogram };

@@ -392,7 +392,7 @@ export const MONOGRAM_MARGIN = 0.2;
 export const MONOGRAM_LEAST = 0.25;
 const MONOGRAM_RULE =
   `the monogram's ink keeps ${MONOGRAM_MARGIN * 100} % of the tile clear on each side, in its own weight, as the page and the icons draw it, ` +
-  `and stands at least ${MONOGRAM_LEAST * 100} % of the tile tall, so a 16 px icon still shows it`;
+  `and its letters, without their accents, stand at least ${MONOGRAM_LEAST * 100} % of the tile tall, so a 16 px icon still shows them`;
 
 /**
  * Where the monogram's ink lies on the tile, as shares of the tile from its top left, drawn as
@@ -442,7 +442,11 @@ function monogramProblem(values, root) {
   const ink = monogramInk(values, root);
   if (!Number.isFinite(ink.left)) return undefined;
   const reach = Math.max(MONOGRAM_MARGIN - ink.left, MONOGRAM_MARGIN - ink.top, ink.right - (1 - MONOGRAM_MARGIN), ink.bottom - (1 - MONOGRAM_MARGIN));
-  if (reach <= 0 && ink.bottom - ink.top >= MONOGRAM_LEAST) return undefined;
+  // Its height is its letters' own, without their accents: a 16 px icon shows the letters, and an
+  // accent over them would let them be drawn smaller than a plain letter may be.
+  const letters = monogramInk({ ...values, words: { ...values.words, MONOGRAM: values.words.MONOGRAM.normalize('NFD').replace(/\p{M}/gu, '') } }, root);
+  const tall = Number.isFinite(letters.top) ? letters.bottom - letters.top : ink.bottom - ink.top;
+  if (reach <= 0 && tall >= MONOGRAM_LEAST) return undefined;
   const { MONOGRAM_TYPE: type, TILE_SIZE: tile } = values.column;
   /** @type {(n: number) => string} */
   const pc = (n) => `${Math.round(n * 100)} %`;

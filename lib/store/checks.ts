@@ -4,7 +4,7 @@ import { valueProblems } from '../app/value-rules.mjs';
 import { TEXT_FONTS } from '../fonts/font-subsets.ts';
 import { appName } from '../listings/page-texts.ts';
 import { wordRoomProblems } from '../listings/screenshots.ts';
-import { checkTexts } from '../listings/text-checks.ts';
+import { checkTexts, textProblems } from '../listings/text-checks.ts';
 import { headValues } from './commit.ts';
 
 /** The app's values and headline, once every value keeps its rules and every text fits where it goes; else throws, naming each. */
@@ -14,6 +14,8 @@ export function checkedValues(root: string) {
   let problems = [...valueProblems(values, { root }), ...wordRoomProblems(values, root)];
   // Asked again knowing the app as it was, so that a column that no longer fits names what changed.
   if (problems.length) problems = [...valueProblems(values, { root, before: headValues(root)?.values }), ...wordRoomProblems(values, root)];
+  // The texts' own problems with them, so one run names every value to mend.
+  if (problems.length) problems.push(...textProblems({ words: pageTextsOf(values), name: appName(root), root, fonts: TEXT_FONTS }));
   if (problems.length) throw new Error(`the page's values break their rules, so nothing was written:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
   const words = pageTextsOf(values);
   checkTexts({ words, name: appName(root), root, fonts: TEXT_FONTS });

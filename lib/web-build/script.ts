@@ -7,7 +7,7 @@ import { defines, webBuildOptions } from '../app/load.ts';
 // The fit's measurements, its search and step, and the clock's reading, as the bundle's own objects
 // name them: none is read by the page's markup, the DOM or a check, so each may take a letter. The
 // fit's sizes keep their names, which a release fault spells (`fit safeHeight NaN`).
-export const SHORTENED_PROPERTIES = /^(topSpaceBottom|bottomSpaceHeight|footerBottom|countdownWidth|firstLabelLeft|lastLabelRight|fits|overflows|scale|search|atMs|secondsLeft)$/;
+export const SHORTENED_PROPERTIES = /^(topSpaceBottom|bottomSpaceHeight|footerBottom|countdownWidth|firstLabelLeft|lastLabelRight|tileWidth|fits|overflows|scale|search|atMs|secondsLeft)$/;
 
 export async function buildLiveScript(): Promise<string> {
   // Under npm run mutate:web, Stryker names the mutant to switch on in this variable, which its

@@ -109,7 +109,7 @@ function Screen({ pulseStyle, turnStyle }: ScreenProps) {
           <Halo turnStyle={turnStyle} />
           <View testID={testIds.column} style={[styles.column, fit.columnStyle]} onLayout={fit.onLayout.column}>
             <View testID={testIds.topSpace} style={styles.flexibleSpace} onLayout={fit.onLayout.topSpace} />
-            <LogoTile pulseStyle={pulseStyle} />
+            <LogoTile pulseStyle={pulseStyle} onLayout={fit.onLayout.tile} />
             <Headline />
             <LiveCountdown onLayout={fit.onLayout} />
             <View testID={testIds.bottomSpace} style={styles.flexibleSpace} onLayout={fit.onLayout.bottomSpace} />

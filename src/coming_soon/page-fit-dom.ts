@@ -37,6 +37,8 @@ export function measurePage(doc: Document): PieceLayout {
     countdownWidth: rect(testIds.countdown).width / scale,
     firstLabelLeft: first.left / scale,
     lastLabelRight: last.right / scale,
+    // Its layout width, which neither its pulse nor the column's scale changes.
+    tileWidth: (piece(doc, testIds.logoTile) as HTMLElement).offsetWidth,
   };
 }
 

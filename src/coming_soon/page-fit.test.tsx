@@ -50,15 +50,16 @@ function linesIn({ words, space }: { words: number[]; space: number }, textSize:
   return lines;
 }
 
-type Page = { safe: readonly [number, number]; textSize: number };
+// `tile`: the model's tile, TILE unless given.
+type Page = { safe: readonly [number, number]; textSize: number; tile?: number };
 
 /** The page's fixed items laid out in a column `width` wide: how many lines each text takes, and their height. */
-function fixedItems(textSize: number, width: number) {
+function fixedItems(textSize: number, width: number, tile = TILE) {
   const title = linesIn(TITLE, textSize, width);
   const tagline = TAGLINE.reduce((sum, sentence) => sum + linesIn(sentence, textSize, width), 0);
   const footer = 52 + 17 * textSize;
   const height =
-    TILE + 36 + title * TITLE.line * textSize + 12 + tagline * TAGLINE[0]!.line * textSize + 48 + 31 * textSize + 8 + 16 * textSize + footer;
+    tile + 36 + title * TITLE.line * textSize + 12 + tagline * TAGLINE[0]!.line * textSize + 48 + 31 * textSize + 8 + 16 * textSize + footer;
   return { title, tagline, height, footer, labels: 96 + 126 * textSize };
 }
 
@@ -79,10 +80,10 @@ async function layOutPage(page: Page) {
 }
 
 /** One layout pass of the page in the column as it is styled now; whether it changed the column's style. */
-async function layOutOnce({ safe: [width, height], textSize }: Page): Promise<boolean> {
+async function layOutOnce({ safe: [width, height], textSize, tile = TILE }: Page): Promise<boolean> {
   const before = JSON.stringify(columnStyle());
   const column = columnBox(width, height);
-  const items = fixedItems(textSize, column.width);
+  const items = fixedItems(textSize, column.width, tile);
   const space = Math.max(0, (column.height - items.height) / 2);
   const start = Math.min(0, (column.height - items.height) / 2);
   // One act around the pass, so the page sees all of its layouts at once.
@@ -90,6 +91,7 @@ async function layOutOnce({ safe: [width, height], textSize }: Page): Promise<bo
     await layOut('safe-area', { width, height });
     await layOut('column', { width: column.width, height: column.height });
     await layOut('top-space', { y: start, height: space });
+    await layOut('logo-tile', { x: (column.width - tile) / 2, y: start + space, width: tile, height: tile });
     await layOut('bottom-space', { y: start + space + items.height - items.footer, height: space });
     await layOut('footer', { y: start + 2 * space + items.height - items.footer, height: items.footer });
     await layOut('countdown', { width: items.labels - 30 });
@@ -100,20 +102,20 @@ async function layOutOnce({ safe: [width, height], textSize }: Page): Promise<bo
 }
 
 /** Whether the page, laid out in a column 1/scale as wide and tall as the safe area, keeps its room there. */
-function fitsAt({ safe: [width, height], textSize }: Page, scale: number): boolean {
-  const items = fixedItems(textSize, width / scale);
-  return items.height + 2 * REACH <= height / scale + 1e-9 && items.labels <= width / scale + 1e-9;
+function fitsAt({ safe: [width, height], textSize, tile = TILE }: Page, scale: number): boolean {
+  const items = fixedItems(textSize, width / scale, tile);
+  return items.height + 2 * REACH <= height / scale + 1e-9 && Math.max(items.labels, tile + 2 * REACH) <= width / scale + 1e-9;
 }
 
 /**
  * Where the page lies on screen, in the safe area's coordinates, from the column's style: laid
  * out as wide and tall as its insets leave it, then scaled about its centre.
  */
-function onScreen({ safe: [width, height], textSize }: Page) {
+function onScreen({ safe: [width, height], textSize, tile = TILE }: Page) {
   const style = columnStyle();
   const scale = (style.transform as { scale: number }[] | undefined)?.[0]?.scale ?? 1;
   const column = columnBox(width, height);
-  const items = fixedItems(textSize, column.width);
+  const items = fixedItems(textSize, column.width, tile);
   const space = Math.max(0, (column.height - items.height) / 2);
   const tileTop = Math.min(0, (column.height - items.height) / 2) + space;
   const y = (at: number) => height / 2 + (at - column.height / 2) * scale;
@@ -126,9 +128,9 @@ function onScreen({ safe: [width, height], textSize }: Page) {
     bottom: y(tileTop + items.height),
     glow: {
       top: y(tileTop) - reach,
-      bottom: y(tileTop + TILE) + reach,
-      left: width / 2 - (TILE / 2) * scale - reach,
-      right: width / 2 + (TILE / 2) * scale + reach,
+      bottom: y(tileTop + tile) + reach,
+      left: width / 2 - (tile / 2) * scale - reach,
+      right: width / 2 + (tile / 2) * scale + reach,
     },
     labelsToFooter: space * scale,
   };
@@ -153,6 +155,8 @@ const windows: [string, Page, number][] = [
   ['a 180 × 380 window', { safe: [180, 380], textSize: 1 }, 0.742],
   // The unit labels decide: 200 / 222.
   ['a window narrower than the unit labels, 200 × 700', { safe: [200, 700], textSize: 1 }, 0.9],
+  // A tile wider than the labels: it and its glow decide, 200 / (176 + 2 × 32), where the labels alone would keep 0.9.
+  ['a window narrower than a large tile with its glow, 200 × 700', { safe: [200, 700], textSize: 1, tile: 176 }, 0.833],
   ['a 412 × 915 phone at text size 2.0', { safe: [412, 843], textSize: 2 }, 1],
   // 568 / 720: the title on one line and the tagline on four, as in a 456 wide window.
   ['a 360 × 640 phone at text size 2.0', { safe: [360, 568], textSize: 2 }, 0.788],

@@ -13,6 +13,7 @@ export type FitLayoutHandlers = {
   countdown?: (event: LayoutChangeEvent) => void;
   firstLabel?: (event: LayoutChangeEvent) => void;
   lastLabel?: (event: LayoutChangeEvent) => void;
+  tile?: (event: LayoutChangeEvent) => void;
 };
 
 const MEASURED_KEYS = [
@@ -24,6 +25,7 @@ const MEASURED_KEYS = [
   'countdownWidth',
   'firstLabelLeft',
   'lastLabelRight',
+  'tileWidth',
 ] as const satisfies readonly (keyof PieceLayout)[];
 
 const isComplete = (measured: Partial<PieceLayout>): measured is PieceLayout =>
@@ -128,6 +130,7 @@ export function usePageFit(): { columnStyle: ViewStyle | null; onLayout: FitLayo
       countdown: ({ nativeEvent: { layout } }) => report({ countdownWidth: layout.width }),
       firstLabel: ({ nativeEvent: { layout } }) => report({ firstLabelLeft: layout.x }),
       lastLabel: ({ nativeEvent: { layout } }) => report({ lastLabelRight: layout.x + layout.width }),
+      tile: ({ nativeEvent: { layout } }) => report({ tileWidth: layout.width }),
     }),
     // Stryker disable next-line ArrayDeclaration: a list of one constant never changes either, so the handlers are made once
     [],
