@@ -48,6 +48,8 @@ export const OUTPUTS: Output[] = [
   { file: 'public/apple-touch-icon.png', sizes: [180], layout: 'inset', onBackground: true },
 ];
 
+export const isIcon = (path: string) => OUTPUTS.some(({ file }) => file === path);
+
 const CANVAS = 108;
 const INSET_TILE = 54;
 

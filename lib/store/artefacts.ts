@@ -11,12 +11,11 @@ import { checkSubsets, planSubsets } from '../fonts/font-subsets.ts';
 import { CARD_FILE } from '../listings/share-card.ts';
 import { WEB_BUILD_OWNER, emptyFolder } from '../owned-folder.ts';
 import { addressNote } from '../web-build/build.ts';
-import { OUTPUTS as ICON_OUTPUTS, drawIcons } from '../../scripts/icons.ts';
+import { drawIcons, isIcon } from '../../scripts/icons.ts';
 
 export const WEB_BUILD = 'dist/web';
 
 const WHY: Record<Changed['was'], string> = { added: 'new', changed: 'changed', removed: 'removed' };
-const isIcon = (path: string) => ICON_OUTPUTS.some(({ file }) => file === path);
 
 /** The committed artefacts as `values` and `card` make them, as changes to the checkout at `root`. */
 export async function committedArtefacts(root: string, values: ToolingValues, card: Buffer, say: (line: string) => void): Promise<Change[]> {

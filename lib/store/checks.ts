@@ -11,13 +11,16 @@ import { headValues } from './commit.ts';
 export function checkedValues(root: string) {
   const values = loadToolingValues(root);
   // The screenshots' room is known before the page is built: a word too long for it is refused here.
-  let problems = [...valueProblems(values, { root }), ...wordRoomProblems(values, root)];
-  // Asked again knowing the app as it was, so that a column that no longer fits names what changed.
-  if (problems.length) problems = [...valueProblems(values, { root, before: headValues(root)?.values }), ...wordRoomProblems(values, root)];
-  // The texts' own problems with them, so one run names every value to mend.
-  if (problems.length) problems.push(...textProblems({ words: pageTextsOf(values), name: appName(root), root, fonts: TEXT_FONTS }));
-  if (problems.length) throw new Error(`the page's values break their rules, so nothing was written:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+  const wordRoom = wordRoomProblems(values, root);
+  let problems = [...valueProblems(values, { root }), ...wordRoom];
   const words = pageTextsOf(values);
+  // Asked again knowing the app as it was, so that a column that no longer fits names what changed;
+  // the texts' own problems with them, so one run names every value to mend.
+  if (problems.length) {
+    problems = [...valueProblems(values, { root, before: headValues(root)?.values }), ...wordRoom];
+    problems.push(...textProblems({ words, name: appName(root), root, fonts: TEXT_FONTS }));
+  }
+  if (problems.length) throw new Error(`the page's values break their rules, so nothing was written:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
   checkTexts({ words, name: appName(root), root, fonts: TEXT_FONTS });
   return { values, texts: headline(words) };
 }

@@ -11,7 +11,7 @@ import { THEME_FILE } from '../app/theme-scheme.ts';
 import type { Changed } from '../file-changes.ts';
 import { appName } from '../listings/page-texts.ts';
 import { CARD_FILE } from '../listings/share-card.ts';
-import { OUTPUTS as ICON_OUTPUTS } from '../../scripts/icons.ts';
+import { isIcon } from '../../scripts/icons.ts';
 
 // Where the owner edits what the run follows: the words, sizes and colours, the app's name and the
 // config that reads the colours, and the tile's shape.
@@ -81,7 +81,7 @@ function commitTitle(kinds: string[], changed: Changed[]): string {
   const paths = changed.map(({ path }) => path);
   const made = [
     ...(paths.some((path) => path.startsWith('assets/fonts/') || path.startsWith('public/fonts') || path === 'public/index.html') ? ['fonts'] : []),
-    ...(paths.some((path) => ICON_OUTPUTS.some(({ file }) => file === path)) ? ['icons'] : []),
+    ...(paths.some(isIcon) ? ['icons'] : []),
     ...(paths.includes(THEME_FILE) ? ['theme'] : []),
     ...(paths.includes(CARD_FILE) ? ['card'] : []),
     'store images',
